@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createRootScope } from './scope';
+
+describe('scope tree', () => {
+  it('emits upwards until stopped and broadcasts downwards parents first', () => {
+    const root = createRootScope();
+    const body = root.$new();
+    const screen = body.$new();
+    const section = screen.$new();
+    const seen: string[] = [];
+    root.$on('up', () => seen.push('root'));
+    body.$on('up', (e) => {
+      seen.push('body');
+      e.stopPropagation();
+    });
+    section.$on('up', () => seen.push('section'));
+    section.$emit('up');
+    expect(seen).toEqual(['section', 'body']);
+
+    seen.length = 0;
+    for (const [name, s] of [['root', root], ['body', body], ['screen', screen], ['section', section]] as const) {
+      s.$on('down', (_e, value) => seen.push(`${name}:${value}`));
+    }
+    body.$broadcast('down', 7);
+    expect(seen).toEqual(['body:7', 'screen:7', 'section:7']);
+  });
+
+  it('gives back a working deregistration and passes event details', () => {
+    const root = createRootScope();
+    const listener = vi.fn();
+    const off = root.$on('x', listener);
+    const event = root.$emit('x', 1, 2);
+    expect(listener).toHaveBeenCalledWith(expect.objectContaining({ name: 'x', targetScope: root }), 1, 2);
+    off();
+    root.$emit('x');
+    expect(listener).toHaveBeenCalledTimes(1);
+    event.preventDefault();
+    expect(event.defaultPrevented).toBe(true);
+  });
+
+  it('destroy ends listeners and timers of the scope and its children only', () => {
+    vi.useFakeTimers();
+    try {
+      const root = createRootScope();
+      const screen = root.$new();
+      const section = screen.$new();
+      const sibling = root.$new();
+      const fired = vi.fn();
+      const siblingFired = vi.fn();
+      const destroyed = vi.fn();
+      section.$on('$destroy', destroyed);
+      section.$on('ping', fired);
+      sibling.$on('ping', siblingFired);
+      section.$timeout(fired, 100);
+      section.$interval(fired, 50);
+      screen.$destroy();
+      expect(destroyed).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(500);
+      root.$broadcast('ping');
+      expect(fired).not.toHaveBeenCalled();
+      expect(siblingFired).toHaveBeenCalledTimes(1);
+      expect(section.$isDestroyed).toBe(true);
+      expect(() => screen.$new()).toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failing listener does not stop the others', () => {
+    const root = createRootScope();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const second = vi.fn();
+    root.$on('e', () => {
+      throw new Error('boom');
+    });
+    root.$on('e', second);
+    root.$emit('e');
+    expect(second).toHaveBeenCalled();
+    expect(error).toHaveBeenCalled();
+  });
+});

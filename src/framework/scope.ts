@@ -1,0 +1,197 @@
+import { reactive, toRaw } from './reactivity';
+
+export type Listener = (event: ScopeEvent, ...args: any[]) => void;
+
+export interface ScopeEvent {
+  readonly name: string;
+  readonly targetScope: Scope;
+  currentScope: Scope | null;
+  defaultPrevented: boolean;
+  preventDefault(): void;
+  /** Only for `$emit`: stops the event from reaching further ancestors. */
+  stopPropagation(): void;
+}
+
+interface Internals {
+  parent: Scope | null;
+  children: Scope[];
+  listeners: Map<string, Listener[]>;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  intervals: Set<ReturnType<typeof setInterval>>;
+  destroyed: boolean;
+}
+
+// Bookkeeping is kept outside the scope object so that it never becomes reactive state
+// and never shows up as a member in a layout.
+const internals = new WeakMap<object, Internals>();
+
+function inner(scope: Scope): Internals {
+  const found = internals.get(toRaw(scope));
+  if (!found) throw new Error('Not a scope');
+  return found;
+}
+
+let nextId = 1;
+
+/**
+ * A node of the scope tree. Controllers put their members on it; layouts read them
+ * (a nested scope also sees its ancestors' members through the binding layer).
+ * Events travel up (`$emit`) or down (`$broadcast`); `$destroy` ends the scope's
+ * listeners, timers and children.
+ */
+export class Scope {
+  readonly $scopeId: number;
+  [member: string]: any;
+
+  constructor(parent: Scope | null = null) {
+    this.$scopeId = nextId++;
+    internals.set(this, {
+      parent,
+      children: [],
+      listeners: new Map(),
+      timers: new Set(),
+      intervals: new Set(),
+      destroyed: false,
+    });
+  }
+
+  get $parent(): Scope | null {
+    return inner(this).parent;
+  }
+
+  get $isDestroyed(): boolean {
+    return inner(this).destroyed;
+  }
+
+  /** A child scope; its listeners and timers end with it or with any ancestor. */
+  $new(): Scope {
+    const state = inner(this);
+    if (state.destroyed) throw new Error('Cannot create a child of a destroyed scope');
+    const child = reactive(new Scope(this));
+    state.children.push(child);
+    return child;
+  }
+
+  /** Listens for `name` on this scope; gives back the deregistration. */
+  $on(name: string, listener: Listener): () => void {
+    const state = inner(this);
+    if (state.destroyed) return () => undefined;
+    const list = state.listeners.get(name) ?? [];
+    list.push(listener);
+    state.listeners.set(name, list);
+    return () => {
+      const current = state.listeners.get(name);
+      if (!current) return;
+      const index = current.indexOf(listener);
+      if (index >= 0) current.splice(index, 1);
+    };
+  }
+
+  /** Sends `name` to this scope and then each ancestor, until one stops it. */
+  $emit(name: string, ...args: any[]): ScopeEvent {
+    let stopped = false;
+    const event = makeEvent(name, this, () => {
+      stopped = true;
+    });
+    let scope: Scope | null = this;
+    while (scope) {
+      event.currentScope = scope;
+      notify(scope, event, args);
+      if (stopped) break;
+      scope = inner(scope).parent;
+    }
+    event.currentScope = null;
+    return event;
+  }
+
+  /** Sends `name` to this scope and every descendant, depth first, parents before children. */
+  $broadcast(name: string, ...args: any[]): ScopeEvent {
+    const event = makeEvent(name, this, () => undefined);
+    const visit = (scope: Scope) => {
+      event.currentScope = scope;
+      notify(scope, event, args);
+      for (const child of [...inner(scope).children]) visit(child);
+    };
+    visit(this);
+    event.currentScope = null;
+    return event;
+  }
+
+  /** A timer that is cancelled when the scope is destroyed. */
+  $timeout(fn: () => void, ms = 0): ReturnType<typeof setTimeout> {
+    const state = inner(this);
+    const handle = setTimeout(() => {
+      state.timers.delete(handle);
+      fn();
+    }, ms);
+    state.timers.add(handle);
+    return handle;
+  }
+
+  $cancelTimeout(handle: ReturnType<typeof setTimeout> | undefined): void {
+    if (handle === undefined) return;
+    clearTimeout(handle);
+    inner(this).timers.delete(handle);
+  }
+
+  /** A repeating timer that is cancelled when the scope is destroyed. */
+  $interval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    const handle = setInterval(fn, ms);
+    inner(this).intervals.add(handle);
+    return handle;
+  }
+
+  /** Broadcasts "$destroy", then ends the scope, its descendants, listeners and timers. */
+  $destroy(): void {
+    const state = inner(this);
+    if (state.destroyed) return;
+    this.$broadcast('$destroy');
+    const teardown = (scope: Scope) => {
+      const s = inner(scope);
+      for (const child of s.children) teardown(child);
+      s.children = [];
+      s.listeners.clear();
+      s.timers.forEach((t) => clearTimeout(t));
+      s.intervals.forEach((t) => clearInterval(t));
+      s.timers.clear();
+      s.intervals.clear();
+      s.destroyed = true;
+    };
+    teardown(this);
+    if (state.parent) {
+      const siblings = inner(state.parent).children;
+      const index = siblings.findIndex((s) => toRaw(s) === toRaw(this));
+      if (index >= 0) siblings.splice(index, 1);
+    }
+  }
+}
+
+function makeEvent(name: string, target: Scope, stop: () => void): ScopeEvent {
+  return {
+    name,
+    targetScope: target,
+    currentScope: target,
+    defaultPrevented: false,
+    preventDefault() {
+      this.defaultPrevented = true;
+    },
+    stopPropagation: stop,
+  };
+}
+
+function notify(scope: Scope, event: ScopeEvent, args: any[]): void {
+  const list = inner(scope).listeners.get(event.name);
+  if (!list) return;
+  for (const listener of [...list]) {
+    try {
+      listener(event, ...args);
+    } catch (error) {
+      console.error(`Listener of "${event.name}" failed`, error);
+    }
+  }
+}
+
+/** The application-wide root of the scope tree. */
+export function createRootScope(): Scope {
+  return reactive(new Scope(null));
+}

@@ -1,0 +1,25 @@
+import type { Scope } from './scope';
+
+export interface RenderOptions {
+  /** The route controller's name, or null when the route has none. */
+  controller: string | null;
+  /** The scope that the screen's scope is a child of (the body controller's). */
+  parentScope: Scope;
+  /** Values handed to the route controller (route parameters and the like). */
+  locals?: Record<string, unknown>;
+}
+
+/**
+ * What the router needs of the binding layer to show a screen: put a layout into the
+ * view area and bind it, and take a bound screen down again.
+ */
+export interface ViewRenderer {
+  /**
+   * Replaces the content of `target` with `html`: runs the layout's initializer elements,
+   * then creates the route controller on a new child of `parentScope` and the layout's own
+   * controllers in document order. Gives back the screen's scope.
+   */
+  render(target: HTMLElement, html: string, options: RenderOptions): Scope;
+  /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
+  clear(target: HTMLElement): void;
+}
