@@ -52,7 +52,7 @@ export function sandboxSettings(port: number): BuildSettings {
     contentBase: content,
     productionContentHost: 'content.tamberly.example',
     productionServicesHost: 'services.tamberly.example',
-    apiKeyProd: 'sandboxProductionKey00000000000000000000000000000',
+    apiKeyProd: 'sandboxProductionKey0000000000000000000000000000',
     apiKeyTest: 'sandboxTestKey0000000000000000000000000000000000',
     servicesBase,
     staysBase: { MCIQA: services, MCIDEV: services, MCIUAT: services.replace(/\/$/, '') },
