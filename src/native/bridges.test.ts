@@ -1,0 +1,106 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { createBrowserBridge } from './browserBridge';
+import { createBridge } from './createBridge';
+import { createFakeBridge } from './fakeBridge';
+import { createPhoneBridge } from './phoneBridge';
+import { makeWindow, stub } from './testWindow';
+import type { LifecycleEvent, NativeBridge } from './types';
+
+type Fixture = { bridge: NativeBridge; trigger(event: LifecycleEvent): void };
+
+const implementations: Array<[string, () => Fixture]> = [
+  [
+    'browser',
+    () => {
+      const win = makeWindow();
+      const trigger = (event: LifecycleEvent) => {
+        if (event === 'pause' || event === 'resume') {
+          stub(win.document, 'visibilityState', event === 'pause' ? 'hidden' : 'visible');
+          win.document.dispatchEvent(new win.Event('visibilitychange'));
+        } else {
+          win.dispatchEvent(new win.Event(event));
+        }
+      };
+      return { bridge: createBrowserBridge(win), trigger };
+    },
+  ],
+  [
+    'phone',
+    () => {
+      const win = makeWindow();
+      return {
+        bridge: createPhoneBridge(win),
+        trigger: (event) => win.document.dispatchEvent(new win.Event(event)),
+      };
+    },
+  ],
+  [
+    'fake',
+    () => {
+      const bridge = createFakeBridge();
+      return { bridge, trigger: (event) => bridge.fire(event) };
+    },
+  ],
+];
+
+const events: LifecycleEvent[] = ['online', 'offline', 'pause', 'resume'];
+
+describe.each(implementations)('%s bridge', (_name, make) => {
+  it.each(events)('calls the listeners of "%s" only, until each is deregistered', (event) => {
+    const { bridge, trigger } = make();
+    const mine = vi.fn();
+    const again = vi.fn();
+    const others = events.filter((other) => other !== event).map((other) => {
+      const listener = vi.fn();
+      bridge.lifecycle.on(other, listener);
+      return listener;
+    });
+    const off = bridge.lifecycle.on(event, mine);
+    // The same function registered twice counts twice; one deregistration removes one.
+    const offFirstAgain = bridge.lifecycle.on(event, again);
+    bridge.lifecycle.on(event, again);
+
+    trigger(event);
+    expect(mine).toHaveBeenCalledTimes(1);
+    expect(again).toHaveBeenCalledTimes(2);
+    for (const other of others) expect(other).not.toHaveBeenCalled();
+
+    off();
+    offFirstAgain();
+    trigger(event);
+    expect(mine).toHaveBeenCalledTimes(1);
+    expect(again).toHaveBeenCalledTimes(3);
+  });
+
+  it('does nothing, without throwing, where no plug-in or service exists', () => {
+    const { bridge } = make();
+    expect(() => {
+      bridge.splash.show();
+      bridge.splash.hide();
+      bridge.statusBar.show();
+      bridge.keyboard.hideAccessoryBar();
+    }).not.toThrow();
+    expect(bridge.keyboard.available).toBe(false);
+  });
+
+  it('has no device record until a substitute is put in place', () => {
+    const { bridge } = make();
+    expect(bridge.device.get()).toBeNull();
+    bridge.device.setSubstitute({ platform: 'Browser' });
+    expect(bridge.device.get()).toEqual({ platform: 'Browser' });
+  });
+});
+
+describe('createBridge', () => {
+  it('chooses the phone bridge when the platform bridge script is present', () => {
+    const win = makeWindow();
+    expect(createBridge(win).kind).toBe('browser');
+    stub(win, 'cordova', {});
+    expect(createBridge(win).kind).toBe('phone');
+  });
+
+  it('uses the page window by default', () => {
+    expect(createBridge().kind).toBe('browser');
+  });
+});

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBridge } from '../native/fakeBridge';
+import { createTbApp, generateUUID, OFFLINE_ALERT, rewrittenImageSource, SESSION_ID_KEY } from './tbApp';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function setUp(connected: boolean | null = true) {
+  const bridge = createFakeBridge({ connected });
+  const startModule = vi.fn();
+  const app = createTbApp({ bridge, document, sessionStorage, httpBase: 'https://content.example', startModule, now: () => 1234 });
+  app.Init();
+  return { bridge, startModule, app };
+}
+
+describe('start-up object', () => {
+  beforeEach(() => sessionStorage.clear());
+
+  it('without a connection alerts once, starts nothing, and the next online event starts the module', () => {
+    const { bridge, startModule, app } = setUp(false);
+    bridge.fire('deviceready');
+    expect(bridge.alerts).toEqual([{ message: OFFLINE_ALERT, title: undefined, button: undefined }]);
+    expect(startModule).not.toHaveBeenCalled();
+    expect(app.Ready).toBe(false);
+    expect(sessionStorage.getItem(SESSION_ID_KEY)).toBeNull();
+    expect(bridge.calls).toEqual([]);
+
+    bridge.goOnline();
+    expect(startModule).toHaveBeenCalledTimes(1);
+    expect(app.Ready).toBe(true);
+    expect(app.BootStrapped).toBe(true);
+    expect(app.Timestamp).toBe(1234);
+    expect(bridge.calls).toEqual(['splash.show', 'statusBar.show']);
+
+    bridge.fire('online');
+    expect(startModule).toHaveBeenCalledTimes(1);
+    expect(bridge.alerts).toHaveLength(1);
+  });
+
+  it('device ready twice starts the module once and keeps the first session id', () => {
+    const { bridge, startModule } = setUp();
+    bridge.fire('deviceready');
+    const id = sessionStorage.getItem(SESSION_ID_KEY);
+    expect(id).toMatch(UUID);
+    bridge.fire('deviceready');
+    expect(startModule).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem(SESSION_ID_KEY)).toBe(id);
+  });
+
+  it.each([
+    ['an existing id stays', 'kept-id', 'kept-id'],
+    ['an empty id is replaced', '', UUID],
+  ])('%s', (_name, stored, expected) => {
+    sessionStorage.setItem(SESSION_ID_KEY, stored);
+    const { bridge } = setUp();
+    bridge.fire('deviceready');
+    const id = sessionStorage.getItem(SESSION_ID_KEY);
+    if (typeof expected === 'string') expect(id).toBe(expected);
+    else expect(id).toMatch(expected);
+  });
+
+  it('the session id is read by the module after it is stored; the substitute device comes after the module', () => {
+    const bridge = createFakeBridge({ connected: null });
+    const seen: Array<[string | null, unknown]> = [];
+    const app = createTbApp({
+      bridge,
+      document,
+      sessionStorage,
+      httpBase: 'https://content.example',
+      startModule: () => seen.push([sessionStorage.getItem(SESSION_ID_KEY), bridge.device.get()]),
+    });
+    app.Init();
+    bridge.fire('deviceready');
+    expect(seen[0][0]).toMatch(UUID);
+    expect(seen[0][1]).toBeNull();
+    expect(bridge.device.get()).toEqual({ platform: 'Browser' });
+  });
+
+  it('hides the keyboard accessory bar only when the platform has a keyboard service', () => {
+    const bridge = createFakeBridge({ keyboard: true });
+    createTbApp({ bridge, document, sessionStorage, httpBase: '', startModule: () => undefined }).Events.onDeviceReady();
+    expect(bridge.calls).toContain('keyboard.hideAccessoryBar');
+  });
+
+  it('logs "Device Offline" on the offline event and does nothing else', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { bridge, startModule } = setUp();
+    bridge.goOffline();
+    expect(log).toHaveBeenCalledWith('Device Offline');
+    expect(startModule).not.toHaveBeenCalled();
+  });
+});
+
+describe('session id', () => {
+  it('always matches the template and uses the cryptographic source', () => {
+    for (let i = 0; i < 200; i++) expect(generateUUID()).toMatch(UUID);
+    const ones = generateUUID((b) => b.fill(255));
+    expect(ones).toBe('ffffffff-ffff-4fff-ffff-ffffffffffff');
+    const zeros = generateUUID((b) => b.fill(0));
+    expect(zeros).toBe('00000000-0000-4000-8000-000000000000');
+  });
+});
+
+describe('image sources', () => {
+  const base = 'https://content.example';
+  it.each([
+    ['/content/dam/x.png', `${base}/content/dam/x.png`],
+    ['icons/x.png', `${base}icons/x.png`],
+    ['//cdn.example/x.png', 'https://cdn.example/x.png'],
+    ['data:image/png;base64,AAAA', null],
+    ['http://other.example/x.png', null],
+    ['https://other.example/x.png', null],
+    ['./assets/images/x.jpg', null],
+    ['', null],
+    [null, null],
+  ])('%s -> %s', (source, expected) => {
+    expect(rewrittenImageSource(source, base)).toBe(expected);
+  });
+
+  it('rewrites images of the page and of content inserted later, once', async () => {
+    document.body.innerHTML = '<img id="a" src="/content/dam/a.png"><img id="b">';
+    const { app } = setUp();
+    expect(document.getElementById('a')!.getAttribute('src')).toBe('https://content.example/content/dam/a.png');
+    expect(document.getElementById('b')!.hasAttribute('src')).toBe(false);
+    const fix = vi.spyOn(app.Events, 'onDOMSubtreeModified');
+    const later = document.createElement('div');
+    later.innerHTML = '<img id="c" src="/etc/designs/c.png">';
+    document.body.appendChild(later);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(document.getElementById('c')!.getAttribute('src')).toBe('https://content.example/etc/designs/c.png');
+    expect(document.getElementById('a')!.getAttribute('src')).toBe('https://content.example/content/dam/a.png');
+    expect(fix.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * The start-up object: exists before the screen module runs, waits for device ready with
+ * a network connection, gives the web-view session its id and starts the module once.
+ * Independently of that it rewrites image sources that name a content-server path.
+ */
+import type { NativeBridge } from '../native/types';
+
+export const OFFLINE_ALERT = "We're having trouble connecting to the network. Please check your connection and try again.";
+export const SESSION_ID_KEY = 'global.sessionId';
+
+export interface TbAppOptions {
+  bridge: NativeBridge;
+  document: Document;
+  sessionStorage: Storage;
+  httpBase: string;
+  /** Starts the screen module on the page body (configuration, run blocks, body controller). */
+  startModule: () => void;
+  now?: () => number;
+  randomBytes?: (bytes: Uint8Array) => Uint8Array;
+}
+
+export interface TbApp {
+  Ready: boolean;
+  StartupComplete: boolean;
+  Timestamp: number | null;
+  BootStrapped: boolean;
+  Init(): void;
+  Events: {
+    onDeviceReady(): void;
+    onOffline(): void;
+    onOnline(): void;
+    onDOMContentLoaded(): void;
+    onDOMSubtreeModified(): void;
+  };
+  Util: {
+    resetTimestamp(): void;
+    generateUUID(): string;
+    fixImages(): void;
+  };
+}
+
+const TEMPLATE = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
+
+/**
+ * A session id of the form xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx in lower-case hexadecimal,
+ * every x and y drawn from the platform's cryptographic random source (y is 8 to f).
+ */
+export function generateUUID(randomBytes: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  const random = randomBytes(new Uint8Array(TEMPLATE.length));
+  return TEMPLATE.replace(/[xy]/g, (c, index: number) => {
+    const r = random[index] & 15;
+    return (c === 'x' ? r : (r & 7) | 8).toString(16);
+  });
+}
+
+/** The address an image source should load from, or null when it stays as written. */
+export function rewrittenImageSource(source: string | null, httpBase: string): string | null {
+  if (!source) return null;
+  let next: string | null = null;
+  if (!source.startsWith('data:') && !source.startsWith('http') && !source.startsWith('./assets')) {
+    next = httpBase + source;
+  }
+  if (source.startsWith('//')) next = 'https:' + source;
+  return next;
+}
+
+export function createTbApp(options: TbAppOptions): TbApp {
+  const { bridge, document, sessionStorage, httpBase, startModule } = options;
+  const now = options.now ?? Date.now;
+
+  const fixImages = () => {
+    for (const image of Array.from(document.getElementsByTagName('img'))) {
+      const next = rewrittenImageSource(image.getAttribute('src'), httpBase);
+      if (next !== null) image.setAttribute('src', next);
+    }
+  };
+
+  const app: TbApp = {
+    Ready: false,
+    StartupComplete: false,
+    Timestamp: null,
+    BootStrapped: false,
+    Init() {
+      bridge.lifecycle.on('deviceready', () => app.Events.onDeviceReady());
+      bridge.lifecycle.on('offline', () => app.Events.onOffline());
+      bridge.lifecycle.on('online', () => app.Events.onOnline());
+      if (document.readyState === 'loading') {
+        document.addEventListener('DOMContentLoaded', () => app.Events.onDOMContentLoaded());
+      } else {
+        app.Events.onDOMContentLoaded();
+      }
+      // Every insertion, removal or source change in the document rewrites images again;
+      // rewritten sources start with "http", so the pass that our own changes set off
+      // changes nothing and the rewriting comes to rest.
+      const View = document.defaultView;
+      if (View && 'MutationObserver' in View) {
+        new View.MutationObserver(() => app.Events.onDOMSubtreeModified()).observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['src'],
+        });
+      }
+    },
+    Events: {
+      onDeviceReady() {
+        if (bridge.network.isConnected() === false) {
+          void bridge.dialogs.alert(OFFLINE_ALERT);
+          return;
+        }
+        bridge.splash.show();
+        bridge.statusBar.show();
+        if (bridge.keyboard.available) bridge.keyboard.hideAccessoryBar();
+        app.Util.resetTimestamp();
+        if (!sessionStorage.getItem(SESSION_ID_KEY)) {
+          sessionStorage.setItem(SESSION_ID_KEY, app.Util.generateUUID());
+        }
+        if (!app.BootStrapped) {
+          startModule();
+          app.BootStrapped = true;
+        }
+        if (!bridge.device.get()) bridge.device.setSubstitute({ platform: 'Browser' });
+        app.Ready = true;
+      },
+      onOffline() {
+        console.log('Device Offline');
+      },
+      onOnline() {
+        if (!app.Ready) app.Events.onDeviceReady();
+      },
+      onDOMContentLoaded: fixImages,
+      onDOMSubtreeModified: fixImages,
+    },
+    Util: {
+      resetTimestamp() {
+        app.Timestamp = now();
+      },
+      generateUUID: () => generateUUID(options.randomBytes),
+      fixImages,
+    },
+  };
+  return app;
+}

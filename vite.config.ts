@@ -1,0 +1,41 @@
+import { defineConfig, type Plugin } from 'vite';
+import { resolveEnvironment, resolveSettings, type BuildSettings } from './build/settings';
+
+/** Replaces %tb:name% in the page shell with the build setting of that name (HTML-escaped). */
+function shellSettings(settings: BuildSettings): Plugin {
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  const values: Record<string, string> = {
+    ...Object.fromEntries(Object.entries(settings).filter(([, v]) => typeof v === 'string')),
+    rewardsInfoPageText: settings.rewardsInfoPage.replace(/^[a-z]+:\/\//i, ''),
+  };
+  return {
+    name: 'tb-shell-settings',
+    transformIndexHtml(html) {
+      return html.replace(/%tb:([A-Za-z]+)%/g, (match, name: string) => {
+        if (!(name in values)) throw new Error(`The page shell names an unknown build setting: ${match}`);
+        return escape(values[name]);
+      });
+    },
+  };
+}
+
+export default defineConfig(() => {
+  const environment = resolveEnvironment(process.env.APP_ENV);
+  const port = Number(process.env.PORT ?? 8080);
+  const settings = resolveSettings(port);
+  return {
+    root: 'src/shell',
+    base: './',
+    plugins: [shellSettings(settings)],
+    define: {
+      __TB_BUILD__: JSON.stringify({ environment, settings }),
+    },
+    build: {
+      outDir: '../../dist',
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 0,
+    },
+  };
+});
