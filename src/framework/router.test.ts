@@ -1,0 +1,503 @@
+import { Window } from 'happy-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Router, type RouteDefinition, type RouterOptions } from './router';
+import { createRootScope, type Scope } from './scope';
+import type { RenderOptions, ViewRenderer } from './view';
+
+const BASE = 'https://content.example';
+const layout = (name: string) => `${BASE}/content/en/${name}.html`;
+
+let signedIn = false;
+const ROUTES: RouteDefinition[] = [
+  { path: '/home', layoutUrl: () => layout('home'), controller: 'homeCtrl', keepOnQueryChange: true },
+  { path: '/hotel-search', layoutUrl: () => layout('search'), controller: 'searchCtrl', keepOnQueryChange: true },
+  {
+    path: '/hotel-details/:id',
+    layoutUrl: ({ id }) => layout(`hotel-details.content.${id}`),
+    controller: 'detailsCtrl',
+    keepOnQueryChange: true,
+  },
+  { path: '/sign-in', layoutUrl: () => layout('sign-in'), controller: null, keepOnQueryChange: true },
+  { path: '/account-summary', layoutUrl: () => layout('account'), controller: 'genericCtrl', keepOnQueryChange: true },
+  { path: '/custom-page', layoutUrl: () => layout('custom'), controller: 'genericCtrl', keepOnQueryChange: false },
+  {
+    path: '/embery',
+    layoutUrl: () => layout('sign-in'),
+    controller: 'genericCtrl',
+    keepOnQueryChange: true,
+    resolve: ({ redirect }) => {
+      if (signedIn) redirect('/account-summary');
+    },
+  },
+  { path: '/static', layoutUrl: null, controller: null, keepOnQueryChange: false },
+];
+
+interface Deferred {
+  resolve(html: string): void;
+  reject(error: unknown): void;
+}
+
+/** Records what the router asks of the binding layer; each render gives a new child of the parent. */
+function fakeRenderer(log: string[]) {
+  const renders: Array<{ html: string; options: RenderOptions; scope: Scope }> = [];
+  const renderer: ViewRenderer = {
+    render(target, html, options) {
+      log.push(`render ${html}`);
+      target.textContent = html;
+      const scope = options.parentScope.$new();
+      renders.push({ html, options, scope });
+      return scope;
+    },
+    clear(target) {
+      log.push('clear');
+      target.textContent = '';
+    },
+  };
+  return { renderer, renders };
+}
+
+const windows: Window[] = [];
+afterEach(async () => {
+  signedIn = false;
+  for (const win of windows.splice(0)) await win.happyDOM.close();
+});
+
+function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] = []) {
+  const win = new Window({ url: `https://app.example/index.html${hash}` });
+  windows.push(win);
+  const root = createRootScope();
+  const body = root.$new();
+  const view = win.document.createElement('main');
+  const { renderer, renders } = fakeRenderer(log);
+  const deferred = new Map<string, Deferred>();
+  let hold = false;
+  const fetchLayout = vi.fn((url: string) => {
+    log.push(`fetch ${url}`);
+    if (!hold) return Promise.resolve(`<p>${url.slice(BASE.length)}</p>`);
+    return new Promise<string>((resolve, reject) => deferred.set(url, { resolve, reject }));
+  });
+  vi.spyOn(win, 'scrollTo').mockImplementation(() => log.push('scroll'));
+  const events: string[] = [];
+  root.$on('$routeChangeSuccess', (_e, next) => events.push(`success ${next.path}`));
+  root.$on('$routeUpdate', (_e, current) => events.push(`update ${JSON.stringify(current.search)}`));
+  root.$on('$viewContentLoaded', () => log.push('viewContentLoaded'));
+  const router = new Router({
+    window: win as unknown as globalThis.Window,
+    routes: ROUTES,
+    otherwise: '/home',
+    rootScope: root,
+    parentScope: () => body,
+    view: view as unknown as HTMLElement,
+    renderer,
+    fetchLayout,
+    httpBase: BASE,
+    ...overrides,
+  });
+  /** Lets the address events, deferred changes and layout loads run. */
+  const settle = async () => {
+    await win.happyDOM.waitUntilComplete();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const go = async (path: string) => {
+    router.setPath(path);
+    await settle();
+  };
+  return {
+    win,
+    router,
+    root,
+    body,
+    view,
+    renders,
+    log,
+    events,
+    fetchLayout,
+    settle,
+    go,
+    holdLayouts: () => (hold = true),
+    deferred,
+    hash: () => win.location.hash,
+  };
+}
+
+describe('route matching', () => {
+  it.each([
+    ['#/home', '/home', layout('home'), 'homeCtrl', {}],
+    ['#/hotel-details/0630', '/hotel-details/0630', layout('hotel-details.content.0630'), 'detailsCtrl', { id: '0630' }],
+    ['#/hotel-details/0630?editSearch=true', '/hotel-details/0630', layout('hotel-details.content.0630'), 'detailsCtrl', { id: '0630' }],
+    ['#/sign-in', '/sign-in', layout('sign-in'), null, {}],
+    ['', '/home', layout('home'), 'homeCtrl', {}],
+    ['#/nowhere', '/home', layout('home'), 'homeCtrl', {}],
+    ['#/hotel-details', '/home', layout('home'), 'homeCtrl', {}],
+    ['#/hotel-details/0630/rooms', '/home', layout('home'), 'homeCtrl', {}],
+    ['#/Home', '/home', layout('home'), 'homeCtrl', {}],
+  ])('%s shows %s', async (hash, path, url, controller, params) => {
+    const t = setup(hash);
+    t.router.start();
+    await t.settle();
+    expect(t.fetchLayout).toHaveBeenCalledWith(url);
+    expect(t.renders).toHaveLength(1);
+    expect(t.renders[0].options).toMatchObject({ controller, parentScope: t.body, locals: { $routeParams: params } });
+    expect(t.router.current).toMatchObject({ path, params, scope: t.renders[0].scope });
+    expect(t.hash()).toMatch(new RegExp(`^#${path}(\\?|$)`));
+    expect(t.win.history.length).toBe(1);
+  });
+
+  it('keeps the query part when the path changes, and reads path and search at once', async () => {
+    const t = setup('#/hotel-search?editSearch=true');
+    t.router.start();
+    t.router.setPath('/hotel-details/0630');
+    expect(t.router.path()).toBe('/hotel-details/0630');
+    expect(t.router.current?.path).toBe('/hotel-search');
+    await t.settle();
+    expect(t.hash()).toBe('#/hotel-details/0630?editSearch=true');
+    expect(t.router.search()).toEqual({ editSearch: 'true' });
+  });
+
+  it('shows a screen in order: check, layout, old scope gone, clear, render, scroll, events', async () => {
+    const log: string[] = [];
+    const checked: RouteDefinition = {
+      ...ROUTES[2],
+      resolve: async ({ params }) => {
+        await Promise.resolve();
+        log.push(`check ${params.id}`);
+      },
+    };
+    const t = setup('#/home', { routes: [ROUTES[0], checked] }, log);
+    t.router.start();
+    await t.settle();
+    const home = t.renders[0].scope;
+    home.$on('$destroy', () => t.log.push('destroy home'));
+    t.log.length = 0;
+    await t.go('/hotel-details/0630');
+    expect(t.log).toEqual([
+      'check 0630',
+      `fetch ${layout('hotel-details.content.0630')}`,
+      'destroy home',
+      'clear',
+      'render <p>/content/en/hotel-details.content.0630.html</p>',
+      'scroll',
+      'viewContentLoaded',
+    ]);
+    expect(t.events).toEqual(['success /home', 'success /hotel-details/0630']);
+  });
+
+  it('a route check may send the app elsewhere without stacking the checked address', async () => {
+    signedIn = true;
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/embery');
+    expect(t.hash()).toBe('#/account-summary');
+    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'genericCtrl']);
+    expect(t.fetchLayout).not.toHaveBeenCalledWith(layout('sign-in'));
+    expect(t.win.history.length).toBe(2);
+
+    signedIn = false;
+    await t.go('/embery');
+    expect(t.hash()).toBe('#/embery');
+    expect(t.fetchLayout).toHaveBeenCalledWith(layout('sign-in'));
+  });
+
+  it('an empty route empties the view and loads nothing', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/static');
+    expect(t.view.textContent).toBe('');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(1);
+    expect(t.renders[0].scope.$isDestroyed).toBe(true);
+    expect(t.events).toEqual(['success /home', 'success /static']);
+  });
+});
+
+describe('query changes', () => {
+  it.each([
+    ['/hotel-search', true],
+    ['/custom-page', false],
+  ])('on %s keep the screen: %s', async (path, keeps) => {
+    const t = setup(`#${path}`);
+    t.router.start();
+    await t.settle();
+    const first = t.renders[0].scope;
+    t.router.setSearch('editSearch', 'true');
+    t.router.setSearch('editDates', 'true');
+    await t.settle();
+    expect(t.hash()).toBe(`#${path}?editSearch=true&editDates=true`);
+    if (keeps) {
+      expect(t.renders).toHaveLength(1);
+      expect(first.$isDestroyed).toBe(false);
+      expect(t.events).toEqual([`success ${path}`, 'update {"editSearch":"true","editDates":"true"}']);
+      expect(t.router.current?.scope).toBe(first);
+    } else {
+      expect(t.renders).toHaveLength(2);
+      expect(first.$isDestroyed).toBe(true);
+      expect(t.events).toEqual([`success ${path}`, `success ${path}`]);
+    }
+    expect(t.win.history.length).toBe(2);
+
+    t.router.setSearch('editDates', null);
+    await t.settle();
+    expect(t.router.search()).toEqual({ editSearch: 'true' });
+  });
+
+  it('reload() builds the screen afresh on an unchanged address and loads its layout again', async () => {
+    const t = setup('#/hotel-search');
+    t.router.start();
+    await t.settle();
+    t.router.reload();
+    await t.settle();
+    expect(t.renders).toHaveLength(2);
+    expect(t.renders[0].scope.$isDestroyed).toBe(true);
+    expect(t.fetchLayout).toHaveBeenCalledTimes(2);
+    expect(t.win.history.length).toBe(1);
+  });
+
+  it('setting the path already shown changes nothing', async () => {
+    const t = setup('#/sign-in');
+    t.router.start();
+    await t.settle();
+    await t.go('/sign-in');
+    expect(t.renders).toHaveLength(1);
+    expect(t.win.history.length).toBe(1);
+  });
+});
+
+describe('cancellable route change', () => {
+  const cancelNext = (root: Scope) => {
+    const seen: string[] = [];
+    const off = root.$on('$routeChangeStart', (event, next) => {
+      seen.push(next.path);
+      event.preventDefault();
+      off();
+    });
+    return seen;
+  };
+
+  it('a cancelled change in code leaves address and screen', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    const seen = cancelNext(t.root);
+    t.router.setPath('/hotel-search');
+    await t.settle();
+    expect(seen).toEqual(['/hotel-search']);
+    expect(t.hash()).toBe('#/home');
+    expect(t.router.path()).toBe('/home');
+    expect(t.renders).toHaveLength(1);
+    expect(t.win.history.length).toBe(1);
+  });
+
+  it('passes next and current to the start event, also for a query update', async () => {
+    const t = setup('#/hotel-search');
+    t.router.start();
+    await t.settle();
+    const starts: Array<[string, string | undefined]> = [];
+    t.root.$on('$routeChangeStart', (_e, next, current) => starts.push([next.path, current?.path]));
+    t.router.setSearch('editSearch', 'true');
+    await t.settle();
+    await t.go('/home');
+    expect(starts).toEqual([
+      ['/hotel-search', '/hotel-search'],
+      ['/home', '/hotel-search'],
+    ]);
+  });
+
+  it('a cancelled step back restores the address without a new entry or a second guard run', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-search');
+    const guard = vi.fn();
+    t.root.$on('$routeChangeStart', guard);
+    const seen = cancelNext(t.root);
+
+    t.router.back();
+    await t.settle();
+    expect(seen).toEqual(['/home']);
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(t.hash()).toBe('#/hotel-search');
+    expect(t.router.current?.path).toBe('/hotel-search');
+    expect(t.renders).toHaveLength(2);
+    expect(t.win.history.length).toBe(2);
+
+    // The history is intact: the next step back reaches the home screen.
+    t.win.history.back();
+    await t.settle();
+    expect(t.hash()).toBe('#/home');
+    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'searchCtrl', 'homeCtrl']);
+    expect(guard).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores the events of the cancelled step that arrive before the history is back', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-search');
+    const guard = vi.fn();
+    t.root.$on('$routeChangeStart', guard);
+    cancelNext(t.root);
+    // A browser reports the step back with popstate and then hashchange, and the undoing step later.
+    const traversals: number[] = [];
+    const go = vi.spyOn(t.win.history, 'go').mockImplementation((delta = 0) => traversals.push(delta));
+    t.win.history.back();
+    t.win.dispatchEvent(new t.win.HashChangeEvent('hashchange'));
+    expect(traversals).toEqual([1]);
+    expect(guard).toHaveBeenCalledTimes(1);
+
+    go.mockRestore();
+    t.win.history.forward();
+    await t.settle();
+    expect(t.hash()).toBe('#/hotel-search');
+    t.win.history.back();
+    await t.settle();
+    expect(guard).toHaveBeenCalledTimes(2);
+    expect(t.router.current?.path).toBe('/home');
+  });
+
+  it('a cancelled link restores the address', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    const seen = cancelNext(t.root);
+    t.win.location.hash = '#/custom-page';
+    await t.settle();
+    expect(seen).toEqual(['/custom-page']);
+    expect(t.hash()).toBe('#/home');
+    expect(t.renders).toHaveLength(1);
+
+    t.win.location.hash = '#/custom-page';
+    await t.settle();
+    expect(t.router.current?.path).toBe('/custom-page');
+    t.router.back();
+    await t.settle();
+    expect(t.router.current?.path).toBe('/home');
+  });
+
+  it('steps back and forward through the history show their screens', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-search');
+    await t.go('/hotel-details/0630');
+    t.win.history.go(-2);
+    await t.settle();
+    expect(t.router.current?.path).toBe('/home');
+    t.win.history.forward();
+    await t.settle();
+    expect(t.router.current?.path).toBe('/hotel-search');
+    expect(t.win.history.length).toBe(3);
+  });
+});
+
+describe('layout loading', () => {
+  const only = (url: string): RouteDefinition[] => [
+    { path: '/home', layoutUrl: () => layout('home'), controller: 'homeCtrl', keepOnQueryChange: true },
+    { path: '/x', layoutUrl: () => url, controller: 'xCtrl', keepOnQueryChange: true },
+  ];
+
+  it.each([
+    ['the own origin, relative', '/layouts/x.html', true],
+    ['the own origin, absolute', 'https://app.example/layouts/x.html', true],
+    ['under the content base', `${BASE}/content/x.html?v=2`, true],
+    ['the content base with a query', `${BASE}?page=x`, true],
+    ['another host', 'https://evil.example/x.html?apikey=SECRET', false],
+    ['a host that starts like the base', 'https://content.example.evil/x.html?apikey=SECRET', false],
+    ['the base host on another port', 'https://content.example:8443/x.html?apikey=SECRET', false],
+    ['user info before another host', 'https://content.example@evil.example/x.html?apikey=SECRET', false],
+    ['the own host over another scheme', 'http://app.example/x.html?apikey=SECRET', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>?apikey=SECRET', false],
+  ])('from %s: allowed %s', async (_label, url, allowed) => {
+    const t = setup('#/home', { routes: only(url) });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.router.start();
+    await t.settle();
+    await t.go('/x');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(allowed ? 2 : 1);
+    expect(t.renders).toHaveLength(allowed ? 2 : 1);
+    expect(log).toHaveBeenCalledTimes(allowed ? 0 : 1);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('SECRET');
+  });
+
+  it('takes a predicate for the content base', async () => {
+    const t = setup('#/x', { routes: only('https://cdn.example/x.html'), httpBase: (url) => url.startsWith('https://cdn.example/') });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.router.start();
+    await t.settle();
+    expect(t.renders).toHaveLength(1);
+    await t.go('/home');
+    expect(t.renders).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(`Layout address refused: ${layout('home')}`);
+  });
+
+  it.each([
+    ['a network failure', new TypeError('Failed to fetch')],
+    ['a non-2xx answer', { status: 404, data: 'Not found' }],
+  ])('after %s the previous screen stays while the address shows the new path', async (_label, failure) => {
+    const t = setup('#/home');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.router.start();
+    await t.settle();
+    t.fetchLayout.mockImplementationOnce(() => Promise.reject(failure));
+    t.log.length = 0;
+    await t.go('/hotel-details/0630');
+    expect(t.hash()).toBe('#/hotel-details/0630');
+    expect(t.renders).toHaveLength(1);
+    expect(t.renders[0].scope.$isDestroyed).toBe(false);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    expect(t.fetchLayout).toHaveBeenLastCalledWith(layout('hotel-details.content.0630'));
+    expect(t.log).toEqual([]);
+    expect(t.events).toEqual(['success /home']);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0].join(' ')).toContain(layout('hotel-details.content.0630'));
+
+    // Not cached: the next visit tries again.
+    await t.go('/home');
+    await t.go('/hotel-details/0630');
+    expect(t.renders.at(-1)?.options.controller).toBe('detailsCtrl');
+  });
+
+  it('loads each layout address once, unless the screen is reloaded', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-search');
+    await t.go('/home');
+    await t.go('/hotel-search');
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('search')]);
+    expect(t.renders).toHaveLength(4);
+    t.router.reload();
+    await t.settle();
+    expect(t.fetchLayout).toHaveBeenCalledTimes(3);
+  });
+
+  it('the last navigation wins over a layout still loading', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    await t.go('/hotel-details/0630');
+    await t.go('/custom-page');
+    t.deferred.get(layout('custom'))!.resolve('<p>custom</p>');
+    await t.settle();
+    t.deferred.get(layout('hotel-details.content.0630'))!.resolve('<p>stale</p>');
+    await t.settle();
+    expect(t.renders.map((r) => r.html)).toEqual(['<p>/content/en/home.html</p>', '<p>custom</p>']);
+    expect(t.view.textContent).toBe('<p>custom</p>');
+    expect(t.router.current?.path).toBe('/custom-page');
+    expect(t.events).toEqual(['success /home', 'success /custom-page']);
+  });
+
+  it('a query update while the layout loads keeps the load and gives its scope to the current route', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    await t.go('/hotel-search');
+    t.router.setSearch('editSearch', 'true');
+    await t.settle();
+    t.deferred.get(layout('search'))!.resolve('<p>search</p>');
+    await t.settle();
+    expect(t.router.current).toMatchObject({ path: '/hotel-search', search: { editSearch: 'true' }, scope: t.renders[1].scope });
+  });
+});

@@ -1,0 +1,421 @@
+import type { HttpClient } from './http';
+import type { Scope } from './scope';
+import type { ViewRenderer } from './view';
+
+export type RouteParams = Record<string, string>;
+export type SearchParams = Record<string, string>;
+
+/** What a route's check sees before its screen is shown. */
+export interface RouteContext {
+  readonly path: string;
+  readonly params: RouteParams;
+  readonly search: SearchParams;
+  /** Sends the app to `path` instead (query kept); the address being entered is replaced, not stacked. */
+  redirect(path: string): void;
+}
+
+export interface RouteDefinition {
+  /** Pattern such as "/hotel-details/:id". */
+  path: string;
+  /** The layout's address for the path parameters; null for an empty route (the view shows nothing). */
+  layoutUrl: ((params: RouteParams) => string) | null;
+  controller: string | null;
+  /** The screen stays, and "$routeUpdate" is broadcast, when only the query part changes. */
+  keepOnQueryChange: boolean;
+  /** Run (and awaited) before the route completes; it may send the app elsewhere. */
+  resolve?: (context: RouteContext) => void | Promise<void>;
+}
+
+export interface CurrentRoute {
+  readonly route: RouteDefinition;
+  readonly path: string;
+  readonly params: RouteParams;
+  readonly search: SearchParams;
+  /** The screen's scope once its layout is shown; null while it loads, after a failed load, on an empty route. */
+  readonly scope: Scope | null;
+}
+
+export interface RouterOptions {
+  window: Window;
+  routes: readonly RouteDefinition[];
+  /** Where any path that no route matches is sent ("/home"). */
+  otherwise: string;
+  rootScope: Scope;
+  /** The scope that each screen's scope is a child of (the body controller's, which exists only later). */
+  parentScope: () => Scope;
+  /** The view area. */
+  view: HTMLElement;
+  renderer: ViewRenderer;
+  /** Loads a layout's text; rejects when it cannot be had. */
+  fetchLayout: (url: string) => Promise<string>;
+  /** Besides the app's own origin, layouts load only from addresses under this base (or that this accepts). */
+  httpBase: string | ((url: string) => boolean);
+}
+
+interface RouteState {
+  route: RouteDefinition;
+  path: string;
+  params: RouteParams;
+  search: SearchParams;
+  scope: Scope | null;
+}
+
+/**
+ * How an entered address reaches the history: a new entry, a rewrite of the current one, the
+ * current entry taken as it is (a step through the history; rewritten only if the address had
+ * to change), or nothing (a reload).
+ */
+type AddressWrite = 'push' | 'replace' | 'adopt' | 'none';
+
+/** Key of the history entry's state that holds the entry's position, so a step can be undone. */
+const INDEX_KEY = 'tbRouterIndex';
+
+/**
+ * Hash-address router: matches "#/path?query" against the route table, guards every address
+ * change with a cancellable "$routeChangeStart", and shows the route's layout in the view area.
+ *
+ * Address changes made in code (`setPath`, `setSearch`, `reload`, ...) take effect at the end of
+ * the current step, all of one step together, so `path()`/`search()` already give the new values
+ * while `current` still describes the screen shown. Changes from outside (links, back and forward)
+ * are handled when the window reports them.
+ */
+export class Router {
+  private state: RouteState | null = null;
+  /** The address that `state` was entered with. */
+  private committed: string | null = null;
+  private pending: string | null = null;
+  private forceReload = false;
+  private scheduled = false;
+  /** Position of the current history entry, counted from the first entry the router saw. */
+  private index = 0;
+  /** Set while an undone history step is on its way back to `committed`. */
+  private restoring = false;
+  private generation = 0;
+  private shownScope: Scope | null = null;
+  private readonly layouts = new Map<string, string>();
+  private listening = false;
+
+  constructor(private readonly options: RouterOptions) {}
+
+  get current(): CurrentRoute | null {
+    return this.state;
+  }
+
+  /** Starts listening to the address and shows the route of the current one. */
+  start(): void {
+    if (this.listening) return;
+    const { window } = this.options;
+    this.listening = true;
+    window.addEventListener('popstate', this.onAddressEvent);
+    window.addEventListener('hashchange', this.onAddressEvent);
+    this.index = readIndex(window.history.state) ?? 0;
+    this.change(this.readAddress(), 'replace', false);
+  }
+
+  stop(): void {
+    const { window } = this.options;
+    window.removeEventListener('popstate', this.onAddressEvent);
+    window.removeEventListener('hashchange', this.onAddressEvent);
+    this.listening = false;
+  }
+
+  /** Path and query, "/hotel-search?editSearch=true". */
+  url(): string {
+    return this.pending ?? this.committed ?? this.readAddress();
+  }
+
+  path(): string {
+    return parseAddress(this.url()).path;
+  }
+
+  search(): SearchParams {
+    return parseAddress(this.url()).search;
+  }
+
+  setUrl(url: string): void {
+    const { path, search } = parseAddress(url);
+    this.pending = formatAddress(path, search);
+    this.schedule();
+  }
+
+  /** Changes the path only; the query part stays. */
+  setPath(path: string): void {
+    this.setUrl(formatAddress(path, this.search()));
+  }
+
+  /** Sets one query parameter, or removes it with null. */
+  setSearch(name: string, value: string | null): void {
+    const search = this.search();
+    if (value === null) delete search[name];
+    else search[name] = value;
+    this.setSearchParams(search);
+  }
+
+  /** Replaces the whole query part. */
+  setSearchParams(search: SearchParams): void {
+    this.setUrl(formatAddress(this.path(), search));
+  }
+
+  /** Builds the current screen afresh (new scope, controller and layout load), also when the address stays. */
+  reload(): void {
+    this.forceReload = true;
+    this.schedule();
+  }
+
+  back(): void {
+    this.options.window.history.back();
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      const url = this.pending ?? this.committed;
+      const write: AddressWrite = this.pending !== null ? 'push' : 'none';
+      const reload = this.forceReload;
+      this.pending = null;
+      this.forceReload = false;
+      if (url !== null) this.change(url, write, reload);
+    });
+  }
+
+  private readonly onAddressEvent = (): void => {
+    const address = this.readAddress();
+    const index = readIndex(this.options.window.history.state);
+    if (this.restoring) {
+      if (address === this.committed) this.restoring = false;
+      return;
+    }
+    if (address === this.committed) {
+      if (index !== null) this.index = index;
+      return;
+    }
+    // An entry without a position of its own is a new one (a link, a typed address): it sits
+    // right after the current entry and is given its position.
+    const fresh = index === null || index === this.index;
+    const target = fresh ? this.index + 1 : index;
+    if (!this.change(address, fresh ? 'replace' : 'adopt', false, target)) this.undoStep(target);
+  };
+
+  /**
+   * A history step (or a link) was cancelled: go back to the entry of the screen shown by
+   * traversing the history, which creates no entry. The events of that traversal find the
+   * committed address again and are ignored, so the guard does not run a second time.
+   */
+  private undoStep(target: number): void {
+    if (this.committed === null) return;
+    const delta = this.index - target;
+    if (delta === 0) {
+      this.writeAddress(this.committed, 'replace');
+      return;
+    }
+    this.restoring = true;
+    this.options.window.history.go(delta);
+  }
+
+  /** Enters `address`; false when "$routeChangeStart" was cancelled. */
+  private change(address: string, write: AddressWrite, reload: boolean, index?: number): boolean {
+    const { rootScope } = this.options;
+    const { path: entered, search } = parseAddress(address);
+    const found = this.match(entered);
+    const path = found ? entered : this.options.otherwise;
+    const match = found ?? this.match(path);
+    if (!match) throw new Error(`No route for "${path}"`);
+    const url = formatAddress(path, search);
+    if (write === 'adopt' && url !== address) write = 'replace';
+    if (url === this.committed && !reload) {
+      this.writeAddress(url, write === 'push' ? 'none' : write, index);
+      return true;
+    }
+    if (url === this.committed && write === 'push') write = 'none';
+
+    const previous = this.state;
+    const next: RouteState = { route: match.route, path, params: match.params, search, scope: null };
+    const update =
+      !reload && previous !== null && previous.route === next.route && previous.path === next.path && next.route.keepOnQueryChange;
+    if (rootScope.$broadcast('$routeChangeStart', next, previous).defaultPrevented) return false;
+
+    this.writeAddress(url, write, index);
+    this.committed = url;
+    this.state = next;
+    if (update) {
+      next.scope = previous.scope;
+      rootScope.$broadcast('$routeUpdate', next);
+      return true;
+    }
+    this.generation += 1;
+    void this.show(this.generation, next, previous, reload);
+    return true;
+  }
+
+  private async show(generation: number, next: RouteState, previous: RouteState | null, reload: boolean): Promise<void> {
+    const { route } = next;
+    const { window, renderer, view, rootScope } = this.options;
+    const stale = () => generation !== this.generation;
+    try {
+      await route.resolve?.({
+        path: next.path,
+        params: { ...next.params },
+        search: { ...next.search },
+        redirect: (path) => {
+          if (!stale()) this.change(formatAddress(path, next.search), 'replace', false);
+        },
+      });
+    } catch (error) {
+      console.error(`Route check of "${route.path}" failed`, error);
+      return;
+    }
+    if (stale()) return;
+
+    let html: string | null = null;
+    if (route.layoutUrl) {
+      html = await this.loadLayout(route.layoutUrl(next.params), reload);
+      if (html === null || stale()) return;
+    }
+
+    this.shownScope?.$destroy();
+    this.shownScope = null;
+    renderer.clear(view);
+    // A query update of this same route may have replaced the state object meanwhile.
+    const current = this.state ?? next;
+    let scope: Scope | null = null;
+    if (html !== null) {
+      try {
+        scope = renderer.render(view, html, {
+          controller: route.controller,
+          parentScope: this.options.parentScope(),
+          locals: { $routeParams: { ...current.params } },
+        });
+      } catch (error) {
+        console.error(`Screen of "${route.path}" could not be shown`, error);
+        return;
+      }
+      this.shownScope = scope;
+      current.scope = scope;
+    }
+    window.scrollTo(0, 0);
+    scope?.$emit('$viewContentLoaded');
+    rootScope.$broadcast('$routeChangeSuccess', current, previous);
+  }
+
+  /** The layout's text, or null (logged) when it may not or cannot be loaded. */
+  private async loadLayout(url: string, reload: boolean): Promise<string | null> {
+    const shown = withoutQuery(url);
+    if (!this.isAllowedLayoutUrl(url)) {
+      console.error(`Layout address refused: ${shown}`);
+      return null;
+    }
+    const cached = this.layouts.get(url);
+    if (cached !== undefined && !reload) return cached;
+    try {
+      const html = await this.options.fetchLayout(url);
+      this.layouts.set(url, html);
+      return html;
+    } catch {
+      console.error(`Layout could not be loaded: ${shown}`);
+      return null;
+    }
+  }
+
+  private isAllowedLayoutUrl(url: string): boolean {
+    const here = new URL(this.options.window.location.href);
+    let target: URL;
+    try {
+      target = new URL(url, here);
+    } catch {
+      return false;
+    }
+    // Opaque origins ("null": data:, blob: and the like) are never the app's own; file: pages are.
+    const ownOrigin =
+      target.protocol === 'file:' ? here.protocol === 'file:' : target.origin !== 'null' && target.origin === here.origin;
+    if (ownOrigin) return true;
+    const base = this.options.httpBase;
+    if (typeof base === 'function') return base(url);
+    if (!base || !url.startsWith(base)) return false;
+    // "https://content.example" must not let "https://content.example.evil" in.
+    const after = url.charAt(base.length);
+    return base.endsWith('/') || after === '' || after === '/' || after === '?';
+  }
+
+  private match(path: string): { route: RouteDefinition; params: RouteParams } | null {
+    for (const route of this.options.routes) {
+      const params = matchPattern(route.path, path);
+      if (params) return { route, params };
+    }
+    return null;
+  }
+
+  private readAddress(): string {
+    const { path, search } = parseAddress(this.options.window.location.hash.replace(/^#/, ''));
+    return formatAddress(path, search);
+  }
+
+  private writeAddress(url: string, write: AddressWrite, index?: number): void {
+    const { history } = this.options.window;
+    if (write === 'push') {
+      this.restoring = false;
+      this.index += 1;
+      history.pushState({ [INDEX_KEY]: this.index }, '', `#${url}`);
+    } else if (write !== 'none') {
+      if (index !== undefined) this.index = index;
+      if (write === 'replace') history.replaceState({ [INDEX_KEY]: this.index }, '', `#${url}`);
+    }
+  }
+}
+
+/** A layout fetcher over the app's HTTP client, so layout requests carry its defaults. */
+export function layoutFetcher(http: HttpClient): (url: string) => Promise<string> {
+  return async (url) => (await http.get<string>(url, { responseType: 'text' })).data;
+}
+
+function readIndex(state: unknown): number | null {
+  if (state && typeof state === 'object') {
+    const value = (state as Record<string, unknown>)[INDEX_KEY];
+    if (typeof value === 'number') return value;
+  }
+  return null;
+}
+
+function matchPattern(pattern: string, path: string): RouteParams | null {
+  const want = pattern.split('/');
+  const got = path.split('/');
+  if (want.length !== got.length) return null;
+  const params: RouteParams = {};
+  for (let i = 0; i < want.length; i++) {
+    if (want[i].startsWith(':')) {
+      if (got[i] === '') return null;
+      params[want[i].slice(1)] = decode(got[i]);
+    } else if (want[i] !== got[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function parseAddress(address: string): { path: string; search: SearchParams } {
+  const at = address.indexOf('?');
+  const path = at < 0 ? address : address.slice(0, at);
+  const search: SearchParams = {};
+  if (at >= 0) new URLSearchParams(address.slice(at + 1)).forEach((value, key) => (search[key] = value));
+  return { path, search };
+}
+
+function formatAddress(path: string, search: SearchParams): string {
+  const query = Object.entries(search)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return query ? `${path}?${query}` : path;
+}
+
+function withoutQuery(url: string): string {
+  return url.split(/[?#]/)[0];
+}
