@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { resolveEnvironment, resolveSettings, type BuildSettings } from './build/settings';
+import { resolveEnvironment, resolveSettings, type BuildSettings } from './build/settings.ts';
 
 /** Replaces %tb:name% in the page shell with the build setting of that name (HTML-escaped). */
 function shellSettings(settings: BuildSettings): Plugin {
@@ -11,11 +11,13 @@ function shellSettings(settings: BuildSettings): Plugin {
   };
   return {
     name: 'tb-shell-settings',
-    transformIndexHtml(html) {
-      return html.replace(/%tb:([A-Za-z]+)%/g, (match, name: string) => {
-        if (!(name in values)) throw new Error(`The page shell names an unknown build setting: ${match}`);
-        return escape(values[name]);
-      });
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/%tb:([A-Za-z]+)%/g, (match, name: string) => {
+          if (!(name in values)) throw new Error(`The page shell names an unknown build setting: ${match}`);
+          return escape(values[name]);
+        }),
     },
   };
 }

@@ -2,8 +2,8 @@
  * The settings fixed when the app package was built (see build/settings.ts): the
  * environment's name and every outside host, key and identifier.
  */
-import type { BuildSettings, EnvironmentName } from '../../../build/settings';
-import { sandboxSettings } from '../../../build/settings';
+import type { BuildSettings, EnvironmentName } from '../../../build/sandboxSettings';
+import { sandboxSettings } from '../../../build/sandboxSettings';
 
 declare const __TB_BUILD__: { environment: EnvironmentName; settings: BuildSettings } | undefined;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ENVIRONMENTS, sandboxSettings, type EnvironmentName } from '../../../build/settings';
+import { ENVIRONMENTS, sandboxSettings, type EnvironmentName } from '../../../build/sandboxSettings';
 import { createConfigs, isProduction, servicePaths } from './daveduduConfigs';
 import { loadRemoteConfiguration, REMOTE_LIST_PATH } from './remoteConfiguration';
 import { applyRemoteList, RuntimeSettings } from './runtimeSettings';

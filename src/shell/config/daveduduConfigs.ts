@@ -3,7 +3,7 @@
  * features share as fixed values. Filled once at load from the built environment's row;
  * afterwards only the arrival of the remote configuration list changes it.
  */
-import type { BuildSettings, EnvironmentName } from '../../../build/settings';
+import type { BuildSettings, EnvironmentName } from '../../../build/sandboxSettings';
 import { buildSettings, loadEnvironment } from './buildSettings';
 import { RuntimeSettings } from './runtimeSettings';
 

@@ -1,4 +1,4 @@
-import type { EnvironmentName } from '../../../build/settings';
+import type { EnvironmentName } from '../../../build/sandboxSettings';
 import { applyRemoteList, type RuntimeSettings } from './runtimeSettings';
 import { deriveFromSettings, type DaveduduConfigs } from './daveduduConfigs';
 

@@ -1,0 +1,74 @@
+/**
+ * Build-time settings: everything that names an outside host, key or identifier, and the
+ * sandbox's values for them (the only values the repository holds).
+ */
+
+export const ENVIRONMENTS = [
+  'PRODUCTION', 'UAT', 'QA', 'DEV', 'MCIQA', 'MCIDEV', 'MCIUAT', 'UPUAT', 'G3QA', 'G2PERF', 'G3PERF', 'G3PROD',
+] as const;
+export type EnvironmentName = (typeof ENVIRONMENTS)[number];
+
+export interface BuildSettings {
+  /** Content server base: scheme and host, no trailing "/". */
+  contentBase: string;
+  /** Hosts that mark a production build (the non-production banner shows when neither appears). */
+  productionContentHost: string;
+  productionServicesHost: string;
+  apiKeyProd: string;
+  apiKeyTest: string;
+  /** Web-service bases per environment, each ending in "/". */
+  servicesBase: Record<EnvironmentName, string>;
+  /** Stays-service bases of the three check-in test environments (MCIUAT's has no trailing "/"). */
+  staysBase: { MCIQA: string; MCIDEV: string; MCIUAT: string };
+  /** Full web site per environment (scheme and host); MCIUAT has none. */
+  fullSite: Record<Exclude<EnvironmentName, 'MCIUAT' | 'G3PROD'>, string>;
+  /** The chain's mobile site on the test web domain (G3PERF, G3PROD). */
+  mobileBaseG3: string;
+  supportPortalTest: string;
+  supportPortalProd: string;
+  mapsClientId: string;
+  reservationsPhone: string;
+  emberyServicePhone: string;
+  webSite: string;
+  facebookPage: string;
+  youtubeChannel: string;
+  rewardsInfoPage: string;
+  rewardsAppStore: string;
+  rewardsGooglePlay: string;
+  /** Address of the tag-management client script. */
+  tagManagerScript: string;
+}
+
+/** The sandbox's values: the app package on `port`, the content server on port+1, the services on port+2. */
+export function sandboxSettings(port: number): BuildSettings {
+  const content = `http://localhost:${port + 1}`;
+  const services = `http://localhost:${port + 2}/`;
+  const site = `http://localhost:${port + 1}`;
+  const servicesBase = Object.fromEntries(ENVIRONMENTS.map((name) => [name, services])) as Record<EnvironmentName, string>;
+  return {
+    contentBase: content,
+    productionContentHost: 'content.tamberly.example',
+    productionServicesHost: 'services.tamberly.example',
+    apiKeyProd: 'sandboxProductionKey0000000000000000000000000000',
+    apiKeyTest: 'sandboxTestKey0000000000000000000000000000000000',
+    servicesBase,
+    staysBase: { MCIQA: services, MCIDEV: services, MCIUAT: services.replace(/\/$/, '') },
+    fullSite: {
+      PRODUCTION: site, UAT: site, QA: site, DEV: site, MCIQA: site, MCIDEV: site,
+      UPUAT: site, G3QA: site, G2PERF: site, G3PERF: site,
+    },
+    mobileBaseG3: site,
+    supportPortalTest: `${site}/support`,
+    supportPortalProd: `${site}/support`,
+    mapsClientId: 'sandbox-maps-client',
+    reservationsPhone: '18005550100',
+    emberyServicePhone: '1-800-555-0199',
+    webSite: site,
+    facebookPage: `${site}/social/facebook`,
+    youtubeChannel: `${site}/social/youtube`,
+    rewardsInfoPage: `${site}/rewards-info`,
+    rewardsAppStore: `${site}/stores/app-store`,
+    rewardsGooglePlay: `${site}/stores/google-play`,
+    tagManagerScript: `${content}/outside/tag-manager.js`,
+  };
+}

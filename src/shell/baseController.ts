@@ -1,0 +1,83 @@
+/**
+ * The page body's controller: its scope is the parent of every screen's, so layouts use
+ * its fields and actions without declaring them. This form carries what the page shell
+ * itself binds: the menu, the back link, the loading modal and the field class.
+ */
+import type { Controller } from '../framework/controllers';
+import type { Idle } from '../framework/idle';
+import type { ModalService } from '../framework/modal';
+import type { Router } from '../framework/router';
+import type { NativeBridge } from '../native/types';
+import { buildSettings } from './config/buildSettings';
+import type { DaveduduConfigs } from './config/daveduduConfigs';
+import type { HeaderFunctions } from './helpers/Header';
+import type { RoutingService } from './routingService';
+import { SESSION_ID_KEY } from './tbApp';
+
+export const baseController: Controller = (scope, injector) => {
+  const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
+  const modals = injector.get<ModalService>('$modal');
+  const router = injector.get<Router>('router');
+  const header = injector.get<HeaderFunctions>('header');
+  const routing = injector.get<RoutingService>('routingService');
+  const bridge = injector.get<NativeBridge>('bridge');
+  const win = injector.get<Window>('$window');
+
+  const platform = bridge.device.get()?.platform;
+  const rootScope = scope.$parent;
+  if (rootScope) rootScope.deviceType = platform ? platform.toLowerCase() : 'browser';
+
+  scope.generatedSessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
+  scope.servicesEndPoint = configs.servicesEndpoint;
+  scope.isSetValueOnBlurActive = true;
+  scope.showEmbery = true;
+  scope.generalErrorMsg = '';
+
+  const openOutside = (url: string) => win.open(url, '_system');
+
+  scope.showLoadingModal = () =>
+    modals.open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
+
+  scope.openMainMenu = () => undefined;
+  scope.closeMainMenu = () => header.closeMainMenu();
+  scope.toggleMainMenu = () => header.toggleMainMenu();
+
+  scope.openTopMenuLink = (_linkTarget: unknown, link: string) => {
+    header.closeMainMenu();
+    if (link.startsWith('#') && !link.includes('?')) {
+      setTimeout(() => {
+        routing.turnOffBackButton();
+        const path = link.slice(1);
+        router.setPath(path.startsWith('/') ? path : `/${path}`);
+      }, 5);
+    } else {
+      win.location.href = link;
+    }
+  };
+
+  scope.goBack = () => {
+    routing.turnOffBackButton();
+    router.back();
+  };
+
+  scope.viewFullSiteLink = () => openOutside(configs.fullSiteURL ?? `${buildSettings.webSite}/en.html?stop_mobi=yes`);
+  scope.goToCustomerSupport = () => openOutside(configs.customerSupportLink);
+
+  scope.confirmTelephoneCall = (phoneNumber: string) => {
+    void bridge.dialogs.confirm('', phoneNumber.replace('tel:+', ''), ['Cancel', 'Call']).then((button) => {
+      if (button === 2) openOutside(phoneNumber);
+    });
+  };
+
+  // Idle watching: at the end of each countdown it starts again at once.
+  if (configs.timeout > 0) {
+    const idle = injector.get<Idle>('idle');
+    idle.watch();
+    scope.$on('IdleTimeout', () => idle.watch());
+  }
+
+  scope.hideSuggestions = () => rootScope?.$broadcast('hideSuggestions');
+  scope.doPlaceSearch = () => undefined;
+  scope.getFormFieldCssClass = (formSubmitted: boolean, isFieldValid?: boolean) =>
+    formSubmitted === true && !isFieldValid ? 'form-control has-error' : 'form-control';
+};

@@ -1,0 +1,129 @@
+/**
+ * The screen module: registers the app's services and controllers, then, when the
+ * start-up object starts it, applies the configuration (route table, HTTP defaults,
+ * idle set-up), runs the run blocks and binds the page body.
+ */
+import { installBinding } from '../framework/binding';
+import { registerController } from '../framework/controllers';
+import { HttpClient } from '../framework/http';
+import { Idle } from '../framework/idle';
+import { injector as appInjector, type Injector } from '../framework/injector';
+import { installModalGuard, ModalService } from '../framework/modal';
+import { layoutFetcher, Router } from '../framework/router';
+import type { Scope } from '../framework/scope';
+import type { NativeBridge } from '../native/types';
+import { bookingPartialController } from '../booking/bookingPartialController';
+import { freeNightConfirmationController, freeNightSelectionController } from '../booking/freeNight/freeNightControllers';
+import { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
+import {
+  homePartialController,
+  hotelInformationPartialController,
+  hotelSearchPartialController,
+} from '../search/pageControllers/searchRouteControllers';
+import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
+import { baseController } from './baseController';
+import { daveduduConfigs, runtimeSettings } from './config/daveduduConfigs';
+import { defaultTemplate } from './config/pageGlobals';
+import { genericPartialController, loadingMessageModalController, signinPartialController } from './contentControllers';
+import { createHeader } from './helpers/Header';
+import { writeSessionIdToBanner } from './pageShell';
+import { paymentTypes } from './paymentTypes';
+import { buildRoutes } from './routes';
+import { RoutingService } from './routingService';
+import { runBlock } from './run/runBlock';
+import { installTouchRule } from './run/touchRule';
+import { SESSION_ID_KEY, type TbApp } from './tbApp';
+
+export interface ModuleContext {
+  window: Window;
+  bridge: NativeBridge;
+  tbApp: TbApp;
+  injector?: Injector;
+}
+
+const CONTROLLERS = {
+  baseController,
+  genericPartialController,
+  signinPartialController,
+  loadingMessageModalController,
+  homePartialController,
+  hotelSearchPartialController,
+  hotelInformationPartialController,
+  bookingPartialController,
+  freeNightSelectionController,
+  freeNightConfirmationController,
+};
+
+/** Starts the module on the page body; the start-up object calls it once. */
+export function startModule(ctx: ModuleContext): Scope | undefined {
+  const win = ctx.window;
+  const doc = win.document;
+  const injector = ctx.injector ?? appInjector;
+
+  // Alpine's reactive engine goes in before any model is created.
+  const binding = installBinding({ injector, document: doc });
+  const rootScope = binding.rootScope;
+  let bodyScope: Scope | undefined;
+
+  // Configuration: the session header is read once, here.
+  const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
+  const http = new HttpClient({ sessionId, window: win });
+  const modals = new ModalService({ rootScope, document: doc });
+  const router = new Router({
+    window: win,
+    routes: buildRoutes(daveduduConfigs, injector),
+    otherwise: defaultTemplate,
+    rootScope,
+    parentScope: () => bodyScope ?? rootScope,
+    view: doc.getElementById('ngPartialContainer') as HTMLElement,
+    renderer: binding.createViewRenderer(),
+    fetchLayout: layoutFetcher(http),
+    httpBase: daveduduConfigs.httpBase,
+  });
+
+  injector
+    .set('$window', win)
+    .set('$document', doc)
+    .set('$rootScope', rootScope)
+    .set('bridge', ctx.bridge)
+    .set('tbApp', ctx.tbApp)
+    .set('daveduduConfigs', daveduduConfigs)
+    .set('runtimeSettings', runtimeSettings)
+    .set('paymentTypes', paymentTypes)
+    .set('http', http)
+    .set('$modal', modals)
+    .set('router', router);
+  injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
+  injector.register('header', () => createHeader(doc));
+  if (!injector.has('routingService')) injector.register('routingService', () => new RoutingService(doc));
+  if (!injector.has('persistentStorageModelService')) {
+    injector.register('persistentStorageModelService', () => new PersistentStorageModelService(win.localStorage));
+  }
+  if (!injector.has('emberyUserProfileModel')) injector.register('emberyUserProfileModel', () => new EmberyUserProfileModel());
+  for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);
+
+  // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.
+  installModalGuard(rootScope, modals);
+  installTouchRule(doc, (listener) => rootScope.$on('$viewContentLoaded', listener));
+  void runBlock({
+    configs: daveduduConfigs,
+    settings: runtimeSettings,
+    settingsFile: injector.get('persistentStorageModelService'),
+    bridge: ctx.bridge,
+    tbApp: ctx.tbApp,
+    http,
+    document: doc,
+    leaveFor: (url) => win.location.assign(url),
+    appStartup: () => {
+      ctx.bridge.splash.show();
+      ctx.bridge.splash.hide();
+      ctx.tbApp.StartupComplete = true;
+    },
+  });
+
+  // The body controller.
+  bodyScope = binding.bindDocument(doc.body);
+  writeSessionIdToBanner(doc, sessionId);
+  router.start();
+  return bodyScope;
+}

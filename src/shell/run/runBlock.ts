@@ -1,0 +1,63 @@
+/**
+ * The start-up sequence that runs once when the screen module starts: the decommission
+ * dates, the pause and resume listeners, the version check and then the start-up proper.
+ */
+import type { NativeBridge } from '../../native/types';
+import type { DaveduduConfigs } from '../config/daveduduConfigs';
+import type { RuntimeSettings } from '../config/runtimeSettings';
+import type { TbApp } from '../tbApp';
+import { checkDecommissionDates, type SettingsFile } from './decommission';
+import { checkVersion, platformFromUserAgent, type VersionCheckHttp } from './versionCheck';
+
+export const NEW_VERSION_PAGE = '/content/tb/tb-mobile-app-wrapper2/en/new-version-available.html';
+export const DECOMMISSION_DELAY_MS = 5000;
+
+export interface RunBlockContext {
+  configs: DaveduduConfigs;
+  settings: RuntimeSettings;
+  settingsFile: SettingsFile;
+  bridge: NativeBridge;
+  tbApp: TbApp;
+  http: VersionCheckHttp;
+  document: Document;
+  /** Replaces the app with another page (the new-version page). */
+  leaveFor: (url: string) => void;
+  /** The start-up sign-in and what follows it. */
+  appStartup: () => void;
+}
+
+export function runBlock(ctx: RunBlockContext): Promise<void> {
+  const { configs, settings, document } = ctx;
+  const decommission = () =>
+    checkDecommissionDates({
+      remoteEnrollments: settings.get('DISABLE_ENROLLMENTS_DATE'),
+      remoteDecommission: settings.get('APP_DECOMMISSION_DATE'),
+      file: ctx.settingsFile,
+      body: document.body,
+    });
+  if (configs.mobileConfigDownloaded) void decommission();
+  else setTimeout(() => void decommission(), DECOMMISSION_DELAY_MS);
+
+  ctx.bridge.lifecycle.on('pause', () => {
+    console.log('Device Pause');
+    ctx.tbApp.Util.resetTimestamp();
+  });
+  ctx.bridge.lifecycle.on('resume', () => console.log('Device Resume'));
+  document.addEventListener('deviceHasUser', (event) => {
+    const profile = (event as CustomEvent<{ userProfile?: { emberyNumber?: unknown } }>).detail?.userProfile;
+    console.log('Device has user', profile?.emberyNumber);
+  });
+
+  const platform = ctx.bridge.device.get()?.platform ?? platformFromUserAgent(document.defaultView?.navigator.userAgent ?? '');
+  return checkVersion({
+    http: ctx.http,
+    servicesEndpoint: configs.servicesEndpoint ?? '',
+    path: String(configs.appVersionCompatibility),
+    platform,
+    version: configs.mobileAppVersion,
+    apikey: configs.apikey ?? '',
+  }).then((supported) => {
+    if (supported) ctx.appStartup();
+    else ctx.leaveFor(configs.httpBase + NEW_VERSION_PAGE);
+  });
+}
