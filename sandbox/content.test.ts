@@ -1,0 +1,196 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LAYOUT_BASE, contentFile } from './content';
+import { CONTENT_DIR } from './state';
+import { origins, type Origins } from './testSupport';
+
+let o: Origins;
+beforeEach(() => {
+  o = origins();
+});
+afterEach(() => o.close());
+
+const get = (url: string) => o.content.inject({ url });
+
+describe('layouts', () => {
+  // Every layout path of the route table ("/embery" shares the sign-in layout).
+  it.each([
+    'findandbook/home710.content.html',
+    'tamberly-embery/tb-embery-sign-in.content.html',
+    'findandbook/hotel-search.content.html',
+    'findandbook/hotel-details.content.0630.html',
+    'findandbook/booking-recap.content.html',
+    'findandbook/booking-guest-info.content.html',
+    'findandbook/booking-guarantee-info.content.html',
+    'findandbook/instant-hold.content.html',
+    'findandbook/booking-confirmation.content.html',
+    'tamberly-embery/join-tb-embery.content.html',
+    'tamberly-embery/account-summary.content.html',
+    'tamberly-embery/account-activity.content.html',
+    'my-reservations.content.html',
+    'my-reservations/reservation-details.content.html',
+    'tamberly-embery/edit-profile.content.html',
+    'favorite-hotels.content.html',
+    'mobile-checkout/mobile-checkout.content.html',
+    'mobile-checkout/checkout-unavailable.content.html',
+    'mobile-checkout/checkout-confirmation.content.html',
+    'mobile-check-in/mobile-check-in.content.html',
+    'mobile-check-in/mobile-check-in-result.content.html',
+    'instant-free-night/free-night-details.content.A1b2.html',
+    'instant-free-night/free-night-recap.content.html',
+    'instant-free-night/free-night-info.content.html',
+    'custom-page.content.html',
+    'tamberly-embery/change-password.content.html',
+  ])('serves %s as a titled screen', async (path) => {
+    const res = await get(LAYOUT_BASE + path);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toMatch(/<div class="mainContentWrapper"[^>]*>\s*<h1>[^<]+<\/h1>/);
+  });
+
+  it.each([
+    ['findandbook/hotel-details.content.', 'Hotel Details'],
+    ['instant-free-night/free-night-details.content.', 'Free Night Details'],
+  ])('generates %s{id}.html for the id it is asked for', async (prefix, title) => {
+    for (const id of ['0630', 'z', 'AB12cd']) {
+      const res = await get(`${LAYOUT_BASE}${prefix}${id}.html`);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain(`<h1>${title} ${id}</h1>`);
+      expect(res.body).not.toContain('{{hotelId}}');
+    }
+  });
+
+  it.each(['0630abc', '06-30', '06.30', '', '%3Cb%3E'])('has no hotel-details layout for the id "%s"', async (id) => {
+    expect((await get(`${LAYOUT_BASE}findandbook/hotel-details.content.${id}.html`)).statusCode).toBe(404);
+  });
+
+  it('keeps <script> out of every layout and template', () => {
+    const files = (readdirSync(CONTENT_DIR, { recursive: true }) as string[]).filter(
+      (file) => file.endsWith('.content.html'),
+    );
+    expect(files.length).toBeGreaterThan(25);
+    for (const file of files) expect(readFileSync(join(CONTENT_DIR, file), 'utf8'), file).not.toMatch(/<script/i);
+  });
+
+  it('gives the privacy page its two close elements', async () => {
+    const res = await get(`${LAYOUT_BASE}findandbook/privacy-policy.content.html`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/class="modal-close"/);
+    expect(res.body).toMatch(/class="popup-close"/);
+  });
+
+  it('serves the new-version page', async () => {
+    const res = await get(`${LAYOUT_BASE}new-version-available.html`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/new version/i);
+  });
+});
+
+describe('remote configuration list', () => {
+  const url = '/etc/acs-commons/lists/mobile-app-configuration/_jcr_content.list.json';
+
+  it('is a list of text/value entries with future dates and the custom banner off', async () => {
+    const res = await get(url);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const list = res.json() as { text: string; value: string }[];
+    for (const entry of list) expect(entry).toEqual({ text: expect.any(String), value: expect.any(String) });
+    const value = (name: string) => list.find((entry) => entry.text === name)?.value;
+    expect(value('CUSTOM_BANNER_SHOW')).toBe('false');
+    for (const name of ['DISABLE_ENROLLMENTS_DATE', 'APP_DECOMMISSION_DATE']) {
+      const [month, day, year] = String(value(name)).split('/').map(Number);
+      expect(new Date(year, month - 1, day).getTime()).toBeGreaterThan(Date.now());
+    }
+  });
+
+  it.each([[[{ text: 'CUSTOM_BANNER_SHOW', value: 'true' }]], [{ not: 'a list' }], [[null]]])(
+    'is replaced by the test control with %j',
+    async (list) => {
+      const put = await o.services.inject({ method: 'PUT', url: '/__sandbox/remote-config', payload: JSON.stringify(list), headers: { 'content-type': 'application/json' } });
+      expect(put.statusCode).toBe(204);
+      expect((await get(url)).json()).toEqual(list);
+    },
+  );
+});
+
+describe('other files', () => {
+  it.each([
+    ['/content/dam/tb/tb-mobile-app-wrapper2/icons/tb-loading-sun.gif', 'image/gif'],
+    ['/content/dam/tb/tb-mobile-app-wrapper2/global/logo.png', 'image/png'],
+    ...['search-menu', 'embery', 'reservations', 'favorite', 'callUs', 'feedback', 'facebook', 'youtube'].map(
+      (name) => [`/content/dam/tb/tb-mobile-app-wrapper2/icons/icon-${name}.png`, 'image/png'],
+    ),
+    ['/etc/designs/tb-mobile-app-wrapper2/images/openinmaps.png', 'image/png'],
+    ['/etc/designs/tb-mobile-app-wrapper2/images/close.png', 'image/png'],
+    ['/content/tb/tb-mobile-app-wrapper2/i18n/dict.en.json', 'application/json'],
+    ['/outside/tag-manager.js', 'application/javascript'],
+    ...['/support/custhelpmobile', '/social/facebook', '/social/youtube', '/rewards-info', '/stores/app-store', '/stores/google-play', '/en.html'].map(
+      (path) => [path, 'text/html'],
+    ),
+  ])('serves %s as %s', async (url, type) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(new RegExp(`^${type}`));
+    expect(res.rawPayload.length).toBeGreaterThan(0);
+  });
+
+  it('gives the message dictionary the distance units', async () => {
+    expect((await get('/content/tb/tb-mobile-app-wrapper2/i18n/dict.en.json')).json()).toMatchObject({
+      miles: 'miles',
+      kilometers: 'kilometers',
+    });
+  });
+
+  it('has a tag-management client that records every call in order', async () => {
+    const window: Record<string, any> = {};
+    runInNewContext((await get('/outside/tag-manager.js')).body, { window });
+    const client = window.tbTagManager;
+    client.setVar('appVersion', '7.3.1');
+    client.track('homeLoaded');
+    client.pageBottom();
+    expect(client.records).toEqual([
+      { type: 'var', name: 'appVersion', value: '7.3.1' },
+      { type: 'rule', name: 'homeLoaded' },
+      { type: 'pageBottom' },
+    ]);
+  });
+
+  it.each([
+    ['corvane-tb-lockup.jpg', 'ffd8ff'],
+    ['badge-example-preferred_2x.png', '89504e47'],
+    ['google-play-badge.png', '89504e47'],
+    ['back-arrow.png', '89504e47'],
+  ])('has the app-package picture %s', (file, magic) => {
+    const bytes = readFileSync(new URL(`./generated-assets/${file}`, import.meta.url));
+    expect(bytes.subarray(0, magic.length / 2).toString('hex')).toBe(magic);
+  });
+});
+
+describe('address to file', () => {
+  it.each([
+    ['/content/tb/a/b.html', 'tb/a/b.html'],
+    ['/content/dam/x.png', 'dam/x.png'],
+    ['/etc/x.json', 'etc/x.json'],
+    ['/support/custhelpmobile', 'support/custhelpmobile'],
+    ['/content/tb/a%20b.html', 'tb/a%20b.html'],
+    ['/tb/a/b.html', null],
+    ['/content/etc/x.json', null],
+    ['/templates/hotel-details.content.html', null],
+    ['/README.md', null],
+    ['/content/tb/../README.md', null],
+    ['/content/tb/%2e%2e/README.md', null],
+    ['/content/tb/a%2F..%2F..%2FREADME.md', null],
+    ['/content/tb//a.html', null],
+    ['/etc/.hidden', null],
+    ['/content/tb/%E0%A4%A.html', null],
+  ])('%s is %s', (path, file) => {
+    expect(contentFile(path)).toBe(file);
+  });
+
+  it('serves no file of ours', async () => {
+    for (const url of ['/README.md', '/templates/hotel-details.content.html', '/content/README.md']) {
+      expect((await get(url)).statusCode).toBe(404);
+    }
+  });
+});

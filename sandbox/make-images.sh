@@ -1,0 +1,62 @@
+#!/usr/bin/env bash
+# Draws the sandbox's images with ImageMagick 6 (apt-get install imagemagick). Its output is
+# committed; nothing at run time needs ImageMagick. Run from the repository root.
+set -euo pipefail
+IM=${IM:-/usr/bin/convert}
+FONT=${FONT:-DejaVu-Sans-Bold}
+ICONS=content/dam/tb/tb-mobile-app-wrapper2/icons
+GLOBAL=content/dam/tb/tb-mobile-app-wrapper2/global
+DESIGNS=content/etc/designs/tb-mobile-app-wrapper2/images
+APP=sandbox/generated-assets
+mkdir -p "$ICONS" "$GLOBAL" "$DESIGNS" "$APP"
+
+# Loading animation: a sun whose rays turn, 12 frames.
+frames=()
+for i in $(seq 0 11); do
+  f=$(mktemp --suffix=.png)
+  rays=""
+  for r in 0 45 90 135 180 225 270 315; do
+    a=$(( r + i * 4 ))
+    rays+=" rotate $a line 0,20 0,29 rotate -$a"
+  done
+  "$IM" -size 64x64 xc:none -fill '#f6a623' -stroke '#f6a623' -strokewidth 4 \
+    -draw "translate 32,32 $rays" -stroke none -draw "circle 32,32 32,46" "$f"
+  frames+=("$f")
+done
+"$IM" -delay 8 -loop 0 -dispose background "${frames[@]}" "$ICONS/tb-loading-sun.gif"
+rm -f "${frames[@]}"
+
+"$IM" -size 240x60 xc:none -font "$FONT" -pointsize 34 -fill '#0a5c8f' -gravity center \
+  -annotate +0+0 'Tamberly' "$GLOBAL/logo.png"
+
+icon() { # name colour glyph
+  "$IM" -size 48x48 xc:none -fill "$2" -draw 'roundrectangle 2,2 45,45 10,10' \
+    -font "$FONT" -pointsize 24 -fill white -gravity center -annotate +0+0 "$3" "$ICONS/$1"
+}
+icon icon-search-menu.png '#0a5c8f' 'H'
+icon icon-embery.png '#c8102e' 'E'
+icon icon-reservations.png '#2e7d32' 'R'
+icon icon-favorite.png '#d81b60' 'F'
+icon icon-callUs.png '#00897b' 'C'
+icon icon-feedback.png '#6a1b9a' '?'
+icon icon-facebook.png '#3b5998' 'f'
+icon icon-youtube.png '#e52d27' 'Y'
+
+"$IM" -size 150x36 xc:none -fill '#0a5c8f' -draw 'roundrectangle 0,0 149,35 8,8' \
+  -font "$FONT" -pointsize 15 -fill white -gravity center -annotate +0+0 'Open in Maps' "$DESIGNS/openinmaps.png"
+"$IM" -size 36x36 xc:none -stroke '#333333' -strokewidth 5 -draw 'line 8,8 27,27' -draw 'line 27,8 8,27' \
+  "$DESIGNS/close.png"
+
+# Packaged images of the app shell.
+"$IM" -size 600x200 xc:'#1d2b3a' -font "$FONT" -pointsize 44 -fill white -gravity west -annotate +40+0 'Corvane' \
+  -fill '#f6a623' -draw 'rectangle 298,50 302,150' -fill white -gravity east -annotate +40+0 'Tamberly' \
+  -quality 90 "$APP/corvane-tb-lockup.jpg"
+badge() { # file small big
+  "$IM" -size 270x80 xc:none -fill black -stroke '#a6a6a6' -strokewidth 2 -draw 'roundrectangle 1,1 268,78 12,12' \
+    -stroke none -fill white -font "$FONT" -pointsize 14 -gravity northwest -annotate +24+14 "$2" \
+    -pointsize 28 -annotate +24+34 "$3" "$APP/$1"
+}
+badge badge-example-preferred_2x.png 'Download on the' 'App Store'
+badge google-play-badge.png 'GET IT ON' 'Google Play'
+"$IM" -size 48x48 xc:none -stroke '#333333' -strokewidth 6 -fill none -draw 'stroke-linecap round stroke-linejoin round polyline 30,8 14,24 30,40' \
+  "$APP/back-arrow.png"

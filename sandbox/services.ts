@@ -1,0 +1,46 @@
+/** The chain's web services (and the stays service, which shares their host). */
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { createOrigin } from './origin';
+import type { SandboxState } from './state';
+
+const API = '/tbecommerce/api/ecommerce';
+
+/** Name of the cookie that the session-id registration sets. */
+export const SESSION_COOKIE = 'tbSessionId';
+
+const SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+function versionRoutes(app: FastifyInstance, state: SandboxState): void {
+  // The platform segment is empty when the app does not know its platform ("mobile//7.3.1").
+  app.get<{ Params: { nativeApp: string; version: string } }>(
+    `${API}/mobile/:nativeApp/:version`,
+    { config: { apiKey: 'header' } },
+    async (_request, reply) => sendJson(reply, state.version.status, state.version.body),
+  );
+}
+
+function sessionRoutes(app: FastifyInstance, state: SandboxState): void {
+  app.get<{ Params: { sessionId: string } }>(
+    `${API}/createSessionId/:sessionId`,
+    { config: { apiKey: 'query' } },
+    async (request, reply) => {
+      const { sessionId } = request.params;
+      if (!SESSION_ID.test(sessionId)) return sendJson(reply, 400, { status: 400, message: 'Invalid session id' });
+      state.sessionIds.push(sessionId);
+      reply.header('Set-Cookie', `${SESSION_COOKIE}=${sessionId}; Path=/; HttpOnly; SameSite=Lax`);
+      return sendJson(reply, 200, { sessionId, created: true });
+    },
+  );
+}
+
+export function buildServicesServer(state: SandboxState): FastifyInstance {
+  const app = createOrigin(state, 'services');
+  versionRoutes(app, state);
+  sessionRoutes(app, state);
+  app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
+  return app;
+}

@@ -1,0 +1,80 @@
+/**
+ * The sandbox's in-memory state, shared by the content server and the web services.
+ * Everything here starts from a fixed seed and goes back to it on `reset()`.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { sandboxSettings } from '../build/settings';
+
+/** Folder of the content server's files. */
+export const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
+
+export const REMOTE_CONFIG_PATH = '/etc/acs-commons/lists/mobile-app-configuration/_jcr_content.list.json';
+
+export type ServerName = 'content' | 'services';
+
+/** An injected fault; see `faults.ts` for how requests are matched. */
+export interface Fault {
+  method?: string;
+  path: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  malformed?: boolean;
+  /** How many more requests it applies to; absent: until reset. */
+  times?: number;
+}
+
+/** What a test can learn about one request the app sent (never a header's value). */
+export interface RecordedCall {
+  server: ServerName;
+  method: string;
+  /** Path with the leading run of "/" collapsed to one, as the routes see it. */
+  path: string;
+  /** Path exactly as sent (e.g. "//tbecommerce/..."). */
+  rawPath: string;
+  params: Record<string, string>;
+  /** Query parameters, without `apikey`. */
+  query: Record<string, string | string[]>;
+  apikeyInQuery: boolean;
+  headers: { session: boolean; apikey: boolean; TB_AUTH_KEY: boolean };
+  origin: string | null;
+  /** Status of the answer; null until it has been sent. */
+  status: number | null;
+}
+
+export interface VersionAnswer {
+  status: number;
+  body: unknown;
+}
+
+const SEED_REMOTE_CONFIG: unknown = JSON.parse(readFileSync(CONTENT_DIR + REMOTE_CONFIG_PATH.slice(1), 'utf8'));
+const SEED_VERSION: VersionAnswer = { status: 200, body: { supported: true } };
+
+export class SandboxState {
+  /** The API keys the web services accept: the test key and the production key. */
+  readonly apiKeys: readonly string[];
+  /** The remote configuration list, served as it stands (any JSON, so tests can serve odd answers). */
+  remoteConfig: unknown;
+  /** What the version check answers. */
+  version: VersionAnswer;
+  /** Session ids registered with the web services, in order. */
+  sessionIds: string[];
+  calls: RecordedCall[];
+  faults: Fault[];
+
+  constructor() {
+    const { apiKeyTest, apiKeyProd } = sandboxSettings(8080);
+    this.apiKeys = [apiKeyTest, apiKeyProd];
+    this.remoteConfig = structuredClone(SEED_REMOTE_CONFIG);
+    this.version = structuredClone(SEED_VERSION);
+    this.sessionIds = [];
+    this.calls = [];
+    this.faults = [];
+  }
+
+  /** Puts everything back to the seed: data, switches, faults and recorded calls. */
+  reset(): void {
+    Object.assign(this, new SandboxState());
+  }
+}
