@@ -32,6 +32,8 @@ export default defineConfig(() => {
     plugins: [shellSettings(settings)],
     define: {
       __TB_BUILD__: JSON.stringify({ environment, settings }),
+      // Browser tests reach the app's services through window.tbTest; other builds have no such handle.
+      __TB_TEST_HOOKS__: JSON.stringify(process.env.TB_TEST_HOOKS === '1'),
     },
     build: {
       outDir: '../../dist',

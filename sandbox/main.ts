@@ -7,7 +7,7 @@ if (!Number.isInteger(port) || port < 1 || port > 65533) {
   process.exit(1);
 }
 
-const sandbox = await startSandbox({ port }).catch((error: unknown) => {
+const sandbox = await startSandbox({ port, appDir: process.env.SANDBOX_APP_DIR ?? 'dist' }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 /** The page's script: configuration, shell, remote list, then the start-up object. */
 import './shell.css';
+import { injector } from '../framework/injector';
 import { createBridge } from '../native/createBridge';
 import { loadEnvironment } from './config/buildSettings';
 import { daveduduConfigs, PRODUCTION, runtimeSettings } from './config/daveduduConfigs';
@@ -8,9 +9,12 @@ import { startModule } from './module';
 import { writeShellInfo } from './pageShell';
 import { createTbApp, type TbApp } from './tbApp';
 
+declare const __TB_TEST_HOOKS__: boolean | undefined;
+
 declare global {
   interface Window {
     tbApp: TbApp;
+    tbTest?: { injector: typeof injector };
   }
 }
 
@@ -25,6 +29,7 @@ const tbApp: TbApp = createTbApp({
   startModule: () => startModule({ window, bridge, tbApp }),
 });
 window.tbApp = tbApp;
+if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) window.tbTest = { injector };
 
 void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
 tbApp.Init();

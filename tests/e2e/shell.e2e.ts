@@ -1,0 +1,145 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, control, openApp } from './harness';
+
+const view = '#ngPartialContainer';
+
+describe('page shell in Chromium on the sandbox', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeBrowser);
+
+  it('starts, shows the shell with the home screen, and registers nothing but what it should', async () => {
+    const { page, errors, context } = await openApp();
+    await page.waitForSelector(`${view} h1`);
+    expect(await page.textContent(`${view} h1`)).toBe('Home');
+    expect(page.url()).toMatch(/#\/home$/);
+    expect(await page.title()).toBe('Tamberly Inns & Suites');
+    expect(await page.getAttribute('.top-bar .logo img', 'src')).toMatch(/^http:\/\/localhost:\d+\/content\/dam\/tb\/tb-mobile-app-wrapper2\/global\/logo\.png$/);
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    const calls = (await control('GET', 'calls')) as Array<{ path: string; server: string; headers?: unknown; origin?: string }>;
+    const version = calls.find((c) => c.path.includes('/mobile/'));
+    expect(version).toBeDefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the menu, which leads to a screen and closes', async () => {
+    const { page, context } = await openApp();
+    await page.waitForSelector(`${view} h1`);
+    await page.click('.menu-button');
+    await page.waitForFunction(() => document.getElementById('mainMenuContainer')!.classList.contains('active'));
+    expect(await page.evaluate(() => document.documentElement.classList.contains('noScroll'))).toBe(true);
+    await page.click('#mainMenuContainer >> text=My Reservations');
+    await page.waitForURL(/#\/my-reservations$/);
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
+    expect(await page.evaluate(() => document.getElementById('mainMenuContainer')!.classList.contains('active'))).toBe(false);
+    await context.close();
+  });
+
+  it('the back arrow shows while set and steps back one screen', async () => {
+    const { page, context } = await openApp();
+    await page.waitForSelector(`${view} h1`);
+    expect(await page.isVisible('.back-arrow')).toBe(false);
+    await page.evaluate(() => {
+      const routing = window.tbTest!.injector.get<{ turnOnBackButton(): void }>('routingService');
+      routing.turnOnBackButton();
+      window.tbTest!.injector.get<{ setPath(path: string): void }>('router').setPath('/my-reservations');
+    });
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
+    expect(await page.isVisible('.back-arrow')).toBe(true);
+    await page.click('.back-arrow');
+    await page.waitForURL(/#\/home$/);
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Home');
+    expect(await page.isVisible('.back-arrow')).toBe(false);
+    await context.close();
+  });
+
+  it('a navigation while the loading modal is open dismisses it and is cancelled, also from the history', async () => {
+    const { page, context } = await openApp();
+    await page.waitForSelector(`${view} h1`);
+    await page.click(`${view} >> text=My Reservations`);
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
+
+    const openLoading = () =>
+      page.evaluate(() => {
+        const modals = window.tbTest!.injector.get<{ open(o: object): { result: Promise<unknown> } }>('$modal');
+        const body = document.body as HTMLElement & { _x_dataStack?: Array<Record<string, any>> };
+        const instance = body._x_dataStack![0].showLoadingModal() as { result: Promise<unknown> };
+        (window as any).loadingResult = instance.result.then(
+          () => 'closed',
+          (reason: unknown) => `dismissed:${String(reason)}`,
+        );
+        void modals;
+      });
+    await openLoading();
+    await page.waitForSelector('dialog.loading-modal-window[open]');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    expect(await page.isVisible('dialog.loading-modal-window')).toBe(true);
+
+    await page.goBack();
+    await page.waitForFunction(() => !document.querySelector('dialog.loading-modal-window'));
+    expect(await page.evaluate(() => (window as any).loadingResult)).toBe('dismissed:undefined');
+    expect(page.url()).toMatch(/#\/my-reservations$/);
+    expect(await page.textContent(`${view} h1`)).toBe('My Reservations');
+
+    await page.goBack();
+    await page.waitForURL(/#\/home$/);
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Home');
+    await context.close();
+  });
+
+  it('shows the non-production banner with the session id and both bases', async () => {
+    const { page, context } = await openApp();
+    await page.waitForSelector('#nonProductionBanner', { state: 'attached' });
+    const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
+    expect(sessionId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await page.textContent('#bannerSessionId')).toBe(sessionId);
+    expect(await page.textContent('#bannerHttpBase')).toMatch(/^http:\/\/localhost:\d+$/);
+    expect(await page.textContent('#bannerServices')).toMatch(/^http:\/\/localhost:\d+\/$/);
+    expect(await page.textContent('#appVersion')).toBe('7.3.1');
+    expect(await page.$('#test_geo_lat')).not.toBeNull();
+    expect(await page.$('#test_geo_lng')).not.toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    ['past decommission date', [{ text: 'DISABLE_ENROLLMENTS_DATE', value: '1/1/2020' }, { text: 'APP_DECOMMISSION_DATE', value: '1/2/2020' }], ['past-decom-date', 'past-rewards-date']],
+    ['past enrolment cut-off only', [{ text: 'DISABLE_ENROLLMENTS_DATE', value: '1/1/2020' }, { text: 'APP_DECOMMISSION_DATE', value: '1/1/2099' }], ['past-rewards-date']],
+    ['dates in the future', [{ text: 'DISABLE_ENROLLMENTS_DATE', value: '1/1/2099' }, { text: 'APP_DECOMMISSION_DATE', value: '1/2/2099' }], []],
+  ])('applies the decommission classes: %s', async (_name, list, classes) => {
+    await control('PUT', 'remote-config', list);
+    const { page, context } = await openApp();
+    await page.waitForSelector(`${view} h1`);
+    // The check has run once the chosen decommission date is stored back.
+    const stored = list[1].value;
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            window.tbTest!.injector
+              .get<{ getValue(key: string): Promise<unknown> }>('persistentStorageModelService')
+              .getValue('appDecommissionDate')
+              .catch(() => null),
+          ),
+        { timeout: 10_000, interval: 100 },
+      )
+      .toBe(stored);
+    const bodyClasses = await page.evaluate(() => [...document.body.classList].filter((c) => c.startsWith('past-')).sort());
+    expect(bodyClasses).toEqual(classes);
+    const decommissioned = classes.includes('past-decom-date');
+    expect(await page.isVisible('.decommission-notice')).toBe(decommissioned);
+    expect(await page.isVisible(view)).toBe(!decommissioned);
+    expect(await page.isVisible('.menu-button')).toBe(!decommissioned);
+    if (decommissioned) expect(await page.textContent('.decommission-notice h2')).toBe('Tamberly has joined Corvane Rewards!');
+    await context.close();
+  });
+
+  it('an unsupported version leaves for the new-version page', async () => {
+    await control('PUT', 'version', { status: 200, body: { supported: 'false' } });
+    const { page, context } = await openApp({ waitForStart: false });
+    await page.waitForURL(/new-version-available\.html$/);
+    await context.close();
+  });
+});
