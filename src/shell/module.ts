@@ -63,7 +63,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // Alpine's reactive engine goes in before any model is created.
   const binding = installBinding({ injector, document: doc });
   const rootScope = binding.rootScope;
-  let bodyScope: Scope | undefined;
+  // The body controller's scope exists once the page is bound; screens become its children.
+  const body: { scope?: Scope } = {};
 
   // Configuration: the session header is read once, here.
   const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
@@ -74,7 +75,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     routes: buildRoutes(daveduduConfigs, injector),
     otherwise: defaultTemplate,
     rootScope,
-    parentScope: () => bodyScope ?? rootScope,
+    parentScope: () => body.scope ?? rootScope,
     view: doc.getElementById('ngPartialContainer') as HTMLElement,
     renderer: binding.createViewRenderer(),
     fetchLayout: layoutFetcher(http),
@@ -122,8 +123,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   });
 
   // The body controller.
-  bodyScope = binding.bindDocument(doc.body);
+  body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
   router.start();
-  return bodyScope;
+  return body.scope;
 }
