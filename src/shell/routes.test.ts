@@ -1,0 +1,52 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Injector } from '../framework/injector';
+import { buildRoutes } from './routes';
+
+const configs = { httpBase: 'https://content.example', currentLocale: 'en' } as never;
+const L = 'https://content.example/content/tb/tb-mobile-app-wrapper2/en/';
+
+function routesWith(signedIn: boolean) {
+  const injector = new Injector().set('emberyUserProfileModel', { isLoggedIn: () => signedIn });
+  return buildRoutes(configs, injector);
+}
+
+describe('route table', () => {
+  const routes = routesWith(false);
+  const find = (path: string) => routes.find((r) => r.path === path)!;
+
+  it.each([
+    ['/home', {}, 'findandbook/home710.content.html', 'homePartialController', true],
+    ['/sign-in', {}, 'tamberly-embery/tb-embery-sign-in.content.html', null, true],
+    ['/hotel-details/:id', { id: '0630' }, 'findandbook/hotel-details.content.0630.html', 'hotelInformationPartialController', true],
+    ['/booking-guarantee-info', {}, 'findandbook/booking-guarantee-info.content.html', 'bookingPartialController', true],
+    ['/my-reservations', {}, 'my-reservations.content.html', 'genericPartialController', true],
+    ['/mobile-checkout', {}, 'mobile-checkout/mobile-checkout.content.html', null, true],
+    ['/mobile-check-in-result', {}, 'mobile-check-in/mobile-check-in-result.content.html', null, true],
+    ['/free-night/room-search/:id', { id: '0042' }, 'instant-free-night/free-night-details.content.0042.html', 'freeNightSelectionController', false],
+    ['/free-night/confirmation', {}, 'instant-free-night/free-night-recap.content.html', 'freeNightConfirmationController', false],
+    ['/custom-page', {}, 'custom-page.content.html', 'genericPartialController', false],
+    ['/embery', {}, 'tamberly-embery/tb-embery-sign-in.content.html', 'genericPartialController', true],
+    ['/change-password', {}, 'tamberly-embery/change-password.content.html', 'genericPartialController', true],
+  ])('%s %j loads %s with %s (keeps on query change: %s)', (path, params, layout, controller, keep) => {
+    const route = find(path);
+    expect(route.layoutUrl!(params)).toBe(L + layout);
+    expect(route.controller).toBe(controller);
+    expect(route.keepOnQueryChange).toBe(keep);
+  });
+
+  it('has all 28 screens, an empty "/static" route, and encodes a path parameter', () => {
+    expect(routes).toHaveLength(28);
+    expect(find('/static')).toMatchObject({ layoutUrl: null, controller: null });
+    expect(find('/hotel-details/:id').layoutUrl!({ id: '../x' })).toBe(`${L}findandbook/hotel-details.content...%2Fx.html`);
+  });
+
+  it.each([
+    [true, ['/account-summary']],
+    [false, []],
+  ])('"/embery" for a signed-in member (%s) redirects to %j', async (signedIn, redirects) => {
+    const redirect = vi.fn();
+    const route = routesWith(signedIn).find((r) => r.path === '/embery')!;
+    await route.resolve!({ path: '/embery', params: {}, search: {}, redirect });
+    expect(redirect.mock.calls.map((c) => c[0])).toEqual(redirects);
+  });
+});
