@@ -79,3 +79,21 @@ describe('scope tree', () => {
     expect(error).toHaveBeenCalled();
   });
 });
+
+describe('member inheritance', () => {
+  it('a child reads its ancestors members; its own assignment shadows without changing the parent', () => {
+    const root = createRootScope();
+    const body = root.$new();
+    body.showLoadingModal = () => 'body';
+    body.flag = true;
+    const screen = body.$new();
+    const section = screen.$new();
+    expect(section.showLoadingModal()).toBe('body');
+    section.flag = false;
+    expect(body.flag).toBe(true);
+    expect(screen.flag).toBe(true);
+    expect(section.flag).toBe(false);
+    expect(section.$parent).toBe(screen);
+    expect(new Set([root.$scopeId, body.$scopeId, screen.$scopeId, section.$scopeId]).size).toBe(4);
+  });
+});

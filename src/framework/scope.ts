@@ -45,14 +45,7 @@ export class Scope {
 
   constructor(parent: Scope | null = null) {
     this.$scopeId = nextId++;
-    internals.set(this, {
-      parent,
-      children: [],
-      listeners: new Map(),
-      timers: new Set(),
-      intervals: new Set(),
-      destroyed: false,
-    });
+    track(this, parent);
   }
 
   get $parent(): Scope | null {
@@ -63,11 +56,18 @@ export class Scope {
     return inner(this).destroyed;
   }
 
-  /** A child scope; its listeners and timers end with it or with any ancestor. */
+  /**
+   * A child scope; its listeners and timers end with it or with any ancestor. The child
+   * inherits its parent's members (a member set on the child shadows the parent's), and
+   * inherits them from the reactive parent so that reads through the child stay tracked.
+   */
   $new(): Scope {
     const state = inner(this);
     if (state.destroyed) throw new Error('Cannot create a child of a destroyed scope');
-    const child = reactive(new Scope(this));
+    const raw = Object.create(this) as Scope;
+    Object.defineProperty(raw, '$scopeId', { value: nextId++, enumerable: true });
+    track(raw, this);
+    const child = reactive(raw);
     state.children.push(child);
     return child;
   }
@@ -93,12 +93,10 @@ export class Scope {
     const event = makeEvent(name, this, () => {
       stopped = true;
     });
-    let scope: Scope | null = this;
-    while (scope) {
+    for (const scope of ancestry(this)) {
       event.currentScope = scope;
       notify(scope, event, args);
       if (stopped) break;
-      scope = inner(scope).parent;
     }
     event.currentScope = null;
     return event;
@@ -164,6 +162,22 @@ export class Scope {
       if (index >= 0) siblings.splice(index, 1);
     }
   }
+}
+
+/** The scope itself, then each ancestor up to the root. */
+function* ancestry(start: Scope): Generator<Scope> {
+  for (let scope: Scope | null = start; scope; scope = inner(scope).parent) yield scope;
+}
+
+function track(scope: Scope, parent: Scope | null): void {
+  internals.set(scope, {
+    parent,
+    children: [],
+    listeners: new Map(),
+    timers: new Set(),
+    intervals: new Set(),
+    destroyed: false,
+  });
 }
 
 function makeEvent(name: string, target: Scope, stop: () => void): ScopeEvent {

@@ -4,6 +4,7 @@
  * idle set-up), runs the run blocks and binds the page body.
  */
 import { installBinding } from '../framework/binding';
+import '../framework/forms';
 import { registerController } from '../framework/controllers';
 import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';

@@ -1,0 +1,268 @@
+// @vitest-environment happy-dom
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// happy-dom's Node.prototype.nodeName getter answers "" for every node, and DOMPurify reads
+// node names through that getter; give it the real names so the real sanitiser runs here.
+vi.hoisted(() => {
+  const elementName = Object.getOwnPropertyDescriptor(Element.prototype, 'nodeName')!.get!;
+  const names: Record<number, string> = { 3: '#text', 8: '#comment', 9: '#document', 11: '#document-fragment' };
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      return this.nodeType === 1 ? elementName.call(this) : (names[this.nodeType] ?? '');
+    },
+  });
+});
+
+import { installBinding, registerDirective, registerFilter, scopeOf, type Binding } from './binding';
+import { registerController } from './controllers';
+import { clearInitializers, registerInitializer } from './initializers';
+import { Injector } from './injector';
+import { reactive, toRaw } from './reactivity';
+import type { Scope } from './scope';
+import type { ViewRenderer } from './view';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let binding: Binding;
+let bodyScope: Scope;
+let renderer: ViewRenderer;
+let view: HTMLElement;
+const injector = new Injector();
+registerFilter('early', (value: string) => value.toUpperCase());
+
+beforeAll(() => {
+  registerController('baseController', (scope) => {
+    scope.greeting = 'body';
+    scope.shared = 'from body';
+  });
+  document.body.innerHTML = '<div id="view"></div>';
+  document.body.setAttribute('x-data', 'baseController');
+  binding = installBinding({ injector });
+  bodyScope = binding.bindDocument()!;
+  renderer = binding.createViewRenderer();
+  view = document.getElementById('view')!;
+});
+
+beforeEach(() => {
+  renderer.clear(view);
+  clearInitializers();
+});
+
+function render(html: string, controller: string | null = null, locals?: Record<string, unknown>): Scope {
+  return renderer.render(view, html, { controller, parentScope: bodyScope, locals });
+}
+
+describe('page and scope tree', () => {
+  it('binds the body to the body controller, a child of the root scope', () => {
+    expect(scopeOf(document.body)).toBe(bodyScope);
+    expect(bodyScope.$parent).toBe(binding.rootScope);
+    expect(bodyScope.greeting).toBe('body');
+  });
+
+  it('gives a layout controller a child of the enclosing scope, renders its members and re-renders changes', async () => {
+    let section: Scope | undefined;
+    registerController('sectionCtrl', (scope, inj, locals) => {
+      section = scope;
+      scope.title = 'first';
+      expect(inj).toBe(injector);
+      expect(locals.$element).toBeInstanceOf(HTMLElement);
+    });
+    const screen = render('<section x-data="sectionCtrl"><h1 x-text="title"></h1></section>', null);
+    const h1 = view.querySelector('h1')!;
+    expect(h1.textContent).toBe('first');
+    expect(section!.$parent).toBe(screen);
+    expect(screen.$parent).toBe(bodyScope);
+    expect(scopeOf(view.querySelector('section')!)).toBe(section);
+
+    section!.title = 'later';
+    await flush();
+    expect(h1.textContent).toBe('later');
+  });
+
+  it('lets nested scopes read ancestors, shadow them, and assign to the scope that has the member', async () => {
+    registerController('outerCtrl', (scope) => {
+      scope.label = 'outer';
+      scope.count = 1;
+    });
+    registerController('innerCtrl', (scope) => {
+      scope.label = 'inner';
+      scope.bump = () => (scope.count = scope.count + 1);
+    });
+    const screen = render(
+      `<div x-data="outerCtrl">
+         <p id="o" x-text="label + ' ' + shared"></p>
+         <div x-data="innerCtrl">
+           <p id="i" x-text="label + ' ' + count + ' ' + greeting"></p>
+           <button x-on:click="count = count + 10; shared = 'changed'"></button>
+         </div>
+       </div>`,
+    );
+    expect(view.querySelector('#o')!.textContent).toBe('outer from body');
+    expect(view.querySelector('#i')!.textContent).toBe('inner 1 body');
+
+    view.querySelector('button')!.click();
+    await flush();
+    const outer = scopeOf(view.querySelector('[x-data="outerCtrl"]')!)!;
+    const inner = scopeOf(view.querySelector('[x-data="innerCtrl"]')!)!;
+    expect(outer.count).toBe(11);
+    expect(Object.prototype.hasOwnProperty.call(toRaw(inner), 'count')).toBe(false);
+    expect(bodyScope.shared).toBe('changed');
+    expect(outer.$parent).toBe(screen);
+    expect(view.querySelector('#i')!.textContent).toBe('inner 11 body');
+  });
+
+  it('re-renders when a shared reactive model changes', async () => {
+    const model = reactive({ name: 'Ann' });
+    registerController('modelCtrl', (scope) => {
+      scope.data = model;
+    });
+    render('<p x-data="modelCtrl" x-text="data.name"></p>');
+    model.name = 'Bob';
+    await flush();
+    expect(view.querySelector('p')!.textContent).toBe('Bob');
+  });
+});
+
+describe('view renderer', () => {
+  it('runs initializers before any controller, then the route controller and the layout controllers in document order', () => {
+    const order: string[] = [];
+    registerInitializer('script[type="application/json"]', (el) => order.push(`init:${el.id}`));
+    registerController('routeCtrl', (scope, _inj, locals) => {
+      order.push(`route:${locals.id}`);
+      scope.fromRoute = 'yes';
+    });
+    for (const name of ['aCtrl', 'bCtrl', 'cCtrl']) {
+      registerController(name, () => order.push(name));
+    }
+    const screen = render(
+      `<div x-data="aCtrl"><div x-data="bCtrl"></div></div>
+       <script type="application/json" id="data">{}</script>
+       <div x-data="cCtrl"></div>`,
+      'routeCtrl',
+      { id: '0630' },
+    );
+    expect(order).toEqual(['init:data', 'route:0630', 'aCtrl', 'bCtrl', 'cCtrl']);
+    const b = scopeOf(view.querySelector('[x-data="bCtrl"]')!)!;
+    expect(b.$parent!.$parent).toBe(screen);
+    expect(screen.fromRoute).toBe('yes');
+  });
+
+  it('does not run scripts of a layout', async () => {
+    render('<script>window.__layoutScriptRan = true</script><p>x</p>');
+    await flush();
+    expect((window as any).__layoutScriptRan).toBeUndefined();
+  });
+
+  it('gives a screen without route controller its own scope that dies with clear()', () => {
+    const listener = vi.fn();
+    const screen = render('<p></p>');
+    screen.$on('ping', listener);
+    renderer.clear(view);
+    expect(screen.$isDestroyed).toBe(true);
+    expect(view.children).toHaveLength(0);
+    bodyScope.$broadcast('ping');
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('destroys a section scope when its element is removed from the page', async () => {
+    const listener = vi.fn();
+    registerController('goneCtrl', (scope) => {
+      scope.$on('ping', listener);
+    });
+    render('<div x-data="goneCtrl"></div>');
+    const el = view.querySelector('[x-data="goneCtrl"]')!;
+    const scope = scopeOf(el)!;
+    el.remove();
+    await flush();
+    expect(scope.$isDestroyed).toBe(true);
+    expect(scopeOf(el)).toBeUndefined();
+    bodyScope.$broadcast('ping');
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('reports an unknown controller and still binds a scope', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render('<div x-data="missingCtrl"><p x-text="greeting"></p></div>');
+    expect(error).toHaveBeenCalledWith('Unknown controller "missingCtrl"');
+    expect(view.querySelector('p')!.textContent).toBe('body');
+  });
+});
+
+describe('bound markup and links', () => {
+  it('sanitises x-html and keeps x-text as text', async () => {
+    registerController('markupCtrl', (scope) => {
+      scope.html = '<b x-text="greeting">ok</b><img src="x.png" onerror="window.__bad = 1"><script>window.__bad = 2</script>';
+      scope.text = '<b>not markup</b>';
+    });
+    render('<div x-data="markupCtrl"><div id="h" x-html="html"></div><p x-text="text"></p></div>');
+    await flush();
+    const h = view.querySelector('#h')!;
+    expect(h.innerHTML).toBe('<b>ok</b><img src="x.png">');
+    expect((window as any).__bad).toBeUndefined();
+    expect(view.querySelector('p')!.textContent).toBe('<b>not markup</b>');
+    expect(view.querySelector('p')!.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['tel:+18005551212', 'tel:+18005551212'],
+    ['https://example.com/', 'https://example.com/'],
+    ['#/home', '#/home'],
+    ['sms:+18005551212', 'unsafe:sms:+18005551212'],
+    ['javascript:alert(1)', 'unsafe:javascript:alert(1)'],
+  ])('binds href %s as %s, in :href, x-bind:href and x-bind objects', async (url, expected) => {
+    registerController('linkCtrl', (scope) => {
+      scope.url = url;
+    });
+    render(
+      `<div x-data="linkCtrl">
+         <a id="a" :href="url"></a><a id="b" x-bind:href="url"></a><a id="c" x-bind="{ href: url }"></a>
+         <a id="d" x-bind="{ ':href': () => url }"></a>
+       </div>`,
+    );
+    for (const id of ['a', 'b', 'c', 'd']) expect(view.querySelector(`#${id}`)!.getAttribute('href')).toBe(expected);
+  });
+
+  it('neutralises a link that changes to an unsafe scheme later', async () => {
+    registerController('laterCtrl', (scope) => {
+      scope.url = 'tel:1';
+    });
+    render('<a x-data="laterCtrl" :href="url"></a>');
+    scopeOf(view.querySelector('a')!)!.url = ' data:text/html,x';
+    await flush();
+    expect(view.querySelector('a')!.getAttribute('href')).toBe('unsafe: data:text/html,x');
+  });
+});
+
+describe('filters and directives', () => {
+  it('makes filters callable from layout expressions, registered before or after binding', () => {
+    registerFilter('shout', (value: string) => `${value}!`);
+    registerController('filterCtrl', (scope) => {
+      scope.word = 'hi';
+    });
+    render('<p x-data="filterCtrl" x-text="early(word) + shout(word)"></p>');
+    expect(view.querySelector('p')!.textContent).toBe('HIhi!');
+  });
+
+  it('registers a directive under its hyphenated name with the scope, evaluation, effects and cleanup', async () => {
+    const cleanup = vi.fn();
+    registerDirective('wordLength', (el, ctx) => {
+      expect(ctx.scope).toBe(scopeOf(el.closest('[x-data]')!));
+      ctx.effect(() => {
+        el.dataset.length = String((ctx.evaluate() as string).length);
+      });
+      return cleanup;
+    });
+    registerController('wordCtrl', (scope) => {
+      scope.word = 'hotel';
+    });
+    render('<div x-data="wordCtrl"><span x-word-length="word"></span></div>');
+    const span = view.querySelector('span')!;
+    expect(span.dataset.length).toBe('5');
+    scopeOf(view.querySelector('[x-data]')!)!.word = 'inn';
+    await flush();
+    expect(span.dataset.length).toBe('3');
+    renderer.clear(view);
+    expect(cleanup).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,310 @@
+import Alpine from 'alpinejs';
+import { getController } from './controllers';
+import type { Injector } from './injector';
+import { runInitializers } from './initializers';
+import { toRaw, useReactiveEngine } from './reactivity';
+import { createRootScope, type Scope } from './scope';
+import { neutraliseLinkUrl, sanitizeHtml } from './sanitize';
+import type { RenderOptions, ViewRenderer } from './view';
+
+export { isSafeLinkUrl } from './sanitize';
+
+/**
+ * The binding layer: Alpine binds the page and every fetched layout to our scope tree.
+ *
+ * - `x-data="someController"` (a bare name) creates a child scope of the nearest enclosing
+ *   bound scope, runs the registered controller on it and makes it the element's Alpine data.
+ *   Any other `x-data` (an inline object) stays plain Alpine data.
+ * - Every element's data stack ends with the filters and then the root scope, so layouts call
+ *   filters as functions and see root-scope members; an assignment goes to the nearest scope
+ *   that has the member (to the root scope when none has it).
+ * - `x-html` content is sanitised and never bound; `:href` bound from data is checked against
+ *   the allowed link schemes.
+ */
+
+type AlpineElement = HTMLElement & { _x_dataStack?: object[] };
+
+interface BindingContext {
+  injector: Injector;
+  rootScope: Scope;
+  document: Document;
+}
+
+export interface Binding {
+  readonly injector: Injector;
+  readonly rootScope: Scope;
+  /**
+   * Binds the page: the document element to the root scope, then starts Alpine, which binds
+   * the body (`x-data="baseController"`) and everything in it. Gives back the body's scope.
+   */
+  bindDocument(body?: HTMLElement): Scope | undefined;
+  createViewRenderer(): ViewRenderer;
+}
+
+export interface DirectiveContext {
+  /** The attribute's value as written. */
+  readonly expression: string;
+  /** The part after a colon (`x-name:value`), or null. */
+  readonly value: string | null;
+  readonly modifiers: string[];
+  /** The nearest enclosing bound scope. */
+  readonly scope: Scope;
+  /** Evaluates an expression (by default the attribute's) in the element's context. */
+  evaluate(expression?: string, locals?: Record<string, unknown>): unknown;
+  /** Runs `run` now and again whenever reactive state it read changes, until the element goes. */
+  effect(run: () => void): void;
+  /** Runs `fn` when the element is taken down. */
+  cleanup(fn: () => void): void;
+}
+
+export type DirectiveHandler = (el: HTMLElement, context: DirectiveContext) => void | (() => void);
+
+export interface DirectiveOptions {
+  /** Runs before the named Alpine directive on the same element (Alpine's ordering). */
+  before?: string;
+}
+
+const elementScopes = new WeakMap<Element, Scope>();
+const scopeElements = new WeakMap<object, Element>();
+// Filters sit just above the root scope in every data stack. A plain object without a
+// prototype, so that only registered names are found in it.
+const filters: Record<string, (...args: any[]) => unknown> = Object.create(null);
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+
+let context: BindingContext | undefined;
+let alpineStarted = false;
+
+function requireContext(): BindingContext {
+  if (!context) throw new Error('The binding layer is not installed');
+  return context;
+}
+
+/** lowerCamelCase to the hyphenated form that layouts write. */
+function attributeName(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/**
+ * Makes `injector` and the root scope the ones that controllers and layouts get. Without a
+ * root scope, a new one is made. (Alpine's reactive engine is in place as soon as this module
+ * is loaded, so every scope and model made after that is reactive.)
+ */
+export function installBinding(options: { injector: Injector; rootScope?: Scope; document?: Document }): Binding {
+  const ctx: BindingContext = {
+    injector: options.injector,
+    rootScope: options.rootScope ?? createRootScope(),
+    document: options.document ?? document,
+  };
+  context = ctx;
+  return {
+    injector: ctx.injector,
+    rootScope: ctx.rootScope,
+    bindDocument: (body) => bindDocument(ctx, body ?? ctx.document.body),
+    createViewRenderer,
+  };
+}
+
+// Alpine's side of the binding, set up when this module loads: its reactive engine becomes the
+// app's before any model exists, and these directives come first in Alpine's order of
+// directives on an element (the controller before everything else).
+setUpAlpine();
+
+function setUpAlpine(): void {
+  useReactiveEngine({ reactive: Alpine.reactive, raw: Alpine.raw });
+  Alpine.mapAttributes(({ name, value }) => {
+    if (name === 'x-data' && typeof value === 'string' && IDENTIFIER.test(value.trim())) {
+      return { name: 'x-controller', value: value.trim() };
+    }
+    // `:href` has already become `x-bind:href` here; objects given to `x-bind` pass here too.
+    if (/^x-bind:href(\.|$)/.test(name)) return { name: 'x-safe-href', value };
+    return { name, value };
+  });
+
+  Alpine.directive('controller', (el, { expression }, { cleanup }) => {
+    const parent = closestScope(el.parentElement);
+    const scope = parent.$new();
+    const undo = Alpine.addScopeToNode(el, scope as Record<string, unknown>);
+    remember(el, scope);
+    invokeController(expression, scope, { $element: el });
+    cleanup(() => {
+      undo();
+      forget(el, scope);
+      scope.$destroy();
+    });
+  }).before('bind');
+
+  Alpine.directive('safe-href', (el, { expression }, { effect }) => {
+    const read = Alpine.evaluateLater(el, expression);
+    effect(() =>
+      read((value) =>
+        Alpine.mutateDom(() => {
+          if (value === null || value === undefined || value === false) el.removeAttribute('href');
+          else el.setAttribute('href', neutraliseLinkUrl(String(value)));
+        }),
+      ),
+    );
+  });
+
+  // Replaces Alpine's own x-html: bound markup is data, so it is sanitised and never bound.
+  Alpine.directive('html', (el, { expression }, { effect }) => {
+    const read = Alpine.evaluateLater(el, expression);
+    effect(() =>
+      read((value) =>
+        Alpine.mutateDom(() => {
+          Array.from(el.children).forEach((child) => Alpine.destroyTree(child as HTMLElement));
+          el.innerHTML = sanitizeHtml(value === null || value === undefined ? '' : String(value));
+        }),
+      ),
+    );
+  });
+}
+
+function remember(el: Element, scope: Scope): void {
+  elementScopes.set(el, scope);
+  if (!scopeElements.has(toRaw(scope))) scopeElements.set(toRaw(scope), el);
+}
+
+function forget(el: Element, scope: Scope): void {
+  elementScopes.delete(el);
+  if (scopeElements.get(toRaw(scope)) === el) scopeElements.delete(toRaw(scope));
+}
+
+function invokeController(name: string, scope: Scope, locals: Record<string, unknown>): void {
+  const controller = getController(name);
+  if (!controller) {
+    console.error(`Unknown controller "${name}"`);
+    return;
+  }
+  try {
+    controller(scope, requireContext().injector, locals);
+  } catch (error) {
+    console.error(`Controller "${name}" failed`, error);
+  }
+}
+
+/** The scope bound to exactly this element, if any. */
+export function scopeOf(element: Element): Scope | undefined {
+  return elementScopes.get(element);
+}
+
+/** The scope of `element` or of its nearest bound ancestor; the root scope when there is none. */
+export function closestScope(element: Element | null): Scope {
+  for (let el = element; el; el = el.parentElement) {
+    const scope = elementScopes.get(el);
+    if (scope) return scope;
+  }
+  return requireContext().rootScope;
+}
+
+function dataStackOf(scope: Scope): object[] {
+  const el = scopeElements.get(toRaw(scope));
+  if (el) return Alpine.closestDataStack(el as HTMLElement);
+  const parent = scope.$parent;
+  return parent ? [scope, ...dataStackOf(parent)] : [filters, scope];
+}
+
+/**
+ * Makes `scope` the Alpine data of `el`. Its data stack follows the scope tree (the scope,
+ * then its ancestors' data), wherever `el` sits in the page; used for screens and modals.
+ * When Alpine takes `el` down, the scope is destroyed.
+ */
+export function attachScope(el: HTMLElement, scope: Scope): void {
+  const parent = scope.$parent;
+  (el as AlpineElement)._x_dataStack = parent ? [scope, ...dataStackOf(parent)] : [filters, scope];
+  remember(el, scope);
+  Alpine.onElRemoved(el, () => {
+    forget(el, scope);
+    scope.$destroy();
+  });
+}
+
+/**
+ * Puts a prepared element into the page and binds it, without Alpine's mutation observer
+ * seeing the insertion first.
+ */
+export function insertBound(parent: Element, el: HTMLElement): void {
+  Alpine.mutateDom(() => parent.append(el));
+  Alpine.initTree(el);
+}
+
+/** Unbinds `el` and everything in it (their scopes are destroyed) and takes it out of the page. */
+export function removeBound(el: HTMLElement): void {
+  Alpine.destroyTree(el);
+  Alpine.mutateDom(() => el.remove());
+}
+
+/** Runs the registered controller `name` on `scope`, as layouts do. */
+export function runController(name: string, scope: Scope, locals: Record<string, unknown> = {}): void {
+  invokeController(name, scope, locals);
+}
+
+function bindDocument(ctx: BindingContext, body: HTMLElement): Scope | undefined {
+  const root = ctx.document.documentElement;
+  (root as AlpineElement)._x_dataStack = [filters, ctx.rootScope];
+  remember(root, ctx.rootScope);
+  if (!alpineStarted) {
+    alpineStarted = true;
+    Alpine.start();
+  }
+  return scopeOf(body);
+}
+
+/** Makes `name(...)` callable in every layout expression. */
+export function registerFilter(name: string, fn: (...args: any[]) => unknown): void {
+  filters[name] = fn;
+}
+
+/**
+ * Registers the attribute directive `x-<name>` (a lowerCamelCase name is written with
+ * hyphens in layouts: `charLimit` is `x-char-limit`). The handler may give back a cleanup.
+ */
+export function registerDirective(name: string, handler: DirectiveHandler, options: DirectiveOptions = {}): void {
+  const registration = Alpine.directive(attributeName(name), (el, directive, { cleanup }) => {
+    const evaluate = (expression: string = directive.expression, locals?: Record<string, unknown>) =>
+      expression.trim() ? Alpine.evaluate(el, expression, locals ? { scope: locals } : {}) : undefined;
+    const ctx: DirectiveContext = {
+      expression: directive.expression,
+      value: directive.value ?? null,
+      modifiers: directive.modifiers,
+      scope: closestScope(el),
+      evaluate,
+      effect: (run) => {
+        const reference = Alpine.effect(run);
+        cleanup(() => Alpine.release(reference));
+      },
+      cleanup,
+    };
+    const done = handler(el, ctx);
+    if (typeof done === 'function') cleanup(done);
+  });
+  if (options.before) registration.before(options.before);
+}
+
+/**
+ * The view area's renderer for the router. A screen gets a wrapper element bound to a new
+ * child scope of `parentScope`; the route controller (if any) runs on that scope, so the
+ * layout's own controllers become its children.
+ */
+export function createViewRenderer(): ViewRenderer {
+  const ctx = requireContext();
+  const clear = (target: HTMLElement) => {
+    Array.from(target.children).forEach((child) => Alpine.destroyTree(child as HTMLElement));
+    Alpine.mutateDom(() => target.replaceChildren());
+  };
+  return {
+    render(target: HTMLElement, html: string, options: RenderOptions): Scope {
+      clear(target);
+      const wrapper = ctx.document.createElement('div');
+      wrapper.className = 'screen-view';
+      // innerHTML never runs scripts; the layout stays detached until its controllers exist.
+      wrapper.innerHTML = html;
+      runInitializers(wrapper);
+      const scope = options.parentScope.$new();
+      attachScope(wrapper, scope);
+      if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
+      insertBound(target, wrapper);
+      return scope;
+    },
+    clear,
+  };
+}

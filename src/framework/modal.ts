@@ -1,0 +1,211 @@
+import { attachScope, insertBound, removeBound, runController } from './binding';
+import { getController } from './controllers';
+import type { Scope } from './scope';
+
+export interface ModalOptions {
+  /** Id of a `<template>` element in the page (the shell's or the current layout's). */
+  templateId?: string;
+  /** The modal's markup itself, when there is no template element. */
+  template?: string;
+  /** Name of a registered controller, run on the modal's scope. */
+  controller?: string;
+  /** Values for the controller's locals: plain values, or functions giving values or promises. */
+  resolve?: Record<string, unknown>;
+  /** The modal's scope becomes a child of this one (of the root scope by default). */
+  scope?: Scope;
+  /** Classes for the dialog element. */
+  windowClass?: string;
+  /** 'static': taps on the backdrop do nothing; otherwise they dismiss the modal. */
+  backdrop?: boolean | 'static';
+  /** false: the Escape key does nothing; otherwise it dismisses the modal. */
+  keyboard?: boolean;
+}
+
+export interface ModalInstance {
+  /** Resolved by `close(value)`, rejected by `dismiss(reason)` or a failure to open. */
+  readonly result: Promise<any>;
+  /** true once the modal shows; false when it was closed before it could show. */
+  readonly opened: Promise<boolean>;
+  close(value?: unknown): void;
+  dismiss(reason?: unknown): void;
+}
+
+export interface ModalServiceDeps {
+  rootScope: Scope;
+  document?: Document;
+}
+
+const BACKDROP_CLICK = 'backdrop click';
+const ESCAPE_KEY = 'escape key press';
+
+/**
+ * A stack of modal dialogs over the native `<dialog>` element. Each modal gets its own scope
+ * and is bound like a layout; closing or dismissing it takes the dialog out of the page and
+ * destroys the scope.
+ */
+export class ModalService {
+  private readonly stack: ModalInstance[] = [];
+  private readonly rootScope: Scope;
+  private readonly document: Document;
+
+  constructor(deps: ModalServiceDeps) {
+    this.rootScope = deps.rootScope;
+    this.document = deps.document ?? document;
+  }
+
+  open(options: ModalOptions): ModalInstance {
+    let settle!: { resolve: (value: unknown) => void; reject: (reason: unknown) => void };
+    let settleOpened!: { resolve: (shown: boolean) => void; reject: (reason: unknown) => void };
+    const result = new Promise<any>((resolve, reject) => (settle = { resolve, reject }));
+    const opened = new Promise<boolean>((resolve, reject) => (settleOpened = { resolve, reject }));
+    // Callers often keep only one of the two promises; the other must not count as unhandled.
+    result.catch(() => undefined);
+    opened.catch(() => undefined);
+
+    let state: 'opening' | 'open' | 'done' = 'opening';
+    let dialog: HTMLDialogElement | undefined;
+    let scope: Scope | undefined;
+
+    // Ends the modal once: off the stack, out of the page, scope destroyed, promises settled.
+    const finish = (outcome: () => void, failure?: unknown) => {
+      if (state === 'done') return;
+      const wasOpening = state === 'opening';
+      state = 'done';
+      const index = this.stack.indexOf(instance);
+      if (index >= 0) this.stack.splice(index, 1);
+      if (dialog) {
+        if (dialog.open) dialog.close();
+        removeBound(dialog);
+      }
+      scope?.$destroy();
+      if (failure !== undefined) settleOpened.reject(failure);
+      else if (wasOpening) settleOpened.resolve(false);
+      outcome();
+    };
+
+    const instance: ModalInstance = {
+      result,
+      opened,
+      close: (value) => finish(() => settle.resolve(value)),
+      dismiss: (reason) => finish(() => settle.reject(reason)),
+    };
+    this.stack.push(instance);
+
+    const show = (locals: Record<string, unknown>) => {
+      if (state !== 'opening') return;
+      const content = this.content(options);
+      if (options.controller && !getController(options.controller)) {
+        throw new Error(`Unknown modal controller "${options.controller}"`);
+      }
+      scope = (options.scope ?? this.rootScope).$new();
+      // A modal does not outlive its scope (its opener's screen was taken down, say).
+      scope.$on('$destroy', () => instance.dismiss());
+      dialog = this.dialog(options, content);
+      attachScope(dialog, scope);
+      if (options.controller) runController(options.controller, scope, { ...locals, $modalInstance: instance });
+      if (state !== 'opening') return; // the controller closed it at once
+      insertBound(this.document.body, dialog);
+      this.listen(dialog, options, instance, () => state === 'open');
+      showDialog(dialog);
+      state = 'open';
+      settleOpened.resolve(true);
+    };
+
+    resolveAll(options.resolve ?? {})
+      .then(show)
+      .catch((error) => finish(() => settle.reject(error), error ?? new Error('The modal could not open')));
+    return instance;
+  }
+
+  /** The top-most open modal. */
+  top(): ModalInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Dismisses the top-most modal without a reason; tells whether there was one. */
+  dismissTop(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    top.dismiss();
+    return true;
+  }
+
+  openCount(): number {
+    return this.stack.length;
+  }
+
+  private content(options: ModalOptions): DocumentFragment {
+    if (options.templateId !== undefined) {
+      const template = this.document.getElementById(options.templateId);
+      if (!(template instanceof HTMLTemplateElement)) {
+        throw new Error(`Modal template "${options.templateId}" not found`);
+      }
+      return template.content.cloneNode(true) as DocumentFragment;
+    }
+    if (options.template === undefined) throw new Error('A modal needs a templateId or a template');
+    const holder = this.document.createElement('template');
+    holder.innerHTML = options.template;
+    return holder.content;
+  }
+
+  private dialog(options: ModalOptions, content: DocumentFragment): HTMLDialogElement {
+    const dialog = this.document.createElement('dialog');
+    dialog.className = ['modal', options.windowClass].filter(Boolean).join(' ');
+    const frame = this.document.createElement('div');
+    frame.className = 'modal-dialog';
+    const inner = this.document.createElement('div');
+    inner.className = 'modal-content';
+    inner.append(content);
+    frame.append(inner);
+    dialog.append(frame);
+    return dialog;
+  }
+
+  private listen(dialog: HTMLDialogElement, options: ModalOptions, instance: ModalInstance, isOpen: () => boolean): void {
+    // A click whose target is the dialog element itself landed on the backdrop: the
+    // content sits in .modal-dialog.
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog && options.backdrop !== 'static') instance.dismiss(BACKDROP_CLICK);
+    });
+    // Escape: the dialog is only ever closed by us.
+    dialog.addEventListener('cancel', (event) => {
+      event.preventDefault();
+      if (options.keyboard !== false) instance.dismiss(ESCAPE_KEY);
+    });
+    // Some web views close a modal dialog on Escape without a cancel event.
+    dialog.addEventListener('close', () => {
+      if (!isOpen()) return;
+      if (options.keyboard === false) showDialog(dialog);
+      else instance.dismiss(ESCAPE_KEY);
+    });
+  }
+}
+
+function showDialog(dialog: HTMLDialogElement): void {
+  if (typeof dialog.showModal === 'function') {
+    try {
+      dialog.showModal();
+      return;
+    } catch {
+      // not in a state to be shown modally: show it plainly
+    }
+  }
+  dialog.setAttribute('open', '');
+}
+
+async function resolveAll(resolve: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const entries = await Promise.all(
+    Object.entries(resolve).map(async ([key, value]) => [key, await (typeof value === 'function' ? value() : value)] as const),
+  );
+  return Object.fromEntries(entries);
+}
+
+/**
+ * The navigation guard: a route change that starts while a modal is open dismisses the
+ * top-most modal and is cancelled. Gives back the deregistration.
+ */
+export function installModalGuard(rootScope: Scope, modals: Pick<ModalService, 'dismissTop'>): () => void {
+  return rootScope.$on('$routeChangeStart', (event) => {
+    if (modals.dismissTop()) event.preventDefault();
+  });
+}

@@ -1,0 +1,34 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Link addresses that may come from screen data: one of these schemes, or no scheme at all
+ * (a relative address, "#/home", "//host/path"). Anything else (javascript:, data:, sms:, ...)
+ * is refused.
+ */
+const SAFE_LINK = /^(?:(?:https?|ftp|mailto|geo|maps|chrome-extension|file|tel):|(?![a-z][a-z0-9+.-]*:))/i;
+
+/**
+ * Whether a link address bound from data may stay as it is. The address is read the way a
+ * browser reads it: leading control characters and blanks are dropped and tabs and line
+ * breaks inside it are ignored, so "java\tscript:" is still a javascript link.
+ */
+export function isSafeLinkUrl(url: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const normalised = url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  return SAFE_LINK.test(normalised);
+}
+
+/** What a refused link address becomes: the browser knows no "unsafe" scheme, so it does nothing. */
+export function neutraliseLinkUrl(url: string): string {
+  return isSafeLinkUrl(url) ? url : `unsafe:${url}`;
+}
+
+/**
+ * Cleans markup that comes from data before it is put into the page: no scripts, no event
+ * handler attributes, no Alpine attributes, links only with the schemes above. Where the
+ * sanitiser cannot run, nothing is let through.
+ */
+export function sanitizeHtml(html: string): string {
+  if (!DOMPurify.isSupported) return '';
+  return DOMPurify.sanitize(html, { ALLOWED_URI_REGEXP: SAFE_LINK });
+}
