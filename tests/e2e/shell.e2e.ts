@@ -9,7 +9,7 @@ describe('page shell in Chromium on the sandbox', () => {
   });
   afterAll(closeBrowser);
 
-  it('starts, shows the shell with the home screen, and registers nothing but what it should', async () => {
+  it('starts, shows the shell with the home screen, and asks cross-origin whether its version is supported', async () => {
     const { page, errors, context } = await openApp();
     await page.waitForSelector(`${view} h1`);
     expect(await page.textContent(`${view} h1`)).toBe('Home');
@@ -17,9 +17,26 @@ describe('page shell in Chromium on the sandbox', () => {
     expect(await page.title()).toBe('Tamberly Inns & Suites');
     expect(await page.getAttribute('.top-bar .logo img', 'src')).toMatch(/^http:\/\/localhost:\d+\/content\/dam\/tb\/tb-mobile-app-wrapper2\/global\/logo\.png$/);
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
-    const calls = (await control('GET', 'calls')) as Array<{ path: string; server: string; headers?: unknown; origin?: string }>;
+    const calls = (await control('GET', 'calls')) as Array<{
+      path: string;
+      rawPath: string;
+      server: string;
+      headers: Record<string, boolean>;
+      origin: string | null;
+      status: number;
+    }>;
     const version = calls.find((c) => c.path.includes('/mobile/'));
-    expect(version).toBeDefined();
+    expect(version).toMatchObject({
+      server: 'services',
+      rawPath: '//tbecommerce/api/ecommerce/mobile//7.3.1',
+      headers: { session: true, apikey: true, TB_AUTH_KEY: false },
+      origin: new URL(page.url()).origin,
+      status: 200,
+    });
+    const home = calls.find((c) => c.path.endsWith('/findandbook/home710.content.html'));
+    expect(home).toMatchObject({ server: 'content', headers: { session: true, apikey: false } });
+    const remoteList = calls.find((c) => c.path.endsWith('_jcr_content.list.json'));
+    expect(remoteList).toMatchObject({ headers: { session: false } });
     expect(errors).toEqual([]);
     await context.close();
   });
