@@ -14,6 +14,7 @@
  *
  * Deferrals use the page's timers (the global `setTimeout`).
  */
+import { createBrowserFileStore } from './fileStore';
 import type { Dialogs, LifecycleEvent, NativeBridge, DeviceRecord } from './types';
 
 type Unsubscribe = () => void;
@@ -135,5 +136,6 @@ export function createBrowserBridge(win: Window = window): NativeBridge {
       hideAccessoryBar() {},
     },
     dialogs: createBrowserDialogs(win),
+    files: createBrowserFileStore(win),
   };
 }

@@ -2,6 +2,7 @@
  * A bridge that tests drive: events are fired by the test, synchronously, to the listeners
  * registered at that moment; service calls are recorded; confirm answers are queued.
  */
+import { createFakeFileStore, type FakeFileStore } from './fileStore';
 import type { DeviceRecord, LifecycleEvent, NativeBridge } from './types';
 
 export type FakeCall = 'splash.show' | 'splash.hide' | 'statusBar.show' | 'keyboard.hideAccessoryBar';
@@ -23,6 +24,8 @@ export interface FakeBridge extends NativeBridge {
   readonly calls: FakeCall[];
   readonly alerts: Array<{ message: string; title?: string; button?: string }>;
   readonly confirms: Array<{ message: string; title: string; buttons: string[] }>;
+  /** The device's files, in memory. */
+  readonly files: FakeFileStore;
   /** Calls the listeners of the event. */
   fire(event: LifecycleEvent): void;
   setConnected(connected: boolean | null): void;
@@ -50,6 +53,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     calls: [],
     alerts: [],
     confirms: [],
+    files: createFakeFileStore(),
     lifecycle: {
       on(event, listener) {
         // A wrapper per registration, so the same function may be registered twice.

@@ -4,6 +4,7 @@
  * ready) and does nothing when it is missing; only the alert falls back to the browser's.
  */
 import { createBrowserDialogs } from './browserBridge';
+import { createPhoneFileStore } from './fileStore';
 import type { DeviceRecord, LifecycleEvent, NativeBridge } from './types';
 
 /** The parts of the plug-ins' window globals that the bridge calls. */
@@ -99,5 +100,6 @@ export function createPhoneBridge(win: Window = window): NativeBridge {
         );
       },
     },
+    files: createPhoneFileStore(win),
   };
 }

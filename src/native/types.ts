@@ -1,4 +1,5 @@
 /** The phone's services as the app sees them, whatever hosts the web view. */
+import type { FileStore } from './fileStore';
 
 export type LifecycleEvent = 'deviceready' | 'pause' | 'resume' | 'online' | 'offline';
 
@@ -56,4 +57,6 @@ export interface NativeBridge {
   statusBar: StatusBar;
   keyboard: KeyboardBar;
   dialogs: Dialogs;
+  /** Whole-file text storage on the device (the settings file). */
+  files?: FileStore;
 }

@@ -12,7 +12,10 @@ import { buildSettings } from './config/buildSettings';
 import type { DaveduduConfigs } from './config/daveduduConfigs';
 import type { HeaderFunctions } from './helpers/Header';
 import type { RoutingService } from './routingService';
+import type { SessionIdEndpointService } from './sessionIdEndpointService';
 import { SESSION_ID_KEY } from './tbApp';
+
+export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
 
 export const baseController: Controller = (scope, injector) => {
   const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
@@ -27,7 +30,19 @@ export const baseController: Controller = (scope, injector) => {
   const rootScope = scope.$parent;
   if (rootScope) rootScope.deviceType = platform ? platform.toLowerCase() : 'browser';
 
-  scope.generatedSessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
+  const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
+  // The web services learn the session id once per web-view session.
+  if (!win.sessionStorage.getItem(SESSION_ID_FROM_SERVICES) && sessionId) {
+    injector
+      .get<SessionIdEndpointService>('sessionIdEndpointService')
+      .generateSessionIdCookie(sessionId)
+      .then(
+        () => win.sessionStorage.setItem(SESSION_ID_FROM_SERVICES, sessionId),
+        () => undefined,
+      );
+  }
+
+  scope.generatedSessionId = sessionId;
   scope.servicesEndPoint = configs.servicesEndpoint;
   scope.isSetValueOnBlurActive = true;
   scope.showEmbery = true;

@@ -7,6 +7,7 @@ import { daveduduConfigs, PRODUCTION, runtimeSettings } from './config/daveduduC
 import { loadRemoteConfiguration } from './config/remoteConfiguration';
 import { startModule } from './module';
 import { writeShellInfo } from './pageShell';
+import { markPageBottom } from './tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
 
 declare const __TB_TEST_HOOKS__: boolean | undefined;
@@ -31,5 +32,6 @@ const tbApp: TbApp = createTbApp({
 window.tbApp = tbApp;
 if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) window.tbTest = { injector };
 
+markPageBottom(window);
 void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
 tbApp.Init();

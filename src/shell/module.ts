@@ -21,7 +21,6 @@ import {
   hotelInformationPartialController,
   hotelSearchPartialController,
 } from '../search/pageControllers/searchRouteControllers';
-import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import { baseController } from './baseController';
 import { daveduduConfigs, runtimeSettings } from './config/daveduduConfigs';
 import { defaultTemplate } from './config/pageGlobals';
@@ -30,7 +29,7 @@ import { createHeader } from './helpers/Header';
 import { writeSessionIdToBanner } from './pageShell';
 import { paymentTypes } from './paymentTypes';
 import { buildRoutes } from './routes';
-import { RoutingService } from './routingService';
+import { registerFrameServices } from './registerFrameServices';
 import { runBlock } from './run/runBlock';
 import { installTouchRule } from './run/touchRule';
 import { SESSION_ID_KEY, type TbApp } from './tbApp';
@@ -97,10 +96,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     .set('router', router);
   injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
   injector.register('header', () => createHeader(doc));
-  if (!injector.has('routingService')) injector.register('routingService', () => new RoutingService(doc));
-  if (!injector.has('persistentStorageModelService')) {
-    injector.register('persistentStorageModelService', () => new PersistentStorageModelService(win.localStorage));
-  }
+  registerFrameServices(injector);
   if (!injector.has('emberyUserProfileModel')) injector.register('emberyUserProfileModel', () => new EmberyUserProfileModel());
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);
 

@@ -41,6 +41,19 @@ describe('page shell in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it('registers the session id with the web services once per browser session', async () => {
+    const { page, context } = await openApp();
+    const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
+    await page.waitForFunction(() => sessionStorage.getItem('sessionIdFromServices') !== null);
+    expect(await page.evaluate(() => sessionStorage.getItem('sessionIdFromServices'))).toBe(sessionId);
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await page.waitForSelector('#ngPartialContainer h1');
+    expect(await page.evaluate(() => sessionStorage.getItem('global.sessionId'))).toBe(sessionId);
+    expect(await control('GET', 'sessions')).toEqual([sessionId]);
+    await context.close();
+  });
+
   it('opens the menu, which leads to a screen and closes', async () => {
     const { page, context } = await openApp();
     await page.waitForSelector(`${view} h1`);

@@ -1,0 +1,72 @@
+import { Window as HappyWindow } from 'happy-dom';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { Injector } from '../framework/injector';
+import { createFakeBridge } from '../native/fakeBridge';
+import { LocalStorageService } from '../storage/localStorageService';
+import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
+import { StorageModelService } from '../storage/storageModelService';
+import { events } from './events';
+import { registerFrameServices } from './registerFrameServices';
+import { RoutingService } from './routingService';
+import { SatelliteTrackingModelService } from './satelliteTrackingModelService';
+import { ServiceEndPoints } from './serviceEndPoints';
+import { SessionIdEndpointService } from './sessionIdEndpointService';
+
+let happy: HappyWindow;
+let injector: Injector;
+const bridge = createFakeBridge();
+const router = { setPath: vi.fn(), reload: vi.fn() };
+const http = { get: vi.fn().mockResolvedValue({ status: 200 }) };
+
+beforeEach(() => {
+  happy = new HappyWindow({ url: 'https://app.test/' });
+  injector = new Injector()
+    .set('$window', happy)
+    .set('router', router)
+    .set('http', http)
+    .set('bridge', bridge)
+    .set('daveduduConfigs', { servicesEndpoint: 'https://svc.example/', sessionIdUrl: '/s/{sessionId}', apikey: 'K' });
+});
+afterEach(async () => {
+  await happy.happyDOM.close();
+});
+
+it.each([
+  ['routingService', RoutingService],
+  ['storageModelService', StorageModelService],
+  ['localStorageService', LocalStorageService],
+  ['persistentStorageModelService', PersistentStorageModelService],
+  ['serviceEndPoints', ServiceEndPoints],
+  ['sessionIdEndpointService', SessionIdEndpointService],
+  ['satelliteTrackingModelService', SatelliteTrackingModelService],
+])('registers %s as a singleton', (name, type) => {
+  registerFrameServices(injector);
+  expect(injector.get(name)).toBeInstanceOf(type);
+  expect(injector.get(name)).toBe(injector.get(name));
+});
+
+it('registers the name table', () => {
+  expect(registerFrameServices(injector).get('events')).toBe(events);
+});
+
+it('wires the services to what the injector holds', async () => {
+  registerFrameServices(injector);
+  await injector.get<SessionIdEndpointService>('sessionIdEndpointService').generateSessionIdCookie('sid');
+  expect(http.get).toHaveBeenCalledWith('https://svc.example//s/sid?apikey=K');
+
+  await injector.get<PersistentStorageModelService>('persistentStorageModelService').setValue('a', 1);
+  expect(bridge.files.files.get('tb-mobile.txt')).toBe('{"a":1}');
+
+  vi.useFakeTimers();
+  injector.get<RoutingService>('routingService').goToHomePage();
+  vi.advanceTimersByTime(5);
+  vi.useRealTimers();
+  expect(router.setPath).toHaveBeenCalledWith('/home');
+});
+
+it('keeps a fake registered before it', () => {
+  const fake = { goToHomePage: () => undefined };
+  injector.set('routingService', fake);
+  registerFrameServices(injector);
+  expect(injector.get('routingService')).toBe(fake);
+});
