@@ -37,6 +37,8 @@ export interface BuildSettings {
   rewardsGooglePlay: string;
   /** Address of the tag-management client script. */
   tagManagerScript: string;
+  /** The chain's reservations mailbox, the contact e-mail of every instant hold. */
+  reservationsMailbox: string;
 }
 
 /** The sandbox's values: the app package on `port`, the content server on port+1, the services on port+2. */
@@ -70,5 +72,6 @@ export function sandboxSettings(port: number): BuildSettings {
     rewardsAppStore: `${site}/stores/app-store`,
     rewardsGooglePlay: `${site}/stores/google-play`,
     tagManagerScript: `${content}/outside/tag-manager.js`,
+    reservationsMailbox: 'reservations@tamberly.example',
   };
 }

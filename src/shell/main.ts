@@ -2,6 +2,9 @@
 import './shell.css';
 import { injector } from '../framework/injector';
 import { createBridge } from '../native/createBridge';
+import { DAVedudu } from './helpers/DAVedudu';
+import './helpers/listOperations';
+import { installResizeHook } from './helpers/resizeHook';
 import { loadEnvironment } from './config/buildSettings';
 import { daveduduConfigs, PRODUCTION, runtimeSettings } from './config/daveduduConfigs';
 import { loadRemoteConfiguration } from './config/remoteConfiguration';
@@ -21,6 +24,7 @@ declare global {
 
 const bridge = createBridge(window);
 writeShellInfo(document, daveduduConfigs, PRODUCTION);
+installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
 
 const tbApp: TbApp = createTbApp({
   bridge,

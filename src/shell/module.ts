@@ -25,7 +25,7 @@ import { baseController } from './baseController';
 import { daveduduConfigs, runtimeSettings } from './config/daveduduConfigs';
 import { defaultTemplate } from './config/pageGlobals';
 import { genericPartialController, loadingMessageModalController, signinPartialController } from './contentControllers';
-import { createHeader } from './helpers/Header';
+import { DAVedudu } from './helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
 import { paymentTypes } from './paymentTypes';
 import { buildRoutes } from './routes';
@@ -95,7 +95,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     .set('$modal', modals)
     .set('router', router);
   injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
-  injector.register('header', () => createHeader(doc));
+  injector.register('header', () => DAVedudu.Header);
   registerFrameServices(injector);
   if (!injector.has('emberyUserProfileModel')) injector.register('emberyUserProfileModel', () => new EmberyUserProfileModel());
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);

@@ -83,6 +83,8 @@ export interface DaveduduConfigs {
   offlineTimeout: number;
   geolocationOptions: { maximumAge: number; timeout: number; enableHighAccuracy: boolean };
   rateTypeCodes: Readonly<Record<string, string>>;
+  /** The reservations mailbox address of the deployment (contact e-mail of an instant hold). */
+  reservationsMailbox: string;
   [path: string]: unknown;
 }
 
@@ -168,6 +170,7 @@ export function createConfigs(env: EnvironmentName, s: BuildSettings, settings: 
     rateTypeCodes,
     offlineTimeout: settings.getNumber('OFFLINE_TIMEOUT_SECONDS') * 1000,
     geolocationOptions: { maximumAge: 3000000, timeout: 10000, enableHighAccuracy: true },
+    reservationsMailbox: s.reservationsMailbox,
   });
   return configs;
 }
