@@ -50,6 +50,15 @@ export function registerControls(app: FastifyInstance, state: SandboxState): voi
     return reply.code(204).send();
   });
 
+  app.put(`${CONTROL_PREFIX}clock`, async (request, reply) => {
+    const offsetMs = (request.body as { offsetMs?: unknown } | null)?.offsetMs;
+    if (typeof offsetMs !== 'number' || !Number.isFinite(offsetMs)) {
+      return reply.code(400).type(text).send('Send { "offsetMs": number }, the milliseconds to add to the real time');
+    }
+    state.clockOffsetMs = offsetMs;
+    return reply.code(204).send();
+  });
+
   app.get(`${CONTROL_PREFIX}calls`, async () => state.calls);
 
   app.get(`${CONTROL_PREFIX}sessions`, async () => state.sessionIds);

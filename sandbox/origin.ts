@@ -2,7 +2,7 @@
  * The common frame of the content server and the web services: URL normalisation, CORS, the
  * record of calls, fault injection, the API-key check and the test controls.
  */
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { installApiKeyCheck } from './apiKey';
 import { isControlPath, registerControls } from './controls';
 import { installCors } from './cors';
@@ -61,4 +61,9 @@ export function createOrigin(state: SandboxState, server: ServerName): FastifyIn
   installApiKeyCheck(app, state);
   registerControls(app, state);
   return app;
+}
+
+/** Answers with a JSON body. */
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }

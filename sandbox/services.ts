@@ -1,6 +1,7 @@
 /** The chain's web services (and the stays service, which shares their host). */
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createOrigin } from './origin';
+import type { FastifyInstance } from 'fastify';
+import { loyaltyRoutes } from './loyalty';
+import { createOrigin, sendJson } from './origin';
 import type { SandboxState } from './state';
 
 const API = '/tbecommerce/api/ecommerce';
@@ -10,10 +11,7 @@ export const SESSION_COOKIE = 'tbSessionId';
 
 const SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
 
-export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
-}
-
+export 
 function versionRoutes(app: FastifyInstance, state: SandboxState): void {
   // The platform segment is empty when the app does not know its platform ("mobile//7.3.1").
   app.get<{ Params: { nativeApp: string; version: string } }>(
@@ -41,6 +39,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   const app = createOrigin(state, 'services');
   versionRoutes(app, state);
   sessionRoutes(app, state);
+  loyaltyRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;
 }

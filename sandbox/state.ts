@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sandboxSettings } from '../build/settings';
+import { seedLoyalty, type LoyaltyState } from './members';
 
 /** Folder of the content server's files. */
 export const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
@@ -62,6 +63,10 @@ export class SandboxState {
   sessionIds: string[];
   calls: RecordedCall[];
   faults: Fault[];
+  /** Added to the real time to give the sandbox's clock (`now()`); moved by tests. */
+  clockOffsetMs: number;
+  /** Loyalty members, their session tokens, password resets and push devices. */
+  loyalty: LoyaltyState;
 
   constructor() {
     const { apiKeyTest, apiKeyProd } = sandboxSettings(8080);
@@ -71,6 +76,13 @@ export class SandboxState {
     this.sessionIds = [];
     this.calls = [];
     this.faults = [];
+    this.clockOffsetMs = 0;
+    this.loyalty = seedLoyalty(new Date(this.now()));
+  }
+
+  /** The sandbox clock's time in milliseconds. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
   }
 
   /** Puts everything back to the seed: data, switches, faults and recorded calls. */

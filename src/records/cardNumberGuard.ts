@@ -4,12 +4,13 @@
  *
  * Card numbers sit under the keys `cardNumber` (stored cards, card payments) and `ccNumber`
  * (the app's own card parts), at any depth. Such a value counts as a typed card number when,
- * without blanks and hyphens, it is 12 to 19 digits that pass the Luhn check, as every real
- * card number does. A masked number ("************1111") has "*" and is fine; a token is
- * fine as long as it is not itself a Luhn-valid run of digits, so the tokenization service
- * must hand out tokens with letters or a failing check digit. A token that broke this rule
- * would be refused here rather than risk sending a card number.
+ * without blanks and hyphens, it is 12 to 19 digits that pass the Luhn check and have the
+ * length and leading digits of a known card type, as every card the app accepts does. A
+ * masked number ("************1111") has "*" and is fine; so is a token, which either fails
+ * the check digit or starts with digits that no card type uses (the failure-marker token
+ * starts with twelve 8s).
  */
+import { findCCType } from '../shell/helpers/Util';
 
 const CARD_NUMBER_KEYS = new Set(['cardnumber', 'ccnumber']);
 
@@ -26,11 +27,11 @@ function passesLuhn(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-/** True for a value that looks like a card number as typed: 12 to 19 digits passing the Luhn check. */
+/** True for a value that looks like a card number as typed: a known card type's digits passing the Luhn check. */
 export function isTypedCardNumber(value: unknown): boolean {
   if (typeof value !== 'string' && typeof value !== 'number') return false;
   const digits = String(value).replace(/[\s-]/g, '');
-  return /^\d{12,19}$/.test(digits) && passesLuhn(digits);
+  return /^\d{12,19}$/.test(digits) && passesLuhn(digits) && findCCType(digits) !== 'UNKNOWN';
 }
 
 /** True when a typed card number sits anywhere in the body. */
