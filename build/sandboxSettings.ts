@@ -37,6 +37,10 @@ export interface BuildSettings {
   rewardsGooglePlay: string;
   /** Address of the tag-management client script. */
   tagManagerScript: string;
+  /** Address of the card-tokenization client script. */
+  tokenizationClientScript: string;
+  /** The fixed part of the string-encryption key: 16 printable ASCII characters, the same in every build. */
+  stringEncryptionKeyPart: string;
   /** The chain's reservations mailbox, the contact e-mail of every instant hold. */
   reservationsMailbox: string;
 }
@@ -72,6 +76,8 @@ export function sandboxSettings(port: number): BuildSettings {
     rewardsAppStore: `${site}/stores/app-store`,
     rewardsGooglePlay: `${site}/stores/google-play`,
     tagManagerScript: `${content}/outside/tag-manager.js`,
+    tokenizationClientScript: `${content}/outside/tb-cctlib-client.js`,
+    stringEncryptionKeyPart: 'Tb7mQ2xK9pL4wR6#',
     reservationsMailbox: 'reservations@tamberly.example',
   };
 }

@@ -15,6 +15,9 @@
  * Deferrals use the page's timers (the global `setTimeout`).
  */
 import { createBrowserFileStore } from './fileStore';
+import { createBrowserOutsideLinks } from './outsideLinks';
+import { createBrowserPosition } from './browserPosition';
+import { createBrowserSecureStorage } from './secureStorage';
 import type { Dialogs, LifecycleEvent, NativeBridge, DeviceRecord } from './types';
 
 type Unsubscribe = () => void;
@@ -137,5 +140,8 @@ export function createBrowserBridge(win: Window = window): NativeBridge {
     },
     dialogs: createBrowserDialogs(win),
     files: createBrowserFileStore(win),
+    outsideLinks: createBrowserOutsideLinks(win),
+    position: createBrowserPosition(win),
+    secureStorage: createBrowserSecureStorage(),
   };
 }

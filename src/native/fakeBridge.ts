@@ -3,6 +3,11 @@
  * registered at that moment; service calls are recorded; confirm answers are queued.
  */
 import { createFakeFileStore, type FakeFileStore } from './fileStore';
+import { createFakeOutsideLinks, type FakeOutsideLinks } from './outsideLinks';
+import { createFakePosition, type FakePosition } from './fakePosition';
+import { createFakeAndroidFingerprint, type FakeAndroidFingerprint } from './androidFingerprint';
+import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage';
+import { createFakeTouchId, type FakeTouchId } from './touchId';
 import type { DeviceRecord, LifecycleEvent, NativeBridge } from './types';
 
 export type FakeCall = 'splash.show' | 'splash.hide' | 'statusBar.show' | 'keyboard.hideAccessoryBar';
@@ -26,6 +31,11 @@ export interface FakeBridge extends NativeBridge {
   readonly confirms: Array<{ message: string; title: string; buttons: string[] }>;
   /** The device's files, in memory. */
   readonly files: FakeFileStore;
+  readonly outsideLinks: FakeOutsideLinks;
+  readonly position: FakePosition;
+  readonly secureStorage: FakeSecureStorage;
+  readonly androidFingerprint: FakeAndroidFingerprint;
+  readonly touchId: FakeTouchId;
   /** Calls the listeners of the event. */
   fire(event: LifecycleEvent): void;
   setConnected(connected: boolean | null): void;
@@ -54,6 +64,11 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     alerts: [],
     confirms: [],
     files: createFakeFileStore(),
+    outsideLinks: createFakeOutsideLinks(),
+    position: createFakePosition(),
+    secureStorage: createFakeSecureStorage(),
+    androidFingerprint: createFakeAndroidFingerprint(),
+    touchId: createFakeTouchId(),
     lifecycle: {
       on(event, listener) {
         // A wrapper per registration, so the same function may be registered twice.

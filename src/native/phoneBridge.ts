@@ -5,6 +5,11 @@
  */
 import { createBrowserDialogs } from './browserBridge';
 import { createPhoneFileStore } from './fileStore';
+import { createPhoneOutsideLinks } from './outsideLinks';
+import { createPhonePosition } from './phonePosition';
+import { createPhoneAndroidFingerprint } from './androidFingerprint';
+import { createPhoneSecureStorage } from './secureStorage';
+import { createPhoneTouchId } from './touchId';
 import type { DeviceRecord, LifecycleEvent, NativeBridge } from './types';
 
 /** The parts of the plug-ins' window globals that the bridge calls. */
@@ -101,5 +106,10 @@ export function createPhoneBridge(win: Window = window): NativeBridge {
       },
     },
     files: createPhoneFileStore(win),
+    outsideLinks: createPhoneOutsideLinks(win),
+    position: createPhonePosition(win),
+    secureStorage: createPhoneSecureStorage(win),
+    androidFingerprint: createPhoneAndroidFingerprint(win),
+    touchId: createPhoneTouchId(win),
   };
 }

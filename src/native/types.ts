@@ -1,5 +1,10 @@
 /** The phone's services as the app sees them, whatever hosts the web view. */
 import type { FileStore } from './fileStore';
+import type { OutsideLinks } from './outsideLinks';
+import type { PositionService } from './position';
+import type { AndroidFingerprint } from './androidFingerprint';
+import type { SecureStorage } from './secureStorage';
+import type { TouchId } from './touchId';
 
 export type LifecycleEvent = 'deviceready' | 'pause' | 'resume' | 'online' | 'offline';
 
@@ -59,4 +64,14 @@ export interface NativeBridge {
   dialogs: Dialogs;
   /** Whole-file text storage on the device (the settings file). */
   files?: FileStore;
+  /** Opening addresses outside the application. */
+  outsideLinks?: OutsideLinks;
+  /** The position and the location permission. */
+  position?: PositionService;
+  /** The platform's secure key-value storage. */
+  secureStorage?: SecureStorage;
+  /** Android's fingerprint service (phone only). */
+  androidFingerprint?: AndroidFingerprint;
+  /** iOS's Touch ID check (phone only). */
+  touchId?: TouchId;
 }

@@ -8,6 +8,7 @@ import { installResizeHook } from './helpers/resizeHook';
 import { loadEnvironment } from './config/buildSettings';
 import { daveduduConfigs, PRODUCTION, runtimeSettings } from './config/daveduduConfigs';
 import { loadRemoteConfiguration } from './config/remoteConfiguration';
+import { messages } from './messages';
 import { startModule } from './module';
 import { writeShellInfo } from './pageShell';
 import { markPageBottom } from './tagSetup';
@@ -25,6 +26,7 @@ declare global {
 const bridge = createBridge(window);
 writeShellInfo(document, daveduduConfigs, PRODUCTION);
 installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
+void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale);
 
 const tbApp: TbApp = createTbApp({
   bridge,

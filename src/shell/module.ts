@@ -13,6 +13,9 @@ import { installModalGuard, ModalService } from '../framework/modal';
 import { layoutFetcher, Router } from '../framework/router';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
+import { registerDeviceServices } from '../device/registerDeviceServices';
+import { registerIdentityDevices } from '../device/registerIdentityDevices';
+import type { UrlService } from '../device/urlService';
 import { bookingPartialController } from '../booking/bookingPartialController';
 import { freeNightConfirmationController, freeNightSelectionController } from '../booking/freeNight/freeNightControllers';
 import { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
@@ -25,6 +28,7 @@ import { baseController } from './baseController';
 import { daveduduConfigs, runtimeSettings } from './config/daveduduConfigs';
 import { defaultTemplate } from './config/pageGlobals';
 import { genericPartialController, loadingMessageModalController, signinPartialController } from './contentControllers';
+import { registerFiltersAndDirectives } from './directives/register';
 import { DAVedudu } from './helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
 import { paymentTypes } from './paymentTypes';
@@ -97,6 +101,9 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
   injector.register('header', () => DAVedudu.Header);
   registerFrameServices(injector);
+  registerIdentityDevices(injector);
+  registerDeviceServices(injector);
+  registerFiltersAndDirectives(injector);
   if (!injector.has('emberyUserProfileModel')) injector.register('emberyUserProfileModel', () => new EmberyUserProfileModel());
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);
 
@@ -114,6 +121,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     leaveFor: (url) => win.location.assign(url),
     appStartup: () => {
       ctx.bridge.splash.show();
+      injector.get<UrlService>('urlService').handleLinksExternally();
       ctx.bridge.splash.hide();
       ctx.tbApp.StartupComplete = true;
     },

@@ -27,4 +27,15 @@ describe('navigation in Chromium on the sandbox', () => {
     expect(await page.isVisible('.back-arrow')).toBe(false);
     await context.close();
   });
+
+  it('a link to an outside page opens in the system browser and the app stays', async () => {
+    const { page, context } = await openApp();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.click('.menu-button');
+    const [outside] = await Promise.all([context.waitForEvent('page'), page.click('.main-menu-social a[href*="facebook"]')]);
+    await outside.waitForLoadState();
+    expect(outside.url()).toMatch(/\/social\/facebook$/);
+    expect(page.url()).toMatch(/#\/home$/);
+    await context.close();
+  });
 });

@@ -1,0 +1,41 @@
+/**
+ * Telephone links: an element with a click action (`@click` / `x-on:click`) whose link
+ * address holds "tel:" once the current update has filled it in opens that address outside
+ * the application (the dialler) on touchend. Elements whose address is set later, or has no
+ * "tel:", get nothing.
+ */
+import Alpine from 'alpinejs';
+
+export interface ExternalUrlOpener {
+  openExternalUrl(url: string): void;
+}
+
+const CLICK_ACTION = /^(?:@|x-on:)click(?:\.|$)/;
+const handled = new WeakSet<Element>();
+let opener: (() => ExternalUrlOpener) | undefined;
+
+export function hasClickAction(el: Element): boolean {
+  return el.getAttributeNames().some((name) => CLICK_ACTION.test(name));
+}
+
+function watch(el: Element): void {
+  if (handled.has(el) || !hasClickAction(el)) return;
+  handled.add(el);
+  setTimeout(() => {
+    if (!el.getAttribute('href')?.includes('tel:')) return;
+    el.addEventListener('touchend', () => {
+      const href = el.getAttribute('href');
+      if (href && opener) opener().openExternalUrl(href);
+    });
+  }, 0);
+}
+
+/**
+ * Adds the behaviour to every element Alpine sets up from now on; `urlService` is asked for
+ * at the first touch. Installing again only replaces the opener.
+ */
+export function installTelephoneLinks(urlService: () => ExternalUrlOpener): void {
+  const first = opener === undefined;
+  opener = urlService;
+  if (first) Alpine.interceptInit((el) => watch(el));
+}
