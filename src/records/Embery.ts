@@ -4,6 +4,7 @@
  */
 import type { MemberNumber } from './Profile';
 import { Profile } from './Profile';
+import { PhoneEntry } from './PhoneEntry';
 import { PostalAddress } from './PostalAddress';
 
 export class EmberyNumber {
@@ -25,36 +26,10 @@ export class StoredEmail {
   }
 }
 
-export interface PhoneNumberPart {
-  areaCode: string | null;
-  country: unknown;
-  countryCode: string | null;
-  number: string | null;
-}
+export type { PhoneNumberPart } from './PhoneEntry';
 
-export class StoredPhone {
-  phoneDesignation: string;
-  phoneNumber: PhoneNumberPart = { areaCode: null, country: null, countryCode: null, number: null };
-  primary: boolean;
+export class StoredPhone extends PhoneEntry {
   notificationOptIns: unknown[] = [];
-
-  constructor(designation: string, primary: boolean) {
-    this.phoneDesignation = designation;
-    this.primary = primary;
-  }
-
-  /** Only the designation and the primary mark are taken; the phone fields start null. */
-  static build(
-    designation: string,
-    _country?: unknown,
-    _countryCode?: unknown,
-    _areaCode?: unknown,
-    _number?: unknown,
-    primary = false,
-    _notifications?: unknown,
-  ): StoredPhone {
-    return new StoredPhone(designation, primary);
-  }
 
   /** True when the number is present, not null and longer than 0 characters. */
   static isNumberValid(number: unknown): boolean {

@@ -5,6 +5,7 @@
  */
 import { daveduduConfigs } from '../shell/config/daveduduConfigs';
 import { requestDate } from './answerFields';
+import { PhoneEntry } from './PhoneEntry';
 import { Country, PostalAddress } from './PostalAddress';
 
 /** The reservations mailbox that every instant hold carries as its contact e-mail. */
@@ -37,34 +38,8 @@ export class Notification {
   }
 }
 
-export class GuestPhone {
-  phoneDesignation: string;
-  phoneNumber: { areaCode: string | null; country: Country | null; countryCode: string | null; number: string | null } = {
-    areaCode: null,
-    country: null,
-    countryCode: null,
-    number: null,
-  };
-  primary: boolean;
+export class GuestPhone extends PhoneEntry<Country> {
   notifications: Notification[] = [];
-
-  constructor(designation: string, primary: boolean) {
-    this.phoneDesignation = designation;
-    this.primary = primary;
-  }
-
-  /** Only the designation and the primary mark are taken; the phone fields start null. */
-  static build(
-    designation: string,
-    _country?: unknown,
-    _countryCode?: unknown,
-    _areaCode?: unknown,
-    _number?: unknown,
-    primary = false,
-    _notifications?: unknown,
-  ): GuestPhone {
-    return new GuestPhone(designation, primary);
-  }
 }
 
 export class PhoneGuarantee {
