@@ -269,8 +269,16 @@ export function registerDirective(name: string, handler: DirectiveHandler, optio
       scope: closestScope(el),
       evaluate,
       effect: (run) => {
-        const reference = Alpine.effect(run);
-        cleanup(() => Alpine.release(reference));
+        // A run that Alpine queued before the element was taken down must not run after it:
+        // the element's scope is gone by then.
+        let active = true;
+        const reference = Alpine.effect(() => {
+          if (active) run();
+        });
+        cleanup(() => {
+          active = false;
+          Alpine.release(reference);
+        });
       },
       cleanup,
     };
