@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'content/**', 'sandbox/public/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', '.tmp/**', 'node_modules/**', 'content/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -18,7 +18,7 @@ import { registerIdentityDevices } from '../device/registerIdentityDevices';
 import type { UrlService } from '../device/urlService';
 import { bookingPartialController } from '../booking/bookingPartialController';
 import { freeNightConfirmationController, freeNightSelectionController } from '../booking/freeNight/freeNightControllers';
-import { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
+import { registerLoyalty } from '../loyalty/registerLoyalty';
 import {
   homePartialController,
   hotelInformationPartialController,
@@ -104,7 +104,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   registerIdentityDevices(injector);
   registerDeviceServices(injector);
   registerFiltersAndDirectives(injector);
-  if (!injector.has('emberyUserProfileModel')) injector.register('emberyUserProfileModel', () => new EmberyUserProfileModel());
+  registerLoyalty(injector);
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);
 
   // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.

@@ -1,0 +1,82 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, control, openApp } from './harness';
+
+type Model = {
+  authenticateUser(userid: string, email: string, lastname: string, password: string): Promise<{ token: string }>;
+  getUserProfile(token: string): Promise<{ emberyNumber: string }>;
+  storeCredentials(userid: string, email: string, lastname: string, password: string): Promise<boolean>;
+  authenticateUserFromStorage(): Promise<{ emberyNumber: string; emberyTier: string }>;
+  isLoggedIn(): boolean;
+  logoutUser(): void;
+  data: { userProfile: { emberyNumber?: string; firstName?: string } };
+};
+
+const state = () => {
+  const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+  return { signedIn: model.isLoggedIn(), member: model.data.userProfile.emberyNumber ?? null, token: sessionStorage.getItem('token') };
+};
+
+describe('member session in Chromium on the sandbox', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeBrowser);
+
+  it('signs a seeded member in, stays signed in across a reload, and signs out', async () => {
+    const { page, context, errors } = await openApp();
+    const consoleText: string[] = [];
+    page.on('console', (message) => consoleText.push(message.text()));
+
+    await page.evaluate(async () => {
+      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
+      sessionStorage.setItem('token', answer.token);
+      await model.getUserProfile(answer.token);
+    });
+    const signedIn = await page.evaluate(state);
+    expect(signedIn).toMatchObject({ signedIn: true, member: '100000303' });
+    expect(signedIn.token).toBeTruthy();
+
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    expect(await page.evaluate(state)).toEqual(signedIn);
+
+    // A signed-in member's programme link ends on the account summary.
+    await page.click('.menu-button');
+    await page.click('#mainMenuContainer >> text=Tamberly Embery');
+    await page.waitForURL(/#\/account-summary$/);
+
+    await page.evaluate(() => window.tbTest!.injector.get<Model>('emberyUserProfileModel').logoutUser());
+    expect(await page.evaluate(state)).toEqual({ signedIn: false, member: null, token: null });
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    expect(await page.evaluate(state)).toEqual({ signedIn: false, member: null, token: null });
+
+    expect(consoleText.join('\n')).not.toContain('Sandbox-303');
+    expect(consoleText.join('\n')).not.toContain(signedIn.token!);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signs in again from stored credentials, and a wrong password is refused', async () => {
+    const { page, context } = await openApp();
+    const profile = await page.evaluate(async () => {
+      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      await model.storeCredentials('100000202', '', 'Silva', 'Sandbox-202');
+      const signedIn = await model.authenticateUserFromStorage();
+      return { number: signedIn.emberyNumber, tier: signedIn.emberyTier, token: sessionStorage.getItem('token') };
+    });
+    expect(profile).toMatchObject({ number: '100000202', tier: 'SILVER' });
+    expect(profile.token).toBeTruthy();
+
+    const refused = await page.evaluate(async () => {
+      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      return model.authenticateUser('100000202', '', 'Silva', 'wrong').then(
+        () => 'accepted',
+        (error: { status: number }) => error.status,
+      );
+    });
+    expect(refused).toBe(401);
+    await context.close();
+  });
+});
