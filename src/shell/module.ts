@@ -35,6 +35,8 @@ import { paymentTypes } from './paymentTypes';
 import { buildRoutes } from './routes';
 import { registerFrameServices } from './registerFrameServices';
 import { runBlock } from './run/runBlock';
+import { StartupSequence } from './run/startupSequence';
+import type { RoutingService } from './routingService';
 import { installTouchRule } from './run/touchRule';
 import { SESSION_ID_KEY, type TbApp } from './tbApp';
 
@@ -119,12 +121,23 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     http,
     document: doc,
     leaveFor: (url) => win.location.assign(url),
-    appStartup: () => {
-      ctx.bridge.splash.show();
-      injector.get<UrlService>('urlService').handleLinksExternally();
-      ctx.bridge.splash.hide();
-      ctx.tbApp.StartupComplete = true;
-    },
+    startup: new StartupSequence({
+      bridge: ctx.bridge,
+      tbApp: ctx.tbApp,
+      rootScope,
+      appVersion: daveduduConfigs.mobileAppVersion,
+      tokenTimeout: () => daveduduConfigs.tokenTimeout,
+      sessionStorage: win.sessionStorage,
+      local: injector.get('localStorageService'),
+      member: () => injector.get('emberyUserProfileModel'),
+      device: () => injector.get('emberyUserDeviceModel'),
+      fingerprint: () => injector.get('touchIdService'),
+      analytics: () => injector.get('satelliteTrackingModelService'),
+      freeNight: () => injector.get('freeNightModel'),
+      modals: () => modals,
+      handleLinksExternally: () => injector.get<UrlService>('urlService').handleLinksExternally(),
+      goToSignInPage: () => injector.get<RoutingService>('routingService').goToSignInPage(),
+    }),
   });
 
   // The body controller.

@@ -18,6 +18,11 @@ export class FreeNightModel {
   /** The last eligibility check has ended. */
   built = false;
 
+  /** Asks whether the member may redeem a free night here; the free-night feature fills it in. */
+  checkEligibility(): void {
+    // Nothing to ask yet: without the eligibility service no offer is made.
+  }
+
   /** Forgets the offer and the pick. */
   reset(): void {
     this.innNumber = null;

@@ -7,6 +7,7 @@ import type { DaveduduConfigs } from '../config/daveduduConfigs';
 import type { RuntimeSettings } from '../config/runtimeSettings';
 import type { TbApp } from '../tbApp';
 import { checkDecommissionDates, type SettingsFile } from './decommission';
+import type { StartupSequence } from './startupSequence';
 import { checkVersion, platformFromUserAgent, type VersionCheckHttp } from './versionCheck';
 
 export const NEW_VERSION_PAGE = '/content/tb/tb-mobile-app-wrapper2/en/new-version-available.html';
@@ -22,8 +23,8 @@ export interface RunBlockContext {
   document: Document;
   /** Replaces the app with another page (the new-version page). */
   leaveFor: (url: string) => void;
-  /** The start-up sign-in and what follows it. */
-  appStartup: () => void;
+  /** The start-up sign-in and the pause and resume handling. */
+  startup: Pick<StartupSequence, 'appStartup' | 'devicePause' | 'deviceResume'>;
 }
 
 export function runBlock(ctx: RunBlockContext): Promise<void> {
@@ -38,11 +39,8 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
   if (configs.mobileConfigDownloaded) void decommission();
   else setTimeout(() => void decommission(), DECOMMISSION_DELAY_MS);
 
-  ctx.bridge.lifecycle.on('pause', () => {
-    console.log('Device Pause');
-    ctx.tbApp.Util.resetTimestamp();
-  });
-  ctx.bridge.lifecycle.on('resume', () => console.log('Device Resume'));
+  ctx.bridge.lifecycle.on('pause', () => ctx.startup.devicePause());
+  ctx.bridge.lifecycle.on('resume', () => ctx.startup.deviceResume());
   document.addEventListener('deviceHasUser', (event) => {
     const profile = (event as CustomEvent<{ userProfile?: { emberyNumber?: unknown } }>).detail?.userProfile;
     console.log('Device has user', profile?.emberyNumber);
@@ -57,7 +55,7 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
     version: configs.mobileAppVersion,
     apikey: configs.apikey ?? '',
   }).then((supported) => {
-    if (supported) ctx.appStartup();
+    if (supported) ctx.startup.appStartup();
     else ctx.leaveFor(configs.httpBase + NEW_VERSION_PAGE);
   });
 }
