@@ -79,4 +79,30 @@ describe('member session in Chromium on the sandbox', () => {
     expect(refused).toBe(401);
     await context.close();
   });
+
+  it('coming back after two hours away signs the stored member in again from scratch', async () => {
+    const { page, context } = await openApp();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    const before = await page.evaluate(async () => {
+      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      await model.storeCredentials('100000505', '', 'Okafor', 'Sandbox-505');
+      return model.isLoggedIn();
+    });
+    expect(before).toBe(false);
+
+    // The phone goes to the background and comes back more than two hours later.
+    await page.evaluate(() => {
+      const setVisibility = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setVisibility('hidden');
+      window.tbApp.Timestamp = Date.now() - 2 * 3600 * 1000 - 1000;
+      setVisibility('visible');
+    });
+    await page.waitForFunction(() => sessionStorage.getItem('token') !== null);
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    expect(await page.evaluate(state)).toMatchObject({ signedIn: true, member: '100000505' });
+    await context.close();
+  });
 });
