@@ -114,6 +114,11 @@ describe('Profile', () => {
       expect(Profile.map({}, list).creditCard).toEqual({ ccNumber: null, ccMonth: 3, ccYear: 2020, ccType: null });
     });
 
+    it.each(['2022', '2022-', 'March 2022', ''])('a primary card whose expiry is %j keeps the default month and year', (expirationDate) => {
+      const card = { primary: true, creditCard: { cardNumber: '************1111', expirationDate, creditCardType: 'VI' } };
+      expect(Profile.map({}, [card]).creditCard).toEqual({ ccNumber: '************1111', ccMonth: 3, ccYear: 2020, ccType: 'VI' });
+    });
+
     it.each([
       [[{ active: 'true', program: { name: 'military_rewards', active: true } }], true],
       [[{ active: true, program: { name: 'MILITARY_REWARDS', active: 'true' } }], true],

@@ -166,12 +166,12 @@ export class Profile {
 
     const card = firstWhere(storedCards, (c) => c?.primary === true);
     if (card) {
-      // A primary card without an expiry text keeps the default month and year.
+      // A primary card without a "YYYY-MM" expiry keeps the default month and year.
       const expiry = read(card, 'creditCard.expirationDate', null);
-      if (typeof expiry === 'string' && expiry !== '') {
-        const [year, month] = expiry.split('-');
-        p.creditCard.ccYear = parseInt(year, 10);
-        p.creditCard.ccMonth = Number(month);
+      const parts = typeof expiry === 'string' ? /^(\d{4})-(\d{1,2})$/.exec(expiry.trim()) : null;
+      if (parts) {
+        p.creditCard.ccYear = parseInt(parts[1], 10);
+        p.creditCard.ccMonth = Number(parts[2]);
       }
       p.creditCard.ccNumber = read(card, 'creditCard.cardNumber');
       p.creditCard.ccType = read(card, 'creditCard.creditCardType');
