@@ -243,6 +243,44 @@ describe('authenticateUserFromStorage', () => {
     expect(h.push.initPushNotifications).not.toHaveBeenCalled();
   });
 
+  it('runs its steps strictly in order: reads, sign-in, token, profile and cards, analytics, page event, push', async () => {
+    const steps: string[] = [];
+    const logged = (answer: WireAnswer) => (call: WireCall) => (steps.push(call.route), answer);
+    const h = harness({
+      routes: {
+        [AUTH]: logged({ body: { token: TOKEN } }),
+        [PROFILE]: logged({ body: MEMBER }),
+        [CARDS]: logged({ body: [PRIMARY_CARD] }),
+      },
+    });
+    storeCredentials(h, SILVA_CREDENTIALS);
+    const read = h.secureValues.getValue.bind(h.secureValues);
+    h.secureValues.getValue = (key) => (steps.push(`read ${key}`), read(key));
+    const write = h.session.setItem.bind(h.session);
+    h.session.setItem = (key, value) => {
+      if (key === 'token') steps.push(`token ${value}`);
+      write(key, value);
+    };
+    h.analytics.signInActionTaken.mockImplementation(() => steps.push('signInActionTaken'));
+    h.document.addEventListener(DEVICE_HAS_USER, () => steps.push(DEVICE_HAS_USER));
+    h.push.initPushNotifications.mockImplementation(() => steps.push('initPushNotifications'));
+
+    await h.model.authenticateUserFromStorage();
+    expect(steps).toEqual([
+      'read userid',
+      'read email',
+      'read lastname',
+      'read password',
+      AUTH,
+      `token ${TOKEN}`,
+      PROFILE,
+      CARDS,
+      'signInActionTaken',
+      DEVICE_HAS_USER,
+      'initPushNotifications',
+    ]);
+  });
+
   it.each<[string, Partial<typeof SILVA_CREDENTIALS>, Routes, unknown, string[], string | null]>([
     ['no member number kept', { userid: undefined }, signedInRoutes(), undefined, [], null],
     ['no last name kept', { lastname: undefined }, signedInRoutes(), undefined, [], null],
