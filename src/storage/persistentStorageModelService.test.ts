@@ -118,15 +118,18 @@ describe('PersistentStorageModelService', () => {
       expect(await failure(store.getValue('rememberMe'))).toBe(reason);
     });
 
-    it.each<[FileStep, unknown]>([
-      ['open', 'error reading file'],
-      ['read', 'error reading file'],
-      ['write', 'platform write error'],
-    ])('setValue rejects when its %s step fails, and every stored key stays', async (step, reason) => {
+    const truncating = (operation: string) => [[`persistentStorageModelService.${operation}: error truncating file`]];
+
+    it.each<[FileStep, unknown, unknown[][]]>([
+      ['open', 'error reading file', truncating('setValue')],
+      ['read', 'error reading file', truncating('setValue')],
+      ['write', 'platform write error', []],
+    ])('setValue rejects when its %s step fails, and every stored key stays', async (step, reason, logged) => {
       writeFile(OLD);
       files.failNext(step, 'platform write error');
       expect(await failure(store.setValue('rememberMe', 'false'))).toBe(reason);
       expect(fileObject()).toEqual(OLD);
+      expect(errors).toEqual(logged);
     });
 
     it('setValue rejects with the fixed text when the file cannot be opened for the write', async () => {
@@ -139,11 +142,16 @@ describe('PersistentStorageModelService', () => {
       expect(fileObject()).toEqual(OLD);
     });
 
-    it.each<FileStep>(['open', 'read', 'write'])('removeValue resolves when its %s step fails, and the key stays', async (step) => {
+    it.each<[FileStep, unknown[][]]>([
+      ['open', truncating('removeValue')],
+      ['read', truncating('removeValue')],
+      ['write', [['persistentStorageModelService.removeValue: error writing file']]],
+    ])('removeValue resolves when its %s step fails, and the key stays', async (step, logged) => {
       writeFile(OLD);
       files.failNext(step, 'broken');
       await expect(store.removeValue('rememberMe')).resolves.toBeUndefined();
       expect(fileObject()).toEqual(OLD);
+      expect(errors).toEqual(logged);
     });
 
     it('a change whose write breaks half-way on the phone keeps every setting', async () => {

@@ -188,15 +188,16 @@ export class PersistentStorageModelService {
   }
 
   /**
-   * The file's object for a change. A failed read logs and rejects with "error reading file";
-   * text that cannot be parsed is cleared from the file and the parse error thrown.
+   * The file's object for a change. A failed read logs the change's "error truncating file"
+   * line (the step before the write, which once emptied the file) and rejects with "error
+   * reading file"; text that cannot be parsed is cleared from the file and the parse error thrown.
    */
   private async contentForChange(operation: 'setValue' | 'removeValue'): Promise<Content> {
     let text: string;
     try {
       text = await this.files.read(this.fileName);
     } catch {
-      console.error(`persistentStorageModelService.${operation}: error reading file`);
+      console.error(`persistentStorageModelService.${operation}: error truncating file`);
       throw ERROR_READING_FILE;
     }
     try {
