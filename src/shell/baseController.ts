@@ -3,6 +3,7 @@
  * its fields and actions without declaring them. This form carries what the page shell
  * itself binds: the menu, the back link, the loading modal and the field class.
  */
+import type { UrlService } from '../device/urlService';
 import type { Controller } from '../framework/controllers';
 import type { Idle } from '../framework/idle';
 import type { ModalService } from '../framework/modal';
@@ -12,6 +13,7 @@ import { buildSettings } from './config/buildSettings';
 import type { DaveduduConfigs } from './config/daveduduConfigs';
 import type { HeaderFunctions } from './helpers/Header';
 import type { RoutingService } from './routingService';
+import type { SatelliteTrackingModelService } from './satelliteTrackingModelService';
 import type { SessionIdEndpointService } from './sessionIdEndpointService';
 import { SESSION_ID_KEY } from './tbApp';
 
@@ -25,6 +27,8 @@ export const baseController: Controller = (scope, injector) => {
   const routing = injector.get<RoutingService>('routingService');
   const bridge = injector.get<NativeBridge>('bridge');
   const win = injector.get<Window>('$window');
+  const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
+  const openOutside = (url: string) => injector.get<UrlService>('urlService').openExternalUrl(url);
 
   const platform = bridge.device.get()?.platform;
   const rootScope = scope.$parent;
@@ -48,17 +52,23 @@ export const baseController: Controller = (scope, injector) => {
   scope.showEmbery = true;
   scope.generalErrorMsg = '';
 
-  const openOutside = (url: string) => win.open(url, '_system');
-
   scope.showLoadingModal = () =>
     modals.open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
 
-  scope.openMainMenu = () => undefined;
-  scope.closeMainMenu = () => header.closeMainMenu();
-  scope.toggleMainMenu = () => header.toggleMainMenu();
-
-  scope.openTopMenuLink = (_linkTarget: unknown, link: string) => {
+  scope.openMainMenu = () => analytics().globalMenuOpened();
+  scope.closeMainMenu = () => {
     header.closeMainMenu();
+    analytics().globalMenuClosed();
+  };
+  scope.toggleMainMenu = () => {
+    header.toggleMainMenu();
+    if (win.document.getElementById('mainMenuContainer')?.classList.contains('active')) analytics().globalMenuOpened();
+    else analytics().globalMenuClosed();
+  };
+
+  scope.openTopMenuLink = (_linkTarget: unknown, link: string, linkLabel: string) => {
+    header.closeMainMenu();
+    analytics().globalMenuLinkSelected(linkLabel);
     if (link.startsWith('#') && !link.includes('?')) {
       setTimeout(() => {
         routing.turnOffBackButton();

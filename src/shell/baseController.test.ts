@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Injector } from '../framework/injector';
+import { createRootScope, type Scope } from '../framework/scope';
+import { createFakeBridge } from '../native/fakeBridge';
+import { baseController, SESSION_ID_FROM_SERVICES } from './baseController';
+import { createHeader } from './helpers/Header';
+
+function setUp(options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number } = {}) {
+  document.body.innerHTML = '<div id="mainMenuContainer"></div><div id="pageContainer"></div><header id="header" class="back"></header>';
+  sessionStorage.clear();
+  sessionStorage.setItem('global.sessionId', 'abc-id');
+  if (options.registered) sessionStorage.setItem(SESSION_ID_FROM_SERVICES, 'abc-id');
+  const bridge = createFakeBridge();
+  if (options.confirm !== undefined) bridge.answerConfirm(options.confirm);
+  const calls: string[] = [];
+  const analytics = new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => calls.push(`${name}(${args.join(',')})`) });
+  const opened: string[] = [];
+  const router = { setPath: vi.fn(), back: vi.fn() };
+  const register = vi.fn(() => (options.register === 'fails' ? Promise.reject({ status: 500 }) : Promise.resolve({ status: 200 })));
+  const injector = new Injector()
+    .set('daveduduConfigs', { servicesEndpoint: 'https://svc/', fullSiteURL: options.fullSiteURL, customerSupportLink: 'https://help/custhelpmobile', timeout: 0 })
+    .set('$modal', { open: vi.fn((o) => o) })
+    .set('router', router)
+    .set('header', createHeader(document))
+    .set('routingService', { turnOffBackButton: () => document.getElementById('header')!.classList.remove('back') })
+    .set('bridge', bridge)
+    .set('$window', window)
+    .set('satelliteTrackingModelService', analytics)
+    .set('urlService', { openExternalUrl: (url: string) => opened.push(url) })
+    .set('sessionIdEndpointService', { generateSessionIdCookie: register });
+  const root = createRootScope();
+  const scope: Scope = root.$new();
+  baseController(scope, injector, {});
+  return { scope, root, calls, opened, router, register, bridge };
+}
+
+describe('body controller', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('publishes the platform and the shared fields', () => {
+    const { scope, root } = setUp();
+    expect(root.deviceType).toBe('browser');
+    expect(scope).toMatchObject({ generatedSessionId: 'abc-id', servicesEndPoint: 'https://svc/', isSetValueOnBlurActive: true, showEmbery: true, generalErrorMsg: '' });
+  });
+
+  it.each([
+    [true, false, 'form-control has-error'],
+    [true, undefined, 'form-control has-error'],
+    [true, true, 'form-control'],
+    [false, false, 'form-control'],
+  ])('field class: submitted %s, valid %s -> %s', (submitted, valid, expected) => {
+    expect(setUp().scope.getFormFieldCssClass(submitted, valid)).toBe(expected);
+  });
+
+  it.each([
+    ['#home', '/home'],
+    ['#/my-reservations', '/my-reservations'],
+  ])('menu link %s leads to %s after 5 ms with the back arrow off and the menu closed', (link, path) => {
+    const { scope, calls, router } = setUp();
+    document.getElementById('mainMenuContainer')!.classList.add('active');
+    scope.openTopMenuLink(null, link, 'Home');
+    expect(document.getElementById('mainMenuContainer')!.classList.contains('active')).toBe(false);
+    expect(calls).toEqual(['globalMenuLinkSelected(Home)']);
+    expect(router.setPath).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(5);
+    expect(router.setPath).toHaveBeenCalledWith(path);
+    expect(document.getElementById('header')!.classList.contains('back')).toBe(false);
+  });
+
+  it('toggling the menu reports whether it opened or closed', () => {
+    const { scope, calls } = setUp();
+    scope.toggleMainMenu();
+    scope.toggleMainMenu();
+    scope.openMainMenu();
+    expect(calls).toEqual(['globalMenuOpened()', 'globalMenuClosed()', 'globalMenuOpened()']);
+  });
+
+  it.each([
+    [{ fullSiteURL: 'https://site/en.html?stop_mobi=yes' }, 'https://site/en.html?stop_mobi=yes'],
+    [{}, /\/en\.html\?stop_mobi=yes$/],
+  ])('the full site opens outside the app (%j)', (options, expected) => {
+    const { scope, opened } = setUp(options);
+    scope.viewFullSiteLink();
+    scope.goToCustomerSupport();
+    expect(opened[0]).toMatch(expected);
+    expect(opened[1]).toBe('https://help/custhelpmobile');
+  });
+
+  it.each([
+    [2, ['tel:+18005550100']],
+    [1, []],
+    [0, []],
+  ])('call-us confirm: button %s opens %j', async (button, expected) => {
+    const { scope, opened, bridge } = setUp({ confirm: button });
+    vi.useRealTimers();
+    scope.confirmTelephoneCall('tel:+18005550100');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.confirms).toEqual([{ message: '', title: '18005550100', buttons: ['Cancel', 'Call'] }]);
+    expect(opened).toEqual(expected);
+  });
+
+  it.each([
+    ['a new web-view session registers and marks it', {}, 1, 'abc-id'],
+    ['a failed registration leaves the mark unset', { register: 'fails' as const }, 1, null],
+    ['a registered session sends nothing', { registered: true }, 0, 'abc-id'],
+  ])('session id: %s', async (_name, options, sent, mark) => {
+    const { register } = setUp(options);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(register).toHaveBeenCalledTimes(sent);
+    expect(sessionStorage.getItem(SESSION_ID_FROM_SERVICES)).toBe(mark);
+  });
+
+  it('the destination backdrop hides the suggestions everywhere', () => {
+    const { scope } = setUp();
+    const screen = scope.$new();
+    const heard = vi.fn();
+    screen.$on('hideSuggestions', heard);
+    scope.hideSuggestions();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
