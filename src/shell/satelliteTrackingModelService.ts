@@ -249,24 +249,15 @@ export class SatelliteTrackingModelService {
     confirmationNum?: unknown,
     reservationRevenue?: unknown,
   ): void {
-    const p = 'tbInstantHoldConfirmationLoaded_';
-    send(this.win, 'tbInstantHoldConfirmationLoaded', [
-      [`${p}numberOfNights`, numberOfNights],
-      [`${p}totalRate`, totalRate],
-      [`${p}totalTaxes`, totalTaxes],
-      [`${p}currencyCode`, currencyCode],
-      [`${p}hotelId`, hotelId],
-      [`${p}checkinDate`, checkinDate],
-      [`${p}checkoutDate`, checkoutDate],
-      [`${p}numberOfAdults`, numberOfAdults],
-      [`${p}daysToArrival`, daysToArrival],
-      [`${p}roomTypeName`, roomTypeName],
-      [`${p}guestPostalCode`, guestPostalCode],
-      [`${p}promoCode`, promoCode],
-      [`${p}roomBookingType`, roomBookingType],
-      [`${p}confirmationNum`, confirmationNum],
-      [`${p}reservationRevenue`, reservationRevenue],
-    ]);
+    send(
+      this.win,
+      'tbInstantHoldConfirmationLoaded',
+      prefixed('tbInstantHoldConfirmationLoaded_', {
+        numberOfNights, totalRate, totalTaxes, currencyCode, hotelId, checkinDate, checkoutDate,
+        numberOfAdults, daysToArrival, roomTypeName, guestPostalCode, promoCode, roomBookingType,
+        confirmationNum, reservationRevenue,
+      }),
+    );
   }
 
   /** The free-night flag is set before the confirmation number, unlike the order of the arguments. */
@@ -287,24 +278,15 @@ export class SatelliteTrackingModelService {
     isFreeNight?: unknown,
     reservationRevenue?: unknown,
   ): void {
-    const p = 'standardConfirmationLoaded_';
-    send(this.win, 'standardConfirmationLoaded', [
-      [`${p}numberOfNights`, numberOfNights],
-      [`${p}totalRate`, totalRate],
-      [`${p}totalTaxes`, totalTaxes],
-      [`${p}currencyCode`, currencyCode],
-      [`${p}checkinDate`, checkinDate],
-      [`${p}checkoutDate`, checkoutDate],
-      [`${p}numberOfAdults`, numberOfAdults],
-      [`${p}daysToArrival`, daysToArrival],
-      [`${p}roomTypeName`, roomTypeName],
-      [`${p}guestPostalCode`, guestPostalCode],
-      [`${p}promoCode`, promoCode],
-      [`${p}roomBookingType`, roomBookingType],
-      [`${p}isFreeNight`, isFreeNight],
-      [`${p}confirmationNum`, confirmationNum],
-      [`${p}reservationRevenue`, reservationRevenue],
-    ]);
+    send(
+      this.win,
+      'standardConfirmationLoaded',
+      prefixed('standardConfirmationLoaded_', {
+        numberOfNights, totalRate, totalTaxes, currencyCode, checkinDate, checkoutDate,
+        numberOfAdults, daysToArrival, roomTypeName, guestPostalCode, promoCode, roomBookingType,
+        isFreeNight, confirmationNum, reservationRevenue,
+      }),
+    );
   }
 
   // Operations that only fire their rule.
@@ -478,6 +460,11 @@ function send(win: Window, rule: string | null, variables: Variables): void {
   if (!client) return;
   for (const [name, value] of variables) client.setVar(name, value);
   if (rule !== null) client.track(rule);
+}
+
+/** The variables of a rule, named by the rule's prefix and each value's name, in the order given. */
+function prefixed(prefix: string, values: Record<string, unknown>): Variables {
+  return Object.entries(values).map(([name, value]) => [prefix + name, value]);
 }
 
 function fire(win: Window, rule: string): void {
