@@ -1,4 +1,4 @@
-/** Windows for the bridge's unit tests: a fresh happy-dom window per test, closed afterwards. */
+/** Windows for unit tests: a fresh happy-dom window per test, closed afterwards. */
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach } from 'vitest';
 
@@ -11,8 +11,8 @@ afterEach(async () => {
 /** A page window that also gives its own event class, for events dispatched on it. */
 export type TestWindow = Window & { Event: typeof Event };
 
-export function makeWindow(): TestWindow {
-  const win = new HappyWindow({ url: 'https://app.test/' });
+export function makeWindow(url = 'https://app.test/'): TestWindow {
+  const win = new HappyWindow({ url });
   open.push(win);
   return win as unknown as TestWindow;
 }

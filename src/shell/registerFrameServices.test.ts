@@ -1,7 +1,7 @@
-import { Window as HappyWindow } from 'happy-dom';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { Injector } from '../framework/injector';
 import { createFakeBridge } from '../native/fakeBridge';
+import { makeWindow, type TestWindow } from '../native/testWindow';
 import { LocalStorageService } from '../storage/localStorageService';
 import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import { StorageModelService } from '../storage/storageModelService';
@@ -12,23 +12,20 @@ import { SatelliteTrackingModelService } from './satelliteTrackingModelService';
 import { ServiceEndPoints } from './serviceEndPoints';
 import { SessionIdEndpointService } from './sessionIdEndpointService';
 
-let happy: HappyWindow;
+let win: TestWindow;
 let injector: Injector;
 const bridge = createFakeBridge();
 const router = { setPath: vi.fn(), reload: vi.fn() };
 const http = { get: vi.fn().mockResolvedValue({ status: 200 }) };
 
 beforeEach(() => {
-  happy = new HappyWindow({ url: 'https://app.test/' });
+  win = makeWindow();
   injector = new Injector()
-    .set('$window', happy)
+    .set('$window', win)
     .set('router', router)
     .set('http', http)
     .set('bridge', bridge)
     .set('daveduduConfigs', { servicesEndpoint: 'https://svc.example/', sessionIdUrl: '/s/{sessionId}', apikey: 'K' });
-});
-afterEach(async () => {
-  await happy.happyDOM.close();
 });
 
 it.each([

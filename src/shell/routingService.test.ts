@@ -1,22 +1,21 @@
-import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Router, type RouteDefinition } from '../framework/router';
 import { createRootScope } from '../framework/scope';
 import type { ViewRenderer } from '../framework/view';
+import { makeWindow, type TestWindow } from '../native/testWindow';
 import { RoutingService, type PathSetter } from './routingService';
 
-let happy: HappyWindow;
+let happy: TestWindow;
 let doc: Document;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  happy = new HappyWindow({ url: 'https://app.test/index.html' });
-  doc = happy.document as unknown as Document;
+  happy = makeWindow('https://app.test/index.html');
+  doc = happy.document;
   doc.body.innerHTML = '<header id="header"></header>';
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await happy.happyDOM.close();
 });
 
 const backArrow = () => doc.getElementById('header')!.classList.contains('back');
@@ -143,7 +142,7 @@ describe('RoutingService with the app router', () => {
 
   async function start(hash: string) {
     happy.location.href = `https://app.test/index.html${hash}`;
-    const win = happy as unknown as Window;
+    const win: Window = happy;
     const renders: string[] = [];
     const root = createRootScope();
     const renderer: ViewRenderer = {

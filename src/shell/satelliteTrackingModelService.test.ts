@@ -1,30 +1,17 @@
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
-import { Window as HappyWindow } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { events } from './events';
-import { SatelliteTrackingModelService, type TagManagerPage } from './satelliteTrackingModelService';
+import { SatelliteTrackingModelService } from './satelliteTrackingModelService';
 import { markPageBottom } from './tagSetup';
+import { loadTagManager, makeTagPage, type TagPage, type TagRecord } from './testTagManager';
 
-type Record_ = { type: 'var'; name: string; value: unknown } | { type: 'rule'; name: string } | { type: 'pageBottom' };
-type Page = Window & TagManagerPage & { tbTagManager?: { records: Record_[] } };
-
-const STAND_IN = readFileSync(new URL('../../content/outside/tag-manager.js', import.meta.url), 'utf8');
-
-let happy: HappyWindow;
-let win: Page;
-
+let win: TagPage;
 beforeEach(() => {
-  happy = new HappyWindow({ url: 'https://app.test/' });
-  win = happy as unknown as Page;
-});
-afterEach(async () => {
-  await happy.happyDOM.close();
+  win = makeTagPage();
 });
 
 /** The page with the client's script run and the page-bottom hook passed; records emptied. */
-function withClient(): { facade: SatelliteTrackingModelService; records: Record_[] } {
-  runInNewContext(STAND_IN, { window: win });
+function withClient(): { facade: SatelliteTrackingModelService; records: TagRecord[] } {
+  loadTagManager(win);
   markPageBottom(win);
   const facade = new SatelliteTrackingModelService(win);
   const records = win.tbTagManager!.records;
@@ -32,8 +19,8 @@ function withClient(): { facade: SatelliteTrackingModelService; records: Record_
   return { facade, records };
 }
 
-const v = (name: string, value: unknown): Record_ => ({ type: 'var', name, value });
-const r = (name: string): Record_ => ({ type: 'rule', name });
+const v = (name: string, value: unknown): TagRecord => ({ type: 'var', name, value });
+const r = (name: string): TagRecord => ({ type: 'rule', name });
 
 type Operation = Exclude<keyof SatelliteTrackingModelService, 'constructor'>;
 const OPERATIONS = Object.getOwnPropertyNames(SatelliteTrackingModelService.prototype).filter(
@@ -45,13 +32,13 @@ const call = (facade: SatelliteTrackingModelService, op: Operation, args: unknow
 
 describe('SatelliteTrackingModelService', () => {
   it('reports the language "en" once, when it is created', () => {
-    runInNewContext(STAND_IN, { window: win });
+    loadTagManager(win);
     markPageBottom(win);
     new SatelliteTrackingModelService(win);
     expect(win.tbTagManager!.records).toEqual([{ type: 'pageBottom' }, v('language', 'en')]);
   });
 
-  const sessionRows: Array<[Operation, unknown[], Record_[]]> = [
+  const sessionRows: Array<[Operation, unknown[], TagRecord[]]> = [
     ['setAppVersion', ['7.3.1'], [v('appVersion', '7.3.1')]],
     ['setLoginStatus', [true], [v('loginStatus', true)]],
     ['setLoginStatus', [], [v('loginStatus', false)]],
@@ -63,7 +50,7 @@ describe('SatelliteTrackingModelService', () => {
     ['setLanguage', [], [v('language', 'en')]],
   ];
 
-  const variableRows: Array<[Operation, unknown[], Record_[]]> = [
+  const variableRows: Array<[Operation, unknown[], TagRecord[]]> = [
     ['rateTypeChange', [''], [v('rateTypeChange_selectedRate', 'RAC'), r('rateTypeChange')]],
     ['rateTypeChange', [null], [v('rateTypeChange_selectedRate', 'RAC'), r('rateTypeChange')]],
     ['rateTypeChange', ['CORPORATE'], [v('rateTypeChange_selectedRate', 'CORPORATE'), r('rateTypeChange')]],
@@ -292,7 +279,7 @@ describe('SatelliteTrackingModelService', () => {
     ['mobileCheckoutUnsuccessful'],
     ['hotelAddressSelected'],
   ];
-  const ruleRows = RULE_ONLY.map(([op, rule]): [Operation, unknown[], Record_[]] => [op, ['ignored'], [r(rule ?? op)]]);
+  const ruleRows = RULE_ONLY.map(([op, rule]): [Operation, unknown[], TagRecord[]] => [op, ['ignored'], [r(rule ?? op)]]);
 
   it.each([...sessionRows, ...variableRows, ...ruleRows])('%s %j', (op, args, expected) => {
     const { facade, records } = withClient();
@@ -330,7 +317,7 @@ describe('SatelliteTrackingModelService', () => {
   });
 
   it('without the client, every operation ends at once without an error', () => {
-    runInNewContext(STAND_IN, { window: win }); // loaded, but the page-bottom hook never published it
+    loadTagManager(win); // loaded, but the page-bottom hook never published it
     const facade = new SatelliteTrackingModelService(win);
     for (const op of OPERATIONS) expect(() => call(facade, op, [])).not.toThrow();
     expect(win.tbTagManager!.records).toEqual([]);
@@ -338,7 +325,7 @@ describe('SatelliteTrackingModelService', () => {
 
   it('reads the client on every call, so one published later is used from then on', () => {
     const facade = new SatelliteTrackingModelService(win);
-    runInNewContext(STAND_IN, { window: win });
+    loadTagManager(win);
     markPageBottom(win);
     facade.homeLoaded();
     expect(win.tbTagManager!.records).toEqual([{ type: 'pageBottom' }, r('homeLoaded')]);

@@ -1,25 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { runInNewContext } from 'node:vm';
-import { Window as HappyWindow } from 'happy-dom';
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { TagManagerPage } from './satelliteTrackingModelService';
+import { beforeEach, expect, it } from 'vitest';
 import { markPageBottom } from './tagSetup';
+import { loadTagManager, makeTagPage, type TagPage } from './testTagManager';
 
-type Page = Window & TagManagerPage & { tbTagManager?: { records: unknown[] } };
-const STAND_IN = readFileSync(new URL('../../content/outside/tag-manager.js', import.meta.url), 'utf8');
-
-let happy: HappyWindow;
-let win: Page;
+let win: TagPage;
 beforeEach(() => {
-  happy = new HappyWindow({ url: 'https://app.test/' });
-  win = happy as unknown as Page;
-});
-afterEach(async () => {
-  await happy.happyDOM.close();
+  win = makeTagPage();
 });
 
 it('publishes the loaded client as satellite and marks the page bottom once', () => {
-  runInNewContext(STAND_IN, { window: win });
+  loadTagManager(win);
   markPageBottom(win);
   markPageBottom(win);
   expect(win.satellite).toBe(win.tbTagManager);

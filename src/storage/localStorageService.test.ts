@@ -1,18 +1,13 @@
-import { Window as HappyWindow } from 'happy-dom';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
+import { makeWindow } from '../native/testWindow';
 import { LocalStorageService } from './localStorageService';
 
-let happy: HappyWindow;
 let storage: Storage;
 let store: LocalStorageService;
 
 beforeEach(() => {
-  happy = new HappyWindow({ url: 'https://app.test/' });
-  storage = happy.localStorage as unknown as Storage;
+  storage = makeWindow().localStorage;
   store = new LocalStorageService(storage);
-});
-afterEach(async () => {
-  await happy.happyDOM.close();
 });
 
 it.each([

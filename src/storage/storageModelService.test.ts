@@ -1,18 +1,13 @@
-import { Window as HappyWindow } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { makeWindow } from '../native/testWindow';
 import { StorageModelService } from './storageModelService';
 
-let happy: HappyWindow;
 let storage: Storage;
 let store: StorageModelService;
 
 beforeEach(() => {
-  happy = new HappyWindow({ url: 'https://app.test/' });
-  storage = happy.sessionStorage as unknown as Storage;
+  storage = makeWindow().sessionStorage;
   store = new StorageModelService(storage);
-});
-afterEach(async () => {
-  await happy.happyDOM.close();
 });
 
 describe('StorageModelService', () => {
