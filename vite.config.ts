@@ -27,7 +27,7 @@ export default defineConfig(() => {
   const port = Number(process.env.PORT ?? 8080);
   const settings = resolveSettings(port);
   return {
-    root: 'src/shell',
+    root: 'src/app',
     base: './',
     plugins: [shellSettings(settings)],
     define: {

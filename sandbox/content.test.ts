@@ -162,7 +162,7 @@ describe('other files', () => {
     ['google-play-badge.png', '89504e47'],
     ['back-arrow.png', '89504e47'],
   ])('has the app-package picture %s', (file, magic) => {
-    const bytes = readFileSync(new URL(`../src/shell/assets/images/${file}`, import.meta.url));
+    const bytes = readFileSync(new URL(`../src/app/assets/images/${file}`, import.meta.url));
     expect(bytes.subarray(0, magic.length / 2).toString('hex')).toBe(magic);
   });
 });

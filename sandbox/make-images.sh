@@ -7,7 +7,7 @@ FONT=${FONT:-DejaVu-Sans-Bold}
 ICONS=content/dam/tb/tb-mobile-app-wrapper2/icons
 GLOBAL=content/dam/tb/tb-mobile-app-wrapper2/global
 DESIGNS=content/etc/designs/tb-mobile-app-wrapper2/images
-APP=src/shell/assets/images
+APP=src/app/assets/images
 mkdir -p "$ICONS" "$GLOBAL" "$DESIGNS" "$APP"
 
 # Loading animation: a sun whose rays turn, 12 frames.

@@ -37,8 +37,5 @@ export function registerDeviceServices(injector: Injector): Injector {
       });
     },
   };
-  for (const [name, factory] of Object.entries(services)) {
-    if (!injector.has(name)) injector.register(name, factory);
-  }
-  return injector;
+  return injector.registerMissing(services);
 }

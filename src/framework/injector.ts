@@ -22,6 +22,17 @@ export class Injector {
     return this;
   }
 
+  /**
+   * Registers each factory whose name is not known yet, so a name a test has set (a fake)
+   * or registered already keeps its registration. Feature registration modules use it.
+   */
+  registerMissing(factories: Record<string, Factory<unknown>>): this {
+    for (const [name, factory] of Object.entries(factories)) {
+      if (!this.has(name)) this.register(name, factory);
+    }
+    return this;
+  }
+
   has(name: string): boolean {
     return this.instances.has(name) || this.factories.has(name);
   }

@@ -2,7 +2,13 @@
  * Test doubles for the loyalty tests: an in-memory Web Storage, a fake of the wire under the
  * real HTTP client, and a secure store whose writes can fail per key.
  */
+import { vi } from 'vitest';
 import { HttpClient } from '../framework/http';
+import { Injector } from '../framework/injector';
+import { createFakeFileStore } from '../native/fileStore';
+import { LocalStorageService } from '../storage/localStorageService';
+import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
+import { StorageModelService } from '../storage/storageModelService';
 import { servicePaths, type DaveduduConfigs } from '../shell/config/daveduduConfigs';
 import { ServiceEndPoints } from '../shell/serviceEndPoints';
 
@@ -128,4 +134,22 @@ export class FakeSecureValues {
 /** Lets every pending promise chain and store step run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** An injector holding what the member session's registration asks for, with the secure store and tokenizer as spies. */
+export function memberSessionInjector() {
+  const session = new MemoryStorage();
+  const injector = new Injector()
+    .set('http', fakeWire(() => undefined).http)
+    .set('serviceEndPoints', testEndPoints())
+    .set('$window', { sessionStorage: session })
+    .set('$document', new EventTarget())
+    .set('storageModelService', new StorageModelService(session))
+    .set('localStorageService', new LocalStorageService(new MemoryStorage()))
+    .set('persistentStorageModelService', new PersistentStorageModelService(createFakeFileStore()))
+    .set('satelliteTrackingModelService', { setMemberID: vi.fn(), setMemberTier: vi.fn(), setLoginStatus: vi.fn(), signInActionTaken: vi.fn() });
+  const secure = vi.fn(() => new FakeSecureValues());
+  const tokenizer = vi.fn(() => ({ tokenize: vi.fn() }));
+  injector.register('secureStorageService', secure).register('ccTokenizationService', tokenizer);
+  return { injector, session, secure, tokenizer };
 }

@@ -1,11 +1,11 @@
 /**
- * Registers the member session, its web-service client, the push binding and the models
- * that sign-out resets. Each is made on first use from what the injector holds then; the
- * secure store, tokenization, push and the reset models are asked for only when the session
- * first needs them, so creating the session creates none of them. A name that is known
- * already (a test's fake) keeps its registration.
+ * Registers the member session, its web-service client and the push binding. Sign-out resets
+ * the check-out, free-night and current-stay models, which their own features register; the
+ * session asks for them by name when it signs out. Each is made on first use from what the
+ * injector holds then; the secure store, tokenization, push and the reset models are asked for
+ * only when the session first needs them, so creating the session creates none of them. A name
+ * that is known already (a test's fake) keeps its registration.
  */
-import { FreeNightModel } from '../booking/freeNight/freeNightModel';
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
 import { buildSettings } from '../shell/config/buildSettings';
@@ -13,8 +13,6 @@ import type { RuntimeSettings } from '../shell/config/runtimeSettings';
 import { messages } from '../shell/messages';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { ServiceEndPoints } from '../shell/serviceEndPoints';
-import { ActiveStaysModel } from '../stays/activeStaysModel';
-import { MobileCheckoutModel } from '../stays/mobileCheckoutModel';
 import type { LocalStorageService } from '../storage/localStorageService';
 import type { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import type { SecureStorageService } from '../storage/secureStorageService';
@@ -52,12 +50,6 @@ export function registerLoyalty(injector: Injector): Injector {
         servicePhone: () => servicePhone(i),
       }),
     emberyUserDeviceModel: (i) => new EmberyUserDeviceModel(i.get<LocalStorageService>('localStorageService')),
-    mobileCheckoutModel: () => new MobileCheckoutModel(),
-    freeNightModel: () => new FreeNightModel(),
-    activeStaysModel: () => new ActiveStaysModel(),
   };
-  for (const [name, factory] of Object.entries(services)) {
-    if (!injector.has(name)) injector.register(name, factory);
-  }
-  return injector;
+  return injector.registerMissing(services);
 }

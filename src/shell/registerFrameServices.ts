@@ -32,8 +32,5 @@ export function registerFrameServices(injector: Injector): Injector {
     events: () => events,
     satelliteTrackingModelService: () => new SatelliteTrackingModelService(win()),
   };
-  for (const [name, factory] of Object.entries(services)) {
-    if (!injector.has(name)) injector.register(name, factory);
-  }
-  return injector;
+  return injector.registerMissing(services);
 }

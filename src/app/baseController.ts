@@ -9,12 +9,12 @@ import type { Idle } from '../framework/idle';
 import type { ModalService } from '../framework/modal';
 import type { Router } from '../framework/router';
 import type { NativeBridge } from '../native/types';
-import { buildSettings } from './config/buildSettings';
-import type { DaveduduConfigs } from './config/daveduduConfigs';
-import type { HeaderFunctions } from './helpers/Header';
-import type { RoutingService } from './routingService';
-import type { SatelliteTrackingModelService } from './satelliteTrackingModelService';
-import type { SessionIdEndpointService } from './sessionIdEndpointService';
+import { buildSettings } from '../shell/config/buildSettings';
+import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
+import type { HeaderFunctions } from '../shell/helpers/Header';
+import type { RoutingService } from '../shell/routingService';
+import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
+import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService';
 import { SESSION_ID_KEY } from './tbApp';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';

@@ -2,16 +2,16 @@
 import './shell.css';
 import { injector } from '../framework/injector';
 import { createBridge } from '../native/createBridge';
-import { DAVedudu } from './helpers/DAVedudu';
-import './helpers/listOperations';
-import { installResizeHook } from './helpers/resizeHook';
-import { loadEnvironment } from './config/buildSettings';
-import { daveduduConfigs, PRODUCTION, runtimeSettings } from './config/daveduduConfigs';
-import { loadRemoteConfiguration } from './config/remoteConfiguration';
-import { messages } from './messages';
+import { DAVedudu } from '../shell/helpers/DAVedudu';
+import '../shell/helpers/listOperations';
+import { installResizeHook } from '../shell/helpers/resizeHook';
+import { loadEnvironment } from '../shell/config/buildSettings';
+import { daveduduConfigs, PRODUCTION, runtimeSettings } from '../shell/config/daveduduConfigs';
+import { loadRemoteConfiguration } from '../shell/config/remoteConfiguration';
+import { messages } from '../shell/messages';
 import { startModule } from './module';
 import { writeShellInfo } from './pageShell';
-import { markPageBottom } from './tagSetup';
+import { markPageBottom } from '../shell/tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
 
 declare const __TB_TEST_HOOKS__: boolean | undefined;

@@ -3,8 +3,8 @@
  * dates, the pause and resume listeners, the version check and then the start-up proper.
  */
 import type { NativeBridge } from '../../native/types';
-import type { DaveduduConfigs } from '../config/daveduduConfigs';
-import type { RuntimeSettings } from '../config/runtimeSettings';
+import type { DaveduduConfigs } from '../../shell/config/daveduduConfigs';
+import type { RuntimeSettings } from '../../shell/config/runtimeSettings';
 import type { TbApp } from '../tbApp';
 import { checkDecommissionDates, type SettingsFile } from './decommission';
 import type { StartupSequence } from './startupSequence';

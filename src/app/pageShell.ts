@@ -1,5 +1,5 @@
 /** Writes the shell's version line and, outside production, the test banner. */
-import type { DaveduduConfigs } from './config/daveduduConfigs';
+import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
 
 export function writeShellInfo(doc: Document, configs: DaveduduConfigs, production: boolean): void {
   const version = doc.getElementById('appVersion');

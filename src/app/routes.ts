@@ -1,8 +1,8 @@
 import type { Injector } from '../framework/injector';
 import type { RouteDefinition } from '../framework/router';
 import type { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
-import type { DaveduduConfigs } from './config/daveduduConfigs';
-import { routing } from './config/pageGlobals';
+import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
+import { routing } from '../shell/config/pageGlobals';
 import { layoutAddress, ROUTE_TABLE } from './routeTable';
 
 /** The route table as the router takes it. */

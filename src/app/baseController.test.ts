@@ -4,7 +4,7 @@ import { Injector } from '../framework/injector';
 import { createRootScope, type Scope } from '../framework/scope';
 import { createFakeBridge } from '../native/fakeBridge';
 import { baseController, SESSION_ID_FROM_SERVICES } from './baseController';
-import { createHeader } from './helpers/Header';
+import { createHeader } from '../shell/helpers/Header';
 
 function setUp(options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number } = {}) {
   document.body.innerHTML = '<div id="mainMenuContainer"></div><div id="pageContainer"></div><header id="header" class="back"></header>';

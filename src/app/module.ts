@@ -16,27 +16,23 @@ import type { NativeBridge } from '../native/types';
 import { registerDeviceServices } from '../device/registerDeviceServices';
 import { registerIdentityDevices } from '../device/registerIdentityDevices';
 import type { UrlService } from '../device/urlService';
-import { bookingPartialController } from '../booking/bookingPartialController';
-import { freeNightConfirmationController, freeNightSelectionController } from '../booking/freeNight/freeNightControllers';
+import { registerBooking } from '../booking/registerBooking';
 import { registerLoyalty } from '../loyalty/registerLoyalty';
-import {
-  homePartialController,
-  hotelInformationPartialController,
-  hotelSearchPartialController,
-} from '../search/pageControllers/searchRouteControllers';
+import { registerSearch } from '../search/registerSearch';
+import { registerStays } from '../stays/registerStays';
 import { baseController } from './baseController';
-import { daveduduConfigs, runtimeSettings } from './config/daveduduConfigs';
-import { defaultTemplate } from './config/pageGlobals';
-import { genericPartialController, loadingMessageModalController, signinPartialController } from './contentControllers';
-import { registerFiltersAndDirectives } from './directives/register';
-import { DAVedudu } from './helpers/DAVedudu';
+import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
+import { defaultTemplate } from '../shell/config/pageGlobals';
+import { genericPartialController, loadingMessageModalController, signinPartialController } from '../shell/contentControllers';
+import { registerFiltersAndDirectives } from '../shell/directives/register';
+import { DAVedudu } from '../shell/helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
-import { paymentTypes } from './paymentTypes';
+import { paymentTypes } from '../shell/paymentTypes';
 import { buildRoutes } from './routes';
-import { registerFrameServices } from './registerFrameServices';
+import { registerFrameServices } from '../shell/registerFrameServices';
 import { runBlock } from './run/runBlock';
 import { StartupSequence } from './run/startupSequence';
-import type { RoutingService } from './routingService';
+import type { RoutingService } from '../shell/routingService';
 import { installTouchRule } from './run/touchRule';
 import { SESSION_ID_KEY, type TbApp } from './tbApp';
 
@@ -52,12 +48,6 @@ const CONTROLLERS = {
   genericPartialController,
   signinPartialController,
   loadingMessageModalController,
-  homePartialController,
-  hotelSearchPartialController,
-  hotelInformationPartialController,
-  bookingPartialController,
-  freeNightSelectionController,
-  freeNightConfirmationController,
 };
 
 /** Starts the module on the page body; the start-up object calls it once. */
@@ -107,6 +97,9 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   registerDeviceServices(injector);
   registerFiltersAndDirectives(injector);
   registerLoyalty(injector);
+  registerSearch(injector);
+  registerBooking(injector);
+  registerStays(injector);
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);
 
   // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.

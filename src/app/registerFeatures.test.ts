@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FreeNightModel } from '../booking/freeNight/freeNightModel';
+import { registerBooking } from '../booking/registerBooking';
+import type { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
+import { memberSessionInjector, settle } from '../loyalty/loyaltyTestDoubles';
+import { registerLoyalty } from '../loyalty/registerLoyalty';
+import type { ActiveStaysModel } from '../stays/activeStaysModel';
+import type { MobileCheckoutModel } from '../stays/mobileCheckoutModel';
+import { registerStays } from '../stays/registerStays';
+
+// The member session reaches the models that sign-out resets by name; each feature registers its own.
+describe('features registered together', () => {
+  it('sign-out resets check-out eligibility, the free-night offer and the current stay, in that order', async () => {
+    const { injector, session } = memberSessionInjector();
+    registerLoyalty(injector);
+    registerBooking(injector);
+    registerStays(injector);
+    const checkout = injector.get<MobileCheckoutModel>('mobileCheckoutModel');
+    const freeNight = injector.get<FreeNightModel>('freeNightModel');
+    const stays = injector.get<ActiveStaysModel>('activeStaysModel');
+    Object.assign(checkout, { eligible: true, confirmationNumber: '81234567', innNumber: '630', paymentInfo: [{ typeString: 'Card On File' }], hasCreditCard: true });
+    Object.assign(freeNight, { innNumber: '630', hotelRoomRates: [{ hotelRoomRate: {} }], built: true });
+    Object.assign(stays, { activeStay: { confirmationNumber: '81234567' }, timeout: Date.now(), isShortTimeout: true });
+    const spies = [checkout, freeNight, stays].map((model) => vi.spyOn(model, 'reset'));
+    session.setItem('token', 'tok-1');
+
+    injector.get<EmberyUserProfileModel>('emberyUserProfileModel').logoutUser();
+    await settle();
+
+    for (const spy of spies) expect(spy).toHaveBeenCalledTimes(1);
+    const order = spies.map((spy) => spy.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(checkout).toMatchObject({ eligible: false, confirmationNumber: null, paymentInfo: [], hasCreditCard: false, innNumber: '630' });
+    expect(freeNight).toMatchObject({ innNumber: null, hotelRoomRates: null, selectedRoom: null, built: false });
+    expect(stays).toMatchObject({ activeStay: null, timeout: null, isShortTimeout: null });
+    expect(session.getItem('token')).toBeNull();
+  });
+});
