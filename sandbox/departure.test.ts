@@ -127,3 +127,13 @@ describe('check-out', () => {
     expect((await departure('GET', ELIGIBLE, await signIn(REYES))).statusCode).toBe(200);
   });
 });
+
+describe('the reservations control', () => {
+  it('shows the stored reservations, checked out ones included', async () => {
+    await departure('POST', checkoutPath(REYES.stay), await signIn(REYES));
+    const { reservations, roomReadyNotices } = (await o.content.inject({ url: '/__sandbox/reservations' })).json();
+    expect(reservations.find((r: { reservation: { confirmationNumber: { number: string } } }) => r.reservation.confirmationNumber.number === REYES.stay))
+      .toMatchObject({ memberNumber: REYES.id, reservation: { status: { id: 'CHECKOUT' } } });
+    expect(roomReadyNotices).toEqual([]);
+  });
+});
