@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { origins, type Origins } from './testSupport';
+import { describe, expect, it } from 'vitest';
+import { frozenOrigins } from './testSupport';
 
 const API = '//tbecommerce/api/ecommerce';
 const RESERVATIONS = `${API}/centralreservation/reservations`;
@@ -13,15 +13,7 @@ const OKAFOR = { id: '100000505', last: 'Okafor', password: 'Sandbox-505', stay:
 
 const TODAY = new Date(2025, 2, 7, 8, 15);
 
-let o: Origins;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: TODAY });
-  o = origins();
-});
-afterEach(async () => {
-  await o.close();
-  vi.useRealTimers();
-});
+const o = frozenOrigins(TODAY);
 
 /** As the app sends them: API key and session token in headers, no query, no body. */
 function departure(method: 'GET' | 'POST', path: string, token: string | undefined, apikey: string | null = o.key) {

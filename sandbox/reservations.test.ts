@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConvertHold } from '../src/records/ConvertHold';
 import { Reservation } from '../src/records/Reservation';
 import { ReservationFull } from '../src/records/ReservationFull';
@@ -6,7 +6,7 @@ import { ReservationRequest, RoomReservation, type BookingSearch, type Reservati
 import { ReservationSummary } from '../src/records/ReservationSummary';
 import { TYPED_CARD_NUMBER_REFUSED } from './loyalty';
 import { CARD_TOKEN_REFUSED, NO_SUCH_RESERVATION } from './reservations';
-import { origins, type Origins } from './testSupport';
+import { frozenOrigins } from './testSupport';
 
 const API = '//tbecommerce/api/ecommerce';
 const RESERVATIONS = `${API}/centralreservation/reservations`;
@@ -27,15 +27,7 @@ const REYES_FREE_NIGHT = '81030302';
 const TODAY = new Date(2025, 2, 7, 10, 30);
 const day = (offset: number) => new Date(2025, 2, 7 + offset);
 
-let o: Origins;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: TODAY });
-  o = origins();
-});
-afterEach(async () => {
-  await o.close();
-  vi.useRealTimers();
-});
+const o = frozenOrigins(TODAY);
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
