@@ -76,7 +76,7 @@ export function sandboxSettings(port: number): BuildSettings {
     supportPortalTest: `${site}/support`,
     supportPortalProd: `${site}/support`,
     mapsClientId: 'sandbox-maps-client',
-    mapsScriptUrl: `${content}/outside/maps.js`,
+    mapsScriptUrl: `${content}/outside/maps/api/js`,
     nearbySearchBase: `http://localhost:${port + 2}/nearby`,
     nearbyConsumerKey: 'sandboxNearbyConsumerKey',
     nearbyConsumerSecret: 'sandboxNearbyConsumerSecret',
