@@ -1,5 +1,6 @@
 /** The chain's web services (and the stays service, which shares their host). */
 import type { FastifyInstance } from 'fastify';
+import { chainServiceRoutes } from './chain/routes';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
 import type { SandboxState } from './state';
@@ -40,6 +41,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   versionRoutes(app, state);
   sessionRoutes(app, state);
   loyaltyRoutes(app, state);
+  chainServiceRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;
 }

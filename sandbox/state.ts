@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sandboxSettings } from '../build/settings';
+import type { OAuthCredentials } from './chain/oauth';
 import { seedLoyalty, type LoyaltyState } from './members';
 
 /** Folder of the content server's files. */
@@ -67,10 +68,21 @@ export class SandboxState {
   clockOffsetMs: number;
   /** Loyalty members, their session tokens, password resets and push devices. */
   loyalty: LoyaltyState;
+  /** The OAuth 1.0 credentials the nearby-places search accepts. */
+  readonly nearbyPlaces: OAuthCredentials;
+  /** Time stamp and nonce of every signed request answered, so that none is answered twice. */
+  usedNonces: Set<string>;
 
   constructor() {
-    const { apiKeyTest, apiKeyProd } = sandboxSettings(8080);
-    this.apiKeys = [apiKeyTest, apiKeyProd];
+    const settings = sandboxSettings(8080);
+    this.apiKeys = [settings.apiKeyTest, settings.apiKeyProd];
+    this.nearbyPlaces = {
+      consumerKey: settings.nearbyPlacesConsumerKey,
+      consumerSecret: settings.nearbyPlacesConsumerSecret,
+      token: settings.nearbyPlacesAccessToken,
+      tokenSecret: settings.nearbyPlacesTokenSecret,
+    };
+    this.usedNonces = new Set();
     this.remoteConfig = structuredClone(SEED_REMOTE_CONFIG);
     this.version = structuredClone(SEED_VERSION);
     this.sessionIds = [];
