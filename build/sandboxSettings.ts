@@ -52,14 +52,6 @@ export interface BuildSettings {
   stringEncryptionKeyPart: string;
   /** The chain's reservations mailbox, the contact e-mail of every instant hold. */
   reservationsMailbox: string;
-  /** Address of the maps service's script (the loader adds v, libraries, callback and client). */
-  mapsScript: string;
-  /** The nearby-places search service: its base (the search is base + "/v2/search") and OAuth 1.0 credentials. */
-  nearbyPlacesBase: string;
-  nearbyPlacesConsumerKey: string;
-  nearbyPlacesConsumerSecret: string;
-  nearbyPlacesAccessToken: string;
-  nearbyPlacesTokenSecret: string;
 }
 
 /** The sandbox's values: the app package on `port`, the content server on port+1, the services on port+2. */
@@ -102,11 +94,5 @@ export function sandboxSettings(port: number): BuildSettings {
     tokenizationClientScript: `${content}/outside/tb-cctlib-client.js`,
     stringEncryptionKeyPart: 'Tb7mQ2xK9pL4wR6#',
     reservationsMailbox: 'reservations@tamberly.example',
-    mapsScript: `${content}/outside/maps/api/js`,
-    nearbyPlacesBase: `${services.replace(/\/$/, '')}/nearby`,
-    nearbyPlacesConsumerKey: 'sandboxNearbyConsumerKey',
-    nearbyPlacesConsumerSecret: 'sandboxNearbyConsumerSecret',
-    nearbyPlacesAccessToken: 'sandboxNearbyAccessToken',
-    nearbyPlacesTokenSecret: 'sandboxNearbyTokenSecret',
   };
 }
