@@ -8,6 +8,7 @@ import { createFakeMaps } from '../src/search/map/fakeMaps';
 import { GoogleMapsEndpointService } from '../src/search/map/googleMapsEndpointService';
 import { GoogleMapsModelService } from '../src/search/map/googleMapsModelService';
 import { mapIcons } from '../src/search/map/mapIcons';
+import { searchRecordFixture } from '../src/search/searchParam/searchRecordFixture';
 import { dateFormatterService } from '../src/device/dateFormatterService';
 import type { HttpResponse } from '../src/framework/http';
 
@@ -47,26 +48,12 @@ export async function searchBenchmarks(): Promise<void> {
   const search = new HotelSearchModelService({
     endpoint: { getAvailableHotels: async () => ({ ...response, data: structuredClone(answer) }) },
     maps: { loadGoogleMapsAPI: () => new Promise(() => undefined), addGeocoder: () => ({ geocode: () => undefined }), geoLocateAddress: () => Promise.reject(new Error('none')), getDistanceFrom2Coords: async () => 0 },
-    searchRecord: () => ({
-      checkinDate: new Date(Date.now() + 86_400_000),
-      checkoutDate: new Date(Date.now() + 3 * 86_400_000),
-      numberOfAdults: 2,
-      numberOfChildren: 0,
-      numberOfRooms: 1,
-      rateType: 'RAC',
-      range: 100,
-      currentPlace: 'Dallas, TX',
-      latitude: 32.78,
-      longitude: -96.8,
-      resultsViewType: 'list',
-      promoCode: '',
-      cid: '',
-      icid: '',
-      iata: '',
-      searchType: 'address',
-      selectedRoom: null,
-      rate: {},
-    }),
+    searchRecord: () =>
+      searchRecordFixture({
+        checkinDate: new Date(Date.now() + 86_400_000),
+        checkoutDate: new Date(Date.now() + 3 * 86_400_000),
+        range: 100,
+      }),
     analytics: () => ({ hotelSearchCompleted: () => undefined }),
     dateFormatter: dateFormatterService,
   });

@@ -3,7 +3,7 @@
  * the wire shapes the chain answers are the ones the app reads.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { origins, type Origins } from '../../sandbox/testSupport';
+import { injectFetch, origins, type Origins } from '../../sandbox/testSupport';
 import { HttpClient } from '../framework/http';
 import { servicePaths, type DaveduduConfigs } from '../shell/config/daveduduConfigs';
 import { ServiceEndPoints } from '../shell/serviceEndPoints';
@@ -15,6 +15,7 @@ import { HotelRoomsEndpointService } from './rooms/hotelRoomsEndpointService';
 import { HotelRoomsModel } from './rooms/hotelRoomsModel';
 import { buildSettings } from '../shell/config/buildSettings';
 import type { SearchRecord } from './searchParam/searchParamModelService';
+import { searchRecordFixture } from './searchParam/searchRecordFixture';
 
 const CONTENT = 'http://content.sandbox';
 const SERVICES = 'http://services.sandbox/';
@@ -22,57 +23,20 @@ const DALLAS = { lat: 32.7767, lng: -96.797 };
 
 let o: Origins;
 
-function injectFetch(): typeof fetch {
-  return (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const server = url.origin === CONTENT ? o.content : o.services;
-    const answer = await server.inject({
-      method: (init?.method ?? 'GET') as 'GET',
-      url: url.pathname + url.search,
-      headers: Object.fromEntries(new Headers(init?.headers)),
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    });
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
-    }
-    return new Response(answer.statusCode === 204 ? null : answer.body, { status: answer.statusCode, headers });
-  }) as typeof fetch;
-}
-
 function endPoints(): ServiceEndPoints {
   return new ServiceEndPoints({ httpBase: CONTENT, servicesEndpoint: SERVICES, apikey: o.key, currentLocale: 'en', ...servicePaths } as unknown as DaveduduConfigs);
 }
 
+/** A two-night stay in two weeks, searched within 100 miles of Dallas. */
 function record(overrides: Partial<SearchRecord> = {}): SearchRecord {
   const checkin = new Date();
   checkin.setDate(checkin.getDate() + 14);
   const checkout = new Date(checkin);
   checkout.setDate(checkout.getDate() + 2);
-  return {
-    checkinDate: checkin,
-    checkoutDate: checkout,
-    numberOfAdults: 2,
-    numberOfChildren: 0,
-    numberOfRooms: 1,
-    rateType: 'RAC',
-    range: 100,
-    currentPlace: 'Dallas, TX',
-    latitude: DALLAS.lat,
-    longitude: DALLAS.lng,
-    resultsViewType: 'list',
-    promoCode: '',
-    cid: '',
-    icid: '',
-    iata: '',
-    searchType: 'address',
-    selectedRoom: null,
-    rate: {},
-    ...overrides,
-  };
+  return searchRecordFixture({ checkinDate: checkin, checkoutDate: checkout, range: 100, latitude: DALLAS.lat, longitude: DALLAS.lng, ...overrides });
 }
 
-const http = () => new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch() });
+const http = () => new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch(o, CONTENT) });
 
 beforeEach(() => {
   o = origins();
