@@ -1,5 +1,6 @@
 /** The chain's web services (and the stays service, which shares their host). */
 import type { FastifyInstance } from 'fastify';
+import { chainServiceRoutes } from './chain/routes';
 import { departureRoutes } from './departure';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
@@ -44,6 +45,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   loyaltyRoutes(app, state);
   reservationsRoutes(app, state);
   departureRoutes(app, state);
+  chainServiceRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;
 }
