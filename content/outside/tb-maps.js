@@ -24,13 +24,29 @@
  */
 (function () {
   'use strict';
-  if (window.google && window.google.maps && window.google.maps.__sandbox) return;
-
   var script = document.currentScript;
   var src = new URL(script ? script.src : location.href, location.href);
   var ORIGIN = src.origin;
   var CLIENT = src.searchParams.get('client') || '';
   var CALLBACK = src.searchParams.get('callback');
+
+  /** Calls the page's ready callback named in the script address, when there is one. */
+  function callBack() {
+    if (!CALLBACK) return;
+    var target = window;
+    var names = CALLBACK.split('.');
+    for (var i = 0; i < names.length - 1 && target; i++) target = target[names[i]];
+    var fn = target && target[names[names.length - 1]];
+    if (typeof fn === 'function') fn();
+    else console.error('Maps stand-in: the callback "' + CALLBACK + '" is not a function');
+  }
+
+  // Loaded a second time: keep the first namespace (its maps and markers), only call back.
+  if (window.google && window.google.maps && window.google.maps.__sandbox) {
+    console.warn('Maps stand-in: the maps script was included more than once');
+    callBack();
+    return;
+  }
   var TILE = 256;
   var EARTH_RADIUS = 6378137;
   var MIN_ZOOM = 1;
@@ -817,12 +833,5 @@
   window.google = window.google || {};
   window.google.maps = maps;
 
-  if (CALLBACK) {
-    var target = window;
-    var names = CALLBACK.split('.');
-    for (var i = 0; i < names.length - 1 && target; i++) target = target[names[i]];
-    var fn = target && target[names[names.length - 1]];
-    if (typeof fn === 'function') fn();
-    else console.error('Maps stand-in: the callback "' + CALLBACK + '" is not a function');
-  }
+  callBack();
 })();
