@@ -27,6 +27,15 @@ export interface BuildSettings {
   supportPortalTest: string;
   supportPortalProd: string;
   mapsClientId: string;
+  /** Address of the maps service's script (the loader adds its query). */
+  mapsScriptUrl: string;
+  /** The nearby-places search service: scheme and host, no trailing "/" (its search is "/v2/search"). */
+  nearbySearchBase: string;
+  /** The nearby-places service's OAuth 1.0 credentials: consumer key and secret, token and token secret. */
+  nearbyConsumerKey: string;
+  nearbyConsumerSecret: string;
+  nearbyToken: string;
+  nearbyTokenSecret: string;
   reservationsPhone: string;
   emberyServicePhone: string;
   webSite: string;
@@ -43,14 +52,6 @@ export interface BuildSettings {
   stringEncryptionKeyPart: string;
   /** The chain's reservations mailbox, the contact e-mail of every instant hold. */
   reservationsMailbox: string;
-  /** Address of the maps service's script (the loader adds v, libraries, callback and client). */
-  mapsScript: string;
-  /** The nearby-places search service: its base (the search is base + "/v2/search") and OAuth 1.0 credentials. */
-  nearbyPlacesBase: string;
-  nearbyPlacesConsumerKey: string;
-  nearbyPlacesConsumerSecret: string;
-  nearbyPlacesAccessToken: string;
-  nearbyPlacesTokenSecret: string;
 }
 
 /** The sandbox's values: the app package on `port`, the content server on port+1, the services on port+2. */
@@ -75,6 +76,12 @@ export function sandboxSettings(port: number): BuildSettings {
     supportPortalTest: `${site}/support`,
     supportPortalProd: `${site}/support`,
     mapsClientId: 'sandbox-maps-client',
+    mapsScriptUrl: `${content}/outside/maps/api/js`,
+    nearbySearchBase: `http://localhost:${port + 2}/nearby`,
+    nearbyConsumerKey: 'sandboxNearbyConsumerKey',
+    nearbyConsumerSecret: 'sandboxNearbyConsumerSecret',
+    nearbyToken: 'sandboxNearbyToken',
+    nearbyTokenSecret: 'sandboxNearbyTokenSecret',
     reservationsPhone: '18005550100',
     emberyServicePhone: '1-800-555-0199',
     webSite: site,
@@ -87,11 +94,5 @@ export function sandboxSettings(port: number): BuildSettings {
     tokenizationClientScript: `${content}/outside/tb-cctlib-client.js`,
     stringEncryptionKeyPart: 'Tb7mQ2xK9pL4wR6#',
     reservationsMailbox: 'reservations@tamberly.example',
-    mapsScript: `${content}/outside/maps/api/js`,
-    nearbyPlacesBase: `${services.replace(/\/$/, '')}/nearby`,
-    nearbyPlacesConsumerKey: 'sandboxNearbyConsumerKey',
-    nearbyPlacesConsumerSecret: 'sandboxNearbyConsumerSecret',
-    nearbyPlacesAccessToken: 'sandboxNearbyAccessToken',
-    nearbyPlacesTokenSecret: 'sandboxNearbyTokenSecret',
   };
 }

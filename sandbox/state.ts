@@ -77,10 +77,10 @@ export class SandboxState {
     const settings = sandboxSettings(8080);
     this.apiKeys = [settings.apiKeyTest, settings.apiKeyProd];
     this.nearbyPlaces = {
-      consumerKey: settings.nearbyPlacesConsumerKey,
-      consumerSecret: settings.nearbyPlacesConsumerSecret,
-      token: settings.nearbyPlacesAccessToken,
-      tokenSecret: settings.nearbyPlacesTokenSecret,
+      consumerKey: settings.nearbyConsumerKey,
+      consumerSecret: settings.nearbyConsumerSecret,
+      token: settings.nearbyToken,
+      tokenSecret: settings.nearbyTokenSecret,
     };
     this.usedNonces = new Set();
     this.remoteConfig = structuredClone(SEED_REMOTE_CONFIG);

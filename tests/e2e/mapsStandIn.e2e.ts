@@ -4,7 +4,7 @@ import { appUrl, closeBrowser, control, openBrowser } from './harness';
 
 /** The sandbox's settings for the port the journeys run on. */
 const settings = () => sandboxSettings(Number(new URL(appUrl()).port));
-const scriptUrl = (client: string) => `${settings().mapsScript}?v=3&libraries=geometry,places&callback=initMapsAPI&client=${client}`;
+const scriptUrl = (client: string) => `${settings().mapsScriptUrl}?v=3&libraries=geometry,places&callback=initMapsAPI&client=${client}`;
 
 /** A blank page of the app's origin at phone size, with an element for the map. */
 async function blankPage() {
