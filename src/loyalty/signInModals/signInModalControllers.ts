@@ -341,12 +341,10 @@ export const emberyLoginModalController: Controller = (scope, injector) => {
 
   scope.open = async () => {
     const touchId = injector.get<TouchIdService>('touchIdService');
-    let using = false;
-    try {
-      using = (await touchId.userIsUsingFingerAuth()).isUsing === true;
-    } catch {
-      using = false;
-    }
+    const using = await touchId.userIsUsingFingerAuth().then(
+      (use) => use?.isUsing === true,
+      () => false,
+    );
     if (!using) {
       openBookingModal();
       return;
