@@ -32,6 +32,9 @@ const GENERATED_LAYOUTS = [
 
 const HOTEL_ID = /^[A-Za-z0-9]{1,6}$/;
 
+/** The add-to-calendar widget's script, whose address has no ".js" (a stand-in, `content/` holds it). */
+export const CALENDAR_SCRIPT = '/etc/designs/tb-mobile-app-wrapper2/footerlibs/js/thirdparty/atc.min';
+
 function decodeSegment(segment: string): string | null {
   try {
     return decodeURIComponent(segment);
@@ -72,6 +75,10 @@ export function buildContentServer(state: SandboxState): FastifyInstance {
       return reply.type('text/html; charset=utf-8').send(html.replaceAll('{{hotelId}}', id));
     });
   }
+
+  app.get(CALENDAR_SCRIPT, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(await readFile(join(CONTENT_DIR, CALENDAR_SCRIPT), 'utf8')),
+  );
 
   app.get('/*', async (request, reply) => {
     const file = contentFile(request.url.split('?')[0]);

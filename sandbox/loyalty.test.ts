@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Embery } from '../src/records/Embery';
 import { Profile } from '../src/records/Profile';
 import { StoredCreditCard } from '../src/records/StoredCreditCard';
@@ -6,7 +6,7 @@ import { UserActivity } from '../src/records/UserActivity';
 import { INVALID_CREDENTIALS, SESSION_LIFETIME_MS, TYPED_CARD_NUMBER_REFUSED } from './loyalty';
 import { dayText } from './members';
 import { SandboxState } from './state';
-import { origins, type Origins } from './testSupport';
+import { frozenOrigins } from './testSupport';
 
 const LOYALTY = '//tbecommerce/api/ecommerce/loyalty';
 const PROFILES = `${LOYALTY}/profiles`;
@@ -23,15 +23,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 // Only Date is faked: the seed's dates and the session clock then stand still.
 const TODAY = new Date(2025, 2, 7, 10, 30);
 
-let o: Origins;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'], now: TODAY });
-  o = origins();
-});
-afterEach(async () => {
-  await o.close();
-  vi.useRealTimers();
-});
+const o = frozenOrigins(TODAY);
 
 function call(method: Method, path: string, { token, headers = {}, payload, query = '' }: { token?: string; headers?: Record<string, string>; payload?: object; query?: string } = {}) {
   return o.services.inject({

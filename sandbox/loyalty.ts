@@ -6,10 +6,10 @@
  * session token from sign-in in `TB_AUTH_KEY`; a missing, unknown or expired token gets 401
  * with a text body. Failures answer the service's message as text, as the real services do.
  */
-import { sendJson } from './origin';
+import { sendJson, sendText, textServiceScope } from './origin';
 import { isTypedCardNumber as typedCardNumber } from '../src/records/cardNumberGuard';
 import { randomUUID } from 'node:crypto';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   emptyAddress,
   emptyPoints,
@@ -51,10 +51,6 @@ const filled = (value: unknown): string | null => {
   return trimmed === '' ? null : trimmed;
 };
 
-function sendText(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(message);
-}
-
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name.toLowerCase()];
@@ -72,28 +68,30 @@ function findByEmail(state: SandboxState, email: string): Member | undefined {
 }
 
 /**
+ * The member whose session token the request carries in `TB_AUTH_KEY`, or why there is none:
+ * the message of the 401 answer. An expired token is forgotten.
+ */
+export function tokenMember(state: SandboxState, request: FastifyRequest): Member | string {
+  const token = header(request, 'TB_AUTH_KEY');
+  if (!token) return 'Missing session token';
+  const session = state.loyalty.sessions.get(token);
+  if (!session) return 'Invalid session token';
+  if (state.now() >= session.expiresAt) {
+    state.loyalty.sessions.delete(token);
+    return 'Session token expired';
+  }
+  return findByNumber(state, session.emberyNumber) ?? 'Invalid session token';
+}
+
+/**
  * The member whose session token the request carries in `TB_AUTH_KEY`. Without a valid,
  * unexpired token it answers 401 itself and gives back undefined; the route then returns.
  */
 export function sessionMember(state: SandboxState, request: FastifyRequest, reply: FastifyReply): Member | undefined {
-  const token = header(request, 'TB_AUTH_KEY');
-  if (!token) {
-    sendText(reply, 401, 'Missing session token');
-    return undefined;
-  }
-  const session = state.loyalty.sessions.get(token);
-  if (!session) {
-    sendText(reply, 401, 'Invalid session token');
-    return undefined;
-  }
-  if (state.now() >= session.expiresAt) {
-    state.loyalty.sessions.delete(token);
-    sendText(reply, 401, 'Session token expired');
-    return undefined;
-  }
-  const member = findByNumber(state, session.emberyNumber);
-  if (!member) sendText(reply, 401, 'Invalid session token');
-  return member;
+  const member = tokenMember(state, request);
+  if (typeof member !== 'string') return member;
+  sendText(reply, 401, member);
+  return undefined;
 }
 
 /** A new session token for the member, valid for SESSION_LIFETIME_MS of sandbox time. */
@@ -451,23 +449,9 @@ function deviceRoutes(app: FastifyInstance, state: SandboxState): void {
   });
 }
 
-/**
- * Registers the loyalty routes in a scope of their own, where a JSON content type with an
- * empty body is no error: the app sends "Content-Type: application/json" on every request,
- * also on a card deletion, which has no body.
- */
+/** Registers the loyalty routes (bodiless JSON requests accepted, failures as text). */
 export function loyaltyRoutes(app: FastifyInstance, state: SandboxState): void {
-  app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-      if (body === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(body as string));
-      } catch {
-        done(Object.assign(new Error('The body is not JSON'), { statusCode: 400 }), undefined);
-      }
-    });
-    scope.setErrorHandler<FastifyError>((error, _request, reply) => sendText(reply, error.statusCode ?? 500, error.message));
+  textServiceScope(app, (scope) => {
     signInRoutes(scope, state);
     profileRoutes(scope, state);
     passwordRoutes(scope, state);

@@ -2,7 +2,7 @@
  * The common frame of the content server and the web services: URL normalisation, CORS, the
  * record of calls, fault injection, the API-key check and the test controls.
  */
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { installApiKeyCheck } from './apiKey';
 import { isControlPath, registerControls } from './controls';
 import { installCors } from './cors';
@@ -66,4 +66,30 @@ export function createOrigin(state: SandboxState, server: ServerName): FastifyIn
 /** Answers with a JSON body. */
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+/** Answers with a text body, as the chain's services send their failure messages. */
+export function sendText(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(message);
+}
+
+/**
+ * Registers routes in a scope of their own where a JSON content type with an empty body is no
+ * error (the app sends "Content-Type: application/json" on every request, bodiless ones too)
+ * and where every failure, a body that is not JSON included, answers its message as text.
+ */
+export function textServiceScope(app: FastifyInstance, routes: (scope: FastifyInstance) => void): void {
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      if (body === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(body as string));
+      } catch {
+        done(Object.assign(new Error('The body is not JSON'), { statusCode: 400 }), undefined);
+      }
+    });
+    scope.setErrorHandler<FastifyError>((error, _request, reply) => sendText(reply, error.statusCode ?? 500, error.message));
+    routes(scope);
+  });
 }

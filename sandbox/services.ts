@@ -1,7 +1,9 @@
 /** The chain's web services (and the stays service, which shares their host). */
 import type { FastifyInstance } from 'fastify';
+import { departureRoutes } from './departure';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
+import { reservationsRoutes } from './reservations';
 import type { SandboxState } from './state';
 
 const API = '/tbecommerce/api/ecommerce';
@@ -40,6 +42,8 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   versionRoutes(app, state);
   sessionRoutes(app, state);
   loyaltyRoutes(app, state);
+  reservationsRoutes(app, state);
+  departureRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;
 }

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sandboxSettings } from '../build/settings';
 import { seedLoyalty, type LoyaltyState } from './members';
+import { seedReservations, type ReservationsState } from './reservationSeed';
 
 /** Folder of the content server's files. */
 export const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
@@ -67,9 +68,11 @@ export class SandboxState {
   clockOffsetMs: number;
   /** Loyalty members, their session tokens, password resets and push devices. */
   loyalty: LoyaltyState;
+  /** Reservations (members' and guests'), and the room-ready notices asked for. */
+  reservations: ReservationsState;
 
   constructor() {
-    const { apiKeyTest, apiKeyProd } = sandboxSettings(8080);
+    const { apiKeyTest, apiKeyProd, reservationsMailbox } = sandboxSettings(8080);
     this.apiKeys = [apiKeyTest, apiKeyProd];
     this.remoteConfig = structuredClone(SEED_REMOTE_CONFIG);
     this.version = structuredClone(SEED_VERSION);
@@ -78,6 +81,7 @@ export class SandboxState {
     this.faults = [];
     this.clockOffsetMs = 0;
     this.loyalty = seedLoyalty(new Date(this.now()));
+    this.reservations = seedReservations(new Date(this.now()), this.loyalty.members, reservationsMailbox);
   }
 
   /** The sandbox clock's time in milliseconds. */

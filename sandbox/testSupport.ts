@@ -1,5 +1,6 @@
 /** Fixtures for the sandbox's own tests. */
 import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { buildContentServer } from './content';
 import { buildServicesServer } from './services';
 import { SandboxState } from './state';
@@ -30,4 +31,22 @@ export function origins(): Origins {
       await Promise.all([content.close(), services.close()]);
     },
   };
+}
+
+/**
+ * Fresh origins for every test of the file, with only Date faked and frozen at `now`: the
+ * seed's dates and the session clock then stand still. The object given back holds the current
+ * test's origins.
+ */
+export function frozenOrigins(now: Date): Origins {
+  const current = {} as Origins;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    Object.assign(current, origins());
+  });
+  afterEach(async () => {
+    await current.close();
+    vi.useRealTimers();
+  });
+  return current;
 }
