@@ -62,7 +62,7 @@ export interface BookingDependencies {
   now?: () => Date;
 }
 
-export const CALENDAR_SCRIPT_PATH = '/etc/designs/tb-mobile-app-wrapper2/footerlibs/js/thirdparty/atc.min.js';
+export const CALENDAR_SCRIPT_PATH = '/etc/designs/tb-mobile-app-wrapper2/footerlibs/js/thirdparty/atc.min';
 export const FREE_NIGHT_CERTIFICATE_PLACEHOLDER = '1234567890';
 
 const ConfirmationNumber = v.union([v.pipe(v.string(), v.minLength(1)), v.number()]);
