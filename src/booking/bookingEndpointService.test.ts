@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeWire, testEndPoints, type WireAnswer, type WireCall } from '../loyalty/loyaltyTestDoubles';
+import { fakeWire, testEndPoints, type WireAnswer, type WireCall } from '../shell/httpTestDoubles';
 import { bookingSearch, hotelRecord } from '../records/bookingFixtures';
 import { reservationInfoEntry } from '../records/reservationFixtures';
 import { ReservationFull } from '../records/ReservationFull';

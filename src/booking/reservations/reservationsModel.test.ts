@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byRoute, fakeWire, MemoryStorage, settle, testEndPoints, type WireAnswer, type WireCall } from '../../loyalty/loyaltyTestDoubles';
+import { byRoute, fakeWire, MemoryStorage, settle, testEndPoints, type WireAnswer, type WireCall } from '../../shell/httpTestDoubles';
 import { createFakeFileStore } from '../../native/fileStore';
 import { reservationInfoEntry } from '../../records/reservationFixtures';
 import { ReservationFull } from '../../records/ReservationFull';
