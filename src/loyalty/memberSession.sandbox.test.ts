@@ -7,35 +7,18 @@ import { PersistentStorageModelService } from '../storage/persistentStorageModel
 import { StorageModelService } from '../storage/storageModelService';
 import { EmberyUserProfileEndpointService } from './emberyUserProfileEndpointService';
 import { EmberyUserProfileModel } from './emberyUserProfileModel';
+import { injectFetch } from '../shell/httpTestDoubles';
 import { FakeSecureValues, MemoryStorage, testEndPoints } from './loyaltyTestDoubles';
 
 // A seeded member of the sandbox (sandbox/README.md): primary card MC 4444, a second card VI 1881.
 const SILVA = { id: '100000202', lastName: 'Silva', email: 'jordan.silva@example.com', password: 'Sandbox-202' };
-
-/** The sandbox's web services behind `fetch`, through Fastify's `inject()`. */
-function injectFetch(o: Origins): typeof fetch {
-  return (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const answer = await o.services.inject({
-      method: (init?.method ?? 'GET') as 'GET',
-      url: url.pathname + url.search,
-      headers: Object.fromEntries(new Headers(init?.headers)),
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    });
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
-    }
-    return new Response(answer.statusCode === 204 ? null : answer.body, { status: answer.statusCode, headers });
-  }) as typeof fetch;
-}
 
 let o: Origins;
 let session: MemoryStorage;
 let secure: FakeSecureValues;
 
 function memberSession(): EmberyUserProfileModel {
-  const http = new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch(o) });
+  const http = new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch(o.services) });
   const analytics = { setMemberID: vi.fn(), setMemberTier: vi.fn(), setLoginStatus: vi.fn(), signInActionTaken: vi.fn() };
   return new EmberyUserProfileModel({
     endpoint: new EmberyUserProfileEndpointService(http, testEndPoints('http://services.sandbox/', o.key)),
