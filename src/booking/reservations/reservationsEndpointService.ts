@@ -6,10 +6,11 @@
  * What identifies the guest goes with every call that names one reservation: the guest's names
  * (in the query) and, for a signed-in member, the session token (`TB_AUTH_KEY`), so that a
  * confirmation number alone finds nothing. Answers are checked at the edge; a failure is logged
- * with its status and answer body only.
+ * with its status and answer body only, and a failure is handed on without its request record
+ * (whose headers hold the session token).
  */
 import { expectAnswer, v } from '../../framework/answers';
-import type { HttpClient, HttpResponse, QueryParams } from '../../framework/http';
+import { withoutRequest, type HttpClient, type HttpResponse, type QueryParams } from '../../framework/http';
 import type { ServiceEndPoints } from '../../shell/serviceEndPoints';
 
 export const TB_AUTH_KEY = 'TB_AUTH_KEY';
@@ -69,10 +70,12 @@ export class ReservationsEndpointService {
     token: string,
   ): Promise<HttpResponse<v.InferOutput<typeof ReservationListAnswer>>> {
     const url = `${this.endPoints.getReservationsEndPoint()}/${encodeURIComponent(String(memberNumber))}`;
-    return expectAnswer(
-      this.http.get(url, { params: { ...this.common(), startDate, endDate }, headers: { [TB_AUTH_KEY]: token } }),
-      ReservationListAnswer,
-      'reservation list',
+    return quiet(
+      expectAnswer(
+        this.http.get(url, { params: { ...this.common(), startDate, endDate }, headers: { [TB_AUTH_KEY]: token } }),
+        ReservationListAnswer,
+        'reservation list',
+      ),
     );
   }
 
@@ -89,10 +92,8 @@ export class ReservationsEndpointService {
       firstName: nameParam(trimmedName(firstName)),
       lastName: nameParam(trimmedName(lastName)),
     };
-    return expectAnswer(
-      this.http.get(this.endPoints.getReservationsEndPoint(), { params, headers: memberHeader(token) }),
-      ReservationInfoAnswer,
-      'reservation',
+    return quiet(
+      expectAnswer(this.http.get(this.endPoints.getReservationsEndPoint(), { params, headers: memberHeader(token) }), ReservationInfoAnswer, 'reservation'),
     );
   }
 
@@ -104,12 +105,21 @@ export class ReservationsEndpointService {
       firstName: nameParam(trimmedName(guest.firstName)),
       lastName: nameParam(trimmedName(guest.lastName)),
     };
-    await this.http.delete(url, { params, headers: memberHeader(guest.token) });
+    await quiet(this.http.delete(url, { params, headers: memberHeader(guest.token) }));
     return confirmationNumber;
   }
 
   private common(): QueryParams {
     return { apikey: this.endPoints.getApiKey(), random: randomQueryValue(this.random) };
+  }
+}
+
+/** The request's answer, or its failure without the request record. */
+async function quiet<T>(request: Promise<HttpResponse<T>>): Promise<HttpResponse<T>> {
+  try {
+    return withoutRequest(await request);
+  } catch (error) {
+    throw typeof error === 'object' && error !== null && 'status' in error ? withoutRequest(error as HttpResponse) : error;
   }
 }
 

@@ -5,6 +5,7 @@ import { reservationInfoEntry } from '../../records/reservationFixtures';
 import { ReservationFull } from '../../records/ReservationFull';
 import { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import { ReservationsEndpointService } from './reservationsEndpointService';
+import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import { NOT_FOUND, ReservationsModel, reservationWindow, retrievalMessage, type LocalReservation } from './reservationsModel';
 
 const BASE = '//tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -91,6 +92,21 @@ describe('the member list window', () => {
     await expect(model.initializeReservations()).rejects.toBe(body);
     expect(model.data.error).toBe(body);
     expect(model.data.reservations).toEqual([]);
+  });
+
+  it('a list that got no answer says so', async () => {
+    const { model } = setUp({ signedIn: true });
+    const endpoint = (model as unknown as { deps: { endpoint: ReservationsEndpointService } }).deps.endpoint;
+    vi.spyOn(endpoint, 'getReservations').mockRejectedValue({ status: 0, data: null });
+    await expect(model.initializeReservations()).rejects.toBe(NO_NETWORK_MESSAGE);
+    expect(model.data.error).toBe(NO_NETWORK_MESSAGE);
+  });
+
+  it('a failed look-up is handed on without the token it was sent with', async () => {
+    const { model } = setUp({ signedIn: true, answer: () => ({ status: 404, body: 'No reservation matches' }) });
+    const failure = await model.getSelectedReservationInfo('1', 'a', 'b').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 404, data: 'No reservation matches' });
+    expect(JSON.stringify(failure)).not.toContain('tok-member');
   });
 });
 

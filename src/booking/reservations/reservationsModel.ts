@@ -11,6 +11,7 @@
  */
 import type { HttpResponse } from '../../framework/http';
 import { reactive } from '../../framework/reactivity';
+import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import { ReservationFull } from '../../records/ReservationFull';
 import { ReservationSummary } from '../../records/ReservationSummary';
 import type { ReservationsEndpointService } from './reservationsEndpointService';
@@ -99,8 +100,11 @@ function uniqueConfirmations(entries: readonly unknown[]): LocalReservation[] {
   return list;
 }
 
-const failureBody = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'status' in error ? (error as HttpResponse).data : error;
+/** The body of a failed request (the server's message); the no-network text when no answer came. */
+const failureBody = (error: unknown) => {
+  if (isNoAnswer(error)) return NO_NETWORK_MESSAGE;
+  return typeof error === 'object' && error !== null && 'status' in error ? (error as HttpResponse).data : error;
+};
 
 export class ReservationsModel {
   readonly data: ReservationsData = reactive({
