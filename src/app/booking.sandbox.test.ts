@@ -9,6 +9,7 @@ import type { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
 import { FakeSecureValues } from '../loyalty/loyaltyTestDoubles';
 import { registerLoyalty } from '../loyalty/registerLoyalty';
 import { createFakeFileStore } from '../native/fileStore';
+import { bookingSearch } from '../records/bookingFixtures';
 import type { ReservationFull } from '../records/ReservationFull';
 import { injectFetch, MemoryStorage, testEndPoints } from '../shell/httpTestDoubles';
 import { LocalStorageService } from '../storage/localStorageService';
@@ -25,26 +26,9 @@ const day = (offset: number) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset);
 };
 
-/** The search record with a chosen room, as the rooms screen leaves it. */
+/** The search record with the fixtures' chosen room, for a stay from `arrive` days ahead. */
 function searchRecord(arrive: number, nights: number) {
-  return {
-    checkinDate: day(arrive),
-    checkoutDate: day(arrive + nights),
-    numberOfAdults: 2,
-    numberOfChildren: 0,
-    numberOfRooms: 1,
-    isBookWithPointsEnabled: false,
-    selectedRoom: {
-      hotelRoomRate: {
-        totalRate: { amount: 119 * nights, currencyCode: 'USD' },
-        totalRateWithTaxes: { amount: 136.85 * nights, currencyCode: 'USD' },
-        rateQualifier: { rateCode: { code: 'RAC', type: 'STANDARD', crsCode: 'RAC' } },
-        roomType: { roomCode: 'NQQ', roomDescription: 'Two Queen Beds', crsRoomTypeCode: 'A2Q' },
-        nightlyRates: Array.from({ length: nights }, () => ({ nightlyRate: { amount: 119, currencyCode: 'USD' }, points: 0 })),
-      },
-      computedRates: { totalPoints: 0 },
-    },
-  };
+  return { ...bookingSearch(), checkinDate: day(arrive), checkoutDate: day(arrive + nights), isBookWithPointsEnabled: false };
 }
 
 let o: Origins;

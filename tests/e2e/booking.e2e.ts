@@ -48,6 +48,22 @@ async function openRecap(page: Page): Promise<void> {
 }
 
 const modal = 'dialog.app-modal-window';
+
+/** The app on a phone's screen, at the recap, with the booking sign-in modal opened by its continue button. */
+async function signInModalOnRecap() {
+  const app = await openApp({ context: PHONE });
+  await openRecap(app.page);
+  await app.page.tap('.booking-recap-continue button:visible');
+  await app.page.waitForSelector(`${modal} >> text=Sign-in to auto fill`);
+  return app;
+}
+
+async function signInWith(page: Page, userId: string, lastName: string, password: string): Promise<void> {
+  await page.fill(`${modal} input[name="userId"]`, userId);
+  await page.fill(`${modal} input[name="userLastName"]`, lastName);
+  await page.fill(`${modal} input[name="password"]`, password);
+  await page.tap(`${modal} button:has-text("Sign In")`);
+}
 const signedIn = () =>
   window.tbTest!.injector.get<{ isLoggedIn(): boolean }>('emberyUserProfileModel').isLoggedIn();
 
@@ -58,12 +74,9 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
   afterAll(closeBrowser);
 
   it('continue with a signed-out guest opens the sign-in modal; signing in closes it and goes on to guest information', async () => {
-    const { page, context, errors } = await openApp({ context: PHONE });
+    const { page, context, errors } = await signInModalOnRecap();
     const consoleText: string[] = [];
     page.on('console', (message) => consoleText.push(message.text()));
-    await openRecap(page);
-    await page.tap('.booking-recap-continue button:visible');
-    await page.waitForSelector(`${modal} >> text=Sign-in to auto fill`);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/booking-sign-in-modal.png` });
 
     // Nothing typed: the fields are marked and nothing is sent.
@@ -72,10 +85,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
     expect(await page.locator(`${modal} input.has-error`).count()).toBe(3);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/booking-sign-in-invalid.png` });
 
-    await page.fill(`${modal} input[name="userId"]`, 'jordan.silva@example.com');
-    await page.fill(`${modal} input[name="userLastName"]`, 'Silva');
-    await page.fill(`${modal} input[name="password"]`, 'Sandbox-202');
-    await page.tap(`${modal} button:has-text("Sign In")`);
+    await signInWith(page, 'jordan.silva@example.com', 'Silva', 'Sandbox-202');
     await page.waitForFunction(() => location.hash === '#/booking-guest-info');
     await page.waitForFunction(() => document.querySelector('dialog') === null);
     expect(await page.evaluate(signedIn)).toBe(true);
@@ -87,13 +97,8 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
   });
 
   it('a wrong password keeps the modal open with the refusal text', async () => {
-    const { page, context } = await openApp({ context: PHONE });
-    await openRecap(page);
-    await page.tap('.booking-recap-continue button:visible');
-    await page.fill(`${modal} input[name="userId"]`, '100000202');
-    await page.fill(`${modal} input[name="userLastName"]`, 'Silva');
-    await page.fill(`${modal} input[name="password"]`, 'wrong');
-    await page.tap(`${modal} button:has-text("Sign In")`);
+    const { page, context } = await signInModalOnRecap();
+    await signInWith(page, '100000202', 'Silva', 'wrong');
     await page.waitForSelector(`${modal} >> text=Invalid email or member ID and password, please verify and retry`);
     expect(new URL(page.url()).hash).toBe('#/booking-recap');
     expect(await page.evaluate(signedIn)).toBe(false);
@@ -101,9 +106,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
   });
 
   it('continuing as a guest closes the modal and goes on to guest information, signed out', async () => {
-    const { page, context, errors } = await openApp({ context: PHONE });
-    await openRecap(page);
-    await page.tap('.booking-recap-continue button:visible');
+    const { page, context, errors } = await signInModalOnRecap();
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForFunction(() => location.hash === '#/booking-guest-info');
     await page.waitForFunction(() => document.querySelector('dialog') === null);
@@ -113,9 +116,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
   });
 
   it('the forgot-password form takes names with apostrophes, hyphens and accents, and confirms', async () => {
-    const { page, context } = await openApp({ context: PHONE });
-    await openRecap(page);
-    await page.tap('.booking-recap-continue button:visible');
+    const { page, context } = await signInModalOnRecap();
     await page.tap(`${modal} >> text=Forgot Password`);
     await page.fill(`${modal} input[name="resetUserId"]`, '100000202');
     await page.fill(`${modal} input[name="firstName"]`, "Jordan O'Neil");
