@@ -227,10 +227,12 @@ describe('an instant hold', () => {
   });
 
   it.each([
-    ['a hold still guaranteed by phone only', (held: ReservationFull) => ConvertHold.buildConvertHold(bookingSearch(3, 1), guestContact('Ana', 'Diaz'), [{ type: 'PhoneGuaranty', phoneNumber: { number: '6025550123', countryCode: '1' } }], hotel('0215'), held)],
-  ])('refuses to convert %s', async (_case, build) => {
+    ['a hold still guaranteed by phone only', [{ type: 'PhoneGuaranty', phoneNumber: { number: '6025550123', countryCode: '1' } }]],
+    ['a hold without any payment', []],
+  ])('refuses to convert %s and keeps the hold', async (_case, payments) => {
     const held = ReservationFull.map((await lookUp(GUEST_HOLD, 'TB', 'INSTANTHOLD')).json()[0]);
-    const res = await call('PUT', RESERVATIONS, { payload: build(held), query: names('TB', 'INSTANTHOLD') });
+    const body = ConvertHold.buildConvertHold(bookingSearch(3, 1), guestContact('Ana', 'Diaz'), payments, hotel('0215'), held);
+    const res = await call('PUT', RESERVATIONS, { payload: body, query: names('TB', 'INSTANTHOLD') });
     expect(res.statusCode).toBe(400);
     expect((await lookUp(GUEST_HOLD, 'TB', 'INSTANTHOLD')).json()[0].reservation.status).toEqual({ id: 'ONHOLD' });
   });
@@ -377,6 +379,15 @@ describe('free nights', () => {
     expect(ReservationFull.map((await lookUp(REYES_FREE_NIGHT, REYES.first, REYES.last)).json()[0]).totalPoints).toBe(8000);
     expect((await call('DELETE', `${RESERVATIONS}/${REYES_FREE_NIGHT}`, { query: names(REYES.first, REYES.last) })).statusCode).toBe(200);
     expect(await points(token)).toBe(before + 8000);
+  });
+
+  it('gives the points back when a change pays the free night by card instead', async () => {
+    const token = await signIn(REYES);
+    const before = await points(token);
+    const change = Reservation.buildReservationRequest(bookingSearch(10, 1), guestContact(REYES.first, REYES.last, REYES.id), cardPayment(), hotel('0101'), [], REYES_FREE_NIGHT);
+    expect((await call('PUT', RESERVATIONS, { payload: change, token })).statusCode).toBe(200);
+    expect(await points(token)).toBe(before + 8000);
+    expect(ReservationFull.map((await lookUp(REYES_FREE_NIGHT, REYES.first, REYES.last)).json()[0]).totalPoints).toBe(0);
   });
 
   it('refuses a free night the member has not the points for, and takes none', async () => {
