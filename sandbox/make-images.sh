@@ -42,6 +42,10 @@ icon icon-feedback.png '#6a1b9a' '?'
 icon icon-facebook.png '#3b5998' 'f'
 icon icon-youtube.png '#e52d27' 'Y'
 
+# The programme logo of the sign-in modals (shown at 75 by 41).
+"$IM" -size 150x82 xc:none -fill '#c8102e' -draw 'roundrectangle 0,0 149,81 14,14' \
+  -font "$FONT" -pointsize 30 -fill white -gravity center -annotate +0+0 'Embery' "$ICONS/tb-embery-logo.png"
+
 "$IM" -size 150x36 xc:none -fill '#0a5c8f' -draw 'roundrectangle 0,0 149,35 8,8' \
   -font "$FONT" -pointsize 15 -fill white -gravity center -annotate +0+0 'Open in Maps' "$DESIGNS/openinmaps.png"
 "$IM" -size 36x36 xc:none -stroke '#333333' -strokewidth 5 -draw 'line 8,8 27,27' -draw 'line 27,8 8,27' \

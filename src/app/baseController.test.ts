@@ -16,7 +16,9 @@ function setUp(options: { fullSiteURL?: string; registered?: boolean; register?:
   const calls: string[] = [];
   const analytics = new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => calls.push(`${name}(${args.join(',')})`) });
   const opened: string[] = [];
-  const router = { setPath: vi.fn(), back: vi.fn() };
+  const router = { setPath: vi.fn(), back: vi.fn(), path: vi.fn(() => '/home') };
+  const booking = { updateBookingDataFromProfile: vi.fn(), resetFullBookingData: vi.fn() };
+  const reservations = { clearModel: vi.fn() };
   const register = vi.fn(() => (options.register === 'fails' ? Promise.reject({ status: 500 }) : Promise.resolve({ status: 200 })));
   const injector = new Injector()
     .set('daveduduConfigs', { servicesEndpoint: 'https://svc/', fullSiteURL: options.fullSiteURL, customerSupportLink: 'https://help/custhelpmobile', timeout: 0 })
@@ -28,11 +30,13 @@ function setUp(options: { fullSiteURL?: string; registered?: boolean; register?:
     .set('$window', window)
     .set('satelliteTrackingModelService', analytics)
     .set('urlService', { openExternalUrl: (url: string) => opened.push(url) })
-    .set('sessionIdEndpointService', { generateSessionIdCookie: register });
+    .set('sessionIdEndpointService', { generateSessionIdCookie: register })
+    .set('bookingModelService', booking)
+    .set('reservationsModel', reservations);
   const root = createRootScope();
   const scope: Scope = root.$new();
   baseController(scope, injector, {});
-  return { scope, root, calls, opened, router, register, bridge };
+  return { scope, root, calls, opened, router, register, bridge, booking, reservations };
 }
 
 describe('body controller', () => {
@@ -67,6 +71,25 @@ describe('body controller', () => {
     vi.advanceTimersByTime(5);
     expect(router.setPath).toHaveBeenCalledWith(path);
     expect(document.getElementById('header')!.classList.contains('back')).toBe(false);
+  });
+
+  it.each([
+    ['#home', 0],
+    ['#/home', 0],
+    ['#/my-reservations', 1],
+  ])('menu link %s ends a reservation change %s time(s): only another screen does', (link, cleared) => {
+    const { scope, reservations } = setUp();
+    scope.openTopMenuLink(null, link, 'Home');
+    expect(reservations.clearModel).toHaveBeenCalledTimes(cleared);
+  });
+
+  it('a sign-in fills the booking record from the profile; a sign-out empties it and ends a change', () => {
+    const { root, booking, reservations } = setUp();
+    root.$broadcast('signInActionTaken');
+    expect(booking.updateBookingDataFromProfile).toHaveBeenCalledTimes(1);
+    root.$broadcast('logoutLinkSelected');
+    expect(booking.resetFullBookingData).toHaveBeenCalledTimes(1);
+    expect(reservations.clearModel).toHaveBeenCalledTimes(1);
   });
 
   it('toggling the menu reports whether it opened or closed', () => {

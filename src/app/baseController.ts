@@ -3,6 +3,8 @@
  * its fields and actions without declaring them. This form carries what the page shell
  * itself binds: the menu, the back link, the loading modal and the field class.
  */
+import type { BookingModelService } from '../booking/bookingModelService';
+import type { ReservationsModel } from '../booking/reservations/reservationsModel';
 import type { UrlService } from '../device/urlService';
 import type { Controller } from '../framework/controllers';
 import type { Idle } from '../framework/idle';
@@ -10,6 +12,7 @@ import type { ModalService } from '../framework/modal';
 import type { Router } from '../framework/router';
 import type { NativeBridge } from '../native/types';
 import { buildSettings } from '../shell/config/buildSettings';
+import { events } from '../shell/events';
 import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
 import type { HeaderFunctions } from '../shell/helpers/Header';
 import type { RoutingService } from '../shell/routingService';
@@ -29,6 +32,15 @@ export const baseController: Controller = (scope, injector) => {
   const win = injector.get<Window>('$window');
   const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
   const openOutside = (url: string) => injector.get<UrlService>('urlService').openExternalUrl(url);
+  const booking = () => injector.get<BookingModelService>('bookingModelService');
+  const reservations = () => injector.get<ReservationsModel>('reservationsModel');
+
+  // A sign-in fills the booking record from the profile; a sign-out empties it and ends a change.
+  scope.$on(events.signInActionTaken, () => booking().updateBookingDataFromProfile());
+  scope.$on(events.logoutLinkSelected, () => {
+    booking().resetFullBookingData();
+    reservations().clearModel();
+  });
 
   const platform = bridge.device.get()?.platform;
   const rootScope = scope.$parent;
@@ -75,10 +87,12 @@ export const baseController: Controller = (scope, injector) => {
     header.closeMainMenu();
     analytics().globalMenuLinkSelected(linkLabel);
     if (link.startsWith('#') && !link.includes('?')) {
+      const target = link.slice(1).startsWith('/') ? link.slice(1) : `/${link.slice(1)}`;
+      // Leaving for another screen ends a reservation change.
+      if (target !== router.path()) reservations().clearModel();
       setTimeout(() => {
         routing.turnOffBackButton();
-        const path = link.slice(1);
-        router.setPath(path.startsWith('/') ? path : `/${path}`);
+        router.setPath(target);
       }, 5);
     } else {
       win.location.href = link;

@@ -48,6 +48,20 @@ function type(name: string, text: string): void {
   input.dispatchEvent(new Event('input'));
 }
 
+describe('taking a form down', () => {
+  it('leaves its scope, and bindings of its fields that read it do not run again without it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render('<input name="code" x-field="model.code" :class="testForm.fields.code.$valid ? \'ok\' : \'bad\'">');
+    expect(view.querySelector('input')!.className).toBe('ok');
+    const formScope = scope;
+    renderer.clear(view);
+    await flush();
+    expect(formScope.testForm).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
 describe('fields', () => {
   it('passes typed text through trimming and parsers to the model, and model values through formatters', async () => {
     const form = await render('<input name="code" x-field="model.code" x-shout>');

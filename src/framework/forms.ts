@@ -93,6 +93,8 @@ interface FieldWiring {
 }
 
 const forms = new WeakMap<Element, FormState>();
+/** Raw states of forms being taken down: their fields leave them without telling anyone. */
+const takenDown = new WeakSet<object>();
 const fields = new WeakMap<Element, FieldState>();
 const wirings = new WeakMap<object, FieldWiring>();
 
@@ -265,7 +267,11 @@ registerDirective(
     return () => {
       el.removeEventListener('submit', onSubmit);
       forms.delete(el);
-      if (name && toRaw(scope[name]) === toRaw(form)) delete scope[name];
+      // The form's elements go with it (a form is taken down before its fields): bindings that
+      // were told of these changes would run once more after their element went, without the
+      // form. So the form and its fields leave quietly.
+      takenDown.add(toRaw(form));
+      if (name && toRaw(scope[name]) === toRaw(form)) delete toRaw(scope)[name];
     };
   },
   { before: 'bind' },
@@ -335,7 +341,10 @@ registerDirective(
       el.removeEventListener('blur', onBlur);
       fields.delete(el);
       wirings.delete(toRaw(field));
-      if (form && name && toRaw(form.fields[name]) === toRaw(field)) delete form.fields[name];
+      if (form && name && toRaw(form.fields[name]) === toRaw(field)) {
+        if (takenDown.has(toRaw(form))) delete toRaw(form).fields[name];
+        else delete form.fields[name];
+      }
     };
   },
   { before: 'bind' },

@@ -206,3 +206,12 @@ function parseBody(text: string, contentType: string | null, responseType: 'json
 function logFailure(method: string, url: string, status: number, body: unknown): void {
   console.error(`${method} ${url.split(/[?#]/)[0]} failed with status ${status}`, body);
 }
+
+/**
+ * The response (or failure) without its request record, which holds the request's headers
+ * (session token, API key) and body: what a service hands on to callers that may log it.
+ */
+export function withoutRequest<T>(response: HttpResponse<T>): HttpResponse<T> {
+  const config = response?.config;
+  return { ...response, config: { method: config?.method ?? 'GET', url: config?.url ?? '' } };
+}

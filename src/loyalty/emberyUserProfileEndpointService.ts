@@ -7,7 +7,7 @@
  * and the sign-in body carries the password, so neither headers nor request bodies are ever
  * logged, and the request record is dropped from every response that leaves this client.
  */
-import type { HttpClient, HttpResponse, QueryParams } from '../framework/http';
+import { withoutRequest, type HttpClient, type HttpResponse, type QueryParams } from '../framework/http';
 import { assertNoTypedCardNumber } from '../records/cardNumberGuard';
 import type { ServiceEndPoints } from '../shell/serviceEndPoints';
 
@@ -30,12 +30,6 @@ export const TB_AUTH_NEW_PASSWORD = 'TB_AUTH_NEW_PASSWORD';
 
 const NO_CACHE = { 'Cache-Control': 'no-cache' };
 const RESET_PATH = '/password/reset';
-
-/** The response without its request record, which holds the secret headers and the request body. */
-function withoutRequest<T>(response: HttpResponse<T>): HttpResponse<T> {
-  const config = response?.config;
-  return { ...response, config: { method: config?.method ?? 'GET', url: config?.url ?? '' } };
-}
 
 function isHttpResponse(value: unknown): value is HttpResponse {
   return typeof value === 'object' && value !== null && 'status' in value;

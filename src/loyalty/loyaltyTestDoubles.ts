@@ -1,104 +1,30 @@
 /**
- * Test doubles for the loyalty tests: an in-memory Web Storage, a fake of the wire under the
- * real HTTP client, and a secure store whose writes can fail per key.
+ * Test doubles for the loyalty tests: the wire doubles of the shell, and a secure store whose
+ * writes can fail per key.
  */
 import { vi } from 'vitest';
-import { HttpClient } from '../framework/http';
 import { Injector } from '../framework/injector';
 import { createFakeFileStore } from '../native/fileStore';
 import { LocalStorageService } from '../storage/localStorageService';
 import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import { StorageModelService } from '../storage/storageModelService';
-import { servicePaths, type DaveduduConfigs } from '../shell/config/daveduduConfigs';
-import { ServiceEndPoints } from '../shell/serviceEndPoints';
+import { servicePaths } from '../shell/config/daveduduConfigs';
+import { fakeWire, MemoryStorage, testEndPoints } from '../shell/httpTestDoubles';
 
-export class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
+export {
+  API_KEY,
+  byRoute,
+  fakeWire,
+  MemoryStorage,
+  SERVICES_BASE,
+  settle,
+  testEndPoints,
+  type Answerer,
+  type WireAnswer,
+  type WireCall,
+} from '../shell/httpTestDoubles';
 
-  get length(): number {
-    return this.items.size;
-  }
-
-  clear(): void {
-    this.items.clear();
-  }
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  key(index: number): string | null {
-    return [...this.items.keys()][index] ?? null;
-  }
-
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-
-  setItem(key: string, value: string): void {
-    this.items.set(key, String(value));
-  }
-
-  /** Every stored text, for looking for values that must not be there. */
-  dump(): string {
-    return JSON.stringify([...this.items]);
-  }
-}
-
-export const SERVICES_BASE = 'https://services.test/';
-export const API_KEY = 'test-api-key-7f3';
 export const PROFILES_PATH = `/${servicePaths.userProfileUrl}`;
-
-export function testEndPoints(base = SERVICES_BASE, apikey = API_KEY): ServiceEndPoints {
-  return new ServiceEndPoints({ servicesEndpoint: base, apikey, ...servicePaths } as unknown as DaveduduConfigs);
-}
-
-/** One request as it went over the wire. */
-export interface WireCall {
-  method: string;
-  url: URL;
-  /** "METHOD path", the path with the leading "//" the joined addresses carry. */
-  route: string;
-  headers: Headers;
-  body: unknown;
-}
-
-export interface WireAnswer {
-  status?: number;
-  body?: unknown;
-}
-
-export type Answerer = (call: WireCall) => WireAnswer | undefined;
-
-/** The real HTTP client over a fake `fetch` that answers from `answer` (404 when it gives nothing). */
-export function fakeWire(answer: Answerer): { http: HttpClient; calls: WireCall[] } {
-  const calls: WireCall[] = [];
-  const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const text = typeof init?.body === 'string' ? init.body : undefined;
-    const call: WireCall = {
-      method: init?.method ?? 'GET',
-      url,
-      route: `${init?.method ?? 'GET'} ${url.pathname}`,
-      headers: new Headers(init?.headers),
-      body: text === undefined ? undefined : JSON.parse(text),
-    };
-    calls.push(call);
-    const { status = 200, body = null } = answer(call) ?? { status: 404, body: 'Not found' };
-    const payload = typeof body === 'string' ? body : JSON.stringify(body);
-    const type = typeof body === 'string' ? 'text/plain' : 'application/json';
-    return new Response(status === 204 ? null : payload, { status, headers: { 'Content-Type': type } });
-  }) as typeof fetch;
-  return { http: new HttpClient({ sessionId: 'session-1', fetch: fetchFn }), calls };
-}
-
-/** Answers by "METHOD path" (path after the host, "//" included). */
-export function byRoute(routes: Record<string, WireAnswer | ((call: WireCall) => WireAnswer)>): Answerer {
-  return (call) => {
-    const entry = routes[call.route];
-    return typeof entry === 'function' ? entry(call) : entry;
-  };
-}
 
 /** A secure store in memory; writes and reads of the keys in `failing` fail. */
 export class FakeSecureValues {
@@ -129,11 +55,6 @@ export class FakeSecureValues {
     if (this.failing.has(key)) throw new Error(`cannot remove ${key}`);
     return this.values.delete(key);
   }
-}
-
-/** Lets every pending promise chain and store step run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
 
 /** An injector holding what the member session's registration asks for, with the secure store and tokenizer as spies. */

@@ -1,11 +1,13 @@
 /**
- * Registers the member session, its web-service client and the push binding. Sign-out resets
+ * Registers the member session, its web-service client, the push binding and the sign-in
+ * modals' controllers. Sign-out resets
  * the check-out, free-night and current-stay models, which their own features register; the
  * session asks for them by name when it signs out. Each is made on first use from what the
  * injector holds then; the secure store, tokenization, push and the reset models are asked for
  * only when the session first needs them, so creating the session creates none of them. A name
  * that is known already (a test's fake) keeps its registration.
  */
+import { registerController } from '../framework/controllers';
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
 import { buildSettings } from '../shell/config/buildSettings';
@@ -21,6 +23,7 @@ import type { CcTokenizationService } from '../device/ccTokenizationService';
 import { EmberyUserDeviceModel } from './emberyUserDeviceModel';
 import { EmberyUserProfileEndpointService } from './emberyUserProfileEndpointService';
 import { EmberyUserProfileModel, type Resettable } from './emberyUserProfileModel';
+import { registerSignInModals } from './signInModals/signInModalControllers';
 
 /** The programme's service phone number: the named setting when there is one, else the build's. */
 function servicePhone(injector: Injector): string {
@@ -30,6 +33,7 @@ function servicePhone(injector: Injector): string {
 }
 
 export function registerLoyalty(injector: Injector): Injector {
+  registerSignInModals(registerController);
   const services: Record<string, (i: Injector) => unknown> = {
     emberyUserProfileEndpointService: (i) =>
       new EmberyUserProfileEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),

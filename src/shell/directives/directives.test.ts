@@ -122,6 +122,26 @@ describe('x-char-limit', () => {
   });
 });
 
+describe('x-allowed-characters', () => {
+  it.each([
+    ['name', "O'Brien", true],
+    ['name', 'Jean-Luc', true],
+    ['name', 'García Márquez', true],
+    ['name', 'Zoë', true],
+    ['name', 'D’Angelo', true],
+    ['name', '李', true],
+    ['name', 'Ann3', false],
+    ['name', 'a<b', false],
+    ['phone', '(312) 555-0202 #12', true],
+    ['phone', '+1 312', false],
+    ['phone', '555.0202', false],
+  ])('%s %j valid %s', async (kind, text, valid) => {
+    const form = await render(`<input name="name" x-field="model.name" x-allowed-characters="${kind}">`);
+    type('name', text);
+    expect(form.fields.name.$error.characters === undefined).toBe(valid);
+  });
+});
+
 describe('x-credit-card-expiration', () => {
   const fields = (card = 'card') => `
     <input name="ccMonth" x-field="card.ccMonth" x-credit-card-expiration="${card}" form-name="testForm">

@@ -118,3 +118,25 @@ export function registerRemoveNgEmailValidation(): void {
     field.validators.email = () => true;
   });
 }
+
+/**
+ * The characters a field may hold, by kind: a person's name takes letters of any script (with
+ * their accents), blanks, apostrophes and hyphens ("O'Brien", "Jean-Luc", "Zoë", "García
+ * Márquez"); a phone number takes digits, blanks and ( ) # -.
+ */
+export const ALLOWED_CHARACTERS: Readonly<Record<string, RegExp>> = Object.freeze({
+  name: /^[\p{L}\p{M}\s'\u2019-]*$/u,
+  phone: /^[\d\s()#-]*$/,
+});
+
+/** `x-allowed-characters="name"` (or "phone"): the key `characters` fails while the text holds another character. */
+export function registerAllowedCharacters(): void {
+  registerFieldDirective('allowedCharacters', (field, _el, context) => {
+    const pattern = ALLOWED_CHARACTERS[context.expression.trim()];
+    if (!pattern) {
+      console.error(`x-allowed-characters: unknown kind "${context.expression}"`);
+      return;
+    }
+    field.validators.characters = (_model, view) => view === undefined || view === null || pattern.test(String(view));
+  });
+}

@@ -1,6 +1,6 @@
 /**
  * Makes the display filters callable in layouts and registers the layout directives
- * (`x-ccvalidator`, `x-char-limit`, `x-credit-card-expiration`, `x-ellipsis`,
+ * (`x-ccvalidator`, `x-char-limit`, `x-allowed-characters`, `x-credit-card-expiration`, `x-ellipsis`,
  * `x-remove-ng-email-validation`, `x-prevent-event`, `x-stop-event`) and the telephone-link
  * behaviour. Runs before the page is bound.
  */
@@ -20,6 +20,7 @@ import {
 import { registerEllipsis } from './ellipsis';
 import { registerEventDirectives } from './eventDirectives';
 import {
+  registerAllowedCharacters,
   registerCcvalidator,
   registerCharLimit,
   registerCreditCardExpiration,
@@ -36,6 +37,7 @@ export function registerFiltersAndDirectives(injector: Injector = appInjector): 
   registerCharLimit();
   registerCreditCardExpiration();
   registerRemoveNgEmailValidation();
+  registerAllowedCharacters();
   registerEllipsis();
   registerEventDirectives();
   installTelephoneLinks(() => injector.get<ExternalUrlOpener>('urlService'));
