@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { origins, type Origins } from '../../sandbox/testSupport';
+import { injectFetch, origins, type Origins } from '../../sandbox/testSupport';
 import type { BookingModelService } from '../booking/bookingModelService';
 import type { ReservationsModel } from '../booking/reservations/reservationsModel';
 import { registerBooking } from '../booking/registerBooking';
@@ -11,7 +11,7 @@ import { registerLoyalty } from '../loyalty/registerLoyalty';
 import { createFakeFileStore } from '../native/fileStore';
 import { bookingSearch } from '../records/bookingFixtures';
 import type { ReservationFull } from '../records/ReservationFull';
-import { injectFetch, MemoryStorage, testEndPoints } from '../shell/httpTestDoubles';
+import { MemoryStorage, testEndPoints } from '../shell/httpTestDoubles';
 import { LocalStorageService } from '../storage/localStorageService';
 import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import { StorageModelService } from '../storage/storageModelService';
@@ -36,7 +36,7 @@ let o: Origins;
 /** The booking and member services as the app registers them, on the sandbox through the real HTTP client. */
 function app() {
   const session = new MemoryStorage();
-  const http = new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch(o.services) });
+  const http = new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch(o) });
   const search = { data: searchRecord(20, 2) };
   // The sandbox's tokenization stand-in: "9", eleven digits, the card's last four.
   const tokenize = vi.fn(async (card: { ccNumber?: string }) => ({ token: `9${'1'.repeat(11)}${card.ccNumber!.slice(-4)}` }));

@@ -7,7 +7,6 @@ import { PersistentStorageModelService } from '../storage/persistentStorageModel
 import { StorageModelService } from '../storage/storageModelService';
 import { EmberyUserProfileEndpointService } from './emberyUserProfileEndpointService';
 import { EmberyUserProfileModel } from './emberyUserProfileModel';
-import { injectFetch } from '../shell/httpTestDoubles';
 import { FakeSecureValues, MemoryStorage, testEndPoints } from './loyaltyTestDoubles';
 
 // A seeded member of the sandbox (sandbox/README.md): primary card MC 4444, a second card VI 1881.
@@ -18,7 +17,7 @@ let session: MemoryStorage;
 let secure: FakeSecureValues;
 
 function memberSession(): EmberyUserProfileModel {
-  const http = new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch(o.services) });
+  const http = new HttpClient({ sessionId: 'sandbox-session', fetch: injectFetch(o) });
   const analytics = { setMemberID: vi.fn(), setMemberTier: vi.fn(), setLoginStatus: vi.fn(), signInActionTaken: vi.fn() };
   return new EmberyUserProfileModel({
     endpoint: new EmberyUserProfileEndpointService(http, testEndPoints('http://services.sandbox/', o.key)),

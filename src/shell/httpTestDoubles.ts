@@ -97,32 +97,3 @@ export function byRoute(routes: Record<string, WireAnswer | ((call: WireCall) =>
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
 }
-
-
-/** Something that answers requests like Fastify's `inject()`: the sandbox's origins in tests. */
-export interface Injectable {
-  inject(request: {
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-    url: string;
-    headers: Record<string, string>;
-    payload?: string;
-  }): Promise<{ statusCode: number; headers: Record<string, unknown>; body: string }>;
-}
-
-/** A `fetch` that hands every request to the sandbox's web services through `inject()`. */
-export function injectFetch(services: Injectable): typeof fetch {
-  return (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const answer = await services.inject({
-      method: (init?.method ?? 'GET') as 'GET',
-      url: url.pathname + url.search,
-      headers: Object.fromEntries(new Headers(init?.headers)),
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    });
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
-    }
-    return new Response(answer.statusCode === 204 ? null : answer.body, { status: answer.statusCode, headers });
-  }) as typeof fetch;
-}
