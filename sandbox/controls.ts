@@ -62,4 +62,6 @@ export function registerControls(app: FastifyInstance, state: SandboxState): voi
   app.get(`${CONTROL_PREFIX}calls`, async () => state.calls);
 
   app.get(`${CONTROL_PREFIX}sessions`, async () => state.sessionIds);
+
+  app.get(`${CONTROL_PREFIX}devices`, async () => state.loyalty.devices);
 }

@@ -265,7 +265,11 @@ registerDirective(
     return () => {
       el.removeEventListener('submit', onSubmit);
       forms.delete(el);
-      if (name && toRaw(scope[name]) === toRaw(form)) delete scope[name];
+      // Later, once the form's fields are taken down too: their bindings read the form state,
+      // and a binding that is being taken down must not run again without it.
+      queueMicrotask(() => {
+        if (name && toRaw(scope[name]) === toRaw(form)) delete scope[name];
+      });
     };
   },
   { before: 'bind' },
@@ -335,7 +339,10 @@ registerDirective(
       el.removeEventListener('blur', onBlur);
       fields.delete(el);
       wirings.delete(toRaw(field));
-      if (form && name && toRaw(form.fields[name]) === toRaw(field)) delete form.fields[name];
+      // Later, as with the form itself: other bindings still read the field until they are taken down.
+      queueMicrotask(() => {
+        if (form && name && toRaw(form.fields[name]) === toRaw(field)) delete form.fields[name];
+      });
     };
   },
   { before: 'bind' },

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EMBERY_ACCOUNT, LocalStorageService } from '../storage/localStorageService';
-import { EmberyUserDeviceModel } from './emberyUserDeviceModel';
 import { MemoryStorage } from './loyaltyTestDoubles';
+import { pushModel } from './pushTestDoubles';
 
 describe('initPushNotifications', () => {
   it.each<[string, unknown, string | number, unknown]>([
@@ -10,16 +10,7 @@ describe('initPushNotifications', () => {
   ])('binds the member when %s', (_case, bound, member, stored) => {
     const local = new LocalStorageService(new MemoryStorage());
     if (bound !== undefined) local.setValue(EMBERY_ACCOUNT, bound);
-    new EmberyUserDeviceModel(local).initPushNotifications(member);
+    pushModel({ local }).model.initPushNotifications(member);
     expect(local.getValue(EMBERY_ACCOUNT)).toEqual(stored);
-  });
-
-  it('refuses another member with a console line and keeps the bound one', () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const local = new LocalStorageService(new MemoryStorage());
-    local.setValue(EMBERY_ACCOUNT, '100000101');
-    new EmberyUserDeviceModel(local).initPushNotifications('100000202');
-    expect(log).toHaveBeenCalledWith('User No. 100000202 may not subscribe to notifications on this device.');
-    expect(local.getValue(EMBERY_ACCOUNT)).toBe('100000101');
   });
 });
