@@ -11,7 +11,17 @@
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance } from '../../framework/modal';
 import { Profile } from '../../records/Profile';
-import { failureText, ignore, isHttpResponse, loyaltyServices, openOverlay, closeOverlay, quiet } from './screenSupport';
+import {
+  closeOverlay,
+  failureText,
+  fingerprintRefused,
+  ignore,
+  isHttpResponse,
+  loyaltyServices,
+  openOverlay,
+  quiet,
+  registerFingerprint,
+} from './screenSupport';
 
 export const INVALID_FORM_STATE = 'Invalid form state';
 export const WELCOME_MODAL = 'welcomeEmberyModal.html';
@@ -108,26 +118,17 @@ export const emberySignUpController: Controller = (scope, injector) => {
         const store = () => member.storeCredentials(number, record.emailAddress ?? '', lastName, password).catch(ignore);
         if (wantsFingerprint) {
           const fingerprint = touch();
-          fingerprint
-            .setUsingFingerAuth(true)
-            .catch(ignore)
-            .then(() => fingerprint.registerWithFingerAuthentication(number, lastName, password))
-            .then(
-              () => {
-                store();
-                scope.open();
-                analytics.fingerprintLoginStateToggled('join-tb-embery', true, number);
-                return fingerprint.touchIdEnabledMessage();
-              },
-              () => {
-                store();
-                fingerprint.setUsingFingerAuth(false).catch(ignore);
-                const shown = fingerprint.touchIdFailureMessage();
-                scope.open();
-                return shown;
-              },
-            )
-            .catch(ignore);
+          void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
+            store();
+            if (!registered) {
+              const shown = fingerprintRefused(fingerprint);
+              scope.open();
+              return shown.catch(ignore);
+            }
+            scope.open();
+            analytics.fingerprintLoginStateToggled('join-tb-embery', true, number);
+            return fingerprint.touchIdEnabledMessage().catch(ignore);
+          });
         } else {
           store();
           scope.open();

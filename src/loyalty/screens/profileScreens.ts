@@ -16,6 +16,7 @@ import {
   closeOverlay,
   failureForLog,
   failureText,
+  fingerprintRefused,
   ignore,
   loyaltyServices,
   openOverlay,
@@ -123,10 +124,7 @@ export const emberyEditProfileController: Controller = (scope, injector) => {
       (credentials) =>
         fingerprint.registerWithFingerAuthentication(saved.emberyNumber as string, saved.lastName ?? '', credentials.password).then(
           () => fingerprint.touchIdEnabledMessage(),
-          () => {
-            fingerprint.setUsingFingerAuth(false).catch(ignore);
-            return fingerprint.touchIdFailureMessage();
-          },
+          () => fingerprintRefused(fingerprint),
         ),
       ignore,
     );
@@ -239,10 +237,7 @@ export const emberyChangePasswordController: Controller = (scope, injector) => {
       .userIsUsingFingerAuth(number)
       .then((use) => {
         if (!use.isUsing || !use.isCurrent) return;
-        return fingerprint.registerWithFingerAuthentication(number, lastName, password).catch(() => {
-          fingerprint.setUsingFingerAuth(false).catch(ignore);
-          return fingerprint.touchIdFailureMessage();
-        });
+        return fingerprint.registerWithFingerAuthentication(number, lastName, password).catch(() => fingerprintRefused(fingerprint));
       })
       .catch(ignore);
   };

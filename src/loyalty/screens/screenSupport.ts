@@ -90,6 +90,26 @@ export function scrollToBrandLogo(win: Window): void {
   else if (typeof win.scrollTo === 'function') win.scrollTo(0, 0);
 }
 
+type Fingerprint = Pick<TouchIdService, 'setUsingFingerAuth' | 'registerWithFingerAuthentication' | 'touchIdFailureMessage'>;
+
+/** Fingerprint sign-in set off again after a refused registration, and the failure reported (an alert on Android). */
+export function fingerprintRefused(fingerprint: Fingerprint): Promise<void> {
+  fingerprint.setUsingFingerAuth(false).catch(ignore);
+  return fingerprint.touchIdFailureMessage();
+}
+
+/** Turns fingerprint sign-in on, then registers the password with it; resolves with whether the registration took. */
+export function registerFingerprint(fingerprint: Fingerprint, memberNumber: string, lastName: string, password: string): Promise<boolean> {
+  return fingerprint
+    .setUsingFingerAuth(true)
+    .catch(ignore)
+    .then(() => fingerprint.registerWithFingerAuthentication(memberNumber, lastName, password))
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
 /** A promise that its callers may leave unhandled: a rejection is marked as handled here. */
 export function quiet<T>(promise: Promise<T>): Promise<T> {
   promise.catch(ignore);

@@ -20,6 +20,7 @@ import { servicePhone } from '../loyaltySettings';
 import {
   closeOverlay,
   failureText,
+  fingerprintRefused,
   ignore,
   isHttpResponse,
   isNoAnswer,
@@ -28,6 +29,7 @@ import {
   openOverlay,
   openPrivacyPolicy,
   quiet,
+  registerFingerprint,
   scrollToBrandLogo,
 } from './screenSupport';
 
@@ -165,12 +167,36 @@ export const emberySignInController: Controller = (scope, injector) => {
     analytics.setMemberTier(profile.emberyTier);
   };
 
-  /** The sign-in call; the answer's token goes to session storage at once. */
-  const signInAndLoad = async (memberNumber: string, email: string, lastName: string, password: string) => {
-    const answer = await member.authenticateUser(memberNumber, email, lastName, password);
-    const token = tokenOf(answer);
-    win.sessionStorage.setItem(TOKEN_KEY, token);
-    return token;
+  /**
+   * The sign-in call, its token to session storage at once, then the profile. Each failure is
+   * handed to its handler before the rejection.
+   */
+  const signInAndLoad = async (
+    memberNumber: string,
+    email: string,
+    lastName: string,
+    password: string,
+    failed: { signIn(error: unknown): void; profile(error: unknown): void },
+  ): Promise<Profile> => {
+    let token: string;
+    try {
+      token = tokenOf(await member.authenticateUser(memberNumber, email, lastName, password));
+      win.sessionStorage.setItem(TOKEN_KEY, token);
+    } catch (error) {
+      failed.signIn(error);
+      throw error;
+    }
+    try {
+      return await member.getUserProfile(token);
+    } catch (error) {
+      failed.profile(error);
+      throw error;
+    }
+  };
+
+  const showFailure = (error: unknown) => {
+    form().formSubmitted = true;
+    handleError(error);
   };
 
   scope.signInForm.signUserIn = (isUserIdValid: boolean, isLastNameValid: boolean, isUserPwdValid: boolean): Promise<Profile> => {
@@ -194,23 +220,13 @@ export const emberySignInController: Controller = (scope, injector) => {
     const { memberNumber, email } = splitSignInName(signInName);
 
     const run = async (): Promise<Profile> => {
-      let token: string;
-      try {
-        token = await signInAndLoad(memberNumber, email, lastName, password);
-      } catch (error) {
-        form().formSubmitted = true;
-        handleError(error);
-        signedOutAnalytics();
-        throw error;
-      }
-      let profile: Profile;
-      try {
-        profile = await member.getUserProfile(token);
-      } catch (error) {
-        form().formSubmitted = true;
-        handleError(error);
-        throw error;
-      }
+      const profile = await signInAndLoad(memberNumber, email, lastName, password, {
+        signIn: (error) => {
+          showFailure(error);
+          signedOutAnalytics();
+        },
+        profile: showFailure,
+      });
       afterPasswordSignIn(profile, password, wantsFingerprint, signInName);
       return profile;
     };
@@ -239,22 +255,10 @@ export const emberySignInController: Controller = (scope, injector) => {
       member.rememberUser(number, profile.emailAddress ?? '', lastName, password, form().rememberMe === true, signInName);
     if (wantsFingerprint && !forceTouchPasswordReset) {
       const fingerprint = touch();
-      fingerprint
-        .setUsingFingerAuth(true)
-        .catch(ignore)
-        .then(() => fingerprint.registerWithFingerAuthentication(number, lastName, password))
-        .then(
-          () => {
-            remember();
-            return fingerprint.touchIdEnabledMessage();
-          },
-          () => {
-            remember();
-            fingerprint.setUsingFingerAuth(false).catch(ignore);
-            return fingerprint.touchIdFailureMessage();
-          },
-        )
-        .catch(ignore);
+      void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
+        remember();
+        return (registered ? fingerprint.touchIdEnabledMessage() : fingerprintRefused(fingerprint)).catch(ignore);
+      });
     } else {
       remember();
     }
@@ -283,8 +287,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     );
 
   function fingerprintFailed(error: unknown): void {
-    form().formSubmitted = true;
-    handleError(error);
+    showFailure(error);
     signedOutAnalytics();
     forceTouchPasswordReset = true;
     form().showEnableFingerPrint = false;
@@ -293,20 +296,16 @@ export const emberySignInController: Controller = (scope, injector) => {
 
   async function authenticateUserFromTouchID(credentials: { username: string; lastname: string; password: string }): Promise<void> {
     scope.loadingModal = openOverlay(scope.showLoadingModal);
-    let token: string;
-    try {
-      token = await signInAndLoad(credentials.username, '', credentials.lastname, credentials.password);
-    } catch (error) {
-      fingerprintFailed(error);
-      return;
-    }
     let profile: Profile;
     try {
-      profile = await member.getUserProfile(token);
-    } catch (error) {
-      form().formSubmitted = true;
-      handleError(error);
-      fingerprintFailed(error);
+      profile = await signInAndLoad(credentials.username, '', credentials.lastname, credentials.password, {
+        signIn: fingerprintFailed,
+        profile: (error) => {
+          showFailure(error);
+          fingerprintFailed(error);
+        },
+      });
+    } catch {
       return;
     }
     finishSignIn(profile, () =>
