@@ -52,6 +52,8 @@ export interface BuildSettings {
   stringEncryptionKeyPart: string;
   /** The chain's reservations mailbox, the contact e-mail of every instant hold. */
   reservationsMailbox: string;
+  /** The Android sender id of the chain's push-notification project. */
+  pushSenderId: string;
 }
 
 /** The sandbox's values: the app package on `port`, the content server on port+1, the services on port+2. */
@@ -94,5 +96,6 @@ export function sandboxSettings(port: number): BuildSettings {
     tokenizationClientScript: `${content}/outside/tb-cctlib-client.js`,
     stringEncryptionKeyPart: 'Tb7mQ2xK9pL4wR6#',
     reservationsMailbox: 'reservations@tamberly.example',
+    pushSenderId: '100000000001',
   };
 }

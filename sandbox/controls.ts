@@ -64,4 +64,5 @@ export function registerControls(app: FastifyInstance, state: SandboxState): voi
   app.get(`${CONTROL_PREFIX}sessions`, async () => state.sessionIds);
 
   app.get(`${CONTROL_PREFIX}reservations`, async () => state.reservations);
+  app.get(`${CONTROL_PREFIX}devices`, async () => state.loyalty.devices);
 }

@@ -439,6 +439,16 @@ describe('device registration', () => {
     expect(o.state.loyalty.devices).toEqual([]);
   });
 
+  it('lets the member now signed in on the phone remove the registration made for the member before', async () => {
+    await call('POST', `${LOYALTY}/device`, { token: await signIn(SILVA), payload: device });
+    const next = await signIn(BLAKE);
+    expect((await call('DELETE', `${LOYALTY}/device`, { token: next, payload: device })).statusCode).toBe(204);
+    expect(o.state.loyalty.devices).toEqual([]);
+    expect((await call('DELETE', `${LOYALTY}/device`, { token: next, payload: device })).statusCode).toBe(404);
+    expect((await call('POST', `${LOYALTY}/device`, { token: next, payload: device })).statusCode).toBe(200);
+    expect(o.state.loyalty.devices).toEqual([{ emberyNumber: BLAKE.id, deviceToken: 'push-reg-1', deviceType: 'Android' }]);
+  });
+
   it('needs a session token and a registration id', async () => {
     expect((await call('POST', `${LOYALTY}/device`, { payload: device })).statusCode).toBe(401);
     const token = await signIn(SILVA);

@@ -442,8 +442,10 @@ function deviceRoutes(app: FastifyInstance, state: SandboxState): void {
     if (!member) return reply;
     const device = readDevice(request.body);
     if (!device) return sendText(reply, 400, refusal);
-    const index = state.loyalty.devices.findIndex((d) => d.deviceToken === device.deviceToken && d.emberyNumber === memberNumber(member));
-    if (index < 0) return sendText(reply, 404, 'This device is not registered for the member');
+    // The registration id is the phone's own: whoever signs in on that phone may remove its
+    // registration, also one made for the member who used the phone before.
+    const index = state.loyalty.devices.findIndex((d) => d.deviceToken === device.deviceToken);
+    if (index < 0) return sendText(reply, 404, 'This device is not registered');
     state.loyalty.devices.splice(index, 1);
     return reply.code(204).send();
   });

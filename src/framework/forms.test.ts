@@ -215,3 +215,28 @@ describe('passwordMatch', () => {
     expect(confirm.$error.unique).toBe(true);
   });
 });
+
+describe('taking a screen down', () => {
+  it('bindings that read the form state do not run again without it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => errors.push(event.error ?? event.message);
+    window.addEventListener('error', onError);
+    renderer.render(
+      view,
+      `<div x-data="formCtrl"><form x-form="screenForm">
+        <input name="code" x-field="model.code" :class="screenForm.fields.code.$valid ? 'ok' : 'bad'">
+        <input name="name" x-field="model.name" required :class="screenForm.fields.name.$valid ? 'ok' : 'bad'">
+      </form></div>`,
+      { controller: null, parentScope: binding.rootScope },
+    );
+    await flush();
+    expect(view.querySelector('[name="name"]')!.className).toBe('bad');
+    renderer.clear(view);
+    await flush();
+    window.removeEventListener('error', onError);
+    expect(warn.mock.calls.filter((call) => String(call[0]).includes('screenForm'))).toEqual([]);
+    expect(errors).toEqual([]);
+    warn.mockRestore();
+  });
+});

@@ -609,6 +609,13 @@ describe('logoutUser', () => {
     expect('rememberMe' in file).toBe(rememberKept);
   });
 
+  it("takes the member's account activity out of memory", async () => {
+    const h = await signedInHarness();
+    h.model.data.userActivities = [UserActivity.map({ description: 'Stay at Tamberly Inn Dallas', points: 1000 })];
+    h.model.logoutUser();
+    expect(h.model.data.userActivities).toEqual([]);
+  });
+
   it('failures of the background removals are ignored', async () => {
     const h = await signedInHarness();
     for (const key of ['userid', 'email', 'password', 'loginName']) h.secureValues.failing.add(key);

@@ -370,6 +370,8 @@ export class EmberyUserProfileModel {
   /** Signs the member out at once; the remember-me clean-up and the credential removal finish later. */
   logoutUser(): void {
     this.data.userProfile = {};
+    // The account's activity goes with the member: nothing of it stays in memory.
+    this.data.userActivities = [];
     this.deps.storageModelService.setUserProfile({});
     this.deps.sessionStorage.removeItem(TOKEN_KEY);
     for (const model of this.deps.signOutResets()) model.reset();

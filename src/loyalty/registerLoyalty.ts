@@ -1,17 +1,15 @@
 /**
- * Registers the member session, its web-service client, the push binding and the sign-in
- * modals' controllers. Sign-out resets
+ * Registers the member session, its web-service client, push notifications with the device
+ * service's client, and the controllers of the loyalty screens, the sign-in modals and their
+ * modals. Sign-out resets
  * the check-out, free-night and current-stay models, which their own features register; the
  * session asks for them by name when it signs out. Each is made on first use from what the
  * injector holds then; the secure store, tokenization, push and the reset models are asked for
  * only when the session first needs them, so creating the session creates none of them. A name
  * that is known already (a test's fake) keeps its registration.
  */
-import { registerController } from '../framework/controllers';
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
-import { buildSettings } from '../shell/config/buildSettings';
-import type { RuntimeSettings } from '../shell/config/runtimeSettings';
 import { messages } from '../shell/messages';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { ServiceEndPoints } from '../shell/serviceEndPoints';
@@ -20,17 +18,16 @@ import type { PersistentStorageModelService } from '../storage/persistentStorage
 import type { SecureStorageService } from '../storage/secureStorageService';
 import type { StorageModelService } from '../storage/storageModelService';
 import type { CcTokenizationService } from '../device/ccTokenizationService';
+import { registerController } from '../framework/controllers';
+import type { NativeBridge } from '../native/types';
+import type { RoutingService } from '../shell/routingService';
+import { EmberyUserDeviceEndpointService } from './emberyUserDeviceEndpointService';
 import { EmberyUserDeviceModel } from './emberyUserDeviceModel';
+import { pushSenderId, servicePhone } from './loyaltySettings';
+import { LOYALTY_SCREEN_CONTROLLERS } from './screens/loyaltyScreens';
 import { EmberyUserProfileEndpointService } from './emberyUserProfileEndpointService';
 import { EmberyUserProfileModel, type Resettable } from './emberyUserProfileModel';
 import { registerSignInModals } from './signInModals/signInModalControllers';
-
-/** The programme's service phone number: the named setting when there is one, else the build's. */
-function servicePhone(injector: Injector): string {
-  const settings = injector.has('runtimeSettings') ? injector.get<RuntimeSettings>('runtimeSettings') : undefined;
-  const value = settings?.get('loyaltyServicePhone');
-  return value === undefined || value === '' ? buildSettings.emberyServicePhone : String(value);
-}
 
 export function registerLoyalty(injector: Injector): Injector {
   registerSignInModals(registerController);
@@ -53,7 +50,25 @@ export function registerLoyalty(injector: Injector): Injector {
         translate: (text) => messages.translate(text),
         servicePhone: () => servicePhone(i),
       }),
-    emberyUserDeviceModel: (i) => new EmberyUserDeviceModel(i.get<LocalStorageService>('localStorageService')),
+    emberyUserDeviceEndpointService: (i) =>
+      new EmberyUserDeviceEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    emberyUserDeviceModel: (i) => {
+      const win = i.get<Window>('$window');
+      const bridge = () => (i.has('bridge') ? i.get<NativeBridge>('bridge') : undefined);
+      return new EmberyUserDeviceModel({
+        local: i.get<LocalStorageService>('localStorageService'),
+        sessionStorage: win.sessionStorage,
+        endpoint: () => i.get<EmberyUserDeviceEndpointService>('emberyUserDeviceEndpointService'),
+        push: () => bridge()?.push,
+        device: () => bridge()?.device.get() ?? null,
+        userAgent: () => win.navigator?.userAgent ?? '',
+        analytics: () => i.get<SatelliteTrackingModelService>('satelliteTrackingModelService'),
+        routing: () => i.get<RoutingService>('routingService'),
+        startupComplete: () => i.has('tbApp') && i.get<{ StartupComplete?: boolean }>('tbApp').StartupComplete === true,
+        senderId: () => pushSenderId(i),
+      });
+    },
   };
+  for (const [name, controller] of Object.entries(LOYALTY_SCREEN_CONTROLLERS)) registerController(name, controller);
   return injector.registerMissing(services);
 }

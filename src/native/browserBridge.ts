@@ -18,6 +18,7 @@ import { createBrowserFileStore } from './fileStore';
 import { createBrowserOutsideLinks } from './outsideLinks';
 import { createBrowserPosition } from './browserPosition';
 import { createBrowserSecureStorage } from './secureStorage';
+import { createBrowserPush } from './push';
 import type { Dialogs, LifecycleEvent, NativeBridge, DeviceRecord } from './types';
 
 type Unsubscribe = () => void;
@@ -143,5 +144,6 @@ export function createBrowserBridge(win: Window = window): NativeBridge {
     outsideLinks: createBrowserOutsideLinks(win),
     position: createBrowserPosition(win),
     secureStorage: createBrowserSecureStorage(),
+    push: createBrowserPush(),
   };
 }

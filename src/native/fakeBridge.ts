@@ -8,6 +8,7 @@ import { createFakePosition, type FakePosition } from './fakePosition';
 import { createFakeAndroidFingerprint, type FakeAndroidFingerprint } from './androidFingerprint';
 import { createFakeSecureStorage, type FakeSecureStorage } from './secureStorage';
 import { createFakeTouchId, type FakeTouchId } from './touchId';
+import { createFakePush, type FakePush } from './push';
 import type { DeviceRecord, LifecycleEvent, NativeBridge } from './types';
 
 export type FakeCall = 'splash.show' | 'splash.hide' | 'statusBar.show' | 'keyboard.hideAccessoryBar';
@@ -36,6 +37,7 @@ export interface FakeBridge extends NativeBridge {
   readonly secureStorage: FakeSecureStorage;
   readonly androidFingerprint: FakeAndroidFingerprint;
   readonly touchId: FakeTouchId;
+  readonly push: FakePush;
   /** Calls the listeners of the event. */
   fire(event: LifecycleEvent): void;
   setConnected(connected: boolean | null): void;
@@ -69,6 +71,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}): FakeBridge {
     secureStorage: createFakeSecureStorage(),
     androidFingerprint: createFakeAndroidFingerprint(),
     touchId: createFakeTouchId(),
+    push: createFakePush(),
     lifecycle: {
       on(event, listener) {
         // A wrapper per registration, so the same function may be registered twice.

@@ -10,6 +10,7 @@ import { createPhonePosition } from './phonePosition';
 import { createPhoneAndroidFingerprint } from './androidFingerprint';
 import { createPhoneSecureStorage } from './secureStorage';
 import { createPhoneTouchId } from './touchId';
+import { createPhonePush } from './push';
 import type { DeviceRecord, LifecycleEvent, NativeBridge } from './types';
 
 /** The parts of the plug-ins' window globals that the bridge calls. */
@@ -111,5 +112,6 @@ export function createPhoneBridge(win: Window = window): NativeBridge {
     secureStorage: createPhoneSecureStorage(win),
     androidFingerprint: createPhoneAndroidFingerprint(win),
     touchId: createPhoneTouchId(win),
+    push: createPhonePush(win),
   };
 }

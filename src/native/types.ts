@@ -2,6 +2,7 @@
 import type { FileStore } from './fileStore';
 import type { OutsideLinks } from './outsideLinks';
 import type { PositionService } from './position';
+import type { Push } from './push';
 import type { AndroidFingerprint } from './androidFingerprint';
 import type { SecureStorage } from './secureStorage';
 import type { TouchId } from './touchId';
@@ -74,4 +75,6 @@ export interface NativeBridge {
   androidFingerprint?: AndroidFingerprint;
   /** iOS's Touch ID check (phone only). */
   touchId?: TouchId;
+  /** The push-notification client. */
+  push?: Push;
 }

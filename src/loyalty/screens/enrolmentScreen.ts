@@ -1,0 +1,166 @@
+/**
+ * The enrolment screen: a guest joins the programme with names, e-mail address, mobile phone,
+ * ZIP code and a password, optionally turning fingerprint sign-in on at once. The member
+ * session creates and signs in the new member; this screen keeps the credentials, registers
+ * the fingerprint when asked, refreshes the favourites and the booking record, and ends on the
+ * account summary once the welcome modal goes.
+ *
+ * A member who was created but whose first sign-in then failed is told the new member number
+ * and sent to sign in with it; the form is not offered again, so no second member is created.
+ */
+import type { Controller } from '../../framework/controllers';
+import type { ModalInstance } from '../../framework/modal';
+import { Profile } from '../../records/Profile';
+import {
+  closeOverlay,
+  failureText,
+  fingerprintRefused,
+  ignore,
+  isHttpResponse,
+  loyaltyServices,
+  openOverlay,
+  quiet,
+  registerFingerprint,
+} from './screenSupport';
+
+export const INVALID_FORM_STATE = 'Invalid form state';
+export const WELCOME_MODAL = 'welcomeEmberyModal.html';
+
+export const createdNotSignedInText = (memberNumber: unknown) =>
+  `Welcome to Tamberly Embery! Your member number is ${String(memberNumber)}. We could not sign you in just now: please sign in with your member number, last name and password.`;
+
+interface Favourites {
+  updateHotelList(): unknown;
+}
+
+interface BookingRecord {
+  updateBookingDataFromProfile(): unknown;
+}
+
+/** The new member's record: a fresh profile with the five fields of the form. */
+export function newMemberRecord(form: Record<string, unknown>): Profile {
+  const profile = Profile.build();
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  profile.firstName = text(form.firstName).trim();
+  profile.lastName = text(form.lastName);
+  profile.zipCode = text(form.zipCode);
+  profile.mobilePhone = text(form.mobilePhone);
+  profile.emailAddress = text(form.emailAddress);
+  return profile;
+}
+
+export const emberySignUpController: Controller = (scope, injector) => {
+  const { member, routing, analytics, modals, touch } = loyaltyServices(injector);
+
+  if (member.isLoggedIn()) routing.goToAccountSummary();
+
+  scope.signUpForm = {
+    firstName: '',
+    lastName: '',
+    emailAddress: '',
+    mobilePhone: '',
+    zipCode: '',
+    password: '',
+    enableFingerPrint: undefined,
+    showEnableFingerPrint: false,
+    formSubmitted: false,
+    submitDisabled: undefined,
+    error: '',
+    createdMemberNumber: null,
+  };
+  scope.loadingModal = undefined;
+  const form = () => scope.signUpForm;
+
+  touch()
+    .userIsUsingFingerAuth()
+    .then(
+      (use) => {
+        form().showEnableFingerPrint = !use.isUsing;
+      },
+      ignore,
+    );
+
+  analytics.emberyJoinLoaded();
+
+  scope.open = (): ModalInstance => {
+    const instance = modals.open({
+      templateId: WELCOME_MODAL,
+      controller: 'welcomeEmberyModalController',
+      windowClass: 'app-modal-window border-radius',
+      resolve: { emberyUserProfileModel: () => member },
+    });
+    const onward = () => routing.goToAccountSummary();
+    instance.result.then(onward, onward);
+    return instance;
+  };
+
+  scope.goToSignIn = () => routing.goToSignInPage();
+
+  scope.signUpForm.submitForm = (isFormValid: boolean): Promise<void> => {
+    const f = form();
+    f.formSubmitted = true;
+    f.submitDisabled = true;
+    f.error = '';
+    if (!isFormValid) {
+      f.submitDisabled = false;
+      return quiet(Promise.reject(INVALID_FORM_STATE));
+    }
+    scope.loadingModal = openOverlay(scope.showLoadingModal);
+    const wantsFingerprint = f.enableFingerPrint === true;
+    const record = newMemberRecord(f);
+    const password = String(f.password ?? '');
+
+    return member.createUserProfile(record, password).then(
+      (created) => {
+        closeOverlay(scope.loadingModal);
+        const number = created.emberyNumber as string;
+        const lastName = record.lastName ?? '';
+        const store = () => member.storeCredentials(number, record.emailAddress ?? '', lastName, password).catch(ignore);
+        if (wantsFingerprint) {
+          const fingerprint = touch();
+          void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
+            store();
+            if (!registered) {
+              const shown = fingerprintRefused(fingerprint);
+              scope.open();
+              return shown.catch(ignore);
+            }
+            scope.open();
+            analytics.fingerprintLoginStateToggled('join-tb-embery', true, number);
+            return fingerprint.touchIdEnabledMessage().catch(ignore);
+          });
+        } else {
+          store();
+          scope.open();
+        }
+        if (injector.has('favoriteHotelsModel')) injector.get<Favourites>('favoriteHotelsModel').updateHotelList();
+        if (injector.has('bookingModelService')) injector.get<BookingRecord>('bookingModelService').updateBookingDataFromProfile();
+      },
+      (error: unknown) => {
+        closeOverlay(scope.loadingModal);
+        const createdNumber = member.data.userProfile.emberyNumber;
+        if (isHttpResponse(error) && createdNumber !== null && createdNumber !== undefined && createdNumber !== '') {
+          // The member exists: nothing of the half-made session stays, and the form stays closed.
+          member.logoutUser();
+          f.createdMemberNumber = createdNumber;
+          f.error = createdNotSignedInText(createdNumber);
+          return;
+        }
+        f.submitDisabled = false;
+        f.error = failureText(error);
+      },
+    );
+  };
+};
+
+/** The welcome modal: the new member's profile, and the analytics member values. */
+export const welcomeEmberyModalController: Controller = (scope, injector, locals) => {
+  const { analytics } = loyaltyServices(injector);
+  const session = (locals.emberyUserProfileModel ?? loyaltyServices(injector).member) as { data: { userProfile: Partial<Profile> } };
+  const instance = locals.$modalInstance as ModalInstance;
+  scope.userProfile = session.data.userProfile;
+  analytics.setLoginStatus(true);
+  analytics.setMemberID(scope.userProfile.emberyNumber);
+  analytics.setMemberTier(scope.userProfile.emberyTier);
+  scope.ok = () => instance.dismiss('ok');
+};
