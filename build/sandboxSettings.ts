@@ -43,6 +43,8 @@ export interface BuildSettings {
   stringEncryptionKeyPart: string;
   /** The chain's reservations mailbox, the contact e-mail of every instant hold. */
   reservationsMailbox: string;
+  /** Built-in time-out of every web request in milliseconds (the named setting HTTP_TIMEOUT_MS). */
+  httpTimeoutMs: string;
 }
 
 /** The sandbox's values: the app package on `port`, the content server on port+1, the services on port+2. */
@@ -79,5 +81,6 @@ export function sandboxSettings(port: number): BuildSettings {
     tokenizationClientScript: `${content}/outside/tb-cctlib-client.js`,
     stringEncryptionKeyPart: 'Tb7mQ2xK9pL4wR6#',
     reservationsMailbox: 'reservations@tamberly.example',
+    httpTimeoutMs: '30000',
   };
 }

@@ -345,7 +345,7 @@ describe('authenticateUserFromStorage', () => {
 
 describe('createUserProfile', () => {
   const enrolRoutes = (signIn: WireAnswer = { body: { token: TOKEN } }): Routes => ({
-    [`POST ${PROFILES_PATH}`]: { status: 201, body: { emberyNumber: { id: 200000001 }, lastName: 'Quill', firstName: 'Ada' } },
+    [`POST ${PROFILES_PATH}`]: { status: 201, body: { emberyNumber: { id: '200000001' }, lastName: 'Quill', firstName: 'Ada' } },
     [AUTH]: signIn,
   });
   const newMember = () => {
@@ -361,9 +361,9 @@ describe('createUserProfile', () => {
     const [enrol, signIn] = h.wire.calls;
     expect(enrol.headers.get('TB_AUTH_PASSWORD')).toBe('New-Pass-1');
     expect(enrol.body).toMatchObject({ Embery: { firstName: 'Ada', lastName: 'Quill' } });
-    expect(signIn.body).toEqual({ LoyaltyServiceAuthenticateRequest: { email: '', lastName: 'Quill', emberyId: 200000001, password: 'New-Pass-1' } });
+    expect(signIn.body).toEqual({ LoyaltyServiceAuthenticateRequest: { email: '', lastName: 'Quill', emberyId: '200000001', password: 'New-Pass-1' } });
     expect(h.session.getItem('token')).toBe(TOKEN);
-    expect(profile.emberyNumber).toBe(200000001);
+    expect(profile.emberyNumber).toBe('200000001');
     expect(h.model.data.userProfile).toBe(profile);
     expect(h.model.isLoggedIn()).toBe(true);
   });

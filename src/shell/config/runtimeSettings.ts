@@ -16,6 +16,7 @@ export const NUMERIC_SETTINGS = new Set([
   'TOKEN_EXPIRE_AUTH_MINUTES',
   'ACTIVE_STAYS_ERROR_TIMEOUT_HOURS',
   'ACTIVE_STAYS_ERROR_TIMEOUT_MINUTES',
+  'HTTP_TIMEOUT_MS',
 ]);
 
 function cancellationPolicy(): string {
@@ -85,6 +86,8 @@ export function builtInFallbacks(): Record<string, SettingValue> {
     CUSTOM_BANNER_TEXT: 'Important program update for members',
     CUSTOM_BANNER_SHOW: 'false',
     GOOGLE_API_CLIENT_ID: buildSettings.mapsClientId,
+    // Milliseconds after which an unanswered web request fails (read when each request starts).
+    HTTP_TIMEOUT_MS: Number(buildSettings.httpTimeoutMs),
   };
 }
 
