@@ -144,7 +144,6 @@ export class HttpClient {
     return new Promise((resolve, reject) => {
       const script = win.document.createElement('script');
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (): boolean => {
         if (settled) return false;
         settled = true;
@@ -162,7 +161,7 @@ export class HttpClient {
         if (finish()) resolve({ data, status: 200, headers: () => null, config });
       };
       script.addEventListener('error', fail);
-      timer = setTimeout(fail, positiveOr(options.timeoutMs, this.timeout()));
+      const timer = setTimeout(fail, positiveOr(options.timeoutMs, this.timeout()));
       script.async = true;
       script.src = `${url}${url.includes('?') ? '&' : '?'}${param}=${name}`;
       win.document.head.appendChild(script);

@@ -82,7 +82,22 @@ describe('remote configuration list', () => {
 
   it('is requested without credentials from the content server', async () => {
     const { fetchFn } = await load('DEV', []);
-    expect(fetchFn).toHaveBeenCalledWith('https://content.example' + REMOTE_LIST_PATH, { credentials: 'omit' });
+    expect(fetchFn).toHaveBeenCalledWith('https://content.example' + REMOTE_LIST_PATH, {
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
+  });
+
+  it('gives up on a list that is not answered within the web-request time-out, and keeps every fallback', async () => {
+    const settings = new RuntimeSettings();
+    settings.set('HTTP_TIMEOUT_MS', '50');
+    const configs = createConfigs('DEV', sandboxSettings(8080), settings);
+    const hanging = vi.fn(
+      (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    );
+    expect(await loadRemoteConfiguration(configs, settings, 'DEV', hanging as typeof fetch)).toBe(false);
+    expect(configs.mobileConfigDownloaded).toBe(false);
   });
 
   it.each([
