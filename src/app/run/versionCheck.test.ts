@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HttpClient } from '../../framework/http';
 import { checkVersion, platformFromUserAgent } from './versionCheck';
 
 const base = {
@@ -34,6 +35,24 @@ describe('version check', () => {
   ])('%s lets the app start', async (_name, failure) => {
     const http = { get: vi.fn(async () => Promise.reject(failure)) };
     expect(await checkVersion({ ...base, http })).toBe(true);
+  });
+
+  it('a check that is never answered lets the app start once the time-out has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      const http = new HttpClient({ sessionId: 's', fetch: hanging as typeof fetch, timeoutMs: 1500 });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let starts: boolean | undefined;
+      void checkVersion({ ...base, http }).then((value) => (starts = value));
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(starts).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(starts).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
