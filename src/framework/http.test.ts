@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, type HttpMethod, type HttpResponse } from './http';
+import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, pathOf, type HttpMethod, type HttpResponse } from './http';
 
 interface Sent {
   url: string;
@@ -181,6 +181,15 @@ describe('HttpClient answers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['https://svc.example//tbecommerce/api/ecommerce/createSessionId/6c1f0a3e-9b2d-4c8e-a1f7-0d2b3c4e5f60?apikey=K', 'https://svc.example//tbecommerce/api/ecommerce/createSessionId/{id}'],
+    ['https://svc.example/loyalty/profiles/100000202/password/change', 'https://svc.example/loyalty/profiles/{id}/password/change'],
+    ['https://content.example/content/tb/en/findandbook/hotel-details.content.0630.html#top', 'https://content.example/content/tb/en/findandbook/hotel-details.content.0630.html'],
+    ['/relative/path?x=1', '/relative/path'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(pathOf(url)).toBe(logged);
   });
 
   it.each([

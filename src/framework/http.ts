@@ -249,9 +249,24 @@ export function answerMessage(data: unknown): string {
   return line.length > MAX_LOGGED_MESSAGE ? `${line.slice(0, MAX_LOGGED_MESSAGE)}...` : line;
 }
 
-/** The address without its query and fragment, which may hold the API key or a session id. */
+/** A path segment that names a person or a session: a member or confirmation number, a session id or token. */
+const PERSONAL_SEGMENT = /^(?:[^/]*\d{5,}[^/]*|[0-9a-f-]{16,})$/i;
+
+/**
+ * The address for a log line: without its query and fragment (which may hold the API key),
+ * and with path segments that name a member, a reservation or a session (a run of five or
+ * more digits, a long hexadecimal id) written as "{id}".
+ */
 export function pathOf(url: string): string {
-  return url.split(/[?#]/)[0];
+  const [address] = url.split(/[?#]/);
+  const start = address.indexOf('//') >= 0 ? address.indexOf('/', address.indexOf('//') + 2) : 0;
+  if (start < 0) return address;
+  const path = address
+    .slice(start)
+    .split('/')
+    .map((segment) => (PERSONAL_SEGMENT.test(segment) ? '{id}' : segment))
+    .join('/');
+  return address.slice(0, start) + path;
 }
 
 function logFailure(method: string, url: string, status: number, detail: string): void {
