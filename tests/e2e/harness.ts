@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS } from './chromium';
 
 export const appUrl = () => inject('appUrl');
 export const servicesUrl = () => inject('servicesUrl');
+export const contentUrl = () => inject('contentUrl');
 
 let browser: Browser | undefined;
 
@@ -37,8 +38,12 @@ export interface AppPage {
 }
 
 /** A new browser context (fresh storage) with the app opened and started. */
-export async function openApp(options: { hash?: string; waitForStart?: boolean } = {}): Promise<AppPage> {
+export async function openApp(
+  options: { hash?: string; waitForStart?: boolean; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<AppPage> {
   const context = await (await openBrowser()).newContext();
+  // Set up before the page loads (routes, listeners).
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
