@@ -499,6 +499,14 @@ describe('createUserProfile', () => {
     expect(h.model.isLoggedIn()).toBe(true);
   });
 
+  it('a new member stays signed in with the token across a reload', async () => {
+    const h = harness({ routes: enrolRoutes() });
+    await h.model.createUserProfile(newMember(), 'New-Pass-1');
+    const next = harness({ session: h.session });
+    expect(next.session.getItem('token')).toBe(TOKEN);
+    expect(next.model.isLoggedIn()).toBe(true);
+  });
+
   it('a refused enrolment rejects with the service message and changes nothing', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const h = harness({ routes: { [`POST ${PROFILES_PATH}`]: { status: 409, body: 'EMAIL_IN_USE' } } });

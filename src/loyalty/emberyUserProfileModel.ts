@@ -274,6 +274,8 @@ export class EmberyUserProfileModel {
     this.makeCurrent(current);
     const answer = await this.authenticateUser(record?.emberyNumber?.id, '', record?.lastName, password);
     this.deps.sessionStorage.setItem(TOKEN_KEY, tokenOf(answer));
+    // The new member is current already: the sign-in is complete with its token.
+    this.deps.sessionStorage.removeItem(PENDING_TOKEN_KEY);
     return current;
   }
 
