@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { neverAnsweringFetch } from './httpTestDoubles';
 import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, pathOf, type HttpMethod, type HttpResponse } from './http';
 
 interface Sent {
@@ -135,12 +136,7 @@ describe('HttpClient answers', () => {
   it('rejects with status 0 when the time-out passes', async () => {
     vi.useFakeTimers();
     try {
-      const fetchFake = vi.fn(
-        (_input: RequestInfo | URL, init?: RequestInit) =>
-          new Promise<Response>((_resolve, reject) => {
-            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          }),
-      );
+      const fetchFake = neverAnsweringFetch();
       const http = new HttpClient({ sessionId: null, fetch: fetchFake as typeof fetch });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const pending = rejection(http.get('https://svc.example/slow', { timeoutMs: 1000 }));
@@ -154,12 +150,7 @@ describe('HttpClient answers', () => {
   it('fails a request that names no time-out after the client\'s, read when the request starts', async () => {
     vi.useFakeTimers();
     try {
-      const fetchFake = vi.fn(
-        (_input: RequestInfo | URL, init?: RequestInit) =>
-          new Promise<Response>((_resolve, reject) => {
-            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          }),
-      );
+      const fetchFake = neverAnsweringFetch();
       let setting = 2000;
       const http = new HttpClient({ sessionId: null, fetch: fetchFake as typeof fetch, timeoutMs: () => setting });
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../../framework/http';
+import { neverAnsweringFetch } from '../../framework/httpTestDoubles';
 import { checkVersion, platformFromUserAgent } from './versionCheck';
 
 const base = {
@@ -40,9 +41,7 @@ describe('version check', () => {
   it('a check that is never answered lets the app start once the time-out has passed', async () => {
     vi.useFakeTimers();
     try {
-      const hanging = (_url: RequestInfo | URL, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
-      const http = new HttpClient({ sessionId: 's', fetch: hanging as typeof fetch, timeoutMs: 1500 });
+      const http = new HttpClient({ sessionId: 's', fetch: neverAnsweringFetch() as typeof fetch, timeoutMs: 1500 });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       let starts: boolean | undefined;
       void checkVersion({ ...base, http }).then((value) => (starts = value));

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ENVIRONMENTS, sandboxSettings, type EnvironmentName } from '../../../build/sandboxSettings';
+import { neverAnsweringFetch } from '../../framework/httpTestDoubles';
 import { createConfigs, isProduction, servicePaths } from './daveduduConfigs';
 import { loadRemoteConfiguration, REMOTE_LIST_PATH } from './remoteConfiguration';
 import { applyRemoteList, RuntimeSettings } from './runtimeSettings';
@@ -92,11 +93,7 @@ describe('remote configuration list', () => {
     const settings = new RuntimeSettings();
     settings.set('HTTP_TIMEOUT_MS', '50');
     const configs = createConfigs('DEV', sandboxSettings(8080), settings);
-    const hanging = vi.fn(
-      (_url: RequestInfo | URL, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
-    );
-    expect(await loadRemoteConfiguration(configs, settings, 'DEV', hanging as typeof fetch)).toBe(false);
+    expect(await loadRemoteConfiguration(configs, settings, 'DEV', neverAnsweringFetch() as typeof fetch)).toBe(false);
     expect(configs.mobileConfigDownloaded).toBe(false);
   });
 
