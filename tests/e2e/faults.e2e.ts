@@ -146,6 +146,30 @@ describe('faults on the start-up and sign-in routes, in Chromium on the sandbox'
   });
 });
 
+describe('a reload in the middle of a sign-in', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeBrowser);
+
+  it.each([
+    ['the profile is', `${API}/loyalty/profiles`],
+    ['the cards are', `${API}/loyalty/profiles/creditcards`],
+  ])('while %s on the way leaves nobody signed in and no token', async (_step, path) => {
+    await control('POST', 'faults', { method: 'GET', path, delayMs: 3000, times: 1 });
+    const { page, context, errors } = await openApp();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    void typedSignIn(page).catch(() => undefined);
+    await page.waitForFunction(() => sessionStorage.getItem('token') !== null);
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    const state = await memberState(page);
+    expect(state).toMatchObject({ signedIn: false, token: null, pending: null });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('stored credentials that the services refuse', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
