@@ -62,16 +62,20 @@ describe('what a build hands to the page', () => {
       ...all,
       tagManagerScript: 'https://tags.example/launch.js',
       tokenizationClientScript: 'https://cct.example/client.js',
+      // Named by the search feature's settings.
+      ...{ mapsScriptUrl: 'https://maps.example/api/js', nearbySearchBase: 'https://places.example', mapsClientId: 'https://not-a-host.example' },
     });
     const policy = Object.fromEntries(contentSecurityPolicy('DEV', settings).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
-    expect(policy['script-src']).toEqual([
+    expect([...policy['script-src']].sort()).toEqual([
       "'self'",
       "'unsafe-eval'",
       'http://localhost:9001',
       'https://svc-dev.example',
+      'https://maps.example',
+      'https://places.example',
       'https://tags.example',
       'https://cct.example',
-    ]);
+    ].sort());
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['base-uri']).toEqual(["'none'"]);

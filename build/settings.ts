@@ -36,6 +36,9 @@ export function resolveEnvironment(value: string | undefined): EnvironmentName {
   return name as EnvironmentName;
 }
 
+/** Build settings that name an outside host whose scripts the page loads. */
+const SCRIPT_SETTING = /(?:Script|ScriptUrl)$|^nearbySearchBase$/;
+
 /** The origin ("scheme://host:port") of an address, or null when it has none. */
 function originOf(address: string): string | null {
   try {
@@ -50,8 +53,9 @@ function originOf(address: string): string | null {
  * The page's Content-Security-Policy for a build of `env` (`settings` already that
  * environment's alone). Scripts come only from the app package, the content server (layout
  * scripts such as the add-to-calendar widget), the environment's web services (callback-style
- * requests) and the outside script hosts named by the build's `...Script` settings (tag
- * manager, tokenization client, and any further one such as the maps script): no inline
+ * requests) and the outside hosts whose scripts the page loads, named by the build's
+ * `...Script` and `...ScriptUrl` settings (tag manager, tokenization client, maps) and the
+ * nearby-places service (`nearbySearchBase`, callback-style requests): no inline
  * script, no event-handler attribute, no `javascript:` address. 'unsafe-eval' is there for the
  * binding engine alone: Alpine's standard build turns every layout expression into a function
  * with `new Function`. Styles may be inline, since layouts carry style attributes.
@@ -60,7 +64,7 @@ export function contentSecurityPolicy(env: EnvironmentName, settings: BuildSetti
   const origins = (...addresses: (string | undefined)[]) =>
     [...new Set(addresses.map((address) => (address ? originOf(address) : null)).filter((o): o is string => o !== null))];
   const scriptAddresses = Object.entries(settings)
-    .filter(([key, value]) => key.endsWith('Script') && typeof value === 'string')
+    .filter(([key, value]) => SCRIPT_SETTING.test(key) && typeof value === 'string')
     .map(([, value]) => value as string);
   const content = origins(settings.contentBase);
   const services = origins(settings.servicesBase[env], (settings.staysBase as Record<string, string | undefined>)[env]);
