@@ -1,13 +1,14 @@
 import { defineConfig, type Plugin } from 'vite';
-import { resolveEnvironment, resolveSettings, type BuildSettings } from './build/settings.ts';
+import { contentSecurityPolicy, resolveEnvironment, resolveSettings, settingsForEnvironment, type BuildSettings, type EnvironmentName } from './build/settings.ts';
 
 /** Replaces %tb:name% in the page shell with the build setting of that name (HTML-escaped). */
-function shellSettings(settings: BuildSettings): Plugin {
+function shellSettings(environment: EnvironmentName, settings: BuildSettings): Plugin {
   const escape = (text: string) =>
     text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
   const values: Record<string, string> = {
     ...Object.fromEntries(Object.entries(settings).filter(([, v]) => typeof v === 'string')),
     rewardsInfoPageText: settings.rewardsInfoPage.replace(/^[a-z]+:\/\//i, ''),
+    contentSecurityPolicy: contentSecurityPolicy(environment, settings),
   };
   return {
     name: 'tb-shell-settings',
@@ -25,11 +26,12 @@ function shellSettings(settings: BuildSettings): Plugin {
 export default defineConfig(() => {
   const environment = resolveEnvironment(process.env.APP_ENV);
   const port = Number(process.env.PORT ?? 8080);
-  const settings = resolveSettings(port);
+  // The page gets the chosen environment's hosts, keys and client ids, and no other's.
+  const settings = settingsForEnvironment(environment, resolveSettings(port));
   return {
     root: 'src/app',
     base: './',
-    plugins: [shellSettings(settings)],
+    plugins: [shellSettings(environment, settings)],
     define: {
       __TB_BUILD__: JSON.stringify({ environment, settings }),
       // Browser tests reach the app's services through window.tbTest; other builds have no such handle.

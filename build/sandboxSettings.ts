@@ -16,6 +16,9 @@ export interface BuildSettings {
   productionServicesHost: string;
   apiKeyProd: string;
   apiKeyTest: string;
+  /** Card-tokenization client ids: production's, and that of every other environment. */
+  tokenizationClientIdProd: string;
+  tokenizationClientIdTest: string;
   /** Web-service bases per environment, each ending in "/". */
   servicesBase: Record<EnvironmentName, string>;
   /** Stays-service bases of the three check-in test environments (MCIUAT's has no trailing "/"). */
@@ -54,6 +57,38 @@ export interface BuildSettings {
   reservationsMailbox: string;
   /** The Android sender id of the chain's push-notification project. */
   pushSenderId: string;
+  /** Built-in time-out of every web request in milliseconds (the named setting HTTP_TIMEOUT_MS). */
+  httpTimeoutMs: string;
+}
+
+/** Environments that use the production API key; all others use the test key. */
+export const usesProductionKey = (env: EnvironmentName): boolean => env === 'PRODUCTION' || env === 'G3PROD';
+/** The production tokenization client id is production's alone. */
+export const usesProductionClientId = (env: EnvironmentName): boolean => env === 'PRODUCTION';
+
+const pick = <K extends string, V>(record: Partial<Record<K, V>>, key: K): Partial<Record<K, V>> =>
+  key in record ? ({ [key]: record[key] } as Partial<Record<K, V>>) : {};
+
+/**
+ * What a build of `env` hands to the page: its own services and stays bases, full site, key
+ * and tokenization client id; another environment's are blanked or left out, so that no build
+ * carries them (a DEV build carries no production key).
+ */
+export function settingsForEnvironment(env: EnvironmentName, s: BuildSettings): BuildSettings {
+  const productionKey = usesProductionKey(env);
+  const productionClient = usesProductionClientId(env);
+  const g3 = env === 'G3PERF' || env === 'G3PROD';
+  return {
+    ...s,
+    apiKeyProd: productionKey ? s.apiKeyProd : '',
+    apiKeyTest: productionKey ? '' : s.apiKeyTest,
+    tokenizationClientIdProd: productionClient ? s.tokenizationClientIdProd : '',
+    tokenizationClientIdTest: productionClient ? '' : s.tokenizationClientIdTest,
+    servicesBase: pick(s.servicesBase, env) as BuildSettings['servicesBase'],
+    staysBase: pick(s.staysBase, env as keyof BuildSettings['staysBase']) as BuildSettings['staysBase'],
+    fullSite: pick(s.fullSite, (env === 'G3PROD' ? 'G3PERF' : env) as keyof BuildSettings['fullSite']) as BuildSettings['fullSite'],
+    mobileBaseG3: g3 ? s.mobileBaseG3 : '',
+  };
 }
 
 /** The sandbox's values: the app package on `port`, the content server on port+1, the services on port+2. */
@@ -68,6 +103,8 @@ export function sandboxSettings(port: number): BuildSettings {
     productionServicesHost: 'services.tamberly.example',
     apiKeyProd: 'sandboxProductionKey0000000000000000000000000000',
     apiKeyTest: 'sandboxTestKey0000000000000000000000000000000000',
+    tokenizationClientIdProd: 'MIXOIAV74',
+    tokenizationClientIdTest: 'PQFNAWBSNBH69',
     servicesBase,
     staysBase: { MCIQA: services, MCIDEV: services, MCIUAT: services.replace(/\/$/, '') },
     fullSite: {
@@ -97,5 +134,6 @@ export function sandboxSettings(port: number): BuildSettings {
     stringEncryptionKeyPart: 'Tb7mQ2xK9pL4wR6#',
     reservationsMailbox: 'reservations@tamberly.example',
     pushSenderId: '100000000001',
+    httpTimeoutMs: '30000',
   };
 }

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ENVIRONMENTS, resolveEnvironment, resolveSettings } from './settings';
+import { contentSecurityPolicy, ENVIRONMENTS, resolveEnvironment, resolveSettings, sandboxSettings, settingsForEnvironment, type BuildSettings } from './settings';
 
 describe('build settings', () => {
   it('takes the environment from APP_ENV, DEV by default, and refuses any other name', () => {
@@ -24,5 +24,65 @@ describe('build settings', () => {
     const nearby = resolveSettings(9000, { TB_NEARBY_CONSUMER_SECRET: 'secret-from-env', TB_MAPS_SCRIPT_URL: 'https://maps.example/js' }, file);
     expect(nearby.nearbyConsumerSecret).toBe('secret-from-env');
     expect(nearby.mapsScriptUrl).toBe('https://maps.example/js');
+  });
+});
+
+describe('what a build hands to the page', () => {
+  /** Every value distinct, so that a leak of another environment's shows. */
+  const all: BuildSettings = {
+    ...sandboxSettings(9000),
+    apiKeyProd: 'KEY-PROD',
+    apiKeyTest: 'KEY-TEST',
+    tokenizationClientIdProd: 'CLIENT-PROD',
+    tokenizationClientIdTest: 'CLIENT-TEST',
+    servicesBase: Object.fromEntries(ENVIRONMENTS.map((e) => [e, `https://svc-${e.toLowerCase()}.example/`])) as BuildSettings['servicesBase'],
+    staysBase: { MCIQA: 'http://10.0.0.1:9004/', MCIDEV: 'http://10.0.0.1:9013/', MCIUAT: 'https://stays-mciuat.example' },
+    mobileBaseG3: 'https://m-g3.example',
+  };
+  const secrets = ['KEY-PROD', 'KEY-TEST', 'CLIENT-PROD', 'CLIENT-TEST'];
+
+  it.each([
+    ['PRODUCTION', ['KEY-PROD', 'CLIENT-PROD']],
+    ['G3PROD', ['KEY-PROD', 'CLIENT-TEST']],
+    ['DEV', ['KEY-TEST', 'CLIENT-TEST']],
+    ['MCIUAT', ['KEY-TEST', 'CLIENT-TEST']],
+  ] as const)('a %s build carries its own key and client id and no other', (env, own) => {
+    const text = JSON.stringify(settingsForEnvironment(env, all));
+    for (const secret of secrets) expect(text.includes(secret)).toBe((own as readonly string[]).includes(secret));
+  });
+
+  it.each(ENVIRONMENTS)('a %s build carries only its own services and stays bases', (env) => {
+    const page = settingsForEnvironment(env, all);
+    expect(Object.keys(page.servicesBase)).toEqual([env]);
+    const text = JSON.stringify(page);
+    for (const other of ENVIRONMENTS.filter((e) => e !== env)) expect(text).not.toContain(`svc-${other.toLowerCase()}.example`);
+    expect(Object.keys(page.staysBase)).toEqual(env in all.staysBase ? [env] : []);
+    expect(text.includes('m-g3.example')).toBe(env === 'G3PERF' || env === 'G3PROD');
+  });
+
+  it('names the app package, the content server, the services and the outside script hosts as the only script sources', () => {
+    const settings = settingsForEnvironment('DEV', {
+      ...all,
+      tagManagerScript: 'https://tags.example/launch.js',
+      tokenizationClientScript: 'https://cct.example/client.js',
+      // Named by the search feature's settings.
+      ...{ mapsScriptUrl: 'https://maps.example/api/js', nearbySearchBase: 'https://places.example', mapsClientId: 'https://not-a-host.example' },
+    });
+    const policy = Object.fromEntries(contentSecurityPolicy('DEV', settings).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect([...policy['script-src']].sort()).toEqual([
+      "'self'",
+      "'unsafe-eval'",
+      'http://localhost:9001',
+      'https://svc-dev.example',
+      'https://maps.example',
+      'https://places.example',
+      'https://tags.example',
+      'https://cct.example',
+    ].sort());
+    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['base-uri']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toContain('https://svc-dev.example');
+    expect(JSON.stringify(policy)).not.toContain('svc-production');
   });
 });

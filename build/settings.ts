@@ -35,3 +35,53 @@ export function resolveEnvironment(value: string | undefined): EnvironmentName {
   }
   return name as EnvironmentName;
 }
+
+/** Build settings that name an outside host whose scripts the page loads. */
+const SCRIPT_SETTING = /(?:Script|ScriptUrl)$|^nearbySearchBase$/;
+
+/** The origin ("scheme://host:port") of an address, or null when it has none. */
+function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's Content-Security-Policy for a build of `env` (`settings` already that
+ * environment's alone). Scripts come only from the app package, the content server (layout
+ * scripts such as the add-to-calendar widget), the environment's web services (callback-style
+ * requests) and the outside hosts whose scripts the page loads, named by the build's
+ * `...Script` and `...ScriptUrl` settings (tag manager, tokenization client, maps) and the
+ * nearby-places service (`nearbySearchBase`, callback-style requests): no inline
+ * script, no event-handler attribute, no `javascript:` address. 'unsafe-eval' is there for the
+ * binding engine alone: Alpine's standard build turns every layout expression into a function
+ * with `new Function`. Styles may be inline, since layouts carry style attributes.
+ */
+export function contentSecurityPolicy(env: EnvironmentName, settings: BuildSettings): string {
+  const origins = (...addresses: (string | undefined)[]) =>
+    [...new Set(addresses.map((address) => (address ? originOf(address) : null)).filter((o): o is string => o !== null))];
+  const scriptAddresses = Object.entries(settings)
+    .filter(([key, value]) => SCRIPT_SETTING.test(key) && typeof value === 'string')
+    .map(([, value]) => value as string);
+  const content = origins(settings.contentBase);
+  const services = origins(settings.servicesBase[env], (settings.staysBase as Record<string, string | undefined>)[env]);
+  const outside = origins(...scriptAddresses);
+  const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
+  const directives: [string, string][] = [
+    ['default-src', "'self'"],
+    ['script-src', list(["'self'", "'unsafe-eval'"], content, services, outside)],
+    ['connect-src', list(["'self'"], content, services, outside)],
+    ['img-src', list(["'self'", 'data:', 'blob:', 'https:'], content, outside)],
+    ['style-src', list(["'self'", "'unsafe-inline'"], content, outside)],
+    ['font-src', list(["'self'", 'data:'], content, outside)],
+    ['frame-src', list(["'self'"], content)],
+    ['media-src', list(["'self'"], content)],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join('; ');
+}

@@ -14,6 +14,14 @@ export const isControlPath = (path: string): boolean => path.startsWith(CONTROL_
 export function registerControls(app: FastifyInstance, state: SandboxState): void {
   const text = 'text/plain; charset=utf-8';
 
+  // Only the tests drive the sandbox: requests without an origin (a test's own client) or from
+  // an allowed origin. A page of any other origin can neither read nor change anything here.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!isControlPath(request.url) || origin === undefined || state.allowedOrigins.includes(origin)) return;
+    return reply.code(403).type(text).send("The sandbox's test controls answer no other origin than the app's");
+  });
+
   app.post(`${CONTROL_PREFIX}reset`, async (_request, reply) => {
     state.reset();
     return reply.code(204).send();

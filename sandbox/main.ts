@@ -7,7 +7,13 @@ if (!Number.isInteger(port) || port < 1 || port > 65533) {
   process.exit(1);
 }
 
-const sandbox = await startSandbox({ port, appDir: process.env.SANDBOX_APP_DIR ?? 'dist' }).catch((error: unknown) => {
+// Further origins whose pages may call the sandbox, separated by commas (e.g. a dev server's).
+const allowedOrigins = (process.env.SANDBOX_ALLOWED_ORIGINS ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+
+const sandbox = await startSandbox({ port, appDir: process.env.SANDBOX_APP_DIR ?? 'dist', allowedOrigins }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

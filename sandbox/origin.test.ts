@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collapseLeadingSlashes } from './origin';
+import { buildServicesServer } from './services';
+import { SandboxState } from './state';
 import { APP_ORIGIN, SESSION_PATH, VERSION_PATH, origins, type Origins } from './testSupport';
 
 const HOME_LAYOUT = '/content/tb/tb-mobile-app-wrapper2/en/findandbook/home710.content.html';
@@ -28,10 +30,10 @@ describe('CORS', () => {
     const res = await on(name).inject({
       method: 'OPTIONS',
       url,
-      headers: { origin: 'http://127.0.0.1:9999', 'access-control-request-method': 'PUT', 'access-control-request-headers': requestHeaders },
+      headers: { origin: 'http://127.0.0.1:8080', 'access-control-request-method': 'PUT', 'access-control-request-headers': requestHeaders },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:9999');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
     expect(res.headers['access-control-allow-credentials']).toBe('true');
     expect(res.headers.vary).toBe('Origin');
     const methods = String(res.headers['access-control-allow-methods']).split(/,\s*/);
@@ -53,6 +55,58 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-credentials']).toBe('true');
     expect(res.headers.vary).toBe('Origin');
     expect(res.headers['access-control-expose-headers']).toBeUndefined();
+  });
+
+  const FOREIGN = ['http://localhost:9999', 'https://evil.example', 'null'];
+
+  it.each(FOREIGN)('answers no CORS to another origin (%s), and refuses its preflight', async (origin) => {
+    const read = await o.services.inject({ url: `/${VERSION_PATH}iOS/7.3.1`, headers: { origin, apikey: o.key } });
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
+    expect(read.headers['access-control-allow-credentials']).toBeUndefined();
+    const preflight = await o.services.inject({
+      method: 'OPTIONS',
+      url: '/tbecommerce/api/ecommerce/loyalty/profiles/authenticate',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.statusCode).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['POST', 'reset'],
+    ['POST', 'faults'],
+    ['DELETE', 'faults'],
+    ['PUT', 'version'],
+    ['PUT', 'clock'],
+    ['GET', 'calls'],
+    ['GET', 'sessions'],
+  ] as const)('refuses %s /__sandbox/%s from another origin, and changes nothing', async (method, path) => {
+    const before = JSON.stringify({ version: o.state.version, faults: o.state.faults, clock: o.state.clockOffsetMs });
+    o.state.sessionIds.push('kept-session');
+    for (const origin of FOREIGN) {
+      for (const server of [o.content, o.services]) {
+        const res = await server.inject({ method, url: `/__sandbox/${path}`, headers: { origin }, payload: method === 'GET' ? undefined : { path: '/x', body: {}, offsetMs: 1 } });
+        expect(res.statusCode).toBe(403);
+        expect(res.body).not.toContain('kept-session');
+      }
+    }
+    expect(JSON.stringify({ version: o.state.version, faults: o.state.faults, clock: o.state.clockOffsetMs })).toBe(before);
+    expect(o.state.sessionIds).toEqual(['kept-session']);
+  });
+
+  it('lets the test controls answer a request without an origin, and the app\'s own', async () => {
+    expect((await o.services.inject({ url: '/__sandbox/sessions' })).statusCode).toBe(200);
+    expect((await o.services.inject({ url: '/__sandbox/sessions', headers: { origin: APP_ORIGIN } })).statusCode).toBe(200);
+  });
+
+  it('answers origins named in its setting as the app\'s own, also after a reset', async () => {
+    const state = new SandboxState({ allowedOrigins: ['http://localhost:5173'] });
+    const services = buildServicesServer(state);
+    state.reset();
+    const res = await services.inject({ url: '/__sandbox/calls', headers: { origin: 'http://localhost:5173' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    await services.close();
   });
 
   it('sends no allow-origin to a request without an origin', async () => {

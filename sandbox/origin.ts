@@ -55,7 +55,7 @@ function installCallRecording(app: FastifyInstance, state: SandboxState, server:
 
 export function createOrigin(state: SandboxState, server: ServerName): FastifyInstance {
   const app = Fastify({ rewriteUrl: (raw) => collapseLeadingSlashes(raw.url ?? '/') });
-  installCors(app);
+  installCors(app, (origin) => state.allowedOrigins.includes(origin));
   installCallRecording(app, state, server);
   installFaults(app, state, isControlPath);
   installApiKeyCheck(app, state);

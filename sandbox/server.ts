@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sandboxSettings } from '../build/settings';
 import { buildContentServer } from './content';
 import { buildServicesServer } from './services';
-import { SandboxState } from './state';
+import { appOrigins, SandboxState } from './state';
 
 export { buildContentServer } from './content';
 export { buildServicesServer } from './services';
@@ -23,6 +23,8 @@ export interface SandboxOptions {
   appDir?: string;
   /** Host to listen on; "localhost" listens on every loopback address it names (IPv4 and IPv6). */
   host?: string;
+  /** Origins besides the app's own whose pages may call the sandbox (`SANDBOX_ALLOWED_ORIGINS`). */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningSandbox {
@@ -46,8 +48,13 @@ export function buildAppServer(appDir: string): FastifyInstance {
   return app;
 }
 
-export async function startSandbox({ port = 8080, appDir = 'dist', host = 'localhost' }: SandboxOptions = {}): Promise<RunningSandbox> {
-  const state = new SandboxState();
+export async function startSandbox({
+  port = 8080,
+  appDir = 'dist',
+  host = 'localhost',
+  allowedOrigins = [],
+}: SandboxOptions = {}): Promise<RunningSandbox> {
+  const state = new SandboxState({ allowedOrigins: [...appOrigins(port), ...allowedOrigins] });
   const settings = sandboxSettings(port);
   const servers = [buildAppServer(appDir), buildContentServer(state), buildServicesServer(state)];
   const close = async () => {

@@ -54,7 +54,19 @@ export interface VersionAnswer {
 const SEED_REMOTE_CONFIG: unknown = JSON.parse(readFileSync(CONTENT_DIR + REMOTE_CONFIG_PATH.slice(1), 'utf8'));
 const SEED_VERSION: VersionAnswer = { status: 200, body: { supported: true } };
 
+/** The app's own origins when it is served on `port`, as a browser may name them. */
+export function appOrigins(port: number): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+export interface SandboxStateOptions {
+  /** Origins whose pages may call the content server and the web services (and the test controls). */
+  allowedOrigins?: readonly string[];
+}
+
 export class SandboxState {
+  /** Origins answered with CORS: the app's own, and those named in the sandbox's setting. Kept across `reset()`. */
+  readonly allowedOrigins: readonly string[];
   /** The API keys the web services accept: the test key and the production key. */
   readonly apiKeys: readonly string[];
   /** The remote configuration list, served as it stands (any JSON, so tests can serve odd answers). */
@@ -76,7 +88,8 @@ export class SandboxState {
   /** Time stamp and nonce of every signed request answered, so that none is answered twice. */
   usedNonces: Set<string>;
 
-  constructor() {
+  constructor(options: SandboxStateOptions = {}) {
+    this.allowedOrigins = [...(options.allowedOrigins ?? appOrigins(8080))];
     const settings = sandboxSettings(8080);
     this.apiKeys = [settings.apiKeyTest, settings.apiKeyProd];
     this.nearbyPlaces = {
@@ -104,6 +117,6 @@ export class SandboxState {
 
   /** Puts everything back to the seed: data, switches, faults and recorded calls. */
   reset(): void {
-    Object.assign(this, new SandboxState());
+    Object.assign(this, new SandboxState({ allowedOrigins: this.allowedOrigins }));
   }
 }

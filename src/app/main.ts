@@ -26,7 +26,7 @@ declare global {
 const bridge = createBridge(window);
 writeShellInfo(document, daveduduConfigs, PRODUCTION);
 installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
-void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale);
+void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
 
 const tbApp: TbApp = createTbApp({
   bridge,

@@ -64,7 +64,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
 
   // Configuration: the session header is read once, here.
   const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
-  const http = new HttpClient({ sessionId, window: win });
+  const http = new HttpClient({ sessionId, window: win, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
   const modals = new ModalService({ rootScope, document: doc });
   const router = new Router({
     window: win,

@@ -6,7 +6,7 @@
  * names the request and where the answer went wrong, never what it held.
  */
 import * as v from 'valibot';
-import type { HttpResponse } from './http';
+import { pathOf, type HttpResponse } from './http';
 
 export { v };
 
@@ -30,7 +30,7 @@ export function checkAnswer<S extends v.GenericSchema>(schema: S, response: Http
   // The answer goes on as it came: the records read it, extra fields and all.
   if (result.success) return response as HttpResponse<v.InferOutput<S>>;
   const { method, url } = response.config;
-  console.error(`${method} ${url.split(/[?#]/)[0]} answered a malformed ${what} (at ${problemPath(result.issues)})`);
+  console.error(`${method} ${pathOf(url)} answered a malformed ${what} (at ${problemPath(result.issues)})`);
   throw { ...response, data: null, malformed: true } satisfies MalformedAnswer;
 }
 

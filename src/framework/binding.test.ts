@@ -223,6 +223,26 @@ describe('bound markup and links', () => {
     for (const id of ['a', 'b', 'c', 'd']) expect(view.querySelector(`#${id}`)!.getAttribute('href')).toBe(expected);
   });
 
+  it.each([
+    ['https://content.example/a.png', 'https://content.example/a.png'],
+    ['javascript:alert(1)', 'unsafe:javascript:alert(1)'],
+    [' JaVa\tScRiPt:alert(1)', 'unsafe: JaVa\tScRiPt:alert(1)'],
+    ['data:text/html,<script>alert(1)</script>', 'unsafe:data:text/html,<script>alert(1)</script>'],
+  ])('binds src, action, formaction and other addresses %s as %s', async (url, expected) => {
+    registerController('addressCtrl', (scope) => {
+      scope.url = url;
+    });
+    render(
+      `<div x-data="addressCtrl">
+         <audio id="src" :src="url"></audio><img id="img" x-bind:src="url">
+         <form id="action" :action="url"><button id="formaction" :formaction="url"></button></form>
+         <video id="poster" :poster="url"></video><object id="data" x-bind="{ data: url }"></object>
+       </div>`,
+    );
+    const attribute = { src: 'src', img: 'src', action: 'action', formaction: 'formaction', poster: 'poster', data: 'data' };
+    for (const [id, name] of Object.entries(attribute)) expect(view.querySelector(`#${id}`)!.getAttribute(name)).toBe(expected);
+  });
+
   it('neutralises a link that changes to an unsafe scheme later', async () => {
     registerController('laterCtrl', (scope) => {
       scope.url = 'tel:1';

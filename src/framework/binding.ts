@@ -109,6 +109,14 @@ export function installBinding(options: { injector: Injector; rootScope?: Scope;
 // directives on an element (the controller before everything else).
 setUpAlpine();
 
+/**
+ * Bound attributes that hold an address the browser loads or follows; each keeps to the
+ * link-scheme rule as `href` does (`srcset` and `style` are not addresses of one URL and are
+ * left to the layout).
+ */
+const BOUND_ADDRESS =
+  /^x-bind:(href|src|action|formaction|xlink:href|poster|cite|data|background|ping|manifest|codebase|longdesc|lowsrc|dynsrc)(\.|$)/;
+
 function setUpAlpine(): void {
   useReactiveEngine({ reactive: Alpine.reactive, raw: Alpine.raw });
   Alpine.mapAttributes(({ name, value }) => {
@@ -116,7 +124,8 @@ function setUpAlpine(): void {
       return { name: 'x-controller', value: value.trim() };
     }
     // `:href` has already become `x-bind:href` here; objects given to `x-bind` pass here too.
-    if (/^x-bind:href(\.|$)/.test(name)) return { name: 'x-safe-href', value };
+    const address = BOUND_ADDRESS.exec(name);
+    if (address) return { name: `x-safe-url:${address[1]}`, value };
     return { name, value };
   });
 
@@ -133,13 +142,14 @@ function setUpAlpine(): void {
     });
   }).before('bind');
 
-  Alpine.directive('safe-href', (el, { expression }, { effect }) => {
+  // A bound address attribute (href, src, action, formaction...) with the link-scheme rule.
+  Alpine.directive('safe-url', (el, { value: attribute, expression }, { effect }) => {
     const read = Alpine.evaluateLater(el, expression);
     effect(() =>
       read((value) =>
         Alpine.mutateDom(() => {
-          if (value === null || value === undefined || value === false) el.removeAttribute('href');
-          else el.setAttribute('href', neutraliseLinkUrl(String(value)));
+          if (value === null || value === undefined || value === false) el.removeAttribute(attribute);
+          else el.setAttribute(attribute, neutraliseLinkUrl(String(value)));
         }),
       ),
     );

@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient, type HttpMethod, type HttpResponse } from './http';
+import { neverAnsweringFetch } from './httpTestDoubles';
+import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, pathOf, type HttpMethod, type HttpResponse } from './http';
 
 interface Sent {
   url: string;
@@ -117,10 +118,11 @@ describe('HttpClient answers', () => {
     expect(error.headers('Content-Type')).toContain('application/json');
   });
 
-  it('rejects malformed JSON with the answer text and its status', async () => {
-    const { http } = client(() => new Response('{"a":', { headers: { 'Content-Type': 'application/json' } }));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await rejection(http.get('https://svc.example/api'))).toMatchObject({ status: 200, data: '{"a":' });
+  it('rejects malformed JSON with its status and without the text, which is never logged', async () => {
+    const { http } = client(() => new Response('{"token":"5f0c9e2a-', { headers: { 'Content-Type': 'application/json' } }));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await rejection(http.get('https://svc.example/api'))).toMatchObject({ status: 200, data: null, unreadable: true });
+    expect(log.mock.calls).toEqual([['GET https://svc.example/api failed with status 200: an answer that could not be read']]);
   });
 
   it('rejects a network failure with status 0 and no data', async () => {
@@ -134,12 +136,7 @@ describe('HttpClient answers', () => {
   it('rejects with status 0 when the time-out passes', async () => {
     vi.useFakeTimers();
     try {
-      const fetchFake = vi.fn(
-        (_input: RequestInfo | URL, init?: RequestInit) =>
-          new Promise<Response>((_resolve, reject) => {
-            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-          }),
-      );
+      const fetchFake = neverAnsweringFetch();
       const http = new HttpClient({ sessionId: null, fetch: fetchFake as typeof fetch });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const pending = rejection(http.get('https://svc.example/slow', { timeoutMs: 1000 }));
@@ -148,6 +145,55 @@ describe('HttpClient answers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('fails a request that names no time-out after the client\'s, read when the request starts', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchFake = neverAnsweringFetch();
+      let setting = 2000;
+      const http = new HttpClient({ sessionId: null, fetch: fetchFake as typeof fetch, timeoutMs: () => setting });
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const first = rejection(http.get('https://svc.example/slow?apikey=K'));
+      setting = 5000;
+      const second = rejection(http.get('https://svc.example/slower'));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await first).toMatchObject({ status: 0, data: null });
+      expect(log.mock.calls).toEqual([['GET https://svc.example/slow failed with status 0: timed out']]);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await second).toMatchObject({ status: 0 });
+      // Without a setting the default holds.
+      const plain = new HttpClient({ sessionId: null, fetch: fetchFake as typeof fetch });
+      const third = rejection(plain.get('https://svc.example/slowest'));
+      await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+      expect(fetchFake.mock.calls[2][1]?.signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await third).toMatchObject({ status: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['https://svc.example//tbecommerce/api/ecommerce/createSessionId/6c1f0a3e-9b2d-4c8e-a1f7-0d2b3c4e5f60?apikey=K', 'https://svc.example//tbecommerce/api/ecommerce/createSessionId/{id}'],
+    ['https://svc.example/loyalty/profiles/100000202/password/change', 'https://svc.example/loyalty/profiles/{id}/password/change'],
+    ['https://content.example/content/tb/en/findandbook/hotel-details.content.0630.html#top', 'https://content.example/content/tb/en/findandbook/hotel-details.content.0630.html'],
+    ['/relative/path?x=1', '/relative/path'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(pathOf(url)).toBe(logged);
+  });
+
+  it.each([
+    ['a text message', 'Invalid session token', 'Invalid session token'],
+    ['a message field', { status: 401, message: '  Invalid\n credentials ' }, 'Invalid credentials'],
+    ['an errorMessage field', { errorMessage: 'Card declined', cardNumber: '4111111111111111' }, 'Card declined'],
+    ['a long message, cut', { message: 'x'.repeat(500) }, `${'x'.repeat(MAX_LOGGED_MESSAGE)}...`],
+    ['a profile', { firstName: 'Morgan', emailAddress: 'morgan@example.com', address: { line1: '1 Main' } }, ''],
+    ['a list', [{ token: 'abc' }], ''],
+    ['a message field that is no text', { message: { token: 'abc' } }, ''],
+    ['text that opens like JSON', '{"token":"abc', ''],
+  ])('takes at most the message text of an error answer: %s', (_label, data, expected) => {
+    expect(answerMessage(data)).toBe(expected);
   });
 
   it('logs a failure with method, status and answer only: no headers, body or query', async () => {

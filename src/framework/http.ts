@@ -9,7 +9,7 @@ export interface HttpRequestConfig {
   headers?: Record<string, string>;
   /** Sent as JSON text (a string is sent as it is). */
   data?: unknown;
-  /** Aborts the request after this many milliseconds (it then fails with status 0). */
+  /** Aborts the request after this many milliseconds (it then fails with status 0); the client's time-out by default. */
   timeoutMs?: number;
   /** false: none of the client's defaults (headers, credentials) go with this request. */
   withDefaults?: boolean;
@@ -33,7 +33,19 @@ export interface HttpClientOptions {
   fetch?: typeof fetch;
   /** The window that callback-style requests add their script elements to. */
   window?: Window;
+  /**
+   * Milliseconds after which a request that has not been answered fails as one with no
+   * answer (status 0); read when each request starts, so a changed setting counts from then.
+   * DEFAULT_TIMEOUT_MS when not given or not a positive number.
+   */
+  timeoutMs?: number | (() => number);
 }
+
+/** The time-out of a request that names none and of a client that is given none. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** Longest message text of an error answer that goes into the failure log. */
+export const MAX_LOGGED_MESSAGE = 120;
 
 export interface JsonpOptions {
   /** Name of the query parameter that carries the callback's name. */
@@ -43,6 +55,7 @@ export interface JsonpOptions {
    * covers it): the client then adds no parameter and answers through exactly this name.
    */
   callbackName?: string;
+  /** Its own time-out; the client's time-out when not given. */
   timeoutMs?: number;
 }
 
@@ -56,16 +69,24 @@ let jsonpCounter = 0;
 /**
  * The app's HTTP client over `fetch`. Every request carries the JSON content type, the
  * `session` header and credentials unless it opts out with `withDefaults: false`.
- * A failed request is logged with its method, its address without the query (which may hold
- * the API key), the status and the answer's body; never with headers or the request's body.
+ * Every request has a time-out (its own `timeoutMs`, else the client's), after which it fails
+ * as a request that got no answer: status 0, data null.
+ *
+ * A failed request is logged as one line: its method, its address without the query (which
+ * may hold the API key), the status and, for an error answer, at most the answer's short
+ * message text. Never headers, the request's body, or an answer's body: a body that could
+ * not be read may be half a token or a profile, and is dropped from the rejection too.
  */
 export class HttpClient {
   private readonly sessionId: string | null;
   private readonly fetchFn: typeof fetch;
   private readonly window: Window | undefined;
+  private readonly timeout: () => number;
 
   constructor(options: HttpClientOptions) {
     this.sessionId = options.sessionId || null;
+    const timeout = options.timeoutMs;
+    this.timeout = () => positiveOr(typeof timeout === 'function' ? timeout() : timeout, DEFAULT_TIMEOUT_MS);
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.window = options.window ?? (typeof window === 'undefined' ? undefined : window);
   }
@@ -89,14 +110,14 @@ export class HttpClient {
   async request<T = unknown>(config: HttpRequestConfig): Promise<HttpResponse<T>> {
     const url = withParams(config.url, config.params);
     const controller = new AbortController();
-    const timer = config.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), config.timeoutMs);
+    const timer = setTimeout(() => controller.abort(), positiveOr(config.timeoutMs, this.timeout()));
     let response: Response;
     let text: string;
     try {
       response = await this.fetchFn(url, { ...this.init(config), signal: controller.signal });
       text = await response.text();
     } catch {
-      logFailure(config.method, url, 0, controller.signal.aborted ? '(timed out)' : '(no answer)');
+      logFailure(config.method, url, 0, controller.signal.aborted ? 'timed out' : 'no answer');
       throw { data: null, status: 0, headers: () => null, config } satisfies HttpResponse<null>;
     } finally {
       clearTimeout(timer);
@@ -107,12 +128,12 @@ export class HttpClient {
     try {
       data = parseBody(text, answer.headers.get('Content-Type'), config.responseType);
     } catch {
-      logFailure(config.method, url, answer.status, text);
-      throw { data: text, status: answer.status, headers, config } satisfies HttpResponse;
+      logFailure(config.method, url, answer.status, 'an answer that could not be read');
+      throw { data: null, status: answer.status, headers, config, unreadable: true } satisfies HttpResponse<null> & { unreadable: true };
     }
     const result: HttpResponse<T> = { data: data as T, status: answer.status, headers, config };
     if (answer.status < 200 || answer.status > 299) {
-      logFailure(config.method, url, answer.status, data);
+      logFailure(config.method, url, answer.status, answerMessage(data));
       throw result;
     }
     return result;
@@ -133,7 +154,6 @@ export class HttpClient {
     return new Promise((resolve, reject) => {
       const script = win.document.createElement('script');
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (): boolean => {
         if (settled) return false;
         settled = true;
@@ -144,14 +164,14 @@ export class HttpClient {
       };
       const fail = () => {
         if (!finish()) return;
-        logFailure('GET', url, 0, '(no callback)');
+        logFailure('GET', url, 0, 'no callback');
         reject({ data: null, status: 0, headers: () => null, config } satisfies HttpResponse<null>);
       };
       globals[name] = (data: T) => {
         if (finish()) resolve({ data, status: 200, headers: () => null, config });
       };
       script.addEventListener('error', fail);
-      if (options.timeoutMs !== undefined) timer = setTimeout(fail, options.timeoutMs);
+      const timer = setTimeout(fail, positiveOr(options.timeoutMs, this.timeout()));
       script.async = true;
       script.src = options.callbackName ? url : `${url}${url.includes('?') ? '&' : '?'}${param}=${name}`;
       win.document.head.appendChild(script);
@@ -203,8 +223,64 @@ function parseBody(text: string, contentType: string | null, responseType: 'json
   return text;
 }
 
-function logFailure(method: string, url: string, status: number, body: unknown): void {
-  console.error(`${method} ${url.split(/[?#]/)[0]} failed with status ${status}`, body);
+/**
+ * An abort signal that fires after `ms` milliseconds (the default time-out when `ms` is not a
+ * positive number), for the few requests that go out on `fetch` directly.
+ */
+export function timeLimit(ms?: number): AbortSignal {
+  const limit = positiveOr(ms, DEFAULT_TIMEOUT_MS);
+  if (typeof AbortSignal.timeout === 'function') return AbortSignal.timeout(limit);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), limit);
+  return controller.signal;
+}
+
+function positiveOr(value: number | undefined, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** Fields of an error answer that hold the service's message text, in the order they are looked at. */
+const MESSAGE_FIELDS = ['message', 'errorMessage', 'errorDescription', 'error'] as const;
+
+/**
+ * The message text of an error answer, for the failure log: a text body, or a text field named
+ * in MESSAGE_FIELDS, on one line, trimmed and cut to MAX_LOGGED_MESSAGE characters; '' when
+ * the answer has none. Nothing else of the answer is ever taken.
+ */
+export function answerMessage(data: unknown): string {
+  let text: unknown = data;
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const record = data as Record<string, unknown>;
+    text = MESSAGE_FIELDS.map((field) => record[field]).find((value) => typeof value === 'string');
+  }
+  // A text that opens like JSON but did not parse is a cut structure, not a message.
+  if (typeof text !== 'string' || /^\s*[[{]/.test(text)) return '';
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > MAX_LOGGED_MESSAGE ? `${line.slice(0, MAX_LOGGED_MESSAGE)}...` : line;
+}
+
+/** A path segment that names a person or a session: a member or confirmation number, a session id or token. */
+const PERSONAL_SEGMENT = /^(?:[^/]*\d{5,}[^/]*|[0-9a-f-]{16,})$/i;
+
+/**
+ * The address for a log line: without its query and fragment (which may hold the API key),
+ * and with path segments that name a member, a reservation or a session (a run of five or
+ * more digits, a long hexadecimal id) written as "{id}".
+ */
+export function pathOf(url: string): string {
+  const [address] = url.split(/[?#]/);
+  const start = address.indexOf('//') >= 0 ? address.indexOf('/', address.indexOf('//') + 2) : 0;
+  if (start < 0) return address;
+  const path = address
+    .slice(start)
+    .split('/')
+    .map((segment) => (PERSONAL_SEGMENT.test(segment) ? '{id}' : segment))
+    .join('/');
+  return address.slice(0, start) + path;
+}
+
+function logFailure(method: string, url: string, status: number, detail: string): void {
+  console.error(`${method} ${pathOf(url)} failed with status ${status}${detail ? `: ${detail}` : ''}`);
 }
 
 /**

@@ -17,6 +17,16 @@ const memberHeaders = (call: WireCall) =>
 
 type Op = (s: EmberyUserProfileEndpointService) => Promise<unknown>;
 
+const MEMBER = { emberyNumber: { id: '100000202' }, firstName: 'Jordan', lastName: 'Silva', address: { city: 'Austin' } };
+/** A well-formed answer of each operation whose answer the app reads. */
+const GOOD: Record<string, unknown> = {
+  authenticateUser: { token: 'tok-1' },
+  getUserProfile: MEMBER,
+  createUserProfile: MEMBER,
+  getUserActivities: [],
+  getCreditCards: [],
+};
+
 describe('requests', () => {
   it.each<[string, Op, string, string, Record<string, string>, Record<string, string>, unknown]>([
     ['authenticateUser', (s) => s.authenticateUser({ a: 1 }), 'POST', `${PROFILES_PATH}/authenticate`, {}, {}, { a: 1 }],
@@ -46,8 +56,8 @@ describe('requests', () => {
       { TB_AUTH_PASSWORD: 'old pw', TB_AUTH_NEW_PASSWORD: 'new pw', TB_AUTH_KEY: TOKEN },
       undefined,
     ],
-  ])('%s', async (_name, op, method, path, extraQuery, headers, body) => {
-    const { service, calls } = client();
+  ])('%s', async (name, op, method, path, extraQuery, headers, body) => {
+    const { service, calls } = client({ status: 200, body: GOOD[name] ?? {} });
     await op(service);
     expect(calls).toHaveLength(1);
     const [call] = calls;
@@ -116,8 +126,34 @@ describe('failures', () => {
     const { service } = client({ status: 500, body: 'PROFILE_UNAVAILABLE' });
     await expect(service.getUserProfile(TOKEN)).rejects.toMatchObject({ status: 500 });
     const lines = log.mock.calls.map((args) => args.map(String).join(' '));
-    expect(lines).toContain(JSON.stringify({ status: 500, data: 'PROFILE_UNAVAILABLE' }));
+    expect(lines).toContain(JSON.stringify({ status: 500, message: 'PROFILE_UNAVAILABLE' }));
     expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it.each<[string, Op, unknown, string]>([
+    ['a sign-in answer without a token', (s) => s.authenticateUser({}), { session: 'x' }, 'token'],
+    ['a sign-in answer that is a bare text', (s) => s.authenticateUser({}), 'tok-1', '(the answer itself)'],
+    ['a profile that is a list', (s) => s.getUserProfile(TOKEN), [1, 2], 'emberyNumber'],
+    ['a profile whose member number is a list', (s) => s.getUserProfile(TOKEN), { ...MEMBER, emberyNumber: { id: ['1', '2'] } }, 'emberyNumber.id'],
+    ['a profile whose member number is not digits', (s) => s.getUserProfile(TOKEN), { ...MEMBER, emberyNumber: { id: '10x' } }, 'emberyNumber.id'],
+    ['a profile without a member number', (s) => s.getUserProfile(TOKEN), { firstName: 'Jordan' }, 'emberyNumber'],
+    ['a profile whose address is a text', (s) => s.getUserProfile(TOKEN), { ...MEMBER, address: '1 Main St' }, 'address'],
+    ['an enrolled member without a member number', (s) => s.createUserProfile({}, 'pw'), { lastName: 'Silva' }, 'emberyNumber'],
+    ['a card answer that is an object', (s) => s.getCreditCards(TOKEN), { creditCard: { cardNumber: '****1111' } }, '(the answer itself)'],
+    ['a card whose card is a text', (s) => s.getCreditCards(TOKEN), [{ primary: true, creditCard: '4111111111111111' }], '0.creditCard'],
+    ['an activity answer that is an object', (s) => s.getUserActivities(TOKEN, 'a', 'b'), { entries: [] }, '(the answer itself)'],
+  ])('%s takes the failure path with one line that names where, and nothing it held', async (_label, op, body, where) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service } = client({ status: 200, body });
+    const error = await op(service).then(
+      () => 'resolved',
+      (failure: unknown) => failure,
+    );
+    expect(error).toMatchObject({ status: 200, data: null, malformed: true });
+    expect(log).toHaveBeenCalledTimes(1);
+    const line = String(log.mock.calls[0][0]);
+    expect(line).toContain(`(at ${where})`);
+    for (const held of ['tok-1', 'Jordan', 'Silva', '1 Main St', '4111111111111111', TOKEN]) expect(line).not.toContain(held);
   });
 
   it('a rejected activity read writes no line of its own', async () => {

@@ -7,7 +7,7 @@ import { PersistentStorageModelService } from '../storage/persistentStorageModel
 import { SecureStorageService } from '../storage/secureStorageService';
 import { StorageModelService } from '../storage/storageModelService';
 import { EmberyUserProfileEndpointService } from './emberyUserProfileEndpointService';
-import { buildSignInBody, DEVICE_HAS_USER, EmberyUserProfileModel, type SecureValues } from './emberyUserProfileModel';
+import { buildSignInBody, DEVICE_HAS_USER, EmberyUserProfileModel, PENDING_TOKEN_KEY, type SecureValues } from './emberyUserProfileModel';
 import {
   API_KEY,
   byRoute,
@@ -54,11 +54,14 @@ interface Options {
   secure?: SecureValues | (() => SecureValues);
   settingsFile?: Record<string, unknown>;
   boundMember?: unknown;
+  /** The session storage of an earlier page (a reload). */
+  session?: MemoryStorage;
+  secureValues?: FakeSecureValues;
 }
 
 function harness(options: Options = {}) {
   const wire = fakeWire(byRoute(options.routes ?? signedInRoutes()));
-  const session = new MemoryStorage();
+  const session = options.session ?? new MemoryStorage();
   const local = new MemoryStorage();
   const storageModelService = new StorageModelService(session);
   if (options.sessionProfile !== undefined) storageModelService.setUserProfile(options.sessionProfile);
@@ -66,7 +69,7 @@ function harness(options: Options = {}) {
   if (options.boundMember !== undefined) localStorageService.setValue(EMBERY_ACCOUNT, options.boundMember);
   const files = createFakeFileStore(options.settingsFile ? { 'tb-mobile.txt': JSON.stringify(options.settingsFile) } : {});
   const settings = new PersistentStorageModelService(files);
-  const secureValues = new FakeSecureValues();
+  const secureValues = options.secureValues ?? new FakeSecureValues();
   const secure = options.secure ?? secureValues;
   const analytics = { setMemberID: vi.fn(), setMemberTier: vi.fn(), setLoginStatus: vi.fn(), signInActionTaken: vi.fn() };
   const push = { initPushNotifications: vi.fn() };
@@ -101,6 +104,116 @@ const SILVA_CREDENTIALS = { userid: '100000202', email: '', lastname: 'Silva', p
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('a sign-in is all or nothing', () => {
+  /** A typed sign-in as the screens do it: the answer's token kept at once, then the profile. */
+  async function typedSignIn(h: ReturnType<typeof harness>) {
+    const answer = await h.model.authenticateUser('100000202', '', 'Silva', PASSWORD);
+    h.session.setItem('token', answer.token);
+    return h.model.getUserProfile(answer.token);
+  }
+
+  it.each<[string, Routes]>([
+    ['the profile answers 500', { [PROFILE]: { status: 500, body: 'UNAVAILABLE' } }],
+    ['the profile answers 401', { [PROFILE]: { status: 401, body: 'Invalid session token' } }],
+    ['the profile is malformed', { [PROFILE]: { body: { emberyNumber: { id: ['100000202'] } } } }],
+    ['the cards answer 500', { [CARDS]: { status: 500, body: 'UNAVAILABLE' } }],
+    ['the cards are malformed', { [CARDS]: { body: { cards: [] } } }],
+  ])('when %s, the token goes and nobody is signed in', async (_case, fault) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = harness({ routes: { ...signedInRoutes(), ...fault } });
+    await expect(typedSignIn(h)).rejects.toBeDefined();
+    expect(h.session.getItem('token')).toBeNull();
+    expect(h.session.getItem(PENDING_TOKEN_KEY)).toBeNull();
+    expect(h.model.isLoggedIn()).toBe(false);
+  });
+
+  it('a sign-in that succeeds keeps its token and leaves nothing pending', async () => {
+    const h = harness();
+    await typedSignIn(h);
+    expect(h.session.getItem('token')).toBe(TOKEN);
+    expect(h.session.getItem(PENDING_TOKEN_KEY)).toBeNull();
+    expect(h.model.isLoggedIn()).toBe(true);
+  });
+
+  it('a reload between the token and the profile drops the token at the next start', async () => {
+    const first = harness();
+    const answer = await first.model.authenticateUser('100000202', '', 'Silva', PASSWORD);
+    first.session.setItem('token', answer.token);
+    // The page goes away here; the next one starts from the same session storage.
+    const next = harness({ session: first.session });
+    expect(next.session.getItem('token')).toBeNull();
+    expect(next.session.getItem(PENDING_TOKEN_KEY)).toBeNull();
+    expect(next.model.isLoggedIn()).toBe(false);
+  });
+
+  it('a failed profile re-read of a signed-in member (no sign-in pending) leaves the session alone', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const routes = signedInRoutes();
+    const h = harness({ routes });
+    await typedSignIn(h);
+    routes[PROFILE] = { status: 503, body: 'UNAVAILABLE' };
+    await expect(h.model.getUserProfile(TOKEN)).rejects.toMatchObject({ status: 503 });
+    expect(h.session.getItem('token')).toBe(TOKEN);
+    expect(h.model.isLoggedIn()).toBe(true);
+  });
+});
+
+describe('stored credentials that were refused', () => {
+  const refusing = (): Routes => ({ [AUTH]: { status: 401, body: 'INVALID_CREDENTIALS' } });
+
+  it('are not sent again on the next return, and never kept in clear', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const h = harness({ routes: refusing() });
+    storeCredentials(h, { ...SILVA_CREDENTIALS, password: 'Old-Pass-1' });
+    await expect(h.model.authenticateUserFromStorage()).rejects.toMatchObject({ status: 401 });
+    for (let i = 0; i < 4; i += 1) await expect(h.model.authenticateUserFromStorage()).rejects.toBeUndefined();
+    expect(h.routes()).toEqual([AUTH]);
+    const marker = h.secureValues.values.get('refusedSignIn');
+    expect(marker).toMatch(/^[0-9a-f]{64}$/);
+    expect(marker).not.toContain('Old-Pass-1');
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('Old-Pass-1');
+  });
+
+  it('are tried again once the stored password has changed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const routes = refusing();
+    const h = harness({ routes });
+    storeCredentials(h, { ...SILVA_CREDENTIALS, password: 'Old-Pass-1' });
+    await expect(h.model.authenticateUserFromStorage()).rejects.toMatchObject({ status: 401 });
+    Object.assign(routes, signedInRoutes());
+    storeCredentials(h, SILVA_CREDENTIALS);
+    await expect(h.model.authenticateUserFromStorage()).resolves.toBeInstanceOf(Profile);
+    expect(h.secureValues.values.has('refusedSignIn')).toBe(false);
+  });
+
+  it('are tried again once the member has signed in by hand', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const routes = refusing();
+    const h = harness({ routes });
+    storeCredentials(h, SILVA_CREDENTIALS);
+    await expect(h.model.authenticateUserFromStorage()).rejects.toMatchObject({ status: 401 });
+    // The services refused for a while (a locked account); the member then signs in by hand.
+    Object.assign(routes, signedInRoutes());
+    await h.model.authenticateUser('100000202', '', 'Silva', PASSWORD);
+    await vi.waitFor(() => expect(h.secureValues.values.has('refusedSignIn')).toBe(false));
+    await expect(h.model.authenticateUserFromStorage()).resolves.toBeInstanceOf(Profile);
+  });
+
+  it.each<[string, WireAnswer]>([
+    ['a server error', { status: 500, body: 'DOWN' }],
+    ['no answer', { status: 0, body: null }],
+  ])('after %s are tried again on the next return', async (_case, failure) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = harness({ routes: { [AUTH]: failure } });
+    storeCredentials(h, SILVA_CREDENTIALS);
+    await expect(h.model.authenticateUserFromStorage()).rejects.toBeDefined();
+    await expect(h.model.authenticateUserFromStorage()).rejects.toBeDefined();
+    expect(h.routes()).toEqual([AUTH, AUTH]);
+  });
 });
 
 describe('the signed-in state', () => {
@@ -271,6 +384,7 @@ describe('authenticateUserFromStorage', () => {
       'read email',
       'read lastname',
       'read password',
+      'read refusedSignIn',
       AUTH,
       `token ${TOKEN}`,
       PROFILE,
@@ -292,7 +406,24 @@ describe('authenticateUserFromStorage', () => {
       { ...signedInRoutes(), [PROFILE]: { status: 503, body: 'UNAVAILABLE' } },
       { status: 503, data: 'UNAVAILABLE' },
       [AUTH, PROFILE],
-      TOKEN,
+      // All or nothing: the token of a sign-in whose profile did not come goes too.
+      null,
+    ],
+    [
+      'the card read failed',
+      {},
+      { ...signedInRoutes(), [CARDS]: { status: 401, body: 'Invalid session token' } },
+      { status: 401 },
+      [AUTH, PROFILE, CARDS],
+      null,
+    ],
+    [
+      'the profile answer malformed',
+      {},
+      { ...signedInRoutes(), [PROFILE]: { body: [1, 2] } },
+      { status: 200, data: null, malformed: true },
+      [AUTH, PROFILE],
+      null,
     ],
   ])('%s: rejects and stops there', async (_case, missing, routes, rejection, sent, token) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -317,7 +448,7 @@ describe('authenticateUserFromStorage', () => {
     const { email: _email, ...withoutEmail } = SILVA_CREDENTIALS;
     storeCredentials(h, withoutEmail);
     await expect(h.model.authenticateUserFromStorage()).resolves.toBeInstanceOf(Profile);
-    expect(h.secureValues.calls).toEqual(['get userid', 'get email', 'get lastname', 'get password']);
+    expect(h.secureValues.calls).toEqual(['get userid', 'get email', 'get lastname', 'get password', 'get refusedSignIn', 'remove refusedSignIn']);
   });
 
   it.each<[string, () => SecureValues]>([
@@ -345,7 +476,7 @@ describe('authenticateUserFromStorage', () => {
 
 describe('createUserProfile', () => {
   const enrolRoutes = (signIn: WireAnswer = { body: { token: TOKEN } }): Routes => ({
-    [`POST ${PROFILES_PATH}`]: { status: 201, body: { emberyNumber: { id: 200000001 }, lastName: 'Quill', firstName: 'Ada' } },
+    [`POST ${PROFILES_PATH}`]: { status: 201, body: { emberyNumber: { id: '200000001' }, lastName: 'Quill', firstName: 'Ada' } },
     [AUTH]: signIn,
   });
   const newMember = () => {
@@ -361,11 +492,19 @@ describe('createUserProfile', () => {
     const [enrol, signIn] = h.wire.calls;
     expect(enrol.headers.get('TB_AUTH_PASSWORD')).toBe('New-Pass-1');
     expect(enrol.body).toMatchObject({ Embery: { firstName: 'Ada', lastName: 'Quill' } });
-    expect(signIn.body).toEqual({ LoyaltyServiceAuthenticateRequest: { email: '', lastName: 'Quill', emberyId: 200000001, password: 'New-Pass-1' } });
+    expect(signIn.body).toEqual({ LoyaltyServiceAuthenticateRequest: { email: '', lastName: 'Quill', emberyId: '200000001', password: 'New-Pass-1' } });
     expect(h.session.getItem('token')).toBe(TOKEN);
-    expect(profile.emberyNumber).toBe(200000001);
+    expect(profile.emberyNumber).toBe('200000001');
     expect(h.model.data.userProfile).toBe(profile);
     expect(h.model.isLoggedIn()).toBe(true);
+  });
+
+  it('a new member stays signed in with the token across a reload', async () => {
+    const h = harness({ routes: enrolRoutes() });
+    await h.model.createUserProfile(newMember(), 'New-Pass-1');
+    const next = harness({ session: h.session });
+    expect(next.session.getItem('token')).toBe(TOKEN);
+    expect(next.model.isLoggedIn()).toBe(true);
   });
 
   it('a refused enrolment rejects with the service message and changes nothing', async () => {

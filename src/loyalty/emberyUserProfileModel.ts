@@ -8,6 +8,13 @@
  * as JSON through the session store ("{}" while nobody is signed in); credentials only in the
  * secure store; the remember-me choice in the settings file. Passwords, tokens and card
  * numbers never go to the console log or to analytics.
+ *
+ * A sign-in is all or nothing. From the sign-in answer until the profile and the cards have
+ * arrived, the new token is marked as pending (`tokenPending` in session storage); when a
+ * step after the token fails, or the page is reloaded in between, the token goes and nobody
+ * is signed in. Stored credentials that the services refused are not sent again on every
+ * return to the app: the secure store keeps a digest of them (never the password itself),
+ * and they are tried again once the member has signed in by hand or they have changed.
  */
 import type { HttpResponse } from '../framework/http';
 import { reactive } from '../framework/reactivity';
@@ -20,6 +27,8 @@ import { StoredCardUpkeep, type CardTokenizer } from './storedCardUpkeep';
 
 /** Session-storage key of the session token, without the session store's prefix. */
 export const TOKEN_KEY = 'token';
+/** Session-storage key of a token whose sign-in has not yet loaded the profile and cards. */
+export const PENDING_TOKEN_KEY = 'tokenPending';
 export const REMEMBER_ME = 'rememberMe';
 export const DEVICE_HAS_USER = 'deviceHasUser';
 
@@ -30,7 +39,12 @@ export const SECURE_KEYS = {
   lastname: 'lastname',
   password: 'password',
   loginName: 'loginName',
+  /** Digest of stored credentials that the services refused. */
+  refusedSignIn: 'refusedSignIn',
 } as const;
+
+/** Statuses with which the services refuse a sign-in for its credentials. */
+const REFUSED_STATUSES = new Set([401, 403]);
 
 export interface Credentials {
   userid: string;
@@ -167,6 +181,7 @@ export class EmberyUserProfileModel {
 
   constructor(private readonly deps: EmberyUserProfileModelDeps) {
     this.cardUpkeep = new StoredCardUpkeep({ cards: deps.endpoint, tokenizer: deps.tokenizer, servicePhone: deps.servicePhone });
+    this.dropPendingSignIn();
     this.restore();
   }
 
@@ -189,25 +204,53 @@ export class EmberyUserProfileModel {
     email: string | null | undefined,
     lastname: string | null | undefined,
     password: string | null | undefined,
-  ): Promise<{ token?: string }> {
+  ): Promise<{ token: string }> {
     const response = await this.deps.endpoint.authenticateUser(buildSignInBody(userid, email, lastname, password));
-    return (response.data ?? {}) as { token?: string };
+    const answer = response.data as { token: string };
+    // The caller keeps the token and loads the profile with it; until that has worked, it is pending.
+    this.deps.sessionStorage.setItem(PENDING_TOKEN_KEY, answer.token);
+    void this.forgetRefusal();
+    return answer;
   }
 
-  /** Loads the profile, then the stored cards, and makes the result the signed-in member. */
+  /**
+   * Loads the profile, then the stored cards, and makes the result the signed-in member. When
+   * either fails during a sign-in (the token is still pending), the sign-in is undone: the
+   * token is removed and nobody is signed in.
+   */
   async getUserProfile(token: string): Promise<Profile> {
-    const { endpoint } = this.deps;
-    const member = await endpoint.getUserProfile(token);
-    const cards = await endpoint.getCreditCards(token);
-    const profile = Profile.map(member.data, Array.isArray(cards.data) ? cards.data : null);
+    const { endpoint, sessionStorage } = this.deps;
+    let profile: Profile;
+    try {
+      const member = await endpoint.getUserProfile(token);
+      const cards = await endpoint.getCreditCards(token);
+      profile = Profile.map(member.data, Array.isArray(cards.data) ? cards.data : null);
+    } catch (error) {
+      if (sessionStorage.getItem(PENDING_TOKEN_KEY) === token) this.undoSignIn(token);
+      throw error;
+    }
     this.makeCurrent(profile);
+    if (sessionStorage.getItem(PENDING_TOKEN_KEY) === token) sessionStorage.removeItem(PENDING_TOKEN_KEY);
     return profile;
   }
 
   /** Signs in with the credentials kept in the secure store. Rejects with no value when none can be read. */
   async authenticateUserFromStorage(): Promise<Profile> {
     const credentials = await this.retrieveCredentials();
-    const answer = await this.authenticateUser(credentials.userid, credentials.email, credentials.lastname, credentials.password);
+    const digest = await credentialsDigest(credentials);
+    if (digest !== null && digest === (await this.secureRead(SECURE_KEYS.refusedSignIn).catch(() => null))) {
+      console.warn('Stored sign-in not sent: these credentials were refused before');
+      throw undefined;
+    }
+    let answer: { token?: string };
+    try {
+      answer = await this.authenticateUser(credentials.userid, credentials.email, credentials.lastname, credentials.password);
+    } catch (error) {
+      if (digest !== null && isHttpResponse(error) && REFUSED_STATUSES.has(error.status)) {
+        await this.secureWrite(SECURE_KEYS.refusedSignIn, digest).catch(() => undefined);
+      }
+      throw error;
+    }
     const token = tokenOf(answer);
     this.deps.sessionStorage.setItem(TOKEN_KEY, token);
     const profile = await this.getUserProfile(token);
@@ -231,6 +274,8 @@ export class EmberyUserProfileModel {
     this.makeCurrent(current);
     const answer = await this.authenticateUser(record?.emberyNumber?.id, '', record?.lastName, password);
     this.deps.sessionStorage.setItem(TOKEN_KEY, tokenOf(answer));
+    // The new member is current already: the sign-in is complete with its token.
+    this.deps.sessionStorage.removeItem(PENDING_TOKEN_KEY);
     return current;
   }
 
@@ -369,10 +414,9 @@ export class EmberyUserProfileModel {
 
   /** Signs the member out at once; the remember-me clean-up and the credential removal finish later. */
   logoutUser(): void {
-    this.data.userProfile = {};
+    this.clearProfile();
     // The account's activity goes with the member: nothing of it stays in memory.
     this.data.userActivities = [];
-    this.deps.storageModelService.setUserProfile({});
     this.deps.sessionStorage.removeItem(TOKEN_KEY);
     for (const model of this.deps.signOutResets()) model.reset();
 
@@ -412,6 +456,35 @@ export class EmberyUserProfileModel {
     this.deps.analytics.setMemberTier(restored?.emberyTier ?? '');
   }
 
+  /** A sign-in whose profile or cards did not come: the token goes, and nobody is signed in. */
+  private undoSignIn(token: string): void {
+    const { sessionStorage } = this.deps;
+    sessionStorage.removeItem(PENDING_TOKEN_KEY);
+    if (sessionStorage.getItem(TOKEN_KEY) !== token) return;
+    sessionStorage.removeItem(TOKEN_KEY);
+    this.clearProfile();
+  }
+
+  /** At start: a sign-in that a reload cut short is undone the same way. */
+  private dropPendingSignIn(): void {
+    const pending = this.deps.sessionStorage.getItem(PENDING_TOKEN_KEY);
+    if (pending !== null) this.undoSignIn(pending);
+  }
+
+  /** Stored credentials are worth sending again once a sign-in has been accepted. */
+  private async forgetRefusal(): Promise<void> {
+    try {
+      await this.secureRemove(SECURE_KEYS.refusedSignIn);
+    } catch {
+      // Nothing was marked, or there is no secure store.
+    }
+  }
+
+  private clearProfile(): void {
+    this.data.userProfile = {};
+    this.deps.storageModelService.setUserProfile({});
+  }
+
   private makeCurrent(profile: Profile): void {
     this.data.userProfile = profile;
     this.deps.storageModelService.setUserProfile(profile);
@@ -446,6 +519,22 @@ export class EmberyUserProfileModel {
 
   private async secureRemove(key: string): Promise<void> {
     await this.secure().removeValue(key);
+  }
+}
+
+/**
+ * A digest of stored credentials (SHA-256, hex), by which refused ones are known again without
+ * keeping them; null where the platform offers no digest.
+ */
+async function credentialsDigest(credentials: Credentials): Promise<string | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  try {
+    const text = JSON.stringify([credentials.userid, credentials.email, credentials.lastname, credentials.password]);
+    const bytes = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(text)));
+    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  } catch {
+    return null;
   }
 }
 

@@ -12,6 +12,7 @@ describe('message dictionary', () => {
     expect(await service.load('https://content.test', 'en', fetchFn)).toBe(true);
     expect(fetchFn).toHaveBeenCalledWith('https://content.test/content/tb/tb-mobile-app-wrapper2/i18n/dict.en.json', {
       credentials: 'omit',
+      signal: expect.any(AbortSignal),
     });
     expect(service.translate('kilometers')).toBe('km');
     expect(service.translate('count')).toBe('count');

@@ -3,6 +3,7 @@
  * arrived, and for any key it lacks, a key's text is the key itself. The state is reactive,
  * so layouts that show dictionary texts update when it arrives.
  */
+import { timeLimit } from '../framework/http';
 import { reactive } from '../framework/reactivity';
 
 export const DICTIONARY_PATH = '/content/tb/tb-mobile-app-wrapper2/i18n/';
@@ -37,13 +38,13 @@ export class MessageService {
   /**
    * Sets the locale and loads its dictionary. The request goes out without the app's HTTP
    * defaults (no session header, no credentials). A failed request or an answer that is not
-   * an object leaves the texts as they were. Gives back whether a dictionary was taken.
+   * an object leaves the texts as they were; so does one unanswered within `timeoutMs`. Gives back whether a dictionary was taken.
    */
-  async load(httpBase: string, locale: string, fetchFn: typeof fetch = fetch): Promise<boolean> {
+  async load(httpBase: string, locale: string, fetchFn: typeof fetch = fetch, timeoutMs?: number): Promise<boolean> {
     this.state.locale = locale;
     let body: unknown;
     try {
-      const response = await fetchFn(dictionaryUrl(httpBase, locale), { credentials: 'omit' });
+      const response = await fetchFn(dictionaryUrl(httpBase, locale), { credentials: 'omit', signal: timeLimit(timeoutMs) });
       if (!response.ok) return false;
       body = await response.json();
     } catch {

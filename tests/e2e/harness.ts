@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS } from './chromium';
 
 export const appUrl = () => inject('appUrl');
 export const servicesUrl = () => inject('servicesUrl');
+export const contentUrl = () => inject('contentUrl');
 
 let browser: Browser | undefined;
 
@@ -40,8 +41,17 @@ export interface AppPage {
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
 /** A new browser context (fresh storage) with the app opened and started. */
-export async function openApp(options: { hash?: string; waitForStart?: boolean; context?: BrowserContextOptions } = {}): Promise<AppPage> {
+export async function openApp(
+  options: {
+    hash?: string;
+    waitForStart?: boolean;
+    context?: BrowserContextOptions;
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
+): Promise<AppPage> {
   const context = await (await openBrowser()).newContext(options.context);
+  // Set up before the page loads (routes, listeners).
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

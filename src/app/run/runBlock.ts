@@ -41,10 +41,8 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
 
   ctx.bridge.lifecycle.on('pause', () => ctx.startup.devicePause());
   ctx.bridge.lifecycle.on('resume', () => ctx.startup.deviceResume());
-  document.addEventListener('deviceHasUser', (event) => {
-    const profile = (event as CustomEvent<{ userProfile?: { emberyNumber?: unknown } }>).detail?.userProfile;
-    console.log('Device has user', profile?.emberyNumber);
-  });
+  // The member's number stays out of the log, as every profile field does.
+  document.addEventListener('deviceHasUser', () => console.log('Device has user'));
 
   const platform = ctx.bridge.device.get()?.platform ?? platformFromUserAgent(document.defaultView?.navigator.userAgent ?? '');
   return checkVersion({

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { HttpClient } from '../../framework/http';
+import { neverAnsweringFetch } from '../../framework/httpTestDoubles';
 import { checkVersion, platformFromUserAgent } from './versionCheck';
 
 const base = {
@@ -34,6 +36,22 @@ describe('version check', () => {
   ])('%s lets the app start', async (_name, failure) => {
     const http = { get: vi.fn(async () => Promise.reject(failure)) };
     expect(await checkVersion({ ...base, http })).toBe(true);
+  });
+
+  it('a check that is never answered lets the app start once the time-out has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const http = new HttpClient({ sessionId: 's', fetch: neverAnsweringFetch() as typeof fetch, timeoutMs: 1500 });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      let starts: boolean | undefined;
+      void checkVersion({ ...base, http }).then((value) => (starts = value));
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(starts).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(starts).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,7 +1,10 @@
 /**
  * Asks the web services whether this app version is still supported. Only a successful
- * answer whose body says `supported` false (or "false") stops the start.
+ * answer whose body says `supported` false (or "false") stops the start; any other answer,
+ * a failed request and one unanswered within the web-request time-out start the app.
  */
+import { v } from '../../framework/answers';
+
 export interface VersionCheckHttp {
   get(url: string, config: { headers: Record<string, string> }): Promise<{ status: number; data: unknown }>;
 }
@@ -15,11 +18,12 @@ export function platformFromUserAgent(userAgent: string): string {
   return name;
 }
 
+/** The one answer that stops the start: an object whose `supported` is false or "false". */
+const UnsupportedAnswer = v.looseObject({ supported: v.union([v.literal(false), v.literal('false')]) });
+
 export function isUnsupported(status: number, body: unknown): boolean {
   if (status < 200 || status > 299) return false;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
-  const supported = (body as Record<string, unknown>).supported;
-  return supported === false || supported === 'false';
+  return !Array.isArray(body) && v.is(UnsupportedAnswer, body);
 }
 
 export interface VersionCheckInputs {

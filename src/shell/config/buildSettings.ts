@@ -1,6 +1,8 @@
 /**
  * The settings fixed when the app package was built (see build/settings.ts): the
- * environment's name and every outside host, key and identifier.
+ * environment's name and the hosts, keys and identifiers of that environment alone. The
+ * build (vite.config.ts) and the unit tests (vitest.config.ts) define `__TB_BUILD__`; code run
+ * straight from the sources (the sandbox's use of the records) gets the sandbox's DEV values.
  */
 import type { BuildSettings, EnvironmentName } from '../../../build/sandboxSettings';
 import { sandboxSettings } from '../../../build/sandboxSettings';

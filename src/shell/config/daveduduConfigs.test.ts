@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ENVIRONMENTS, sandboxSettings, type EnvironmentName } from '../../../build/sandboxSettings';
+import { neverAnsweringFetch } from '../../framework/httpTestDoubles';
 import { createConfigs, isProduction, servicePaths } from './daveduduConfigs';
 import { loadRemoteConfiguration, REMOTE_LIST_PATH } from './remoteConfiguration';
 import { applyRemoteList, RuntimeSettings } from './runtimeSettings';
@@ -82,7 +83,18 @@ describe('remote configuration list', () => {
 
   it('is requested without credentials from the content server', async () => {
     const { fetchFn } = await load('DEV', []);
-    expect(fetchFn).toHaveBeenCalledWith('https://content.example' + REMOTE_LIST_PATH, { credentials: 'omit' });
+    expect(fetchFn).toHaveBeenCalledWith('https://content.example' + REMOTE_LIST_PATH, {
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+    });
+  });
+
+  it('gives up on a list that is not answered within the web-request time-out, and keeps every fallback', async () => {
+    const settings = new RuntimeSettings();
+    settings.set('HTTP_TIMEOUT_MS', '50');
+    const configs = createConfigs('DEV', sandboxSettings(8080), settings);
+    expect(await loadRemoteConfiguration(configs, settings, 'DEV', neverAnsweringFetch() as typeof fetch)).toBe(false);
+    expect(configs.mobileConfigDownloaded).toBe(false);
   });
 
   it.each([

@@ -3,7 +3,7 @@
  * features share as fixed values. Filled once at load from the built environment's row;
  * afterwards only the arrival of the remote configuration list changes it.
  */
-import type { BuildSettings, EnvironmentName } from '../../../build/sandboxSettings';
+import { usesProductionClientId, usesProductionKey, type BuildSettings, type EnvironmentName } from '../../../build/sandboxSettings';
 import { buildSettings, loadEnvironment } from './buildSettings';
 import { RuntimeSettings } from './runtimeSettings';
 
@@ -92,9 +92,6 @@ type Row = Pick<DaveduduConfigs, 'servicesEndpoint' | 'servicesEndpointMci' | 'a
   customerSupportLink?: string;
 };
 
-const PROD_CLIENT_ID = 'MIXOIAV74';
-const TEST_CLIENT_ID = 'PQFNAWBSNBH69';
-
 /** The environment table: the row that the build's environment applies. */
 export function environmentRow(name: EnvironmentName, s: BuildSettings, settings: RuntimeSettings): Row {
   const services = s.servicesBase[name];
@@ -102,18 +99,14 @@ export function environmentRow(name: EnvironmentName, s: BuildSettings, settings
   const test = (fullSite: string | undefined): Row => ({
     servicesEndpoint: services,
     servicesEndpointMci: services,
-    apikey: s.apiKeyTest,
-    merchantLinkClientId: TEST_CLIENT_ID,
+    apikey: usesProductionKey(name) ? s.apiKeyProd : s.apiKeyTest,
+    merchantLinkClientId: usesProductionClientId(name) ? s.tokenizationClientIdProd : s.tokenizationClientIdTest,
     ...(fullSite === undefined ? {} : { fullSiteURL: site(fullSite) }),
   });
   switch (name) {
     case 'PRODUCTION':
       return {
-        servicesEndpoint: services,
-        servicesEndpointMci: services,
-        apikey: s.apiKeyProd,
-        merchantLinkClientId: PROD_CLIENT_ID,
-        fullSiteURL: site(s.fullSite.PRODUCTION),
+        ...test(s.fullSite.PRODUCTION),
         customerSupportLink: String(settings.get('CUSTOMER_SUPPORT_LINK_PROD')),
       };
     case 'MCIQA':
@@ -124,7 +117,7 @@ export function environmentRow(name: EnvironmentName, s: BuildSettings, settings
     case 'G3PERF':
       return { ...test(s.fullSite.G3PERF), mobileBase: s.mobileBaseG3 };
     case 'G3PROD':
-      return { ...test(s.fullSite.G3PERF), apikey: s.apiKeyProd, mobileBase: s.mobileBaseG3 };
+      return { ...test(s.fullSite.G3PERF), mobileBase: s.mobileBaseG3 };
     default:
       return test(s.fullSite[name]);
   }

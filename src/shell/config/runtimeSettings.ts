@@ -4,6 +4,7 @@
  * anything else of the app). Each starts at its built-in fallback; the remote
  * configuration list replaces them by name when it arrives.
  */
+import { v } from '../../framework/answers';
 import { buildSettings } from './buildSettings';
 
 export type SettingValue = string | number;
@@ -16,6 +17,7 @@ export const NUMERIC_SETTINGS = new Set([
   'TOKEN_EXPIRE_AUTH_MINUTES',
   'ACTIVE_STAYS_ERROR_TIMEOUT_HOURS',
   'ACTIVE_STAYS_ERROR_TIMEOUT_MINUTES',
+  'HTTP_TIMEOUT_MS',
 ]);
 
 function cancellationPolicy(): string {
@@ -85,6 +87,8 @@ export function builtInFallbacks(): Record<string, SettingValue> {
     CUSTOM_BANNER_TEXT: 'Important program update for members',
     CUSTOM_BANNER_SHOW: 'false',
     GOOGLE_API_CLIENT_ID: buildSettings.mapsClientId,
+    // Milliseconds after which an unanswered web request fails (read when each request starts).
+    HTTP_TIMEOUT_MS: Number(buildSettings.httpTimeoutMs),
   };
 }
 
@@ -149,13 +153,17 @@ export function applyRemoteList(settings: RuntimeSettings, list: unknown): Remot
   return result;
 }
 
+/** One entry of the remote list: the setting's name and its new value (a text, or a number). */
+const RemoteEntry = v.looseObject({ text: v.pipe(v.string(), v.nonEmpty()), value: v.union([v.string(), v.pipe(v.number(), v.finite())]) });
+
 function entryProblem(entry: unknown): string | null {
-  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return 'not a {text, value} record';
-  const { text, value } = entry as Record<string, unknown>;
-  if (typeof text !== 'string' || text === '') return 'no setting name';
-  if (typeof value !== 'string' && !(typeof value === 'number' && Number.isFinite(value))) {
-    return `no text value for ${text}`;
+  if (!v.is(v.looseObject({}), entry) || Array.isArray(entry)) return 'not a {text, value} record';
+  const result = v.safeParse(RemoteEntry, entry);
+  if (!result.success) {
+    const text = (entry as { text?: unknown }).text;
+    return typeof text === 'string' && text !== '' ? `no text value for ${text}` : 'no setting name';
   }
+  const { text, value } = result.output;
   if (NUMERIC_SETTINGS.has(text) && Number.isNaN(parseDecimal(value))) return `${text} is not a number`;
   return null;
 }
