@@ -69,6 +69,12 @@ function rating(hotel: ChainHotel, imageOrigin: string) {
   return value === null ? null : { imageURL: ratingImageUrl(imageOrigin, value), numberOfReviews: total, rating: value };
 }
 
+/** The hotel's address as the details file and the property record carry it. */
+function postalAddress(hotel: ChainHotel) {
+  const { street, city, stateProvince, stateProvinceDisplay, postalCode, countryCode, countryDisplay } = hotel;
+  return { street, city, stateProvince, stateProvinceDisplay, postalCode, countryCode, countryDisplay };
+}
+
 /** One entry of the all-hotel summaries list (positions as texts, as the content server has them). */
 export function summaryEntry(hotel: ChainHotel, imageOrigin: string) {
   return {
@@ -101,15 +107,7 @@ export function detailsRecord(hotel: ChainHotel, imageOrigin: string) {
     hotelTitle: hotel.name,
     hotelPhone: fullPhone(hotel),
     hotelMobileWebPhone: hotel.mobilePhoneInDetails && hotel.mobilePhone ? `${hotel.phoneCountryCode}-${hotel.mobilePhone}` : '',
-    hotelAddress: {
-      street: hotel.street,
-      city: hotel.city,
-      stateProvince: hotel.stateProvince,
-      stateProvinceDisplay: hotel.stateProvinceDisplay,
-      postalCode: hotel.postalCode,
-      countryCode: hotel.countryCode,
-      countryDisplay: hotel.countryDisplay,
-    },
+    hotelAddress: postalAddress(hotel),
     geoLocation: { latitude: hotel.latitude, longitude: hotel.longitude },
     currencyCode: hotel.currencyCode,
     ...(hotelRating ? { rating: { imageURL: hotelRating.imageURL, numberOfReviews: hotelRating.numberOfReviews } } : {}),
@@ -131,15 +129,7 @@ export function propertyRecord(hotel: ChainHotel, imageOrigin: string) {
   return {
     innNumber: { id: hotel.id },
     name: hotel.name,
-    address: {
-      street: hotel.street,
-      city: hotel.city,
-      stateProvince: hotel.stateProvince,
-      stateProvinceDisplay: hotel.stateProvinceDisplay,
-      postalCode: hotel.postalCode,
-      countryCode: hotel.countryCode,
-      countryDisplay: hotel.countryDisplay,
-    },
+    address: postalAddress(hotel),
     location: { latitude: hotel.latitude, longitude: hotel.longitude },
     primaryPhoneNumber: { countryCode: hotel.phoneCountryCode, areaCode: hotel.phoneAreaCode, number: hotel.phoneNumber },
     phoneNumbers,
