@@ -278,6 +278,8 @@ describe('HttpClient.jsonp', () => {
     vi.advanceTimersByTime(3000);
     expect(await pending).toMatchObject({ status: 0, data: null });
     expect(script()).toBeNull();
+    // The answer arriving late is dropped without an error, and leaves nothing behind.
+    expect(() => (globals[name] as (data: unknown) => void)({ businesses: [] })).not.toThrow();
     expect(name in globals).toBe(false);
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('SIG');
   });

@@ -162,16 +162,23 @@ export class HttpClient {
         delete globals[name];
         return true;
       };
-      const fail = () => {
+      const fail = (timedOut: boolean) => {
         if (!finish()) return;
+        // A script already on its way still runs after its element is gone: its late call
+        // finds a no-op that removes itself, rather than a missing global (a page error).
+        if (timedOut) {
+          globals[name] = () => {
+            delete globals[name];
+          };
+        }
         logFailure('GET', url, 0, 'no callback');
         reject({ data: null, status: 0, headers: () => null, config } satisfies HttpResponse<null>);
       };
       globals[name] = (data: T) => {
         if (finish()) resolve({ data, status: 200, headers: () => null, config });
       };
-      script.addEventListener('error', fail);
-      const timer = setTimeout(fail, positiveOr(options.timeoutMs, this.timeout()));
+      script.addEventListener('error', () => fail(false));
+      const timer = setTimeout(() => fail(true), positiveOr(options.timeoutMs, this.timeout()));
       script.async = true;
       script.src = options.callbackName ? url : `${url}${url.includes('?') ? '&' : '?'}${param}=${name}`;
       win.document.head.appendChild(script);
