@@ -225,6 +225,11 @@ export async function memoryOverChanges(browser: Browser, appUrl: string, points
     let done = 0;
     for (const point of points) {
       for (; done < point; done++) await menuChange(page, done);
+      // The tag-management stand-in keeps every call it was told; that is not the app's memory.
+      await page.evaluate(() => {
+        const records = (window as unknown as { tbTagManager?: { records: unknown[] } }).tbTagManager?.records;
+        if (records) records.length = 0;
+      });
       await page.waitForTimeout(100);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');

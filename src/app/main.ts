@@ -13,6 +13,10 @@ import { startModule } from './module';
 import { writeShellInfo } from './pageShell';
 import { markPageBottom } from '../shell/tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
+import { requestFirstLayout } from './firstLayout';
+import { buildRoutes } from './routes';
+import { createScreenModules } from './screens';
+import { defaultTemplate } from '../shell/config/pageGlobals';
 
 declare const __TB_TEST_HOOKS__: boolean | undefined;
 
@@ -24,17 +28,20 @@ declare global {
 }
 
 const bridge = createBridge(window);
-writeShellInfo(document, daveduduConfigs, PRODUCTION);
-installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
-void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale);
-
+const routes = buildRoutes(daveduduConfigs, injector, createScreenModules());
 const tbApp: TbApp = createTbApp({
   bridge,
   document,
   sessionStorage: window.sessionStorage,
   httpBase: daveduduConfigs.httpBase,
-  startModule: () => startModule({ window, bridge, tbApp }),
+  startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
 });
+// The first screen's layout is on its way while the rest of start-up runs.
+const firstLayout = requestFirstLayout(window, routes, defaultTemplate, tbApp.sessionIdForRequests());
+writeShellInfo(document, daveduduConfigs, PRODUCTION);
+installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
+void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale);
+
 window.tbApp = tbApp;
 if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) window.tbTest = { injector };
 

@@ -1,16 +1,11 @@
 /**
- * Registers the booking feature: the free-night offer model (made on first use; a name that is
- * known already, a test's fake, keeps its registration) and the booking screens' controllers.
+ * Registers the booking feature's services: the free-night offer model (made on first use; a
+ * name that is known already, a test's fake, keeps its registration). The booking screens'
+ * controllers register in `bookingScreens.ts`, loaded when a route first needs them.
  */
-import { registerController } from '../framework/controllers';
 import type { Injector } from '../framework/injector';
-import { bookingPartialController } from './bookingPartialController';
-import { freeNightConfirmationController, freeNightSelectionController } from './freeNight/freeNightControllers';
 import { FreeNightModel } from './freeNight/freeNightModel';
 
 export function registerBooking(injector: Injector): Injector {
-  registerController('bookingPartialController', bookingPartialController);
-  registerController('freeNightSelectionController', freeNightSelectionController);
-  registerController('freeNightConfirmationController', freeNightConfirmationController);
   return injector.registerMissing({ freeNightModel: () => new FreeNightModel() });
 }

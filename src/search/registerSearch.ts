@@ -1,15 +1,10 @@
-/** Registers the search feature's route controllers: the home, result and hotel-details screens. */
-import { registerController } from '../framework/controllers';
+/**
+ * Registers the search feature's services and models (none yet). Its screens' controllers
+ * register in `homeScreens.ts` (the home screen, in the first chunk) and `searchScreens.ts`
+ * (the other screens, loaded when a route first needs them).
+ */
 import type { Injector } from '../framework/injector';
-import {
-  homePartialController,
-  hotelInformationPartialController,
-  hotelSearchPartialController,
-} from './pageControllers/searchRouteControllers';
 
 export function registerSearch(injector: Injector): Injector {
-  registerController('homePartialController', homePartialController);
-  registerController('hotelSearchPartialController', hotelSearchPartialController);
-  registerController('hotelInformationPartialController', hotelInformationPartialController);
   return injector;
 }
