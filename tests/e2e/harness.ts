@@ -36,12 +36,17 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A new browser context (fresh storage) with the app opened and started. */
-export async function openApp(options: { hash?: string; waitForStart?: boolean } = {}): Promise<AppPage> {
+/**
+ * A new browser context (fresh storage) with the app opened and started. With `clock`, the
+ * page's timers and dates run on Playwright's clock (from now, flowing), so a test can move
+ * time on with `page.clock.fastForward` instead of waiting.
+ */
+export async function openApp(options: { hash?: string; waitForStart?: boolean; clock?: boolean } = {}): Promise<AppPage> {
   const context = await (await openBrowser()).newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  if (options.clock) await page.clock.install();
   await page.goto(`${appUrl()}/${options.hash ? `#${options.hash}` : ''}`);
   if (options.waitForStart !== false) await page.waitForFunction(() => window.tbApp?.Ready === true);
   return { context, page, errors };

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './harness';
+import { appUrl, closeBrowser, control, openApp, openBrowser } from './harness';
 
 const view = '#ngPartialContainer';
 
@@ -38,6 +38,29 @@ describe('page shell in Chromium on the sandbox', () => {
     const remoteList = calls.find((c) => c.path.endsWith('_jcr_content.list.json'));
     expect(remoteList).toMatchObject({ headers: { session: false } });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks the app origin for no content-server image: nothing fails at start', async () => {
+    const context = await (await openBrowser()).newContext();
+    const page = await context.newPage();
+    const failed: string[] = [];
+    const ownImages: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === appUrl() && /^\/(content|etc)\//.test(url.pathname)) ownImages.push(url.pathname);
+    });
+    await page.goto(`${appUrl()}/`);
+    await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
+    await page.waitForSelector(`${view} h1`);
+    await page.waitForLoadState('networkidle');
+    expect(ownImages).toEqual([]);
+    expect(failed).toEqual([]);
+    const images = await page.$$eval('img', (all) => all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+    expect(images.every(Boolean)).toBe(true);
     await context.close();
   });
 
@@ -140,8 +163,10 @@ describe('page shell in Chromium on the sandbox', () => {
     ['dates in the future', [{ text: 'DISABLE_ENROLLMENTS_DATE', value: '1/1/2099' }, { text: 'APP_DECOMMISSION_DATE', value: '1/2/2099' }], []],
   ])('applies the decommission classes: %s', async (_name, list, classes) => {
     await control('PUT', 'remote-config', list);
-    const { page, context } = await openApp();
+    const { page, context } = await openApp({ clock: true });
     await page.waitForSelector(`${view} h1`);
+    // The remote list was not there when the run block ran, so the check runs 5 seconds later.
+    await page.clock.fastForward(5000);
     // The check has run once the chosen decommission date is stored back.
     const stored = list[1].value;
     await expect
