@@ -172,10 +172,16 @@ export function appSide(browser: Browser, appUrl: string, changes: number): Side
     try {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
-      const times: number[] = [];
-      for (let i = 0; i < changes; i++) times.push(await menuChange(page, i));
-      Object.assign(figures, changeFigures(times));
-      return figures;
+      // The home screen's layout came with the start; every other screen's first change loads its own.
+      const visited = new Set<string>(['Home']);
+      const first: number[] = [];
+      const again: number[] = [];
+      for (let i = 0; i < changes; i++) {
+        const { heading } = SCREENS[i % SCREENS.length];
+        (visited.has(heading) ? again : first).push(await menuChange(page, i));
+        visited.add(heading);
+      }
+      return { ...figures, 'screen change, first visit': median(first), 'screen change, again': median(again) };
     } finally {
       await close();
     }
@@ -200,11 +206,6 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
   };
 }
 
-/** The first change (the screen's first visit) and the median of the later ones. */
-function changeFigures(times: readonly number[]): Record<string, number> {
-  return { 'screen change, first visit': times[0], 'screen change, again': median(times.slice(1)) };
-}
-
 export interface MemoryPoint {
   changes: number;
   heapKiB: number;
@@ -219,8 +220,9 @@ export async function memoryOverChanges(browser: Browser, appUrl: string, points
   try {
     await coldStart(page, appUrl);
     await settled(page);
-    // The first round fills the layout cache and loads every chunk that the screens need.
-    for (let i = 0; i < SCREENS.length; i++) await menuChange(page, i);
+    // Two rounds first: they fill the layout cache, load every chunk that the screens need and
+    // let the engine compile what a screen change runs (that code stays, it is not a leak).
+    for (let i = 0; i < 2 * SCREENS.length; i++) await menuChange(page, i);
     const result: MemoryPoint[] = [];
     let done = 0;
     for (const point of points) {

@@ -16,7 +16,8 @@ import { pair, printPairs, printTable } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
-const CHANGES = Number(process.env.BENCH_CHANGES ?? 6);
+// Two rounds of the menu's screens: the first visits of three screens, then seven changes to screens seen before.
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = [1, 4] as const;
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
