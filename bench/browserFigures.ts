@@ -109,6 +109,16 @@ export async function freshPage(browser: Browser, cpuRate: number): Promise<Fres
   return { page, cdp, close: () => context.close() };
 }
 
+/** Runs `use` on a fresh page (see `freshPage`) and closes its context however it ends. */
+export async function inFreshPage<T>(browser: Browser, cpuRate: number, use: (fresh: FreshPage) => Promise<T>): Promise<T> {
+  const fresh = await freshPage(browser, cpuRate);
+  try {
+    return await use(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
+
 async function coldStart(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   return page.evaluate(() => (window as unknown as BenchWindow).__benchReady);
@@ -142,9 +152,8 @@ export interface Floor {
  * Starts the app once, lets it settle, and writes its final page (scripts taken out, marked as
  * the floor) into the served package; records the view area's markup of the menu's screens.
  */
-export async function captureFloor(browser: Browser, appUrl: string, outDir: string): Promise<Floor> {
-  const { page, close } = await freshPage(browser, 1);
-  try {
+export function captureFloor(browser: Browser, appUrl: string, outDir: string): Promise<Floor> {
+  return inFreshPage(browser, 1, async ({ page }) => {
     await coldStart(page, appUrl);
     await settled(page);
     const html = await page.evaluate(() => {
@@ -160,16 +169,13 @@ export async function captureFloor(browser: Browser, appUrl: string, outDir: str
       screens.push(await page.innerHTML(VIEW));
     }
     return { url: `${appUrl}/bench-floor.html`, screens };
-  } finally {
-    await close();
-  }
+  });
 }
 
 /** Cold start and screen changes of the app. */
 export function appSide(browser: Browser, appUrl: string, changes: number): Side {
-  return async (cpuRate) => {
-    const { page, close } = await freshPage(browser, cpuRate);
-    try {
+  return (cpuRate) =>
+    inFreshPage(browser, cpuRate, async ({ page }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
       // The home screen's layout came with the start; every other screen's first change loads its own.
@@ -182,17 +188,13 @@ export function appSide(browser: Browser, appUrl: string, changes: number): Side
         visited.add(heading);
       }
       return { ...figures, 'screen change, first visit': median(first), 'screen change, again': median(again) };
-    } finally {
-      await close();
-    }
-  };
+    });
 }
 
 /** Cold start of the static floor page, and direct replacements of the view area's markup. */
 export function floorSide(browser: Browser, floor: Floor, changes: number): Side {
-  return async (cpuRate) => {
-    const { page, close } = await freshPage(browser, cpuRate);
-    try {
+  return (cpuRate) =>
+    inFreshPage(browser, cpuRate, async ({ page }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, floor.url) };
       await page.waitForTimeout(200);
       const times: number[] = [];
@@ -200,10 +202,7 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
       // Writing markup has no first visit: both of the app's figures are set against the same median.
       const direct = median(times);
       return { ...figures, 'screen change, first visit': direct, 'screen change, again': direct };
-    } finally {
-      await close();
-    }
-  };
+    });
 }
 
 export interface MemoryPoint {
@@ -215,9 +214,8 @@ export interface MemoryPoint {
 }
 
 /** JS heap after garbage collection, DOM nodes and listeners after 0, 25 and 50 menu changes. */
-export async function memoryOverChanges(browser: Browser, appUrl: string, points: readonly number[]): Promise<MemoryPoint[]> {
-  const { page, cdp, close } = await freshPage(browser, 1);
-  try {
+export function memoryOverChanges(browser: Browser, appUrl: string, points: readonly number[]): Promise<MemoryPoint[]> {
+  return inFreshPage(browser, 1, async ({ page, cdp }) => {
     await coldStart(page, appUrl);
     await settled(page);
     // Two rounds first: they fill the layout cache, load every chunk that the screens need and
@@ -245,7 +243,5 @@ export async function memoryOverChanges(browser: Browser, appUrl: string, points
       });
     }
     return result;
-  } finally {
-    await close();
-  }
+  });
 }
