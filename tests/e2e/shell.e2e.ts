@@ -64,6 +64,22 @@ describe('page shell in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it('opened on a screen of its own chunk, asks for that layout once, as the bundle runs, with the session header', async () => {
+    const { page, context, errors } = await openApp({ hash: '/my-reservations' });
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
+    const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
+    const calls = (await control('GET', 'calls')) as Array<{ path: string; method: string; headers: Record<string, boolean> }>;
+    const layouts = calls.filter((c) => c.path.endsWith('/my-reservations.content.html') && c.method === 'GET');
+    expect(layouts).toHaveLength(1);
+    expect(layouts[0].headers.session).toBe(true);
+    // It went out before the version check, which the module sends once it has started.
+    const order = calls.map((c) => c.path);
+    expect(order.findIndex((p) => p.endsWith('/my-reservations.content.html'))).toBeLessThan(order.findIndex((p) => p.includes('/mobile/')));
+    expect(await control('GET', 'sessions')).toEqual([sessionId]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('registers the session id with the web services once per browser session', async () => {
     const { page, context } = await openApp();
     const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
