@@ -28,7 +28,7 @@ declare global {
 }
 
 const bridge = createBridge(window);
-const routes = buildRoutes(daveduduConfigs, injector, createScreenModules());
+const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector));
 const tbApp: TbApp = createTbApp({
   bridge,
   document,

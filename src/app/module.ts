@@ -75,7 +75,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   const modals = new ModalService({ rootScope, document: doc });
   const router = new Router({
     window: win,
-    routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules()),
+    routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules(injector)),
     otherwise: defaultTemplate,
     rootScope,
     parentScope: () => body.scope ?? rootScope,

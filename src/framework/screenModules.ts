@@ -3,7 +3,7 @@
  *
  * Each feature keeps two kinds of registration. `registerX(injector)` registers its services and
  * models; it is small and runs at start, so every injector name resolves at any time. Its screens
- * module (`src/search/searchScreens.ts` exporting `registerSearchScreens()`, say) registers the
+ * module (`src/search/searchScreens.ts` exporting `registerSearchScreens(injector)`, say) registers the
  * controllers of its screens, sections and modals with `registerController`, and imports the
  * libraries only those screens use; the composition loads it with a dynamic `import()`, so it
  * becomes a chunk of its own. A route names the screen modules its layout needs (its own

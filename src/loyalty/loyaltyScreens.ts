@@ -4,6 +4,7 @@
  * (route, section and modal) register here, and the libraries only they use are imported from
  * here; the member session and its services stay in `registerLoyalty.ts`.
  */
-export function registerLoyaltyScreens(): void {
+import type { Injector } from '../framework/injector';
+export function registerLoyaltyScreens(_injector: Injector): void {
   // The screens' controllers register here as they are built.
 }

@@ -3,10 +3,11 @@
  * the result list with the map, the hotel details and the favourites. Their controllers (route,
  * section and modal) register here, and the libraries only they use are imported from here.
  */
+import type { Injector } from '../framework/injector';
 import { registerController } from '../framework/controllers';
 import { hotelInformationPartialController, hotelSearchPartialController } from './pageControllers/searchRouteControllers';
 
-export function registerSearchScreens(): void {
+export function registerSearchScreens(_injector: Injector): void {
   registerController('hotelSearchPartialController', hotelSearchPartialController);
   registerController('hotelInformationPartialController', hotelInformationPartialController);
 }

@@ -3,6 +3,7 @@
  * mobile check-in and check-out with their result screens. Their controllers (route, section and
  * modal) register here, and the libraries only they use are imported from here.
  */
-export function registerStaysScreens(): void {
+import type { Injector } from '../framework/injector';
+export function registerStaysScreens(_injector: Injector): void {
   // The screens' controllers register here as they are built.
 }
