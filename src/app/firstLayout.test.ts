@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpClient } from '../framework/http';
 import { Injector } from '../framework/injector';
 import { requestFirstLayout } from './firstLayout';
 import { buildRoutes } from './routes';
@@ -15,7 +16,8 @@ function start(hash: string) {
   const screens = { load: vi.fn(async () => undefined) };
   const win = new Window({ url: `https://app.example/index.html${hash}` }) as unknown as globalThis.Window;
   const routes = buildRoutes(configs, new Injector(), screens as never);
-  return { fetch, screens, first: requestFirstLayout(win, routes, '/home', 'session-1') };
+  const http = new HttpClient({ sessionId: 'session-1', window: win });
+  return { fetch, screens, first: requestFirstLayout(win, routes, '/home', http, 'session-1') };
 }
 
 describe('the first layout, requested as the bundle runs', () => {

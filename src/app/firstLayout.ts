@@ -5,7 +5,7 @@
  * carries the headers of every other layout request; the module uses the answer only when its
  * own session header is the same.
  */
-import { HttpClient } from '../framework/http';
+import type { HttpClient } from '../framework/http';
 import { layoutFetcher, routeForAddress, type PreloadedLayout, type RouteDefinition } from '../framework/router';
 
 export interface FirstLayout {
@@ -14,10 +14,15 @@ export interface FirstLayout {
   layout: PreloadedLayout;
 }
 
+/**
+ * `http` is a client made as the module makes its own (the same options), with `sessionId`,
+ * the id that device ready will store.
+ */
 export function requestFirstLayout(
   win: Window,
   routes: readonly RouteDefinition[],
   otherwise: string,
+  http: HttpClient,
   sessionId: string,
 ): FirstLayout | null {
   const found = routeForAddress(routes, otherwise, win.location.hash);
@@ -26,6 +31,5 @@ export function requestFirstLayout(
   // The screens' code loads meanwhile too; the router waits for the same load (errors are its own).
   found.route.screens?.().catch(() => undefined);
   const url = found.route.layoutUrl(found.params);
-  const http = new HttpClient({ sessionId, window: win });
   return { sessionId, layout: { url, text: layoutFetcher(http)(url) } };
 }

@@ -1,5 +1,6 @@
 /** The page's script: configuration, shell, remote list, then the start-up object. */
 import './shell.css';
+import { HttpClient } from '../framework/http';
 import { injector } from '../framework/injector';
 import { createBridge } from '../native/createBridge';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
@@ -37,7 +38,8 @@ const tbApp: TbApp = createTbApp({
   startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
 });
 // The first screen's layout is on its way while the rest of start-up runs.
-const firstLayout = requestFirstLayout(window, routes, defaultTemplate, tbApp.sessionIdForRequests());
+const earlySessionId = tbApp.sessionIdForRequests();
+const firstLayout = requestFirstLayout(window, routes, defaultTemplate, new HttpClient({ sessionId: earlySessionId, window }), earlySessionId);
 writeShellInfo(document, daveduduConfigs, PRODUCTION);
 installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
 void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale);
