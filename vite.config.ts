@@ -42,6 +42,8 @@ export default defineConfig(() => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
+      // The web views and browsers the app runs in preload module chunks themselves.
+      modulePreload: { polyfill: false },
     },
   };
 });

@@ -1,59 +1,67 @@
-// Benchmarks: the search side under Node, the app package's sizes, and the time from navigation to the home screen.
-import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+/**
+ * `npm run bench`: the app side by side with its floors, in headless Chromium on the sandbox.
+ * Every time figure is a ratio of two runs made in the same bench run (each run in a fresh
+ * browser context), as a median with its spread over BENCH_PAIRS pairs, with the CPU at full
+ * speed and slowed four times. It prints; it asserts nothing.
+ *
+ * To add a figure: a side gives named figures per run (`Side` in table.ts); `pair()` runs the
+ * app's and the floor's sides alternately and `printPairs()` or `printTable()` prints them.
+ */
+import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { appSide, captureFloor, floorSide, memoryOverChanges } from './browserFigures';
+import { buildPackage, printPackage } from './packageSize';
+import { pair, printPairs, printTable } from './table';
 import { searchBenchmarks } from './search';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
+// Two rounds of the menu's screens: the first visits of three screens, then seven changes to screens seen before.
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
+const CPU_RATES = [1, 4] as const;
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
 await searchBenchmarks();
 
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', `../../${OUT}`], {
-  stdio: 'inherit',
-  env: { ...process.env, APP_ENV: 'DEV', PORT: String(PORT) },
+const chunks = await buildPackage(OUT, PORT);
+printPackage(OUT, chunks);
+
+const sandbox = spawn(bin('tsx'), ['sandbox/main.ts'], {
+  env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT },
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const files = readdirSync(join(OUT, 'assets')).filter((f) => /\.(js|css)$/.test(f));
-for (const ext of ['js', 'css']) {
-  let raw = 0;
-  let gz = 0;
-  for (const file of files.filter((f) => f.endsWith(`.${ext}`))) {
-    const bytes = readFileSync(join(OUT, 'assets', file));
-    raw += statSync(join(OUT, 'assets', file)).size;
-    gz += gzipSync(bytes).length;
-  }
-  console.log(`app package ${ext.toUpperCase()}: ${kb(raw)} raw, ${kb(gz)} gzipped`);
-}
-
-const sandbox = spawn(bin('tsx'), ['sandbox/main.ts'], { env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT }, stdio: ['ignore', 'pipe', 'inherit'] });
 await new Promise<void>((resolve, reject) => {
   sandbox.stdout.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve());
   sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
 });
+const appUrl = `http://localhost:${PORT}`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const times: number[] = [];
 try {
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const start = performance.now();
-    await page.goto(`http://localhost:${PORT}/`);
-    await page.waitForSelector('#ngPartialContainer .mainContentWrapper');
-    times.push(performance.now() - start);
-    await context.close();
-  }
+  const floor = await captureFloor(browser, appUrl, OUT);
+  const figures = await pair(
+    { app: appSide(browser, `${appUrl}/`, CHANGES), floor: floorSide(browser, floor, CHANGES) },
+    {
+      runs: PAIRS,
+      cpuRates: CPU_RATES,
+      goals: { 'cold start': 1.5, 'screen change, first visit': 1.5, 'screen change, again': 1.5 },
+    },
+  );
+  printPairs(
+    `Side by side (${PAIRS} pairs; cold start: navigation to the home screen ready, against the static page ` +
+      'with the same final markup and style sheet; screen change: by the menu, against writing the view area directly)',
+    figures,
+  );
+
+  const memory = await memoryOverChanges(browser, `${appUrl}/`, [0, 25, 50]);
+  printTable(
+    'Memory over screen changes by the menu (after garbage collection; goal: no growth)',
+    ['changes', 'JS heap KiB', 'DOM nodes', 'listeners', 'documents'],
+    memory.map((m) => [m.changes, m.heapKiB, m.nodes, m.listeners, m.documents]),
+  );
 } finally {
   await browser.close();
   sandbox.kill('SIGTERM');
 }
-times.sort((a, b) => a - b);
-console.log(`navigation to home screen: median ${times[Math.floor(times.length / 2)].toFixed(0)} ms over ${RUNS} runs (min ${times[0].toFixed(0)}, max ${times[times.length - 1].toFixed(0)})`);

@@ -40,6 +40,8 @@ describe('CORS', () => {
     expect(methods).toEqual(expect.arrayContaining(['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS']));
     const allowed = String(res.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/);
     expect(allowed).toEqual(expect.arrayContaining(requestHeaders.split(',')));
+    // Browsers keep the answer, so a request sent again needs no preflight of its own.
+    expect(Number(res.headers['access-control-max-age'])).toBeGreaterThanOrEqual(600);
     expect(o.state.calls).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 /** The page's script: configuration, shell, remote list, then the start-up object. */
 import './shell.css';
+import { HttpClient } from '../framework/http';
 import { injector } from '../framework/injector';
 import { createBridge } from '../native/createBridge';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
@@ -13,6 +14,10 @@ import { startModule } from './module';
 import { writeShellInfo } from './pageShell';
 import { markPageBottom } from '../shell/tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
+import { requestFirstLayout } from './firstLayout';
+import { buildRoutes } from './routes';
+import { createScreenModules } from './screens';
+import { defaultTemplate } from '../shell/config/pageGlobals';
 
 declare const __TB_TEST_HOOKS__: boolean | undefined;
 
@@ -24,17 +29,21 @@ declare global {
 }
 
 const bridge = createBridge(window);
-writeShellInfo(document, daveduduConfigs, PRODUCTION);
-installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
-void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
-
+const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector));
 const tbApp: TbApp = createTbApp({
   bridge,
   document,
   sessionStorage: window.sessionStorage,
   httpBase: daveduduConfigs.httpBase,
-  startModule: () => startModule({ window, bridge, tbApp }),
+  startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
 });
+// The first screen's layout is on its way while the rest of start-up runs.
+const earlySessionId = tbApp.sessionIdForRequests();
+const firstLayout = requestFirstLayout(window, routes, defaultTemplate, new HttpClient({ sessionId: earlySessionId, window, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') }), earlySessionId);
+writeShellInfo(document, daveduduConfigs, PRODUCTION);
+installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
+void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
+
 window.tbApp = tbApp;
 if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) window.tbTest = { injector };
 

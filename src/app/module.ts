@@ -4,13 +4,15 @@
  * idle set-up), runs the run blocks and binds the page body.
  */
 import { installBinding } from '../framework/binding';
+import { loadSanitizer } from '../framework/sanitize';
 import '../framework/forms';
 import { registerController } from '../framework/controllers';
 import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';
 import { injector as appInjector, type Injector } from '../framework/injector';
 import { installModalGuard, ModalService } from '../framework/modal';
-import { layoutFetcher, Router } from '../framework/router';
+import { layoutFetcher, Router, type RouteDefinition } from '../framework/router';
+import type { FirstLayout } from './firstLayout';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
 import { registerDeviceServices } from '../device/registerDeviceServices';
@@ -29,6 +31,7 @@ import { DAVedudu } from '../shell/helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
 import { paymentTypes } from '../shell/paymentTypes';
 import { buildRoutes } from './routes';
+import { createScreenModules } from './screens';
 import { registerFrameServices } from '../shell/registerFrameServices';
 import { runBlock } from './run/runBlock';
 import { StartupSequence } from './run/startupSequence';
@@ -41,6 +44,10 @@ export interface ModuleContext {
   bridge: NativeBridge;
   tbApp: TbApp;
   injector?: Injector;
+  /** The route table as the router takes it (built from the configuration when not given). */
+  routes?: RouteDefinition[];
+  /** The first screen's layout request, sent before the module started. */
+  firstLayout?: FirstLayout | null;
 }
 
 const CONTROLLERS = {
@@ -68,7 +75,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   const modals = new ModalService({ rootScope, document: doc });
   const router = new Router({
     window: win,
-    routes: buildRoutes(daveduduConfigs, injector),
+    routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules(injector)),
     otherwise: defaultTemplate,
     rootScope,
     parentScope: () => body.scope ?? rootScope,
@@ -76,6 +83,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     renderer: binding.createViewRenderer(),
     fetchLayout: layoutFetcher(http),
     httpBase: daveduduConfigs.httpBase,
+    // Taken only when it went out with the session header that every request now carries.
+    preloaded: ctx.firstLayout && ctx.firstLayout.sessionId === sessionId ? ctx.firstLayout.layout : null,
   });
 
   injector
@@ -136,6 +145,11 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // The body controller.
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
+  // The sanitiser of bound markup loads once the first screen is shown, off the start-up path.
+  const stopWaiting = rootScope.$on('$routeChangeSuccess', () => {
+    stopWaiting();
+    win.setTimeout(() => loadSanitizer().catch(() => undefined), 0);
+  });
   router.start();
   return body.scope;
 }

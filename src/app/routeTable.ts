@@ -9,47 +9,62 @@ export interface RouteRow {
   controller: string | null;
   /** The screen stays when only the query part of the address changes. */
   keepOnQueryChange: boolean;
+  /**
+   * The screen modules (see `screens.ts`) whose controllers the route and its layout need:
+   * the route controller's feature, and every feature whose sections or modals the layout holds.
+   */
+  screens: readonly ScreenModuleName[];
 }
 
-const row = (path: string, layout: string | null, controller: string | null, suffix = true, keep = true): RouteRow => ({
-  path,
-  layout,
-  suffix,
-  controller,
-  keepOnQueryChange: keep,
-});
+/** The features' screen modules; `screens.ts` maps each name to its loader. */
+export type ScreenModuleName = 'home' | 'search' | 'loyalty' | 'booking' | 'stays';
+
+const row = (
+  path: string,
+  layout: string | null,
+  controller: string | null,
+  screens: readonly ScreenModuleName[],
+  suffix = true,
+  keep = true,
+): RouteRow => ({ path, layout, suffix, controller, keepOnQueryChange: keep, screens });
 
 const generic = 'genericPartialController';
+const home = ['home'] as const;
+const search = ['search'] as const;
+const loyalty = ['loyalty'] as const;
+// The booking and stays screens open the sign-in modals, which are the loyalty programme's.
+const booking = ['booking', 'loyalty'] as const;
+const stays = ['stays', 'loyalty'] as const;
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
-  row('/home', 'findandbook/home710.content.html', 'homePartialController'),
-  row('/sign-in', 'tamberly-embery/tb-embery-sign-in.content.html', null),
-  row('/hotel-search', 'findandbook/hotel-search.content.html', 'hotelSearchPartialController'),
-  row('/hotel-details/:id', 'findandbook/hotel-details.content.{id}.html', 'hotelInformationPartialController'),
-  row('/booking-recap', 'findandbook/booking-recap.content.html', 'bookingPartialController'),
-  row('/booking-guest-info', 'findandbook/booking-guest-info.content.html', 'bookingPartialController'),
-  row('/booking-guarantee-info', 'findandbook/booking-guarantee-info.content.html', 'bookingPartialController'),
-  row('/instant-hold', 'findandbook/instant-hold.content.html', 'bookingPartialController'),
-  row('/booking-confirmation', 'findandbook/booking-confirmation.content.html', 'bookingPartialController'),
-  row('/join-tb-embery', 'tamberly-embery/join-tb-embery.content.html', generic),
-  row('/account-summary', 'tamberly-embery/account-summary.content.html', generic),
-  row('/account-activity', 'tamberly-embery/account-activity.content.html', generic),
-  row('/my-reservations', 'my-reservations.content.html', generic),
-  row('/reservation-details', 'my-reservations/reservation-details.content.html', generic),
-  row('/edit-profile', 'tamberly-embery/edit-profile.content.html', generic),
-  row('/favorite-hotels', 'favorite-hotels.content.html', generic),
-  row('/mobile-checkout', 'mobile-checkout/mobile-checkout.content.html', null),
-  row('/checkout-unavailable', 'mobile-checkout/checkout-unavailable.content.html', generic),
-  row('/checkout-confirmation', 'mobile-checkout/checkout-confirmation.content.html', generic),
-  row('/mobile-check-in', 'mobile-check-in/mobile-check-in.content.html', null),
-  row('/mobile-check-in-result', 'mobile-check-in/mobile-check-in-result.content.html', null),
-  row('/free-night/room-search/:id', 'instant-free-night/free-night-details.content.{id}.html', 'freeNightSelectionController', true, false),
-  row('/free-night/confirmation', 'instant-free-night/free-night-recap.content.html', 'freeNightConfirmationController', false, false),
-  row('/free-night/info', 'instant-free-night/free-night-info.content.html', generic, false, false),
-  row('/custom-page', 'custom-page.content.html', generic, false, false),
-  row('/embery', 'tamberly-embery/tb-embery-sign-in.content.html', generic),
-  row('/change-password', 'tamberly-embery/change-password.content.html', generic),
-  row('/static', null, null, false, false),
+  row('/home', 'findandbook/home710.content.html', 'homePartialController', home),
+  row('/sign-in', 'tamberly-embery/tb-embery-sign-in.content.html', null, loyalty),
+  row('/hotel-search', 'findandbook/hotel-search.content.html', 'hotelSearchPartialController', search),
+  row('/hotel-details/:id', 'findandbook/hotel-details.content.{id}.html', 'hotelInformationPartialController', search),
+  row('/booking-recap', 'findandbook/booking-recap.content.html', 'bookingPartialController', booking),
+  row('/booking-guest-info', 'findandbook/booking-guest-info.content.html', 'bookingPartialController', booking),
+  row('/booking-guarantee-info', 'findandbook/booking-guarantee-info.content.html', 'bookingPartialController', booking),
+  row('/instant-hold', 'findandbook/instant-hold.content.html', 'bookingPartialController', booking),
+  row('/booking-confirmation', 'findandbook/booking-confirmation.content.html', 'bookingPartialController', booking),
+  row('/join-tb-embery', 'tamberly-embery/join-tb-embery.content.html', generic, loyalty),
+  row('/account-summary', 'tamberly-embery/account-summary.content.html', generic, loyalty),
+  row('/account-activity', 'tamberly-embery/account-activity.content.html', generic, loyalty),
+  row('/my-reservations', 'my-reservations.content.html', generic, booking),
+  row('/reservation-details', 'my-reservations/reservation-details.content.html', generic, booking),
+  row('/edit-profile', 'tamberly-embery/edit-profile.content.html', generic, loyalty),
+  row('/favorite-hotels', 'favorite-hotels.content.html', generic, search),
+  row('/mobile-checkout', 'mobile-checkout/mobile-checkout.content.html', null, stays),
+  row('/checkout-unavailable', 'mobile-checkout/checkout-unavailable.content.html', generic, stays),
+  row('/checkout-confirmation', 'mobile-checkout/checkout-confirmation.content.html', generic, stays),
+  row('/mobile-check-in', 'mobile-check-in/mobile-check-in.content.html', null, stays),
+  row('/mobile-check-in-result', 'mobile-check-in/mobile-check-in-result.content.html', null, stays),
+  row('/free-night/room-search/:id', 'instant-free-night/free-night-details.content.{id}.html', 'freeNightSelectionController', booking, true, false),
+  row('/free-night/confirmation', 'instant-free-night/free-night-recap.content.html', 'freeNightConfirmationController', booking, false, false),
+  row('/free-night/info', 'instant-free-night/free-night-info.content.html', generic, booking, false, false),
+  row('/custom-page', 'custom-page.content.html', generic, [], false, false),
+  row('/embery', 'tamberly-embery/tb-embery-sign-in.content.html', generic, loyalty),
+  row('/change-password', 'tamberly-embery/change-password.content.html', generic, loyalty),
+  row('/static', null, null, [], false, false),
 ];
 
 /** The layout address of a row for the given path parameters. */

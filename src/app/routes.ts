@@ -3,10 +3,14 @@ import type { RouteDefinition } from '../framework/router';
 import type { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
 import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
 import { routing } from '../shell/config/pageGlobals';
-import { layoutAddress, ROUTE_TABLE } from './routeTable';
+import type { ScreenModules } from '../framework/screenModules';
+import { layoutAddress, ROUTE_TABLE, type ScreenModuleName } from './routeTable';
 
-/** The route table as the router takes it. */
-export function buildRoutes(configs: DaveduduConfigs, injector: Injector): RouteDefinition[] {
+/**
+ * The route table as the router takes it; a route whose row names screen modules loads them
+ * through `screens` before its layout is bound.
+ */
+export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screens?: ScreenModules<ScreenModuleName>): RouteDefinition[] {
   return ROUTE_TABLE.map((row) => {
     const route: RouteDefinition = {
       path: row.path,
@@ -14,6 +18,7 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector): Route
       controller: row.controller,
       keepOnQueryChange: row.keepOnQueryChange,
     };
+    if (screens && row.screens.length > 0) route.screens = () => screens.load(row.screens);
     if (row.path === '/embery') {
       // A signed-in member goes on to the account summary; anyone else gets the sign-in screen.
       route.resolve = (ctx) => {

@@ -37,6 +37,22 @@ describe('start-up object', () => {
     expect(bridge.alerts).toHaveLength(1);
   });
 
+  it.each([
+    ['stored', 'kept-id', 'kept-id'],
+    ['absent (the id that device ready then stores, also after a start without a connection)', null, UUID],
+  ])('gives requests before device ready the session id: %s', (_name, stored, expected) => {
+    if (stored) sessionStorage.setItem(SESSION_ID_KEY, stored);
+    const { bridge, app } = setUp(false);
+    const early = app.sessionIdForRequests();
+    if (typeof expected === 'string') expect(early).toBe(expected);
+    else expect(early).toMatch(expected);
+    expect(app.sessionIdForRequests()).toBe(early);
+    bridge.fire('deviceready');
+    bridge.goOnline();
+    expect(sessionStorage.getItem(SESSION_ID_KEY)).toBe(early);
+    expect(app.sessionIdForRequests()).toBe(early);
+  });
+
   it('device ready twice starts the module once and keeps the first session id', () => {
     const { bridge, startModule } = setUp();
     bridge.fire('deviceready');
@@ -130,5 +146,26 @@ describe('image sources', () => {
     expect(document.getElementById('c')!.getAttribute('src')).toBe('https://content.example/etc/designs/c.png');
     expect(document.getElementById('a')!.getAttribute('src')).toBe('https://content.example/content/dam/a.png');
     expect(fix.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
+  it('after a change looks only at the inserted subtrees and at images whose source was set', async () => {
+    document.body.innerHTML = '<img id="a" src="/content/dam/a.png"><div id="box"></div>';
+    setUp();
+    const settled = () => new Promise((r) => setTimeout(r, 0));
+    const existing = document.getElementById('a')!;
+    const wholePage = [vi.spyOn(document, 'getElementsByTagName'), vi.spyOn(document.documentElement, 'getElementsByTagName')];
+    const box = document.getElementById('box')!;
+    box.innerHTML = '<p><img id="b" src="/etc/designs/b.png"></p>';
+    const top = document.createElement('img');
+    top.setAttribute('src', '//cdn.example/c.png');
+    document.body.appendChild(top);
+    await settled();
+    expect(document.getElementById('b')!.getAttribute('src')).toBe('https://content.example/etc/designs/b.png');
+    expect(top.getAttribute('src')).toBe('https://cdn.example/c.png');
+    for (const pass of wholePage) expect(pass).not.toHaveBeenCalled();
+
+    existing.setAttribute('src', '/content/dam/changed.png');
+    await settled();
+    expect(existing.getAttribute('src')).toBe('https://content.example/content/dam/changed.png');
   });
 });

@@ -30,13 +30,20 @@ export interface TbApp {
     onOffline(): void;
     onOnline(): void;
     onDOMContentLoaded(): void;
-    onDOMSubtreeModified(): void;
+    /** Rewrites the images of the changes given (inserted subtrees, changed sources); without any, every image. */
+    onDOMSubtreeModified(changes?: readonly MutationRecord[]): void;
   };
   Util: {
     resetTimestamp(): void;
     generateUUID(): string;
     fixImages(): void;
   };
+  /**
+   * The session id that this page's requests carry: the stored one, else the one that device
+   * ready will store (drawn once, in advance, so that a request sent before device ready, the
+   * first screen's layout, carries the same header as those after it).
+   */
+  sessionIdForRequests(): string;
 }
 
 const TEMPLATE = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
@@ -68,12 +75,28 @@ export function createTbApp(options: TbAppOptions): TbApp {
   const { bridge, document, sessionStorage, httpBase, startModule } = options;
   const now = options.now ?? Date.now;
 
-  const fixImages = () => {
-    for (const image of Array.from(document.getElementsByTagName('img'))) {
-      const next = rewrittenImageSource(image.getAttribute('src'), httpBase);
-      if (next !== null) image.setAttribute('src', next);
+  const fixImage = (image: Element) => {
+    const next = rewrittenImageSource(image.getAttribute('src'), httpBase);
+    if (next !== null) image.setAttribute('src', next);
+  };
+  const fixImagesIn = (root: Element) => {
+    if (root.tagName === 'IMG') fixImage(root);
+    for (const image of Array.from(root.getElementsByTagName('img'))) fixImage(image);
+  };
+  const fixImages = () => fixImagesIn(document.documentElement);
+  /** Only what changed: images in inserted subtrees and images whose source was set. */
+  const fixChanged = (changes: readonly MutationRecord[]) => {
+    for (const change of changes) {
+      if (change.type === 'attributes') {
+        if ((change.target as Element).tagName === 'IMG' && change.target.isConnected) fixImage(change.target as Element);
+        continue;
+      }
+      change.addedNodes.forEach((node) => {
+        if (node.nodeType === 1 && node.isConnected) fixImagesIn(node as Element);
+      });
     }
   };
+  let pendingSessionId: string | null = null;
 
   const app: TbApp = {
     Ready: false,
@@ -89,12 +112,12 @@ export function createTbApp(options: TbAppOptions): TbApp {
       } else {
         app.Events.onDOMContentLoaded();
       }
-      // Every insertion, removal or source change in the document rewrites images again;
+      // Every insertion or source change in the document rewrites the images it brought;
       // rewritten sources start with "http", so the pass that our own changes set off
       // changes nothing and the rewriting comes to rest.
       const View = document.defaultView;
       if (View && 'MutationObserver' in View) {
-        new View.MutationObserver(() => app.Events.onDOMSubtreeModified()).observe(document, {
+        new View.MutationObserver((changes) => app.Events.onDOMSubtreeModified(changes)).observe(document, {
           subtree: true,
           childList: true,
           attributes: true,
@@ -113,8 +136,9 @@ export function createTbApp(options: TbAppOptions): TbApp {
         if (bridge.keyboard.available) bridge.keyboard.hideAccessoryBar();
         app.Util.resetTimestamp();
         if (!sessionStorage.getItem(SESSION_ID_KEY)) {
-          sessionStorage.setItem(SESSION_ID_KEY, app.Util.generateUUID());
+          sessionStorage.setItem(SESSION_ID_KEY, pendingSessionId ?? app.Util.generateUUID());
         }
+        pendingSessionId = null;
         if (!app.BootStrapped) {
           startModule();
           app.BootStrapped = true;
@@ -129,7 +153,10 @@ export function createTbApp(options: TbAppOptions): TbApp {
         if (!app.Ready) app.Events.onDeviceReady();
       },
       onDOMContentLoaded: fixImages,
-      onDOMSubtreeModified: fixImages,
+      onDOMSubtreeModified(changes) {
+        if (changes) fixChanged(changes);
+        else fixImages();
+      },
     },
     Util: {
       resetTimestamp() {
@@ -137,6 +164,12 @@ export function createTbApp(options: TbAppOptions): TbApp {
       },
       generateUUID: () => generateUUID(options.randomBytes),
       fixImages,
+    },
+    sessionIdForRequests() {
+      const stored = sessionStorage.getItem(SESSION_ID_KEY);
+      if (stored) return stored;
+      pendingSessionId ??= app.Util.generateUUID();
+      return pendingSessionId;
     },
   };
   return app;

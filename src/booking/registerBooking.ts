@@ -1,12 +1,11 @@
 /**
  * Registers the booking feature: the booking record and its web-service client, the
- * reservation list with its client, the free-night offer model, and the booking screens'
- * controllers. Each service is made on first use from what the injector holds then; the
+ * reservation list with its client and the free-night offer model; the booking screens'
+ * controllers register in `bookingScreens.ts`, loaded when a route first needs them. Each service is made on first use from what the injector holds then; the
  * search record (`searchParamModelService`), the hotel information (`hotelInformationModel`),
  * the member session and the tokenization client are asked for by name only when a booking
  * needs them. A name that is known already (a test's fake) keeps its registration.
  */
-import { registerController } from '../framework/controllers';
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
 import { pageScriptLoader, type CcTokenizationService } from '../device/ccTokenizationService';
@@ -17,10 +16,8 @@ import { Defaults } from '../shell/helpers/Defaults';
 import type { ServiceEndPoints } from '../shell/serviceEndPoints';
 import type { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import type { StorageModelService } from '../storage/storageModelService';
-import { bookingPartialController } from './bookingPartialController';
 import { BookingEndpointService } from './bookingEndpointService';
 import { BookingModelService, type BookingMember } from './bookingModelService';
-import { freeNightConfirmationController, freeNightSelectionController } from './freeNight/freeNightControllers';
 import { FreeNightModel } from './freeNight/freeNightModel';
 import { ReservationsEndpointService } from './reservations/reservationsEndpointService';
 import { ReservationsModel, type ReservationsMember } from './reservations/reservationsModel';
@@ -33,9 +30,6 @@ function phoneSetting(injector: Injector, name: string): string {
 }
 
 export function registerBooking(injector: Injector): Injector {
-  registerController('bookingPartialController', bookingPartialController);
-  registerController('freeNightSelectionController', freeNightSelectionController);
-  registerController('freeNightConfirmationController', freeNightConfirmationController);
   const session = (i: Injector) => i.get<Window>('$window').sessionStorage;
   const member = (i: Injector) => i.get<BookingMember & ReservationsMember>('emberyUserProfileModel');
   return injector.registerMissing({

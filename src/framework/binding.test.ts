@@ -21,6 +21,7 @@ import { Injector } from './injector';
 import { reactive, toRaw } from './reactivity';
 import type { Scope } from './scope';
 import type { ViewRenderer } from './view';
+import { loadSanitizer } from './sanitize';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -31,7 +32,9 @@ let view: HTMLElement;
 const injector = new Injector();
 registerFilter('early', (value: string) => value.toUpperCase());
 
-beforeAll(() => {
+beforeAll(async () => {
+  // Bound markup waits for the sanitiser's chunk; the app loads it after the first screen.
+  await loadSanitizer();
   registerController('baseController', (scope) => {
     scope.greeting = 'body';
     scope.shared = 'from body';

@@ -4,7 +4,7 @@ import type { Injector } from './injector';
 import { runInitializers } from './initializers';
 import { toRaw, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
-import { neutraliseLinkUrl, sanitizeHtml } from './sanitize';
+import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import type { RenderOptions, ViewRenderer } from './view';
 
 export { isSafeLinkUrl } from './sanitize';
@@ -156,15 +156,27 @@ function setUpAlpine(): void {
   });
 
   // Replaces Alpine's own x-html: bound markup is data, so it is sanitised and never bound.
-  Alpine.directive('html', (el, { expression }, { effect }) => {
+  // Before the sanitiser has loaded, the element stays empty; the latest value is written then.
+  Alpine.directive('html', (el, { expression }, { effect, cleanup }) => {
     const read = Alpine.evaluateLater(el, expression);
+    let latest = 0;
+    let active = true;
+    cleanup(() => {
+      active = false;
+    });
+    const write = (markup: string) =>
+      Alpine.mutateDom(() => {
+        Array.from(el.children).forEach((child) => Alpine.destroyTree(child as HTMLElement));
+        el.innerHTML = markup;
+      });
     effect(() =>
-      read((value) =>
-        Alpine.mutateDom(() => {
-          Array.from(el.children).forEach((child) => Alpine.destroyTree(child as HTMLElement));
-          el.innerHTML = sanitizeHtml(value === null || value === undefined ? '' : String(value));
-        }),
-      ),
+      read((value) => {
+        const html = value === null || value === undefined ? '' : String(value);
+        const run = ++latest;
+        whenSanitizerReady(() => {
+          if (active && run === latest) write(sanitizeHtml(html));
+        });
+      }),
     );
   });
 }

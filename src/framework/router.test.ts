@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Router, type RouteDefinition, type RouterOptions } from './router';
+import { RecentlyUsed, Router, type RouteDefinition, type RouterOptions } from './router';
 import { createRootScope, type Scope } from './scope';
 import type { RenderOptions, ViewRenderer } from './view';
 
@@ -499,5 +499,98 @@ describe('layout loading', () => {
     t.deferred.get(layout('search'))!.resolve('<p>search</p>');
     await t.settle();
     expect(t.router.current).toMatchObject({ path: '/hotel-search', search: { editSearch: 'true' }, scope: t.renders[1].scope });
+  });
+});
+
+describe('the first layout, requested before the router started', () => {
+  it.each([
+    ['answered: its text is shown and the layout is not asked for again', () => Promise.resolve('<p>early</p>'), '<p>early</p>', 0],
+    ['failed: the router asks for it itself', () => Promise.reject(new Error('offline')), '<p>/content/en/home.html</p>', 1],
+  ])('%s', async (_label, answer, shown, fetches) => {
+    const t = setup('#/home', { preloaded: { url: layout('home'), text: answer() } });
+    t.router.start();
+    await t.settle();
+    expect(t.view.textContent).toBe(shown);
+    expect(t.fetchLayout).toHaveBeenCalledTimes(fetches);
+    // Taken into the cache like any other answer.
+    await t.go('/hotel-search');
+    await t.go('/home');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(fetches + 1);
+  });
+
+  it('is taken only by the first layout load, and only for its own address', async () => {
+    let fail!: (error: unknown) => void;
+    const text = new Promise<string>((_resolve, reject) => (fail = reject));
+    const t = setup('#/hotel-search', { preloaded: { url: layout('home'), text } });
+    t.router.start();
+    await t.settle();
+    fail(new Error('never wanted'));
+    await t.go('/home');
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('search'), layout('home')]);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+  });
+});
+
+describe('the layout cache', () => {
+  it('keeps the most recently used layouts, a bounded number', () => {
+    const cache = new RecentlyUsed<string>(2);
+    cache.set('a', '1');
+    cache.set('b', '2');
+    expect(cache.get('a')).toBe('1');
+    cache.set('c', '3');
+    expect(cache.keys()).toEqual(['a', 'c']);
+    expect(cache.get('b')).toBeUndefined();
+    cache.set('a', '4');
+    expect(cache.keys()).toEqual(['c', 'a']);
+  });
+
+  it('loads a layout again once it has left the cache', async () => {
+    const t = setup('#/hotel-details/1', { layoutCacheSize: 2 });
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-details/2');
+    await t.go('/hotel-details/1');
+    await t.go('/hotel-details/3');
+    await t.go('/hotel-details/2');
+    const ids = t.fetchLayout.mock.calls.map(([url]) => url.replace(/^.*content\.(\d+)\.html$/, '$1'));
+    expect(ids).toEqual(['1', '2', '3', '2']);
+  });
+});
+
+describe("a route's screens", () => {
+  const withScreens = (screens: () => Promise<void>): RouteDefinition[] => [
+    { path: '/home', layoutUrl: () => layout('home'), controller: 'homeCtrl', keepOnQueryChange: true },
+    { path: '/x', layoutUrl: () => layout('x'), controller: 'xCtrl', keepOnQueryChange: true, screens },
+  ];
+
+  it('load in parallel with the layout, and the layout is bound only once they have', async () => {
+    let done!: () => void;
+    const screens = vi.fn(() => new Promise<void>((resolve) => (done = resolve)));
+    const t = setup('#/home', { routes: withScreens(screens) });
+    t.router.start();
+    await t.settle();
+    await t.go('/x');
+    expect(screens).toHaveBeenCalledTimes(1);
+    expect(t.fetchLayout).toHaveBeenLastCalledWith(layout('x'));
+    expect(t.renders).toHaveLength(1);
+    done();
+    await t.settle();
+    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'xCtrl']);
+  });
+
+  it('that cannot be loaded leave the previous screen, and are tried again on the next visit', async () => {
+    const screens = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(undefined);
+    const t = setup('#/home', { routes: withScreens(screens) });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.router.start();
+    await t.settle();
+    await t.go('/x');
+    expect(t.hash()).toBe('#/x');
+    expect(t.renders).toHaveLength(1);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    expect(log.mock.calls[0][0]).toBe('Screens of "/x" could not be loaded');
+    await t.go('/home');
+    await t.go('/x');
+    expect(t.renders.at(-1)?.options.controller).toBe('xCtrl');
   });
 });

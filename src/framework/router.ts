@@ -24,6 +24,12 @@ export interface RouteDefinition {
   keepOnQueryChange: boolean;
   /** Run (and awaited) before the route completes; it may send the app elsewhere. */
   resolve?: (context: RouteContext) => void | Promise<void>;
+  /**
+   * Loads the code of the route's screens (their controllers, and those that the layout names),
+   * in parallel with the layout; the layout is bound only once it is done. When it fails, the
+   * screen is not shown, as when the layout cannot be loaded.
+   */
+  screens?: () => Promise<void>;
 }
 
 export interface CurrentRoute {
@@ -50,7 +56,22 @@ export interface RouterOptions {
   fetchLayout: (url: string) => Promise<string>;
   /** Besides the app's own origin, layouts load only from addresses under this base (or that this accepts). */
   httpBase: string | ((url: string) => boolean);
+  /**
+   * A layout request sent before the router started (the first screen's, sent as soon as the
+   * bundle runs): the first load of that address takes its answer instead of asking again,
+   * and asks again when it failed.
+   */
+  preloaded?: PreloadedLayout | null;
+  /** Layouts kept, the most recently used; every hotel's details layout is its own address. */
+  layoutCacheSize?: number;
 }
+
+export interface PreloadedLayout {
+  url: string;
+  text: Promise<string>;
+}
+
+export const LAYOUT_CACHE_SIZE = 8;
 
 interface RouteState {
   route: RouteDefinition;
@@ -92,10 +113,16 @@ export class Router {
   private restoring = false;
   private generation = 0;
   private shownScope: Scope | null = null;
-  private readonly layouts = new Map<string, string>();
+  private readonly layouts: RecentlyUsed<string>;
+  private preloaded: PreloadedLayout | null;
   private listening = false;
 
-  constructor(private readonly options: RouterOptions) {}
+  constructor(private readonly options: RouterOptions) {
+    this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
+    this.preloaded = options.preloaded ?? null;
+    // An answer that no screen takes (the first address led elsewhere) must not fail unheard.
+    this.preloaded?.text.catch(() => undefined);
+  }
 
   get current(): CurrentRoute | null {
     return this.state;
@@ -269,10 +296,12 @@ export class Router {
     if (stale()) return;
 
     let html: string | null = null;
+    const screens = this.loadScreens(route);
     if (route.layoutUrl) {
       html = await this.loadLayout(route.layoutUrl(next.params), reload);
       if (html === null || stale()) return;
     }
+    if (!(await screens) || stale()) return;
 
     this.shownScope?.$destroy();
     this.shownScope = null;
@@ -299,6 +328,18 @@ export class Router {
     rootScope.$broadcast('$routeChangeSuccess', current, previous);
   }
 
+  /** Whether the route's screens are ready to be bound (a failure is logged). */
+  private async loadScreens(route: RouteDefinition): Promise<boolean> {
+    if (!route.screens) return true;
+    try {
+      await route.screens();
+      return true;
+    } catch (error) {
+      console.error(`Screens of "${route.path}" could not be loaded`, error);
+      return false;
+    }
+  }
+
   /** The layout's text, or null (logged) when it may not or cannot be loaded. */
   private async loadLayout(url: string, reload: boolean): Promise<string | null> {
     const shown = withoutQuery(url);
@@ -308,6 +349,16 @@ export class Router {
     }
     const cached = this.layouts.get(url);
     if (cached !== undefined && !reload) return cached;
+    // Only the first layout load may take the preloaded answer.
+    const preloaded = this.preloaded;
+    this.preloaded = null;
+    if (preloaded?.url === url) {
+      const html = await preloaded.text.catch(() => null);
+      if (html !== null) {
+        this.layouts.set(url, html);
+        return html;
+      }
+    }
     try {
       const html = await this.options.fetchLayout(url);
       this.layouts.set(url, html);
@@ -339,11 +390,7 @@ export class Router {
   }
 
   private match(path: string): { route: RouteDefinition; params: RouteParams } | null {
-    for (const route of this.options.routes) {
-      const params = matchPattern(route.path, path);
-      if (params) return { route, params };
-    }
-    return null;
+    return matchRoutes(this.options.routes, path);
   }
 
   private readAddress(): string {
@@ -362,6 +409,53 @@ export class Router {
       if (write === 'replace') history.replaceState({ [INDEX_KEY]: this.index }, '', `#${url}`);
     }
   }
+}
+
+/** A map that keeps its `size` most recently used entries. */
+export class RecentlyUsed<T> {
+  private readonly entries = new Map<string, T>();
+
+  constructor(private readonly size: number) {}
+
+  get(key: string): T | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: T): void {
+    this.entries.delete(key);
+    this.entries.set(key, value);
+    while (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value as string);
+  }
+
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+}
+
+/**
+ * The route that a hash address ("#/hotel-details/0630?x=1") shows, with its path parameters:
+ * `otherwise`'s route when no route matches, null when neither does.
+ */
+export function routeForAddress(
+  routes: readonly RouteDefinition[],
+  otherwise: string,
+  hash: string,
+): { route: RouteDefinition; params: RouteParams } | null {
+  const { path } = parseAddress(hash.replace(/^#/, ''));
+  return matchRoutes(routes, path) ?? matchRoutes(routes, otherwise);
+}
+
+function matchRoutes(routes: readonly RouteDefinition[], path: string): { route: RouteDefinition; params: RouteParams } | null {
+  for (const route of routes) {
+    const params = matchPattern(route.path, path);
+    if (params) return { route, params };
+  }
+  return null;
 }
 
 /** A layout fetcher over the app's HTTP client, so layout requests carry its defaults. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 // Two gaps of happy-dom that DOMPurify runs into and real browsers do not have:
 // Node.prototype.nodeName answers "" for every node, and its NodeIterator does not step back
@@ -54,7 +54,7 @@ vi.hoisted(() => {
   };
 });
 
-import { isSafeLinkUrl, neutraliseLinkUrl, sanitizeHtml } from './sanitize';
+import { isSafeLinkUrl, loadSanitizer, neutraliseLinkUrl, sanitizeHtml } from './sanitize';
 
 describe('isSafeLinkUrl', () => {
   it.each([
@@ -94,6 +94,21 @@ describe('isSafeLinkUrl', () => {
 });
 
 describe('sanitizeHtml', () => {
+  it('lets nothing through before the sanitiser has loaded, then cleans', async () => {
+    vi.resetModules();
+    const fresh = await import('./sanitize');
+    const waiting = vi.fn();
+    fresh.whenSanitizerReady(waiting);
+    expect(fresh.sanitizerReady()).toBe(false);
+    expect(fresh.sanitizeHtml('<b>t</b><script>x()</script>')).toBe('');
+    expect(waiting).not.toHaveBeenCalled();
+    await fresh.loadSanitizer();
+    expect(waiting).toHaveBeenCalledTimes(1);
+    expect(fresh.sanitizeHtml('<b>t</b><script>x()</script>')).toBe('<b>t</b>');
+  });
+
+  beforeAll(() => loadSanitizer());
+
   it.each([
     ['<p>a<script>alert(1)</script><b>b</b></p>', '<p>a<b>b</b></p>'],
     ['<img src="x.png" onerror="alert(1)"><i>t</i>', '<img src="x.png"><i>t</i>'],

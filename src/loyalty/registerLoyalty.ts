@@ -1,7 +1,7 @@
 /**
- * Registers the member session, its web-service client, push notifications with the device
- * service's client, and the controllers of the loyalty screens, the sign-in modals and their
- * modals. Sign-out resets
+ * Registers the member session, its web-service client, and push notifications with the device
+ * service's client. The controllers of the loyalty screens, the sign-in modals and their modals
+ * register in `loyaltyScreens.ts`, loaded when a route first needs them. Sign-out resets
  * the check-out, free-night and current-stay models, which their own features register; the
  * session asks for them by name when it signs out. Each is made on first use from what the
  * injector holds then; the secure store, tokenization, push and the reset models are asked for
@@ -18,19 +18,15 @@ import type { PersistentStorageModelService } from '../storage/persistentStorage
 import type { SecureStorageService } from '../storage/secureStorageService';
 import type { StorageModelService } from '../storage/storageModelService';
 import type { CcTokenizationService } from '../device/ccTokenizationService';
-import { registerController } from '../framework/controllers';
 import type { NativeBridge } from '../native/types';
 import type { RoutingService } from '../shell/routingService';
 import { EmberyUserDeviceEndpointService } from './emberyUserDeviceEndpointService';
 import { EmberyUserDeviceModel } from './emberyUserDeviceModel';
 import { pushSenderId, servicePhone } from './loyaltySettings';
-import { LOYALTY_SCREEN_CONTROLLERS } from './screens/loyaltyScreens';
 import { EmberyUserProfileEndpointService } from './emberyUserProfileEndpointService';
 import { EmberyUserProfileModel, type Resettable } from './emberyUserProfileModel';
-import { registerSignInModals } from './signInModals/signInModalControllers';
 
 export function registerLoyalty(injector: Injector): Injector {
-  registerSignInModals(registerController);
   const services: Record<string, (i: Injector) => unknown> = {
     emberyUserProfileEndpointService: (i) =>
       new EmberyUserProfileEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
@@ -69,6 +65,5 @@ export function registerLoyalty(injector: Injector): Injector {
       });
     },
   };
-  for (const [name, controller] of Object.entries(LOYALTY_SCREEN_CONTROLLERS)) registerController(name, controller);
   return injector.registerMissing(services);
 }

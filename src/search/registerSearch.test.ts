@@ -5,6 +5,7 @@ import { runInitializers } from '../framework/initializers';
 import { StorageModelService } from '../storage/storageModelService';
 import type { HotelInformationModel } from './hotelInformation/hotelInformationModel';
 import { registerSearch } from './registerSearch';
+import { registerSearchScreens } from './searchScreens';
 
 const windows: Window[] = [];
 afterEach(async () => {
@@ -19,7 +20,7 @@ function layout(html: string) {
   return root as unknown as ParentNode & { textContent: string | null };
 }
 
-describe('search registration', () => {
+describe('search registration with its screens', () => {
   it("the details layout's initializers hand over the hotel and currencies; invalid JSON is logged and skipped", () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const session = new Map<string, string>();
@@ -34,6 +35,7 @@ describe('search registration', () => {
       .set('currencyService', currencies)
       .set('hotelInformationEndpointService', { getHotelSummaries: () => new Promise(() => undefined), getHotelDetails: vi.fn() });
     registerSearch(injector);
+    registerSearchScreens(injector);
     const root = layout(`
       <hotel-details-initializer>{"hotelId":"0630","hotelTitle":"Tamberly Inn Austin"}</hotel-details-initializer>
       <hotel-currency-initializer>{"USD":"","CAD":""}</hotel-currency-initializer>

@@ -1,16 +1,14 @@
 /**
  * Registers the search feature: the search record and previous searches, hotel information
  * with reviews and nearby places, the maps layer and results map, the availability search,
- * rooms and rates; the route controllers of the home, result and hotel-details screens, the
- * rooms list with its modals, and the hotel-details layout's two initializer elements. Each
+ * rooms and rates. The screens' controllers and the hotel-details layout's two initializer
+ * elements register in `homeScreens.ts` and `searchScreens.ts`. Each
  * service is made on first use from what the injector holds then; a name that is known
  * already (a test's fake) keeps its registration. The booking feature's reservation list is
  * asked for by name, only when it is registered.
  */
-import { registerController } from '../framework/controllers';
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
-import { registerInitializer } from '../framework/initializers';
 import type { Router } from '../framework/router';
 import { currencyService } from '../device/currencyService';
 import { dateFormatterService } from '../device/dateFormatterService';
@@ -24,7 +22,6 @@ import type { PersistentStorageModelService } from '../storage/persistentStorage
 import type { StorageModelService } from '../storage/storageModelService';
 import { HotelInformationEndpointService } from './hotelInformation/hotelInformationEndpointService';
 import { HotelInformationModel } from './hotelInformation/hotelInformationModel';
-import { HOTEL_CURRENCY_INITIALIZER, HOTEL_DETAILS_INITIALIZER, hotelCurrencyInitializer, hotelDetailsInitializer } from './hotelInformation/hotelInitializers';
 import { HotelNearbyPlacesModel } from './hotelInformation/hotelNearbyPlacesModel';
 import { HotelReviewsModel } from './hotelInformation/hotelReviewsModel';
 import { HotelSearchEndpointService } from './hotelSearch/hotelSearchEndpointService';
@@ -32,14 +29,9 @@ import { HotelSearchModelService } from './hotelSearch/hotelSearchModelService';
 import { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
 import { GoogleMapsModelService } from './map/googleMapsModelService';
 import { mapIcons, type MapIcons } from './map/mapIcons';
-import {
-  homePartialController,
-  hotelInformationPartialController,
-  hotelSearchPartialController,
-} from './pageControllers/searchRouteControllers';
 import { HotelRoomsEndpointService, type MemberSessionData } from './rooms/hotelRoomsEndpointService';
 import { HotelRoomsModel } from './rooms/hotelRoomsModel';
-import { bookRoomModalInstanceCtrl, createHotelRoomsController, type CurrencySource, roomDetailsModalInstanceCtrl } from './rooms/hotelRoomsController';
+import type { CurrencySource } from './rooms/hotelRoomsController';
 import { LocalInfoModelService } from './searchParam/localInfoModelService';
 import { SearchParamModelService, type ReservationsSource } from './searchParam/searchParamModelService';
 
@@ -52,37 +44,12 @@ interface MemberSession {
   data: MemberSessionData;
 }
 
-/** The injector whose models the layout initializers hand their data to (the latest registered). */
-let initializerInjector: Injector | undefined;
-let initializersRegistered = false;
-
 const optional = <T>(injector: Injector, name: string): T | undefined => (injector.has(name) ? injector.get<T>(name) : undefined);
-const currency = (injector: Injector): CurrencySource => optional<CurrencySource>(injector, 'currencyService') ?? currencyService;
+/** The display currency service: the registered one, else the app's one. */
+export const displayCurrency = (injector: Injector): CurrencySource => optional<CurrencySource>(injector, 'currencyService') ?? currencyService;
 const analytics = (injector: Injector) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
 
-function registerLayoutInitializers(injector: Injector): void {
-  initializerInjector = injector;
-  if (initializersRegistered) return;
-  initializersRegistered = true;
-  registerInitializer(
-    HOTEL_DETAILS_INITIALIZER,
-    hotelDetailsInitializer((record) => initializerInjector?.get<HotelInformationModel>('hotelInformationModel').setHotelDetails(record)),
-  );
-  registerInitializer(
-    HOTEL_CURRENCY_INITIALIZER,
-    hotelCurrencyInitializer((currencies) => (initializerInjector ? currency(initializerInjector) : currencyService).setAllCurrencies(currencies)),
-  );
-}
-
 export function registerSearch(injector: Injector): Injector {
-  registerController('homePartialController', homePartialController);
-  registerController('hotelSearchPartialController', hotelSearchPartialController);
-  registerController('hotelInformationPartialController', hotelInformationPartialController);
-  registerController('hotelRoomsController', createHotelRoomsController(() => currency(injector)));
-  registerController('bookRoomModalInstanceCtrl', bookRoomModalInstanceCtrl);
-  registerController('roomDetailsModalInstanceCtrl', roomDetailsModalInstanceCtrl);
-  registerLayoutInitializers(injector);
-
   const win = (i: Injector) => i.get<Window>('$window');
   const services: Record<string, (i: Injector) => unknown> = {
     searchParamModelService: (i) =>
@@ -145,7 +112,7 @@ export function registerSearch(injector: Injector): Injector {
         endpoint: i.get<HotelRoomsEndpointService>('hotelRoomsEndpointService'),
         searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
         hotelDetails: () => i.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails,
-        activeCurrency: () => currency(i).getActiveCurrency(),
+        activeCurrency: () => displayCurrency(i).getActiveCurrency(),
         member: () => optional<MemberSession>(i, 'emberyUserProfileModel'),
         changingReservation: () => {
           const selected = optional<ReservationsModel>(i, 'reservationsModel')?.data?.selectedFullReservation;

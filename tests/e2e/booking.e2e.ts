@@ -132,8 +132,10 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
   });
 
   it("the shell's check-out sign-in modal shows the same form", async () => {
-    const { page, context } = await openApp({ context: PHONE });
+    // The sign-in modals are the loyalty screens' code: a screen of theirs loads it, as the check-out screens do.
+    const { page, context } = await openApp({ context: PHONE, hash: '/embery' });
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.waitForSelector('#ngPartialContainer form');
     await page.evaluate(() => {
       const modals = window.tbTest!.injector.get<{ open(options: unknown): unknown }>('$modal');
       modals.open({

@@ -40,11 +40,16 @@ export interface AppPage {
 /** A phone's screen: 390 by 844 with touch. */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
-/** A new browser context (fresh storage) with the app opened and started. */
+/**
+ * A new browser context (fresh storage) with the app opened and started. With `clock`, the
+ * page's timers and dates run on Playwright's clock (from now, flowing), so a test can move
+ * time on with `page.clock.fastForward` instead of waiting.
+ */
 export async function openApp(
   options: {
     hash?: string;
     waitForStart?: boolean;
+    clock?: boolean;
     context?: BrowserContextOptions;
     prepare?: (context: BrowserContext) => Promise<unknown>;
   } = {},
@@ -55,6 +60,7 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  if (options.clock) await page.clock.install();
   await page.goto(`${appUrl()}/${options.hash ? `#${options.hash}` : ''}`);
   if (options.waitForStart !== false) await page.waitForFunction(() => window.tbApp?.Ready === true);
   return { context, page, errors };

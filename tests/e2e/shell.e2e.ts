@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './harness';
+import { appUrl, closeBrowser, control, openApp, openBrowser } from './harness';
 
 const view = '#ngPartialContainer';
 
@@ -37,6 +37,45 @@ describe('page shell in Chromium on the sandbox', () => {
     expect(home).toMatchObject({ server: 'content', headers: { session: true, apikey: false } });
     const remoteList = calls.find((c) => c.path.endsWith('_jcr_content.list.json'));
     expect(remoteList).toMatchObject({ headers: { session: false } });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks the app origin for no content-server image: nothing fails at start', async () => {
+    const context = await (await openBrowser()).newContext();
+    const page = await context.newPage();
+    const failed: string[] = [];
+    const ownImages: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === appUrl() && /^\/(content|etc)\//.test(url.pathname)) ownImages.push(url.pathname);
+    });
+    await page.goto(`${appUrl()}/`);
+    await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
+    await page.waitForSelector(`${view} h1`);
+    await page.waitForLoadState('networkidle');
+    expect(ownImages).toEqual([]);
+    expect(failed).toEqual([]);
+    const images = await page.$$eval('img', (all) => all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+    expect(images.every(Boolean)).toBe(true);
+    await context.close();
+  });
+
+  it('opened on a screen of its own chunk, asks for that layout once, as the bundle runs, with the session header', async () => {
+    const { page, context, errors } = await openApp({ hash: '/my-reservations' });
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
+    const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
+    const calls = (await control('GET', 'calls')) as Array<{ path: string; method: string; headers: Record<string, boolean> }>;
+    const layouts = calls.filter((c) => c.path.endsWith('/my-reservations.content.html') && c.method === 'GET');
+    expect(layouts).toHaveLength(1);
+    expect(layouts[0].headers.session).toBe(true);
+    // It went out before the version check, which the module sends once it has started.
+    const order = calls.map((c) => c.path);
+    expect(order.findIndex((p) => p.endsWith('/my-reservations.content.html'))).toBeLessThan(order.findIndex((p) => p.includes('/mobile/')));
+    expect(await control('GET', 'sessions')).toEqual([sessionId]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -140,8 +179,10 @@ describe('page shell in Chromium on the sandbox', () => {
     ['dates in the future', [{ text: 'DISABLE_ENROLLMENTS_DATE', value: '1/1/2099' }, { text: 'APP_DECOMMISSION_DATE', value: '1/2/2099' }], []],
   ])('applies the decommission classes: %s', async (_name, list, classes) => {
     await control('PUT', 'remote-config', list);
-    const { page, context } = await openApp();
+    const { page, context } = await openApp({ clock: true });
     await page.waitForSelector(`${view} h1`);
+    // The remote list was not there when the run block ran, so the check runs 5 seconds later.
+    await page.clock.fastForward(5000);
     // The check has run once the chosen decommission date is stored back.
     const stored = list[1].value;
     await expect

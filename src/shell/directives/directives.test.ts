@@ -22,6 +22,7 @@ import type { Scope } from '../../framework/scope';
 import type { ViewRenderer } from '../../framework/view';
 import { RESIZE_DELAY_MS } from './ellipsis';
 import { registerFiltersAndDirectives } from './register';
+import { loadSanitizer } from '../../framework/sanitize';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -32,7 +33,9 @@ let renderer: ViewRenderer;
 let view: HTMLElement;
 let scope: Scope;
 
-beforeAll(() => {
+beforeAll(async () => {
+  // Bound markup waits for the sanitiser's chunk; the app loads it after the first screen.
+  await loadSanitizer();
   injector.set('urlService', urlService);
   registerFiltersAndDirectives(injector);
   document.body.innerHTML = '<div id="view"></div>';

@@ -12,7 +12,7 @@
  * the window's size differs from the one recorded last.
  */
 import { registerDirective } from '../../framework/binding';
-import { sanitizeHtml } from '../../framework/sanitize';
+import { sanitizeHtml, whenSanitizerReady } from '../../framework/sanitize';
 
 export const RESIZE_DELAY_MS = 75;
 const DEFAULT_SYMBOL = '&hellip;';
@@ -70,14 +70,16 @@ export function registerEllipsis(): void {
       return timer;
     };
 
-    // The bound text: built once the current update has drawn it.
+    // The bound text: built once the current update has drawn it (and the sanitiser of the
+    // symbol and append text is there).
+    let alive = true;
     context.effect(() => {
       const value = context.evaluate();
       text = value === null || value === undefined ? '' : String(value);
-      later(build, 0);
+      later(() => whenSanitizerReady(() => alive && build()), 0);
     });
 
-    const observer = win ? new win.MutationObserver(build) : null;
+    const observer = win ? new win.MutationObserver(() => whenSanitizerReady(() => alive && build())) : null;
     observer?.observe(el, { attributes: true, attributeFilter: ['ellipsis-append'] });
 
     const onAppendTouched = (event: Event) => {
@@ -108,6 +110,7 @@ export function registerEllipsis(): void {
     win?.addEventListener('resize', onResize);
 
     return () => {
+      alive = false;
       win?.removeEventListener('resize', onResize);
       observer?.disconnect();
       timers.forEach((timer) => clearTimeout(timer));

@@ -1,0 +1,247 @@
+/**
+ * The figures measured in headless Chromium: cold start and screen change of the app side by
+ * side with their floors, and memory over many screen changes.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { median, type Side } from './table';
+
+const VIEW = '#ngPartialContainer';
+/**
+ * The cycle of screens that the menu goes through, by menu item and heading, starting from the
+ * home screen and ending on it; five long, so that 25 and 50 changes end on the home screen too.
+ */
+export const SCREENS = [
+  { item: 'My Reservations', heading: 'My Reservations' },
+  { item: 'My Favorite Hotels', heading: 'My Favorite Hotels' },
+  { item: 'Tamberly Embery', heading: 'Sign In' },
+  { item: 'My Reservations', heading: 'My Reservations' },
+  { item: 'Home', heading: 'Home' },
+] as const;
+
+/**
+ * Installed before any script of the page (as text, so that no compiler helper reaches the page): resolves `__benchReady` with the time (ms since
+ * navigation) of the first frame after the view area holds a screen and the menu button has
+ * its click handler. The floor page (marked `data-bench-floor`) has no handler to wait for.
+ */
+const READY_SCRIPT = `(() => {
+  let bound = false;
+  const add = EventTarget.prototype.addEventListener;
+  let check = () => {};
+  EventTarget.prototype.addEventListener = function (type, ...rest) {
+    if (!bound && type === 'click' && this instanceof Element && this.matches('.menu-button')) {
+      bound = true;
+      queueMicrotask(() => check());
+    }
+    return add.call(this, type, ...rest);
+  };
+  window.__benchReady = new Promise((resolve) => {
+    let done = false;
+    check = () => {
+      if (done) return;
+      const view = document.querySelector('${VIEW}');
+      const floor = document.documentElement.hasAttribute('data-bench-floor');
+      if (view && view.querySelector('.mainContentWrapper') && (bound || floor)) {
+        done = true;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      }
+    };
+    const observer = new MutationObserver(() => check());
+    observer.observe(document, { childList: true, subtree: true });
+  });
+
+  // Screen changes start at a frame and end at the first frame that shows the new screen.
+  const timed = (change, shown) => new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const area = document.querySelector('${VIEW}');
+      const start = performance.now();
+      const end = () => requestAnimationFrame(() => resolve(performance.now() - start));
+      const observer = new MutationObserver(() => {
+        if (shown(area)) {
+          observer.disconnect();
+          end();
+        }
+      });
+      observer.observe(area, { childList: true, subtree: true, characterData: true });
+      change(area);
+    });
+  });
+  window.__benchMenuChange = (item, heading) =>
+    timed(
+      () => {
+        const link = [...document.querySelectorAll('#mainMenuContainer a')].find((a) => a.textContent.trim().startsWith(item));
+        if (!link) throw new Error('No menu item ' + item);
+        link.click();
+      },
+      (area) => area.querySelector('h1')?.textContent === heading,
+    );
+  window.__benchDirectChange = (markup) =>
+    timed(
+      (area) => {
+        area.innerHTML = markup;
+      },
+      () => true,
+    );
+})();`;
+
+/** What the ready script gives the page (the bench's code runs in the page as text, not compiled). */
+interface BenchWindow {
+  __benchReady: Promise<number>;
+  __benchMenuChange(item: string, heading: string): Promise<number>;
+  __benchDirectChange(markup: string): Promise<number>;
+}
+
+export interface FreshPage {
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A page in a new browser context (empty cache and storage), its CPU slowed by `cpuRate`. */
+export async function freshPage(browser: Browser, cpuRate: number): Promise<FreshPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await page.addInitScript(READY_SCRIPT);
+  return { page, cdp, close: () => context.close() };
+}
+
+/** Runs `use` on a fresh page (see `freshPage`) and closes its context however it ends. */
+export async function inFreshPage<T>(browser: Browser, cpuRate: number, use: (fresh: FreshPage) => Promise<T>): Promise<T> {
+  const fresh = await freshPage(browser, cpuRate);
+  try {
+    return await use(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
+
+async function coldStart(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchReady);
+}
+
+/** Waits, starting at a frame, until the app has started (the start-up sign-in has ended). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
+  await page.waitForTimeout(200);
+}
+
+/** One screen change by the menu, timed from a frame to the first frame that shows the new screen. */
+export function menuChange(page: Page, index: number): Promise<number> {
+  const { item, heading } = SCREENS[index % SCREENS.length];
+  return page.evaluate(([item, heading]) => (window as unknown as BenchWindow).__benchMenuChange(item, heading), [item, heading]);
+}
+
+/** The same change made by writing the view area's markup directly, timed the same way. */
+function directChange(page: Page, markup: string): Promise<number> {
+  return page.evaluate((markup) => (window as unknown as BenchWindow).__benchDirectChange(markup), markup);
+}
+
+export interface Floor {
+  /** Address of the static page with the app's final markup and style sheet. */
+  url: string;
+  /** The view area's markup of each screen of `SCREENS`, as the app showed it. */
+  screens: string[];
+}
+
+/**
+ * Starts the app once, lets it settle, and writes its final page (scripts taken out, marked as
+ * the floor) into the served package; records the view area's markup of the menu's screens.
+ */
+export function captureFloor(browser: Browser, appUrl: string, outDir: string): Promise<Floor> {
+  return inFreshPage(browser, 1, async ({ page }) => {
+    await coldStart(page, appUrl);
+    await settled(page);
+    const html = await page.evaluate(() => {
+      const root = document.documentElement.cloneNode(true) as HTMLElement;
+      root.querySelectorAll('script, link[rel="modulepreload"]').forEach((el) => el.remove());
+      root.setAttribute('data-bench-floor', '');
+      return `<!doctype html>\n${root.outerHTML}`;
+    });
+    writeFileSync(join(outDir, 'bench-floor.html'), html);
+    const screens: string[] = [];
+    for (let i = 0; i < SCREENS.length; i++) {
+      await menuChange(page, i);
+      screens.push(await page.innerHTML(VIEW));
+    }
+    return { url: `${appUrl}/bench-floor.html`, screens };
+  });
+}
+
+/** Cold start and screen changes of the app. */
+export function appSide(browser: Browser, appUrl: string, changes: number): Side {
+  return (cpuRate) =>
+    inFreshPage(browser, cpuRate, async ({ page }) => {
+      const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
+      await settled(page);
+      // The home screen's layout came with the start; every other screen's first change loads its own.
+      const visited = new Set<string>(['Home']);
+      const first: number[] = [];
+      const again: number[] = [];
+      for (let i = 0; i < changes; i++) {
+        const { heading } = SCREENS[i % SCREENS.length];
+        (visited.has(heading) ? again : first).push(await menuChange(page, i));
+        visited.add(heading);
+      }
+      return { ...figures, 'screen change, first visit': median(first), 'screen change, again': median(again) };
+    });
+}
+
+/** Cold start of the static floor page, and direct replacements of the view area's markup. */
+export function floorSide(browser: Browser, floor: Floor, changes: number): Side {
+  return (cpuRate) =>
+    inFreshPage(browser, cpuRate, async ({ page }) => {
+      const figures: Record<string, number> = { 'cold start': await coldStart(page, floor.url) };
+      await page.waitForTimeout(200);
+      const times: number[] = [];
+      for (let i = 0; i < changes; i++) times.push(await directChange(page, floor.screens[i % floor.screens.length]));
+      // Writing markup has no first visit: both of the app's figures are set against the same median.
+      const direct = median(times);
+      return { ...figures, 'screen change, first visit': direct, 'screen change, again': direct };
+    });
+}
+
+export interface MemoryPoint {
+  changes: number;
+  heapKiB: number;
+  nodes: number;
+  listeners: number;
+  documents: number;
+}
+
+/** JS heap after garbage collection, DOM nodes and listeners after 0, 25 and 50 menu changes. */
+export function memoryOverChanges(browser: Browser, appUrl: string, points: readonly number[]): Promise<MemoryPoint[]> {
+  return inFreshPage(browser, 1, async ({ page, cdp }) => {
+    await coldStart(page, appUrl);
+    await settled(page);
+    // Two rounds first: they fill the layout cache, load every chunk that the screens need and
+    // let the engine compile what a screen change runs (that code stays, it is not a leak).
+    for (let i = 0; i < 2 * SCREENS.length; i++) await menuChange(page, i);
+    const result: MemoryPoint[] = [];
+    let done = 0;
+    for (const point of points) {
+      for (; done < point; done++) await menuChange(page, done);
+      // The tag-management stand-in keeps every call it was told; that is not the app's memory.
+      await page.evaluate(() => {
+        const records = (window as unknown as { tbTagManager?: { records: unknown[] } }).tbTagManager?.records;
+        if (records) records.length = 0;
+      });
+      await page.waitForTimeout(100);
+      for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const dom = await cdp.send('Memory.getDOMCounters');
+      result.push({
+        changes: point,
+        heapKiB: Math.round(heap.usedSize / 1024),
+        nodes: dom.nodes,
+        listeners: dom.jsEventListeners,
+        documents: dom.documents,
+      });
+    }
+    return result;
+  });
+}

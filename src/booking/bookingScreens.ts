@@ -1,0 +1,15 @@
+/**
+ * The booking feature's screens, loaded as a chunk of their own when a route first needs them:
+ * the booking steps, the free night and the reservations. Their controllers (route, section and
+ * modal) register here, and the libraries only they use are imported from here.
+ */
+import type { Injector } from '../framework/injector';
+import { registerController } from '../framework/controllers';
+import { bookingPartialController } from './bookingPartialController';
+import { freeNightConfirmationController, freeNightSelectionController } from './freeNight/freeNightControllers';
+
+export function registerBookingScreens(_injector: Injector): void {
+  registerController('bookingPartialController', bookingPartialController);
+  registerController('freeNightSelectionController', freeNightSelectionController);
+  registerController('freeNightConfirmationController', freeNightConfirmationController);
+}
