@@ -27,6 +27,15 @@ export interface BuildSettings {
   supportPortalTest: string;
   supportPortalProd: string;
   mapsClientId: string;
+  /** Address of the maps service's script (the loader adds its query). */
+  mapsScriptUrl: string;
+  /** The nearby-places search service: scheme and host, no trailing "/" (its search is "/v2/search"). */
+  nearbySearchBase: string;
+  /** The nearby-places service's OAuth 1.0 credentials: consumer key and secret, token and token secret. */
+  nearbyConsumerKey: string;
+  nearbyConsumerSecret: string;
+  nearbyToken: string;
+  nearbyTokenSecret: string;
   reservationsPhone: string;
   emberyServicePhone: string;
   webSite: string;
@@ -67,6 +76,12 @@ export function sandboxSettings(port: number): BuildSettings {
     supportPortalTest: `${site}/support`,
     supportPortalProd: `${site}/support`,
     mapsClientId: 'sandbox-maps-client',
+    mapsScriptUrl: `${content}/outside/maps/api/js`,
+    nearbySearchBase: `http://localhost:${port + 2}/nearby`,
+    nearbyConsumerKey: 'sandboxNearbyConsumerKey',
+    nearbyConsumerSecret: 'sandboxNearbyConsumerSecret',
+    nearbyToken: 'sandboxNearbyToken',
+    nearbyTokenSecret: 'sandboxNearbyTokenSecret',
     reservationsPhone: '18005550100',
     emberyServicePhone: '1-800-555-0199',
     webSite: site,

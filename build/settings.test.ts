@@ -21,5 +21,8 @@ describe('build settings', () => {
     expect(settings.staysBase.MCIUAT).toBe('c');
     expect(settings.servicesBase.DEV).toBe('http://localhost:9002/');
     expect(resolveSettings(9000, {}, join(dir, 'missing.json')).contentBase).toBe('http://localhost:9001');
+    const nearby = resolveSettings(9000, { TB_NEARBY_CONSUMER_SECRET: 'secret-from-env', TB_MAPS_SCRIPT_URL: 'https://maps.example/js' }, file);
+    expect(nearby.nearbyConsumerSecret).toBe('secret-from-env');
+    expect(nearby.mapsScriptUrl).toBe('https://maps.example/js');
   });
 });

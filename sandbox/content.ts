@@ -11,6 +11,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { chainContentRoutes, hotelInitializers } from './chain/routes';
 import { createOrigin } from './origin';
 import { CONTENT_DIR, REMOTE_CONFIG_PATH, type SandboxState } from './state';
 
@@ -21,9 +22,13 @@ const UNDER_CONTENT = new Set(['tb', 'dam']);
 /** Entries of `content/` that are ours, not the server's. */
 const NOT_SERVED = new Set(['templates', 'README.md']);
 
-/** Layouts generated per hotel id from a template; the id replaces every "{{hotelId}}". */
+/**
+ * Layouts generated per hotel id from a template; the id replaces every "{{hotelId}}", and in the
+ * details layout "{{initializers}}" becomes the hotel's initializer elements (none for an id the
+ * chain does not have).
+ */
 const GENERATED_LAYOUTS = [
-  { route: `${LAYOUT_BASE}findandbook/hotel-details.content.:id.html`, template: 'hotel-details.content.html' },
+  { route: `${LAYOUT_BASE}findandbook/hotel-details.content.:id.html`, template: 'hotel-details.content.html', initializers: true },
   {
     route: `${LAYOUT_BASE}instant-free-night/free-night-details.content.:id.html`,
     template: 'free-night-details.content.html',
@@ -64,7 +69,9 @@ export function buildContentServer(state: SandboxState): FastifyInstance {
     reply.type('application/json; charset=utf-8').send(JSON.stringify(state.remoteConfig)),
   );
 
-  for (const { route, template } of GENERATED_LAYOUTS) {
+  chainContentRoutes(app);
+
+  for (const { route, template, initializers } of GENERATED_LAYOUTS) {
     app.get<{ Params: { id: string } }>(route, async (request, reply) => {
       const { id } = request.params;
       if (!HOTEL_ID.test(id)) {
@@ -72,7 +79,11 @@ export function buildContentServer(state: SandboxState): FastifyInstance {
         return reply;
       }
       const html = await readFile(join(CONTENT_DIR, 'templates', template), 'utf8');
-      return reply.type('text/html; charset=utf-8').send(html.replaceAll('{{hotelId}}', id));
+      const filled = html.replaceAll('{{hotelId}}', id);
+      const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(initializers ? filled.replace('{{initializers}}', () => hotelInitializers(id, origin)) : filled);
     });
   }
 

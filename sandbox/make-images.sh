@@ -60,3 +60,31 @@ badge badge-example-preferred_2x.png 'Download on the' 'App Store'
 badge google-play-badge.png 'GET IT ON' 'Google Play'
 "$IM" -size 48x48 xc:none -stroke '#333333' -strokewidth 6 -fill none -draw 'stroke-linecap round stroke-linejoin round polyline 30,8 14,24 30,40' \
   "$APP/back-arrow.png"
+
+# Map markers: hotels (not selected, selected) and the search-point pin.
+marker() { # file width height colour
+  local w=$2 h=$3 r=$(( $2 / 2 - 1 ))
+  "$IM" -size "${w}x${h}" xc:none -fill "$4" -stroke white -strokewidth 2 \
+    -draw "path 'M $(( w / 2 )),$(( h - 1 )) L 3,$(( r + 4 )) A $r,$r 0 1,1 $(( w - 3 )),$(( r + 4 )) Z'" \
+    -stroke none -fill white -draw "circle $(( w / 2 )),$(( r + 1 )) $(( w / 2 )),$(( r / 2 + 2 ))" "$DESIGNS/$1"
+}
+marker hotelNotSelected.png 26 36 '#0a5c8f'
+marker hotelSelected.png 32 44 '#f6a623'
+marker pin.png 18 25 '#c8102e'
+
+# Rating images of the reviews site: five bubbles, filled by the rating in half steps.
+RATINGS=content/outside/ratings
+mkdir -p "$RATINGS"
+for tenths in 10 15 20 25 30 35 40 45 50; do
+  args=()
+  for i in 0 1 2 3 4; do
+    x=$(( 10 + i * 22 ))
+    args+=(-fill none -stroke '#00aa6c' -draw "circle $x,10 $x,2")
+    if (( (i + 1) * 10 <= tenths )); then
+      args+=(-fill '#00aa6c' -stroke none -draw "circle $x,10 $x,5")
+    elif (( i * 10 + 5 <= tenths )); then
+      args+=(-fill '#00aa6c' -stroke none -draw "path 'M $x,5 A 5,5 0 0,0 $x,15 Z'")
+    fi
+  done
+  "$IM" -size 110x20 xc:none -strokewidth 2 "${args[@]}" "$RATINGS/$(( tenths / 10 )).$(( tenths % 10 )).png"
+done

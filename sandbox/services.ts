@@ -1,6 +1,7 @@
 /** The chain's web services (and the stays service, which shares their host). */
 import type { FastifyInstance } from 'fastify';
 import { departureRoutes } from './departure';
+import { chainServiceRoutes } from './chain/routes';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
 import { reservationsRoutes } from './reservations';
@@ -44,6 +45,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   loyaltyRoutes(app, state);
   reservationsRoutes(app, state);
   departureRoutes(app, state);
+  chainServiceRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;
 }

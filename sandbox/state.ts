@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sandboxSettings } from '../build/settings';
+import type { OAuthCredentials } from './chain/oauth';
 import { seedLoyalty, type LoyaltyState } from './members';
 import { seedReservations, type ReservationsState } from './reservationSeed';
 
@@ -70,10 +71,22 @@ export class SandboxState {
   loyalty: LoyaltyState;
   /** Reservations (members' and guests'), and the room-ready notices asked for. */
   reservations: ReservationsState;
+  /** The OAuth 1.0 credentials the nearby-places search accepts. */
+  readonly nearbyPlaces: OAuthCredentials;
+  /** Time stamp and nonce of every signed request answered, so that none is answered twice. */
+  usedNonces: Set<string>;
 
   constructor() {
-    const { apiKeyTest, apiKeyProd, reservationsMailbox } = sandboxSettings(8080);
-    this.apiKeys = [apiKeyTest, apiKeyProd];
+    const settings = sandboxSettings(8080);
+    const reservationsMailbox = settings.reservationsMailbox;
+    this.apiKeys = [settings.apiKeyTest, settings.apiKeyProd];
+    this.nearbyPlaces = {
+      consumerKey: settings.nearbyConsumerKey,
+      consumerSecret: settings.nearbyConsumerSecret,
+      token: settings.nearbyToken,
+      tokenSecret: settings.nearbyTokenSecret,
+    };
+    this.usedNonces = new Set();
     this.remoteConfig = structuredClone(SEED_REMOTE_CONFIG);
     this.version = structuredClone(SEED_VERSION);
     this.sessionIds = [];

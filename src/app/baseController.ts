@@ -46,6 +46,11 @@ export const baseController: Controller = (scope, injector) => {
       );
   }
 
+  // The search record is bound to every screen; the search model starts loading the maps
+  // service, and the hotel information its summaries of all hotels, before a screen needs them.
+  if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: unknown }>('searchParamModelService').data;
+  for (const name of ['hotelSearchModelService', 'hotelInformationModel']) if (injector.has(name)) injector.get(name);
+
   scope.generatedSessionId = sessionId;
   scope.servicesEndPoint = configs.servicesEndpoint;
   scope.isSetValueOnBlurActive = true;

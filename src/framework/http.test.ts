@@ -213,6 +213,16 @@ describe('HttpClient.jsonp', () => {
     expect(new Set(names).size).toBe(2);
   });
 
+  it('with a callback name of its own, sends the address unchanged and answers through that name', async () => {
+    const { http, globals, script } = jsonpClient(true);
+    const url = 'https://places.example/search?callback=signedName&oauth_signature=SIG';
+    const pending = http.jsonp<{ ok: boolean }>(url, { callbackName: 'signedName' });
+    expect(script()!.getAttribute('src')).toBe(url);
+    (globals.signedName as (data: unknown) => void)({ ok: true });
+    await expect(pending).resolves.toMatchObject({ data: { ok: true } });
+    expect('signedName' in globals).toBe(false);
+  });
+
   it('rejects with status 0 on a time-out and cleans up', async () => {
     vi.useFakeTimers();
     const { http, globals, script } = jsonpClient(true);

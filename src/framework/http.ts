@@ -38,7 +38,17 @@ export interface HttpClientOptions {
 export interface JsonpOptions {
   /** Name of the query parameter that carries the callback's name. */
   callbackParam?: string;
+  /**
+   * The callback's name, chosen by the caller and already in the address (a signed request
+   * covers it): the client then adds no parameter and answers through exactly this name.
+   */
+  callbackName?: string;
   timeoutMs?: number;
+}
+
+/** A callback name no request of this page has used. */
+export function newCallbackName(prefix = 'tbJsonp'): string {
+  return `${prefix}${Date.now().toString(36)}_${++jsonpCounter}`;
 }
 
 let jsonpCounter = 0;
@@ -116,7 +126,7 @@ export class HttpClient {
     const win = this.window;
     if (!win) return Promise.reject(new Error('No window for a callback-style request'));
     const globals = win as unknown as Record<string, unknown>;
-    const name = `tbJsonp${Date.now().toString(36)}_${++jsonpCounter}`;
+    const name = options.callbackName ?? newCallbackName();
     const param = encodeURIComponent(options.callbackParam ?? 'callback');
     const config: HttpRequestConfig = { method: 'GET', url, withDefaults: false };
 
@@ -143,7 +153,7 @@ export class HttpClient {
       script.addEventListener('error', fail);
       if (options.timeoutMs !== undefined) timer = setTimeout(fail, options.timeoutMs);
       script.async = true;
-      script.src = `${url}${url.includes('?') ? '&' : '?'}${param}=${name}`;
+      script.src = options.callbackName ? url : `${url}${url.includes('?') ? '&' : '?'}${param}=${name}`;
       win.document.head.appendChild(script);
     });
   }

@@ -1,15 +1,159 @@
-/** Registers the search feature's route controllers: the home, result and hotel-details screens. */
+/**
+ * Registers the search feature: the search record and previous searches, hotel information
+ * with reviews and nearby places, the maps layer and results map, the availability search,
+ * rooms and rates; the route controllers of the home, result and hotel-details screens, the
+ * rooms list with its modals, and the hotel-details layout's two initializer elements. Each
+ * service is made on first use from what the injector holds then; a name that is known
+ * already (a test's fake) keeps its registration. The booking feature's reservation list is
+ * asked for by name, only when it is registered.
+ */
 import { registerController } from '../framework/controllers';
+import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
+import { registerInitializer } from '../framework/initializers';
+import type { Router } from '../framework/router';
+import { currencyService } from '../device/currencyService';
+import { dateFormatterService } from '../device/dateFormatterService';
+import { buildSettings } from '../shell/config/buildSettings';
+import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
+import type { RuntimeSettings } from '../shell/config/runtimeSettings';
+import { messages } from '../shell/messages';
+import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
+import type { ServiceEndPoints } from '../shell/serviceEndPoints';
+import type { PersistentStorageModelService } from '../storage/persistentStorageModelService';
+import type { StorageModelService } from '../storage/storageModelService';
+import { HotelInformationEndpointService } from './hotelInformation/hotelInformationEndpointService';
+import { HotelInformationModel } from './hotelInformation/hotelInformationModel';
+import { HOTEL_CURRENCY_INITIALIZER, HOTEL_DETAILS_INITIALIZER, hotelCurrencyInitializer, hotelDetailsInitializer } from './hotelInformation/hotelInitializers';
+import { HotelNearbyPlacesModel } from './hotelInformation/hotelNearbyPlacesModel';
+import { HotelReviewsModel } from './hotelInformation/hotelReviewsModel';
+import { HotelSearchEndpointService } from './hotelSearch/hotelSearchEndpointService';
+import { HotelSearchModelService } from './hotelSearch/hotelSearchModelService';
+import { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
+import { GoogleMapsModelService } from './map/googleMapsModelService';
+import { mapIcons, type MapIcons } from './map/mapIcons';
 import {
   homePartialController,
   hotelInformationPartialController,
   hotelSearchPartialController,
 } from './pageControllers/searchRouteControllers';
+import { HotelRoomsEndpointService, type MemberSessionData } from './rooms/hotelRoomsEndpointService';
+import { HotelRoomsModel } from './rooms/hotelRoomsModel';
+import { bookRoomModalInstanceCtrl, createHotelRoomsController, type CurrencySource, roomDetailsModalInstanceCtrl } from './rooms/hotelRoomsController';
+import { LocalInfoModelService } from './searchParam/localInfoModelService';
+import { SearchParamModelService, type ReservationsSource } from './searchParam/searchParamModelService';
+
+interface ReservationsModel extends ReservationsSource {
+  data?: { selectedFullReservation?: unknown };
+}
+
+interface MemberSession {
+  isLoggedIn(): boolean;
+  data: MemberSessionData;
+}
+
+/** The injector whose models the layout initializers hand their data to (the latest registered). */
+let initializerInjector: Injector | undefined;
+let initializersRegistered = false;
+
+const optional = <T>(injector: Injector, name: string): T | undefined => (injector.has(name) ? injector.get<T>(name) : undefined);
+const currency = (injector: Injector): CurrencySource => optional<CurrencySource>(injector, 'currencyService') ?? currencyService;
+const analytics = (injector: Injector) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
+
+function registerLayoutInitializers(injector: Injector): void {
+  initializerInjector = injector;
+  if (initializersRegistered) return;
+  initializersRegistered = true;
+  registerInitializer(
+    HOTEL_DETAILS_INITIALIZER,
+    hotelDetailsInitializer((record) => initializerInjector?.get<HotelInformationModel>('hotelInformationModel').setHotelDetails(record)),
+  );
+  registerInitializer(
+    HOTEL_CURRENCY_INITIALIZER,
+    hotelCurrencyInitializer((currencies) => (initializerInjector ? currency(initializerInjector) : currencyService).setAllCurrencies(currencies)),
+  );
+}
 
 export function registerSearch(injector: Injector): Injector {
   registerController('homePartialController', homePartialController);
   registerController('hotelSearchPartialController', hotelSearchPartialController);
   registerController('hotelInformationPartialController', hotelInformationPartialController);
-  return injector;
+  registerController('hotelRoomsController', createHotelRoomsController(() => currency(injector)));
+  registerController('bookRoomModalInstanceCtrl', bookRoomModalInstanceCtrl);
+  registerController('roomDetailsModalInstanceCtrl', roomDetailsModalInstanceCtrl);
+  registerLayoutInitializers(injector);
+
+  const win = (i: Injector) => i.get<Window>('$window');
+  const services: Record<string, (i: Injector) => unknown> = {
+    searchParamModelService: (i) =>
+      new SearchParamModelService({
+        storage: i.get<StorageModelService>('storageModelService'),
+        routeSearch: () => optional<Router>(i, 'router')?.search() ?? {},
+        pageQuery: () => win(i).location.search,
+        reservations: () => optional<ReservationsModel>(i, 'reservationsModel'),
+      }),
+    localInfoModelService: (i) => new LocalInfoModelService(i.get<PersistentStorageModelService>('persistentStorageModelService')),
+    hotelInformationEndpointService: (i) =>
+      new HotelInformationEndpointService({
+        http: i.get<HttpClient>('http'),
+        endPoints: i.get<ServiceEndPoints>('serviceEndPoints'),
+        nearby: () => ({
+          base: buildSettings.nearbySearchBase,
+          consumerKey: buildSettings.nearbyConsumerKey,
+          consumerSecret: buildSettings.nearbyConsumerSecret,
+          accessToken: buildSettings.nearbyToken,
+          secretToken: buildSettings.nearbyTokenSecret,
+        }),
+      }),
+    hotelInformationModel: (i) =>
+      new HotelInformationModel(
+        i.get<HotelInformationEndpointService>('hotelInformationEndpointService'),
+        i.get<StorageModelService>('storageModelService'),
+      ),
+    hotelReviewsModel: (i) => new HotelReviewsModel(i.get<HotelInformationEndpointService>('hotelInformationEndpointService')),
+    hotelNearbyPlacesModel: (i) => new HotelNearbyPlacesModel(i.get<HotelInformationEndpointService>('hotelInformationEndpointService')),
+    mapIcons: (i) => mapIcons(i.get<DaveduduConfigs>('daveduduConfigs').httpBase),
+    googleMapsEndpointService: (i) =>
+      new GoogleMapsEndpointService({
+        window: win(i),
+        scriptUrl: () => buildSettings.mapsScriptUrl,
+        clientId: () => String(optional<RuntimeSettings>(i, 'runtimeSettings')?.get('GOOGLE_API_CLIENT_ID') ?? buildSettings.mapsClientId),
+        icons: i.get<MapIcons>('mapIcons'),
+      }),
+    googleMapsModelService: (i) => {
+      const information = () => i.get<HotelInformationModel>('hotelInformationModel');
+      return new GoogleMapsModelService({
+        endpoint: i.get<GoogleMapsEndpointService>('googleMapsEndpointService'),
+        hotelSummaries: () => information().getHotelSummaries(),
+        searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
+        icons: i.get<MapIcons>('mapIcons'),
+        centringZoom: i.get<DaveduduConfigs>('daveduduConfigs').defaultMapZoom,
+      });
+    },
+    hotelSearchEndpointService: (i) => new HotelSearchEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    hotelSearchModelService: (i) =>
+      new HotelSearchModelService({
+        endpoint: i.get<HotelSearchEndpointService>('hotelSearchEndpointService'),
+        maps: i.get<GoogleMapsEndpointService>('googleMapsEndpointService'),
+        searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
+        analytics: () => analytics(i),
+        dateFormatter: dateFormatterService,
+      }),
+    hotelRoomsEndpointService: (i) => new HotelRoomsEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    hotelRoomsModel: (i) =>
+      new HotelRoomsModel({
+        endpoint: i.get<HotelRoomsEndpointService>('hotelRoomsEndpointService'),
+        searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
+        hotelDetails: () => i.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails,
+        activeCurrency: () => currency(i).getActiveCurrency(),
+        member: () => optional<MemberSession>(i, 'emberyUserProfileModel'),
+        changingReservation: () => {
+          const selected = optional<ReservationsModel>(i, 'reservationsModel')?.data?.selectedFullReservation;
+          return selected !== undefined && selected !== null;
+        },
+        analytics: () => analytics(i),
+        translate: (key) => messages.translate(key),
+      }),
+  };
+  return injector.registerMissing(services);
 }

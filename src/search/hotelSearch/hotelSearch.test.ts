@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '../../framework/http';
+import type { LocationAvailabilityBody } from '../../records/HotelAvailabilityRequest';
+import { dateFormatterService } from '../../device/dateFormatterService';
+import type { SearchRecord } from '../searchParam/searchParamModelService';
+import { availabilityEntry } from './availabilityFixtures';
+import { HotelSearchEndpointService } from './hotelSearchEndpointService';
+import { HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
+import { prepareHotel } from './prepareHotel';
+
+const ok = (data: unknown): HttpResponse => ({ data, status: 200, headers: () => null, config: { method: 'PUT', url: 'https://services.example/avail?apikey=K' } });
+
+function record(overrides: Partial<SearchRecord> = {}): SearchRecord {
+  return {
+    checkinDate: new Date(2030, 2, 7, 15),
+    checkoutDate: new Date(2030, 2, 9, 15),
+    numberOfAdults: 2,
+    numberOfChildren: 1,
+    numberOfRooms: 1,
+    rateType: 'RAC',
+    range: 40,
+    currentPlace: 'Austin, TX',
+    latitude: 30.27,
+    longitude: -97.74,
+    resultsViewType: 'list',
+    promoCode: '',
+    cid: '',
+    icid: '',
+    iata: '',
+    searchType: 'address',
+    selectedRoom: null,
+    rate: {},
+    ...overrides,
+  };
+}
+
+const maps = (): SearchMaps => ({
+  loadGoogleMapsAPI: vi.fn(async () => ({}) as never),
+  addGeocoder: vi.fn(() => ({ geocode: vi.fn() })),
+  geoLocateAddress: vi.fn(async () => ({ geometry: { location: { lat: () => 1, lng: () => 2 } } })),
+  getDistanceFrom2Coords: vi.fn(async () => 12.3),
+});
+
+function model(put: (url: string, body: unknown) => Promise<HttpResponse>, search = record(), mapsService = maps()) {
+  const analytics = { hotelSearchCompleted: vi.fn() };
+  const endpoint = new HotelSearchEndpointService({ put: put as never }, { getHotelAvailabilityEndPoint: () => 'https://services.example//avail?apikey=K' });
+  const service = new HotelSearchModelService({ endpoint, maps: mapsService, searchRecord: () => search, analytics: () => analytics, dateFormatter: dateFormatterService });
+  return { service, analytics, search };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2030, 2, 1, 12));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('display fields', () => {
+  it.each([
+    ['brand line and title', {}, { hotelType: 'Tamberly Inn & Suites', hotelTitle: ' Austin Downtown' }],
+    ['no brand line', { name: 'Lakeside Lodge' }, { hotelType: '', hotelTitle: '' }],
+    ['distance in miles', { miles: 1234.5 }, { hotelDistanceFromPOI: '1,234.50 miles' }],
+    ['distance in kilometres in Mexico', { miles: 10, countryCode: 'MX' }, { hotelDistanceFromPOI: '16.09 kilometers' }],
+    ['address and location', {}, { fullHotelAddress: '100 Congress Ave, Austin, TX, US', hotelLocation: 'Austin, Texas' }],
+    ['phone without a mobile-web number', {}, { fullHotelPhone: '1-512-5550100' }],
+    ['phone with a mobile-web number', { mobileWeb: '8005550123' }, { fullHotelPhone: '1-8005550123' }],
+    ['rate and points', { amount: 89.5, points: 1500 }, { minRateFormatted: '$89.50', minRateCurrencyCode: 'USD', loyaltyPointsFormatted: '1,500' }],
+    ['a Canadian rate shows its own symbol', { amount: 1234, currency: 'CAD' }, { minRateFormatted: 'CA$1,234.00', minRateCurrencyCode: 'CAD' }],
+    ['a Mexican rate shows its own symbol', { amount: 1500.25, currency: 'MXN' }, { minRateFormatted: 'MX$1,500.25', minRateCurrencyCode: 'MXN' }],
+  ])('%s', (_name, options, expected) => {
+    expect(prepareHotel(availabilityEntry(options))?.hotelSummary).toMatchObject(expected);
+  });
+
+  it('an entry without a rate has no rate fields', () => {
+    const summary = prepareHotel(availabilityEntry({ status: 'ERROR' }))!.hotelSummary;
+    expect(summary).not.toHaveProperty('minRateFormatted');
+    expect(summary).not.toHaveProperty('minRateCurrencyCode');
+    expect(summary).not.toHaveProperty('loyaltyPointsFormatted');
+    expect(summary.fullHotelAddress).toBe('100 Congress Ave, Austin, TX, US');
+  });
+
+  it.each([
+    ['no hotel number', (e: any) => delete e.hotelRate.innNumber],
+    ['no name', (e: any) => delete e.hotelSummary.name],
+    ['no distance', (e: any) => delete e.range],
+    ['a rated entry without its rate', (e: any) => delete e.hotelRate.minRate],
+  ])('an entry with %s cannot be prepared', (_name, damage) => {
+    const entry = availabilityEntry();
+    damage(entry);
+    expect(prepareHotel(entry)).toBeNull();
+  });
+});
+
+describe('availability request body', () => {
+  const bodyOf = async (search: SearchRecord, run: (s: HotelSearchModelService) => Promise<unknown>) => {
+    const put = vi.fn(async (_url: string, _body: unknown) => ok([availabilityEntry()]));
+    const { service } = model(put, search);
+    await run(service);
+    return JSON.stringify(put.mock.calls[0][1] as LocationAvailabilityBody);
+  };
+
+  it.each([
+    [
+      'by position',
+      record(),
+      (s: HotelSearchModelService) => s.getHotelsList({ lat: 30.27, lng: -97.74 }),
+      '{"LocationAvailabilityRequest":{"arrivalDate":"2030-3-7","departureDate":"2030-3-9","numberOfAdults":2,"numberOfChildren":1,"numberOfRooms":1,"currencyCode":null,"rateCodes":[{"code":"RAC","type":"PUBLIC"}],"proximities":[{"location":{"latitude":30.27,"longitude":-97.74},"range":{"range":40,"unit":"MILE"}}]}}',
+    ],
+    [
+      'by id, corporate code',
+      record({ rateType: 'CORPORATE', promoCode: 'ACME' }),
+      (s: HotelSearchModelService) => s.loadHotelInfo({ hotelId: '0630', geoLocation: { latitude: '30.2', longitude: '-97.7' } }),
+      '{"LocationAvailabilityRequest":{"arrivalDate":"2030-3-7","departureDate":"2030-3-9","numberOfAdults":2,"numberOfChildren":1,"numberOfRooms":1,"currencyCode":null,"rateCodes":[{"code":"ACME","type":"CORPORATE"},{"code":"RAC","type":"PUBLIC"}],"propertyIds":[{"id":"0630"}]}}',
+    ],
+    [
+      'by position, a special rate',
+      record({ rateType: 'AAA', range: 50 }),
+      (s: HotelSearchModelService) => s.getHotelsList({ lat: () => 1, lng: () => 2 }),
+      '{"LocationAvailabilityRequest":{"arrivalDate":"2030-3-7","departureDate":"2030-3-9","numberOfAdults":2,"numberOfChildren":1,"numberOfRooms":1,"currencyCode":null,"rateCodes":[{"code":"AAA","type":"STANDARD"}],"proximities":[{"location":{"latitude":1,"longitude":2},"range":{"range":50,"unit":"MILE"}}]}}',
+    ],
+  ])('%s: keys in order', async (_name, search, run, expected) => {
+    expect(await bodyOf(search, run)).toBe(expected);
+  });
+});
+
+describe('list search', () => {
+  it('three entries, one without a rate: all listed, available, two counted in the report', async () => {
+    const { service, analytics } = model(async () =>
+      ok([availabilityEntry({ id: '0001' }), availabilityEntry({ id: '0002', status: 'ERROR' }), availabilityEntry({ id: '0003', ratingImageUrl: 'http://r/x.png' })]),
+    );
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    expect(service.data.hotels!.map((e) => e.hotelRate.innNumber.id)).toEqual(['0001', '0002', '0003']);
+    expect(service.data.hotelsAvailable).toBe(true);
+    expect(Object.keys(service.data.hotelsLoaded)).toEqual(['0001', '0002', '0003']);
+    expect(service.data.hotels![2].hotelSummary.hotelReviewsSummary.ratingImageUrl).toBe('//r/x.png');
+    expect(analytics.hotelSearchCompleted).toHaveBeenCalledWith(2, false, 2, 2, '03/07/2030', '03/09/2030', 2, 1, 3, 6, '', 'RAC', 'Austin, TX', 'address');
+  });
+
+  it.each([
+    ['every entry without a rate', [availabilityEntry({ status: 'ERROR' })]],
+    ['an empty answer', []],
+  ])('%s: not available, counted 0 without the error flag', async (_name, answer) => {
+    const { service, analytics } = model(async () => ok(answer));
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    expect(service.data.hotelsAvailable).toBe(false);
+    expect(analytics.hotelSearchCompleted.mock.calls[0].slice(0, 2)).toEqual([0, false]);
+  });
+
+  it('an entry lacking a part is left out of the list and of the loaded hotels', async () => {
+    const broken = availabilityEntry({ id: '0002' }) as any;
+    delete broken.hotelSummary.address;
+    const { service } = model(async () => ok([availabilityEntry({ id: '0001' }), broken]));
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    expect(service.data.hotels).toHaveLength(1);
+    expect(Object.keys(service.data.hotelsLoaded)).toEqual(['0001']);
+  });
+
+  it('a failed search empties the list, reports the error and passes the response on', async () => {
+    const failure = { data: 'NO_HOTELS', status: 500 };
+    const { service, analytics } = model(async () => Promise.reject(failure));
+    await expect(service.getHotelsList({ lat: 1, lng: 2 })).rejects.toBe(failure);
+    expect(service.data.hotels).toEqual([]);
+    expect(analytics.hotelSearchCompleted.mock.calls[0].slice(0, 2)).toEqual([0, true]);
+  });
+
+  it('a malformed answer takes the failure path', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service } = model(async () => ok({ hotels: [] }));
+    await expect(service.getHotelsList({ lat: 1, lng: 2 })).rejects.toMatchObject({ malformed: true });
+  });
+
+  it.each([
+    ['same-day stay, arrival today', new Date(2030, 2, 1, 13), new Date(2030, 2, 1, 20), 1, 0],
+    ['three nights, arrival in ten days', new Date(2030, 2, 11, 12), new Date(2030, 2, 14, 12), 3, 10],
+  ])('report: %s', async (_name, checkinDate, checkoutDate, nights, days) => {
+    const { service, analytics } = model(async () => ok([]), record({ checkinDate, checkoutDate }));
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    const call = analytics.hotelSearchCompleted.mock.calls[0];
+    expect([call[2], call[9]]).toEqual([nights, days]);
+  });
+
+  it('a new search empties the loaded hotels, and the latest of overlapping searches wins whatever order they answer in', async () => {
+    const answers: Array<(r: HttpResponse) => void> = [];
+    const { service, analytics } = model(() => new Promise((resolve) => answers.push(resolve)));
+    service.data.hotelsLoaded['0999'] = prepareHotel(availabilityEntry({ id: '0999' }))!;
+    const first = service.getHotelsList({ lat: 1, lng: 2 });
+    expect(service.data.hotelsLoaded).toEqual({});
+    const second = service.getHotelsList({ lat: 3, lng: 4 });
+    answers[1](ok([availabilityEntry({ id: '0002', amount: 70 })]));
+    await second;
+    answers[0](ok([availabilityEntry({ id: '0001', amount: 99 })]));
+    await first;
+    expect(service.data.hotels!.map((e) => e.hotelRate.innNumber.id)).toEqual(['0002']);
+    expect(Object.keys(service.data.hotelsLoaded)).toEqual(['0002']);
+    expect(analytics.hotelSearchCompleted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('one hotel for its marker', () => {
+  it('keeps the first entry with the distance from the search position, also without a rate', async () => {
+    const mapsService = maps();
+    const { service } = model(async () => ok([availabilityEntry({ id: '0630', status: 'ERROR', miles: 999 })]), record(), mapsService);
+    await service.loadHotelInfo({ hotelId: '0630', geoLocation: { latitude: '30.1', longitude: '-97.6' } });
+    expect(mapsService.getDistanceFrom2Coords).toHaveBeenCalledWith('30.1', '-97.6', 30.27, -97.74);
+    expect(service.data.hotelsLoaded['0630'].range.range).toBe(12.3);
+    expect(service.data.hotelsLoaded['0630'].hotelSummary.hotelDistanceFromPOI).toBe('12.30 miles');
+  });
+
+  it.each([
+    ['an empty answer', []],
+    ['a first entry that cannot be prepared', [{ hotelRate: {} }]],
+  ])('rejects on %s', async (_name, answer) => {
+    const { service } = model(async () => ok(answer));
+    await expect(service.loadHotelInfo({ hotelId: '0630', geoLocation: { latitude: '1', longitude: '2' } })).rejects.toBeDefined();
+    expect(service.data.hotelsLoaded).toEqual({});
+  });
+
+  it('a marker answer that arrives after a new search started is set aside', async () => {
+    let answer!: (r: HttpResponse) => void;
+    const put = vi.fn().mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockResolvedValue(ok([]));
+    const { service } = model(put);
+    const marker = service.loadHotelInfo({ hotelId: '0630', geoLocation: { latitude: '1', longitude: '2' } });
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    answer(ok([availabilityEntry({ id: '0630' })]));
+    await expect(marker).rejects.toBe(SUPERSEDED);
+    expect(service.data.hotelsLoaded).toEqual({});
+  });
+});
+
+describe('geocoding', () => {
+  it('waits for the maps service and answers with the first result', async () => {
+    const { service } = model(async () => ok([]));
+    const result = await service.geolocateAddress('Austin, TX');
+    expect(result.geometry.location.lat()).toBe(1);
+    expect(service.data.geocoder).toBeDefined();
+  });
+
+  it('a maps service that failed to load rejects with its text, and is asked again next time', async () => {
+    const mapsService = maps();
+    vi.mocked(mapsService.loadGoogleMapsAPI).mockRejectedValueOnce(new Error('The maps service did not load within 20 seconds'));
+    const { service } = model(async () => ok([]), record(), mapsService);
+    await expect(service.geolocateAddress('Austin, TX')).rejects.toBe('The maps service did not load within 20 seconds');
+    await expect(service.geolocateAddress('Austin, TX')).resolves.toBeDefined();
+    expect(mapsService.loadGoogleMapsAPI).toHaveBeenCalledTimes(2);
+  });
+});

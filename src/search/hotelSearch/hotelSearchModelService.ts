@@ -1,0 +1,205 @@
+/**
+ * The availability search: geocoding a destination, the list search at a position, one
+ * hotel's availability for its map marker, and every prepared entry of the current search
+ * by hotel number. A new list search starts afresh: when searches overlap, the answer of the
+ * latest one fills the result whatever order the answers arrive in, and no marker shows an
+ * earlier search's rates.
+ */
+import { reactive } from '../../framework/reactivity';
+import { HotelAvailabilityRequest, type SearchPosition } from '../../records/HotelAvailabilityRequest';
+import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
+import type { DateFormatterService } from '../../device/dateFormatterService';
+import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
+import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
+import type { GeocoderResult, MapsGeocoder } from '../map/mapsApi';
+import type { SearchRecord } from '../searchParam/searchParamModelService';
+import type { HotelSearchEndpointService } from './hotelSearchEndpointService';
+import { hasRate, hotelNumber, prepareHotel, type PreparedEntry } from './prepareHotel';
+
+const DAY_MS = 86_400_000;
+export const SUPERSEDED = 'A newer search replaced this one';
+export const HOTEL_UNAVAILABLE = 'The hotel could not be loaded';
+
+interface SearchState {
+  hotels?: PreparedEntry[];
+  hotelsAvailable: boolean;
+  hotelsLoaded: Record<string, PreparedEntry>;
+}
+
+export interface HotelSearchData extends SearchState {
+  initPromise: Promise<void>;
+  geocoder?: MapsGeocoder;
+}
+
+export type SearchMaps = Pick<GoogleMapsEndpointService, 'loadGoogleMapsAPI' | 'addGeocoder' | 'geoLocateAddress' | 'getDistanceFrom2Coords'>;
+export type SearchAnalytics = Pick<SatelliteTrackingModelService, 'hotelSearchCompleted'>;
+
+export interface HotelSearchDeps {
+  endpoint: Pick<HotelSearchEndpointService, 'getAvailableHotels'>;
+  maps: SearchMaps;
+  searchRecord: () => SearchRecord;
+  analytics: () => SearchAnalytics;
+  dateFormatter: Pick<DateFormatterService, 'getFormattedDate'>;
+}
+
+/** What a search reports, read from the search record when it starts. */
+export function searchReport(record: SearchRecord, now = Date.now()) {
+  const nights = Math.round((record.checkoutDate.getTime() - record.checkinDate.getTime()) / DAY_MS) || 1;
+  const days = Math.round((record.checkinDate.getTime() - now) / DAY_MS);
+  return {
+    nights,
+    daysToArrival: days < 1 ? 0 : days,
+    checkin: record.checkinDate,
+    checkout: record.checkoutDate,
+    adults: record.numberOfAdults,
+    children: record.numberOfChildren,
+    guests: record.numberOfAdults + record.numberOfChildren,
+    promoCode: record.promoCode,
+    rateType: record.rateType,
+    destination: record.currentPlace,
+    searchType: record.searchType,
+  };
+}
+
+export class HotelSearchModelService {
+  readonly data: HotelSearchData;
+  private readonly state: SearchState = reactive({ hotelsAvailable: false, hotelsLoaded: {} } as SearchState);
+  private init!: Promise<void>;
+  private initFailed = false;
+  private geocoderInstance?: MapsGeocoder;
+  /** Counts list searches; an answer of an earlier one is set aside. */
+  private generation = 0;
+
+  constructor(private readonly deps: HotelSearchDeps) {
+    const state = this.state;
+    const initPromise = () => this.init;
+    const geocoder = () => this.geocoderInstance;
+    // The result state is reactive for the layouts; the maps objects beside it stay plain.
+    this.data = {
+      get initPromise() {
+        return initPromise();
+      },
+      get geocoder() {
+        return geocoder();
+      },
+      get hotels() {
+        return state.hotels;
+      },
+      set hotels(list) {
+        state.hotels = list;
+      },
+      get hotelsAvailable() {
+        return state.hotelsAvailable;
+      },
+      set hotelsAvailable(value) {
+        state.hotelsAvailable = value;
+      },
+      get hotelsLoaded() {
+        return state.hotelsLoaded;
+      },
+      set hotelsLoaded(map) {
+        state.hotelsLoaded = map;
+      },
+    };
+    this.startInit();
+  }
+
+  private startInit(): void {
+    this.initFailed = false;
+    this.init = this.deps.maps.loadGoogleMapsAPI().then(
+      () => {
+        this.geocoderInstance = this.deps.maps.addGeocoder();
+      },
+      (error: unknown) => {
+        this.initFailed = true;
+        throw error;
+      },
+    );
+    this.init.catch(() => undefined);
+  }
+
+  /** The list search at a position; fulfils once the result is in place and reported. */
+  async getHotelsList(position: SearchPosition): Promise<void> {
+    const record = this.deps.searchRecord();
+    const body = HotelAvailabilityRequest.buildRequestByLocation(record, position);
+    const report = searchReport(record);
+    const generation = ++this.generation;
+    this.state.hotels = [];
+    this.state.hotelsAvailable = false;
+    this.state.hotelsLoaded = {};
+    let answer: unknown[];
+    try {
+      answer = (await this.deps.endpoint.getAvailableHotels(body)).data;
+    } catch (error) {
+      if (generation === this.generation) {
+        this.state.hotels = [];
+        this.report(report, 0, true);
+      }
+      throw error;
+    }
+    if (generation !== this.generation) return;
+    const list: PreparedEntry[] = [];
+    const loaded: Record<string, PreparedEntry> = {};
+    let count = 0;
+    for (const raw of answer) {
+      const entry = prepareHotel(raw);
+      if (!entry) continue;
+      if (hasRate(entry)) count++;
+      loaded[hotelNumber(entry)] = entry;
+      list.push(entry);
+    }
+    this.state.hotelsLoaded = loaded;
+    this.state.hotelsAvailable = count > 0;
+    this.state.hotels = list;
+    this.report(report, count, false);
+  }
+
+  private report(values: ReturnType<typeof searchReport>, count: number, error: boolean): void {
+    const format = (date: Date) => this.deps.dateFormatter.getFormattedDate(date);
+    this.deps.analytics().hotelSearchCompleted(
+      count,
+      error,
+      values.nights,
+      count,
+      format(values.checkin),
+      format(values.checkout),
+      values.adults,
+      values.children,
+      values.guests,
+      values.daysToArrival,
+      values.promoCode,
+      values.rateType,
+      values.destination,
+      values.searchType,
+    );
+  }
+
+  /** One hotel's availability for its marker, with its distance from the search position. */
+  async loadHotelInfo(summary: Pick<HotelSummaryEntry, 'hotelId' | 'geoLocation'>): Promise<void> {
+    const record = this.deps.searchRecord();
+    const generation = this.generation;
+    const response = await this.deps.endpoint.getAvailableHotels(HotelAvailabilityRequest.buildRequestById(record, summary.hotelId));
+    const distance = await this.deps.maps.getDistanceFrom2Coords(summary.geoLocation.latitude, summary.geoLocation.longitude, record.latitude, record.longitude);
+    const first = response.data[0] as Record<string, any> | undefined;
+    if (!first || typeof first !== 'object') throw HOTEL_UNAVAILABLE;
+    const entry = prepareHotel({ ...first, range: { ...(first.range ?? {}), range: distance } });
+    if (!entry) throw HOTEL_UNAVAILABLE;
+    if (generation !== this.generation) throw SUPERSEDED;
+    this.state.hotelsLoaded[hotelNumber(entry)] = entry;
+  }
+
+  /** The geocoder's first result for a destination text; a maps service that failed to load is asked again. */
+  async geolocateAddress(address: string): Promise<GeocoderResult> {
+    if (this.initFailed) this.startInit();
+    try {
+      await this.init;
+    } catch (error) {
+      throw error instanceof Error ? error.message : String(error);
+    }
+    return this.deps.maps.geoLocateAddress(this.geocoderInstance!, address);
+  }
+
+  clearHotels(): void {
+    this.state.hotels = [];
+  }
+}
