@@ -11,6 +11,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { destinationRoutes } from './chain/destinations';
 import { chainContentRoutes, hotelInitializers } from './chain/routes';
 import { createOrigin } from './origin';
 import { CONTENT_DIR, REMOTE_CONFIG_PATH, type SandboxState } from './state';
@@ -70,6 +71,7 @@ export function buildContentServer(state: SandboxState): FastifyInstance {
   );
 
   chainContentRoutes(app);
+  destinationRoutes(app);
 
   for (const { route, template, initializers } of GENERATED_LAYOUTS) {
     app.get<{ Params: { id: string } }>(route, async (request, reply) => {

@@ -5,6 +5,7 @@ import type { PositionService } from './position';
 import type { AndroidFingerprint } from './androidFingerprint';
 import type { SecureStorage } from './secureStorage';
 import type { TouchId } from './touchId';
+import type { DeviceSettings } from './deviceSettings';
 
 export type LifecycleEvent = 'deviceready' | 'pause' | 'resume' | 'online' | 'offline';
 
@@ -74,4 +75,6 @@ export interface NativeBridge {
   androidFingerprint?: AndroidFingerprint;
   /** iOS's Touch ID check (phone only). */
   touchId?: TouchId;
+  /** The opener of the phone's settings panels (phone only). */
+  deviceSettings?: DeviceSettings;
 }
