@@ -46,6 +46,9 @@ import { createLocationErrorModalController, type DeviceSettingsOpener } from '.
 import { GoogleFilterEndpointService, OmniBoxEndpointService } from './omnibox/omniBoxEndpointService';
 import { GoogleFilterModel, OmniBoxModelService } from './omnibox/omniBoxModelService';
 import { createOmniboxController } from './omnibox/omniboxController';
+import { createHotelSearchCalendarController } from './editSearch/hotelSearchCalendarController';
+import { createHotelSearchConfigController } from './editSearch/hotelSearchConfigController';
+import { multiDatePickerController } from './editSearch/multiDatePicker';
 import { SearchParamModelService, type ReservationsSource } from './searchParam/searchParamModelService';
 
 interface ReservationsModel extends ReservationsSource {
@@ -88,6 +91,9 @@ export function registerSearch(injector: Injector): Injector {
   registerController('roomDetailsModalInstanceCtrl', roomDetailsModalInstanceCtrl);
   registerController('omniboxController', createOmniboxController());
   registerController('ModalInstanceCtrl', createLocationErrorModalController(() => optional<{ deviceSettings?: DeviceSettingsOpener }>(injector, 'bridge')?.deviceSettings));
+  registerController('hotelSearchConfigController', createHotelSearchConfigController());
+  registerController('hotelSearchCalendarController', createHotelSearchCalendarController());
+  registerController('multiDatePickerController', multiDatePickerController);
   registerLayoutInitializers(injector);
 
   const win = (i: Injector) => i.get<Window>('$window');
