@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 process.env.TZ = 'America/Chicago';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createRootScope, type Scope } from '../../framework/scope';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearchFactories';
