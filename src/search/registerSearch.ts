@@ -32,11 +32,9 @@ import { HotelSearchModelService } from './hotelSearch/hotelSearchModelService';
 import { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
 import { GoogleMapsModelService } from './map/googleMapsModelService';
 import { mapIcons, type MapIcons } from './map/mapIcons';
-import {
-  homePartialController,
-  hotelInformationPartialController,
-  hotelSearchPartialController,
-} from './pageControllers/searchRouteControllers';
+import { hotelInformationPartialController, hotelSearchPartialController } from './pageControllers/searchRouteControllers';
+import { createBannerController, createCarouselController } from './home/bannerControllers';
+import { createHomePartialController } from './home/homePartialController';
 import { HotelRoomsEndpointService, type MemberSessionData } from './rooms/hotelRoomsEndpointService';
 import { HotelRoomsModel } from './rooms/hotelRoomsModel';
 import { bookRoomModalInstanceCtrl, createHotelRoomsController, type CurrencySource, roomDetailsModalInstanceCtrl } from './rooms/hotelRoomsController';
@@ -83,7 +81,9 @@ function registerLayoutInitializers(injector: Injector): void {
 }
 
 export function registerSearch(injector: Injector): Injector {
-  registerController('homePartialController', homePartialController);
+  registerController('homePartialController', createHomePartialController());
+  registerController('bannerController', createBannerController());
+  registerController('CarouselDemoCtrl', createCarouselController());
   registerController('hotelSearchPartialController', hotelSearchPartialController);
   registerController('hotelInformationPartialController', hotelInformationPartialController);
   registerController('hotelRoomsController', createHotelRoomsController(() => currency(injector)));

@@ -44,4 +44,9 @@ export class MobileCheckoutModel {
     this.successfulResponse = false;
     this.bannerShown = false;
   }
+
+  /** The last check said the member may check out, and it is before noon on the device. */
+  isEligible(now: Date = new Date()): boolean {
+    return this.eligible && now.getHours() < 12;
+  }
 }
