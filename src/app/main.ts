@@ -1,5 +1,6 @@
 /** The page's script: configuration, shell, remote list, then the start-up object. */
 import './shell.css';
+import '../search/home/home.css';
 import { injector } from '../framework/injector';
 import { createBridge } from '../native/createBridge';
 import { DAVedudu } from '../shell/helpers/DAVedudu';

@@ -92,4 +92,5 @@ export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
     const wanted = 'editDates' in deps.routeSearch();
     if (wanted === deps.faces.isDatesPanelCollapsed()) deps.faces.toggleCollapsible();
   });
+  scope.init();
 }

@@ -79,6 +79,10 @@ export function setUpSearchConfig(scope: Scope, deps: SearchConfigDeps): void {
   const rateItems = () => Array.from(deps.document.querySelectorAll<HTMLElement>(RATE_ITEMS));
   let saved: Record<string, any> | undefined;
 
+  scope.searchData = deps.searchParams.data;
+  scope.editSearchCollapseFactory = faces;
+  scope.editSearchPanelCollapseFactory = panel;
+  scope.editSearchAlertFactory = alerts;
   scope.specialRate = { rateType: '', pointRight: true, showCodeField: false };
   scope.status = { isopen: false };
   scope.adultPlural = false;
@@ -160,6 +164,10 @@ export function setUpSearchConfig(scope: Scope, deps: SearchConfigDeps): void {
 
   scope.iconCalendarSelected = () => deps.analytics().calendarIconClick();
 
+  /** A stay date as the panel shows it ("Sat, Mar 7"). */
+  scope.stayDateText = (date: unknown) =>
+    date instanceof Date && Number.isFinite(date.getTime()) ? date.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' }) : '';
+
   scope.setSpecialRate = (event: Event | undefined, pointRight: boolean, key: string) => {
     deps.analytics().rateTypeChange(key);
     const target = (event?.currentTarget ?? event?.target) as HTMLElement | null | undefined;
@@ -202,7 +210,8 @@ export function setUpSearchConfig(scope: Scope, deps: SearchConfigDeps): void {
     if (searchIsValid(searchData)) {
       alerts.clearPersistentAlerts();
       deps.searchParams.updateSearchData(searchData);
-      panel.toggleSearchEditPanel();
+      // Closes an open panel (no undo); where the fields stand without a panel, nothing to close.
+      if (!panel.isCollapsed) panel.toggleSearchEditPanel();
       scope.doFindHotels?.();
     }
     deps.analytics().findHotelsButtonClicked();

@@ -141,7 +141,7 @@ export function setUpBanners(scope: Scope, deps: BannerDeps): void {
 }
 
 /** The promotion carousel: the slides of this visit, shown in turn every `myInterval` ms. */
-export function createCarouselController(carousel: (viewport: HTMLElement) => EmblaCarouselType = (viewport) => EmblaCarousel(viewport, { loop: true })): Controller {
+export function createCarouselController(carousel: (viewport: HTMLElement) => EmblaCarouselType = (viewport) => EmblaCarousel(viewport, { loop: true, slides: '.carousel-slide' })): Controller {
   return (scope, _injector, locals) => {
     const element = (locals.$element as HTMLElement | undefined) ?? null;
     let embla: EmblaCarouselType | undefined;

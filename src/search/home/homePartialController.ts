@@ -86,12 +86,15 @@ export function setUpHome(scope: Scope, deps: HomeDeps, element: HTMLElement | n
   scope.activeStaysModel = deps.stays();
   scope.isSetValueOnBlurActive = false;
   scope.isCheckingActiveStays = false;
+  scope.emberyUser = undefined;
   scope.militaryClass = '';
   scope.memberTier = undefined;
   scope.activeStayObject = undefined;
 
   scope.doPlaceSearch = () => deps.routing().goToHotelSearch();
   scope.doLocationSearch = () => deps.routing().goToHotelSearch();
+  // The search fields on the home screen search as the destination box does.
+  scope.doFindHotels = () => deps.routing().goToHotelSearch();
 
   scope.signIntoTB = () => {
     deps.analytics().homeSignInButtonClicked();
