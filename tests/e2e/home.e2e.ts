@@ -98,6 +98,18 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
       checkin: arrival.text,
       checkout: departure.text,
     });
+    // The result screen's edit-search panel: opened, guests changed, closed without a search: undone.
+    await page.waitForSelector('.edit-search-panel .edit-search-toggle:has-text("Edit")');
+    await tap(page, '.edit-search-panel .edit-search-toggle');
+    await page.waitForURL(/editSearch=true/);
+    await page.waitForSelector('.edit-search-panel .omnibox-inner-container', { state: 'visible' });
+    expect(await page.inputValue('#omnibox-input')).toBe('Dallas, TX');
+    await tap(page, '.edit-search-panel .adults-plus');
+    expect(await page.textContent('.edit-search-panel .adults-count')).toBe('3');
+    await tap(page, '.edit-search-panel .edit-search-toggle');
+    await page.waitForURL(/#\/hotel-search$/);
+    expect((await searchRecord(page)).numberOfAdults).toBe(2);
+
     // The choice is kept as a recent search and in the session copy.
     expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('tbStorage-searchParam') ?? '{}').currentPlace)).toBe('Dallas, TX');
     await page.goto(`${appUrl()}/#/home`);
