@@ -98,6 +98,9 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
       checkin: arrival.text,
       checkout: departure.text,
     });
+    // The box closed with its screen: no backdrop or body class is left over.
+    expect(await page.evaluate(() => [document.body.classList.contains('omnibox-is-open'), !!document.querySelector('.searchDestinationBkg.active')])).toEqual([false, false]);
+
     // The result screen's edit-search panel: opened, guests changed, closed without a search: undone.
     await page.waitForSelector('.edit-search-panel .edit-search-toggle:has-text("Edit")');
     await tap(page, '.edit-search-panel .edit-search-toggle');

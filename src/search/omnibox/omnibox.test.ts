@@ -374,6 +374,15 @@ describe('destination box controller', () => {
     expect(scope.omniSearchTerm).toBe('Dallas, TX');
   });
 
+  it('leaving the screen with the box open takes its backdrop and body class away', () => {
+    scope.showSuggestionBox();
+    scope.placeClick('Austin');
+    scope.$destroy();
+    expect(document.body.classList.contains('omnibox-is-open')).toBe(false);
+    expect(deps.searchDestination.hideOnSearchStyle).toHaveBeenCalled();
+    expect(document.getElementById('signinbutton')!.style.display).toBe('');
+  });
+
   it('the hideSuggestions event closes the box', async () => {
     scope.showSuggestionBox();
     scope.$parent!.$parent!.$broadcast('hideSuggestions');

@@ -248,4 +248,10 @@ export function setUpOmnibox(scope: Scope, deps: OmniboxDeps): void {
   };
 
   scope.$on('hideSuggestions', () => scope.hideSuggestionBox());
+  // Leaving the screen cancels the delayed close: the page must not keep the open box's backdrop.
+  scope.$on('$destroy', () => {
+    if (!scope.showSuggestions) return;
+    setHidden(false);
+    deps.searchDestination.hideOnSearchStyle();
+  });
 }
