@@ -3,6 +3,7 @@ process.env.TZ = 'America/Chicago';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootScope, type Scope } from '../../framework/scope';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
+import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearchFactories';
 import { setUpCalendar } from './hotelSearchCalendarController';
 import { DESTINATION_ALERT, PROMO_CODE_ALERT, setUpSearchConfig, SWITCH_HOTELS_WARNING, type SearchConfigDeps } from './hotelSearchConfigController';
@@ -12,29 +13,7 @@ import { stayDays, stayOf } from './stayDays';
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 const dayText = (time: number) => new Date(time).toString().slice(4, 24);
 
-function record(fields: Partial<SearchRecord> = {}): SearchRecord {
-  return {
-    checkinDate: new Date(2030, 2, 7, 15, 30),
-    checkoutDate: new Date(2030, 2, 10, 9),
-    numberOfAdults: 1,
-    numberOfChildren: 0,
-    numberOfRooms: 1,
-    rateType: 'RAC',
-    range: 40,
-    currentPlace: 'Austin, TX',
-    latitude: null,
-    longitude: null,
-    resultsViewType: 'list',
-    promoCode: '',
-    cid: '',
-    icid: '',
-    iata: '',
-    searchType: 'address',
-    selectedRoom: null,
-    rate: {},
-    ...fields,
-  };
-}
+const record = (fields: Partial<SearchRecord> = {}): SearchRecord => searchRecordFixture(fields);
 
 function panelSetUp(fields: Partial<SearchRecord> = {}, options: { reservation?: boolean } = {}) {
   document.body.innerHTML = `<div class="hotelSearchConfig"><div class="omnibox-inner-container"></div>

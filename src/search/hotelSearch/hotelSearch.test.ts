@@ -3,6 +3,7 @@ import type { HttpResponse } from '../../framework/http';
 import type { LocationAvailabilityBody } from '../../records/HotelAvailabilityRequest';
 import { dateFormatterService } from '../../device/dateFormatterService';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
+import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { availabilityEntry } from './availabilityFixtures';
 import { HotelSearchEndpointService } from './hotelSearchEndpointService';
 import { HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
@@ -11,27 +12,15 @@ import { prepareHotel } from './prepareHotel';
 const ok = (data: unknown): HttpResponse => ({ data, status: 200, headers: () => null, config: { method: 'PUT', url: 'https://services.example/avail?apikey=K' } });
 
 function record(overrides: Partial<SearchRecord> = {}): SearchRecord {
-  return {
+  return searchRecordFixture({
     checkinDate: new Date(2030, 2, 7, 15),
     checkoutDate: new Date(2030, 2, 9, 15),
     numberOfAdults: 2,
     numberOfChildren: 1,
-    numberOfRooms: 1,
-    rateType: 'RAC',
-    range: 40,
-    currentPlace: 'Austin, TX',
     latitude: 30.27,
     longitude: -97.74,
-    resultsViewType: 'list',
-    promoCode: '',
-    cid: '',
-    icid: '',
-    iata: '',
-    searchType: 'address',
-    selectedRoom: null,
-    rate: {},
     ...overrides,
-  };
+  });
 }
 
 const maps = (): SearchMaps => ({
