@@ -1,15 +1,18 @@
-// Benchmarks: the app package's sizes, and the time from navigation to the home screen.
+// Benchmarks: the search side under Node, the app package's sizes, and the time from navigation to the home screen.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { searchBenchmarks } from './search';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
+
+await searchBenchmarks();
 
 const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', `../../${OUT}`], {
   stdio: 'inherit',

@@ -383,6 +383,20 @@ describe('enrolment and profile edit', () => {
     expect(saved.favoriteHotels).toMatchObject([{ id: '0101', name: 'Tamberly Inn & Suites Austin Capitol', location: 'Austin, Texas' }]);
   });
 
+  it.each([
+    ['0450', 'TB Hotel Ciudad de Mexico Reforma', 'Ciudad de Mexico, Ciudad de Mexico'],
+    ['0042', 'Tamberly Inn & Suites Irving Las Colinas', 'Irving, Texas'],
+  ])('resolves a favourite of any hotel of the chain (%s) with its name, address and phone', async (id, name, location) => {
+    const token = await signIn(BLAKE);
+    const profile = Profile.map((await call('GET', PROFILES, { token })).json(), null);
+    profile.favoriteHotels = [{ name: null, id, address: null, phone: null, location: null }];
+    expect((await call('PUT', PROFILES, { token, payload: Embery.map(profile) })).statusCode).toBe(200);
+    const [favorite] = Profile.map((await call('GET', PROFILES, { token })).json(), null).favoriteHotels ?? [];
+    expect(favorite).toMatchObject({ id, name, location });
+    expect(favorite.address).toBeTruthy();
+    expect(favorite.phone).toBeTruthy();
+  });
+
   it('refuses to save another member\'s number', async () => {
     const token = await signIn(BLAKE);
     const profile = Profile.map((await call('GET', PROFILES, { token })).json(), null);

@@ -4,6 +4,7 @@
  * members. Dates of the seed are counted back from the sandbox's "today", so a fresh run
  * always has recent activity and cards that have not expired.
  */
+import { chainHotel, NOTABLE } from './chain/hotels';
 
 export interface WirePhoneNumber {
   areaCode: string | null;
@@ -154,36 +155,22 @@ export const emptyPoints = (): WirePointsSummary => ({
   pointsRedeemedYTD: 0,
 });
 
-/** A few of the chain's hotels, for the sample members' favourites and stays. */
-const SAMPLE_HOTELS: WireFavoriteHotel[] = [
-  {
-    innNumber: { id: '0630' },
-    innName: 'Tamberly Inn & Suites Dallas Downtown',
-    address: { street: '1201 Elm St', city: 'Dallas', stateProvince: 'TX', stateProvinceDisplay: 'Texas', countryCode: 'US' },
-    phoneNumber: { countryCode: '1', areaCode: '214', number: '555-0142' },
-    localPreferences: [],
-  },
-  {
-    innNumber: { id: '0101' },
-    innName: 'Tamberly Inn & Suites Austin Capitol',
-    address: { street: '300 Congress Ave', city: 'Austin', stateProvince: 'TX', stateProvinceDisplay: 'Texas', countryCode: 'US' },
-    phoneNumber: { countryCode: '1', areaCode: '512', number: '555-0117' },
-    localPreferences: [],
-  },
-  {
-    innNumber: { id: '1144' },
-    innName: 'Tamberly Inn & Suites Denver Airport',
-    address: { street: '6890 Tower Rd', city: 'Denver', stateProvince: 'CO', stateProvinceDisplay: 'Colorado', countryCode: 'US' },
-    phoneNumber: { countryCode: '1', areaCode: '303', number: '555-0190' },
-    localPreferences: [],
-  },
-];
-
-/** Details of a favourite by hotel number, where the sandbox knows the hotel. */
+/** Details of a favourite by hotel number: any hotel of the chain; a number it lacks stays bare. */
 export function favoriteHotel(id: string): WireFavoriteHotel {
-  const known = SAMPLE_HOTELS.find((hotel) => hotel.innNumber.id === id);
-  return known ? structuredClone(known) : { innNumber: { id }, localPreferences: [] };
+  const hotel = chainHotel(id);
+  if (!hotel) return { innNumber: { id }, localPreferences: [] };
+  const { street, city, stateProvince, stateProvinceDisplay, countryCode } = hotel;
+  return {
+    innNumber: { id },
+    innName: hotel.name,
+    address: { street, city, stateProvince, stateProvinceDisplay, countryCode },
+    phoneNumber: { countryCode: hotel.phoneCountryCode, areaCode: hotel.phoneAreaCode, number: hotel.phoneNumber },
+    localPreferences: [],
+  };
 }
+
+/** A few of the chain's hotels, for the sample members' activity. */
+const SAMPLE_HOTELS: WireFavoriteHotel[] = [NOTABLE.everyRate, NOTABLE.austin, NOTABLE.denver].map(favoriteHotel);
 
 export const emptyAddress = (): WireAddress => ({
   city: null,

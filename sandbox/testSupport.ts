@@ -50,3 +50,25 @@ export function frozenOrigins(now: Date): Origins {
   });
   return current;
 }
+
+/**
+ * The sandbox behind `fetch`, through Fastify's `inject()`: requests to `contentOrigin` go to
+ * the content server, all others to the web services.
+ */
+export function injectFetch(o: Origins, contentOrigin?: string): typeof fetch {
+  return (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const server = url.origin === contentOrigin ? o.content : o.services;
+    const answer = await server.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(new Headers(init?.headers)),
+      payload: typeof init?.body === 'string' ? init.body : undefined,
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+    }
+    return new Response(answer.statusCode === 204 ? null : answer.body, { status: answer.statusCode, headers });
+  }) as typeof fetch;
+}

@@ -130,3 +130,19 @@ export function nearestCity(latitude: number, longitude: number): City {
   }
   return best;
 }
+
+/** A place as the geocoder's answer gives it. */
+export function geocoderResult(place: Place) {
+  return {
+    formatted_address: place.formattedAddress,
+    geometry: {
+      location: { lat: place.latitude, lng: place.longitude },
+      location_type: 'APPROXIMATE',
+      viewport: {
+        south: place.latitude - 0.1, west: place.longitude - 0.1, north: place.latitude + 0.1, east: place.longitude + 0.1,
+      },
+    },
+    place_id: place.placeId,
+    types: place.types,
+  };
+}

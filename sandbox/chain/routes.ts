@@ -12,7 +12,7 @@ import { sendJson } from '../origin';
 import { CONTENT_DIR, type SandboxState } from '../state';
 import { availability, readTarget } from './availability';
 import { detailsRecord, OFFERED_CURRENCIES, propertyRecord, summaryEntry } from './details';
-import { geocode, predictions, type Place } from './gazetteer';
+import { geocode, geocoderResult, predictions } from './gazetteer';
 import { chainHotel, chainHotels } from './hotels';
 import { nearbyPlaces } from './nearby';
 import { baseStringUri, checkSignedRequest, queryParams } from './oauth';
@@ -55,21 +55,6 @@ export function hotelInitializers(id: string, contentOrigin: string): string {
     `<hotel-details-initializer>${escapeText(JSON.stringify(detailsRecord(hotel, contentOrigin)))}</hotel-details-initializer>`,
     `<hotel-currency-initializer>${escapeText(JSON.stringify(OFFERED_CURRENCIES))}</hotel-currency-initializer>`,
   ].join('\n  ');
-}
-
-function geocoderResult(place: Place) {
-  return {
-    formatted_address: place.formattedAddress,
-    geometry: {
-      location: { lat: place.latitude, lng: place.longitude },
-      location_type: 'APPROXIMATE',
-      viewport: {
-        south: place.latitude - 0.1, west: place.longitude - 0.1, north: place.latitude + 0.1, east: place.longitude + 0.1,
-      },
-    },
-    place_id: place.placeId,
-    types: place.types,
-  };
 }
 
 export function chainContentRoutes(app: FastifyInstance): void {

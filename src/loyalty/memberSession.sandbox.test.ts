@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { origins, type Origins } from '../../sandbox/testSupport';
+import { injectFetch, origins, type Origins } from '../../sandbox/testSupport';
 import { HttpClient } from '../framework/http';
 import { createFakeFileStore } from '../native/fileStore';
 import { LocalStorageService } from '../storage/localStorageService';
@@ -11,24 +11,6 @@ import { FakeSecureValues, MemoryStorage, testEndPoints } from './loyaltyTestDou
 
 // A seeded member of the sandbox (sandbox/README.md): primary card MC 4444, a second card VI 1881.
 const SILVA = { id: '100000202', lastName: 'Silva', email: 'jordan.silva@example.com', password: 'Sandbox-202' };
-
-/** The sandbox's web services behind `fetch`, through Fastify's `inject()`. */
-function injectFetch(o: Origins): typeof fetch {
-  return (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const answer = await o.services.inject({
-      method: (init?.method ?? 'GET') as 'GET',
-      url: url.pathname + url.search,
-      headers: Object.fromEntries(new Headers(init?.headers)),
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    });
-    const headers = new Headers();
-    for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
-    }
-    return new Response(answer.statusCode === 204 ? null : answer.body, { status: answer.statusCode, headers });
-  }) as typeof fetch;
-}
 
 let o: Origins;
 let session: MemoryStorage;

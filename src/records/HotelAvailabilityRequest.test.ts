@@ -53,6 +53,20 @@ describe('HotelAvailabilityRequest', () => {
     expect('propertyIds' in body.LocationAvailabilityRequest).toBe(false);
   });
 
+  it('reads a maps position through its methods, which need the position itself', () => {
+    class LatLng {
+      constructor(private readonly latitude: number, private readonly longitude: number) {}
+      lat() {
+        return this.latitude;
+      }
+      lng() {
+        return this.longitude;
+      }
+    }
+    const body = HotelAvailabilityRequest.buildRequestByLocation(search(), new LatLng(32.78, -96.8));
+    expect(body.LocationAvailabilityRequest.proximities![0].location).toEqual({ latitude: 32.78, longitude: -96.8 });
+  });
+
   it.each([
     ['CORPORATE', 'ACME', '[{"code":"ACME","type":"CORPORATE"},{"code":"RAC","type":"PUBLIC"}]'],
     ['CORPORATE', '', '[{"code":"","type":"CORPORATE"},{"code":"RAC","type":"PUBLIC"}]'],

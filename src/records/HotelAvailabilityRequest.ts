@@ -36,7 +36,12 @@ export interface LocationAvailabilityBody {
   LocationAvailabilityRequest: HotelAvailabilityRequest;
 }
 
-const coordinate = (value: number | (() => number)) => (typeof value === 'function' ? value() : value);
+/** Latitude and longitude of a position; a maps-service position's methods are called on it. */
+function coordinates(position: SearchPosition): { latitude: number; longitude: number } {
+  return typeof position.lat === 'function'
+    ? { latitude: (position as { lat(): number }).lat(), longitude: (position as { lng(): number }).lng() }
+    : { latitude: (position as { lat: number }).lat, longitude: (position as { lng: number }).lng };
+}
 
 export class HotelAvailabilityRequest {
   arrivalDate: string | null = null;
@@ -75,7 +80,7 @@ export class HotelAvailabilityRequest {
     const record = HotelAvailabilityRequest.buildRequest(search);
     record.proximities = [
       {
-        location: { latitude: coordinate(position.lat), longitude: coordinate(position.lng) },
+        location: coordinates(position),
         range: { range: search.range ?? null, unit: 'MILE' },
       },
     ];

@@ -13,7 +13,17 @@ import { stayDays, stayOf } from './stayDays';
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
 const dayText = (time: number) => new Date(time).toString().slice(4, 24);
 
-const record = (fields: Partial<SearchRecord> = {}): SearchRecord => searchRecordFixture(fields);
+// An Austin search from 7 to 10 March 2030 for one adult, at odd hours of the two days.
+const record = (fields: Partial<SearchRecord> = {}): SearchRecord =>
+  searchRecordFixture({
+    checkinDate: new Date(2030, 2, 7, 15, 30),
+    checkoutDate: new Date(2030, 2, 10, 9),
+    numberOfAdults: 1,
+    currentPlace: 'Austin, TX',
+    latitude: null,
+    longitude: null,
+    ...fields,
+  });
 
 function panelSetUp(fields: Partial<SearchRecord> = {}, options: { reservation?: boolean } = {}) {
   document.body.innerHTML = `<div class="hotelSearchConfig"><div class="omnibox-inner-container"></div>

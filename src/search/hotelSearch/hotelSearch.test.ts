@@ -11,17 +11,8 @@ import { prepareHotel } from './prepareHotel';
 
 const ok = (data: unknown): HttpResponse => ({ data, status: 200, headers: () => null, config: { method: 'PUT', url: 'https://services.example/avail?apikey=K' } });
 
-function record(overrides: Partial<SearchRecord> = {}): SearchRecord {
-  return searchRecordFixture({
-    checkinDate: new Date(2030, 2, 7, 15),
-    checkoutDate: new Date(2030, 2, 9, 15),
-    numberOfAdults: 2,
-    numberOfChildren: 1,
-    latitude: 30.27,
-    longitude: -97.74,
-    ...overrides,
-  });
-}
+const record = (overrides: Partial<SearchRecord> = {}) =>
+  searchRecordFixture({ numberOfChildren: 1, currentPlace: 'Austin, TX', latitude: 30.27, longitude: -97.74, ...overrides });
 
 const maps = (): SearchMaps => ({
   loadGoogleMapsAPI: vi.fn(async () => ({}) as never),

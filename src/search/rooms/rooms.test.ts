@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Controller } from '../../framework/controllers';
 import { Injector } from '../../framework/injector';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
+import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { bookRoomModalInstanceCtrl, createHotelRoomsController, roomDetailsModalInstanceCtrl } from './hotelRoomsController';
 import { HotelRoomsEndpointService } from './hotelRoomsEndpointService';
 import { HotelRoomsModel, ROOMS_UNAVAILABLE_MESSAGE } from './hotelRoomsModel';
@@ -17,17 +18,7 @@ import {
   splitRooms,
 } from './roomRates';
 
-const search = (overrides: Partial<SearchRecord> = {}): SearchRecord =>
-  ({
-    checkinDate: new Date(2030, 2, 7),
-    checkoutDate: new Date(2030, 2, 9),
-    numberOfAdults: 2,
-    numberOfChildren: 0,
-    numberOfRooms: 1,
-    rateType: 'RAC',
-    promoCode: '',
-    ...overrides,
-  }) as SearchRecord;
+const search = (overrides: Partial<SearchRecord> = {}) => searchRecordFixture({ checkinDate: new Date(2030, 2, 7), checkoutDate: new Date(2030, 2, 9), ...overrides });
 
 const codes = (list: Array<{ hotelRoomRate: { roomType: { roomCode: string }; rateQualifier: { rateCode: { code: string } } } }>) =>
   list.map((e) => `${e.hotelRoomRate.roomType.roomCode}/${e.hotelRoomRate.rateQualifier.rateCode.code}`);

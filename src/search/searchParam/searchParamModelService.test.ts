@@ -1,29 +1,8 @@
+import { Storage as MemoryStorage } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageModelService } from '../../storage/storageModelService';
 import { LocalInfoModelService } from './localInfoModelService';
 import { parsePageQuery, SearchParamModelService, type ReservationForSearch } from './searchParamModelService';
-
-class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
 
 // "Now" in these cases: 10 June 2030, 15:30 local time.
 const NOW = new Date(2030, 5, 10, 15, 30);
@@ -31,7 +10,7 @@ const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m
 
 function make(options: { route?: Record<string, string>; query?: string; copy?: unknown; storage?: MemoryStorage } = {}) {
   const session = options.storage ?? new MemoryStorage();
-  const storage = new StorageModelService(session);
+  const storage = new StorageModelService(session as unknown as Storage);
   if (options.copy !== undefined) storage.setSearchParam(options.copy);
   const model = new SearchParamModelService({
     storage,
@@ -214,7 +193,7 @@ describe('search record operations', () => {
       rateQualifier: { rateCode: { code: 'RAC', type: 'PUBLIC' } },
       selectedRoom: { held: true },
     };
-    const storage = new StorageModelService(new MemoryStorage());
+    const storage = new StorageModelService(new MemoryStorage() as unknown as Storage);
     const model = new SearchParamModelService({
       storage,
       routeSearch: () => ({}),
