@@ -186,4 +186,29 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a start-up that signs the stored member in makes the home screen follow (login-complete)', async () => {
+    const { page, context, errors } = await openPhone();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.evaluate(async () => {
+      await window.tbTest!.injector.get<any>('emberyUserProfileModel').storeCredentials('100000505', '', 'Okafor', 'Sandbox-505');
+    });
+    expect(await page.isVisible('#membertierbanner')).toBe(false);
+    // Back after more than two hours away: start-up runs again and signs the stored member in.
+    await page.evaluate(() => {
+      const setVisibility = (value: string) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setVisibility('hidden');
+      window.tbApp.Timestamp = Date.now() - 2 * 3600 * 1000 - 1000;
+      setVisibility('visible');
+    });
+    await page.waitForSelector('#membertierbanner', { state: 'visible' });
+    expect(await page.textContent('#membertierbanner .member-tier-level')).toBe('Military Gold');
+    expect(await page.isVisible('.tb-embery-logo img.MILITARY.GOLD')).toBe(true);
+    expect(await page.isVisible('#signinbutton')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
