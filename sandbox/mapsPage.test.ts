@@ -94,6 +94,19 @@ describe('maps stand-in in a page', () => {
     expect(map.getCenter().lng()).toBeLessThan(-96.797);
   });
 
+  it('drags the map from a press on a marker, without tapping the marker', () => {
+    const map = new maps.Map(element, { zoom: 10, center: { lat: 32.7767, lng: -96.797 } });
+    const marker = new maps.Marker({ map, position: { lat: 32.78, lng: -96.8 }, title: '0101' });
+    const tapped = vi.fn();
+    marker.addListener('click', tapped);
+    const el = element.querySelector('[title="0101"]') as HTMLElement;
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 10, clientY: 10, pointerId: 2 }));
+    el.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 10, clientY: 80, pointerId: 2 }));
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 10, clientY: 80, pointerId: 2 }));
+    expect(tapped).not.toHaveBeenCalled();
+    expect(map.getCenter().lat()).toBeGreaterThan(32.7767);
+  });
+
   it('gives overlays their panes and a projection, and draws them on every change', async () => {
     const map = new maps.Map(element, { zoom: 8, center: { lat: 30, lng: -97 } });
     const overlay = new maps.OverlayView();

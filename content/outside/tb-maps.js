@@ -24,13 +24,29 @@
  */
 (function () {
   'use strict';
-  if (window.google && window.google.maps && window.google.maps.__sandbox) return;
-
   var script = document.currentScript;
   var src = new URL(script ? script.src : location.href, location.href);
   var ORIGIN = src.origin;
   var CLIENT = src.searchParams.get('client') || '';
   var CALLBACK = src.searchParams.get('callback');
+
+  /** Calls the page's ready callback named in the script address, when there is one. */
+  function callBack() {
+    if (!CALLBACK) return;
+    var target = window;
+    var names = CALLBACK.split('.');
+    for (var i = 0; i < names.length - 1 && target; i++) target = target[names[i]];
+    var fn = target && target[names[names.length - 1]];
+    if (typeof fn === 'function') fn();
+    else console.error('Maps stand-in: the callback "' + CALLBACK + '" is not a function');
+  }
+
+  // Loaded a second time: keep the first namespace (its maps and markers), only call back.
+  if (window.google && window.google.maps && window.google.maps.__sandbox) {
+    console.warn('Maps stand-in: the maps script was included more than once');
+    callBack();
+    return;
+  }
   var TILE = 256;
   var EARTH_RADIUS = 6378137;
   var MIN_ZOOM = 1;
@@ -277,7 +293,10 @@
 
     this.setOptions(opts);
     this._installGestures();
-    event.addListener(this, 'resize', function () { self._changed(); });
+    event.addListener(this, 'resize', function () {
+      self._measured = null;
+      self._changed();
+    });
     this._changed();
   }
   addListenerMethod(Map.prototype);
@@ -341,10 +360,15 @@
     );
   };
 
+  /** The element's size, measured once per redraw (reading it after each marker would force a layout each time). */
   Map.prototype._size = function () {
-    var width = this._root.clientWidth || this._div.clientWidth || 0;
-    var height = this._root.clientHeight || this._div.clientHeight || 0;
-    return { width: width, height: height };
+    if (!this._measured) {
+      this._measured = {
+        width: this._root.clientWidth || this._div.clientWidth || 0,
+        height: this._root.clientHeight || this._div.clientHeight || 0,
+      };
+    }
+    return this._measured;
   };
   Map.prototype._scaleFactor = function () { return Math.pow(2, this._zoom); };
   Map.prototype._worldPoint = function (latLng) {
@@ -392,6 +416,7 @@
   };
 
   Map.prototype._draw = function () {
+    this._measured = null;
     var size = this._size();
     var ratio = window.devicePixelRatio || 1;
     var canvas = this._canvas;
@@ -457,7 +482,12 @@
     var start = null;
     root.addEventListener('pointerdown', function (e) {
       if (e.button !== undefined && e.button > 0) return;
-      start = { x: e.clientX, y: e.clientY, center: self._worldPoint(self._center), id: e.pointerId };
+      // A press on a marker may still drag the map; without a drag it is a tap of the marker.
+      var markerElement = e.target && e.target.closest ? e.target.closest('.tbm-marker') : null;
+      start = {
+        x: e.clientX, y: e.clientY, center: self._worldPoint(self._center), id: e.pointerId,
+        marker: markerElement ? markerOfElement.get(markerElement) : null,
+      };
       self._dragging = false;
       if (root.setPointerCapture) {
         try { root.setPointerCapture(e.pointerId); } catch (ignored) { /* not capturable */ }
@@ -479,11 +509,16 @@
     });
     function end(e) {
       if (!start || e.pointerId !== start.id) return;
+      var marker = start.marker;
       start = null;
       if (self._dragging) {
         self._dragging = false;
         event.trigger(self, 'dragend');
         self._changed();
+      } else if (e.type === 'pointerup' && marker) {
+        if (marker._opts.clickable && marker._map === self) {
+          event.trigger(marker, 'click', { latLng: marker._position, domEvent: e, stop: function () { e.stopPropagation(); } });
+        }
       } else if (e.type === 'pointerup') {
         event.trigger(self, 'click', self._mouseEvent(e));
       }
@@ -507,12 +542,33 @@
     return { width: Number(value.width), height: Number(value.height) };
   }
 
+  /** Natural sizes of icon images by address; while loading, the markers that wait for it. */
+  var naturalSizes = {};
+
+  function naturalSize(url, marker) {
+    var known = naturalSizes[url];
+    if (known && !known.waiting) return known;
+    if (known) {
+      known.waiting.push(marker);
+      return { width: 0, height: 0 };
+    }
+    var entry = (naturalSizes[url] = { width: 0, height: 0, waiting: [marker] });
+    var img = new Image();
+    var settle = function (width, height) {
+      naturalSizes[url] = { width: width, height: height };
+      entry.waiting.forEach(function (m) { m._refresh(); });
+    };
+    img.onload = function () { settle(img.naturalWidth, img.naturalHeight); };
+    img.onerror = function () { settle(20, 20); };
+    img.src = url;
+    return { width: 0, height: 0 };
+  }
+
   function Marker(options) {
     this._opts = { visible: true, clickable: true, draggable: false, optimized: true, zIndex: null, title: '', icon: null, label: null };
     this._map = null;
     this._position = null;
     this._el = null;
-    this._natural = {};
     this.setOptions(options || {});
   }
   addListenerMethod(Marker.prototype);
@@ -554,29 +610,14 @@
     };
   });
 
+  /** Markers by their element: the map tells a tap of a marker from a tap of the map. */
+  var markerOfElement = new WeakMap();
+
   Marker.prototype._element = function () {
     if (this._el) return this._el;
-    var self = this;
     var el = (this._el = document.createElement('div'));
     el.className = 'tbm-marker';
-    var start = null;
-    el.addEventListener('pointerdown', function (e) {
-      e.stopPropagation();
-      start = { x: e.clientX, y: e.clientY };
-    });
-    el.addEventListener('pointerup', function (e) {
-      e.stopPropagation();
-      if (!start || !self._opts.clickable) return;
-      var moved = Math.abs(e.clientX - start.x) + Math.abs(e.clientY - start.y);
-      start = null;
-      if (moved < 10) {
-        event.trigger(self, 'click', {
-          latLng: self._position,
-          domEvent: e,
-          stop: function () { e.stopPropagation(); },
-        });
-      }
-    });
+    markerOfElement.set(el, this);
     el.addEventListener('dblclick', function (e) { e.stopPropagation(); });
     return el;
   };
@@ -586,25 +627,9 @@
     var icon = this._opts.icon;
     if (!icon) return { url: null, width: 22, height: 34, anchor: { x: 11, y: 34 } };
     var url = typeof icon === 'string' ? icon : icon.url;
-    var natural = this._natural[url];
-    if (!natural && url) {
-      var self = this;
-      var img = new Image();
-      this._natural[url] = { width: 0, height: 0, pending: true };
-      img.onload = function () {
-        self._natural[url] = { width: img.naturalWidth, height: img.naturalHeight };
-        self._refresh();
-      };
-      img.onerror = function () {
-        self._natural[url] = { width: 20, height: 20, failed: true };
-        self._refresh();
-      };
-      img.src = url;
-      natural = this._natural[url];
-    }
     var scaled = typeof icon === 'object' ? sizeOf(icon.scaledSize) : null;
     var size = typeof icon === 'object' ? sizeOf(icon.size) : null;
-    var box = scaled || size || natural;
+    var box = scaled || size || naturalSize(url, this);
     var anchor = typeof icon === 'object' && icon.anchor ? { x: icon.anchor.x, y: icon.anchor.y } : { x: box.width / 2, y: box.height };
     return {
       url: url,
@@ -817,12 +842,5 @@
   window.google = window.google || {};
   window.google.maps = maps;
 
-  if (CALLBACK) {
-    var target = window;
-    var names = CALLBACK.split('.');
-    for (var i = 0; i < names.length - 1 && target; i++) target = target[names[i]];
-    var fn = target && target[names[names.length - 1]];
-    if (typeof fn === 'function') fn();
-    else console.error('Maps stand-in: the callback "' + CALLBACK + '" is not a function');
-  }
+  callBack();
 })();

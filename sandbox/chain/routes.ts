@@ -173,7 +173,8 @@ export function chainServiceRoutes(app: FastifyInstance, state: SandboxState): v
 
   // The nearby-places search: answered only when correctly signed, as a script that calls back.
   app.get(NEARBY_PATH, async (request, reply) => {
-    const [path, query = ''] = request.url.split(/\?(.*)/s);
+    // The path as sent (not with its leading "/" run collapsed): the signature covers it.
+    const [path, query = ''] = request.originalUrl.split(/\?(.*)/s);
     const params = queryParams(query);
     if (!params) return sendText(reply, 400, 'Malformed query');
     const value = (name: string) => params.find(([n]) => n === name)?.[1];
