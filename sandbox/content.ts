@@ -11,7 +11,9 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { destinationRoutes } from './chain/destinations';
 import { chainContentRoutes, hotelInitializers } from './chain/routes';
+import { expandIncludes } from './layoutIncludes';
 import { createOrigin } from './origin';
 import { CONTENT_DIR, REMOTE_CONFIG_PATH, type SandboxState } from './state';
 
@@ -70,6 +72,7 @@ export function buildContentServer(state: SandboxState): FastifyInstance {
   );
 
   chainContentRoutes(app);
+  destinationRoutes(app);
 
   for (const { route, template, initializers } of GENERATED_LAYOUTS) {
     app.get<{ Params: { id: string } }>(route, async (request, reply) => {
@@ -79,7 +82,7 @@ export function buildContentServer(state: SandboxState): FastifyInstance {
         return reply;
       }
       const html = await readFile(join(CONTENT_DIR, 'templates', template), 'utf8');
-      const filled = html.replaceAll('{{hotelId}}', id);
+      const filled = (await expandIncludes(html)).replaceAll('{{hotelId}}', id);
       const origin = `${request.protocol}://${request.headers.host ?? 'localhost'}`;
       return reply
         .type('text/html; charset=utf-8')
@@ -92,10 +95,16 @@ export function buildContentServer(state: SandboxState): FastifyInstance {
   );
 
   app.get('/*', async (request, reply) => {
-    const file = contentFile(request.url.split('?')[0]);
+    const path = request.url.split('?')[0];
+    const file = contentFile(path);
     if (file === null) {
       reply.callNotFound();
       return reply;
+    }
+    // Layouts are composed with their shared parts; everything else is sent as it is.
+    if (path.startsWith(LAYOUT_BASE) && path.endsWith('.html')) {
+      const html = await readFile(join(CONTENT_DIR, decodeURIComponent(file)), 'utf8').catch(() => null);
+      if (html !== null) return reply.type('text/html; charset=utf-8').send(await expandIncludes(html));
     }
     return reply.sendFile(file, { extensions: ['html'] });
   });

@@ -92,3 +92,26 @@ for tenths in 10 15 20 25 30 35 40 45 50; do
   done
   "$IM" -size 110x20 xc:none -strokewidth 2 "${args[@]}" "$RATINGS/$(( tenths / 10 )).$(( tenths % 10 )).png"
 done
+
+# Home screen: the programme logo per tier, and the promotion slides.
+EMBERY=content/dam/tb/tb-mobile-app-wrapper2/embery
+PROMOS=content/dam/tb/tb-mobile-app-wrapper2/promotions
+mkdir -p "$EMBERY" "$PROMOS"
+tierlogo() { # file colour label
+  "$IM" -size 220x56 xc:none -fill "$2" -draw 'roundrectangle 0,0 219,55 12,12' \
+    -font "$FONT" -pointsize 22 -fill white -gravity center -annotate +0+0 "$3" "$EMBERY/$1"
+}
+tierlogo embery-default.png '#c8102e' 'Embery'
+tierlogo embery-silver.png '#8a9097' 'Embery Silver'
+tierlogo embery-gold.png '#b8860b' 'Embery Gold'
+tierlogo embery-elite.png '#1c1c1c' 'Embery Elite'
+tierlogo embery-employee.png '#0a5c8f' 'Embery Team'
+tierlogo embery-military-gold.png '#4b5320' 'Military Gold'
+tierlogo embery-military-elite.png '#2f3a1a' 'Military Elite'
+promo() { # file colour text
+  "$IM" -size 780x300 gradient:"$2"-'#0a2540' -font "$FONT" -pointsize 44 -fill white -gravity center \
+    -annotate +0+0 "$3" "$PROMOS/$1"
+}
+promo promo-weekend.jpg '#0a5c8f' 'Weekend escapes: 20% off'
+promo promo-points.jpg '#c8102e' 'Double points this summer'
+promo promo-family.jpg '#2e7d32' 'Kids stay free'

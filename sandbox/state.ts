@@ -91,6 +91,7 @@ export class SandboxState {
   constructor(options: SandboxStateOptions = {}) {
     this.allowedOrigins = [...(options.allowedOrigins ?? appOrigins(8080))];
     const settings = sandboxSettings(8080);
+    const reservationsMailbox = settings.reservationsMailbox;
     this.apiKeys = [settings.apiKeyTest, settings.apiKeyProd];
     this.nearbyPlaces = {
       consumerKey: settings.nearbyConsumerKey,
@@ -99,7 +100,6 @@ export class SandboxState {
       tokenSecret: settings.nearbyTokenSecret,
     };
     this.usedNonces = new Set();
-    const { reservationsMailbox } = settings;
     this.remoteConfig = structuredClone(SEED_REMOTE_CONFIG);
     this.version = structuredClone(SEED_VERSION);
     this.sessionIds = [];

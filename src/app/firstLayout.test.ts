@@ -24,7 +24,7 @@ describe('the first layout, requested as the bundle runs', () => {
   it.each([
     ['', 'findandbook/home710.content.html', ['home']],
     ['#/no-such-screen', 'findandbook/home710.content.html', ['home']],
-    ['#/hotel-details/0630?editSearch=true', 'findandbook/hotel-details.content.0630.html', ['search']],
+    ['#/hotel-details/0630?editSearch=true', 'findandbook/hotel-details.content.0630.html', ['home', 'search']],
   ])('for the address "%s" asks for %s with the app\'s defaults, and loads its screens', async (hash, path, modules) => {
     const { fetch, screens, first } = start(hash);
     expect(first?.layout.url).toBe(L + path);

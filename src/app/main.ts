@@ -1,6 +1,7 @@
 /** The page's script: configuration, shell, remote list, then the start-up object. */
 import './shell.css';
 import { HttpClient } from '../framework/http';
+import '../search/home/home.css';
 import { injector } from '../framework/injector';
 import { createBridge } from '../native/createBridge';
 import { DAVedudu } from '../shell/helpers/DAVedudu';

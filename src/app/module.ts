@@ -37,7 +37,7 @@ import { runBlock } from './run/runBlock';
 import { StartupSequence } from './run/startupSequence';
 import type { RoutingService } from '../shell/routingService';
 import { installTouchRule } from './run/touchRule';
-import { SESSION_ID_KEY, type TbApp } from './tbApp';
+import { rewriteImagesIn, SESSION_ID_KEY, type TbApp } from './tbApp';
 
 export interface ModuleContext {
   window: Window;
@@ -80,7 +80,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     rootScope,
     parentScope: () => body.scope ?? rootScope,
     view: doc.getElementById('ngPartialContainer') as HTMLElement,
-    renderer: binding.createViewRenderer(),
+    renderer: binding.createViewRenderer({ prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase) }),
     fetchLayout: layoutFetcher(http),
     httpBase: daveduduConfigs.httpBase,
     // Taken only when it went out with the session header that every request now carries.

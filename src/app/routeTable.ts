@@ -30,7 +30,8 @@ const row = (
 
 const generic = 'genericPartialController';
 const home = ['home'] as const;
-const search = ['search'] as const;
+// The result and details layouts embed the edit-search panel, whose controllers are the home screen's.
+const search = ['home', 'search'] as const;
 const loyalty = ['loyalty'] as const;
 // The booking and stays screens open the sign-in modals, which are the loyalty programme's.
 const booking = ['booking', 'loyalty'] as const;

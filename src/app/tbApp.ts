@@ -60,6 +60,17 @@ export function generateUUID(randomBytes: (bytes: Uint8Array) => Uint8Array = (b
   });
 }
 
+function rewriteImageSource(image: Element, httpBase: string): void {
+  const next = rewrittenImageSource(image.getAttribute('src'), httpBase);
+  if (next !== null) image.setAttribute('src', next);
+}
+
+/** Points the images of `root` (itself included, when it is one) at the content server where their source names its path. */
+export function rewriteImagesIn(root: Element | DocumentFragment, httpBase: string): void {
+  if ((root as Element).tagName === 'IMG') rewriteImageSource(root as Element, httpBase);
+  for (const image of Array.from(root.querySelectorAll('img'))) rewriteImageSource(image, httpBase);
+}
+
 /** The address an image source should load from, or null when it stays as written. */
 export function rewrittenImageSource(source: string | null, httpBase: string): string | null {
   if (!source) return null;
@@ -75,14 +86,8 @@ export function createTbApp(options: TbAppOptions): TbApp {
   const { bridge, document, sessionStorage, httpBase, startModule } = options;
   const now = options.now ?? Date.now;
 
-  const fixImage = (image: Element) => {
-    const next = rewrittenImageSource(image.getAttribute('src'), httpBase);
-    if (next !== null) image.setAttribute('src', next);
-  };
-  const fixImagesIn = (root: Element) => {
-    if (root.tagName === 'IMG') fixImage(root);
-    for (const image of Array.from(root.getElementsByTagName('img'))) fixImage(image);
-  };
+  const fixImage = (image: Element) => rewriteImageSource(image, httpBase);
+  const fixImagesIn = (root: Element) => rewriteImagesIn(root, httpBase);
   const fixImages = () => fixImagesIn(document.documentElement);
   /** Only what changed: images in inserted subtrees and images whose source was set. */
   const fixChanged = (changes: readonly MutationRecord[]) => {

@@ -56,6 +56,22 @@ function render(html: string, controller: string | null = null, locals?: Record<
   return renderer.render(view, html, { controller, parentScope: bodyScope, locals });
 }
 
+describe('view renderer', () => {
+  it('lets the layout be prepared while inert, before any of it is in the page', () => {
+    const seen: { connected: boolean; src: string | null }[] = [];
+    const prepared = binding.createViewRenderer({
+      prepare: (layout) => {
+        const image = layout.querySelector('img')!;
+        seen.push({ connected: image.isConnected, src: image.getAttribute('src') });
+        image.setAttribute('src', `https://content.example${image.getAttribute('src')}`);
+      },
+    });
+    prepared.render(view, '<div><img src="/content/dam/logo.png" alt=""></div>', { controller: null, parentScope: bodyScope });
+    expect(seen).toEqual([{ connected: false, src: '/content/dam/logo.png' }]);
+    expect(view.querySelector('img')!.getAttribute('src')).toBe('https://content.example/content/dam/logo.png');
+  });
+});
+
 describe('page and scope tree', () => {
   it('binds the body to the body controller, a child of the root scope', () => {
     expect(scopeOf(document.body)).toBe(bodyScope);

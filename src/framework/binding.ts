@@ -38,7 +38,7 @@ export interface Binding {
    * the body (`x-data="baseController"`) and everything in it. Gives back the body's scope.
    */
   bindDocument(body?: HTMLElement): Scope | undefined;
-  createViewRenderer(): ViewRenderer;
+  createViewRenderer(options?: ViewRendererOptions): ViewRenderer;
 }
 
 export interface DirectiveContext {
@@ -315,7 +315,15 @@ export function registerDirective(name: string, handler: DirectiveHandler, optio
  * child scope of `parentScope`; the route controller (if any) runs on that scope, so the
  * layout's own controllers become its children.
  */
-export function createViewRenderer(): ViewRenderer {
+export interface ViewRendererOptions {
+  /**
+   * Sees a layout's markup parsed but inert (in a template's content, where no image loads),
+   * before it enters the page: the place to point image sources at their host.
+   */
+  prepare?: (layout: DocumentFragment) => void;
+}
+
+export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
   const ctx = requireContext();
   const clear = (target: HTMLElement) => {
     Array.from(target.children).forEach((child) => Alpine.destroyTree(child as HTMLElement));
@@ -327,7 +335,12 @@ export function createViewRenderer(): ViewRenderer {
       const wrapper = ctx.document.createElement('div');
       wrapper.className = 'screen-view';
       // innerHTML never runs scripts; the layout stays detached until its controllers exist.
-      wrapper.innerHTML = html;
+      // It is parsed in a template first: an image parsed straight into the page's document
+      // starts loading at once, even detached, before its source could be prepared.
+      const parsed = ctx.document.createElement('template');
+      parsed.innerHTML = html;
+      rendererOptions.prepare?.(parsed.content);
+      wrapper.append(parsed.content);
       runInitializers(wrapper);
       const scope = options.parentScope.$new();
       attachScope(wrapper, scope);

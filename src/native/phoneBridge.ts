@@ -5,6 +5,7 @@
  */
 import { createBrowserDialogs } from './browserBridge';
 import { createPhoneFileStore } from './fileStore';
+import { createPhoneDeviceSettings, type DeviceSettingsPluginGlobals } from './deviceSettings';
 import { createPhoneOutsideLinks } from './outsideLinks';
 import { createPhonePosition } from './phonePosition';
 import { createPhoneAndroidFingerprint } from './androidFingerprint';
@@ -113,5 +114,6 @@ export function createPhoneBridge(win: Window = window): NativeBridge {
     androidFingerprint: createPhoneAndroidFingerprint(win),
     touchId: createPhoneTouchId(win),
     push: createPhonePush(win),
+    deviceSettings: createPhoneDeviceSettings(win as DeviceSettingsPluginGlobals),
   };
 }

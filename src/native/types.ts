@@ -6,6 +6,7 @@ import type { Push } from './push';
 import type { AndroidFingerprint } from './androidFingerprint';
 import type { SecureStorage } from './secureStorage';
 import type { TouchId } from './touchId';
+import type { DeviceSettings } from './deviceSettings';
 
 export type LifecycleEvent = 'deviceready' | 'pause' | 'resume' | 'online' | 'offline';
 
@@ -77,4 +78,6 @@ export interface NativeBridge {
   touchId?: TouchId;
   /** The push-notification client. */
   push?: Push;
+  /** The opener of the phone's settings panels (phone only). */
+  deviceSettings?: DeviceSettings;
 }

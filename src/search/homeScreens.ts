@@ -1,11 +1,27 @@
 /**
- * The home screen's controllers. Unlike the feature's other screens they are part of the first
- * chunk, since the app starts on the home screen; its sections' controllers belong here too.
+ * The home screen's controllers and those of its sections: the destination box with its
+ * location-error modal, the edit-search panel and calendar (which the result and details screens
+ * embed too), the banners and the promotion carousel. Unlike the feature's other screens they are
+ * part of the first chunk, since the app starts on the home screen.
  */
-import type { Injector } from '../framework/injector';
 import { registerController } from '../framework/controllers';
-import { homePartialController } from './pageControllers/homePartialController';
+import type { Injector } from '../framework/injector';
+import { createHotelSearchCalendarController } from './editSearch/hotelSearchCalendarController';
+import { createHotelSearchConfigController } from './editSearch/hotelSearchConfigController';
+import { multiDatePickerController } from './editSearch/multiDatePicker';
+import { createBannerController, createCarouselController } from './home/bannerControllers';
+import { createHomePartialController } from './home/homePartialController';
+import { createLocationErrorModalController, type DeviceSettingsOpener } from './omnibox/locationErrors';
+import { createOmniboxController } from './omnibox/omniboxController';
 
-export function registerHomeScreens(_injector: Injector): void {
-  registerController('homePartialController', homePartialController);
+export function registerHomeScreens(injector: Injector): void {
+  const bridge = () => (injector.has('bridge') ? injector.get<{ deviceSettings?: DeviceSettingsOpener }>('bridge') : undefined);
+  registerController('homePartialController', createHomePartialController());
+  registerController('bannerController', createBannerController());
+  registerController('CarouselDemoCtrl', createCarouselController());
+  registerController('omniboxController', createOmniboxController());
+  registerController('ModalInstanceCtrl', createLocationErrorModalController(() => bridge()?.deviceSettings));
+  registerController('hotelSearchConfigController', createHotelSearchConfigController());
+  registerController('hotelSearchCalendarController', createHotelSearchCalendarController());
+  registerController('multiDatePickerController', multiDatePickerController);
 }

@@ -33,6 +33,9 @@ import { HotelRoomsEndpointService, type MemberSessionData } from './rooms/hotel
 import { HotelRoomsModel } from './rooms/hotelRoomsModel';
 import type { CurrencySource } from './rooms/hotelRoomsController';
 import { LocalInfoModelService } from './searchParam/localInfoModelService';
+import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearch/editSearchFactories';
+import { GoogleFilterEndpointService, OmniBoxEndpointService } from './omnibox/omniBoxEndpointService';
+import { GoogleFilterModel, OmniBoxModelService } from './omnibox/omniBoxModelService';
 import { SearchParamModelService, type ReservationsSource } from './searchParam/searchParamModelService';
 
 interface ReservationsModel extends ReservationsSource {
@@ -60,6 +63,24 @@ export function registerSearch(injector: Injector): Injector {
         reservations: () => optional<ReservationsModel>(i, 'reservationsModel'),
       }),
     localInfoModelService: (i) => new LocalInfoModelService(i.get<PersistentStorageModelService>('persistentStorageModelService')),
+    omniBoxEndpointService: (i) => new OmniBoxEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    googleFilterEndpointService: (i) => new GoogleFilterEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    googleFilterModel: (i) => new GoogleFilterModel(i.get<GoogleFilterEndpointService>('googleFilterEndpointService')),
+    omniBoxModelService: (i) =>
+      new OmniBoxModelService({
+        endpoint: i.get<OmniBoxEndpointService>('omniBoxEndpointService'),
+        filter: i.get<GoogleFilterModel>('googleFilterModel'),
+        searchParams: i.get<SearchParamModelService>('searchParamModelService'),
+        localInfo: i.get<LocalInfoModelService>('localInfoModelService'),
+      }),
+    editSearchPanelCollapseFactory: (i) =>
+      new EditSearchPanelCollapseFactory({
+        setSearch: (name, value) => optional<Router>(i, 'router')?.setSearch(name, value),
+        translate: (key) => messages.translate(key),
+        analytics: () => analytics(i),
+      }),
+    editSearchCollapseFactory: () => new EditSearchCollapseFactory(),
+    editSearchAlertFactory: () => new EditSearchAlertFactory(),
     hotelInformationEndpointService: (i) =>
       new HotelInformationEndpointService({
         http: i.get<HttpClient>('http'),

@@ -12,7 +12,7 @@ describe('page shell in Chromium on the sandbox', () => {
   it('starts, shows the shell with the home screen, and asks cross-origin whether its version is supported', async () => {
     const { page, errors, context } = await openApp();
     await page.waitForSelector(`${view} h1`);
-    expect(await page.textContent(`${view} h1`)).toBe('Home');
+    expect(await page.textContent(`${view} h1`)).toBe('Find a Hotel');
     expect(page.url()).toMatch(/#\/home$/);
     expect(await page.title()).toBe('Tamberly Inns & Suites');
     expect(await page.getAttribute('.top-bar .logo img', 'src')).toMatch(/^http:\/\/localhost:\d+\/content\/dam\/tb\/tb-mobile-app-wrapper2\/global\/logo\.png$/);
@@ -119,7 +119,7 @@ describe('page shell in Chromium on the sandbox', () => {
     expect(await page.isVisible('.back-arrow')).toBe(true);
     await page.click('.back-arrow');
     await page.waitForURL(/#\/home$/);
-    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Home');
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Find a Hotel');
     expect(await page.isVisible('.back-arrow')).toBe(false);
     await context.close();
   });
@@ -127,7 +127,7 @@ describe('page shell in Chromium on the sandbox', () => {
   it('a navigation while the loading modal is open dismisses it and is cancelled, also from the history', async () => {
     const { page, context } = await openApp();
     await page.waitForSelector(`${view} h1`);
-    await page.click(`${view} >> text=My Reservations`);
+    await page.evaluate(() => window.tbTest!.injector.get<{ setPath(path: string): void }>('router').setPath('/my-reservations'));
     await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
 
     const openLoading = () =>
@@ -155,7 +155,7 @@ describe('page shell in Chromium on the sandbox', () => {
 
     await page.goBack();
     await page.waitForURL(/#\/home$/);
-    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Home');
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Find a Hotel');
     await context.close();
   });
 

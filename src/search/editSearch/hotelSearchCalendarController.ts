@@ -1,0 +1,96 @@
+/**
+ * The dates face of the edit-search panel: the stay as a set of selected days in the picker,
+ * the highlighted arrival or departure day, the picker's one warning, and, on closing, the
+ * earliest day written as the arrival and the latest as the departure.
+ */
+import type { Controller } from '../../framework/controllers';
+import type { Injector } from '../../framework/injector';
+import type { Scope } from '../../framework/scope';
+import type { SearchRecord } from '../searchParam/searchParamModelService';
+import type { EditSearchCollapseFactory } from './editSearchFactories';
+import { addDays, midnightOf, stayDays, stayOf } from './stayDays';
+
+export const DAYS_AHEAD = 365;
+
+export interface CalendarDeps {
+  record: () => SearchRecord;
+  faces: EditSearchCollapseFactory;
+  routeSearch: () => Record<string, string>;
+  setSearch: (name: string, value: string | null) => void;
+}
+
+export function calendarDeps(injector: Injector): CalendarDeps {
+  const router = () =>
+    injector.has('router') ? injector.get<{ search(): Record<string, string>; setSearch(n: string, v: string | null): void }>('router') : undefined;
+  return {
+    record: () => injector.get<{ data: SearchRecord }>('searchParamModelService').data,
+    faces: injector.get('editSearchCollapseFactory'),
+    routeSearch: () => router()?.search() ?? {},
+    setSearch: (name, value) => router()?.setSearch(name, value),
+  };
+}
+
+export function createHotelSearchCalendarController(depsOf: (injector: Injector) => CalendarDeps = calendarDeps): Controller {
+  return (scope, injector) => setUpCalendar(scope, depsOf(injector));
+}
+
+export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
+  scope.selectedDates = [] as number[];
+  scope.hglghtCheckOut = false;
+  scope.alerts = [];
+  scope.activeDate = '';
+  scope.editSearchCollapseFactory = deps.faces;
+
+  scope.init = () => {
+    const now = new Date();
+    scope.minDate = now.getTime();
+    scope.maxDate = new Date(now.getFullYear(), now.getMonth(), now.getDate() + DAYS_AHEAD, now.getHours(), now.getMinutes()).getTime();
+    const record = deps.record();
+    record.checkinDate = new Date(midnightOf(record.checkinDate));
+    record.checkoutDate = new Date(midnightOf(record.checkoutDate));
+    scope.selectedDates = stayDays(record.checkinDate, record.checkoutDate);
+  };
+
+  scope.toggleHglght = (checkOut: boolean) => {
+    scope.hglghtCheckOut = checkOut;
+    const days: number[] = scope.selectedDates;
+    if (days.length === 0) return;
+    const day = checkOut ? Math.max(...days) : Math.min(...days);
+    scope.$broadcast('higlightSelected', { selected: new Date(day), selectedDates: days });
+  };
+
+  // No empty or zero-night stay reaches the record: an empty selection keeps the dates, a
+  // single day becomes one night from it.
+  scope.toggleEditDatesPanel = () => {
+    const stay = stayOf(scope.selectedDates);
+    if (stay) {
+      const record = deps.record();
+      record.checkinDate = stay.checkin;
+      record.checkoutDate = stay.checkout;
+      if (stay.checkout.getTime() === addDays(stay.checkin, 1) && scope.selectedDates.length === 1) {
+        scope.selectedDates = [stay.checkin.getTime(), stay.checkout.getTime()];
+      }
+    }
+    deps.faces.toggleCollapsible();
+    deps.setSearch('editDates', deps.faces.isDatesPanelCollapsed() ? null : 'true');
+  };
+
+  scope.$on('showCalendar', () => scope.toggleHglght(false));
+  scope.$on('hglghtCheckOut', () => {
+    scope.hglghtCheckOut = true;
+  });
+  scope.$on('addAlertCalendar', (_event, alert: { alertType: string; alertMessage: string }) => {
+    scope.alerts = [{ type: alert.alertType, msg: alert.alertMessage }];
+  });
+  scope.$on('clearAlertsCalendar', () => {
+    scope.alerts = [];
+  });
+  scope.$on('updateCalendarCollection', (_event, days: number[]) => {
+    scope.selectedDates = days;
+  });
+  scope.$on('$routeUpdate', () => {
+    const wanted = 'editDates' in deps.routeSearch();
+    if (wanted === deps.faces.isDatesPanelCollapsed()) deps.faces.toggleCollapsible();
+  });
+  scope.init();
+}

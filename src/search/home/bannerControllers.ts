@@ -1,0 +1,175 @@
+/**
+ * The home screen's banner bar (a custom banner, the free-night offer or the free-night
+ * information, at most one), the fingerprint wizard after start-up, and the promotion carousel.
+ */
+import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { Controller } from '../../framework/controllers';
+import type { Injector } from '../../framework/injector';
+import type { Scope } from '../../framework/scope';
+import { slideShows, type Slide, type SlideEntry } from './slides';
+
+export const DEFAULT_CUSTOM_BANNER_TEXT = 'Important program update for members';
+export const ACCEPT_GAP_MS = 400;
+export const DEFAULT_INTERVAL_MS = 5000;
+/** How often the banner bar looks whether start-up has finished, until it has. */
+export const STARTUP_POLL_MS = 250;
+
+export interface FreeNight {
+  built: boolean;
+  innNumber: unknown;
+  hotelRoomRates?: unknown[] | null;
+  userSelectedFreeNight?: boolean;
+  isEligible?: () => boolean;
+  checkEligibility(): void;
+}
+
+interface Fingerprint {
+  showFingerprintWizard(accepted: (dismiss: () => void) => void, declined: (dismiss: () => void) => void): void;
+  registerWithFingerAuthentication(memberNumber: unknown, lastName: unknown, password: unknown): Promise<unknown>;
+  setIfSeenWizard(seen: boolean): void;
+  setUsingFingerAuth(choice?: boolean): Promise<unknown>;
+}
+
+interface Member {
+  isLoggedIn(): boolean;
+  retrieveCredentials(): Promise<{ userid: unknown; lastname: unknown; password: unknown }>;
+}
+
+export interface BannerDeps {
+  setting: (name: string) => unknown;
+  startupComplete: () => boolean;
+  member: () => Member;
+  freeNight: () => FreeNight;
+  reservations: () => { initializeReservations(): Promise<unknown> } | undefined;
+  fingerprint: () => Fingerprint;
+  analytics: () => { freeNightBannerClicked(propID?: unknown): void };
+  routing: () => { goToFreeNightRoomSelection(id: unknown): void; goToFreeNightInfo(): void; goToCustomPage(): void };
+  now?: () => number;
+}
+
+export function bannerDeps(injector: Injector): BannerDeps {
+  const optional = <T>(name: string) => (injector.has(name) ? injector.get<T>(name) : undefined);
+  return {
+    setting: (name) => optional<{ get(n: string): unknown }>('runtimeSettings')?.get(name),
+    startupComplete: () => optional<{ StartupComplete?: boolean }>('tbApp')?.StartupComplete === true,
+    member: () => injector.get('emberyUserProfileModel'),
+    freeNight: () => injector.get('freeNightModel'),
+    reservations: () => optional('reservationsModel'),
+    fingerprint: () => injector.get('touchIdService'),
+    analytics: () => injector.get('satelliteTrackingModelService'),
+    routing: () => injector.get('routingService'),
+  };
+}
+
+/** The free-night check has finished with at least one rate offered. */
+export function freeNightOffered(model: FreeNight): boolean {
+  if (typeof model.isEligible === 'function') return model.isEligible();
+  return model.built === true && (model.hotelRoomRates?.length ?? 0) > 0;
+}
+
+export function createBannerController(depsOf: (injector: Injector) => BannerDeps = bannerDeps): Controller {
+  return (scope, injector) => setUpBanners(scope, depsOf(injector));
+}
+
+export function setUpBanners(scope: Scope, deps: BannerDeps): void {
+  const now = deps.now ?? Date.now;
+  const text = deps.setting('CUSTOM_BANNER_TEXT');
+  scope.customBannerText = text === undefined || text === null ? DEFAULT_CUSTOM_BANNER_TEXT : text;
+
+  // The layout redraws on reactive changes only: start-up's flag is copied here until it is set.
+  scope.startupComplete = deps.startupComplete();
+  if (!scope.startupComplete) {
+    const poll = scope.$interval(() => {
+      if (!deps.startupComplete()) return;
+      scope.startupComplete = true;
+      clearInterval(poll);
+    }, STARTUP_POLL_MS);
+  }
+
+  scope.showCustomBanner = () => deps.setting('CUSTOM_BANNER_SHOW') === 'true';
+  scope.showMobileCheckoutBanner = () => false;
+  scope.showFreeNightBanner = () => freeNightOffered(deps.freeNight()) && !scope.showMobileCheckoutBanner() && !scope.showCustomBanner();
+  scope.showFreeNightInfo = () => {
+    if (!(scope.startupComplete || deps.startupComplete()) || scope.showCustomBanner()) return false;
+    if (!deps.member().isLoggedIn()) return true;
+    return deps.freeNight().built === true && !scope.showMobileCheckoutBanner() && !scope.showFreeNightBanner();
+  };
+
+  scope.goToFreeNight = () => {
+    const freeNight = deps.freeNight();
+    deps.analytics().freeNightBannerClicked(freeNight.innNumber);
+    freeNight.userSelectedFreeNight = true;
+    deps.routing().goToFreeNightRoomSelection(freeNight.innNumber);
+  };
+  scope.goToFreeNightInfo = () => deps.routing().goToFreeNightInfo();
+  scope.goToCustomPage = () => deps.routing().goToCustomPage();
+
+  const memberPart = () => {
+    if (!deps.member().isLoggedIn()) return;
+    const freeNight = deps.freeNight();
+    if (!freeNight.built) freeNight.checkEligibility();
+    deps.reservations()?.initializeReservations().catch(() => undefined);
+  };
+
+  let lastAccept = Number.NEGATIVE_INFINITY;
+  const accepted = (dismiss: () => void) => {
+    const at = now();
+    if (at - lastAccept < ACCEPT_GAP_MS) return;
+    lastAccept = at;
+    const fingerprint = deps.fingerprint();
+    deps
+      .member()
+      .retrieveCredentials()
+      .then(
+        (credentials) =>
+          fingerprint.registerWithFingerAuthentication(credentials.userid, credentials.lastname, credentials.password).then(
+            () => dismiss(),
+            async () => {
+              // Offered again at the next start-up: unseen, and the preference off.
+              fingerprint.setIfSeenWizard(false);
+              await fingerprint.setUsingFingerAuth().catch(() => undefined);
+              dismiss();
+            },
+          ),
+        () => undefined,
+      );
+  };
+
+  scope.$on('login-complete', memberPart);
+  scope.$on('show-fingerprint-wizard', () => deps.fingerprint().showFingerprintWizard(accepted, (dismiss) => dismiss()));
+  memberPart();
+}
+
+/** The promotion carousel: the slides of this visit, shown in turn every `myInterval` ms. */
+export function createCarouselController(carousel: (viewport: HTMLElement) => EmblaCarouselType = (viewport) => EmblaCarousel(viewport, { loop: true, slides: '.carousel-slide' })): Controller {
+  return (scope, _injector, locals) => {
+    const element = (locals.$element as HTMLElement | undefined) ?? null;
+    let embla: EmblaCarouselType | undefined;
+    let turn: ReturnType<typeof setInterval> | undefined;
+    scope.slides = [] as Slide[];
+    scope.myInterval = DEFAULT_INTERVAL_MS;
+
+    scope.addSlide = (image: string, link: string, target: string) => {
+      scope.slides.push({ image, link, target });
+    };
+
+    scope.init = (data: SlideEntry[], interval: number) => {
+      scope.myInterval = interval;
+      for (const entry of Array.isArray(data) ? data : []) {
+        if (slideShows(entry, Date.now())) scope.addSlide(entry.image, entry.link, entry.target);
+      }
+      // The slides are drawn by the layout first; the carousel then takes them over.
+      scope.$timeout(() => {
+        const viewport = element?.querySelector<HTMLElement>('.carousel-viewport');
+        if (!viewport || scope.slides.length === 0) return;
+        embla = carousel(viewport);
+        if (scope.slides.length > 1 && scope.myInterval > 0) turn = scope.$interval(() => embla?.scrollNext(), scope.myInterval);
+      });
+    };
+
+    scope.$on('$destroy', () => {
+      if (turn !== undefined) clearInterval(turn);
+      embla?.destroy();
+    });
+  };
+}

@@ -1,0 +1,337 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createRootScope } from '../../framework/scope';
+import { createCarouselController, freeNightOffered, setUpBanners, type BannerDeps, type FreeNight } from './bannerControllers';
+import { memberTierOf, setUpHome, type ActiveStays, type HomeDeps } from './homePartialController';
+import { slideShows } from './slides';
+import { attachShade, ShadeState } from './swipeShade';
+
+const recorder = () => {
+  const calls: string[] = [];
+  const proxy = new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => calls.push(args.length ? `${name}(${args.join(',')})` : name) });
+  return { calls, proxy: proxy as any };
+};
+
+describe('member tier', () => {
+  it.each([
+    ['GOLD', false, 'Gold'],
+    ['GOLD', true, 'Military Gold'],
+    ['ELITE', false, 'Elite'],
+    ['', false, undefined],
+    [undefined, true, undefined],
+  ])('%s, military %s -> %s', (tier, military, shown) => {
+    expect(memberTierOf(tier, military)).toBe(shown);
+  });
+});
+
+describe('swipe-up shade', () => {
+  const opened = () => {
+    const shade = new ShadeState();
+    shade.start(500, 200, 0);
+    shade.follow(300);
+    shade.release();
+    return shade;
+  };
+
+  it.each([
+    ['closed, up 19 px: back closed', false, -19, false, 0],
+    ['closed, up 20 px: open', false, -20, true, 200],
+    ['open, down 20 px: closed', true, 20, false, 0],
+    ['open, down 19 px: back open', true, 19, true, 200],
+    ['closed, dragged past the top: held at open', false, -900, true, 200],
+  ])('%s', (_name, startOpen, dy, open, bottom) => {
+    const shade = startOpen ? opened() : new ShadeState();
+    shade.start(500, 200, shade.currentBottom);
+    shade.follow(500 + dy);
+    shade.release();
+    expect([shade.isOpen, shade.currentBottom]).toEqual([open, bottom]);
+  });
+
+  it('follows the finger between its bounds', () => {
+    const shade = new ShadeState();
+    shade.start(500, 200, 0);
+    expect([shade.follow(450), shade.follow(600), shade.follow(100)]).toEqual([50, 0, 200]);
+  });
+
+  it('a tap opens; a drag down then closes; two taps 100 ms apart act as one', () => {
+    const shade = new ShadeState();
+    shade.max = 200;
+    expect(shade.tap(1000)).toBe(true);
+    expect(shade.tap(1100)).toBe(false);
+    expect([shade.isOpen, shade.currentBottom]).toEqual([true, 200]);
+    shade.start(300, 200, 200);
+    shade.follow(330);
+    shade.release();
+    expect([shade.isOpen, shade.currentBottom]).toEqual([false, 0]);
+  });
+
+  it('on the page: the container follows and wears is-open exactly while open; a new set-up replaces the handlers', () => {
+    document.body.innerHTML = '<div><div data-js-swipe><div data-js-swipe-handle></div><div data-js-swipe-content></div></div></div>';
+    const shade = new ShadeState();
+    shade.swipeContainer = document.querySelector('[data-js-swipe]');
+    shade.swipeHandle = document.querySelector('[data-js-swipe-handle]');
+    shade.swipeContent = document.querySelector('[data-js-swipe-content]');
+    Object.defineProperty(shade.swipeContent, 'offsetHeight', { value: 180 });
+    let clock = 0;
+    const first = attachShade(shade, document, () => clock);
+    first();
+    attachShade(shade, document, () => clock);
+    shade.swipeHandle!.click();
+    expect([shade.swipeContainer!.style.bottom, shade.swipeContainer!.classList.contains('is-open')]).toEqual(['180px', true]);
+    clock = 1000;
+    shade.swipeHandle!.click();
+    expect([shade.swipeContainer!.style.bottom, shade.swipeContainer!.classList.contains('is-open')]).toEqual(['0px', false]);
+  });
+});
+
+describe('home screen', () => {
+  function homeSetUp(options: { loggedIn?: boolean; stay?: Promise<unknown>; type?: string; eligible?: boolean; profile?: Record<string, unknown> } = {}) {
+    const routing = recorder();
+    const analytics = recorder();
+    const stays: ActiveStays = {
+      activeStay: { hotel: { address: '1 Main St, Dallas, TX' } },
+      getActiveStay: vi.fn(() => options.stay ?? Promise.reject(new Error('none'))),
+      hasActiveStay: () => options.type !== undefined,
+      isActiveStay: () => options.type === 'ACTIVE',
+      isActiveCheckIn: () => options.type === 'CHECK_IN',
+      isActiveCheckOut: () => options.type === 'CHECK_OUT',
+      getPhoneNumber: () => '214-5550100',
+    };
+    const deps: HomeDeps = {
+      member: () => ({ isLoggedIn: () => options.loggedIn === true, data: { userProfile: options.profile ?? { emberyNumber: '100000303', emberyTier: 'GOLD' } } }),
+      stays: () => stays,
+      checkout: () => ({ isEligible: () => options.eligible === true, confirmationNumber: '81030301' }),
+      routing: () => routing.proxy,
+      analytics: () => analytics.proxy,
+      document,
+    };
+    const body = createRootScope().$new();
+    body.executeUberRequest = vi.fn();
+    body.executeGetDirections = vi.fn();
+    body.executePhoneCall = vi.fn();
+    const scope = body.$new();
+    setUpHome(scope, deps, null);
+    return { scope, stays, routing, analytics, body };
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a guest: no member bar, no stay request; sign-in leads to the sign-in screen, join to enrolment', () => {
+    const { scope, stays, routing, analytics } = homeSetUp();
+    expect([scope.memberTier, scope.emberyUser, scope.isSetValueOnBlurActive]).toEqual([undefined, undefined, false]);
+    expect(stays.getActiveStay).not.toHaveBeenCalled();
+    scope.signIntoTB();
+    scope.joinTBEmbery();
+    scope.doPlaceSearch();
+    expect(routing.calls).toEqual(['goToSignInPage', 'goToSingUp', 'goToHotelSearch']);
+    expect(analytics.calls).toEqual(['homeSignInButtonClicked', 'joinTBButtonSelected']);
+  });
+
+  it('a military Gold member gets the bar; sign-in leads to the account summary', () => {
+    const { scope, routing, stays } = homeSetUp({ loggedIn: true, profile: { emberyNumber: '100000505', emberyTier: 'GOLD', isMilitary: true } });
+    expect([scope.memberTier, scope.militaryClass]).toEqual(['Military Gold', 'MILITARY']);
+    expect(stays.getActiveStay).toHaveBeenCalledWith('100000505');
+    scope.signIntoTB();
+    expect(routing.calls).toEqual(['goToAccountSummary']);
+  });
+
+  it('a login-complete while the stay request runs starts no second one; after it, one more', async () => {
+    let answer!: () => void;
+    const { scope, stays } = homeSetUp({ loggedIn: true, type: 'ACTIVE', stay: new Promise<void>((r) => (answer = r)) });
+    scope.$parent!.$parent!.$broadcast('login-complete');
+    expect(stays.getActiveStay).toHaveBeenCalledTimes(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(scope.activeStayObject).toBeInstanceOf(ShadeState);
+    scope.$parent!.$parent!.$broadcast('login-complete');
+    expect(stays.getActiveStay).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['CHECK_IN', ['mobileCheckInDisplayed']],
+    ['CHECK_OUT', ['mobileCheckoutBannerShown(true,81030301)']],
+    ['ACTIVE', []],
+  ])('a %s stay reports %j and only ACTIVE gets the shade', async (type, reported) => {
+    const { scope, analytics } = homeSetUp({ loggedIn: true, type, eligible: true, stay: Promise.resolve() });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(analytics.calls).toEqual(reported);
+    expect(scope.activeStayObject !== undefined).toBe(type === 'ACTIVE');
+  });
+
+  it('a refused stay request shows nothing and lets the next run go', async () => {
+    const { scope } = homeSetUp({ loggedIn: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([scope.isCheckingActiveStays, scope.activeStayObject]).toEqual([false, undefined]);
+  });
+
+  it('the stay actions hand the encoded address and the phone to the body controller', () => {
+    const { scope, body } = homeSetUp({ loggedIn: true, type: 'ACTIVE' });
+    scope.requestUber();
+    scope.getDirections();
+    scope.callFrontDesk();
+    expect(body.executeUberRequest).toHaveBeenCalledWith('1%20Main%20St%2C%20Dallas%2C%20TX');
+    expect(body.executeGetDirections).toHaveBeenCalledWith('1%20Main%20St%2C%20Dallas%2C%20TX');
+    expect(body.executePhoneCall).toHaveBeenCalledWith('214-5550100');
+  });
+
+  it.each([
+    [{ type: 'CHECK_IN' }, 'goToMobileCheckin', 'goToMobileCheckin'],
+    [{}, 'goToMobileCheckin', 'goToCheckinUnavailable'],
+    [{ eligible: true }, 'goToMobileCheckout', 'goToMobileCheckout'],
+    [{ eligible: false }, 'goToMobileCheckout', 'goToCheckoutUnavailable'],
+  ])('%j: %s leads to %s', (options, action, route) => {
+    const { scope, routing } = homeSetUp(options);
+    scope[action]();
+    expect(routing.calls).toEqual([route]);
+  });
+});
+
+describe('banner bar', () => {
+  function bannerSetUp(options: { show?: string; text?: string; startup?: boolean; loggedIn?: boolean; freeNight?: Partial<FreeNight> } = {}) {
+    const routing = recorder();
+    const analytics = recorder();
+    const freeNight: FreeNight = { built: false, innNumber: null, hotelRoomRates: null, checkEligibility: vi.fn(), ...options.freeNight };
+    const reservations = { initializeReservations: vi.fn(() => Promise.reject(new Error('x'))) };
+    const fingerprint = {
+      showFingerprintWizard: vi.fn(),
+      registerWithFingerAuthentication: vi.fn(() => Promise.resolve(true)),
+      setIfSeenWizard: vi.fn(),
+      setUsingFingerAuth: vi.fn(() => Promise.resolve()),
+    };
+    const credentials = vi.fn(() => Promise.resolve({ userid: '100000303', lastname: 'Reyes', password: 'pw' }));
+    let clock = 10000;
+    const settings: Record<string, unknown> = { CUSTOM_BANNER_SHOW: options.show ?? 'false', CUSTOM_BANNER_TEXT: options.text };
+    const deps: BannerDeps = {
+      setting: (name) => settings[name],
+      startupComplete: () => options.startup !== false,
+      member: () => ({ isLoggedIn: () => options.loggedIn === true, retrieveCredentials: credentials }),
+      freeNight: () => freeNight,
+      reservations: () => reservations,
+      fingerprint: () => fingerprint,
+      analytics: () => analytics.proxy,
+      routing: () => routing.proxy,
+      now: () => clock,
+    };
+    const root = createRootScope();
+    const scope = root.$new();
+    setUpBanners(scope, deps);
+    const shown = () => ['showCustomBanner', 'showFreeNightBanner', 'showFreeNightInfo'].filter((name) => scope[name]());
+    return { scope, root, shown, freeNight, reservations, fingerprint, credentials, routing, analytics, tick: (ms: number) => (clock += ms) };
+  }
+  const offer = { built: true, innNumber: '1234', hotelRoomRates: [{}] };
+
+  it.each([
+    ['custom "true" beats a free-night offer', { show: 'true', loggedIn: true, freeNight: offer }, ['showCustomBanner']],
+    ['custom "TRUE" does not show', { show: 'TRUE' }, ['showFreeNightInfo']],
+    ['custom "yes" does not show', { show: 'yes' }, ['showFreeNightInfo']],
+    ['a guest before start-up has finished: none', { startup: false }, []],
+    ['a guest after start-up: the information', {}, ['showFreeNightInfo']],
+    ['a member whose check has not finished: none', { loggedIn: true }, []],
+    ['a member with an offer: the offer', { loggedIn: true, freeNight: offer }, ['showFreeNightBanner']],
+    ['a member without an offer: the information', { loggedIn: true, freeNight: { built: true, hotelRoomRates: [] } }, ['showFreeNightInfo']],
+    ['an offer before start-up has finished still shows', { loggedIn: true, startup: false, freeNight: offer }, ['showFreeNightBanner']],
+  ])('%s', (_name, options, shown) => {
+    expect(bannerSetUp(options).shown()).toEqual(shown);
+  });
+
+  it('the custom text comes from its setting, with a default', () => {
+    expect(bannerSetUp({ text: 'Hello' }).scope.customBannerText).toBe('Hello');
+    expect(bannerSetUp().scope.customBannerText).toBe('Important program update for members');
+  });
+
+  it('a free-night offer model of its own decides', () => {
+    expect(freeNightOffered({ built: true, innNumber: 1, hotelRoomRates: [], isEligible: () => true, checkEligibility: () => undefined })).toBe(true);
+  });
+
+  it('a member: the check starts when not finished, the reservations load, again on login-complete', () => {
+    const { root, freeNight, reservations } = bannerSetUp({ loggedIn: true });
+    root.$broadcast('login-complete');
+    expect(freeNight.checkEligibility).toHaveBeenCalledTimes(2);
+    expect(reservations.initializeReservations).toHaveBeenCalledTimes(2);
+    expect(bannerSetUp({ loggedIn: true, freeNight: offer }).freeNight.checkEligibility).not.toHaveBeenCalled();
+  });
+
+  it('tapping the offer for hotel 1234 reports it and leads to its room selection', () => {
+    const { scope, freeNight, routing, analytics } = bannerSetUp({ loggedIn: true, freeNight: offer });
+    scope.goToFreeNight();
+    expect([freeNight.userSelectedFreeNight, routing.calls, analytics.calls]).toEqual([true, ['goToFreeNightRoomSelection(1234)'], ['freeNightBannerClicked(1234)']]);
+  });
+
+  it('the wizard: an accept registers the stored credentials and closes; a second accept within 400 ms is ignored', async () => {
+    const { root, fingerprint, credentials, tick } = bannerSetUp({ loggedIn: true });
+    root.$broadcast('show-fingerprint-wizard');
+    const [accepted, declined] = fingerprint.showFingerprintWizard.mock.calls[0] as unknown as [(d: () => void) => void, (d: () => void) => void];
+    const dismiss = vi.fn();
+    accepted(dismiss);
+    tick(100);
+    accepted(dismiss);
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalledTimes(1));
+    expect(credentials).toHaveBeenCalledTimes(1);
+    expect(fingerprint.registerWithFingerAuthentication).toHaveBeenCalledWith('100000303', 'Reyes', 'pw');
+    const declineDismiss = vi.fn();
+    declined(declineDismiss);
+    expect(declineDismiss).toHaveBeenCalled();
+  });
+
+  it('a failed registration marks the wizard unseen, then turns the preference off, then closes', async () => {
+    const { root, fingerprint } = bannerSetUp({ loggedIn: true });
+    const order: string[] = [];
+    fingerprint.registerWithFingerAuthentication.mockImplementation(() => Promise.reject('cancelled'));
+    fingerprint.setIfSeenWizard.mockImplementation((seen: boolean) => order.push(`seen ${seen}`));
+    fingerprint.setUsingFingerAuth.mockImplementation((...args: unknown[]) => (order.push(`using ${args.length}`), Promise.resolve()));
+    root.$broadcast('show-fingerprint-wizard');
+    const accepted = fingerprint.showFingerprintWizard.mock.calls[0][0] as unknown as (d: () => void) => void;
+    accepted(() => order.push('closed'));
+    await vi.waitFor(() => expect(order).toEqual(['seen false', 'using 0', 'closed']));
+  });
+
+  it('unreadable credentials leave the wizard open', async () => {
+    const { root, fingerprint, credentials } = bannerSetUp({ loggedIn: true });
+    credentials.mockImplementation(() => Promise.reject(new Error('none')));
+    root.$broadcast('show-fingerprint-wizard');
+    const dismiss = vi.fn();
+    (fingerprint.showFingerprintWizard.mock.calls[0][0] as unknown as (d: () => void) => void)(dismiss);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(fingerprint.registerWithFingerAuthentication).not.toHaveBeenCalled();
+  });
+});
+
+describe('slide times', () => {
+  const now = Date.parse('2030-06-10T12:00:00Z');
+  it.each([
+    ['no times', '', '', true],
+    ['an off time in the past', '', '2030-06-01T00:00:00Z', false],
+    ['an off time ahead', '', '2030-07-01T00:00:00Z', true],
+    ['an on time passed, no off time: shows from its on time', '2030-06-01T00:00:00Z', '', true],
+    ['an on time ahead, no off time', '2030-07-01T00:00:00Z', '', false],
+    ['within its window', '2030-06-01T00:00:00Z', '2030-07-01T00:00:00Z', true],
+    ['at its off time', '2030-06-01T00:00:00Z', '2030-06-10T12:00:00Z', false],
+    ['an unreadable on time', 'soon', '', false],
+    ['an unreadable off time', '', 'later', false],
+  ])('%s', (_name, onTime, offTime, shows) => {
+    expect(slideShows({ onTime, offTime }, now)).toBe(shows);
+  });
+});
+
+describe('promotion carousel', () => {
+  it('shows 5000 ms slides before init; init keeps the entries showing now, in order, and turns them every interval', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
+    const scrollNext = vi.fn();
+    const carousel = vi.fn(() => ({ scrollNext, destroy: vi.fn() }) as never);
+    const scope = createRootScope().$new();
+    createCarouselController(carousel)(scope, {} as never, { $element: document.getElementById('c') });
+    expect([scope.myInterval, scope.slides]).toEqual([5000, []]);
+    const entry = (image: string, onTime = '', offTime = '') => ({ image, link: `#/${image}`, target: '_self', onTime, offTime });
+    scope.init([entry('a'), entry('b', '', '2000-01-01T00:00:00Z'), entry('c', '2000-01-01T00:00:00Z')], 3000);
+    expect(scope.myInterval).toBe(3000);
+    expect(scope.slides.map((s: { image: string }) => s.image)).toEqual(['a', 'c']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(carousel).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(scrollNext).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+});

@@ -1,0 +1,169 @@
+/**
+ * The home screen: a destination box that searches as soon as a place or the position is
+ * chosen, the sign-in and join buttons, the member bar with the tier, and for a member with
+ * a current stay the swipe-up shade with its actions or the check-in and check-out entries.
+ */
+import type { Controller } from '../../framework/controllers';
+import type { Injector } from '../../framework/injector';
+import type { Scope } from '../../framework/scope';
+import { attachShade, ShadeState } from './swipeShade';
+
+interface Analytics {
+  homeSignInButtonClicked(): void;
+  joinTBButtonSelected(): void;
+  mobileCheckInButtonClicked(): void;
+  mobileCheckoutBannerClicked(): void;
+  mobileCheckInDisplayed(): void;
+  mobileCheckoutBannerShown(isEligible?: unknown, confirmationNumber?: unknown): void;
+}
+
+interface Routing {
+  goToHotelSearch(): void;
+  goToAccountSummary(): void;
+  goToSignInPage(): void;
+  goToSingUp(): void;
+  goToMobileCheckin(): void;
+  goToCheckinUnavailable(): void;
+  goToMobileCheckout(): void;
+  goToCheckoutUnavailable(): void;
+}
+
+export interface MemberSession {
+  isLoggedIn(): boolean;
+  data: { userProfile: { emberyNumber?: unknown; emberyTier?: unknown; isMilitary?: unknown } };
+}
+
+export interface ActiveStays {
+  activeStay?: { hotel?: { address?: string } } | null;
+  getActiveStay(memberNumber: unknown): Promise<unknown>;
+  hasActiveStay(): boolean;
+  isActiveStay(): boolean;
+  isActiveCheckIn(): boolean;
+  isActiveCheckOut(): boolean;
+  getPhoneNumber(): string | null;
+}
+
+export interface CheckoutEligibility {
+  isEligible(): boolean;
+  confirmationNumber: unknown;
+}
+
+export interface HomeDeps {
+  member: () => MemberSession;
+  stays: () => ActiveStays;
+  checkout: () => CheckoutEligibility;
+  routing: () => Routing;
+  analytics: () => Analytics;
+  document: Document;
+}
+
+export function homeDeps(injector: Injector): HomeDeps {
+  return {
+    member: () => injector.get('emberyUserProfileModel'),
+    stays: () => injector.get('activeStaysModel'),
+    checkout: () => injector.get('mobileCheckoutModel'),
+    routing: () => injector.get('routingService'),
+    analytics: () => injector.get('satelliteTrackingModelService'),
+    document: injector.get<Document>('$document'),
+  };
+}
+
+/** The tier for display: "GOLD" shows as Gold, a military member's as Military Gold. */
+export function memberTierOf(tier: unknown, military: boolean): string | undefined {
+  if (typeof tier !== 'string' || tier === '') return undefined;
+  const text = tier.charAt(0) + tier.slice(1).toLowerCase();
+  return military ? `Military ${text}` : text;
+}
+
+export function createHomePartialController(depsOf: (injector: Injector) => HomeDeps = homeDeps): Controller {
+  return (scope, injector, locals) => setUpHome(scope, depsOf(injector), (locals.$element as HTMLElement | undefined) ?? null);
+}
+
+export function setUpHome(scope: Scope, deps: HomeDeps, element: HTMLElement | null): void {
+  const root = () => element ?? deps.document.body;
+  let detachShade: () => void = () => undefined;
+
+  scope.activeStaysModel = deps.stays();
+  scope.isSetValueOnBlurActive = false;
+  scope.isCheckingActiveStays = false;
+  scope.emberyUser = undefined;
+  scope.militaryClass = '';
+  scope.memberTier = undefined;
+  scope.activeStayObject = undefined;
+
+  scope.doPlaceSearch = () => deps.routing().goToHotelSearch();
+  scope.doLocationSearch = () => deps.routing().goToHotelSearch();
+  // The search fields on the home screen search as the destination box does.
+  scope.doFindHotels = () => deps.routing().goToHotelSearch();
+
+  scope.signIntoTB = () => {
+    deps.analytics().homeSignInButtonClicked();
+    if (deps.member().isLoggedIn()) deps.routing().goToAccountSummary();
+    else deps.routing().goToSignInPage();
+  };
+  scope.joinTBEmbery = () => {
+    deps.analytics().joinTBButtonSelected();
+    deps.routing().goToSingUp();
+  };
+
+  const stayAddress = () => encodeURIComponent(deps.stays().activeStay?.hotel?.address ?? '');
+  scope.requestUber = () => scope.executeUberRequest?.(stayAddress());
+  scope.getDirections = () => scope.executeGetDirections?.(stayAddress());
+  scope.callFrontDesk = () => scope.executePhoneCall?.(deps.stays().getPhoneNumber());
+
+  scope.goToMobileCheckin = () => {
+    deps.analytics().mobileCheckInButtonClicked();
+    if (deps.stays().hasActiveStay()) deps.routing().goToMobileCheckin();
+    else deps.routing().goToCheckinUnavailable();
+  };
+  scope.goToMobileCheckout = () => {
+    deps.analytics().mobileCheckoutBannerClicked();
+    if (deps.checkout().isEligible()) deps.routing().goToMobileCheckout();
+    else deps.routing().goToCheckoutUnavailable();
+  };
+
+  scope.initializeHomePageBottomBar = () => {
+    const member = deps.member();
+    scope.emberyUser = member;
+    const profile = member.data.userProfile ?? {};
+    const military = profile.isMilitary === true;
+    scope.militaryClass = military ? 'MILITARY' : '';
+    scope.memberTier = memberTierOf(profile.emberyTier, military);
+  };
+
+  scope.initActiveStayCurrent = () => {
+    const shade: ShadeState = scope.activeStayObject;
+    const find = (attribute: string) => root().querySelector<HTMLElement>(`[${attribute}]`);
+    shade.swipeContainer = find('data-js-swipe');
+    shade.swipeHandle = find('data-js-swipe-handle');
+    shade.swipeContent = find('data-js-swipe-content');
+    detachShade();
+    detachShade = attachShade(shade, deps.document);
+  };
+
+  scope.initLoggedInUser = () => {
+    if (!deps.member().isLoggedIn() || scope.isCheckingActiveStays) return;
+    scope.isCheckingActiveStays = true;
+    scope.initializeHomePageBottomBar();
+    const stays = deps.stays();
+    stays.getActiveStay(deps.member().data.userProfile.emberyNumber).then(
+      () => {
+        scope.isCheckingActiveStays = false;
+        if (stays.isActiveStay()) {
+          scope.activeStayObject = new ShadeState();
+          // The shade's markup shows once the layout has drawn the new state.
+          scope.$timeout(() => scope.initActiveStayCurrent());
+        }
+        if (stays.isActiveCheckIn()) deps.analytics().mobileCheckInDisplayed();
+        else if (stays.isActiveCheckOut()) deps.analytics().mobileCheckoutBannerShown(deps.checkout().isEligible(), deps.checkout().confirmationNumber);
+      },
+      () => {
+        scope.isCheckingActiveStays = false;
+      },
+    );
+  };
+
+  scope.$on('login-complete', () => scope.initLoggedInUser());
+  scope.$on('$destroy', () => detachShade());
+  scope.initLoggedInUser();
+}

@@ -1,4 +1,0 @@
-import type { Controller } from '../../framework/controllers';
-
-/** Route controller of the home screen; the home screen feature fills it in. */
-export const homePartialController: Controller = () => undefined;

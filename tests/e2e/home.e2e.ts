@@ -1,0 +1,214 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { appUrl, closeBrowser, control, openBrowser } from './harness';
+
+interface SearchRecordView {
+  currentPlace: string | null;
+  searchType: string;
+  numberOfAdults: number;
+  checkin: string;
+  checkout: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** A phone-sized touch page on the app's home screen. */
+async function openPhone(hash = '/home') {
+  const context = await (await openBrowser()).newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${appUrl()}/#${hash}`);
+  await page.waitForFunction(() => window.tbApp?.Ready === true);
+  await page.waitForSelector('#omnibox-input');
+  return { context, page, errors };
+}
+
+/** A finger's tap in the middle of the element (the app's fields take pointer events only from a touch). */
+async function tap(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const searchRecord = (page: Page) =>
+  page.evaluate((): SearchRecordView => {
+    const data = window.tbTest!.injector.get<{ data: Record<string, any> }>('searchParamModelService').data;
+    const day = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+    return {
+      currentPlace: data.currentPlace,
+      searchType: data.searchType,
+      numberOfAdults: data.numberOfAdults,
+      checkin: day(data.checkinDate),
+      checkout: day(data.checkoutDate),
+      latitude: data.latitude,
+      longitude: data.longitude,
+    };
+  });
+
+/** Local midnight `days` days from today in the page, and its day text. */
+const dayFromToday = (page: Page, days: number) =>
+  page.evaluate((n) => {
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+    return { time: d.getTime(), text: `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` };
+  }, days);
+
+async function pickCalendarDay(page: Page, time: number) {
+  const cell = `.home-search .date-picker-day[data-day="${time}"]:not(.is-outside)`;
+  for (let i = 0; i < 3 && (await page.locator(cell).count()) === 0; i++) await tap(page, '.home-search .date-picker-next');
+  await tap(page, cell);
+}
+
+describe('home screen in Chromium on the sandbox, phone-sized with touch', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeBrowser);
+
+  it('a newcomer changes the dates and guests, types a destination, picks a suggestion and reaches the result screen', async () => {
+    const { page, context, errors } = await openPhone();
+
+    await tap(page, '.home-search .edit-search-dates');
+    await page.waitForSelector('.home-search .search-calendar .date-picker-title', { state: 'visible', timeout: 5000 });
+    const arrival = await dayFromToday(page, 3);
+    const departure = await dayFromToday(page, 5);
+    await pickCalendarDay(page, arrival.time);
+    await page.waitForSelector('.home-search .search-calendar-hint:has-text("check-out")', { timeout: 5000 });
+    await pickCalendarDay(page, departure.time);
+    await tap(page, '.home-search .search-calendar-done');
+    await page.waitForSelector('.home-search .edit-search-dates', { state: 'visible', timeout: 5000 });
+
+    await tap(page, '.home-search .adults-plus');
+    await tap(page, '.home-search .adults-plus');
+    await tap(page, '.home-search .adults-minus');
+    expect(await page.textContent('.home-search .adults-count')).toBe('2');
+
+    await tap(page, '#omnibox-input');
+    await page.keyboard.type('dal');
+    await page.waitForSelector('.omnibox-matches .omnibox-item:has-text("Dallas, TX")', { timeout: 5000 });
+    expect(await page.locator('.omnibox-matches .omnibox-item').count()).toBeLessThanOrEqual(12);
+    await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    await page.waitForURL(/#\/hotel-search$/);
+
+    expect(await searchRecord(page)).toMatchObject({
+      currentPlace: 'Dallas, TX',
+      searchType: 'address',
+      numberOfAdults: 2,
+      checkin: arrival.text,
+      checkout: departure.text,
+    });
+    // The box closed with its screen: no backdrop or body class is left over.
+    expect(await page.evaluate(() => [document.body.classList.contains('omnibox-is-open'), !!document.querySelector('.searchDestinationBkg.active')])).toEqual([false, false]);
+
+    // The result screen's edit-search panel: opened, guests changed, closed without a search: undone.
+    await page.waitForSelector('.edit-search-panel .edit-search-toggle:has-text("Edit")');
+    await tap(page, '.edit-search-panel .edit-search-toggle');
+    await page.waitForURL(/editSearch=true/);
+    await page.waitForSelector('.edit-search-panel .omnibox-inner-container', { state: 'visible' });
+    expect(await page.inputValue('#omnibox-input')).toBe('Dallas, TX');
+    await tap(page, '.edit-search-panel .adults-plus');
+    expect(await page.textContent('.edit-search-panel .adults-count')).toBe('3');
+    await tap(page, '.edit-search-panel .edit-search-toggle');
+    await page.waitForURL(/#\/hotel-search$/);
+    expect((await searchRecord(page)).numberOfAdults).toBe(2);
+
+    // The choice is kept as a recent search and in the session copy.
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('tbStorage-searchParam') ?? '{}').currentPlace)).toBe('Dallas, TX');
+    await page.goto(`${appUrl()}/#/home`);
+    await page.waitForSelector('#omnibox-input');
+    await tap(page, '#omnibox-input');
+    await page.waitForSelector('.omnibox-previous:has-text("Dallas, TX")');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a typed short name goes through the mapping table on Enter', async () => {
+    const { page, context } = await openPhone();
+    await tap(page, '#omnibox-input');
+    await page.keyboard.type('NYC');
+    // The mapping table is fetched once at the first box; give it its moment.
+    await page.waitForFunction(() => {
+      const model = window.tbTest!.injector.get<{ filterTerm(t: string): string }>('googleFilterModel');
+      return model.filterTerm('NYC') === 'New York, NY';
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/#\/hotel-search$/);
+    expect(await searchRecord(page)).toMatchObject({ currentPlace: 'New York, NY', searchType: 'address' });
+    await context.close();
+  });
+
+  it('searches by the current position (the test position override) and reaches the result screen', async () => {
+    const { page, context, errors } = await openPhone();
+    await page.evaluate(() => {
+      (document.getElementById('test_geo_lat') as HTMLInputElement).value = '30.2672';
+      (document.getElementById('test_geo_lng') as HTMLInputElement).value = '-97.7431';
+    });
+    await tap(page, '.omnibox-location-icon');
+    await page.waitForURL(/#\/hotel-search$/);
+    expect(await searchRecord(page)).toMatchObject({ currentPlace: null, searchType: 'location', latitude: 30.2672, longitude: -97.7431 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused position opens the location-error modal and marks the search', async () => {
+    const { page, context } = await openPhone();
+    await tap(page, '#omnibox-input');
+    await page.waitForSelector('.omnibox-current-location', { state: 'visible' });
+    await tap(page, '.omnibox-current-location');
+    await page.waitForSelector('dialog .location-error-message');
+    expect(await page.textContent('dialog .location-error-message')).toBe('Please enable location services in your device settings.');
+    // A plain browser has no settings opener.
+    expect(await page.isVisible('dialog .location-error-buttons >> text=Settings')).toBe(false);
+    expect((await searchRecord(page)).searchType).toBe('nopermission');
+    await tap(page, 'dialog .location-error-buttons >> text=OK');
+    await page.waitForSelector('dialog .location-error-message', { state: 'detached' });
+    await context.close();
+  });
+
+  it('a signed-in member sees the member bar with the tier and no sign-in button', async () => {
+    const { page, context, errors } = await openPhone();
+    expect(await page.isVisible('#signinbutton')).toBe(true);
+    expect(await page.isVisible('#membertierbanner')).toBe(false);
+    await page.evaluate(async () => {
+      const model = window.tbTest!.injector.get<any>('emberyUserProfileModel');
+      const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
+      sessionStorage.setItem('token', answer.token);
+      await model.getUserProfile(answer.token);
+    });
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await page.waitForSelector('#membertierbanner', { state: 'visible' });
+    expect(await page.textContent('#membertierbanner .member-tier-level')).toBe('Gold');
+    expect(await page.isVisible('#signinbutton')).toBe(false);
+    expect(await page.isVisible('.tb-embery-logo img.GOLD:not(.MILITARY)')).toBe(true);
+    expect(await page.isVisible('.tb-embery-logo img.DEFAULT')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a start-up that signs the stored member in makes the home screen follow (login-complete)', async () => {
+    const { page, context, errors } = await openPhone();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.evaluate(async () => {
+      await window.tbTest!.injector.get<any>('emberyUserProfileModel').storeCredentials('100000505', '', 'Okafor', 'Sandbox-505');
+    });
+    expect(await page.isVisible('#membertierbanner')).toBe(false);
+    // Back after more than two hours away: start-up runs again and signs the stored member in.
+    await page.evaluate(() => {
+      const setVisibility = (value: string) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      setVisibility('hidden');
+      window.tbApp.Timestamp = Date.now() - 2 * 3600 * 1000 - 1000;
+      setVisibility('visible');
+    });
+    await page.waitForSelector('#membertierbanner', { state: 'visible' });
+    expect(await page.textContent('#membertierbanner .member-tier-level')).toBe('Military Gold');
+    expect(await page.isVisible('.tb-embery-logo img.MILITARY.GOLD')).toBe(true);
+    expect(await page.isVisible('#signinbutton')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
