@@ -19,8 +19,9 @@ import type { UrlService } from '../device/urlService';
 import { registerBooking } from '../booking/registerBooking';
 import { registerLoyalty } from '../loyalty/registerLoyalty';
 import { registerSearch } from '../search/registerSearch';
+import { registerSearchDirectives } from '../search/searchDirectives';
 import { registerStays } from '../stays/registerStays';
-import { baseController } from './baseController';
+import { baseController, mapModalController, privacyPolicyModalInstanceCtrl } from './baseController';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { defaultTemplate } from '../shell/config/pageGlobals';
 import { genericPartialController, loadingMessageModalController, signinPartialController } from '../shell/contentControllers';
@@ -45,6 +46,8 @@ export interface ModuleContext {
 
 const CONTROLLERS = {
   baseController,
+  mapModalController,
+  privacyPolicyModalInstanceCtrl,
   genericPartialController,
   signinPartialController,
   loadingMessageModalController,
@@ -98,6 +101,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   registerFiltersAndDirectives(injector);
   registerLoyalty(injector);
   registerSearch(injector);
+  registerSearchDirectives(injector);
   registerBooking(injector);
   registerStays(injector);
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);

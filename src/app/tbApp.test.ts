@@ -117,6 +117,14 @@ describe('image sources', () => {
     expect(rewrittenImageSource(source, base)).toBe(expected);
   });
 
+  it.each([
+    ['file:', 'https://cdn.example/x.png'],
+    ['http:', null],
+    ['https:', null],
+  ])('a scheme-less source on a %s page -> %s', (protocol, expected) => {
+    expect(rewrittenImageSource('//cdn.example/x.png', base, protocol)).toBe(expected);
+  });
+
   it('rewrites images of the page and of content inserted later, once', async () => {
     document.body.innerHTML = '<img id="a" src="/content/dam/a.png"><img id="b">';
     const { app } = setUp();

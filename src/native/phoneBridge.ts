@@ -5,6 +5,7 @@
  */
 import { createBrowserDialogs } from './browserBridge';
 import { createPhoneFileStore } from './fileStore';
+import { createPhoneAppAvailability } from './appAvailability';
 import { createPhoneOutsideLinks } from './outsideLinks';
 import { createPhonePosition } from './phonePosition';
 import { createPhoneAndroidFingerprint } from './androidFingerprint';
@@ -107,6 +108,7 @@ export function createPhoneBridge(win: Window = window): NativeBridge {
     },
     files: createPhoneFileStore(win),
     outsideLinks: createPhoneOutsideLinks(win),
+    appAvailability: createPhoneAppAvailability(win),
     position: createPhonePosition(win),
     secureStorage: createPhoneSecureStorage(win),
     androidFingerprint: createPhoneAndroidFingerprint(win),

@@ -32,11 +32,23 @@ import { HotelSearchModelService } from './hotelSearch/hotelSearchModelService';
 import { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
 import { GoogleMapsModelService } from './map/googleMapsModelService';
 import { mapIcons, type MapIcons } from './map/mapIcons';
+import { homePartialController } from './pageControllers/searchRouteControllers';
 import {
-  homePartialController,
+  hotelDetailsBasicController,
+  hotelFeaturesController,
+  hotelFeaturesModalController,
   hotelInformationPartialController,
-  hotelSearchPartialController,
-} from './pageControllers/searchRouteControllers';
+  hotelNearbyPlacesController,
+  hotelNearbyPlacesModalController,
+  hotelPhotoGalleryController,
+} from './details/hotelDetailsControllers';
+import { PropertyDataEndpointService } from './details/propertyDataEndpointService';
+import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearch/editSearchFactories';
+import { favoriteHotelsController } from './favorites/favoriteHotelsController';
+import { FavoriteHotelsModel, type FavoritesMemberSession } from './favorites/favoriteHotelsModel';
+import { hotelSearchPartialController, hotelSearchResultsController } from './results/hotelSearchPartialController';
+import { tripadvisorReviewsModalController } from './reviews/tripadvisorReviewsModalController';
+import { changeCssAttr } from '../shell/helpers/Util';
 import { HotelRoomsEndpointService, type MemberSessionData } from './rooms/hotelRoomsEndpointService';
 import { HotelRoomsModel } from './rooms/hotelRoomsModel';
 import { bookRoomModalInstanceCtrl, createHotelRoomsController, type CurrencySource, roomDetailsModalInstanceCtrl } from './rooms/hotelRoomsController';
@@ -77,7 +89,16 @@ function registerLayoutInitializers(injector: Injector): void {
 export function registerSearch(injector: Injector): Injector {
   registerController('homePartialController', homePartialController);
   registerController('hotelSearchPartialController', hotelSearchPartialController);
+  registerController('hotelSearchResultsController', hotelSearchResultsController);
   registerController('hotelInformationPartialController', hotelInformationPartialController);
+  registerController('hotelDetailsBasicController', hotelDetailsBasicController);
+  registerController('hotelFeaturesController', hotelFeaturesController);
+  registerController('hotelFeaturesModalController', hotelFeaturesModalController);
+  registerController('hotelNearbyPlacesController', hotelNearbyPlacesController);
+  registerController('hotelNearbyPlacesModalController', hotelNearbyPlacesModalController);
+  registerController('hotelPhotoGalleryController', hotelPhotoGalleryController);
+  registerController('tripadvisorReviewsModalController', tripadvisorReviewsModalController);
+  registerController('favoriteHotelsController', favoriteHotelsController);
   registerController('hotelRoomsController', createHotelRoomsController(() => currency(injector)));
   registerController('bookRoomModalInstanceCtrl', bookRoomModalInstanceCtrl);
   registerController('roomDetailsModalInstanceCtrl', roomDetailsModalInstanceCtrl);
@@ -155,5 +176,27 @@ export function registerSearch(injector: Injector): Injector {
         translate: (key) => messages.translate(key),
       }),
   };
+  Object.assign(services, {
+    favoriteHotelsModel: (i: Injector) =>
+      new FavoriteHotelsModel({
+        member: () => optional<FavoritesMemberSession>(i, 'emberyUserProfileModel'),
+        settingsFile: i.get<PersistentStorageModelService>('persistentStorageModelService'),
+        analytics: () => analytics(i),
+      }),
+    editSearchPanelCollapseFactory: (i: Injector) =>
+      new EditSearchPanelCollapseFactory({
+        setDisplay: (selector, display) => changeCssAttr(selector, 'display', display),
+        setSearchParam: (name, value) => optional<Router>(i, 'router')?.setSearch(name, value),
+        translate: (key) => messages.translate(key),
+        analytics: () => analytics(i),
+      }),
+    editSearchCollapseFactory: () => new EditSearchCollapseFactory(),
+    editSearchAlertFactory: () => new EditSearchAlertFactory(),
+    propertyDataEndpointService: (i: Injector) => {
+      const configs = i.get<DaveduduConfigs>('daveduduConfigs');
+      const fetcher = win(i).fetch?.bind(win(i)) ?? fetch;
+      return new PropertyDataEndpointService({ fetch: fetcher, servicesEndpoint: () => configs.servicesEndpoint ?? '', apikey: () => configs.apikey ?? '' });
+    },
+  });
   return injector.registerMissing(services);
 }
