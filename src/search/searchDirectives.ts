@@ -23,8 +23,8 @@ function registerModalMap(injector: Injector): void {
       (map) => {
         if (gone) return;
         maps.createGooglePlacePinMarker(map, lat, lng);
-        const callback = evaluate('mycallback');
-        if (typeof callback === 'function') callback(map, lat, lng);
+        // Alpine calls a function it evaluates: the call is written out, with the values as locals.
+        evaluate('mycallback(tbModalMap, tbModalLat, tbModalLng)', { tbModalMap: map, tbModalLat: lat, tbModalLng: lng });
       },
       (error: unknown) => {
         console.error('The map could not be shown', error instanceof Error ? error.message : error);
