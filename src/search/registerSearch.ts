@@ -186,7 +186,11 @@ export function registerSearch(injector: Injector): Injector {
     editSearchPanelCollapseFactory: (i: Injector) =>
       new EditSearchPanelCollapseFactory({
         setDisplay: (selector, display) => changeCssAttr(selector, 'display', display),
-        setSearchParam: (name, value) => optional<Router>(i, 'router')?.setSearch(name, value),
+        setSearchParam: (name, value, inPlace) => {
+          const router = optional<Router>(i, 'router');
+          if (inPlace) router?.setSearchInPlace(name, value);
+          else router?.setSearch(name, value);
+        },
         translate: (key) => messages.translate(key),
         analytics: () => analytics(i),
       }),

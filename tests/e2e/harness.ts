@@ -1,5 +1,5 @@
 /** What every journey needs: a fresh browser page on the app, and the sandbox's test controls. */
-import { chromium as playwright, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium';
 
@@ -37,8 +37,8 @@ export interface AppPage {
 }
 
 /** A new browser context (fresh storage) with the app opened and started. */
-export async function openApp(options: { hash?: string; waitForStart?: boolean } = {}): Promise<AppPage> {
-  const context = await (await openBrowser()).newContext();
+export async function openApp(options: { hash?: string; waitForStart?: boolean; context?: BrowserContextOptions } = {}): Promise<AppPage> {
+  const context = await (await openBrowser()).newContext(options.context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -14,8 +14,11 @@ const SHOWN_WHILE_CLOSED = '.toggleOnEditSearch';
 export interface PanelDeps {
   /** Sets a display value on every element the selector finds (`changeCssAttr`). */
   setDisplay: (selector: string, display: string) => void;
-  /** Sets the address's search parameter, or removes it with null. */
-  setSearchParam: (name: string, value: string | null) => void;
+  /**
+   * Sets the address's search parameter, or removes it with null: as a new history step, or,
+   * `inPlace`, in the current entry (the forced states a screen sets as it opens).
+   */
+  setSearchParam: (name: string, value: string | null, inPlace: boolean) => void;
   translate: (key: string) => string;
   analytics: () => Pick<SatelliteTrackingModelService, 'editSearchLinkSelected'>;
 }
@@ -35,19 +38,19 @@ export class EditSearchPanelCollapseFactory {
     return this.state.toggleLabel;
   }
 
-  private apply(collapsed: boolean, report: boolean): void {
+  private apply(collapsed: boolean, report: boolean, inPlace = !report): void {
     const { deps } = this;
     this.state.isCollapsed = collapsed;
     deps.setDisplay(DESTINATION_ROW, collapsed ? 'none' : 'block');
     if (!collapsed && report) deps.analytics().editSearchLinkSelected();
     this.state.toggleLabel = deps.translate(collapsed ? 'Edit' : 'Close');
     deps.setDisplay(SHOWN_WHILE_CLOSED, collapsed ? 'block' : 'none');
-    deps.setSearchParam(EDIT_SEARCH_PARAM, collapsed ? null : 'true');
+    deps.setSearchParam(EDIT_SEARCH_PARAM, collapsed ? null : 'true', inPlace);
   }
 
   /** Opens a closed panel (reporting it) or closes an open one; an argument is ignored. */
   toggleSearchEditPanel(_ignored?: unknown): void {
-    this.apply(!this.state.isCollapsed, true);
+    this.apply(!this.state.isCollapsed, true, false);
   }
 
   collapsePanel(): void {

@@ -13,7 +13,7 @@ function panelFactory() {
   const calls: string[] = [];
   const panel = new EditSearchPanelCollapseFactory({
     setDisplay: (selector, display) => calls.push(`${selector}=${display}`),
-    setSearchParam: (name, value) => calls.push(`${name}:${value}`),
+    setSearchParam: (name, value, inPlace) => calls.push(`${name}:${value}${inPlace ? ' in place' : ''}`),
     translate: (key) => key,
     analytics: () => ({ editSearchLinkSelected: () => calls.push('analytics') }),
   });
@@ -33,7 +33,7 @@ describe('edit-search state', () => {
     panel.collapsePanel();
     panel.expandPanel();
     expect(calls.filter((c) => c === 'analytics')).toHaveLength(1);
-    expect(calls.at(-1)).toBe('editSearch:true');
+    expect(calls.at(-1)).toBe('editSearch:true in place');
     panel.toggleSearchEditPanel();
     expect(calls.at(-1)).toBe('editSearch:null');
   });
@@ -85,7 +85,7 @@ function screen(options: Options = {}) {
   const maps = { attachMap: vi.fn(async () => undefined), zoom: vi.fn(), refreshMap: vi.fn(), selectMarker: vi.fn(), dismissSelectedMarker: vi.fn(), releaseMap: vi.fn() };
   const { panel } = panelFactory();
   const alerts = new EditSearchAlertFactory();
-  const router = { search: () => (options.editSearch ? { editSearch: 'true' } : {}), setSearch: vi.fn() };
+  const router = { search: () => (options.editSearch ? { editSearch: 'true' } : {}), setSearch: vi.fn(), setSearchInPlace: vi.fn() };
   const modal = { close: vi.fn() };
   const reservations = { clearModel: vi.fn() };
   const injector = new Injector()
@@ -114,7 +114,7 @@ describe('result screen', () => {
     expect(s.record).toMatchObject({ latitude: 32.7, longitude: -96.8 });
     expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
     expect(s.maps.refreshMap).toHaveBeenCalled();
-    expect(s.router.setSearch).toHaveBeenCalledWith('editSearch', null);
+    expect(s.router.setSearchInPlace).toHaveBeenCalledWith('editSearch', null);
     expect(s.panel.isCollapsed).toBe(true);
     expect(s.modal.close).toHaveBeenCalled();
   });

@@ -120,7 +120,7 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
         alerts.addAlert('danger', noLocationsMessage(record));
       } else {
         maps.refreshMap();
-        router.setSearch('editSearch', null);
+        router.setSearchInPlace('editSearch', null);
       }
     } catch (error) {
       if (left) return;
