@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { screenBenchmarks } from './screens';
 import { searchBenchmarks } from './search';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -16,7 +17,8 @@ await searchBenchmarks();
 
 const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', `../../${OUT}`], {
   stdio: 'inherit',
-  env: { ...process.env, APP_ENV: 'DEV', PORT: String(PORT) },
+  // The screen benchmarks drive the app's models through its test handle.
+  env: { ...process.env, APP_ENV: 'DEV', PORT: String(PORT), TB_TEST_HOOKS: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -51,6 +53,7 @@ try {
     times.push(performance.now() - start);
     await context.close();
   }
+  await screenBenchmarks(browser, PORT);
 } finally {
   await browser.close();
   sandbox.kill('SIGTERM');

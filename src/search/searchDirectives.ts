@@ -1,6 +1,7 @@
 /**
  * The search feature's layout directives: `x-modal-map` draws the map of the shell's map
- * modal, `x-photo-carousel` makes the details screen's photo gallery a touch carousel. They
+ * modal, `x-photo-carousel` makes the details screen's photo gallery a touch carousel,
+ * `x-reveal-more` draws a long list as it scrolls. They
  * need the page (Alpine), so the composition registers them apart from the services.
  */
 import './searchScreens.css';
@@ -103,7 +104,48 @@ function registerPhotoCarousel(): void {
   });
 }
 
+/**
+ * `x-reveal-more="action()"` on an element at the end of a list: runs the action whenever the
+ * element comes near the screen (600 px ahead), and again while it stays there after the list
+ * has grown, so a long list is drawn as the guest scrolls.
+ */
+function registerRevealMore(): void {
+  registerDirective('revealMore', (el, { evaluate }) => {
+    const View = el.ownerDocument.defaultView;
+    if (!View || typeof View.IntersectionObserver !== 'function') {
+      // Without the observer the whole list is drawn at once.
+      const all = () => {
+        const before = el.parentElement?.childElementCount ?? 0;
+        evaluate();
+        if ((el.parentElement?.childElementCount ?? 0) !== before) queueMicrotask(all);
+      };
+      queueMicrotask(all);
+      return undefined;
+    }
+    let frame = 0;
+    const observer = new View.IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        evaluate();
+        // Observing afresh reports the element again if it is still near once the rows are drawn.
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => {
+          observer.unobserve(el);
+          observer.observe(el);
+        });
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  });
+}
+
 export function registerSearchDirectives(injector: Injector): void {
+  registerRevealMore();
   registerModalMap(injector);
   registerPhotoCarousel();
 }

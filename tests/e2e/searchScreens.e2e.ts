@@ -38,8 +38,15 @@ describe('search screens in Chromium on the sandbox', () => {
     page.setDefaultTimeout(8000);
     await searchFor(page, 'Dallas, TX');
     await page.waitForSelector('.hotel-results-list .hotel-card');
-    const listed = await page.locator('.hotel-results-list .hotel-card').count();
+    const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
     expect(listed).toBeGreaterThan(200);
+    expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
+    // The rows on screen are drawn first, the rest as the guest scrolls down to the last one.
+    const drawn = () => page.locator('.hotel-results-list .hotel-card').count();
+    expect(await drawn()).toBeLessThan(listed);
+    for (let i = 0; i < 40 && (await drawn()) < listed; i++) await page.mouse.wheel(0, 4000);
+    await page.waitForFunction((count) => document.querySelectorAll('.hotel-results-list .hotel-card').length === count, listed);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await expect(page.locator('.hotel-card-rate .rate-amount').first().textContent()).resolves.toMatch(/^\$\d/);
     await expect(page.locator('.hotel-card-distance').first().textContent()).resolves.toMatch(/miles?$/);
 

@@ -21,6 +21,8 @@ import type { GoogleMapsModelService } from '../map/googleMapsModelService';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
 
 export const MAP_CANVAS = 'map-canvas';
+/** Rows of the result list drawn at first, and added each time the guest scrolls near its end. */
+export const LIST_PAGE = 20;
 export const SEARCH_FAILED = "We're sorry, hotels could not be found right now. Please check your connection and try again.";
 const DEFER_MS = 5;
 
@@ -91,6 +93,12 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
   scope.searchData = record;
   scope.hotelSearchResults = hotels.data;
   scope.hotelFromMap = [] as unknown[];
+  // The list draws the rows on screen first and the rest as it scrolls.
+  scope.shownCount = LIST_PAGE;
+  scope.showMoreHotels = () => {
+    const total = hotels.data.hotels?.length ?? 0;
+    if (scope.shownCount < total) scope.shownCount = Math.min(total, (scope.shownCount as number) + LIST_PAGE);
+  };
   // The edit-search panel's state and alerts, for the panel embedded in the layout.
   scope.editSearchPanel = panel.state;
   scope.editSearchAlerts = alerts.state;
@@ -111,6 +119,7 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
 
   const searchAt = async (position: { lat(): number; lng(): number } | { latitude: number; longitude: number }) => {
     const modal = loading();
+    scope.shownCount = LIST_PAGE;
     try {
       await hotels.getHotelsList(position as never);
       if (left) return;
