@@ -68,7 +68,15 @@ function setUp(options: SetUp = {}) {
     .set('emberyUserProfileModel', member)
     .set('hotelReviewsModel', reviews)
     .set('idle', idle)
-    .set('searchParamModelService', { data: {}, setCurrentPlace: vi.fn() });
+    .set('searchParamModelService', { data: {}, setCurrentPlace: vi.fn() })
+    .set('googleMapsEndpointService', { loadGoogleMapsAPI: vi.fn(async () => ({})) })
+    .set('hotelSearchModelService', {
+      geolocateAddress: vi.fn(async (address: string) => {
+        if (address === 'nowhere') throw 'Geocode was not successful for the following reason: ZERO_RESULTS';
+        return { geometry: { location: { lat: () => 32.5, lng: () => -96.25 } } };
+      }),
+    })
+    .set('http', { get: vi.fn(async (url: string) => ({ data: `<div class="privacy-policy">${url}</div>` })) });
   if (options.favorites) injector.set('favoriteHotelsModel', options.favorites);
   const root = createRootScope();
   const scope: Scope = root.$new();
@@ -175,6 +183,34 @@ describe('body controller: favourites', () => {
     calls.length = 0;
     root.$broadcast(events.logoutLinkSelected);
     expect(calls).toEqual(['favourites reloaded', 'booking reset', 'reservations cleared', 'logoutLinkSelected()']);
+  });
+});
+
+describe('body controller: map and privacy modals', () => {
+  it('the map by address geocodes first and opens the map of the place; a failure only closes the loading modal', async () => {
+    const { scope, modals } = setUp();
+    await scope.openMapModalByAddress('1201 Elm St, Dallas, TX');
+    expect(modals.map((m) => m.options.templateId)).toEqual(['loadingModalContent', 'mapModalContent']);
+    const position = await (modals[1].options.resolve as { position: () => Promise<unknown> }).position();
+    expect(position).toEqual({ lat: 32.5, lng: -96.25, href: 'geo:32.5,-96.25' });
+    expect(modals[1].options).toMatchObject({ backdrop: 'static', controller: 'mapModalController' });
+    await flush();
+    expect(modals[0].close).toHaveBeenCalled();
+
+    const failed = setUp();
+    await failed.scope.openMapModalByAddress('nowhere');
+    expect(failed.modals.map((m) => m.options.templateId)).toEqual(['loadingModalContent']);
+    expect(failed.modals[0].close).toHaveBeenCalled();
+  });
+
+  it("the privacy modal is the content server's page, with its own controller and window class", async () => {
+    const { scope, modals } = setUp();
+    await scope.openPrivacyPolicyModal();
+    expect(modals[0].options).toEqual({
+      template: '<div class="privacy-policy">https://content/content/tb/tb-mobile-app-wrapper2/en/findandbook/privacy-policy.content.html</div>',
+      controller: 'privacyPolicyModalInstanceCtrl',
+      windowClass: 'app-modal-window privacy-policy-modal',
+    });
   });
 });
 

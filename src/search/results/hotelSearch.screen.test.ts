@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
+import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { reactive } from '../../framework/reactivity';
 import { createRootScope } from '../../framework/scope';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
-import { hotelSearchPartialController, noLocationsMessage, SEARCH_FAILED } from './hotelSearchPartialController';
+import { hotelSearchPartialController, hotelSearchResultsController, LIST_PAGE, noLocationsMessage, SEARCH_FAILED } from './hotelSearchPartialController';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -185,5 +186,35 @@ describe('result screen', () => {
     await flush();
     s.scope.$destroy();
     expect(s.maps.releaseMap).toHaveBeenCalled();
+  });
+});
+
+describe('result list', () => {
+  it.each([
+    ['a signed-in member sees the points balance', true, 12000],
+    ['a guest sees 0', false, 0],
+  ])('%s', (_name, signedIn, points) => {
+    const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
+    const injector = new Injector()
+      .set('routingService', { goToHotelDetails: vi.fn() })
+      .set('hotelSearchModelService', { data: {} })
+      .set('emberyUserProfileModel', { isLoggedIn: () => signedIn, data: { userProfile: { pointsSummary: { currentPointsBalance: 12000 } } } });
+    const scope = createRootScope().$new();
+    hotelSearchResultsController(scope, injector, {});
+    expect(scope).toMatchObject({ userLogged: signedIn, userPoints: points });
+    expect(sizing).toHaveBeenCalled();
+  });
+
+  it('draws a page of rows at first and a page more each time, up to the whole list; a new search starts again', async () => {
+    const s = screen();
+    await flush();
+    s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
+    expect(s.scope.shownCount).toBe(LIST_PAGE);
+    s.scope.showMoreHotels();
+    s.scope.showMoreHotels();
+    s.scope.showMoreHotels();
+    expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
+    await s.scope.doFindHotels();
+    expect(s.scope.shownCount).toBe(LIST_PAGE);
   });
 });
