@@ -234,7 +234,6 @@ export const baseController: Controller = (scope, injector) => {
       },
     );
   };
-  scope.isFavorite = (hotelId: unknown) => Boolean(favorites && Object.hasOwn((favorites.data as { favoriteHotels: object }).favoriteHotels, String(hotelId)));
 
   rootScope?.$on(events.signInActionTaken, () => {
     favorites?.updateHotelList();

@@ -86,7 +86,16 @@ function screen(options: Options = {}) {
   const maps = { attachMap: vi.fn(async () => undefined), zoom: vi.fn(), refreshMap: vi.fn(), selectMarker: vi.fn(), dismissSelectedMarker: vi.fn(), releaseMap: vi.fn() };
   const { panel } = panelFactory();
   const alerts = new EditSearchAlertFactory();
-  const router = { search: () => (options.editSearch ? { editSearch: 'true' } : {}), setSearch: vi.fn(), setSearchInPlace: vi.fn() };
+  const query: Record<string, string> = options.editSearch ? { editSearch: 'true' } : {};
+  const router = {
+    query,
+    search: () => ({ ...query }),
+    setSearch: vi.fn((name: string, value: string | null) => {
+      if (value === null) delete query[name];
+      else query[name] = value;
+    }),
+    setSearchInPlace: vi.fn(),
+  };
   const modal = { close: vi.fn() };
   const reservations = { clearModel: vi.fn() };
   const injector = new Injector()
@@ -179,6 +188,18 @@ describe('result screen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a route update follows the address: back past the first switch returns to the mode of the entry; a switch of its own causes none', async () => {
+    const s = screen();
+    await flush();
+    s.scope.switchMode();
+    s.scope.$broadcast('$routeUpdate');
+    expect(s.scope.listmode).toBe(false);
+    delete s.router.query.resultView;
+    s.scope.$broadcast('$routeUpdate');
+    expect(s.scope).toMatchObject({ listmode: true, modeLabel: 'map' });
+    expect(s.record.resultsViewType).toBe('list');
   });
 
   it('leaving the screen releases the map', async () => {
