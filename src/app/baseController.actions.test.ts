@@ -240,6 +240,19 @@ describe('body controller: reviews and idle', () => {
   });
 });
 
+describe('body controller: layout menu links', () => {
+  it('close the menu, report the label and open the link in the named window; a script address is not opened', () => {
+    const { scope, calls } = setUp();
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    document.getElementById('mainMenuContainer')!.classList.add('active');
+    scope.globalMenuLinkSelected('Deals', 'https://www.tamberly.example/deals', '_blank');
+    scope.globalMenuLinkSelected('Bad', 'javascript:alert(1)', '_blank');
+    expect(open.mock.calls).toEqual([['https://www.tamberly.example/deals', '_blank']]);
+    expect(calls).toEqual(['globalMenuLinkSelected(Deals)', 'globalMenuLinkSelected(Bad)']);
+    expect(document.getElementById('mainMenuContainer')!.classList.contains('active')).toBe(false);
+  });
+});
+
 describe('body controller: menu links', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -11,6 +11,7 @@ import type { Injector } from '../framework/injector';
 import type { Idle } from '../framework/idle';
 import type { ModalInstance, ModalService } from '../framework/modal';
 import type { Router } from '../framework/router';
+import { isSafeLinkUrl } from '../framework/sanitize';
 import type { NativeBridge } from '../native/types';
 import { buildSettings } from '../shell/config/buildSettings';
 import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
@@ -275,6 +276,13 @@ export const baseController: Controller = (scope, injector) => {
     } else {
       win.location.href = link;
     }
+  };
+
+  scope.globalMenuLinkSelected = (linkLabel: string, link: string, target?: string) => {
+    header.closeMainMenu();
+    analytics().globalMenuLinkSelected(linkLabel);
+    // A link from a fetched layout opens only with a scheme a bound link may have.
+    if (typeof link === 'string' && isSafeLinkUrl(link)) win.open(link, target || '_self');
   };
 
   scope.goBack = () => {
