@@ -35,6 +35,8 @@ function moduleGraph(chunks: ChunkInfo[]): Plugin {
 export async function buildPackage(outDir: string, port: number): Promise<ChunkInfo[]> {
   process.env.APP_ENV = 'DEV';
   process.env.PORT = String(port);
+  // The screen benchmarks drive the app's models through its test handle (window.tbTest).
+  process.env.TB_TEST_HOOKS = '1';
   const chunks: ChunkInfo[] = [];
   await build({ logLevel: 'warn', plugins: [moduleGraph(chunks)], build: { outDir: `../../${outDir}` } });
   return chunks;

@@ -13,6 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { appSide, captureFloor, floorSide, memoryOverChanges } from './browserFigures';
 import { buildPackage, printPackage } from './packageSize';
 import { pair, printPairs, printTable } from './table';
+import { screenBenchmarks } from './screens';
 import { searchBenchmarks } from './search';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -61,6 +62,8 @@ try {
     ['changes', 'JS heap KiB', 'DOM nodes', 'listeners', 'documents'],
     memory.map((m) => [m.changes, m.heapKiB, m.nodes, m.listeners, m.documents]),
   );
+
+  await screenBenchmarks(browser, PORT);
 } finally {
   await browser.close();
   sandbox.kill('SIGTERM');

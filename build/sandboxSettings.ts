@@ -40,6 +40,14 @@ export interface BuildSettings {
   nearbyToken: string;
   nearbyTokenSecret: string;
   reservationsPhone: string;
+  /** The maps web site (a place search is its "/maps?q=lat,lng"), and its directions host. */
+  mapsSite: string;
+  directionsHost: string;
+  /** The phone maker's maps host (directions and position links). */
+  appleMapsHost: string;
+  /** The ride-hailing service's mobile-web host, and the link opened where its app cannot be asked for. */
+  rideWebHost: string;
+  rideFallbackLink: string;
   emberyServicePhone: string;
   webSite: string;
   facebookPage: string;
@@ -122,6 +130,11 @@ export function sandboxSettings(port: number): BuildSettings {
     nearbyToken: 'sandboxNearbyToken',
     nearbyTokenSecret: 'sandboxNearbyTokenSecret',
     reservationsPhone: '18005550100',
+    mapsSite: 'https://maps.example.com',
+    directionsHost: 'https://maps.example.com',
+    appleMapsHost: 'maps.apple.example',
+    rideWebHost: 'https://m.ride.example',
+    rideFallbackLink: 'https://m.ride.example/ul/',
     emberyServicePhone: '1-800-555-0199',
     webSite: site,
     facebookPage: `${site}/social/facebook`,

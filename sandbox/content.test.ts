@@ -19,8 +19,6 @@ describe('layouts', () => {
   it.each([
     'findandbook/home710.content.html',
     'tamberly-embery/tb-embery-sign-in.content.html',
-    'findandbook/hotel-search.content.html',
-    'findandbook/hotel-details.content.0630.html',
     'findandbook/booking-recap.content.html',
     'findandbook/booking-guest-info.content.html',
     'findandbook/booking-guarantee-info.content.html',
@@ -32,7 +30,6 @@ describe('layouts', () => {
     'my-reservations.content.html',
     'my-reservations/reservation-details.content.html',
     'tamberly-embery/edit-profile.content.html',
-    'favorite-hotels.content.html',
     'mobile-checkout/mobile-checkout.content.html',
     'mobile-checkout/checkout-unavailable.content.html',
     'mobile-checkout/checkout-confirmation.content.html',
@@ -51,9 +48,37 @@ describe('layouts', () => {
   });
 
   it.each([
-    ['findandbook/hotel-details.content.', 'Hotel Details'],
-    ['instant-free-night/free-night-details.content.', 'Free Night Details'],
-  ])('generates %s{id}.html for the id it is asked for', async (prefix, title) => {
+    ['findandbook/hotel-search.content.html', ['x-data="hotelSearchResultsController"', 'id="map-canvas"', 'switchMode()', 'hideSearchWhileLoading', 'x-data="hotelSearchConfigController"']],
+    ['favorite-hotels.content.html', ['x-data="favoriteHotelsController"', 'toggleFavorite(', 'loadHotelDetails(']],
+    [
+      'findandbook/hotel-details.content.0630.html',
+      [
+        'x-data="hotelDetailsBasicController"', 'x-data="hotelFeaturesController"', 'x-data="hotelNearbyPlacesController"',
+        'x-data="hotelPhotoGalleryController"', 'x-data="hotelRoomsController"', 'x-photo-carousel', 'id="roomDetailsModalContent"',
+        'id="bookRoomModalContent"', 'id="hotelFeaturesModal"', 'id="hotelNearbyPlacesModal"', 'id="tripadvisorReviewsModal"',
+        '<hotel-details-initializer>', '<hotel-currency-initializer>', 'x-data="hotelSearchConfigController"',
+      ],
+    ],
+  ])('serves %s with its controllers, map, modals and initializers', async (path, parts) => {
+    const res = await get(LAYOUT_BASE + path);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/^<div class="mainContentWrapper[ "]/);
+    for (const part of parts) expect(res.body, part).toContain(part);
+  });
+
+  it('generates the hotel-details layout for the id it is asked for, with initializers only for a hotel of the chain', async () => {
+    for (const id of ['0630', 'z', 'AB12cd']) {
+      const res = await get(`${LAYOUT_BASE}findandbook/hotel-details.content.${id}.html`);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain(`data-hotel-id="${id}"`);
+      expect(res.body).not.toContain('{{hotelId}}');
+      expect(res.body).not.toContain('{{initializers}}');
+      expect(res.body.includes('<hotel-details-initializer>')).toBe(id === '0630');
+    }
+  });
+
+  it.each([['instant-free-night/free-night-details.content.', 'Free Night Details']])(
+    'generates %s{id}.html for the id it is asked for', async (prefix, title) => {
     for (const id of ['0630', 'z', 'AB12cd']) {
       const res = await get(`${LAYOUT_BASE}${prefix}${id}.html`);
       expect(res.statusCode).toBe(200);

@@ -1,19 +1,23 @@
 /**
  * The page body's controller: its scope is the parent of every screen's, so layouts use
- * its fields and actions without declaring them. This form carries what the page shell
- * itself binds: the menu, the back link, the loading modal and the field class.
+ * its fields and actions without declaring them: the menu and back link, the loading, map,
+ * reviews and privacy modals, phone, directions and ride actions, favourites, hotel
+ * navigation and the field class. It also signs a member in again after a long idle time and
+ * turns the sign-in and sign-out broadcasts into favourites, booking and reservation updates.
  */
 import type { BookingModelService } from '../booking/bookingModelService';
 import type { ReservationsModel } from '../booking/reservations/reservationsModel';
 import type { UrlService } from '../device/urlService';
 import type { Controller } from '../framework/controllers';
+import type { Injector } from '../framework/injector';
 import type { Idle } from '../framework/idle';
-import type { ModalService } from '../framework/modal';
+import type { ModalInstance, ModalService } from '../framework/modal';
 import type { Router } from '../framework/router';
+import { isSafeLinkUrl } from '../framework/sanitize';
 import type { NativeBridge } from '../native/types';
 import { buildSettings } from '../shell/config/buildSettings';
-import { events } from '../shell/events';
 import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
+import { events } from '../shell/events';
 import type { HeaderFunctions } from '../shell/helpers/Header';
 import type { RoutingService } from '../shell/routingService';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
@@ -21,6 +25,53 @@ import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService
 import { SESSION_ID_KEY } from './tbApp';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
+export const PRIVACY_POLICY_PATH = '/findandbook/privacy-policy.content.html';
+export const FAVORITE_NOT_SAVED = 'Your favorite hotels could not be saved. Please try again.';
+
+/** The platform's name as the device reports it, or null without a device record. */
+export function platformName(bridge: Pick<NativeBridge, 'device'>): string | null {
+  try {
+    const platform = bridge.device.get()?.platform;
+    return typeof platform === 'string' && platform ? platform : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The maps link of a position for this device: "geo:" on Android and other devices, the maker's maps on iPhone and iPad. */
+export function positionLink(userAgent: string, lat: unknown, lng: unknown, appleMapsHost: string): string {
+  const where = `${Number(lat)},${Number(lng)}`;
+  if (/android/i.test(userAgent)) return `geo:${where}?q=${where}`;
+  if (/iPad|iPhone|iPod/.test(userAgent)) return `maps://${appleMapsHost}/?q=${where}&z=11`;
+  return `geo:${where}`;
+}
+
+/** The directions link from the current location, to the (already encoded) address when given. */
+export function directionsLink(platform: string | null, address: string | undefined, settings: { appleMapsHost: string; directionsHost: string }): string {
+  if (platform === 'iOS') return `https://${settings.appleMapsHost}/?saddr=Current+Location${address ? `&daddr=${address}` : ''}`;
+  return `${settings.directionsHost}/maps/dir/?api=1&origin=Current+Location${address ? `&destination=${address}` : ''}`;
+}
+
+/** The ride request's query: the drop-off at the (already encoded) address when given. */
+export function rideQuery(address: string | undefined): string {
+  return address ? `?action=setPickup&pickup=my_location&dropoff[formatted_address]=${address}` : '';
+}
+
+/** An input event that counts for the favourite star: a touch end, a click (mouse or keyboard) or Enter and Space. */
+export function isActivation(event: unknown): boolean {
+  if (event === undefined || event === null) return true;
+  const { type, key } = event as { type?: unknown; key?: unknown };
+  if (type === 'touchend' || type === 'touch' || type === 'click') return true;
+  return type === 'keydown' && (key === 'Enter' || key === ' ');
+}
+
+const optional = <T>(injector: Injector, name: string): T | undefined => (injector.has(name) ? injector.get<T>(name) : undefined);
+
+interface FavoritesModel {
+  data: unknown;
+  toogleFavoriteHotel(id: string, name: string, address: string, phone: string, location: string): Promise<void> | undefined;
+  updateHotelList(): void;
+}
 
 export const baseController: Controller = (scope, injector) => {
   const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
@@ -32,17 +83,10 @@ export const baseController: Controller = (scope, injector) => {
   const win = injector.get<Window>('$window');
   const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
   const openOutside = (url: string) => injector.get<UrlService>('urlService').openExternalUrl(url);
-  const booking = () => injector.get<BookingModelService>('bookingModelService');
-  const reservations = () => injector.get<ReservationsModel>('reservationsModel');
+  const booking = () => optional<Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>>(injector, 'bookingModelService');
+  const reservations = () => optional<Pick<ReservationsModel, 'clearModel'>>(injector, 'reservationsModel');
 
-  // A sign-in fills the booking record from the profile; a sign-out empties it and ends a change.
-  scope.$on(events.signInActionTaken, () => booking().updateBookingDataFromProfile());
-  scope.$on(events.logoutLinkSelected, () => {
-    booking().resetFullBookingData();
-    reservations().clearModel();
-  });
-
-  const platform = bridge.device.get()?.platform;
+  const platform = platformName(bridge);
   const rootScope = scope.$parent;
   if (rootScope) rootScope.deviceType = platform ? platform.toLowerCase() : 'browser';
 
@@ -61,7 +105,11 @@ export const baseController: Controller = (scope, injector) => {
   // The search record is bound to every screen; the search model starts loading the maps
   // service, and the hotel information its summaries of all hotels, before a screen needs them.
   if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: unknown }>('searchParamModelService').data;
-  for (const name of ['hotelSearchModelService', 'hotelInformationModel']) if (injector.has(name)) injector.get(name);
+  for (const name of ['hotelSearchModelService', 'hotelInformationModel', 'bookingModelService', 'reservationsModel', 'hotelReviewsModel']) {
+    if (injector.has(name)) injector.get(name);
+  }
+  const favorites = optional<FavoritesModel>(injector, 'favoriteHotelsModel');
+  if (favorites) scope.favHotels = favorites.data;
 
   scope.generatedSessionId = sessionId;
   scope.servicesEndPoint = configs.servicesEndpoint;
@@ -71,6 +119,143 @@ export const baseController: Controller = (scope, injector) => {
 
   scope.showLoadingModal = () =>
     modals.open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
+
+  const loading = (): ModalInstance => (scope.showLoadingModal as () => ModalInstance)();
+
+  scope.openMapModal = (lat: unknown, lng: unknown) => {
+    const instance = modals.open({
+      templateId: 'mapModalContent',
+      backdrop: 'static',
+      controller: 'mapModalController',
+      resolve: { position: () => ({ lat, lng, href: positionLink(win.navigator.userAgent, lat, lng, buildSettings.appleMapsHost) }) },
+    });
+    scope.mapModalInstance = instance;
+    const closeLoading = () => (scope.mapModalLoading as ModalInstance | undefined)?.close();
+    instance.opened.then(closeLoading, closeLoading);
+    return instance;
+  };
+
+  scope.openMapModalByAddress = (address: string) => {
+    const modal = loading();
+    scope.mapModalLoading = modal;
+    const maps = injector.get<{ loadGoogleMapsAPI(): Promise<unknown> }>('googleMapsEndpointService');
+    const search = injector.get<{ geolocateAddress(a: string): Promise<{ geometry: { location: { lat(): number; lng(): number } } }> }>('hotelSearchModelService');
+    return modal.opened
+      .then(() => maps.loadGoogleMapsAPI())
+      .then(() => search.geolocateAddress(address))
+      .then((place) => (scope.openMapModal as (lat: number, lng: number) => void)(place.geometry.location.lat(), place.geometry.location.lng()))
+      .catch(() => modal.close());
+  };
+
+  const openReviews = () => {
+    analytics().tripAdvisorRatingSelected();
+    return modals.open({ templateId: 'tripadvisorReviewsModal', controller: 'tripadvisorReviewsModalController', windowClass: 'app-modal-window trip-advisor-modal' });
+  };
+  scope.openTripAdvisorModal = (id: string) => {
+    const reviews = injector.get<{ data: { hotelReviews: Record<string, unknown> }; setSelectedHotelReviews(r: unknown): void; loadHotelReviews(id: string): Promise<void> }>('hotelReviewsModel');
+    const held = reviews.data.hotelReviews[id];
+    if (held) {
+      reviews.setSelectedHotelReviews(held);
+      openReviews();
+      return Promise.resolve();
+    }
+    const modal = loading();
+    scope.loadingModal = modal;
+    return reviews.loadHotelReviews(id).then(
+      () => {
+        modal.close();
+        openReviews();
+      },
+      () => modal.close(),
+    );
+  };
+
+  scope.openPrivacyPolicyModal = () =>
+    injector
+      .get<{ get(url: string): Promise<{ data: unknown }> }>('http')
+      .get(`${configs.httpBase}/content/tb/tb-mobile-app-wrapper2/${configs.currentLocale}${PRIVACY_POLICY_PATH}`)
+      .then(
+        (response) =>
+          modals.open({
+            template: typeof response.data === 'string' ? response.data : '',
+            controller: 'privacyPolicyModalInstanceCtrl',
+            windowClass: 'app-modal-window privacy-policy-modal',
+          }),
+        () => undefined,
+      );
+
+  scope.executePhoneCall = (phoneNumber: string) => {
+    win.location.href = `tel:${phoneNumber}`;
+  };
+  scope.hotelPhoneClick = (phoneNumber: string) => analytics().hotelPhoneLinkSelected(phoneNumber);
+  scope.executeGetDirections = (address?: string) => openOutside(directionsLink(platformName(bridge), address, buildSettings));
+  scope.executeUberRequest = (address?: string) => {
+    const query = rideQuery(address);
+    const device = platformName(bridge);
+    const identifier = device === 'iOS' ? 'uber://' : device === 'Android' ? 'com.ubercab' : null;
+    const check = bridge.appAvailability;
+    if (!identifier || !check) {
+      openOutside(buildSettings.rideFallbackLink);
+      return Promise.resolve();
+    }
+    return check.check(identifier).then(
+      (installed) => {
+        console.log(`${identifier}${installed ? ' is available...' : ' is not available!'}`);
+        openOutside(installed ? `uber://${query}` : `${buildSettings.rideWebHost}/ul/${query}`);
+      },
+      () => openOutside(buildSettings.rideFallbackLink),
+    );
+  };
+
+  scope.findHotels = () => {
+    analytics().findHotelsButtonClicked();
+    routing.goToHotelSearch();
+  };
+  scope.loadHotelDetails = (hotelId: string, location: string) => {
+    console.log('HOTEL CLICK');
+    injector.get<{ setCurrentPlace(place: string): void }>('searchParamModelService').setCurrentPlace(location);
+    routing.goToHotelDetails(hotelId);
+  };
+  scope.goToHotelSearch = () => routing.goToHotelSearch();
+  scope.goToAccountActivity = () => routing.goToAccountActivity();
+  scope.goToAccountSummary = () => routing.goToAccountSummary();
+  scope.goToMyReservations = () => routing.goToMyReservations();
+
+  scope.toggleFavorite = (hotelId: string, hotelName: string, hotelAddress: string, hotelPhone: string, hotelLocation: string, event?: Event) => {
+    if (!favorites || !isActivation(event ?? win.event)) return undefined;
+    if (event?.type === 'keydown') event.preventDefault();
+    const saving = favorites.toogleFavoriteHotel(String(hotelId), hotelName, hotelAddress, hotelPhone, hotelLocation);
+    if (!saving || typeof saving.then !== 'function') return undefined;
+    const modal = loading();
+    scope.favLoadingModal = modal;
+    return saving.then(
+      () => {
+        scope.generalErrorMsg = '';
+        modal.close();
+      },
+      (error: unknown) => {
+        modal.close();
+        scope.generalErrorMsg = typeof error === 'string' && error ? error : FAVORITE_NOT_SAVED;
+      },
+    );
+  };
+
+  // A sign-in reloads the favourites and fills the booking record from the profile; a sign-out
+  // empties the booking record and ends a reservation change.
+  rootScope?.$on(events.signInActionTaken, () => {
+    favorites?.updateHotelList();
+    booking()?.updateBookingDataFromProfile();
+    analytics().signInActionTaken();
+  });
+  rootScope?.$on(events.logoutLinkSelected, () => {
+    favorites?.updateHotelList();
+    booking()?.resetFullBookingData();
+    reservations()?.clearModel();
+    analytics().logoutLinkSelected();
+  });
+  rootScope?.$on('$routeChangeSuccess', (_event, current: { route?: { path?: string } } | undefined) => {
+    scope.addThisClass = current?.route?.path === '/booking-confirmation' ? 'show-addthis' : 'hide-addthis';
+  });
 
   scope.openMainMenu = () => analytics().globalMenuOpened();
   scope.closeMainMenu = () => {
@@ -84,12 +269,13 @@ export const baseController: Controller = (scope, injector) => {
   };
 
   scope.openTopMenuLink = (_linkTarget: unknown, link: string, linkLabel: string) => {
+    optional<{ clearAlerts(): void }>(injector, 'editSearchAlertFactory')?.clearAlerts();
     header.closeMainMenu();
     analytics().globalMenuLinkSelected(linkLabel);
     if (link.startsWith('#') && !link.includes('?')) {
       const target = link.slice(1).startsWith('/') ? link.slice(1) : `/${link.slice(1)}`;
       // Leaving for another screen ends a reservation change.
-      if (target !== router.path()) reservations().clearModel();
+      if (target !== router.path()) reservations()?.clearModel();
       setTimeout(() => {
         routing.turnOffBackButton();
         router.setPath(target);
@@ -97,6 +283,13 @@ export const baseController: Controller = (scope, injector) => {
     } else {
       win.location.href = link;
     }
+  };
+
+  scope.globalMenuLinkSelected = (linkLabel: string, link: string, target?: string) => {
+    header.closeMainMenu();
+    analytics().globalMenuLinkSelected(linkLabel);
+    // A link from a fetched layout opens only with a scheme a bound link may have.
+    if (typeof link === 'string' && isSafeLinkUrl(link)) win.open(link, target || '_self');
   };
 
   scope.goBack = () => {
@@ -117,11 +310,41 @@ export const baseController: Controller = (scope, injector) => {
   if (configs.timeout > 0) {
     const idle = injector.get<Idle>('idle');
     idle.watch();
-    scope.$on('IdleTimeout', () => idle.watch());
+    scope.$on('IdleTimeout', () => {
+      idle.watch();
+      // A fresh session token for a member who is still signed in; a failure changes nothing.
+      const member = optional<{ isLoggedIn(): boolean; authenticateUserFromStorage(): Promise<unknown> }>(injector, 'emberyUserProfileModel');
+      if (member?.isLoggedIn()) member.authenticateUserFromStorage().catch(() => undefined);
+    });
   }
 
   scope.hideSuggestions = () => rootScope?.$broadcast('hideSuggestions');
   scope.doPlaceSearch = () => undefined;
   scope.getFormFieldCssClass = (formSubmitted: boolean, isFieldValid?: boolean) =>
     formSubmitted === true && !isFieldValid ? 'form-control has-error' : 'form-control';
+};
+
+/** The map modal of one position: the map directive calls `mycallback` once the map exists. */
+export const mapModalController: Controller = (scope, injector, locals) => {
+  const instance = locals.$modalInstance as ModalInstance;
+  const position = (locals.position ?? {}) as { lat?: unknown; lng?: unknown; href?: string };
+  scope.lat = position.lat;
+  scope.lng = position.lng;
+  scope.href = position.href;
+  scope.ok = () => instance.close();
+  scope.cancel = () => instance.dismiss('cancel');
+  scope.mycallback = (map: unknown, lat: unknown, lng: unknown) => {
+    const maps = injector.get<{ trigger(map: unknown, event: string): void; centerMap(map: unknown, lat: unknown, lng: unknown, zoom?: number): void }>(
+      'googleMapsEndpointService',
+    );
+    maps.trigger(map, 'resize');
+    scope.mymap = map;
+    maps.centerMap(map, lat, lng, injector.get<DaveduduConfigs>('daveduduConfigs').defaultMapZoom);
+  };
+};
+
+/** The privacy policy modal: its one action closes it. */
+export const privacyPolicyModalInstanceCtrl: Controller = (scope, _injector, locals) => {
+  const instance = locals.$modalInstance as ModalInstance;
+  scope.close = () => instance.dismiss('cancel');
 };

@@ -21,8 +21,9 @@ import type { UrlService } from '../device/urlService';
 import { registerBooking } from '../booking/registerBooking';
 import { registerLoyalty } from '../loyalty/registerLoyalty';
 import { registerSearch } from '../search/registerSearch';
+import { registerSearchDirectives } from '../search/searchDirectives';
 import { registerStays } from '../stays/registerStays';
-import { baseController } from './baseController';
+import { baseController, mapModalController, privacyPolicyModalInstanceCtrl } from './baseController';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { defaultTemplate } from '../shell/config/pageGlobals';
 import { genericPartialController, loadingMessageModalController, signinPartialController } from '../shell/contentControllers';
@@ -52,6 +53,8 @@ export interface ModuleContext {
 
 const CONTROLLERS = {
   baseController,
+  mapModalController,
+  privacyPolicyModalInstanceCtrl,
   genericPartialController,
   signinPartialController,
   loadingMessageModalController,
@@ -80,7 +83,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     rootScope,
     parentScope: () => body.scope ?? rootScope,
     view: doc.getElementById('ngPartialContainer') as HTMLElement,
-    renderer: binding.createViewRenderer({ prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase) }),
+    renderer: binding.createViewRenderer({ prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase, win.location.protocol) }),
     fetchLayout: layoutFetcher(http),
     httpBase: daveduduConfigs.httpBase,
     // Taken only when it went out with the session header that every request now carries.
@@ -107,6 +110,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   registerFiltersAndDirectives(injector);
   registerLoyalty(injector);
   registerSearch(injector);
+  registerSearchDirectives(injector);
   registerBooking(injector);
   registerStays(injector);
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);

@@ -133,6 +133,14 @@ describe('image sources', () => {
     expect(rewrittenImageSource(source, base)).toBe(expected);
   });
 
+  it.each([
+    ['file:', 'https://cdn.example/x.png'],
+    ['http:', null],
+    ['https:', null],
+  ])('a scheme-less source on a %s page -> %s', (protocol, expected) => {
+    expect(rewrittenImageSource('//cdn.example/x.png', base, protocol)).toBe(expected);
+  });
+
   it('rewrites images of the page and of content inserted later, once', async () => {
     document.body.innerHTML = '<img id="a" src="/content/dam/a.png"><img id="b">';
     const { app } = setUp();
@@ -161,7 +169,8 @@ describe('image sources', () => {
     document.body.appendChild(top);
     await settled();
     expect(document.getElementById('b')!.getAttribute('src')).toBe('https://content.example/etc/designs/b.png');
-    expect(top.getAttribute('src')).toBe('https://cdn.example/c.png');
+    // A scheme-less source keeps the page's own scheme (this page is served over http).
+    expect(top.getAttribute('src')).toBe('//cdn.example/c.png');
     for (const pass of wholePage) expect(pass).not.toHaveBeenCalled();
 
     existing.setAttribute('src', '/content/dam/changed.png');

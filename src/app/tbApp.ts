@@ -60,25 +60,29 @@ export function generateUUID(randomBytes: (bytes: Uint8Array) => Uint8Array = (b
   });
 }
 
-function rewriteImageSource(image: Element, httpBase: string): void {
-  const next = rewrittenImageSource(image.getAttribute('src'), httpBase);
+function rewriteImageSource(image: Element, httpBase: string, pageProtocol: string | undefined): void {
+  const next = rewrittenImageSource(image.getAttribute('src'), httpBase, pageProtocol);
   if (next !== null) image.setAttribute('src', next);
 }
 
 /** Points the images of `root` (itself included, when it is one) at the content server where their source names its path. */
-export function rewriteImagesIn(root: Element | DocumentFragment, httpBase: string): void {
-  if ((root as Element).tagName === 'IMG') rewriteImageSource(root as Element, httpBase);
-  for (const image of Array.from(root.querySelectorAll('img'))) rewriteImageSource(image, httpBase);
+export function rewriteImagesIn(root: Element | DocumentFragment, httpBase: string, pageProtocol: string | undefined): void {
+  if ((root as Element).tagName === 'IMG') rewriteImageSource(root as Element, httpBase, pageProtocol);
+  for (const image of Array.from(root.querySelectorAll('img'))) rewriteImageSource(image, httpBase, pageProtocol);
 }
 
-/** The address an image source should load from, or null when it stays as written. */
-export function rewrittenImageSource(source: string | null, httpBase: string): string | null {
+/**
+ * The address an image source should load from, or null when it stays as written. A
+ * scheme-less "//host/..." source loads over https when the page has no web scheme of its own
+ * (the phone's packaged page); a page served over http or https loads it with its own scheme.
+ */
+export function rewrittenImageSource(source: string | null, httpBase: string, pageProtocol?: string): string | null {
   if (!source) return null;
   let next: string | null = null;
   if (!source.startsWith('data:') && !source.startsWith('http') && !source.startsWith('./assets')) {
     next = httpBase + source;
   }
-  if (source.startsWith('//')) next = 'https:' + source;
+  if (source.startsWith('//')) next = pageProtocol === 'http:' || pageProtocol === 'https:' ? null : 'https:' + source;
   return next;
 }
 
@@ -86,8 +90,8 @@ export function createTbApp(options: TbAppOptions): TbApp {
   const { bridge, document, sessionStorage, httpBase, startModule } = options;
   const now = options.now ?? Date.now;
 
-  const fixImage = (image: Element) => rewriteImageSource(image, httpBase);
-  const fixImagesIn = (root: Element) => rewriteImagesIn(root, httpBase);
+  const fixImage = (image: Element) => rewriteImageSource(image, httpBase, document.location?.protocol);
+  const fixImagesIn = (root: Element) => rewriteImagesIn(root, httpBase, document.location?.protocol);
   const fixImages = () => fixImagesIn(document.documentElement);
   /** Only what changed: images in inserted subtrees and images whose source was set. */
   const fixChanged = (changes: readonly MutationRecord[]) => {

@@ -241,6 +241,25 @@ describe('query changes', () => {
     expect(t.router.search()).toEqual({ editSearch: 'true' });
   });
 
+  it('a query parameter set in place rewrites the current entry; with a path change in the same step it is a new entry', async () => {
+    const t = setup('#/hotel-search?editSearch=true&cid=x');
+    t.router.start();
+    await t.settle();
+    t.router.setSearchInPlace('editSearch', null);
+    await t.settle();
+    expect(t.hash()).toBe('#/hotel-search?cid=x');
+    expect(t.win.history.length).toBe(1);
+    expect(t.renders).toHaveLength(1);
+    t.router.setPath('/sign-in');
+    t.router.setSearchInPlace('cid', null);
+    await t.settle();
+    expect(t.hash()).toBe('#/sign-in');
+    expect(t.win.history.length).toBe(2);
+    t.router.setSearch('a', '1');
+    await t.settle();
+    expect(t.win.history.length).toBe(3);
+  });
+
   it('reload() builds the screen afresh on an unchanged address and loads its layout again', async () => {
     const t = setup('#/hotel-search');
     t.router.start();

@@ -106,6 +106,8 @@ export class Router {
   private committed: string | null = null;
   private pending: string | null = null;
   private forceReload = false;
+  /** The pending address rewrites the current history entry instead of adding one. */
+  private replacePending = false;
   private scheduled = false;
   /** Position of the current history entry, counted from the first entry the router saw. */
   private index = 0;
@@ -160,6 +162,7 @@ export class Router {
   }
 
   setUrl(url: string): void {
+    this.replacePending = false;
     const { path, search } = parseAddress(url);
     this.pending = formatAddress(path, search);
     this.schedule();
@@ -176,6 +179,17 @@ export class Router {
     if (value === null) delete search[name];
     else search[name] = value;
     this.setSearchParams(search);
+  }
+
+  /**
+   * Sets one query parameter, or removes it with null, in the current history entry: no new
+   * entry is added (a screen putting its address in order as it opens). Within one step, any
+   * other address change made in code adds its entry as usual.
+   */
+  setSearchInPlace(name: string, value: string | null): void {
+    const wasPending = this.pending !== null;
+    this.setSearch(name, value);
+    if (!wasPending) this.replacePending = true;
   }
 
   /** Replaces the whole query part. */
@@ -199,9 +213,10 @@ export class Router {
     queueMicrotask(() => {
       this.scheduled = false;
       const url = this.pending ?? this.committed;
-      const write: AddressWrite = this.pending !== null ? 'push' : 'none';
+      const write: AddressWrite = this.pending === null ? 'none' : this.replacePending ? 'replace' : 'push';
       const reload = this.forceReload;
       this.pending = null;
+      this.replacePending = false;
       this.forceReload = false;
       if (url !== null) this.change(url, write, reload);
     });

@@ -338,6 +338,8 @@ describe('authenticateUserFromStorage', () => {
     expect(h.analytics.setLoginStatus).not.toHaveBeenCalled();
     expect(events).toHaveLength(1);
     expect(events[0]).toMatchObject({ bubbles: true, cancelable: true, userProfile: profile });
+    // The page's listener reads the member from the event's detail.
+    expect((events[0] as CustomEvent).detail.userProfile.emberyNumber).toBe('100000202');
     expect(h.push.initPushNotifications).toHaveBeenCalledWith('100000202');
     expect(profile.emberyNumber).toBe('100000202');
   });

@@ -380,8 +380,9 @@ export class EmberyUserProfileModel {
       return;
     }
     const doc = this.deps.document();
-    const EventType = doc.defaultView?.Event ?? Event;
-    const event = new EventType(DEVICE_HAS_USER, { bubbles: true, cancelable: true });
+    // The member travels as the event's detail, where the page's listener reads it.
+    const EventType = doc.defaultView?.CustomEvent ?? CustomEvent;
+    const event = new EventType(DEVICE_HAS_USER, { bubbles: true, cancelable: true, detail: { userProfile: profile } });
     Object.assign(event, { userProfile: profile });
     doc.dispatchEvent(event);
   }

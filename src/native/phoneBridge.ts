@@ -6,6 +6,7 @@
 import { createBrowserDialogs } from './browserBridge';
 import { createPhoneFileStore } from './fileStore';
 import { createPhoneDeviceSettings, type DeviceSettingsPluginGlobals } from './deviceSettings';
+import { createPhoneAppAvailability } from './appAvailability';
 import { createPhoneOutsideLinks } from './outsideLinks';
 import { createPhonePosition } from './phonePosition';
 import { createPhoneAndroidFingerprint } from './androidFingerprint';
@@ -109,6 +110,7 @@ export function createPhoneBridge(win: Window = window): NativeBridge {
     },
     files: createPhoneFileStore(win),
     outsideLinks: createPhoneOutsideLinks(win),
+    appAvailability: createPhoneAppAvailability(win),
     position: createPhonePosition(win),
     secureStorage: createPhoneSecureStorage(win),
     androidFingerprint: createPhoneAndroidFingerprint(win),

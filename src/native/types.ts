@@ -1,5 +1,6 @@
 /** The phone's services as the app sees them, whatever hosts the web view. */
 import type { FileStore } from './fileStore';
+import type { AppAvailability } from './appAvailability';
 import type { OutsideLinks } from './outsideLinks';
 import type { PositionService } from './position';
 import type { Push } from './push';
@@ -68,6 +69,8 @@ export interface NativeBridge {
   files?: FileStore;
   /** Opening addresses outside the application. */
   outsideLinks?: OutsideLinks;
+  /** Whether another app is installed (phone only). */
+  appAvailability?: AppAvailability;
   /** The position and the location permission. */
   position?: PositionService;
   /** The platform's secure key-value storage. */

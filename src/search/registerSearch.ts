@@ -1,9 +1,10 @@
 /**
  * Registers the search feature: the search record and previous searches, hotel information
  * with reviews and nearby places, the maps layer and results map, the availability search,
- * rooms and rates. The screens' controllers and the hotel-details layout's two initializer
- * elements register in `homeScreens.ts` and `searchScreens.ts`. Each
- * service is made on first use from what the injector holds then; a name that is known
+ * rooms and rates, the destination box's lists, the edit-search panel's shared state, the
+ * favourites and the property look-up. The screens' controllers and the hotel-details layout's
+ * two initializer elements register in `homeScreens.ts` and `searchScreens.ts`. Each service is
+ * made on first use from what the injector holds then; a name that is known
  * already (a test's fake) keeps its registration. The booking feature's reservation list is
  * asked for by name, only when it is registered.
  */
@@ -29,6 +30,9 @@ import { HotelSearchModelService } from './hotelSearch/hotelSearchModelService';
 import { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
 import { GoogleMapsModelService } from './map/googleMapsModelService';
 import { mapIcons, type MapIcons } from './map/mapIcons';
+import { PropertyDataEndpointService } from './details/propertyDataEndpointService';
+import { FavoriteHotelsModel, type FavoritesMemberSession } from './favorites/favoriteHotelsModel';
+import { changeCssAttr } from '../shell/helpers/Util';
 import { HotelRoomsEndpointService, type MemberSessionData } from './rooms/hotelRoomsEndpointService';
 import { HotelRoomsModel } from './rooms/hotelRoomsModel';
 import type { CurrencySource } from './rooms/hotelRoomsController';
@@ -73,14 +77,6 @@ export function registerSearch(injector: Injector): Injector {
         searchParams: i.get<SearchParamModelService>('searchParamModelService'),
         localInfo: i.get<LocalInfoModelService>('localInfoModelService'),
       }),
-    editSearchPanelCollapseFactory: (i) =>
-      new EditSearchPanelCollapseFactory({
-        setSearch: (name, value) => optional<Router>(i, 'router')?.setSearch(name, value),
-        translate: (key) => messages.translate(key),
-        analytics: () => analytics(i),
-      }),
-    editSearchCollapseFactory: () => new EditSearchCollapseFactory(),
-    editSearchAlertFactory: () => new EditSearchAlertFactory(),
     hotelInformationEndpointService: (i) =>
       new HotelInformationEndpointService({
         http: i.get<HttpClient>('http'),
@@ -142,6 +138,30 @@ export function registerSearch(injector: Injector): Injector {
         analytics: () => analytics(i),
         translate: (key) => messages.translate(key),
       }),
+    favoriteHotelsModel: (i) =>
+      new FavoriteHotelsModel({
+        member: () => optional<FavoritesMemberSession>(i, 'emberyUserProfileModel'),
+        settingsFile: i.get<PersistentStorageModelService>('persistentStorageModelService'),
+        analytics: () => analytics(i),
+      }),
+    editSearchPanelCollapseFactory: (i) =>
+      new EditSearchPanelCollapseFactory({
+        setDisplay: (selector, display) => changeCssAttr(selector, 'display', display),
+        setSearchParam: (name, value, inPlace) => {
+          const router = optional<Router>(i, 'router');
+          if (inPlace) router?.setSearchInPlace(name, value);
+          else router?.setSearch(name, value);
+        },
+        translate: (key) => messages.translate(key),
+        analytics: () => analytics(i),
+      }),
+    editSearchCollapseFactory: () => new EditSearchCollapseFactory(),
+    editSearchAlertFactory: () => new EditSearchAlertFactory(),
+    propertyDataEndpointService: (i) => {
+      const configs = i.get<DaveduduConfigs>('daveduduConfigs');
+      const fetcher = win(i).fetch?.bind(win(i)) ?? fetch;
+      return new PropertyDataEndpointService({ fetch: fetcher, servicesEndpoint: () => configs.servicesEndpoint ?? '', apikey: () => configs.apikey ?? '' });
+    },
   };
   return injector.registerMissing(services);
 }

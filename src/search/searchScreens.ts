@@ -10,7 +10,18 @@ import { registerInitializer } from '../framework/initializers';
 import { currencyService } from '../device/currencyService';
 import type { HotelInformationModel } from './hotelInformation/hotelInformationModel';
 import { HOTEL_CURRENCY_INITIALIZER, HOTEL_DETAILS_INITIALIZER, hotelCurrencyInitializer, hotelDetailsInitializer } from './hotelInformation/hotelInitializers';
-import { hotelInformationPartialController, hotelSearchPartialController } from './pageControllers/searchRouteControllers';
+import {
+  hotelDetailsBasicController,
+  hotelFeaturesController,
+  hotelFeaturesModalController,
+  hotelInformationPartialController,
+  hotelNearbyPlacesController,
+  hotelNearbyPlacesModalController,
+  hotelPhotoGalleryController,
+} from './details/hotelDetailsControllers';
+import { favoriteHotelsController } from './favorites/favoriteHotelsController';
+import { hotelSearchPartialController, hotelSearchResultsController } from './results/hotelSearchPartialController';
+import { tripadvisorReviewsModalController } from './reviews/tripadvisorReviewsModalController';
 import { displayCurrency } from './registerSearch';
 import { bookRoomModalInstanceCtrl, createHotelRoomsController, roomDetailsModalInstanceCtrl } from './rooms/hotelRoomsController';
 
@@ -34,7 +45,16 @@ function registerLayoutInitializers(injector: Injector): void {
 
 export function registerSearchScreens(injector: Injector): void {
   registerController('hotelSearchPartialController', hotelSearchPartialController);
+  registerController('hotelSearchResultsController', hotelSearchResultsController);
   registerController('hotelInformationPartialController', hotelInformationPartialController);
+  registerController('hotelDetailsBasicController', hotelDetailsBasicController);
+  registerController('hotelFeaturesController', hotelFeaturesController);
+  registerController('hotelFeaturesModalController', hotelFeaturesModalController);
+  registerController('hotelNearbyPlacesController', hotelNearbyPlacesController);
+  registerController('hotelNearbyPlacesModalController', hotelNearbyPlacesModalController);
+  registerController('hotelPhotoGalleryController', hotelPhotoGalleryController);
+  registerController('tripadvisorReviewsModalController', tripadvisorReviewsModalController);
+  registerController('favoriteHotelsController', favoriteHotelsController);
   registerController('hotelRoomsController', createHotelRoomsController(() => displayCurrency(injector)));
   registerController('bookRoomModalInstanceCtrl', bookRoomModalInstanceCtrl);
   registerController('roomDetailsModalInstanceCtrl', roomDetailsModalInstanceCtrl);

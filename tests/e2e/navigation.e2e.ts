@@ -1,8 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, openApp } from './harness';
 
-const heading = () => document.querySelector('#ngPartialContainer h1')?.textContent;
-
 describe('navigation in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
@@ -10,20 +8,21 @@ describe('navigation in Chromium on the sandbox', () => {
   afterAll(closeBrowser);
 
   it('a navigation operation shows the back arrow at once, keeps the query, and the back arrow returns', async () => {
-    const { page, context } = await openApp({ hash: '/hotel-search?editSearch=true' });
-    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1') !== null);
+    const { page, context } = await openApp({ hash: '/hotel-search?editSearch=true&cid=e2e' });
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer .hotel-search-screen') !== null);
     const arrowBefore = await page.evaluate(() => {
       window.tbTest!.injector.get<{ goToHotelDetails(id: string): void }>('routingService').goToHotelDetails('0630');
       return [document.getElementById('header')!.classList.contains('back'), location.hash];
     });
-    expect(arrowBefore).toEqual([true, '#/hotel-search?editSearch=true']);
-    await page.waitForFunction((expected) => document.querySelector('#ngPartialContainer h1')?.textContent === expected, 'Hotel Details 0630');
-    expect(new URL(page.url()).hash).toBe('#/hotel-details/0630?editSearch=true');
+    expect(arrowBefore).toEqual([true, '#/hotel-search?editSearch=true&cid=e2e']);
+    await page.waitForFunction(() => (document.querySelector('#ngPartialContainer .hotel-details-screen') as HTMLElement | null)?.dataset.hotelId === '0630');
+    // The query stays; the details screen closes the edit-search panel, which takes its flag away.
+    await page.waitForFunction(() => location.hash === '#/hotel-details/0630?cid=e2e');
     expect(await page.isVisible('.back-arrow')).toBe(true);
 
     await page.click('.back-arrow');
     await page.waitForFunction(() => location.hash.startsWith('#/hotel-search'));
-    await page.waitForFunction(heading);
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer .hotel-search-screen') !== null);
     expect(await page.isVisible('.back-arrow')).toBe(false);
     await context.close();
   });

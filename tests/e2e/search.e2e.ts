@@ -62,24 +62,8 @@ describe('search in Chromium on the sandbox', () => {
   it("a hotel's rooms load, and choosing one puts it into the search record and leads to the booking recap", async () => {
     const { page, context, errors } = await openApp({ hash: '/hotel-details/0630' });
     await page.waitForFunction(() => window.tbTest!.injector.get<any>('hotelInformationModel').data.hotelDetails.hotelId === '0630');
-    // The rooms list section and its points-or-money modal, as the details layout will hold them.
-    await page.evaluate(() => {
-      const section = document.createElement('div');
-      section.innerHTML = `
-        <div x-data="hotelRoomsController">
-          <p class="e2e-loading" x-show="hotelRooms.loadingRooms">Loading</p>
-          <template x-for="room in hotelRooms.rooms">
-            <button class="e2e-book" x-bind:data-rate="room.hotelRoomRate.rateQualifier.rateCode.code"
-              x-on:click="selectRoom(room, room.hotelRoomRate.rateQualifier.rateCode.code === 'TBHOLD')"
-              x-text="room.hotelRoomRate.roomType.roomDescription"></button>
-          </template>
-        </div>
-        <template id="bookRoomModalContent">
-          <div><button class="e2e-points" x-on:click="usePoints()">Points</button><button class="e2e-money" x-on:click="useNormalRate()">Money</button></div>
-        </template>`;
-      document.querySelector('#ngPartialContainer .screen-view')!.appendChild(section);
-    });
-    await page.waitForSelector('.e2e-book[data-rate="RAC"], .e2e-book[data-rate="TBHOLD"]');
+    // The details layout's rooms list and its points-or-money modal.
+    await page.waitForSelector('.room-card[data-rate="RAC"] .room-book, .room-card[data-rate="TBHOLD"] .room-book');
     const offered = await page.evaluate(() => {
       const rooms = window.tbTest!.injector.get<any>('hotelRoomsModel').data;
       const bookable = rooms.rooms.findIndex((r: any) => r.hotelRoomRate.rateQualifier.rateCode.code === 'RAC');
@@ -88,8 +72,8 @@ describe('search in Chromium on the sandbox', () => {
     expect(offered.count).toBeGreaterThan(0);
     expect(offered.bookable).toBeGreaterThanOrEqual(0);
 
-    await page.locator('.e2e-book').nth(offered.bookable).click();
-    if (offered.hasPoints) await page.click('dialog .e2e-money');
+    await page.locator('.room-card[data-rate="RAC"] .room-book').first().click();
+    if (offered.hasPoints) await page.click('dialog .book-with-money');
     await page.waitForFunction(() => location.hash.startsWith('#/booking-recap'));
     const chosen = await page.evaluate(() => {
       const record = window.tbTest!.injector.get<any>('searchParamModelService').data;

@@ -157,6 +157,8 @@ describe('pause and resume', () => {
   it.each([
     ['exactly 2 hours: start-up again without the token', LONG_ABSENCE_MS, {}, ['remove token', 'appVersion 7.3.1', 'outside links', 'sign in from storage']],
     ['1 ms less: silent sign-in', LONG_ABSENCE_MS - 1, {}, ['sign in from storage', 'free night check', 'broadcast login-complete', 'broadcast check-active-stays']],
+    ['exactly the token time-out: the token counts as expired, silent sign-in', 1_200_000, { signedIn: true }, ['sign in from storage', 'free night check', 'broadcast login-complete', 'broadcast check-active-stays']],
+    ['1 ms short of the token time-out: the short-absence checks', 1_199_999, { signedIn: true }, ['appVersion 7.3.1', 'free night check', 'broadcast login-complete', 'broadcast check-active-stays', 'queue']],
     ['short, signed in: the checks at once', 60_000, { signedIn: true }, ['appVersion 7.3.1', 'free night check', 'broadcast login-complete', 'broadcast check-active-stays', 'queue']],
     ['short, a guest: sign in from storage, the queue before it ends', 60_000, {}, ['appVersion 7.3.1', 'sign in from storage', 'queue', 'free night check', 'broadcast login-complete', 'broadcast check-active-stays']],
     ['short, an offer already checked', 60_000, { signedIn: true, built: true }, ['appVersion 7.3.1', 'broadcast login-complete', 'broadcast check-active-stays', 'queue']],

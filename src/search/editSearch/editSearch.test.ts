@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRootScope, type Scope } from '../../framework/scope';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { searchRecordFixture } from '../searchParam/searchRecordFixture';
+import { changeCssAttr } from '../../shell/helpers/Util';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearchFactories';
 import { setUpCalendar } from './hotelSearchCalendarController';
 import { DESTINATION_ALERT, PROMO_CODE_ALERT, setUpSearchConfig, SWITCH_HOTELS_WARNING, type SearchConfigDeps } from './hotelSearchConfigController';
@@ -33,7 +34,12 @@ function panelSetUp(fields: Partial<SearchRecord> = {}, options: { reservation?:
   const setSearch = (name: string, value: string | null) => (value === null ? delete search[name] : (search[name] = value));
   const calls: string[] = [];
   const analytics = new Proxy({}, { get: (_t, name: string) => (...args: unknown[]) => calls.push(args.length ? `${name}(${args.join(',')})` : name) });
-  const panel = new EditSearchPanelCollapseFactory({ setSearch, translate: (k) => k, analytics: () => analytics as never });
+  const panel = new EditSearchPanelCollapseFactory({
+    setDisplay: (selector, display) => changeCssAttr(selector, 'display', display),
+    setSearchParam: (name, value) => void setSearch(name, value),
+    translate: (k) => k,
+    analytics: () => analytics as never,
+  });
   const alerts = new EditSearchAlertFactory();
   const faces = new EditSearchCollapseFactory();
   const updateSearchData = vi.fn();

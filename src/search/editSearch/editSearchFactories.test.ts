@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { changeCssAttr } from '../../shell/helpers/Util';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearchFactories';
 
 describe('edit-search state', () => {
@@ -14,7 +15,8 @@ describe('edit-search state', () => {
     search = {};
     reported = 0;
     panel = new EditSearchPanelCollapseFactory({
-      setSearch: (name, value) => (value === null ? delete search[name] : (search[name] = value)),
+      setDisplay: (selector, display) => changeCssAttr(selector, 'display', display),
+      setSearchParam: (name, value) => void (value === null ? delete search[name] : (search[name] = value)),
       translate: (key) => `[${key}]`,
       analytics: () => ({ editSearchLinkSelected: () => reported++ }),
     });

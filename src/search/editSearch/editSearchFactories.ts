@@ -1,100 +1,117 @@
 /**
- * The edit-search panel's shared state: whether it is open (and its link's label), which of
- * its two faces shows, and its two alert lists. One instance each for the whole run, so the
- * state carries over from one host screen to the next.
+ * What the edit-search panel shares with the screens that host it: whether it is open (with
+ * its toggle label, the page parts shown only while it is closed and the address flag
+ * `editSearch`), which of its two faces shows, and its two alert lists. One instance each for
+ * the whole run, so the state and the alerts carry over from screen to screen.
  */
 import { reactive } from '../../framework/reactivity';
-import { changeCssAttr } from '../../shell/helpers/Util';
+import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 
-export const DESTINATION_ROW = '.hotelSearchConfig .omnibox-inner-container';
-export const SHOWN_WHILE_CLOSED = '.toggleOnEditSearch';
+export const EDIT_SEARCH_PARAM = 'editSearch';
+const DESTINATION_ROW = '.hotelSearchConfig .omnibox-inner-container';
+const SHOWN_WHILE_CLOSED = '.toggleOnEditSearch';
 
 export interface PanelDeps {
-  /** Sets (a text) or removes (null) a search parameter of the address. */
-  setSearch(name: string, value: string | null): void;
-  translate(key: string): string;
-  analytics(): { editSearchLinkSelected(): void };
+  /** Sets a display value on every element the selector finds (`changeCssAttr`). */
+  setDisplay: (selector: string, display: string) => void;
+  /**
+   * Sets the address's search parameter, or removes it with null: as a new history step, or,
+   * `inPlace`, in the current entry (the forced states a screen sets as it opens).
+   */
+  setSearchParam: (name: string, value: string | null, inPlace: boolean) => void;
+  translate: (key: string) => string;
+  analytics: () => Pick<SatelliteTrackingModelService, 'editSearchLinkSelected'>;
 }
 
 export class EditSearchPanelCollapseFactory {
-  isCollapsed = true;
-  toggleLabel: string;
+  readonly state: { isCollapsed: boolean; toggleLabel: string };
 
   constructor(private readonly deps: PanelDeps) {
-    this.toggleLabel = deps.translate('Edit');
-    return reactive(this);
+    this.state = reactive({ isCollapsed: true, toggleLabel: deps.translate('Edit') });
   }
 
-  toggleSearchEditPanel(): void {
-    this.isCollapsed = !this.isCollapsed;
-    this.apply(true);
+  get isCollapsed(): boolean {
+    return this.state.isCollapsed;
+  }
+
+  get toggleLabel(): string {
+    return this.state.toggleLabel;
+  }
+
+  private apply(collapsed: boolean, report: boolean, inPlace = !report): void {
+    const { deps } = this;
+    this.state.isCollapsed = collapsed;
+    deps.setDisplay(DESTINATION_ROW, collapsed ? 'none' : 'block');
+    if (!collapsed && report) deps.analytics().editSearchLinkSelected();
+    this.state.toggleLabel = deps.translate(collapsed ? 'Edit' : 'Close');
+    deps.setDisplay(SHOWN_WHILE_CLOSED, collapsed ? 'block' : 'none');
+    deps.setSearchParam(EDIT_SEARCH_PARAM, collapsed ? null : 'true', inPlace);
+  }
+
+  /** Opens a closed panel (reporting it) or closes an open one; an argument is ignored. */
+  toggleSearchEditPanel(_ignored?: unknown): void {
+    this.apply(!this.state.isCollapsed, true, false);
   }
 
   collapsePanel(): void {
-    this.isCollapsed = true;
-    this.apply(false);
+    this.apply(true, false);
   }
 
   expandPanel(): void {
-    this.isCollapsed = false;
-    this.apply(false);
-  }
-
-  private apply(report: boolean): void {
-    const open = !this.isCollapsed;
-    changeCssAttr(DESTINATION_ROW, 'display', open ? 'block' : 'none');
-    if (open && report) this.deps.analytics().editSearchLinkSelected();
-    this.toggleLabel = this.deps.translate(open ? 'Close' : 'Edit');
-    changeCssAttr(SHOWN_WHILE_CLOSED, 'display', open ? 'none' : 'block');
-    this.deps.setSearch('editSearch', open ? 'true' : null);
+    this.apply(false, false);
   }
 }
 
-/** The panel's faces: the search fields while `editDatesCollapsed` holds, else the calendar. */
 export class EditSearchCollapseFactory {
-  editSearchCollapsed = false;
-  editDatesCollapsed = true;
+  readonly state = reactive({ editSearchCollapsed: false, editDatesCollapsed: true });
 
-  constructor() {
-    return reactive(this);
+  get editSearchCollapsed(): boolean {
+    return this.state.editSearchCollapsed;
+  }
+
+  get editDatesCollapsed(): boolean {
+    return this.state.editDatesCollapsed;
   }
 
   toggleCollapsible(): void {
-    this.editSearchCollapsed = !this.editSearchCollapsed;
-    this.editDatesCollapsed = !this.editDatesCollapsed;
+    this.state.editSearchCollapsed = !this.state.editSearchCollapsed;
+    this.state.editDatesCollapsed = !this.state.editDatesCollapsed;
   }
 
   isDatesPanelCollapsed(): boolean {
-    return this.editDatesCollapsed;
+    return this.state.editDatesCollapsed;
   }
 }
 
-export interface Alert {
+export interface SearchAlert {
   type: string;
   msg: string;
 }
 
 export class EditSearchAlertFactory {
-  alerts: Alert[] = [];
-  persistentAlerts: Alert[] = [];
+  readonly state = reactive({ alerts: [] as SearchAlert[], persistentAlerts: [] as SearchAlert[] });
 
-  constructor() {
-    return reactive(this);
+  get alerts(): SearchAlert[] {
+    return this.state.alerts;
+  }
+
+  get persistentAlerts(): SearchAlert[] {
+    return this.state.persistentAlerts;
   }
 
   addAlert(type: string, msg: string): void {
-    this.alerts.push({ type, msg });
+    this.state.alerts.push({ type, msg });
   }
 
   addPersistentAlert(type: string, msg: string): void {
-    this.persistentAlerts.push({ type, msg });
+    this.state.persistentAlerts.push({ type, msg });
   }
 
   clearAlerts(): void {
-    this.alerts = [];
+    this.state.alerts = [];
   }
 
   clearPersistentAlerts(): void {
-    this.persistentAlerts = [];
+    this.state.persistentAlerts = [];
   }
 }

@@ -52,6 +52,8 @@ export class GoogleMapsModelService {
   readonly data: ResultsMap = { markers: [] };
   private readonly centringZoom: number;
   private listeners: MapsListener[] = [];
+  /** The markers' own tap listeners. */
+  private markerListeners: MapsListener[] = [];
 
   constructor(private readonly deps: MapsModelDeps) {
     this.centringZoom = deps.centringZoom;
@@ -64,7 +66,7 @@ export class GoogleMapsModelService {
   async attachMap(elementId: string, markerAction: (entry: HotelSummaryEntry) => void, dismissAction: () => void): Promise<void> {
     const { endpoint, icons } = this.deps;
     const [map, summaries] = await Promise.all([endpoint.getMap(elementId), this.deps.hotelSummaries()]);
-    this.abandonCurrentMap();
+    this.releaseMap();
     this.data.map = map;
     this.data.markers = [];
     this.data.currentlySelectedMarker = undefined;
@@ -72,7 +74,7 @@ export class GoogleMapsModelService {
     for (const entry of summaries) {
       const position = { lat: decimal(entry.geoLocation.latitude), lng: decimal(entry.geoLocation.longitude) };
       const marker = endpoint.createMarkerOnMap(map, entry.hotelId, position.lat, position.lng, icons.hotelNotSelected);
-      marker.addListener('click', () => markerAction(entry));
+      this.markerListeners.push(marker.addListener('click', () => markerAction(entry)));
       this.data.markers.push({ hotelId: entry.hotelId, marker, position });
     }
     this.data.markerClusterer = endpoint.addMarkerClustererToMap(map, this.data.markers);
@@ -81,9 +83,21 @@ export class GoogleMapsModelService {
     this.listeners = ['click', 'dragend'].map((event) => map.addListener(event, () => dismissAction()));
   }
 
-  private abandonCurrentMap(): void {
+  /**
+   * Lets go of the current map: its markers, clusters and search pin leave it and every
+   * listener is removed, so nothing holds the screen that showed it. Harmless without a map.
+   */
+  releaseMap(): void {
     this.data.markerClusterer?.destroy();
+    this.data.markerClusterer = undefined;
     for (const listener of this.listeners.splice(0)) listener.remove();
+    for (const listener of this.markerListeners.splice(0)) listener.remove();
+    for (const { marker } of this.data.markers) marker.setMap(null);
+    this.data.googlePlacePinMarker?.setMap(null);
+    this.data.googlePlacePinMarker = undefined;
+    this.data.currentlySelectedMarker = undefined;
+    this.data.markers = [];
+    this.data.map = undefined;
   }
 
   /** Centres on the search position at the centring zoom, with a new pin there. */

@@ -229,6 +229,24 @@ describe('results map', () => {
     expect(first.map.listenerCount('zoom_changed')).toBe(0);
   });
 
+  it('a released map lets go of every marker, the pin, the clusters and all listeners', async () => {
+    const context = await mapModel();
+    const { map, tapped, dismissed } = await attach(context);
+    context.model.zoom();
+    const markers = context.model.data.markers.map((m) => m.marker as FakeMarker);
+    const pin = context.model.data.googlePlacePinMarker as FakeMarker;
+    context.model.releaseMap();
+    expect(markers.every((m) => m.map === null && m.listenerCount('click') === 0)).toBe(true);
+    expect(pin.map).toBeNull();
+    expect([map.listenerCount('click'), map.listenerCount('dragend'), map.listenerCount('zoom_changed')]).toEqual([0, 0, 0]);
+    expect(context.model.data).toMatchObject({ map: undefined, markers: [], markerClusterer: undefined, googlePlacePinMarker: undefined });
+    markers[0].click();
+    map.emit('click');
+    expect(tapped).toEqual([]);
+    expect(dismissed).not.toHaveBeenCalled();
+    context.model.releaseMap();
+  });
+
   it('summaries that cannot be had fail the attach and keep no map', async () => {
     const context = await loaded();
     const model = new GoogleMapsModelService({

@@ -1,0 +1,226 @@
+/**
+ * The hotel details screen: the route controller, the basic section (with the property-data
+ * look-up of the mobile phone and rating), the features section with its amenity icons and
+ * modal, the nearby places with their modal, and the photo gallery.
+ */
+import type { UrlService } from '../../device/urlService';
+import type { Controller } from '../../framework/controllers';
+import type { ModalInstance, ModalService } from '../../framework/modal';
+import { buildSettings } from '../../shell/config/buildSettings';
+import type { RoutingService } from '../../shell/routingService';
+import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
+import type { EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
+import { isWebLink } from '../hotelInformation/hotelInformationEndpointService';
+import type { HotelInformationModel } from '../hotelInformation/hotelInformationModel';
+import type { HotelNearbyPlacesModel } from '../hotelInformation/hotelNearbyPlacesModel';
+import type { HotelRoomsModel } from '../rooms/hotelRoomsModel';
+import { revealHiddenParts } from '../results/hotelSearchPartialController';
+import { applyPropertyRecord, needsPropertyLookup, type PropertyDataEndpointService } from './propertyDataEndpointService';
+
+export const FEATURES_MODAL = 'hotelFeaturesModal';
+export const NEARBY_MODAL = 'hotelNearbyPlacesModal';
+const WINDOW_CLASS = 'app-modal-window';
+const TOP_AMENITIES = 5;
+
+type Amenity = { id?: unknown; description?: unknown };
+
+interface ReservationsModel {
+  clearModel(): void;
+  data?: { selectedFullReservation?: { hotelId?: unknown } | null };
+}
+
+const analytics = (injector: Parameters<Controller>[1]) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
+const details = (injector: Parameters<Controller>[1]) => injector.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails;
+const group = (record: Record<string, any>, name: string): Amenity[] => {
+  const list = record?.amenities?.[name];
+  return Array.isArray(list) ? list : [];
+};
+const changedReservation = (injector: Parameters<Controller>[1]) =>
+  injector.has('reservationsModel') ? injector.get<ReservationsModel>('reservationsModel') : undefined;
+
+/**
+ * The icons of the amenity icon table for a hotel's amenities. The table reads
+ * "[id:unused:path:flag, ...]"; a flag "1" shows the icon for every hotel that has amenities.
+ */
+export function amenityIcons(amenities: unknown, table: string): string[] {
+  const all: Amenity[] = [];
+  if (amenities && typeof amenities === 'object') {
+    for (const list of Object.values(amenities as Record<string, unknown>)) if (Array.isArray(list)) all.push(...list);
+  }
+  if (all.length === 0) return [];
+  const ids = new Set(all.map((amenity) => amenity?.id));
+  const icons: string[] = [];
+  for (const item of table.replace('[', '').replace(']', '').split(',')) {
+    const fields = item.split(':');
+    if (fields.length < 3) continue;
+    const path = fields[2];
+    if (fields[3] === '1') icons.push(path);
+    else if (ids.has(fields[0].replace(' ', ''))) icons.push(path);
+  }
+  return icons;
+}
+
+export const hotelInformationPartialController: Controller = (scope, injector) => {
+  const routing = injector.get<RoutingService>('routingService');
+  const reservations = changedReservation(injector);
+  const changing = () => {
+    const selected = reservations?.data?.selectedFullReservation;
+    return selected !== undefined && selected !== null;
+  };
+  scope.searchData = injector.get<{ data: unknown }>('searchParamModelService').data;
+  scope.doLocationSearch = () => undefined;
+  scope.doFindHotels = () => {
+    if (changing()) return injector.get<HotelRoomsModel>('hotelRoomsModel').getAvailableRooms();
+    routing.goToHotelSearch();
+    return undefined;
+  };
+
+  const panel = injector.get<EditSearchPanelCollapseFactory>('editSearchPanelCollapseFactory');
+  // The edit-search panel's state and alerts, for the panel embedded in the layout.
+  scope.editSearchPanel = panel.state;
+  scope.editSearchAlerts = injector.get<{ state: unknown }>('editSearchAlertFactory').state;
+  scope.toggleSearchEditPanel = () => panel.toggleSearchEditPanel();
+  panel.collapsePanel();
+  // Another hotel than the one of the reservation being changed ends the change.
+  if (changing() && String(reservations!.data!.selectedFullReservation!.hotelId) !== String(details(injector).hotelId)) reservations!.clearModel();
+  if (injector.has('bookingModelService')) injector.get<{ resetConfirmationNumber(): void }>('bookingModelService').resetConfirmationNumber();
+};
+
+export const hotelDetailsBasicController: Controller = (scope, injector) => {
+  const record = details(injector);
+  scope.hotelInfo = record;
+  scope.hide = true;
+  scope.emptyGallery = false;
+  scope.animationsEnabled = true;
+  scope.showPhotoGallery = () => {
+    scope.hide = !scope.hide;
+  };
+  if (needsPropertyLookup(record) && typeof record.hotelId === 'string') {
+    void injector
+      .get<PropertyDataEndpointService>('propertyDataEndpointService')
+      .getPropertyRecord(record.hotelId)
+      .then((property) => {
+        // The record in memory is the shared one; the reactive one the scope holds redraws.
+        if (property) applyPropertyRecord(scope.hotelInfo as Record<string, any>, property);
+      });
+  }
+};
+
+export const hotelFeaturesController: Controller = (scope, injector) => {
+  const modals = injector.get<ModalService>('$modal');
+  const record = details(injector);
+  scope.hotelInfo = record;
+  scope.topFiveAmenities = group(record, 'Amenities & Services').slice(0, TOP_AMENITIES);
+  scope.amenitiesIcons = [] as string[];
+  scope.init = (table: unknown) => {
+    scope.amenitiesIcons = amenityIcons(record.amenities, typeof table === 'string' ? table : '');
+  };
+  scope.open = () => {
+    analytics(injector).readMoreFeaturesButtonClicked();
+    return modals.open({ templateId: FEATURES_MODAL, controller: 'hotelFeaturesModalController', windowClass: WINDOW_CLASS });
+  };
+  revealHiddenParts(injector.get<Document>('$document'));
+};
+
+export const hotelFeaturesModalController: Controller = (scope, injector, locals) => {
+  const instance = locals.$modalInstance as ModalInstance;
+  const record = details(injector);
+  scope.amenities = group(record, 'Amenities & Services');
+  scope.generalAmen = group(record, 'General Amenities');
+  scope.breakfast = group(record, 'Free Morrowlit Breakfast:');
+  scope.additionalBreakfast = group(record, 'Additional Breakfast Items:');
+  scope.policies = group(record, 'Policies').map((entry) => (typeof entry?.description === 'string' ? entry.description : ''));
+  // Policies are markup from the content server: the layout shows them through x-html, which sanitises.
+  scope.trustAsHtml = (text: unknown) => (typeof text === 'string' ? text : '');
+  scope.close = () => instance.dismiss('close');
+};
+
+export const hotelNearbyPlacesController: Controller = (scope, injector) => {
+  const places = injector.get<HotelNearbyPlacesModel>('hotelNearbyPlacesModel');
+  const modals = injector.get<ModalService>('$modal');
+  const record = details(injector);
+  scope.hotelInfo = record;
+  const openModal = () => modals.open({ templateId: NEARBY_MODAL, controller: 'hotelNearbyPlacesModalController', windowClass: WINDOW_CLASS });
+
+  scope.openNearbyPlacesModal = async (category: string, label: string) => {
+    places.setSelectedCategory(label);
+    analytics(injector).yelpCategorySelected(category);
+    const hotelId = String(record.hotelId);
+    const held = places.data.hotelNearbyPlaces[hotelId]?.[category];
+    if (held) {
+      places.setSelectedHotelNearbyPlaces(held);
+      places.setSelectedCategory(label);
+      openModal();
+      return;
+    }
+    const loading = (scope.showLoadingModal as () => ModalInstance)();
+    try {
+      await places.loadHotelNearbyPlaces(hotelId, record.geoLocation?.latitude, record.geoLocation?.longitude, category);
+    } catch {
+      loading.close();
+      return;
+    }
+    loading.close();
+    openModal();
+  };
+};
+
+export const hotelNearbyPlacesModalController: Controller = (scope, injector, locals) => {
+  const instance = locals.$modalInstance as ModalInstance;
+  const places = injector.get<HotelNearbyPlacesModel>('hotelNearbyPlacesModel');
+  const urls = () => injector.get<UrlService>('urlService');
+  scope.showResultsList = true;
+  scope.showLocationDetail = false;
+  scope.selectedHotelNearbyPlaces = places.data.selectedHotelNearbyPlaces;
+  scope.selectedNearbyPlace = {};
+  scope.selectedCategory = places.data.selectedCategory;
+  scope.showDetails = (index: number) => {
+    const place = (scope.selectedHotelNearbyPlaces as Array<Record<string, any>>)[index];
+    if (!place) return;
+    scope.selectedNearbyPlace = place;
+    analytics(injector).yelpAttractionSelected(place.id);
+    scope.showResultsList = false;
+    scope.showLocationDetail = true;
+  };
+  scope.showList = () => {
+    scope.showResultsList = true;
+    scope.showLocationDetail = false;
+  };
+  scope.goToYelpPage = (link: unknown) => {
+    if (isWebLink(link)) urls().openExternalUrl(link.trim());
+  };
+  scope.goToGoogleMaps = () => {
+    const coordinate = scope.selectedNearbyPlace?.location?.coordinate;
+    if (!coordinate) return;
+    const query = new URLSearchParams({ q: `${coordinate.latitude},${coordinate.longitude}` });
+    urls().openExternalUrl(`${buildSettings.mapsSite}/maps?${query.toString().replace(/%2C/g, ',')}`);
+  };
+  scope.close = () => {
+    (scope.showList as () => void)();
+    instance.dismiss('close');
+  };
+};
+
+export interface PhotoSlide {
+  image: string;
+  desc: string;
+}
+
+export const hotelPhotoGalleryController: Controller = (scope) => {
+  scope.slides = [] as PhotoSlide[];
+  scope.myInterval = 5000;
+  scope.addSlide = (image: string, desc: string) => {
+    (scope.slides as PhotoSlide[]).push({ image, desc });
+  };
+  scope.init = (photos: unknown, interval: unknown) => {
+    if (typeof interval === 'number' && interval > 0) scope.myInterval = interval;
+    if (!Array.isArray(photos)) {
+      scope.emptyGallery = true;
+      return;
+    }
+    scope.slides = [];
+    for (const photo of photos) {
+      if (photo && typeof photo.image === 'string') (scope.addSlide as (i: string, d: string) => void)(photo.image, String(photo.desc ?? ''));
+    }
+  };
+};

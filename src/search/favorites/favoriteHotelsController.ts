@@ -1,0 +1,11 @@
+import type { Controller } from '../../framework/controllers';
+import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
+import type { FavoriteHotelsModel } from './favoriteHotelsModel';
+
+/** The favourites screen: reports its opening, reloads the list and binds it. */
+export const favoriteHotelsController: Controller = (scope, injector) => {
+  const favorites = injector.get<FavoriteHotelsModel>('favoriteHotelsModel');
+  injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService').myFavoriteHotelsLoaded();
+  favorites.updateHotelList();
+  scope.favHotels = favorites.data;
+};

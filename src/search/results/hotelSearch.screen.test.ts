@@ -1,0 +1,241 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Injector } from '../../framework/injector';
+import { DAVedudu } from '../../shell/helpers/DAVedudu';
+import { reactive } from '../../framework/reactivity';
+import { createRootScope } from '../../framework/scope';
+import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
+import { hotelSearchPartialController, hotelSearchResultsController, LIST_PAGE, noLocationsMessage, SEARCH_FAILED } from './hotelSearchPartialController';
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function panelFactory() {
+  const calls: string[] = [];
+  const panel = new EditSearchPanelCollapseFactory({
+    setDisplay: (selector, display) => calls.push(`${selector}=${display}`),
+    setSearchParam: (name, value, inPlace) => calls.push(`${name}:${value}${inPlace ? ' in place' : ''}`),
+    translate: (key) => key,
+    analytics: () => ({ editSearchLinkSelected: () => calls.push('analytics') }),
+  });
+  return { panel, calls };
+}
+
+describe('edit-search state', () => {
+  it('collapse on a closed panel reports nothing; the toggle opens it with one report and "Close"; expand and collapse force the states', () => {
+    const { panel, calls } = panelFactory();
+    panel.collapsePanel();
+    expect(calls).not.toContain('analytics');
+    expect(panel).toMatchObject({ isCollapsed: true, toggleLabel: 'Edit' });
+    calls.length = 0;
+    panel.toggleSearchEditPanel('ignored');
+    expect(calls).toEqual(['.hotelSearchConfig .omnibox-inner-container=block', 'analytics', '.toggleOnEditSearch=none', 'editSearch:true']);
+    expect(panel).toMatchObject({ isCollapsed: false, toggleLabel: 'Close' });
+    panel.collapsePanel();
+    panel.expandPanel();
+    expect(calls.filter((c) => c === 'analytics')).toHaveLength(1);
+    expect(calls.at(-1)).toBe('editSearch:true in place');
+    panel.toggleSearchEditPanel();
+    expect(calls.at(-1)).toBe('editSearch:null');
+  });
+
+  it('the two faces flip together; clearing the alerts leaves the persistent ones', () => {
+    const faces = new EditSearchCollapseFactory();
+    faces.toggleCollapsible();
+    expect([faces.editSearchCollapsed, faces.isDatesPanelCollapsed()]).toEqual([true, false]);
+    const alerts = new EditSearchAlertFactory();
+    alerts.addAlert('danger', 'a');
+    alerts.addPersistentAlert('danger', 'p');
+    alerts.clearAlerts();
+    expect(alerts.alerts).toEqual([]);
+    expect(alerts.persistentAlerts).toEqual([{ type: 'danger', msg: 'p' }]);
+  });
+});
+
+describe('no-locations alert', () => {
+  it.each([
+    ['a position search', { range: 40, searchType: 'location', currentPlace: null }, "We're sorry, no locations were found within 40-miles of your current location."],
+    ['a destination search', { range: 25, searchType: 'address', currentPlace: 'Dallas, TX' }, "We're sorry, no locations were found within 25-miles of Dallas, TX."],
+  ])('%s', (_name, record, text) => expect(noLocationsMessage(record)).toBe(text));
+});
+
+interface Options {
+  record?: Record<string, unknown>;
+  editSearch?: boolean;
+  geocode?: 'ok' | 'fails';
+  search?: 'found' | 'none' | { fail: unknown };
+}
+
+function screen(options: Options = {}) {
+  const record = reactive({ resultsViewType: 'list', searchType: 'address', currentPlace: 'Dallas, TX', latitude: null, longitude: null, range: 40, ...options.record }) as Record<string, any>;
+  const data = reactive({ hotels: [] as unknown[], hotelsAvailable: false, hotelsLoaded: {} as Record<string, unknown> });
+  const hotels = {
+    data,
+    clearHotels: vi.fn(),
+    geolocateAddress: vi.fn(async () => {
+      if (options.geocode === 'fails') throw 'Geocode was not successful for the following reason: ZERO_RESULTS';
+      return { geometry: { location: { lat: () => 32.7, lng: () => -96.8 } } };
+    }),
+    getHotelsList: vi.fn(async () => {
+      const outcome = options.search ?? 'found';
+      if (typeof outcome === 'object') throw outcome.fail;
+      data.hotelsAvailable = outcome === 'found';
+    }),
+    loadHotelInfo: vi.fn(),
+  };
+  const maps = { attachMap: vi.fn(async () => undefined), zoom: vi.fn(), refreshMap: vi.fn(), selectMarker: vi.fn(), dismissSelectedMarker: vi.fn(), releaseMap: vi.fn() };
+  const { panel } = panelFactory();
+  const alerts = new EditSearchAlertFactory();
+  const query: Record<string, string> = options.editSearch ? { editSearch: 'true' } : {};
+  const router = {
+    query,
+    search: () => ({ ...query }),
+    setSearch: vi.fn((name: string, value: string | null) => {
+      if (value === null) delete query[name];
+      else query[name] = value;
+    }),
+    setSearchInPlace: vi.fn(),
+  };
+  const modal = { close: vi.fn() };
+  const reservations = { clearModel: vi.fn() };
+  const injector = new Injector()
+    .set('searchParamModelService', { data: record, setResultsViewType: (t: string) => (record.resultsViewType = t) })
+    .set('hotelSearchModelService', hotels)
+    .set('googleMapsModelService', maps)
+    .set('googleMapsEndpointService', { getDistanceFrom2Coords: async () => 3.2 })
+    .set('editSearchPanelCollapseFactory', panel)
+    .set('editSearchAlertFactory', alerts)
+    .set('router', router)
+    .set('routingService', { goToHotelDetails: vi.fn(), goToHomePage: vi.fn() })
+    .set('$document', { querySelectorAll: () => [] })
+    .set('reservationsModel', reservations);
+  const body = createRootScope().$new();
+  body.showLoadingModal = () => modal;
+  const scope = body.$new();
+  hotelSearchPartialController(scope, injector, {});
+  return { scope, record, hotels, maps, panel, alerts, router, modal, reservations };
+}
+
+describe('result screen', () => {
+  it('a destination search stores the geocoded position, searches there and closes the panel', async () => {
+    const s = screen();
+    await flush();
+    expect(s.reservations.clearModel).toHaveBeenCalled();
+    expect(s.record).toMatchObject({ latitude: 32.7, longitude: -96.8 });
+    expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
+    expect(s.maps.refreshMap).toHaveBeenCalled();
+    expect(s.router.setSearchInPlace).toHaveBeenCalledWith('editSearch', null);
+    expect(s.panel.isCollapsed).toBe(true);
+    expect(s.modal.close).toHaveBeenCalled();
+  });
+
+  it('entering with editSearch opens the panel, runs no search and attaches no map', async () => {
+    const s = screen({ editSearch: true });
+    await flush();
+    expect(s.panel.isCollapsed).toBe(false);
+    expect(s.hotels.getHotelsList).not.toHaveBeenCalled();
+    expect(s.maps.attachMap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['"nopermission"', { searchType: 'nopermission' }],
+    ['"location" without a position', { searchType: 'location', latitude: 0, longitude: 0 }],
+    ['no destination', { currentPlace: '' }],
+  ])('%s opens the panel without a request or an alert', async (_name, record) => {
+    const s = screen({ record });
+    await flush();
+    expect(s.panel.isCollapsed).toBe(false);
+    expect(s.hotels.getHotelsList).not.toHaveBeenCalled();
+    expect(s.alerts.alerts).toEqual([]);
+  });
+
+  it('a destination the maps service cannot place tells the guest', async () => {
+    const s = screen({ geocode: 'fails' });
+    await flush();
+    expect(s.hotels.getHotelsList).not.toHaveBeenCalled();
+    expect(s.panel.isCollapsed).toBe(false);
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: "We're sorry, we could not find \"Dallas, TX\". Please check the destination and try again." }]);
+  });
+
+  it.each([
+    ['nothing found', 'none', "We're sorry, no locations were found within 40-miles of Dallas, TX."],
+    ["a failure with the server's text", { fail: { status: 400, data: '  INVALID_DATES ' } }, 'INVALID_DATES'],
+    ['a failure without a text', { fail: { status: 0, data: null } }, SEARCH_FAILED],
+  ] as const)('%s: the panel opens with the alert and the loading modal closes', async (_name, search, msg) => {
+    const s = screen({ search: search as Options['search'] });
+    await flush();
+    expect(s.panel.isCollapsed).toBe(false);
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg }]);
+    expect(s.modal.close).toHaveBeenCalled();
+  });
+
+  it('entering in list mode, the first switch to the map refreshes it once; back and forth again does not', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = screen();
+      await vi.runAllTimersAsync();
+      s.maps.refreshMap.mockClear();
+      s.scope.switchMode();
+      expect(s.scope).toMatchObject({ listmode: false, modeLabel: 'list', mapLoaded: true });
+      expect(s.router.setSearch).toHaveBeenLastCalledWith('resultView', 'map');
+      await vi.advanceTimersByTimeAsync(5);
+      expect(s.maps.refreshMap).toHaveBeenCalledTimes(1);
+      s.scope.switchMode();
+      s.scope.switchMode();
+      await vi.advanceTimersByTimeAsync(5);
+      expect(s.maps.refreshMap).toHaveBeenCalledTimes(1);
+      expect(s.record.resultsViewType).toBe('map');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a route update follows the address: back past the first switch returns to the mode of the entry; a switch of its own causes none', async () => {
+    const s = screen();
+    await flush();
+    s.scope.switchMode();
+    s.scope.$broadcast('$routeUpdate');
+    expect(s.scope.listmode).toBe(false);
+    delete s.router.query.resultView;
+    s.scope.$broadcast('$routeUpdate');
+    expect(s.scope).toMatchObject({ listmode: true, modeLabel: 'map' });
+    expect(s.record.resultsViewType).toBe('list');
+  });
+
+  it('leaving the screen releases the map', async () => {
+    const s = screen();
+    await flush();
+    s.scope.$destroy();
+    expect(s.maps.releaseMap).toHaveBeenCalled();
+  });
+});
+
+describe('result list', () => {
+  it.each([
+    ['a signed-in member sees the points balance', true, 12000],
+    ['a guest sees 0', false, 0],
+  ])('%s', (_name, signedIn, points) => {
+    const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
+    const injector = new Injector()
+      .set('routingService', { goToHotelDetails: vi.fn() })
+      .set('hotelSearchModelService', { data: {} })
+      .set('emberyUserProfileModel', { isLoggedIn: () => signedIn, data: { userProfile: { pointsSummary: { currentPointsBalance: 12000 } } } });
+    const scope = createRootScope().$new();
+    hotelSearchResultsController(scope, injector, {});
+    expect(scope).toMatchObject({ userLogged: signedIn, userPoints: points });
+    expect(sizing).toHaveBeenCalled();
+  });
+
+  it('draws a page of rows at first and a page more each time, up to the whole list; a new search starts again', async () => {
+    const s = screen();
+    await flush();
+    s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
+    expect(s.scope.shownCount).toBe(LIST_PAGE);
+    s.scope.showMoreHotels();
+    s.scope.showMoreHotels();
+    s.scope.showMoreHotels();
+    expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
+    await s.scope.doFindHotels();
+    expect(s.scope.shownCount).toBe(LIST_PAGE);
+  });
+});

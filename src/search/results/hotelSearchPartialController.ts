@@ -1,0 +1,286 @@
+/**
+ * The result screen: turns the search record into a search, shows the hotels as a list or on
+ * the map (two modes with a switch), a card over the map for a tapped marker, and leads to a
+ * hotel's details. With nothing to search with, nothing found or a failed search it opens the
+ * edit-search panel, with the reason as an alert. Leaving the screen releases the map's
+ * markers and listeners.
+ */
+import type { Controller } from '../../framework/controllers';
+import type { ModalInstance } from '../../framework/modal';
+import type { Router } from '../../framework/router';
+import type { Scope } from '../../framework/scope';
+import { HotelSummary } from '../../records/HotelSummary';
+import { DAVedudu } from '../../shell/helpers/DAVedudu';
+import { messages } from '../../shell/messages';
+import type { RoutingService } from '../../shell/routingService';
+import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
+import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
+import type { HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
+import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
+import type { GoogleMapsModelService } from '../map/googleMapsModelService';
+import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
+
+export const MAP_CANVAS = 'map-canvas';
+/** Rows of the result list drawn at first, and added each time the guest scrolls near its end. */
+export const LIST_PAGE = 20;
+export const SEARCH_FAILED = "We're sorry, hotels could not be found right now. Please check your connection and try again.";
+const DEFER_MS = 5;
+
+interface ReservationsModel {
+  clearModel(): void;
+}
+
+/** The no-locations alert: it names the destination of a destination search, the current location of a position search. */
+export function noLocationsMessage(record: Pick<SearchRecord, 'range' | 'searchType' | 'currentPlace'>): string {
+  const where = record.searchType === 'location' || !record.currentPlace ? 'your current location' : record.currentPlace;
+  return `We're sorry, no locations were found within ${record.range}-miles of ${where}.`;
+}
+
+/** The alert of a destination the maps service cannot place. */
+export function destinationNotFoundMessage(place: string): string {
+  return `We're sorry, we could not find "${place}". Please check the destination and try again.`;
+}
+
+/** The alert of a failed search: the server's text through the dictionary, or a plain message without one. */
+export function searchFailureMessage(error: unknown): string {
+  const body = (error as { data?: unknown } | null)?.data;
+  const text = typeof body === 'string' ? body.trim() : typeof error === 'string' ? error.trim() : '';
+  return text ? messages.translate(text) : SEARCH_FAILED;
+}
+
+const hasPosition = (record: SearchRecord) => Boolean(record.latitude) && Boolean(record.longitude);
+
+/** Takes the class "hideSearchWhileLoading" off every element of the page that has it. */
+export function revealHiddenParts(doc: Document): void {
+  doc.querySelectorAll('.hideSearchWhileLoading').forEach((element) => element.classList.remove('hideSearchWhileLoading'));
+}
+
+export const hotelSearchPartialController: Controller = (scope, injector) => {
+  const search = injector.get<SearchParamModelService>('searchParamModelService');
+  const hotels = injector.get<HotelSearchModelService>('hotelSearchModelService');
+  const maps = injector.get<GoogleMapsModelService>('googleMapsModelService');
+  const mapsEndpoint = injector.get<GoogleMapsEndpointService>('googleMapsEndpointService');
+  const panel = injector.get<EditSearchPanelCollapseFactory>('editSearchPanelCollapseFactory');
+  const alerts = injector.get<EditSearchAlertFactory>('editSearchAlertFactory');
+  const router = injector.get<Router>('router');
+  const routing = injector.get<RoutingService>('routingService');
+  const doc = injector.get<Document>('$document');
+  const record = search.data;
+  let left = false;
+
+  const defer = (fn: () => void) => scope.$timeout(fn, DEFER_MS);
+  const reveal = () => revealHiddenParts(doc);
+  const openPanel = () => {
+    if (panel.isCollapsed) panel.toggleSearchEditPanel();
+  };
+  const loading = (): ModalInstance | undefined => {
+    const open = scope.showLoadingModal as (() => ModalInstance) | undefined;
+    scope.loadingModal = open?.();
+    return scope.loadingModal as ModalInstance | undefined;
+  };
+
+  // 1-2: the panel flag of the address, and the mode from the search record.
+  const editSearch = router.search().editSearch;
+  const list = record.resultsViewType === 'list';
+  scope.listmode = list;
+  scope.modeLabel = list ? 'map' : 'list';
+  scope.defaultView = list ? 'list' : 'map';
+  scope.mapLoaded = !list;
+  // 3: a new search means a new reservation.
+  if (injector.has('reservationsModel')) injector.get<ReservationsModel>('reservationsModel').clearModel();
+  // 4-5
+  hotels.clearHotels();
+  scope.searchData = record;
+  scope.hotelSearchResults = hotels.data;
+  scope.hotelFromMap = [] as unknown[];
+  // The list draws the rows on screen first and the rest as it scrolls.
+  scope.shownCount = LIST_PAGE;
+  scope.showMoreHotels = () => {
+    const total = hotels.data.hotels?.length ?? 0;
+    if (scope.shownCount < total) scope.shownCount = Math.min(total, (scope.shownCount as number) + LIST_PAGE);
+  };
+  // The edit-search panel's state and alerts, for the panel embedded in the layout.
+  scope.editSearchPanel = panel.state;
+  scope.editSearchAlerts = alerts.state;
+
+  const dismissCard = () => {
+    maps.dismissSelectedMarker();
+    defer(() => {
+      scope.hotelFromMap = [];
+    });
+  };
+
+  const showCard = (card: { hotelSummary: Record<string, unknown> }) => {
+    maps.selectMarker(card.hotelSummary);
+    defer(() => {
+      scope.hotelFromMap = [...(scope.hotelFromMap as unknown[]), card];
+    });
+  };
+
+  const searchAt = async (position: { lat(): number; lng(): number } | { latitude: number; longitude: number }) => {
+    const modal = loading();
+    scope.shownCount = LIST_PAGE;
+    try {
+      await hotels.getHotelsList(position as never);
+      if (left) return;
+      alerts.clearAlerts();
+      if (!hotels.data.hotelsAvailable) {
+        openPanel();
+        alerts.addAlert('danger', noLocationsMessage(record));
+      } else {
+        maps.refreshMap();
+        router.setSearchInPlace('editSearch', null);
+      }
+    } catch (error) {
+      if (left) return;
+      openPanel();
+      alerts.addAlert('danger', searchFailureMessage(error));
+    } finally {
+      reveal();
+      modal?.close();
+    }
+  };
+
+  const runSearch = async () => {
+    dismissCard();
+    if (record.searchType === 'nopermission' || (record.searchType === 'location' && !hasPosition(record))) {
+      openPanel();
+      return;
+    }
+    if (record.searchType === 'location') {
+      await searchAt({ latitude: record.latitude!, longitude: record.longitude! });
+      return;
+    }
+    const place = typeof record.currentPlace === 'string' ? record.currentPlace : '';
+    if (!place) {
+      openPanel();
+      return;
+    }
+    let found;
+    try {
+      found = await hotels.geolocateAddress(place);
+    } catch {
+      // The guest learns that the destination was not found, and may change it.
+      if (left) return;
+      openPanel();
+      alerts.clearAlerts();
+      alerts.addAlert('danger', destinationNotFoundMessage(place));
+      reveal();
+      return;
+    }
+    if (left) return;
+    record.latitude = found.geometry.location.lat();
+    record.longitude = found.geometry.location.lng();
+    await searchAt(found.geometry.location);
+  };
+
+  const markerAction = (entry: HotelSummaryEntry) => {
+    const loaded = hotels.data.hotelsLoaded[entry.hotelId];
+    if (loaded) {
+      showCard(loaded);
+      return;
+    }
+    const modal = loading();
+    hotels.loadHotelInfo(entry).then(
+      () => {
+        const card = hotels.data.hotelsLoaded[entry.hotelId];
+        if (card && !left) showCard(card);
+        reveal();
+        modal?.close();
+      },
+      async () => {
+        try {
+          const card = HotelSummary.build(entry) as unknown as { hotelSummary: Record<string, any>; range: { range: number } };
+          const location = card.hotelSummary.location ?? {};
+          card.range = { ...(card.range ?? {}), range: await mapsEndpoint.getDistanceFrom2Coords(location.latitude, location.longitude, record.latitude, record.longitude) };
+          if (!left) showCard(card);
+        } catch (error) {
+          console.error('The hotel card could not be made', error);
+        } finally {
+          reveal();
+          modal?.close();
+        }
+      },
+    );
+  };
+
+  const refreshLater = () =>
+    defer(() => {
+      maps.refreshMap();
+    });
+
+  scope.switchMode = () => {
+    if (scope.listmode) {
+      scope.listmode = false;
+      search.setResultsViewType('map');
+      scope.modeLabel = 'list';
+      router.setSearch('resultView', 'map');
+      if (!scope.mapLoaded) {
+        scope.mapLoaded = true;
+        refreshLater();
+      }
+    } else {
+      router.setSearch('resultView', 'list');
+      scope.listmode = true;
+      scope.modeLabel = 'map';
+      search.setResultsViewType('list');
+    }
+  };
+  scope.toggleSearchEditPanel = () => panel.toggleSearchEditPanel();
+  scope.switchPages = () => routing.goToHomePage();
+  scope.selectHotel = (hotelId: string) => routing.goToHotelDetails(hotelId);
+  scope.doFindHotels = () => {
+    const done = runSearch();
+    if (record.resultsViewType === 'list') scope.mapLoaded = false;
+    return done;
+  };
+  scope.doLocationSearch = () => undefined;
+  scope.showEverything = () => {
+    reveal();
+    return true;
+  };
+
+  // Back and forward change the mode to match the address.
+  scope.$on('$routeUpdate', () => {
+    const view = router.search().resultView;
+    if ((!view && record.resultsViewType !== scope.defaultView) || (view && record.resultsViewType !== view)) {
+      (scope.switchMode as () => void)();
+    }
+  });
+
+  // A map left behind lets go of its markers and listeners.
+  scope.$on('$destroy', () => {
+    left = true;
+    maps.releaseMap();
+  });
+
+  // 6-7
+  if (editSearch) {
+    panel.expandPanel();
+  } else {
+    panel.collapsePanel();
+    scope.searchDone = runSearch();
+    maps.attachMap(MAP_CANVAS, markerAction, dismissCard).then(
+      () => {
+        if (left) maps.releaseMap();
+        else maps.zoom();
+      },
+      (error: unknown) => console.error('The results map could not be shown', error instanceof Error ? error.message : error),
+    );
+  }
+  alerts.clearAlerts();
+};
+
+/** The result list: the hotels, and what a signed-in member's points can pay. */
+export const hotelSearchResultsController: Controller = (scope: Scope, injector) => {
+  DAVedudu.ResultsMap.setHeightResultsMap();
+  const routing = injector.get<RoutingService>('routingService');
+  scope.hotelSearchResults = injector.get<HotelSearchModelService>('hotelSearchModelService').data;
+  const member = injector.has('emberyUserProfileModel')
+    ? injector.get<{ isLoggedIn(): boolean; data: { userProfile: { pointsSummary?: { currentPointsBalance?: number } } } }>('emberyUserProfileModel')
+    : undefined;
+  const signedIn = member?.isLoggedIn() ?? false;
+  scope.userLogged = signedIn;
+  scope.userPoints = signedIn ? Number(member!.data.userProfile.pointsSummary?.currentPointsBalance ?? 0) : 0;
+  scope.selectHotel = (hotelId: string) => routing.goToHotelDetails(hotelId);
+};

@@ -1,0 +1,255 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, control, openApp } from './harness';
+
+const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
+const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+/** A destination search as the home screen would leave it: the place in the search record, then the result screen. */
+async function searchFor(page: Page, place: string, view: 'list' | 'map' = 'list'): Promise<void> {
+  await page.evaluate(
+    ({ place, view }) => {
+      const record = window.tbTest!.injector.get<any>('searchParamModelService');
+      record.setCurrentPlace(place);
+      record.data.range = 100;
+      record.setResultsViewType(view);
+      location.hash = '#/hotel-search';
+    },
+    { place, view },
+  );
+}
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const tapMarker = (page: Page, hotelId: string) =>
+  page.evaluate((id) => {
+    const item = window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.find((m: { hotelId: string }) => m.hotelId === id);
+    (window as any).google.maps.event.trigger(item.marker, 'click');
+  }, hotelId);
+
+describe('search screens in Chromium on the sandbox', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeBrowser);
+
+  it('a dense-metro search lists hundreds of hotels and marks them on the map; a marker shows its rate card, one outside the result its summary card, and a card leads to the details', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await searchFor(page, 'Dallas, TX');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
+    expect(listed).toBeGreaterThan(200);
+    expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
+    // The rows on screen are drawn first, the rest as the guest scrolls down to the last one.
+    const drawn = () => page.locator('.hotel-results-list .hotel-card').count();
+    expect(await drawn()).toBeLessThan(listed);
+    for (let i = 0; i < 40 && (await drawn()) < listed; i++) await page.mouse.wheel(0, 4000);
+    await page.waitForFunction((count) => document.querySelectorAll('.hotel-results-list .hotel-card').length === count, listed);
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect(page.locator('.hotel-card-rate .rate-amount').first().textContent()).resolves.toMatch(/^\$\d/);
+    await expect(page.locator('.hotel-card-distance').first().textContent()).resolves.toMatch(/miles?$/);
+
+    await page.tap('.mode-switch');
+    await page.waitForFunction(() => location.hash.includes('resultView=map'));
+    await expect(page.locator('#map-canvas').isVisible()).resolves.toBe(true);
+    expect(await page.locator('.mode-switch').textContent()).toContain('list');
+    const markers = await page.evaluate(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length);
+    expect(markers).toBeGreaterThan(listed);
+
+    const [inResult, outside] = await page.evaluate(() => {
+      const search = window.tbTest!.injector.get<any>('hotelSearchModelService').data;
+      return [search.hotels[0].hotelRate.innNumber.id, '1144'].filter((id: string) => id === '1144' || search.hotelsLoaded[id]);
+    });
+    await tapMarker(page, inResult);
+    await page.waitForSelector(`.map-card[data-card="rate"][data-hotel-id="${inResult}"]`);
+    // Tapping the map takes the card away.
+    await page.evaluate(() => (window as any).google.maps.event.trigger(window.tbTest!.injector.get<any>('googleMapsModelService').data.map, 'click'));
+    await page.waitForSelector('.map-card', { state: 'detached' });
+
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, status: 503, times: 1 });
+    await tapMarker(page, outside);
+    const summary = page.locator(`.map-card[data-card="summary"][data-hotel-id="${outside}"]`);
+    await summary.waitFor();
+    await expect(summary.locator('.hotel-card-distance').textContent()).resolves.toMatch(/miles/);
+    await expect(summary.locator('.hotel-card-rate').isVisible()).resolves.toBe(false);
+
+    await summary.tap();
+    await page.waitForFunction((id) => location.hash.startsWith(`#/hotel-details/${id}`), outside);
+    await page.waitForSelector('.details-title');
+    expect(await page.locator('.details-title').textContent()).toContain('Denver');
+    // Leaving the result screen let go of the map and its markers.
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("from the list to a hotel's amenities, photos, nearby places, reviews, map and rooms; a room chosen leads to the recap; the back arrow goes back through it all", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    const opened: string[] = [];
+    await page.exposeFunction('tbOpened', (url: string) => opened.push(url));
+    await page.evaluate(() => {
+      window.open = ((url: string) => {
+        (window as any).tbOpened(String(url));
+        return null;
+      }) as typeof window.open;
+    });
+    await searchFor(page, 'Dallas, TX');
+    const card = page.locator('.hotel-results-list .hotel-card[data-hotel-id="0630"]');
+    await card.waitFor();
+    await card.tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/hotel-details/0630'));
+    await page.waitForSelector('.details-title');
+
+    // Sections in their order: basics, amenities, nearby places, reviews, rooms.
+    const order = await page.evaluate(() =>
+      [...document.querySelectorAll('.hotel-details-screen > section')].map((s) => s.className.split(' ').find((c) => c.startsWith('details-') && c !== 'details-section')),
+    );
+    expect(order).toEqual(['details-basic', 'details-features', 'details-nearby', 'details-reviews', 'details-rooms']);
+    await page.waitForFunction(() => document.querySelectorAll('.amenity-icon').length > 0);
+    expect(await page.locator('.amenity-list li').count()).toBe(5);
+
+    // Photos: a touch carousel with one dot per photo; a swipe moves on.
+    await page.tap('.details-hero');
+    await page.waitForSelector('.carousel-dot');
+    expect(await page.locator('.carousel-dot').count()).toBe(5);
+    const box = (await page.locator('.carousel-viewport').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction(() => document.querySelector('.carousel-dot.active') !== document.querySelectorAll('.carousel-dot')[0]);
+
+    await page.tap('.details-features .section-more');
+    await page.waitForSelector('dialog .features-modal-body .policy');
+    // Policy markup shows as markup, without anything that runs.
+    expect(await page.locator('dialog .policy strong').count()).toBeGreaterThan(0);
+    await page.tap('dialog .modal-footer .btn-primary');
+    await page.waitForSelector('dialog', { state: 'detached' });
+
+    await page.tap('.nearby-categories .chip:has-text("Arts")');
+    await page.waitForSelector('dialog .nearby-place');
+    await page.locator('dialog .nearby-place').first().tap();
+    await page.waitForSelector('dialog .nearby-detail:visible');
+    // The sandbox's nearest arts place links to a script address: it is never opened.
+    await page.tap('dialog .nearby-actions .btn-primary');
+    await page.tap('dialog .nearby-actions .btn-secondary');
+    await page.tap('dialog .modal-close');
+    await page.waitForSelector('dialog', { state: 'detached' });
+    expect(opened.every((url) => /^https?:/.test(url))).toBe(true);
+    expect(opened.some((url) => url.includes('/maps?q='))).toBe(true);
+
+    await page.tap('.details-reviews .btn');
+    await page.waitForSelector('dialog .rating-bar-fill');
+    const widths = await page.locator('dialog .rating-bar-width').allTextContents();
+    expect(widths).toHaveLength(5);
+    expect(widths.every((w) => /^\d+%$/.test(w))).toBe(true);
+    await page.tap('dialog .modal-close');
+    await page.waitForSelector('dialog', { state: 'detached' });
+
+    await page.tap('.details-address');
+    await page.waitForSelector('dialog .modal-custom-maps .tbm-map');
+    await page.waitForFunction(() => window.tbTest!.injector.get<any>('$modal').openCount() === 1);
+    await page.tap('dialog .close-maps');
+    await page.waitForSelector('dialog', { state: 'detached' });
+
+    await page.waitForSelector('.room-card .room-book');
+    const book = page.locator('.room-card[data-rate="RAC"] .room-book').first();
+    const withPoints = await page.evaluate(() => {
+      const rooms = window.tbTest!.injector.get<any>('hotelRoomsModel').data;
+      const first = rooms.filteredRooms.concat(rooms.rooms).find((r: any) => r.hotelRoomRate.rateQualifier.rateCode.code === 'RAC');
+      return Boolean(rooms.fncRooms[first.hotelRoomRate.roomType.roomCode]);
+    });
+    await book.tap();
+    if (withPoints) await page.tap('dialog .book-with-money');
+    await page.waitForFunction(() => location.hash.startsWith('#/booking-recap'));
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('searchParamModelService').data.selectedRoom.hotelRoomRate.rateQualifier.rateCode.code)).toBe('RAC');
+
+    await page.tap('.back-arrow');
+    await page.waitForFunction(() => location.hash.startsWith('#/hotel-details/0630'));
+    await page.waitForSelector('.details-title');
+    // The back arrow turns itself off; the history step before it leads to the results again.
+    await page.goBack();
+    await page.waitForFunction(() => location.hash.startsWith('#/hotel-search'));
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a favourite is kept across a reload, for a guest in the settings file and for a member in the profile', async () => {
+    const { page, context, errors } = await openApp({ hash: '/hotel-details/0101', context: PHONE });
+    page.setDefaultTimeout(8000);
+    const star = page.locator('.details-heading .fav-star');
+    await star.waitFor();
+    await star.tap();
+    await page.waitForSelector('.details-heading .fav-star.is-favorite');
+    await page.reload();
+    await page.waitForSelector('.details-heading .fav-star.is-favorite');
+    await page.evaluate(() => (location.hash = '#/favorite-hotels'));
+    await page.waitForSelector('.favorite-card[data-hotel-id="0101"]');
+
+    // A member's favourites are their profile's: the guest's list is not shown, and one toggled by keyboard is kept.
+    await page.evaluate(async () => {
+      const model = window.tbTest!.injector.get<any>('emberyUserProfileModel');
+      const answer = await model.authenticateUser('100000202', '', 'Silva', 'Sandbox-202');
+      sessionStorage.setItem('token', answer.token);
+      await model.getUserProfile(answer.token);
+      window.tbTest!.injector.get<any>('$rootScope').$broadcast('signInActionTaken');
+    });
+    await page.waitForSelector('.favorite-card[data-hotel-id="0101"]', { state: 'detached' });
+    await page.evaluate(() => (location.hash = '#/hotel-details/0630'));
+    const memberStar = page.locator('.details-heading .fav-star');
+    await memberStar.waitFor();
+    const wasFavorite = await memberStar.evaluate((el) => el.classList.contains('is-favorite'));
+    await memberStar.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((was) => document.querySelector('.details-heading .fav-star')!.classList.contains('is-favorite') !== was, wasFavorite);
+    await page.reload();
+    await page.waitForSelector('.details-title');
+    await page.waitForFunction((was) => document.querySelector('.details-heading .fav-star')!.classList.contains('is-favorite') !== was, wasFavorite);
+    const saved = await page.evaluate(() => window.tbTest!.injector.get<any>('favoriteHotelsModel').data.favoriteIds.map((f: { id: string }) => f.id));
+    expect(saved.includes('0630')).toBe(!wasFavorite);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a failed search and a failed rooms request show their messages and leave the app usable", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, status: 400, body: 'We are unable to search for hotels right now.', times: 1 });
+    await searchFor(page, 'Dallas, TX');
+    await page.waitForSelector('.tb-alert-danger');
+    expect(await page.locator('.tb-alert-danger').textContent()).toBe('We are unable to search for hotels right now.');
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('$modal').openCount())).toBe(0);
+    expect(await hash(page)).toContain('editSearch=true');
+
+    // A destination that cannot be placed says so.
+    const searchAgain = (place: string) =>
+      page.evaluate((text) => {
+        window.tbTest!.injector.get<any>('searchParamModelService').setCurrentPlace(text);
+        window.tbTest!.injector.get<any>('router').setSearch('editSearch', null);
+        window.tbTest!.injector.get<any>('router').reload();
+      }, place);
+    await searchAgain('Qwxzv Nowhere');
+    await page.waitForFunction(() => document.querySelector('.tb-alert-danger')?.textContent?.includes('could not find'));
+
+    // Searching again works.
+    await searchAgain('Dallas, TX');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    expect(await page.locator('.tb-alert-danger').count()).toBe(0);
+
+    await control('POST', 'faults', { method: 'POST', path: ROOMS, status: 503, times: 1 });
+    await page.locator('.hotel-results-list .hotel-card').first().tap();
+    await page.waitForSelector('.rooms-message:visible');
+    expect(await page.locator('.rooms-message').textContent()).toBeTruthy();
+    expect(await page.locator('.room-card').count()).toBe(0);
+    // The screen still works: the amenities modal opens and closes.
+    await page.tap('.details-features .section-more');
+    await page.waitForSelector('dialog .features-modal-body');
+    await page.tap('dialog .modal-close');
+    await page.waitForSelector('dialog', { state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
