@@ -66,7 +66,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
   });
   afterAll(closeBrowser);
 
-  it('a newcomer changes the dates and guests, types a destination, picks a suggestion and reaches the result screen', async () => {
+  it('a newcomer changes the dates and guests, types a destination, picks a suggestion, and goes from the results to a hotel, a room and the booking recap', async () => {
     const { page, context, errors } = await openPhone();
 
     await tap(page, '.home-search .edit-search-dates');
@@ -113,6 +113,18 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await page.waitForURL(/#\/hotel-search$/);
     expect((await searchRecord(page)).numberOfAdults).toBe(2);
 
+    // The results, a hotel, a room: on to the booking recap.
+    await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 10000 });
+    await tap(page, '.hotel-results-list .hotel-card');
+    await page.waitForURL(/#\/hotel-details\//);
+    await page.waitForSelector('.room-card .room-book', { timeout: 10000 });
+    await page.locator('.room-card[data-rate="RAC"] .room-book').first().tap();
+    // A room that points can pay for asks how to pay first.
+    await page.waitForFunction(() => location.hash.startsWith('#/booking-recap') || document.querySelector('dialog .book-with-money') !== null);
+    if (await page.locator('dialog .book-with-money').count()) await page.tap('dialog .book-with-money');
+    await page.waitForURL(/#\/booking-recap/);
+    expect((await page.evaluate(() => window.tbTest!.injector.get<any>('searchParamModelService').data.selectedRoom)) ?? null).not.toBeNull();
+
     // The choice is kept as a recent search and in the session copy.
     expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('tbStorage-searchParam') ?? '{}').currentPlace)).toBe('Dallas, TX');
     await page.goto(`${appUrl()}/#/home`);
@@ -121,7 +133,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await page.waitForSelector('.omnibox-previous:has-text("Dallas, TX")');
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 60_000);
 
   it('a typed short name goes through the mapping table on Enter', async () => {
     const { page, context } = await openPhone();
