@@ -5,7 +5,8 @@
  * need the page (Alpine), so the composition registers them apart from the services.
  */
 import './searchScreens.css';
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { loadCarousel } from './carouselLoader';
 import { registerDirective } from '../framework/binding';
 import type { Injector } from '../framework/injector';
 import type { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
@@ -80,23 +81,34 @@ function registerPhotoCarousel(): void {
       // The slides are drawn by the layout first.
       queueMicrotask(() => {
         if (!el.isConnected) return;
-        if (carousel) carousel.reInit();
-        else {
-          carousel = EmblaCarousel(el, { loop: false, align: 'start', containScroll: 'trimSnaps' });
-          carousel.on('select', drawDots);
-          carousel.on('reInit', drawDots);
-          carousel.on('pointerDown', () => (held = true));
-          carousel.on('pointerUp', () => {
-            held = false;
-            restart();
-          });
+        if (carousel) {
+          carousel.reInit();
+          drawDots();
+          restart();
+          return;
         }
-        drawDots();
-        restart();
+        loadCarousel().then(
+          (Carousel) => {
+            if (!el.isConnected || gone || carousel) return;
+            carousel = Carousel(el, { loop: false, align: 'start', containScroll: 'trimSnaps' });
+            carousel.on('select', drawDots);
+            carousel.on('reInit', drawDots);
+            carousel.on('pointerDown', () => (held = true));
+            carousel.on('pointerUp', () => {
+              held = false;
+              restart();
+            });
+            drawDots();
+            restart();
+          },
+          () => console.error('The carousel could not be loaded; the photos stay as drawn'),
+        );
       });
     });
 
+    let gone = false;
     return () => {
+      gone = true;
       if (timer) clearInterval(timer);
       carousel?.destroy();
       carousel = undefined;

@@ -2,7 +2,8 @@
  * The home screen's banner bar (a custom banner, the free-night offer or the free-night
  * information, at most one), the fingerprint wizard after start-up, and the promotion carousel.
  */
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
+import { loadCarousel } from '../carouselLoader';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
@@ -141,7 +142,10 @@ export function setUpBanners(scope: Scope, deps: BannerDeps): void {
 }
 
 /** The promotion carousel: the slides of this visit, shown in turn every `myInterval` ms. */
-export function createCarouselController(carousel: (viewport: HTMLElement) => EmblaCarouselType = (viewport) => EmblaCarousel(viewport, { loop: true, slides: '.carousel-slide' })): Controller {
+export function createCarouselController(
+  carousel: (viewport: HTMLElement) => EmblaCarouselType | Promise<EmblaCarouselType> = (viewport) =>
+    loadCarousel().then((Carousel) => Carousel(viewport, { loop: true, slides: '.carousel-slide' })),
+): Controller {
   return (scope, _injector, locals) => {
     const element = (locals.$element as HTMLElement | undefined) ?? null;
     let embla: EmblaCarouselType | undefined;
@@ -162,12 +166,21 @@ export function createCarouselController(carousel: (viewport: HTMLElement) => Em
       scope.$timeout(() => {
         const viewport = element?.querySelector<HTMLElement>('.carousel-viewport');
         if (!viewport || scope.slides.length === 0) return;
-        embla = carousel(viewport);
-        if (scope.slides.length > 1 && scope.myInterval > 0) turn = scope.$interval(() => embla?.scrollNext(), scope.myInterval);
+        Promise.resolve(carousel(viewport)).then(
+          (made) => {
+            // The screen may have gone while the library loaded.
+            if (destroyed) return made.destroy();
+            embla = made;
+            if (scope.slides.length > 1 && scope.myInterval > 0) turn = scope.$interval(() => embla?.scrollNext(), scope.myInterval);
+          },
+          () => console.error('The carousel could not be loaded; the slides stay as drawn'),
+        );
       });
     };
 
+    let destroyed = false;
     scope.$on('$destroy', () => {
+      destroyed = true;
       if (turn !== undefined) clearInterval(turn);
       embla?.destroy();
     });
