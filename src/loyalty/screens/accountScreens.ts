@@ -69,9 +69,6 @@ export const emberySummaryController: Controller = (scope, injector) => {
   };
   scope.editProfile = () => routing.goToEditProfile();
   scope.changePassword = () => routing.goToChangePassword();
-  // The body controller's ways to the member's other screens, where it does not offer them itself.
-  if (!('goToAccountActivity' in scope)) scope.goToAccountActivity = () => routing.goToAccountActivity();
-  if (!('goToMyReservations' in scope)) scope.goToMyReservations = () => routing.goToMyReservations();
 
   analytics.emberyAccountSummaryLoaded();
 };

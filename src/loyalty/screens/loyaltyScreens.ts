@@ -8,7 +8,6 @@ import {
   emberyEditProfileController,
   emberyProfileUpdatedModalController,
 } from './profileScreens';
-import { emberyPrivacyPolicyModalController } from './screenSupport';
 import { emberySignInController, forgotPassModalInstanceController } from './signInScreen';
 
 export const LOYALTY_SCREEN_CONTROLLERS: Record<string, Controller> = {
@@ -22,5 +21,4 @@ export const LOYALTY_SCREEN_CONTROLLERS: Record<string, Controller> = {
   emberyProfileUpdatedModalController,
   emberyChangePasswordController,
   emberyChangePasswordModalController,
-  emberyPrivacyPolicyModalController,
 };

@@ -3,12 +3,10 @@
  * overlay, the failure texts and the scroll to the top bar.
  */
 import type { TouchIdService } from '../../device/touchIdService';
-import type { Controller } from '../../framework/controllers';
-import type { HttpClient, HttpResponse } from '../../framework/http';
+import type { HttpResponse } from '../../framework/http';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
-import type { DaveduduConfigs } from '../../shell/config/daveduduConfigs';
 import type { RoutingService } from '../../shell/routingService';
 import { messages } from '../../shell/messages';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
@@ -116,28 +114,3 @@ export function quiet<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-export const PRIVACY_POLICY_LAYOUT = 'findandbook/privacy-policy.content.html';
-
-/** The privacy policy from the content server, in a modal whose close buttons close it. */
-export function openPrivacyPolicy(injector: Injector): Promise<void> {
-  const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
-  const url = `${configs.httpBase}/content/tb/tb-mobile-app-wrapper2/${encodeURIComponent(configs.currentLocale)}/${PRIVACY_POLICY_LAYOUT}`;
-  return injector
-    .get<HttpClient>('http')
-    .get<string>(url, { responseType: 'text' })
-    .then(
-      (answer) => {
-        injector.get<ModalService>('$modal').open({
-          template: typeof answer.data === 'string' ? answer.data : '',
-          controller: 'emberyPrivacyPolicyModalController',
-          windowClass: 'app-modal-window privacy-policy-modal',
-        });
-      },
-      ignore,
-    );
-}
-
-export const emberyPrivacyPolicyModalController: Controller = (scope, _injector, locals) => {
-  const instance = locals.$modalInstance as ModalInstance;
-  scope.close = () => instance.close();
-};

@@ -27,7 +27,6 @@ import {
   loyaltyServices,
   NO_CONNECTION_TEXT,
   openOverlay,
-  openPrivacyPolicy,
   quiet,
   registerFingerprint,
   scrollToBrandLogo,
@@ -357,8 +356,6 @@ export const emberySignInController: Controller = (scope, injector) => {
   scope.getFormFieldCssClass = (formSubmitted: boolean, isFieldValid: boolean) =>
     formSubmitted === true && !isFieldValid ? 'has-error' : '';
 
-  // The body controller's privacy-policy modal, where it does not offer one itself.
-  if (!('openPrivacyPolicyModal' in scope)) scope.openPrivacyPolicyModal = () => openPrivacyPolicy(injector);
 };
 
 /** The password-reset modal: one field, then the confirmation with the programme's service phone. */
