@@ -9,7 +9,6 @@ import type { BookingModelService } from '../booking/bookingModelService';
 import type { ReservationsModel } from '../booking/reservations/reservationsModel';
 import type { UrlService } from '../device/urlService';
 import type { Controller } from '../framework/controllers';
-import type { Injector } from '../framework/injector';
 import type { Idle } from '../framework/idle';
 import type { ModalInstance, ModalService } from '../framework/modal';
 import type { Router } from '../framework/router';
@@ -65,7 +64,6 @@ export function isActivation(event: unknown): boolean {
   return type === 'keydown' && (key === 'Enter' || key === ' ');
 }
 
-const optional = <T>(injector: Injector, name: string): T | undefined => (injector.has(name) ? injector.get<T>(name) : undefined);
 
 interface FavoritesModel {
   data: unknown;
@@ -83,8 +81,8 @@ export const baseController: Controller = (scope, injector) => {
   const win = injector.get<Window>('$window');
   const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
   const openOutside = (url: string) => injector.get<UrlService>('urlService').openExternalUrl(url);
-  const booking = () => optional<Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>>(injector, 'bookingModelService');
-  const reservations = () => optional<Pick<ReservationsModel, 'clearModel'>>(injector, 'reservationsModel');
+  const booking = () => injector.optional<Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>>('bookingModelService');
+  const reservations = () => injector.optional<Pick<ReservationsModel, 'clearModel'>>('reservationsModel');
 
   const platform = platformName(bridge);
   const rootScope = scope.$parent;
@@ -108,7 +106,7 @@ export const baseController: Controller = (scope, injector) => {
   for (const name of ['hotelSearchModelService', 'hotelInformationModel', 'bookingModelService', 'reservationsModel', 'hotelReviewsModel']) {
     if (injector.has(name)) injector.get(name);
   }
-  const favorites = optional<FavoritesModel>(injector, 'favoriteHotelsModel');
+  const favorites = injector.optional<FavoritesModel>('favoriteHotelsModel');
   if (favorites) scope.favHotels = favorites.data;
 
   scope.generatedSessionId = sessionId;
@@ -269,7 +267,7 @@ export const baseController: Controller = (scope, injector) => {
   };
 
   scope.openTopMenuLink = (_linkTarget: unknown, link: string, linkLabel: string) => {
-    optional<{ clearAlerts(): void }>(injector, 'editSearchAlertFactory')?.clearAlerts();
+    injector.optional<{ clearAlerts(): void }>('editSearchAlertFactory')?.clearAlerts();
     header.closeMainMenu();
     analytics().globalMenuLinkSelected(linkLabel);
     if (link.startsWith('#') && !link.includes('?')) {
@@ -313,7 +311,7 @@ export const baseController: Controller = (scope, injector) => {
     scope.$on('IdleTimeout', () => {
       idle.watch();
       // A fresh session token for a member who is still signed in; a failure changes nothing.
-      const member = optional<{ isLoggedIn(): boolean; authenticateUserFromStorage(): Promise<unknown> }>(injector, 'emberyUserProfileModel');
+      const member = injector.optional<{ isLoggedIn(): boolean; authenticateUserFromStorage(): Promise<unknown> }>('emberyUserProfileModel');
       if (member?.isLoggedIn()) member.authenticateUserFromStorage().catch(() => undefined);
     });
   }

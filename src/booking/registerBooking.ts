@@ -24,7 +24,7 @@ import { ReservationsModel, type ReservationsMember } from './reservations/reser
 
 /** A phone-number setting: its named value when there is one, else the chain's reservations number. */
 function phoneSetting(injector: Injector, name: string): string {
-  const settings = injector.has('runtimeSettings') ? injector.get<RuntimeSettings>('runtimeSettings') : undefined;
+  const settings = injector.optional<RuntimeSettings>('runtimeSettings');
   const value = settings?.get(name);
   return value === undefined || value === '' ? buildSettings.reservationsPhone : String(value);
 }

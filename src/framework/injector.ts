@@ -33,6 +33,11 @@ export class Injector {
     return this;
   }
 
+  /** The service under `name`, or undefined when nothing is registered under it (a feature not in this build). */
+  optional<T = unknown>(name: string): T | undefined {
+    return this.has(name) ? this.get<T>(name) : undefined;
+  }
+
   has(name: string): boolean {
     return this.instances.has(name) || this.factories.has(name);
   }

@@ -4,7 +4,7 @@ import type { RuntimeSettings } from '../shell/config/runtimeSettings';
 
 /** A named setting of the remote list when it has one, else the build's value. */
 export function namedSetting(injector: Injector, name: string, fallback: string): string {
-  const settings = injector.has('runtimeSettings') ? injector.get<RuntimeSettings>('runtimeSettings') : undefined;
+  const settings = injector.optional<RuntimeSettings>('runtimeSettings');
   const value = settings?.get(name);
   return value === undefined || value === '' ? fallback : String(value);
 }

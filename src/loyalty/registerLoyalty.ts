@@ -50,7 +50,7 @@ export function registerLoyalty(injector: Injector): Injector {
       new EmberyUserDeviceEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
     emberyUserDeviceModel: (i) => {
       const win = i.get<Window>('$window');
-      const bridge = () => (i.has('bridge') ? i.get<NativeBridge>('bridge') : undefined);
+      const bridge = () => i.optional<NativeBridge>('bridge');
       return new EmberyUserDeviceModel({
         local: i.get<LocalStorageService>('localStorageService'),
         sessionStorage: win.sessionStorage,

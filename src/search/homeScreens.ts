@@ -15,7 +15,7 @@ import { createLocationErrorModalController, type DeviceSettingsOpener } from '.
 import { createOmniboxController } from './omnibox/omniboxController';
 
 export function registerHomeScreens(injector: Injector): void {
-  const bridge = () => (injector.has('bridge') ? injector.get<{ deviceSettings?: DeviceSettingsOpener }>('bridge') : undefined);
+  const bridge = () => injector.optional<{ deviceSettings?: DeviceSettingsOpener }>('bridge');
   registerController('homePartialController', createHomePartialController());
   registerController('bannerController', createBannerController());
   registerController('CarouselDemoCtrl', createCarouselController());

@@ -51,9 +51,8 @@ interface MemberSession {
   data: MemberSessionData;
 }
 
-const optional = <T>(injector: Injector, name: string): T | undefined => (injector.has(name) ? injector.get<T>(name) : undefined);
 /** The display currency service: the registered one, else the app's one. */
-export const displayCurrency = (injector: Injector): CurrencySource => optional<CurrencySource>(injector, 'currencyService') ?? currencyService;
+export const displayCurrency = (injector: Injector): CurrencySource => injector.optional<CurrencySource>('currencyService') ?? currencyService;
 const analytics = (injector: Injector) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
 
 export function registerSearch(injector: Injector): Injector {
@@ -62,9 +61,9 @@ export function registerSearch(injector: Injector): Injector {
     searchParamModelService: (i) =>
       new SearchParamModelService({
         storage: i.get<StorageModelService>('storageModelService'),
-        routeSearch: () => optional<Router>(i, 'router')?.search() ?? {},
+        routeSearch: () => i.optional<Router>('router')?.search() ?? {},
         pageQuery: () => win(i).location.search,
-        reservations: () => optional<ReservationsModel>(i, 'reservationsModel'),
+        reservations: () => i.optional<ReservationsModel>('reservationsModel'),
       }),
     localInfoModelService: (i) => new LocalInfoModelService(i.get<PersistentStorageModelService>('persistentStorageModelService')),
     omniBoxEndpointService: (i) => new OmniBoxEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
@@ -101,7 +100,7 @@ export function registerSearch(injector: Injector): Injector {
       new GoogleMapsEndpointService({
         window: win(i),
         scriptUrl: () => buildSettings.mapsScriptUrl,
-        clientId: () => String(optional<RuntimeSettings>(i, 'runtimeSettings')?.get('GOOGLE_API_CLIENT_ID') ?? buildSettings.mapsClientId),
+        clientId: () => String(i.optional<RuntimeSettings>('runtimeSettings')?.get('GOOGLE_API_CLIENT_ID') ?? buildSettings.mapsClientId),
         icons: i.get<MapIcons>('mapIcons'),
       }),
     googleMapsModelService: (i) => {
@@ -130,9 +129,9 @@ export function registerSearch(injector: Injector): Injector {
         searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
         hotelDetails: () => i.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails,
         activeCurrency: () => displayCurrency(i).getActiveCurrency(),
-        member: () => optional<MemberSession>(i, 'emberyUserProfileModel'),
+        member: () => i.optional<MemberSession>('emberyUserProfileModel'),
         changingReservation: () => {
-          const selected = optional<ReservationsModel>(i, 'reservationsModel')?.data?.selectedFullReservation;
+          const selected = i.optional<ReservationsModel>('reservationsModel')?.data?.selectedFullReservation;
           return selected !== undefined && selected !== null;
         },
         analytics: () => analytics(i),
@@ -140,7 +139,7 @@ export function registerSearch(injector: Injector): Injector {
       }),
     favoriteHotelsModel: (i) =>
       new FavoriteHotelsModel({
-        member: () => optional<FavoritesMemberSession>(i, 'emberyUserProfileModel'),
+        member: () => i.optional<FavoritesMemberSession>('emberyUserProfileModel'),
         settingsFile: i.get<PersistentStorageModelService>('persistentStorageModelService'),
         analytics: () => analytics(i),
       }),
@@ -148,7 +147,7 @@ export function registerSearch(injector: Injector): Injector {
       new EditSearchPanelCollapseFactory({
         setDisplay: (selector, display) => changeCssAttr(selector, 'display', display),
         setSearchParam: (name, value, inPlace) => {
-          const router = optional<Router>(i, 'router');
+          const router = i.optional<Router>('router');
           if (inPlace) router?.setSearchInPlace(name, value);
           else router?.setSearch(name, value);
         },

@@ -36,7 +36,7 @@ const group = (record: Record<string, any>, name: string): Amenity[] => {
   return Array.isArray(list) ? list : [];
 };
 const changedReservation = (injector: Parameters<Controller>[1]) =>
-  injector.has('reservationsModel') ? injector.get<ReservationsModel>('reservationsModel') : undefined;
+  injector.optional<ReservationsModel>('reservationsModel');
 
 /**
  * The icons of the amenity icon table for a hotel's amenities. The table reads

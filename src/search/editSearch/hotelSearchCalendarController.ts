@@ -21,7 +21,7 @@ export interface CalendarDeps {
 
 export function calendarDeps(injector: Injector): CalendarDeps {
   const router = () =>
-    injector.has('router') ? injector.get<{ search(): Record<string, string>; setSearch(n: string, v: string | null): void }>('router') : undefined;
+    injector.optional<{ search(): Record<string, string>; setSearch(n: string, v: string | null): void }>('router');
   return {
     record: () => injector.get<{ data: SearchRecord }>('searchParamModelService').data,
     faces: injector.get('editSearchCollapseFactory'),

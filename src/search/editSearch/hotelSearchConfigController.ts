@@ -48,7 +48,7 @@ export interface SearchConfigDeps {
 }
 
 export function searchConfigDeps(injector: Injector): SearchConfigDeps {
-  const optional = <T>(name: string) => (injector.has(name) ? injector.get<T>(name) : undefined);
+  const optional = <T>(name: string) => injector.optional<T>(name);
   const router = () => optional<{ search(): Record<string, string>; setSearch(n: string, v: string | null): void }>('router');
   return {
     searchParams: injector.get('searchParamModelService'),

@@ -49,7 +49,7 @@ export interface BannerDeps {
 }
 
 export function bannerDeps(injector: Injector): BannerDeps {
-  const optional = <T>(name: string) => (injector.has(name) ? injector.get<T>(name) : undefined);
+  const optional = <T>(name: string) => injector.optional<T>(name);
   return {
     setting: (name) => optional<{ get(n: string): unknown }>('runtimeSettings')?.get(name),
     startupComplete: () => optional<{ StartupComplete?: boolean }>('tbApp')?.StartupComplete === true,

@@ -60,7 +60,7 @@ export interface OmniboxDeps {
 
 export function omniboxDeps(injector: Injector): OmniboxDeps {
   const doc = injector.get<Document>('$document');
-  const optional = <T>(name: string) => (injector.has(name) ? injector.get<T>(name) : undefined);
+  const optional = <T>(name: string) => injector.optional<T>(name);
   return {
     model: injector.get<OmniBoxModelService>('omniBoxModelService'),
     searchParams: injector.get<SearchRecordSource>('searchParamModelService'),

@@ -38,7 +38,7 @@ export function createHotelRoomsController(currency: () => CurrencySource): Cont
     const modals = injector.get<ModalService>('$modal');
     const routing = injector.get<RoutingService>('routingService');
     const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
-    const member = injector.has('emberyUserProfileModel') ? injector.get<MemberSession>('emberyUserProfileModel') : undefined;
+    const member = injector.optional<MemberSession>('emberyUserProfileModel');
     const currencies = currency();
 
     const shownCurrency = () => currencies.getActiveCurrency() ?? information.data.hotelDetails.currencyCode;
