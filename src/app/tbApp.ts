@@ -4,8 +4,9 @@
  * Independently of that it rewrites image sources that name a content-server path.
  */
 import type { NativeBridge } from '../native/types';
+import { NO_NETWORK_MESSAGE } from '../shell/networkFailure';
 
-export const OFFLINE_ALERT = "We're having trouble connecting to the network. Please check your connection and try again.";
+export const OFFLINE_ALERT = NO_NETWORK_MESSAGE;
 export const SESSION_ID_KEY = 'global.sessionId';
 
 export interface TbAppOptions {

@@ -9,12 +9,11 @@ import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
 import type { RoutingService } from '../../shell/routingService';
 import { messages } from '../../shell/messages';
+import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { SecureStorageService } from '../../storage/secureStorageService';
 import { TOKEN_KEY, type EmberyUserProfileModel } from '../emberyUserProfileModel';
 
-/** The failure text of a request that got no answer at all. */
-export const NO_CONNECTION_TEXT = "We're having trouble connecting to the network. Please check your connection and try again.";
 /** The failure text when the service's answer carries no message of its own. */
 export const GENERAL_FAILURE_TEXT = "We're sorry, something went wrong. Please try again.";
 
@@ -23,15 +22,12 @@ export const ignore = () => undefined;
 export const isHttpResponse = (value: unknown): value is HttpResponse =>
   typeof value === 'object' && value !== null && 'status' in value && 'data' in value;
 
-/** A failure with no answer from the server (no network, time-out). */
-export const isNoAnswer = (value: unknown) => isHttpResponse(value) && value.status === 0;
-
 /**
  * The text for a failure: the dictionary's text for a message from the service (a failed
  * response's body, or a rejection that is itself a text), else a plain English line.
  */
 export function failureText(failure: unknown): string {
-  if (isNoAnswer(failure)) return NO_CONNECTION_TEXT;
+  if (isNoAnswer(failure)) return NO_NETWORK_MESSAGE;
   const body = isHttpResponse(failure) ? failure.data : failure;
   if (typeof body === 'string' && body.trim() !== '') return messages.translate(body);
   return GENERAL_FAILURE_TEXT;

@@ -12,7 +12,7 @@ import {
   SKIP_WINDOW_MS,
   splitSignInName,
 } from './signInScreen';
-import { NO_CONNECTION_TEXT } from './screenSupport';
+import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 
 // Each test starts well after the one before, so that no fingerprint skip of a sign-out lasts into it.
 let clock = new Date(2026, 5, 1, 9, 0).getTime();
@@ -154,7 +154,7 @@ describe('password sign-in', () => {
     ['with the service message', httpError(401, 'INVALID_CREDENTIALS'), 'The member number or password you entered is incorrect.'],
     ['with a message the dictionary lacks', httpError(403, 'Account locked'), 'Account locked'],
     ['with a body that is no text', httpError(500, { code: 7 }), CREDENTIALS_ALERT],
-    ['with no answer at all', httpError(0, null), NO_CONNECTION_TEXT],
+    ['with no answer at all', httpError(0, null), NO_NETWORK_MESSAGE],
   ])('a refused sign-in shows what the failure says: %s', async (_case, failure, text) => {
     vi.spyOn(messages, 'translate').mockImplementation((key) => (key === 'INVALID_CREDENTIALS' ? 'The member number or password you entered is incorrect.' : key));
     const world = screenWorld();
@@ -294,7 +294,7 @@ describe('the alert line', () => {
     ['', false, FIELDS_ALERT],
     [undefined, false, FIELDS_ALERT],
     [{ any: 'body' }, false, CREDENTIALS_ALERT],
-    [null, true, NO_CONNECTION_TEXT],
+    [null, true, NO_NETWORK_MESSAGE],
   ])('for the body %j (no answer: %s)', (body, noAnswer, text) => {
     expect(signInAlertText(body, noAnswer)).toBe(text);
   });

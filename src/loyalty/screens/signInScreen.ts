@@ -13,6 +13,7 @@ import type { ModalInstance } from '../../framework/modal';
 import type { Profile } from '../../records/Profile';
 import { events } from '../../shell/events';
 import { messages } from '../../shell/messages';
+import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import type { EmberyUserDeviceModel } from '../emberyUserDeviceModel';
 import { REMEMBER_ME, SECURE_KEYS, TOKEN_KEY } from '../emberyUserProfileModel';
@@ -23,9 +24,7 @@ import {
   fingerprintRefused,
   ignore,
   isHttpResponse,
-  isNoAnswer,
   loyaltyServices,
-  NO_CONNECTION_TEXT,
   openOverlay,
   quiet,
   registerFingerprint,
@@ -53,7 +52,7 @@ export function splitSignInName(signInName: string): { memberNumber: string; ema
 
 /** The alert's line: the fields line without a failure body, else what the failure says. */
 export function signInAlertText(errorMessage: unknown, noAnswer: boolean): string {
-  if (noAnswer) return NO_CONNECTION_TEXT;
+  if (noAnswer) return NO_NETWORK_MESSAGE;
   if (errorMessage === undefined || errorMessage === null || errorMessage === '') return FIELDS_ALERT;
   if (typeof errorMessage === 'string') return messages.translate(errorMessage);
   return CREDENTIALS_ALERT;

@@ -5,6 +5,7 @@
  * configuration list replaces them by name when it arrives.
  */
 import { v } from '../../framework/answers';
+import { NO_NETWORK_MESSAGE } from '../networkFailure';
 import { buildSettings } from './buildSettings';
 
 export type SettingValue = string | number;
@@ -57,7 +58,7 @@ export function builtInFallbacks(): Record<string, SettingValue> {
       'Sorry, we encountered a problem and were unable to validate your fingerprint. One-touch login will not be enabled.',
     OFFLINE_TIMEOUT_SECONDS: 5,
     OFFLINE_ALERT_TITLE: 'Connection Issues',
-    OFFLINE_ALERT_MESSAGE: "We're having trouble connecting to the network. Please check your connection and try again.",
+    OFFLINE_ALERT_MESSAGE: NO_NETWORK_MESSAGE,
     TOKEN_EXPIRE_AUTH_MINUTES: 20,
     CUSTOMER_SUPPORT_LINK: `${buildSettings.supportPortalTest}/custhelpmobile`,
     CUSTOMER_SUPPORT_LINK_PROD: `${buildSettings.supportPortalProd}/custhelpmobile`,
