@@ -17,7 +17,7 @@ export const SCREENS = [
   { item: 'My Favorite Hotels', heading: 'My Favorite Hotels' },
   { item: 'Tamberly Embery', heading: 'Sign In' },
   { item: 'My Reservations', heading: 'My Reservations' },
-  { item: 'Home', heading: 'Home' },
+  { item: 'Home', heading: 'Find a Hotel' },
 ] as const;
 
 /**
@@ -53,14 +53,20 @@ const READY_SCRIPT = `(() => {
   });
 
   // Screen changes start at a frame and end at the first frame that shows the new screen.
-  const timed = (change, shown) => new Promise((resolve) => {
+  // A change that never shows its screen fails after ten seconds instead of stopping the run.
+  const timed = (change, shown, what) => new Promise((resolve, reject) => {
     requestAnimationFrame(() => {
       const area = document.querySelector('${VIEW}');
       const start = performance.now();
+      const late = setTimeout(() => {
+        observer.disconnect();
+        reject(new Error(what + ' did not show within 10 s'));
+      }, 10000);
       const end = () => requestAnimationFrame(() => resolve(performance.now() - start));
       const observer = new MutationObserver(() => {
         if (shown(area)) {
           observer.disconnect();
+          clearTimeout(late);
           end();
         }
       });
@@ -76,6 +82,7 @@ const READY_SCRIPT = `(() => {
         link.click();
       },
       (area) => area.querySelector('h1')?.textContent === heading,
+      'The screen "' + heading + '" (menu item "' + item + '")',
     );
   window.__benchDirectChange = (markup) =>
     timed(
@@ -83,6 +90,7 @@ const READY_SCRIPT = `(() => {
         area.innerHTML = markup;
       },
       () => true,
+      'Writing the view area',
     );
 })();`;
 
@@ -179,7 +187,7 @@ export function appSide(browser: Browser, appUrl: string, changes: number): Side
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
       // The home screen's layout came with the start; every other screen's first change loads its own.
-      const visited = new Set<string>(['Home']);
+      const visited = new Set<string>([SCREENS[SCREENS.length - 1].heading]);
       const first: number[] = [];
       const again: number[] = [];
       for (let i = 0; i < changes; i++) {

@@ -20,14 +20,16 @@ const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 // Two rounds of the menu's screens: the first visits of three screens, then seven changes to screens seen before.
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
-const CPU_RATES = [1, 4] as const;
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+// BENCH_PARTS picks sections (search, package, side, memory, screens), e.g. "side" while working on start-up.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'search,package,side,memory,screens').split(','));
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
-await searchBenchmarks();
+if (PARTS.has('search')) await searchBenchmarks();
 
 const chunks = await buildPackage(OUT, PORT);
-printPackage(OUT, chunks);
+if (PARTS.has('package')) printPackage(OUT, chunks);
 
 const sandbox = spawn(bin('tsx'), ['sandbox/main.ts'], {
   env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT },
@@ -41,29 +43,33 @@ const appUrl = `http://localhost:${PORT}`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const floor = await captureFloor(browser, appUrl, OUT);
-  const figures = await pair(
-    { app: appSide(browser, `${appUrl}/`, CHANGES), floor: floorSide(browser, floor, CHANGES) },
-    {
-      runs: PAIRS,
-      cpuRates: CPU_RATES,
-      goals: { 'cold start': 1.5, 'screen change, first visit': 1.5, 'screen change, again': 1.5 },
-    },
-  );
-  printPairs(
-    `Side by side (${PAIRS} pairs; cold start: navigation to the home screen ready, against the static page ` +
-      'with the same final markup and style sheet; screen change: by the menu, against writing the view area directly)',
-    figures,
-  );
+  if (PARTS.has('side')) {
+    const floor = await captureFloor(browser, appUrl, OUT);
+    const figures = await pair(
+      { app: appSide(browser, `${appUrl}/`, CHANGES), floor: floorSide(browser, floor, CHANGES) },
+      {
+        runs: PAIRS,
+        cpuRates: CPU_RATES,
+        goals: { 'cold start': 1.5, 'screen change, first visit': 1.5, 'screen change, again': 1.5 },
+      },
+    );
+    printPairs(
+      `Side by side (${PAIRS} pairs; cold start: navigation to the home screen ready, against the static page ` +
+        'with the same final markup and style sheet; screen change: by the menu, against writing the view area directly)',
+      figures,
+    );
+  }
 
-  const memory = await memoryOverChanges(browser, `${appUrl}/`, [0, 25, 50]);
-  printTable(
-    'Memory over screen changes by the menu (after garbage collection; goal: no growth)',
-    ['changes', 'JS heap KiB', 'DOM nodes', 'listeners', 'documents'],
-    memory.map((m) => [m.changes, m.heapKiB, m.nodes, m.listeners, m.documents]),
-  );
+  if (PARTS.has('memory')) {
+    const memory = await memoryOverChanges(browser, `${appUrl}/`, [0, 25, 50]);
+    printTable(
+      'Memory over screen changes by the menu (after garbage collection; goal: no growth)',
+      ['changes', 'JS heap KiB', 'DOM nodes', 'listeners', 'documents'],
+      memory.map((m) => [m.changes, m.heapKiB, m.nodes, m.listeners, m.documents]),
+    );
+  }
 
-  await screenBenchmarks(browser, PORT);
+  if (PARTS.has('screens')) await screenBenchmarks(browser, PORT);
 } finally {
   await browser.close();
   sandbox.kill('SIGTERM');

@@ -16,4 +16,15 @@ describe('dateFormatterService', () => {
   ])('%s gives %s', (date, text) => {
     expect(dateFormatterService.getFormattedDate(date)).toBe(text);
   });
+
+  it.each([
+    [new Date(2026, 2, 7), 'Sat, Mar 7'],
+    [new Date(2026, 11, 31, 23, 59), 'Thu, Dec 31'],
+    [new Date(2027, 0, 1), 'Fri, Jan 1'],
+    [new Date(Number.NaN), ''],
+    ['2026-03-07', ''],
+    [undefined, ''],
+  ])('stay date %s reads %s', (date, text) => {
+    expect(dateFormatterService.getStayDateText(date)).toBe(text);
+  });
 });

@@ -2,6 +2,7 @@
  * The account summary (name, tier, points balance, this year's counters, progress to the next
  * level, sign-out) and the account activity of the last months.
  */
+import { SHORT_MONTHS } from '../../device/dateFormatterService';
 import type { Controller } from '../../framework/controllers';
 import { sanitizeHtml } from '../../framework/sanitize';
 import { events } from '../../shell/events';
@@ -23,13 +24,12 @@ export function countText(value: unknown): string {
   return count(value).toLocaleString('en-US');
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** An activity's date "2026-03-07" as "Mar 7, 2026"; any other text as it is. */
 export function activityDateText(date: unknown): string {
   const match = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
   if (!match) return typeof date === 'string' ? date : '';
-  const month = MONTHS[Number(match[2]) - 1];
+  const month = SHORT_MONTHS[Number(match[2]) - 1];
   return month ? `${month} ${Number(match[3])}, ${match[1]}` : date as string;
 }
 

@@ -40,6 +40,8 @@ export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
   scope.alerts = [];
   scope.activeDate = '';
   scope.editSearchCollapseFactory = deps.faces;
+  // The month grid is drawn the first time the calendar opens, and kept from then on.
+  scope.pickerDrawn = false;
 
   scope.init = () => {
     const now = new Date();

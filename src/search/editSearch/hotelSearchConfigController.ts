@@ -7,6 +7,7 @@
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
+import { dateFormatterService } from '../../device/dateFormatterService';
 import { getMaxAllowedAdults } from '../../shell/helpers/Util';
 import { messages } from '../../shell/messages';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
@@ -165,8 +166,7 @@ export function setUpSearchConfig(scope: Scope, deps: SearchConfigDeps): void {
   scope.iconCalendarSelected = () => deps.analytics().calendarIconClick();
 
   /** A stay date as the panel shows it ("Sat, Mar 7"). */
-  scope.stayDateText = (date: unknown) =>
-    date instanceof Date && Number.isFinite(date.getTime()) ? date.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' }) : '';
+  scope.stayDateText = (date: unknown) => dateFormatterService.getStayDateText(date);
 
   scope.setSpecialRate = (event: Event | undefined, pointRight: boolean, key: string) => {
     deps.analytics().rateTypeChange(key);
