@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injector } from '../framework/injector';
 import { createRootScope, type Scope } from '../framework/scope';
 import { createFakeBridge } from '../native/fakeBridge';
-import { baseController, SESSION_ID_FROM_SERVICES } from './baseController';
+import { baseController, LATER_SCREEN_SERVICES, SESSION_ID_FROM_SERVICES } from './baseController';
 import { createHeader } from '../shell/helpers/Header';
 
-function setUp(options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number } = {}) {
+function setUp(options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number; extra?: (injector: Injector) => void } = {}) {
   document.body.innerHTML = '<div id="mainMenuContainer"></div><div id="pageContainer"></div><header id="header" class="back"></header>';
   sessionStorage.clear();
   sessionStorage.setItem('global.sessionId', 'abc-id');
@@ -33,6 +33,7 @@ function setUp(options: { fullSiteURL?: string; registered?: boolean; register?:
     .set('sessionIdEndpointService', { generateSessionIdCookie: register })
     .set('bookingModelService', booking)
     .set('reservationsModel', reservations);
+  options.extra?.(injector);
   const root = createRootScope();
   const scope: Scope = root.$new();
   baseController(scope, injector, {});
@@ -47,6 +48,25 @@ describe('body controller', () => {
     const { scope, root } = setUp();
     expect(root.deviceType).toBe('browser');
     expect(scope).toMatchObject({ generatedSessionId: 'abc-id', servicesEndPoint: 'https://svc/', isSetValueOnBlurActive: true, showEmbery: true, generalErrorMsg: '' });
+  });
+
+  it('makes the services of later screens once the first screen is shown and drawn, not while binding', async () => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const made: string[] = [];
+    const { root } = setUp({ extra: (injector) => {
+      for (const name of LATER_SCREEN_SERVICES) if (name !== 'bookingModelService' && name !== 'reservationsModel') injector.register(name, () => made.push(name));
+    } });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(made).toEqual([]);
+    root.$broadcast('$routeChangeSuccess', {});
+    expect(made).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(made).toEqual(['hotelSearchModelService', 'hotelInformationModel', 'hotelReviewsModel']);
+    // Later screens change nothing more.
+    root.$broadcast('$routeChangeSuccess', {});
+    await vi.advanceTimersByTimeAsync(20);
+    expect(made).toHaveLength(3);
   });
 
   it.each([

@@ -8,6 +8,7 @@
 import type { BookingModelService } from '../booking/bookingModelService';
 import type { ReservationsModel } from '../booking/reservations/reservationsModel';
 import type { UrlService } from '../device/urlService';
+import { afterNextPaint } from '../framework/afterPaint';
 import type { Controller } from '../framework/controllers';
 import type { Idle } from '../framework/idle';
 import type { ModalInstance, ModalService } from '../framework/modal';
@@ -71,6 +72,9 @@ interface FavoritesModel {
   updateHotelList(): void;
 }
 
+/** Services the body controller makes ahead of the screens that use them. */
+export const LATER_SCREEN_SERVICES = ['hotelSearchModelService', 'hotelInformationModel', 'bookingModelService', 'reservationsModel', 'hotelReviewsModel'] as const;
+
 export const baseController: Controller = (scope, injector) => {
   const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
   const modals = injector.get<ModalService>('$modal');
@@ -100,12 +104,19 @@ export const baseController: Controller = (scope, injector) => {
       );
   }
 
-  // The search record is bound to every screen; the search model starts loading the maps
-  // service, and the hotel information its summaries of all hotels, before a screen needs them.
+  // The search record is bound to every screen. The services of later screens are made once
+  // the first screen has been drawn (the search model starts loading the maps service then, and
+  // the hotel information its summaries of all hotels), so they are ready before a screen needs
+  // them without holding up the first one.
   if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: unknown }>('searchParamModelService').data;
-  for (const name of ['hotelSearchModelService', 'hotelInformationModel', 'bookingModelService', 'reservationsModel', 'hotelReviewsModel']) {
-    if (injector.has(name)) injector.get(name);
-  }
+  const stopWaiting = rootScope?.$on('$routeChangeSuccess', () => {
+    stopWaiting?.();
+    afterNextPaint(win, () => {
+      for (const name of LATER_SCREEN_SERVICES) {
+        if (injector.has(name)) injector.get(name);
+      }
+    });
+  });
   const favorites = injector.optional<FavoritesModel>('favoriteHotelsModel');
   if (favorites) scope.favHotels = favorites.data;
 

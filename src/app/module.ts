@@ -3,6 +3,7 @@
  * start-up object starts it, applies the configuration (route table, HTTP defaults,
  * idle set-up), runs the run blocks and binds the page body.
  */
+import { afterNextPaint } from '../framework/afterPaint';
 import { installBinding } from '../framework/binding';
 import { loadSanitizer } from '../framework/sanitize';
 import '../framework/forms';
@@ -152,7 +153,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // The sanitiser of bound markup loads once the first screen is shown, off the start-up path.
   const stopWaiting = rootScope.$on('$routeChangeSuccess', () => {
     stopWaiting();
-    win.setTimeout(() => loadSanitizer().catch(() => undefined), 0);
+    afterNextPaint(win, () => loadSanitizer().catch(() => undefined));
   });
   router.start();
   return body.scope;

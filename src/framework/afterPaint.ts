@@ -1,0 +1,10 @@
+/**
+ * Runs `task` after the browser has drawn its next frame: a frame callback queues it as a
+ * task, and a task queued from a frame callback runs after that frame's paint. Work that a
+ * screen does not need to be seen (loads started ahead of later screens) goes here, so it
+ * does not hold the screen up.
+ */
+export function afterNextPaint(win: Window, task: () => void): void {
+  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.setTimeout(task, 0));
+  else win.setTimeout(task, 0);
+}
