@@ -7,7 +7,7 @@
  */
 import type { MapIcons } from './mapIcons';
 import { isMapsApi, type GeocoderResult, type MapsApi, type MapsGeocoder, type MapsMap, type MapsMarker } from './mapsApi';
-import { MarkerClustering, type ClusterableMarker } from './markerClustering';
+import type { ClusterableMarker, MarkerClustering } from './markerClustering';
 
 export const METRES_PER_MILE = 1609.34;
 export const START_VIEW = { zoom: 3, center: { lat: 38.13, lng: -98.52 } } as const;
@@ -36,16 +36,26 @@ export function milesWithOneDecimal(metres: number): number {
   return Math.round((metres / METRES_PER_MILE) * 10) / 10;
 }
 
+type ClusteringModule = typeof import('./markerClustering');
+
 export class GoogleMapsEndpointService {
   private loader?: Promise<MapsApi>;
   private api?: MapsApi;
+  private clustering?: ClusteringModule;
 
   constructor(private readonly deps: MapsEndpointDeps) {}
 
-  /** The maps service once loaded: the first call adds the script, later calls share its promise. */
+  /**
+   * The maps service once loaded: the first call adds the script, later calls share its promise.
+   * The marker clustering code comes with it, in its own chunk; the service counts as loaded
+   * when both have arrived.
+   */
   loadGoogleMapsAPI(): Promise<MapsApi> {
-    this.loader ??= this.load().then(
-      (api) => (this.api = api),
+    this.loader ??= Promise.all([this.load(), import('./markerClustering')]).then(
+      ([api, clustering]) => {
+        this.clustering = clustering;
+        return (this.api = api);
+      },
       (error: unknown) => {
         this.loader = undefined;
         throw error;
@@ -170,7 +180,9 @@ export class GoogleMapsEndpointService {
   }
 
   addMarkerClustererToMap(map: MapsMap, markers: readonly ClusterableMarker[]): MarkerClustering {
-    return new MarkerClustering(this.loaded(), map, markers, CLUSTERING);
+    const api = this.loaded();
+    if (!this.clustering) throw new Error('The maps service is not loaded yet');
+    return new this.clustering.MarkerClustering(api, map, markers, CLUSTERING);
   }
 
   async getDistanceFrom2Coords(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown): Promise<number> {
