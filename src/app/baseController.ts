@@ -85,7 +85,8 @@ export const baseController: Controller = (scope, injector) => {
   const win = injector.get<Window>('$window');
   const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
   const openOutside = (url: string) => injector.get<UrlService>('urlService').openExternalUrl(url);
-  const booking = () => injector.optional<Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>>('bookingModelService');
+  type Booking = Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>;
+  const withBooking = (use: (booking: Booking) => void) => injector.withService<Booking>('bookingModelService', use);
   const reservations = () => injector.optional<Pick<ReservationsModel, 'clearModel'>>('reservationsModel');
 
   const platform = platformName(bridge);
@@ -111,10 +112,9 @@ export const baseController: Controller = (scope, injector) => {
   if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: unknown }>('searchParamModelService').data;
   const stopWaiting = rootScope?.$on('$routeChangeSuccess', () => {
     stopWaiting?.();
+    // A service that cannot be loaded now is loaded (and its failure shown) by the screen that needs it.
     afterNextPaint(win, () => {
-      for (const name of LATER_SCREEN_SERVICES) {
-        if (injector.has(name)) injector.get(name);
-      }
+      for (const name of LATER_SCREEN_SERVICES) injector.load(name).catch(() => undefined);
     });
   });
   const favorites = injector.optional<FavoritesModel>('favoriteHotelsModel');
@@ -147,11 +147,12 @@ export const baseController: Controller = (scope, injector) => {
   scope.openMapModalByAddress = (address: string) => {
     const modal = loading();
     scope.mapModalLoading = modal;
-    const maps = injector.get<{ loadGoogleMapsAPI(): Promise<unknown> }>('googleMapsEndpointService');
-    const search = injector.get<{ geolocateAddress(a: string): Promise<{ geometry: { location: { lat(): number; lng(): number } } }> }>('hotelSearchModelService');
+    type Search = { geolocateAddress(a: string): Promise<{ geometry: { location: { lat(): number; lng(): number } } }> };
     return modal.opened
-      .then(() => maps.loadGoogleMapsAPI())
-      .then(() => search.geolocateAddress(address))
+      .then(() => injector.load<{ loadGoogleMapsAPI(): Promise<unknown> }>('googleMapsEndpointService'))
+      .then((maps) => maps.loadGoogleMapsAPI())
+      .then(() => injector.load<Search>('hotelSearchModelService'))
+      .then((search) => search.geolocateAddress(address))
       .then((place) => (scope.openMapModal as (lat: number, lng: number) => void)(place.geometry.location.lat(), place.geometry.location.lng()))
       .catch(() => modal.close());
   };
@@ -160,23 +161,32 @@ export const baseController: Controller = (scope, injector) => {
     analytics().tripAdvisorRatingSelected();
     return modals.open({ templateId: 'tripadvisorReviewsModal', controller: 'tripadvisorReviewsModalController', windowClass: 'app-modal-window trip-advisor-modal' });
   };
+  type Reviews = { data: { hotelReviews: Record<string, unknown> }; setSelectedHotelReviews(r: unknown): void; loadHotelReviews(id: string): Promise<void> };
   scope.openTripAdvisorModal = (id: string) => {
-    const reviews = injector.get<{ data: { hotelReviews: Record<string, unknown> }; setSelectedHotelReviews(r: unknown): void; loadHotelReviews(id: string): Promise<void> }>('hotelReviewsModel');
-    const held = reviews.data.hotelReviews[id];
-    if (held) {
+    const reviews = injector.optional<Reviews>('hotelReviewsModel');
+    const held = reviews?.data.hotelReviews[id];
+    if (reviews && held) {
       reviews.setSelectedHotelReviews(held);
       openReviews();
       return Promise.resolve();
     }
     const modal = loading();
     scope.loadingModal = modal;
-    return reviews.loadHotelReviews(id).then(
-      () => {
-        modal.close();
-        openReviews();
-      },
-      () => modal.close(),
-    );
+    // The reviews model comes with the later screens' services: loaded here if it has not yet.
+    return injector
+      .load<Reviews>('hotelReviewsModel')
+      .then((model) => {
+        const got = model.data.hotelReviews[id];
+        if (!got) return model.loadHotelReviews(id);
+        model.setSelectedHotelReviews(got);
+      })
+      .then(
+        () => {
+          modal.close();
+          openReviews();
+        },
+        () => modal.close(),
+      );
   };
 
   scope.openPrivacyPolicyModal = () =>
@@ -253,12 +263,12 @@ export const baseController: Controller = (scope, injector) => {
   // empties the booking record and ends a reservation change.
   rootScope?.$on(events.signInActionTaken, () => {
     favorites?.updateHotelList();
-    booking()?.updateBookingDataFromProfile();
+    withBooking((booking) => booking.updateBookingDataFromProfile());
     analytics().signInActionTaken();
   });
   rootScope?.$on(events.logoutLinkSelected, () => {
     favorites?.updateHotelList();
-    booking()?.resetFullBookingData();
+    withBooking((booking) => booking.resetFullBookingData());
     reservations()?.clearModel();
     analytics().logoutLinkSelected();
   });

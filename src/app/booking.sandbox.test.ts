@@ -3,6 +3,7 @@ import { injectFetch, origins, type Origins } from '../../sandbox/testSupport';
 import type { BookingModelService } from '../booking/bookingModelService';
 import type { ReservationsModel } from '../booking/reservations/reservationsModel';
 import { registerBooking } from '../booking/registerBooking';
+import { registerBookingFlowServices } from '../booking/registerBookingFlow';
 import { HttpClient } from '../framework/http';
 import { Injector } from '../framework/injector';
 import type { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
@@ -55,6 +56,7 @@ function app() {
     .set('hotelInformationModel', { data: { hotelDetails: { hotelId: '0630' } } });
   registerLoyalty(injector);
   registerBooking(injector);
+  registerBookingFlowServices(injector);
   return {
     session,
     http,

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BookingModelService } from '../booking/bookingModelService';
 import { registerBooking } from '../booking/registerBooking';
+import { registerBookingFlowServices } from '../booking/registerBookingFlow';
 import type { ReservationsModel } from '../booking/reservations/reservationsModel';
 import { Injector } from '../framework/injector';
 import { createRootScope } from '../framework/scope';
@@ -44,6 +45,7 @@ function setUp() {
     .set('sessionIdEndpointService', { generateSessionIdCookie: () => Promise.resolve() });
   registerLoyalty(injector);
   registerBooking(injector);
+  registerBookingFlowServices(injector);
   const root = createRootScope();
   const body = root.$new();
   baseController(body, injector, {});

@@ -34,6 +34,7 @@ import { writeSessionIdToBanner } from './pageShell';
 import { paymentTypes } from '../shell/paymentTypes';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
+import { registerLaterServices } from './laterServices';
 import { registerFrameServices } from '../shell/registerFrameServices';
 import { runBlock } from './run/runBlock';
 import { StartupSequence } from './run/startupSequence';
@@ -114,6 +115,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   registerSearchDirectives(injector);
   registerBooking(injector);
   registerStays(injector);
+  registerLaterServices(injector);
   for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);
 
   // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.
@@ -150,10 +152,14 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // The body controller.
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
-  // The sanitiser of bound markup loads once the first screen is shown, off the start-up path.
+  // The sanitiser of bound markup and the other screens' code load once the first screen has
+  // been drawn, off the start-up path.
   const stopWaiting = rootScope.$on('$routeChangeSuccess', () => {
     stopWaiting();
-    afterNextPaint(win, () => loadSanitizer().catch(() => undefined));
+    afterNextPaint(win, () => {
+      loadSanitizer().catch(() => undefined);
+      void router.preloadScreens();
+    });
   });
   router.start();
   return body.scope;

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FreeNightModel } from '../booking/freeNight/freeNightModel';
-import { registerBooking } from '../booking/registerBooking';
+import { BOOKING_FLOW_SERVICES, registerBooking } from '../booking/registerBooking';
+import { Injector } from '../framework/injector';
+import { SEARCH_RESULT_SERVICES } from '../search/registerSearch';
+import { registerLaterServices } from './laterServices';
+import { createScreenModules } from './screens';
 import type { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
 import { memberSessionInjector, settle } from '../loyalty/loyaltyTestDoubles';
 import { registerLoyalty } from '../loyalty/registerLoyalty';
@@ -35,4 +39,24 @@ describe('features registered together', () => {
     expect(stays).toMatchObject({ activeStay: null, timeout: null, isShortTimeout: null });
     expect(session.getItem('token')).toBeNull();
   });
+
+  it('names the later screens\' services from the start; each group loads with its chunk when one is wanted', async () => {
+    const injector = new Injector().set('daveduduConfigs', { httpBase: 'https://content.test' });
+    registerLaterServices(injector);
+    for (const name of [...SEARCH_RESULT_SERVICES, ...BOOKING_FLOW_SERVICES]) {
+      expect(injector.has(name)).toBe(false);
+      expect(() => injector.get(name)).toThrow(/has not loaded yet/);
+    }
+    // Loading one name of a group registers the whole group, and only that group.
+    await expect(injector.load('mapIcons')).resolves.toBeTruthy();
+    for (const name of SEARCH_RESULT_SERVICES) expect(injector.has(name)).toBe(true);
+    for (const name of BOOKING_FLOW_SERVICES) expect(injector.has(name)).toBe(false);
+  });
+
+  it('the search and booking screen modules bring the services their screens use', async () => {
+    const injector = new Injector();
+    await createScreenModules(injector).load(['booking']);
+    for (const name of [...SEARCH_RESULT_SERVICES, ...BOOKING_FLOW_SERVICES]) expect(injector.has(name)).toBe(true);
+  });
 });
+

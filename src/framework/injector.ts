@@ -2,6 +2,11 @@
  * Named singletons created on first use. A factory receives the injector so it can
  * ask for its own dependencies; creation order therefore follows first use, as in the
  * rest of the app. Tests replace any name with `set` (a fake) before it is first used.
+ *
+ * Services of later screens can come with a module loaded on demand: `registerLater` names
+ * them with the loader that registers their factories. Until it has run they are not there
+ * (`has` is false, `optional` gives undefined, `get` throws saying so); `load` runs the loader,
+ * once for all the names it brings, and gives the service.
  */
 export type Factory<T> = (injector: Injector) => T;
 
@@ -9,6 +14,7 @@ export class Injector {
   private readonly factories = new Map<string, Factory<unknown>>();
   private readonly instances = new Map<string, unknown>();
   private readonly creating = new Set<string>();
+  private readonly later = new Map<string, () => Promise<void>>();
 
   /** Registers how to make `name`; the instance is made when someone first asks for it. */
   register<T>(name: string, factory: Factory<T>): this {
@@ -33,7 +39,48 @@ export class Injector {
     return this;
   }
 
-  /** The service under `name`, or undefined when nothing is registered under it (a feature not in this build). */
+  /**
+   * Names whose factories `load` registers when one of them is first wanted (a chunk of later
+   * screens' services). A failed load is tried again on the next `load`.
+   */
+  registerLater(names: readonly string[], load: () => Promise<void>): this {
+    let pending: Promise<void> | undefined;
+    const once = () => {
+      pending ??= load().catch((error: unknown) => {
+        pending = undefined;
+        throw error;
+      });
+      return pending;
+    };
+    for (const name of names) if (!this.has(name)) this.later.set(name, once);
+    return this;
+  }
+
+  /** The service, once its module (if it comes with one) has loaded. */
+  async load<T = unknown>(name: string): Promise<T> {
+    if (!this.has(name)) {
+      const load = this.later.get(name);
+      if (!load) throw new Error(`Unknown service "${name}"`);
+      await load();
+    }
+    return this.get<T>(name);
+  }
+
+  /** Loads every name (see `load`). */
+  loadAll(names: readonly string[]): Promise<unknown[]> {
+    return Promise.all(names.map((name) => this.load(name)));
+  }
+
+  /**
+   * Hands the service to `use`: at once when it is there, else once its module has loaded (a
+   * failed load is logged). Nothing happens for a name the injector does not know.
+   */
+  withService<T>(name: string, use: (service: T) => void): void {
+    if (this.has(name)) use(this.get<T>(name));
+    else if (this.later.has(name)) this.load<T>(name).then(use, (error: unknown) => console.error(`Service "${name}" could not be loaded`, error));
+  }
+
+  /** The service under `name`, or undefined when nothing is registered under it (a feature not in this build) or it has not loaded yet. */
   optional<T = unknown>(name: string): T | undefined {
     return this.has(name) ? this.get<T>(name) : undefined;
   }
@@ -49,7 +96,7 @@ export class Injector {
   get<T = unknown>(name: string): T {
     if (this.instances.has(name)) return this.instances.get(name) as T;
     const factory = this.factories.get(name);
-    if (!factory) throw new Error(`Unknown service "${name}"`);
+    if (!factory) throw new Error(this.later.has(name) ? `Service "${name}" has not loaded yet; ask for it with load()` : `Unknown service "${name}"`);
     if (this.creating.has(name)) {
       throw new Error(`Circular dependency: ${[...this.creating, name].join(' -> ')}`);
     }

@@ -612,4 +612,14 @@ describe("a route's screens", () => {
     await t.go('/x');
     expect(t.renders.at(-1)?.options.controller).toBe('xCtrl');
   });
+
+  it('preloaded ahead of a visit load every route\'s screens, quietly when one fails', async () => {
+    const screens = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(undefined);
+    const t = setup('#/home', { routes: withScreens(screens) });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(t.router.preloadScreens()).resolves.toBeUndefined();
+    expect(screens).toHaveBeenCalledTimes(1);
+    expect(log).not.toHaveBeenCalled();
+    expect(t.fetchLayout).not.toHaveBeenCalled();
+  });
 });

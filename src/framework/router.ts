@@ -343,6 +343,15 @@ export class Router {
     rootScope.$broadcast('$routeChangeSuccess', current, previous);
   }
 
+  /**
+   * Loads the screens of every route ahead of their first visit, so that a first visit waits
+   * only for its layout. A load that fails here says nothing: the route's own visit tries again
+   * and reports it.
+   */
+  preloadScreens(): Promise<void> {
+    return Promise.all(this.options.routes.map((route) => route.screens?.().catch(() => undefined))).then(() => undefined);
+  }
+
   /** Whether the route's screens are ready to be bound (a failure is logged). */
   private async loadScreens(route: RouteDefinition): Promise<boolean> {
     if (!route.screens) return true;

@@ -5,6 +5,7 @@ import { runInitializers } from '../framework/initializers';
 import { StorageModelService } from '../storage/storageModelService';
 import type { HotelInformationModel } from './hotelInformation/hotelInformationModel';
 import { registerSearch } from './registerSearch';
+import { registerSearchResultServices } from './registerSearchResults';
 import { registerSearchScreens } from './searchScreens';
 
 const windows: Window[] = [];
@@ -35,6 +36,7 @@ describe('search registration with its screens', () => {
       .set('currencyService', currencies)
       .set('hotelInformationEndpointService', { getHotelSummaries: () => new Promise(() => undefined), getHotelDetails: vi.fn() });
     registerSearch(injector);
+    registerSearchResultServices(injector);
     registerSearchScreens(injector);
     const root = layout(`
       <hotel-details-initializer>{"hotelId":"0630","hotelTitle":"Tamberly Inn Austin"}</hotel-details-initializer>

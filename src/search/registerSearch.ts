@@ -1,40 +1,25 @@
 /**
- * Registers the search feature: the search record and previous searches, hotel information
- * with reviews and nearby places, the maps layer and results map, the availability search,
- * rooms and rates, the destination box's lists, the edit-search panel's shared state, the
- * favourites and the property look-up. The screens' controllers and the hotel-details layout's
- * two initializer elements register in `homeScreens.ts` and `searchScreens.ts`. Each service is
- * made on first use from what the injector holds then; a name that is known
- * already (a test's fake) keeps its registration. The booking feature's reservation list is
- * asked for by name, only when it is registered.
+ * Registers the search feature's services that the home screen and every screen use: the
+ * search record and previous searches, the destination box's lists, the edit-search panel's
+ * shared state and the favourites. The services of the later screens (hotel information, maps,
+ * the availability search, rooms and rates, the property look-up) come in their own chunk,
+ * `registerSearchResults.ts`; `SEARCH_RESULT_SERVICES` names them. The screens' controllers and
+ * the hotel-details layout's two initializer elements register in `homeScreens.ts` and
+ * `searchScreens.ts`. Each service is made on first use from what the injector holds then; a
+ * name that is known already (a test's fake) keeps its registration. The booking feature's
+ * reservation list is asked for by name, only when it is registered.
  */
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
 import type { Router } from '../framework/router';
 import { currencyService } from '../device/currencyService';
-import { dateFormatterService } from '../device/dateFormatterService';
-import { buildSettings } from '../shell/config/buildSettings';
-import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
-import type { RuntimeSettings } from '../shell/config/runtimeSettings';
 import { messages } from '../shell/messages';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { ServiceEndPoints } from '../shell/serviceEndPoints';
 import type { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import type { StorageModelService } from '../storage/storageModelService';
-import { HotelInformationEndpointService } from './hotelInformation/hotelInformationEndpointService';
-import { HotelInformationModel } from './hotelInformation/hotelInformationModel';
-import { HotelNearbyPlacesModel } from './hotelInformation/hotelNearbyPlacesModel';
-import { HotelReviewsModel } from './hotelInformation/hotelReviewsModel';
-import { HotelSearchEndpointService } from './hotelSearch/hotelSearchEndpointService';
-import { HotelSearchModelService } from './hotelSearch/hotelSearchModelService';
-import { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
-import { GoogleMapsModelService } from './map/googleMapsModelService';
-import { mapIcons, type MapIcons } from './map/mapIcons';
-import { PropertyDataEndpointService } from './details/propertyDataEndpointService';
 import { FavoriteHotelsModel, type FavoritesMemberSession } from './favorites/favoriteHotelsModel';
 import { changeCssAttr } from '../shell/helpers/Util';
-import { HotelRoomsEndpointService, type MemberSessionData } from './rooms/hotelRoomsEndpointService';
-import { HotelRoomsModel } from './rooms/hotelRoomsModel';
 import type { CurrencySource } from './rooms/hotelRoomsController';
 import { LocalInfoModelService } from './searchParam/localInfoModelService';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearch/editSearchFactories';
@@ -42,18 +27,29 @@ import { GoogleFilterEndpointService, OmniBoxEndpointService } from './omnibox/o
 import { GoogleFilterModel, OmniBoxModelService } from './omnibox/omniBoxModelService';
 import { SearchParamModelService, type ReservationsSource } from './searchParam/searchParamModelService';
 
-interface ReservationsModel extends ReservationsSource {
+export interface ReservationsModel extends ReservationsSource {
   data?: { selectedFullReservation?: unknown };
 }
 
-interface MemberSession {
-  isLoggedIn(): boolean;
-  data: MemberSessionData;
-}
+/** The services that `registerSearchResultServices` brings with its chunk. */
+export const SEARCH_RESULT_SERVICES = [
+  'hotelInformationEndpointService',
+  'hotelInformationModel',
+  'hotelReviewsModel',
+  'hotelNearbyPlacesModel',
+  'mapIcons',
+  'googleMapsEndpointService',
+  'googleMapsModelService',
+  'hotelSearchEndpointService',
+  'hotelSearchModelService',
+  'hotelRoomsEndpointService',
+  'hotelRoomsModel',
+  'propertyDataEndpointService',
+] as const;
 
 /** The display currency service: the registered one, else the app's one. */
 export const displayCurrency = (injector: Injector): CurrencySource => injector.optional<CurrencySource>('currencyService') ?? currencyService;
-const analytics = (injector: Injector) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
+export const analytics = (injector: Injector) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
 
 export function registerSearch(injector: Injector): Injector {
   const win = (i: Injector) => i.get<Window>('$window');
@@ -76,67 +72,6 @@ export function registerSearch(injector: Injector): Injector {
         searchParams: i.get<SearchParamModelService>('searchParamModelService'),
         localInfo: i.get<LocalInfoModelService>('localInfoModelService'),
       }),
-    hotelInformationEndpointService: (i) =>
-      new HotelInformationEndpointService({
-        http: i.get<HttpClient>('http'),
-        endPoints: i.get<ServiceEndPoints>('serviceEndPoints'),
-        nearby: () => ({
-          base: buildSettings.nearbySearchBase,
-          consumerKey: buildSettings.nearbyConsumerKey,
-          consumerSecret: buildSettings.nearbyConsumerSecret,
-          accessToken: buildSettings.nearbyToken,
-          secretToken: buildSettings.nearbyTokenSecret,
-        }),
-      }),
-    hotelInformationModel: (i) =>
-      new HotelInformationModel(
-        i.get<HotelInformationEndpointService>('hotelInformationEndpointService'),
-        i.get<StorageModelService>('storageModelService'),
-      ),
-    hotelReviewsModel: (i) => new HotelReviewsModel(i.get<HotelInformationEndpointService>('hotelInformationEndpointService')),
-    hotelNearbyPlacesModel: (i) => new HotelNearbyPlacesModel(i.get<HotelInformationEndpointService>('hotelInformationEndpointService')),
-    mapIcons: (i) => mapIcons(i.get<DaveduduConfigs>('daveduduConfigs').httpBase),
-    googleMapsEndpointService: (i) =>
-      new GoogleMapsEndpointService({
-        window: win(i),
-        scriptUrl: () => buildSettings.mapsScriptUrl,
-        clientId: () => String(i.optional<RuntimeSettings>('runtimeSettings')?.get('GOOGLE_API_CLIENT_ID') ?? buildSettings.mapsClientId),
-        icons: i.get<MapIcons>('mapIcons'),
-      }),
-    googleMapsModelService: (i) => {
-      const information = () => i.get<HotelInformationModel>('hotelInformationModel');
-      return new GoogleMapsModelService({
-        endpoint: i.get<GoogleMapsEndpointService>('googleMapsEndpointService'),
-        hotelSummaries: () => information().getHotelSummaries(),
-        searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
-        icons: i.get<MapIcons>('mapIcons'),
-        centringZoom: i.get<DaveduduConfigs>('daveduduConfigs').defaultMapZoom,
-      });
-    },
-    hotelSearchEndpointService: (i) => new HotelSearchEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
-    hotelSearchModelService: (i) =>
-      new HotelSearchModelService({
-        endpoint: i.get<HotelSearchEndpointService>('hotelSearchEndpointService'),
-        maps: i.get<GoogleMapsEndpointService>('googleMapsEndpointService'),
-        searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
-        analytics: () => analytics(i),
-        dateFormatter: dateFormatterService,
-      }),
-    hotelRoomsEndpointService: (i) => new HotelRoomsEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
-    hotelRoomsModel: (i) =>
-      new HotelRoomsModel({
-        endpoint: i.get<HotelRoomsEndpointService>('hotelRoomsEndpointService'),
-        searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
-        hotelDetails: () => i.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails,
-        activeCurrency: () => displayCurrency(i).getActiveCurrency(),
-        member: () => i.optional<MemberSession>('emberyUserProfileModel'),
-        changingReservation: () => {
-          const selected = i.optional<ReservationsModel>('reservationsModel')?.data?.selectedFullReservation;
-          return selected !== undefined && selected !== null;
-        },
-        analytics: () => analytics(i),
-        translate: (key) => messages.translate(key),
-      }),
     favoriteHotelsModel: (i) =>
       new FavoriteHotelsModel({
         member: () => i.optional<FavoritesMemberSession>('emberyUserProfileModel'),
@@ -156,11 +91,6 @@ export function registerSearch(injector: Injector): Injector {
       }),
     editSearchCollapseFactory: () => new EditSearchCollapseFactory(),
     editSearchAlertFactory: () => new EditSearchAlertFactory(),
-    propertyDataEndpointService: (i) => {
-      const configs = i.get<DaveduduConfigs>('daveduduConfigs');
-      const fetcher = win(i).fetch?.bind(win(i)) ?? fetch;
-      return new PropertyDataEndpointService({ fetch: fetcher, servicesEndpoint: () => configs.servicesEndpoint ?? '', apikey: () => configs.apikey ?? '' });
-    },
   };
   return injector.registerMissing(services);
 }

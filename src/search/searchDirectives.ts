@@ -20,8 +20,12 @@ function registerModalMap(injector: Injector): void {
     const lat = evaluate('lat');
     const lng = evaluate('lng');
     let gone = false;
-    const maps = injector.get<GoogleMapsEndpointService>('googleMapsEndpointService');
-    maps.getMap(el.id).then(
+    // The maps layer comes with the later screens' services, loaded here if the modal comes first.
+    let maps: GoogleMapsEndpointService;
+    injector
+      .load<GoogleMapsEndpointService>('googleMapsEndpointService')
+      .then((loaded) => (maps = loaded).getMap(el.id))
+      .then(
       (map) => {
         if (gone) return;
         maps.createGooglePlacePinMarker(map, lat, lng);

@@ -15,8 +15,9 @@ describe('search in Chromium on the sandbox', () => {
     const result = await page.evaluate(async () => {
       const injector = window.tbTest!.injector;
       const record = injector.get<any>('searchParamModelService');
-      const search = injector.get<any>('hotelSearchModelService');
-      const map = injector.get<any>('googleMapsModelService');
+      // The result screens' services come with their own chunk.
+      const search = await injector.load<any>('hotelSearchModelService');
+      const map = await injector.load<any>('googleMapsModelService');
       const element = document.createElement('div');
       element.id = 'e2eResultsMap';
       element.style.cssText = 'position:fixed;inset:0;z-index:5000;background:#fff';
