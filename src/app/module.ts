@@ -35,6 +35,7 @@ import { paymentTypes } from '../shell/paymentTypes';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { registerLaterServices } from './laterServices';
+import { MENU_SCREENS } from './routeTable';
 import { registerFrameServices } from '../shell/registerFrameServices';
 import { runBlock } from './run/runBlock';
 import { StartupSequence } from './run/startupSequence';
@@ -152,13 +153,14 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // The body controller.
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
-  // The sanitiser of bound markup and the other screens' code load once the first screen has
-  // been drawn, off the start-up path.
+  // The sanitiser of bound markup, the other screens' code and the menu screens' layouts load
+  // once the first screen has been drawn, off the start-up path.
   const stopWaiting = rootScope.$on('$routeChangeSuccess', () => {
     stopWaiting();
     afterNextPaint(win, () => {
       loadSanitizer().catch(() => undefined);
       void router.preloadScreens();
+      void router.preloadLayouts(MENU_SCREENS);
     });
   });
   router.start();

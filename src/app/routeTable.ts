@@ -37,6 +37,9 @@ const loyalty = ['loyalty'] as const;
 const booking = ['booking', 'loyalty'] as const;
 const stays = ['stays', 'loyalty'] as const;
 
+/** The screens that the page shell's slide-in menu leads to: their layouts load ahead of a first visit. */
+export const MENU_SCREENS = ['/home', '/embery', '/my-reservations', '/favorite-hotels'] as const;
+
 export const ROUTE_TABLE: readonly RouteRow[] = [
   row('/home', 'findandbook/home710.content.html', 'homePartialController', home),
   row('/sign-in', 'tamberly-embery/tb-embery-sign-in.content.html', null, loyalty),

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Injector } from '../framework/injector';
+import { readFileSync } from 'node:fs';
+import { MENU_SCREENS, ROUTE_TABLE } from './routeTable';
 import { buildRoutes } from './routes';
 
 const configs = { httpBase: 'https://content.example', currentLocale: 'en' } as never;
@@ -48,5 +50,14 @@ describe('route table', () => {
     const route = routesWith(signedIn).find((r) => r.path === '/embery')!;
     await route.resolve!({ path: '/embery', params: {}, search: {}, redirect });
     expect(redirect.mock.calls.map((c) => c[0])).toEqual(redirects);
+  });
+});
+
+describe('the menu screens', () => {
+  it('are the page shell\'s menu items, each a route of the table', () => {
+    const shell = readFileSync(new URL('./index.html', import.meta.url), 'utf8');
+    const items = [...shell.matchAll(/openTopMenuLink\(null, '#\/?([^']+)'/g)].map((m) => `/${m[1]}`);
+    expect([...items].sort()).toEqual([...MENU_SCREENS].sort());
+    for (const path of MENU_SCREENS) expect(ROUTE_TABLE.some((row) => row.path === path && row.layout !== null)).toBe(true);
   });
 });

@@ -550,6 +550,38 @@ describe('the first layout, requested before the router started', () => {
   });
 });
 
+describe('layouts loaded ahead of a visit', () => {
+  it('are taken from the cache by the visit; routes with parameters and layouts already held are left', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.router.preloadLayouts(['/home', '/sign-in', '/account-summary', '/hotel-details/0630', '/nowhere']);
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('sign-in'), layout('account')]);
+    await t.go('/sign-in');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(3);
+    expect(t.view.textContent).toBe('<p>/content/en/sign-in.html</p>');
+  });
+
+  it('a visit while the load is on its way takes it over; a failed one is loaded again by the visit, quietly before', async () => {
+    const t = setup('#/home');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    const ahead = t.router.preloadLayouts(['/sign-in', '/account-summary']);
+    await t.go('/sign-in');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(3);
+    t.deferred.get(layout('sign-in'))!.resolve('<p>sign in</p>');
+    t.deferred.get(layout('account'))!.reject(new Error('offline'));
+    await ahead;
+    await t.settle();
+    expect(t.view.textContent).toBe('<p>sign in</p>');
+    expect(log).not.toHaveBeenCalled();
+    await t.go('/account-summary');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(4);
+  });
+});
+
 describe('the layout cache', () => {
   it('keeps the most recently used layouts, a bounded number', () => {
     const cache = new RecentlyUsed<string>(2);

@@ -117,6 +117,8 @@ export class Router {
   private shownScope: Scope | null = null;
   private readonly layouts: RecentlyUsed<string>;
   private preloaded: PreloadedLayout | null;
+  /** Layout loads started ahead of a visit (`preloadLayouts`), by address. */
+  private readonly ahead = new Map<string, Promise<string>>();
   private listening = false;
 
   constructor(private readonly options: RouterOptions) {
@@ -352,6 +354,31 @@ export class Router {
     return Promise.all(this.options.routes.map((route) => route.screens?.().catch(() => undefined))).then(() => undefined);
   }
 
+  /**
+   * Loads the layouts of these routes into the cache ahead of a first visit. A route with
+   * parameters in its layout address, or whose layout is cached or not allowed, is left; a
+   * failure says nothing (the visit loads the layout again and reports it).
+   */
+  preloadLayouts(paths: readonly string[]): Promise<void> {
+    return Promise.all(
+      paths.map(async (path) => {
+        const found = this.match(path);
+        if (!found?.route.layoutUrl || found.route.path.includes(':')) return;
+        const url = found.route.layoutUrl(found.params);
+        if (this.layouts.has(url) || this.ahead.has(url) || !this.isAllowedLayoutUrl(url)) return;
+        const pending = this.options.fetchLayout(url);
+        this.ahead.set(url, pending);
+        try {
+          this.layouts.set(url, await pending);
+        } catch {
+          // The visit tries again.
+        } finally {
+          this.ahead.delete(url);
+        }
+      }),
+    ).then(() => undefined);
+  }
+
   /** Whether the route's screens are ready to be bound (a failure is logged). */
   private async loadScreens(route: RouteDefinition): Promise<boolean> {
     if (!route.screens) return true;
@@ -384,7 +411,8 @@ export class Router {
       }
     }
     try {
-      const html = await this.options.fetchLayout(url);
+      // A load started ahead of this visit is taken over; had it failed, the visit loads again.
+      const html = await (this.ahead.get(url)?.catch(() => this.options.fetchLayout(url)) ?? this.options.fetchLayout(url));
       this.layouts.set(url, html);
       return html;
     } catch {
@@ -448,6 +476,11 @@ export class RecentlyUsed<T> {
       this.entries.set(key, value);
     }
     return value;
+  }
+
+  /** Whether the key is held (without making it the most recently used). */
+  has(key: string): boolean {
+    return this.entries.has(key);
   }
 
   set(key: string, value: T): void {
