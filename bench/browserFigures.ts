@@ -216,18 +216,59 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
 export interface MemoryPoint {
   changes: number;
   heapKiB: number;
+  /** The part of the heap that is the engine's code: bytecode, compiled code, feedback, function data. */
+  codeKiB: number;
+  /** The rest: what the page's scripts hold (objects, closures, strings, arrays, shapes). */
+  objectsKiB: number;
+  /** Scopes alive in the app's scope tree, and the listeners on them. */
+  scopes: number;
+  scopeListeners: number;
   nodes: number;
   listeners: number;
   documents: number;
 }
 
-/** JS heap after garbage collection, DOM nodes and listeners after 0, 25 and 50 menu changes. */
+/**
+ * Bytes of the page's heap that are the engine's code, from a heap snapshot: bytecode, baseline
+ * and optimised code, feedback vectors and function data. The engine compiles a function further
+ * only once it has run often enough, so this part keeps growing while screen changes repeat
+ * (functions run once per visit of one screen get there last) and levels off after some hundred
+ * changes; it says nothing about what a screen leaves behind.
+ */
+async function codeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => void chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] === code) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
+/**
+ * JS heap after garbage collection (in all, the engine's code, the rest), the app's scopes and
+ * their listeners, DOM nodes and listeners after 0, 25 and 50 menu changes.
+ */
 export function memoryOverChanges(browser: Browser, appUrl: string, points: readonly number[]): Promise<MemoryPoint[]> {
   return inFreshPage(browser, 1, async ({ page, cdp }) => {
     await coldStart(page, appUrl);
     await settled(page);
-    // Two rounds first: they fill the layout cache, load every chunk that the screens need and
-    // let the engine compile what a screen change runs (that code stays, it is not a leak).
+    // Two rounds first: they fill the layout cache and load every chunk that the screens need.
+    // The engine goes on compiling for some hundred changes more; its code is counted apart.
     for (let i = 0; i < 2 * SCREENS.length; i++) await menuChange(page, i);
     const result: MemoryPoint[] = [];
     let done = 0;
@@ -242,9 +283,15 @@ export function memoryOverChanges(browser: Browser, appUrl: string, points: read
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
+      const code = await codeBytes(cdp);
+      const tree = await page.evaluate(() => window.tbTest!.scopeTree());
       result.push({
         changes: point,
         heapKiB: Math.round(heap.usedSize / 1024),
+        codeKiB: Math.round(code / 1024),
+        objectsKiB: Math.round((heap.usedSize - code) / 1024),
+        scopes: tree.scopes,
+        scopeListeners: tree.listeners,
         nodes: dom.nodes,
         listeners: dom.jsEventListeners,
         documents: dom.documents,

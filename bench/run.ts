@@ -63,9 +63,20 @@ try {
   if (PARTS.has('memory')) {
     const memory = await memoryOverChanges(browser, `${appUrl}/`, [0, 25, 50]);
     printTable(
-      'Memory over screen changes by the menu (after garbage collection; goal: no growth)',
-      ['changes', 'JS heap KiB', 'DOM nodes', 'listeners', 'documents'],
-      memory.map((m) => [m.changes, m.heapKiB, m.nodes, m.listeners, m.documents]),
+      'Memory over screen changes by the menu (after garbage collection; goal: no growth of what the ' +
+        "page's scripts hold; the engine's code grows until its functions are compiled as far as they get)",
+      ['changes', 'JS heap KiB', 'of it code', 'of it the rest', 'scopes', 'scope listeners', 'DOM nodes', 'listeners', 'documents'],
+      memory.map((m) => [
+        m.changes,
+        m.heapKiB,
+        m.codeKiB,
+        m.objectsKiB,
+        m.scopes,
+        m.scopeListeners,
+        m.nodes,
+        m.listeners,
+        m.documents,
+      ]),
     );
   }
 

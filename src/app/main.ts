@@ -3,6 +3,7 @@ import './shell.css';
 import { HttpClient } from '../framework/http';
 import '../search/home/home.css';
 import { injector } from '../framework/injector';
+import { scopeTreeSize, type Scope } from '../framework/scope';
 import { createBridge } from '../native/createBridge';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
 import '../shell/helpers/listOperations';
@@ -25,7 +26,11 @@ declare const __TB_TEST_HOOKS__: boolean | undefined;
 declare global {
   interface Window {
     tbApp: TbApp;
-    tbTest?: { injector: typeof injector };
+    tbTest?: {
+      injector: typeof injector;
+      /** Scopes alive and their listeners, counted from the root scope (the bench's memory figures). */
+      scopeTree(): { scopes: number; listeners: number };
+    };
   }
 }
 
@@ -46,7 +51,9 @@ installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
 void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
 
 window.tbApp = tbApp;
-if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) window.tbTest = { injector };
+if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) {
+  window.tbTest = { injector, scopeTree: () => scopeTreeSize(injector.get<Scope>('$rootScope')) };
+}
 
 markPageBottom(window);
 void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);

@@ -19,7 +19,7 @@ import { registerController } from './controllers';
 import { clearInitializers, registerInitializer } from './initializers';
 import { Injector } from './injector';
 import { reactive, toRaw } from './reactivity';
-import type { Scope } from './scope';
+import { scopeTreeSize, type Scope } from './scope';
 import type { ViewRenderer } from './view';
 import { loadSanitizer } from './sanitize';
 
@@ -198,6 +198,72 @@ describe('view renderer', () => {
     expect(scopeOf(el)).toBeUndefined();
     bodyScope.$broadcast('ping');
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  describe('what a screen leaves behind', () => {
+    // A screen with listeners on its own scope and on the root scope, a section, a list of
+    // rows with controllers and a section shown on a condition.
+    const SCREEN =
+      '<section x-data="leaveHeaderCtrl"><p x-text="title"></p></section>' +
+      '<ul><template x-for="item in items" :key="item.id"><li x-data="leaveRowCtrl" x-text="item.name"></li></template></ul>' +
+      '<template x-if="shown"><div x-data="leaveRowCtrl"></div></template>';
+    const heard = vi.fn();
+
+    beforeAll(() => {
+      registerController('leaveScreenCtrl', (scope) => {
+        scope.items = [
+          { id: 1, name: 'one' },
+          { id: 2, name: 'two' },
+          { id: 3, name: 'three' },
+        ];
+        scope.shown = true;
+        scope.$on('ping', heard);
+        scope.$on('$destroy', binding.rootScope.$on('login-complete', heard));
+      });
+      registerController('leaveHeaderCtrl', (scope) => {
+        scope.title = 'Screen';
+        scope.$on('ping', heard);
+      });
+      registerController('leaveRowCtrl', (scope) => {
+        scope.$on('ping', heard);
+      });
+    });
+
+    const tree = () => scopeTreeSize(binding.rootScope);
+    const show = async () => {
+      const screen = render(SCREEN, 'leaveScreenCtrl');
+      await flush();
+      return screen;
+    };
+
+    it('leaves the scope tree as it was, however many screens came and went', async () => {
+      const before = tree();
+      await show();
+      const shown = tree();
+      // The screen, its section, three rows and the conditional section; a listener each, the
+      // screen's second one (its end) and the one on the root scope.
+      expect(shown).toEqual({ scopes: before.scopes + 6, listeners: before.listeners + 8 });
+      for (let i = 0; i < 5; i++) {
+        await show();
+        expect(tree()).toEqual(shown);
+      }
+      renderer.clear(view);
+      expect(tree()).toEqual(before);
+      heard.mockClear();
+      binding.rootScope.$broadcast('ping');
+      binding.rootScope.$broadcast('login-complete');
+      expect(heard).not.toHaveBeenCalled();
+    });
+
+    it('ends the scopes of rows and sections that go while the screen stays', async () => {
+      const screen = await show();
+      const shown = tree();
+      screen.items.splice(1, 1);
+      screen.shown = false;
+      await flush();
+      expect(view.querySelectorAll('li')).toHaveLength(2);
+      expect(tree()).toEqual({ scopes: shown.scopes - 2, listeners: shown.listeners - 2 });
+    });
   });
 
   it('reports an unknown controller and still binds a scope', () => {

@@ -205,6 +205,24 @@ function notify(scope: Scope, event: ScopeEvent, args: any[]): void {
   }
 }
 
+/**
+ * How many scopes are alive in the tree under `scope` (itself included) and how many listeners
+ * they hold. Leaving a screen ends its scopes and their listeners, so screen changes leave both
+ * figures where they were.
+ */
+export function scopeTreeSize(scope: Scope): { scopes: number; listeners: number } {
+  const state = inner(scope);
+  let scopes = 1;
+  let listeners = 0;
+  for (const list of state.listeners.values()) listeners += list.length;
+  for (const child of state.children) {
+    const below = scopeTreeSize(child);
+    scopes += below.scopes;
+    listeners += below.listeners;
+  }
+  return { scopes, listeners };
+}
+
 /** The application-wide root of the scope tree. */
 export function createRootScope(): Scope {
   return reactive(new Scope(null));
