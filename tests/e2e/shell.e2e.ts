@@ -49,6 +49,10 @@ describe('page shell in Chromium on the sandbox', () => {
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
+    // The browser's own requests (the page icon) are not page responses; their failures reach the console.
+    page.on('console', (message) => {
+      if (message.text().startsWith('Failed to load resource')) failed.push(`${message.text()} ${message.location().url}`);
+    });
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.origin === appUrl() && /^\/(content|etc)\//.test(url.pathname)) ownImages.push(url.pathname);
