@@ -87,7 +87,7 @@ export const baseController: Controller = (scope, injector) => {
   const openOutside = (url: string) => injector.get<UrlService>('urlService').openExternalUrl(url);
   type Booking = Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>;
   const withBooking = (use: (booking: Booking) => void) => injector.withService<Booking>('bookingModelService', use);
-  const reservations = () => injector.optional<Pick<ReservationsModel, 'clearModel'>>('reservationsModel');
+  const withReservations = (use: (reservations: Pick<ReservationsModel, 'clearModel'>) => void) => injector.withService('reservationsModel', use);
 
   const platform = platformName(bridge);
   const rootScope = scope.$parent;
@@ -269,7 +269,7 @@ export const baseController: Controller = (scope, injector) => {
   rootScope?.$on(events.logoutLinkSelected, () => {
     favorites?.updateHotelList();
     withBooking((booking) => booking.resetFullBookingData());
-    reservations()?.clearModel();
+    withReservations((reservations) => reservations.clearModel());
     analytics().logoutLinkSelected();
   });
   rootScope?.$on('$routeChangeSuccess', (_event, current: { route?: { path?: string } } | undefined) => {
@@ -294,7 +294,7 @@ export const baseController: Controller = (scope, injector) => {
     if (link.startsWith('#') && !link.includes('?')) {
       const target = link.slice(1).startsWith('/') ? link.slice(1) : `/${link.slice(1)}`;
       // Leaving for another screen ends a reservation change.
-      if (target !== router.path()) reservations()?.clearModel();
+      if (target !== router.path()) withReservations((reservations) => reservations.clearModel());
       setTimeout(() => {
         routing.turnOffBackButton();
         router.setPath(target);

@@ -1,6 +1,7 @@
 /**
- * Registers the booking record and its web-service client, in the chunk of the booking
- * screens (the body controller loads it too, once the first screen has been drawn). Each is made
+ * Registers the reservation list, the booking record and their web-service clients, in the
+ * chunk of the booking screens (the body controller loads it too, once the first screen has
+ * been drawn). Each is made
  * on first use from what the injector holds then; the search record (`searchParamModelService`),
  * the hotel information (`hotelInformationModel`, which comes with the search feature's later
  * services), the member session and the tokenization client are asked for by name only when a
@@ -16,12 +17,24 @@ import type { StorageModelService } from '../storage/storageModelService';
 import { BookingEndpointService } from './bookingEndpointService';
 import { BookingModelService, type BookingMember } from './bookingModelService';
 import { phoneSetting, type BOOKING_FLOW_SERVICES } from './registerBooking';
-import type { ReservationsMember, ReservationsModel } from './reservations/reservationsModel';
+import type { PersistentStorageModelService } from '../storage/persistentStorageModelService';
+import { ReservationsEndpointService } from './reservations/reservationsEndpointService';
+import { ReservationsModel, type ReservationsMember } from './reservations/reservationsModel';
 
 export function registerBookingFlowServices(injector: Injector): Injector {
   const session = (i: Injector) => i.get<Window>('$window').sessionStorage;
   const member = (i: Injector) => i.get<BookingMember & ReservationsMember>('emberyUserProfileModel');
   const services: Record<(typeof BOOKING_FLOW_SERVICES)[number], Factory<unknown>> = {
+    reservationsEndpointService: (i) =>
+      new ReservationsEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    reservationsModel: (i) =>
+      new ReservationsModel({
+        endpoint: i.get<ReservationsEndpointService>('reservationsEndpointService'),
+        member: () => member(i),
+        settingsFile: i.get<PersistentStorageModelService>('persistentStorageModelService'),
+        sessionStorage: session(i),
+        reservationsPhone: () => phoneSetting(i, 'reservationsPhone'),
+      }),
     bookingEndpointService: (i) =>
       new BookingEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints'), {
         httpBase: () => i.get<DaveduduConfigs>('daveduduConfigs').httpBase,

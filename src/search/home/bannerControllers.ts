@@ -41,7 +41,8 @@ export interface BannerDeps {
   startupComplete: () => boolean;
   member: () => Member;
   freeNight: () => FreeNight;
-  reservations: () => { initializeReservations(): Promise<unknown> } | undefined;
+  /** Hands over the reservation list, at once or once its chunk has loaded. */
+  withReservations: (use: (reservations: { initializeReservations(): Promise<unknown> }) => void) => void;
   fingerprint: () => Fingerprint;
   analytics: () => { freeNightBannerClicked(propID?: unknown): void };
   routing: () => { goToFreeNightRoomSelection(id: unknown): void; goToFreeNightInfo(): void; goToCustomPage(): void };
@@ -55,7 +56,7 @@ export function bannerDeps(injector: Injector): BannerDeps {
     startupComplete: () => optional<{ StartupComplete?: boolean }>('tbApp')?.StartupComplete === true,
     member: () => injector.get('emberyUserProfileModel'),
     freeNight: () => injector.get('freeNightModel'),
-    reservations: () => optional('reservationsModel'),
+    withReservations: (use) => injector.withService('reservationsModel', use),
     fingerprint: () => injector.get('touchIdService'),
     analytics: () => injector.get('satelliteTrackingModelService'),
     routing: () => injector.get('routingService'),
@@ -109,7 +110,7 @@ export function setUpBanners(scope: Scope, deps: BannerDeps): void {
     if (!deps.member().isLoggedIn()) return;
     const freeNight = deps.freeNight();
     if (!freeNight.built) freeNight.checkEligibility();
-    deps.reservations()?.initializeReservations().catch(() => undefined);
+    deps.withReservations((reservations) => reservations.initializeReservations().catch(() => undefined));
   };
 
   let lastAccept = Number.NEGATIVE_INFINITY;

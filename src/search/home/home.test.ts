@@ -207,7 +207,7 @@ describe('banner bar', () => {
       startupComplete: () => options.startup !== false,
       member: () => ({ isLoggedIn: () => options.loggedIn === true, retrieveCredentials: credentials }),
       freeNight: () => freeNight,
-      reservations: () => reservations,
+      withReservations: (use) => use(reservations),
       fingerprint: () => fingerprint,
       analytics: () => analytics.proxy,
       routing: () => routing.proxy,

@@ -87,7 +87,7 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
   scope.defaultView = list ? 'list' : 'map';
   scope.mapLoaded = !list;
   // 3: a new search means a new reservation.
-  if (injector.has('reservationsModel')) injector.get<ReservationsModel>('reservationsModel').clearModel();
+  injector.withService<ReservationsModel>('reservationsModel', (reservations) => reservations.clearModel());
   // 4-5
   hotels.clearHotels();
   scope.searchData = record;
