@@ -114,6 +114,62 @@ function frontFor(el: Element): Front {
   };
 }
 
+type Stack = { objects: object[] };
+const hasOwn = Object.prototype.hasOwnProperty;
+const EMPTY = {};
+
+function ownerOf(objects: object[], name: string | symbol): object | undefined {
+  for (const object of objects) {
+    for (let o: object | null = object; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+      if (hasOwn.call(o, name)) return o;
+    }
+  }
+  return undefined;
+}
+
+function collapse(this: object): Record<string | symbol, unknown> {
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(this)) copy[key] = Reflect.get(this, key);
+  return copy;
+}
+
+/**
+ * The merged scope of an evaluation, with the lookups of Alpine's `mergeProxies` (the first
+ * object that has a name answers it; an assignment goes to the nearest object that owns the
+ * member, else to the last one), and in the same order, so that the same reactive reads are
+ * tracked. It answers `with`'s question for Symbol.unscopables, asked on every name, at once
+ * instead of asking every object.
+ */
+const mergedTraps: ProxyHandler<Stack> = {
+  ownKeys: ({ objects }) => Array.from(new Set(objects.flatMap((object) => Object.keys(object)))),
+  has({ objects }, name) {
+    if (name === Symbol.unscopables) return false;
+    for (const object of objects) if (hasOwn.call(object, name) || Reflect.has(object, name)) return true;
+    return false;
+  },
+  get({ objects }, name, receiver) {
+    if (name === Symbol.unscopables) return undefined;
+    if (name === 'toJSON') return collapse;
+    for (const object of objects) if (Reflect.has(object, name)) return Reflect.get(object, name, receiver);
+    return Reflect.get(EMPTY, name, receiver);
+  },
+  set({ objects }, name, value, receiver) {
+    const target = ownerOf(objects, name) ?? objects[objects.length - 1];
+    const descriptor = Object.getOwnPropertyDescriptor(target, name);
+    // An accessor's setter runs with the merged scope as `this`; a data member is set on its
+    // own object (through its reactive proxy, so that the change is seen).
+    if (descriptor?.set && descriptor?.get) {
+      descriptor.set.call(receiver, value);
+      return true;
+    }
+    return Reflect.set(target, name, value);
+  },
+};
+
+export function mergeScopes(objects: object[]): Record<string, unknown> {
+  return new Proxy({ objects }, mergedTraps) as unknown as Record<string, unknown>;
+}
+
 /** Hands `value` to `receiver` as Alpine does: a function is called first, a promise awaited. */
 function deliver(receiver: Receiver, value: unknown, scope: object | undefined, params: unknown[] | undefined, el: Element, expression: string, report: Report): void {
   if (typeof value === 'function') {
@@ -138,13 +194,13 @@ function deliver(receiver: Receiver, value: unknown, scope: object | undefined, 
 export function createEvaluator(report: Report) {
   return function evaluateLater(el: Element, expression: string | ((...args: unknown[]) => unknown) = ''): Evaluation {
     const front = frontFor(el);
-    const stack = [front.proxy, ...Alpine.closestDataStack(el as HTMLElement)] as Record<string, unknown>[];
+    const stack: object[] = [front.proxy, ...Alpine.closestDataStack(el as HTMLElement)];
 
     if (typeof expression === 'function') {
       const text = String(expression);
       return (receiver = noop, { scope = {}, params = [] } = {}) => {
         try {
-          deliver(receiver, expression.apply(Alpine.mergeProxies([scope as Record<string, unknown>, ...stack]), params), undefined, undefined, el, text, report);
+          deliver(receiver, expression.apply(mergeScopes([scope, ...stack]), params), undefined, undefined, el, text, report);
         } catch (error) {
           report(error, el, text);
         }
@@ -156,7 +212,7 @@ export function createEvaluator(report: Report) {
     // Without a `scope` option every run sees the same objects: one merged scope serves them all.
     let shared: object | undefined;
     return (receiver = noop, { scope, params = [], context } = {}) => {
-      const complete = scope ? Alpine.mergeProxies([scope as Record<string, unknown>, ...stack]) : (shared ??= Alpine.mergeProxies(stack));
+      const complete = scope ? mergeScopes([scope, ...stack]) : (shared ??= mergeScopes(stack));
       let value: unknown;
       try {
         fn.call(context, complete);
