@@ -14,8 +14,10 @@ import Alpine from 'alpinejs';
  * not async ones, and the receiver gets the value at once rather than through promises. No
  * layout awaits in an expression; one that did would be a syntax error here, reported as such.
  * The magics of an element are made on the first use of a `$` name, not for every expression.
+ * (Alpine's `dontAutoEvaluateFunctions`, which only plugins' `extractProp` uses, is not followed:
+ * no plugin is installed.)
  *
- * Two forms, told apart by the text as Alpine does: a value (`a.b`, `f(x)`, `x = 1`, `a; b`,
+ * Two forms, told apart by how the text starts: a value (`a.b`, `f(x)`, `x = 1`, `a; b`,
  * whose value is the first statement's) and a statement block (starting with `if (` or
  * `let`/`const`), run as a function body, whose value is what it returns.
  */
@@ -45,7 +47,7 @@ const noop = () => undefined;
 const compiled = new Map<string, Compiled | null>();
 
 /** The function body that runs `expression` in `scope` and stores its value. */
-export function functionBody(expression: string): string {
+function functionBody(expression: string): string {
   const text = expression.trim();
   const value = STATEMENTS.test(text) ? `(() => {\n${expression}\n})()` : expression;
   return `with (scope) { ${RESULT} = ${value}\n}`;
