@@ -244,7 +244,7 @@ export function reportExpressionError(error: unknown, el: Element, expression?: 
   const message = error instanceof Error ? error.message : 'No error message given.';
   console.warn(`Alpine Expression Error: ${message}\n\n${expression ? `Expression: "${expression}"\n\n` : ''}`, el);
   if (error instanceof Error) {
-    Object.assign(error, { el, expression });
+    if (Object.isExtensible(error)) Object.assign(error, { el, expression });
     setTimeout(() => {
       throw error;
     }, 0);
