@@ -1,5 +1,6 @@
 import Alpine from 'alpinejs';
 import { getController } from './controllers';
+import { createEvaluator, reportExpressionError } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
 import { toRaw, useReactiveEngine } from './reactivity';
@@ -119,6 +120,9 @@ const BOUND_ADDRESS =
 
 function setUpAlpine(): void {
   useReactiveEngine({ reactive: Alpine.reactive, raw: Alpine.raw });
+  // Layout expressions run synchronously (none awaits); see the evaluator.
+  Alpine.setErrorHandler(reportExpressionError);
+  Alpine.setEvaluator(createEvaluator(reportExpressionError) as Parameters<typeof Alpine.setEvaluator>[0]);
   Alpine.mapAttributes(({ name, value }) => {
     if (name === 'x-data' && typeof value === 'string' && IDENTIFIER.test(value.trim())) {
       return { name: 'x-controller', value: value.trim() };

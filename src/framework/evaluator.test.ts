@@ -1,0 +1,246 @@
+// @vitest-environment happy-dom
+import Alpine from 'alpinejs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBinding, registerFilter, scopeOf } from './binding';
+import { registerController } from './controllers';
+import { Injector } from './injector';
+import type { Scope } from './scope';
+import type { ViewRenderer } from './view';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let bodyScope: Scope;
+let renderer: ViewRenderer;
+let view: HTMLElement;
+
+beforeAll(() => {
+  registerController('baseController', (scope) => {
+    scope.shared = 'body';
+  });
+  registerFilter('shout', (value: string) => `${value.toUpperCase()}!`);
+  document.body.innerHTML = '<div id="view"></div>';
+  document.body.setAttribute('x-data', 'baseController');
+  const binding = installBinding({ injector: new Injector() });
+  bodyScope = binding.bindDocument()!;
+  renderer = binding.createViewRenderer();
+  view = document.getElementById('view')!;
+});
+
+beforeEach(() => renderer.clear(view));
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function render(html: string): void {
+  renderer.render(view, html, { controller: null, parentScope: bodyScope });
+}
+
+const $ = (selector: string) => view.querySelector<HTMLElement>(selector)!;
+
+/** A section with a few members and the function `add`; gives back the section's element and scope. */
+function section(markup = ''): { el: HTMLElement; scope: Scope } {
+  registerController('sectionCtrl', (scope) => {
+    scope.item = { name: 'Inn' };
+    scope.count = 1;
+    scope.label = 'start';
+    scope.seen = null;
+    scope.started = 0;
+    scope.add = function (this: { count: number }, step: number) {
+      return this.count + step;
+    };
+  });
+  render(`<div id="section" x-data="sectionCtrl">${markup}</div>`);
+  return { el: $('#section'), scope: scopeOf($('#section'))! };
+}
+
+describe('expressions and statements', () => {
+  it.each([
+    ['a member path', 'item.name', 'Inn', {}],
+    ['a call of a filter', 'shout(item.name)', 'INN!', {}],
+    ['a ternary', 'count > 1 ? "many" : "one"', 'one', {}],
+    ['an object literal', '{ active: count === 1, hidden: !count }', { active: true, hidden: false }, {}],
+    ['a template string', '`${item.name} #${count}`', 'Inn #1', {}],
+    ['an assignment', 'count = 5', 5, { count: 5 }],
+    ['statements after ";", worth the first', 'count = 2; label = "two"', 2, { count: 2, label: 'two' }],
+    ['an if statement', 'if (count === 1) label = "once"', undefined, { label: 'once' }],
+    ['an if statement with a return', 'if (count === 1) return "early"; label = "late"', 'early', { label: 'start' }],
+    ['let declarations', 'let next = count + 1; count = next', undefined, { count: 2 }],
+    ['const declarations on lines', 'const twice = count * 2\nlabel = String(twice)', undefined, { label: '2' }],
+  ])('evaluates %s', (_name, expression, value, after) => {
+    const { el, scope } = section();
+    expect(Alpine.evaluate(el, expression)).toEqual(value);
+    expect(scope).toMatchObject({ count: 1, label: 'start', ...after });
+  });
+
+  it('sees the scope option before the element data and assigns to the member owner', () => {
+    const { el, scope } = section();
+    expect(Alpine.evaluate(el, 'count + step', { scope: { count: 10, step: 2 } })).toBe(12);
+    Alpine.evaluate(el, 'shared = "changed"; count = count + 1');
+    expect(bodyScope.shared).toBe('changed');
+    expect(Object.prototype.hasOwnProperty.call(Alpine.raw(scope), 'shared')).toBe(false);
+    expect(scope.count).toBe(2);
+  });
+
+  it('re-renders bound expressions and re-runs x-effect when what they read changes; runs x-init once', async () => {
+    const { scope } = section(`<p x-text="label + ' ' + count"></p><div x-init="started = started + 1" x-effect="seen = count * 2"></div>`);
+    expect($('p').textContent).toBe('start 1');
+    expect(scope).toMatchObject({ started: 1, seen: 2 });
+    scope.count = 4;
+    await flush();
+    expect($('p').textContent).toBe('start 4');
+    expect(scope).toMatchObject({ started: 1, seen: 8 });
+  });
+});
+
+describe('function values', () => {
+  it.each([
+    ['a member function, with the params and the merged scope as this', 'add', { params: [2] }, 3],
+    ['the same with the scope option seen first', 'add', { scope: { count: 10 }, params: [5] }, 15],
+    ['a called function, whose result is not called again', 'add(1)', {}, 2],
+    ['a function given instead of a text (x-bind objects)', function (this: { count: number }) {
+      return this.count * 3;
+    }, {}, 3],
+  ])('calls %s', (_name, expression, options, value) => {
+    const { el } = section();
+    expect(Alpine.evaluate(el, expression as string, options)).toBe(value);
+  });
+
+  it('hands a handler named without a call the event, with $event and modifiers', () => {
+    registerController('handlerCtrl', (scope) => {
+      scope.seen = [];
+      scope.record = (event: Event) => scope.seen.push(event.type);
+    });
+    render(`<form x-data="handlerCtrl" @submit.prevent="seen.push('prevented ' + $event.type)"><button type="button" @click="record"></button></form>`);
+    $('button').click();
+    const submit = new Event('submit', { cancelable: true });
+    $('form').dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    expect(scopeOf($('form'))!.seen).toEqual(['click', 'prevented submit']);
+  });
+
+  it('gives x-for its items and each row its item and index', async () => {
+    registerController('listCtrl', (scope) => {
+      scope.items = [{ id: 'a', name: 'Inn' }, { id: 'b', name: 'Lodge' }];
+      scope.pick = (item: { name: string }, index: number) => (scope.picked = `${index}:${item.name}`);
+    });
+    render(`<ul x-data="listCtrl"><template x-for="(item, index) in items" :key="item.id"><li @click="pick(item, index)" x-text="index + ' ' + item.name"></li></template></ul>`);
+    expect(Array.from(view.querySelectorAll('li'), (li) => li.textContent)).toEqual(['0 Inn', '1 Lodge']);
+    view.querySelectorAll('li')[1].click();
+    const scope = scopeOf($('ul'))!;
+    expect(scope.picked).toBe('1:Lodge');
+    scope.items.push({ id: 'c', name: 'Camp' });
+    await flush();
+    expect(view.querySelectorAll('li')).toHaveLength(3);
+  });
+});
+
+describe('magics and x-model', () => {
+  it('gives $el, $refs, $dispatch, $nextTick and $watch', async () => {
+    const { scope } = section(`
+      <span x-ref="target">referred</span>
+      <p id="el" x-text="$el.id"></p>
+      <p id="ref" x-text="$refs.target.textContent"></p>
+      <button id="dispatch" @click="$dispatch('picked', { id: count })"></button>
+      <button id="tick" @click="$nextTick(() => { label = $el.id })"></button>
+      <div x-init="$watch('count', (value) => { seen = value })"></div>`);
+    const picked = vi.fn();
+    view.addEventListener('picked', (event) => picked((event as CustomEvent).detail));
+    expect($('#el').textContent).toBe('el');
+    expect($('#ref').textContent).toBe('referred');
+    $('#dispatch').click();
+    expect(picked).toHaveBeenCalledWith({ id: 1 });
+    $('#tick').click();
+    scope.count = 3;
+    await Alpine.nextTick();
+    expect(scope).toMatchObject({ label: 'tick', seen: 3 });
+  });
+
+  it('writes x-model to the scope that owns the member, and shows changes of it', async () => {
+    registerController('formCtrl', (scope) => {
+      scope.form = { name: 'Ann' };
+      scope.title = 'Mr';
+    });
+    registerController('fieldsCtrl', () => undefined);
+    render(`<div x-data="formCtrl"><div id="fields" x-data="fieldsCtrl">
+      <input id="name" x-model="form.name"><input id="title" x-model="title"><p x-text="form.name + ' ' + title"></p>
+    </div></div>`);
+    const outer = scopeOf($('[x-data="formCtrl"]'))!;
+    const input = (id: string, value: string) => {
+      const el = $(id) as HTMLInputElement;
+      el.value = value;
+      el.dispatchEvent(new Event('input'));
+    };
+    input('#name', 'Bea');
+    input('#title', 'Dr');
+    expect(outer).toMatchObject({ form: { name: 'Bea' }, title: 'Dr' });
+    expect(Object.prototype.hasOwnProperty.call(Alpine.raw(scopeOf($('#fields'))!), 'title')).toBe(false);
+    await flush();
+    expect($('p').textContent).toBe('Bea Dr');
+    outer.form.name = 'Cy';
+    await flush();
+    expect(($('#name') as HTMLInputElement).value).toBe('Cy');
+  });
+});
+
+describe('errors', () => {
+  const warnings = () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    return warn;
+  };
+
+  it('reports a failing expression with its element and text, shows nothing for it and throws it apart', () => {
+    const warn = warnings();
+    section('<p x-text="missingMember.name">placeholder</p><i x-text="label"></i>');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toMatch(/missingMember.*\n\nExpression: "missingMember\.name"/);
+    expect(warn.mock.calls[0][1]).toBe($('p'));
+    expect($('p').textContent).toBe('');
+    expect($('i').textContent).toBe('start');
+    expect(() => vi.runOnlyPendingTimers()).toThrow(/missingMember/);
+  });
+
+  it.each([
+    ['a syntax error', 'label +* 1'],
+    ['an await, as expressions run synchronously', 'await shout(label)'],
+  ])('reports %s once per text, however many elements use it', (_name, expression) => {
+    const warn = warnings();
+    section(`<p x-text="${expression}">a</p><p x-text="${expression}">b</p>`);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain(`Expression: "${expression}"`);
+    expect(Array.from(view.querySelectorAll('p'), (p) => p.textContent)).toEqual(['a', 'b']);
+    vi.clearAllTimers();
+  });
+
+  it('reports an error of a handler or of the function it names, and the next handler still runs', () => {
+    const warn = warnings();
+    registerController('failingCtrl', (scope) => {
+      scope.explode = () => {
+        throw new Error('exploded');
+      };
+      scope.clicks = 0;
+    });
+    render('<div x-data="failingCtrl"><button id="named" @click="explode"></button><button id="called" @click="explode(); clicks++"></button><button id="fine" @click="clicks++"></button></div>');
+    $('#named').click();
+    $('#called').click();
+    $('#fine').click();
+    expect(warn.mock.calls.map(([text]) => /Expression: "([^"]*)"/.exec(text)![1])).toEqual(['explode', 'explode(); clicks++']);
+    expect(scopeOf($('[x-data]'))!.clicks).toBe(1);
+    vi.clearAllTimers();
+  });
+
+  it('writes no part of a thrown value that is not an Error, and does not throw it again', () => {
+    const warn = warnings();
+    registerController('answerCtrl', (scope) => {
+      scope.fail = () => {
+        throw { status: 401, config: { headers: { session: 'session-secret' }, data: { password: 'pass-secret' } } };
+      };
+    });
+    render('<button x-data="answerCtrl" @click="fail()"></button>');
+    $('button').click();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(warn.mock.calls[0][0])).not.toMatch(/secret|401/);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,252 @@
+import Alpine from 'alpinejs';
+
+/**
+ * The evaluator of layout expressions, installed in Alpine in place of its own.
+ *
+ * It keeps Alpine's rules for what an expression sees and does: the names of the evaluation's
+ * `scope` option come first, then the magics (`$el`, `$refs`, `$dispatch`, `$nextTick`,
+ * `$watch`, ...), then the element's data stack; an assignment goes to the nearest object that
+ * has the member. A value that is a function (`@click="toggleMenu"`) is called with the
+ * evaluation's params, its `this` being that same merged scope. A promise is handed on when it
+ * settles.
+ *
+ * Unlike Alpine's own, it runs expressions synchronously: they are compiled as plain functions,
+ * not async ones, and the receiver gets the value at once rather than through promises. No
+ * layout awaits in an expression; one that did would be a syntax error here, reported as such.
+ * The magics of an element are made on the first use of a `$` name, not for every expression.
+ * (Alpine's `dontAutoEvaluateFunctions`, which only plugins' `extractProp` uses, is not followed:
+ * no plugin is installed.)
+ *
+ * Two forms, told apart by how the text starts: a value (`a.b`, `f(x)`, `x = 1`, `a; b`,
+ * whose value is the first statement's) and a statement block (starting with `if (` or
+ * `let`/`const`), run as a function body, whose value is what it returns.
+ */
+
+type Receiver = (value: unknown) => void;
+
+export interface EvaluationOptions {
+  /** Names seen before any other (`$event` of a handler, `__placeholder` of a model write). */
+  scope?: object;
+  /** Arguments for a value that is a function. */
+  params?: unknown[];
+  /** `this` of the expression. */
+  context?: unknown;
+}
+
+export type Evaluation = (receiver?: Receiver, options?: EvaluationOptions) => void;
+
+type Compiled = (this: unknown, scope: object) => void;
+type Report = (error: unknown, el: Element, expression?: string) => void;
+
+/** Where an expression's value is written; an own member of every evaluation's first object. */
+const RESULT = '__evaluated';
+const STATEMENTS = /^(if\s*\(|(let|const)\s)/;
+const noop = () => undefined;
+
+/** Compiled expressions by text; null for a text that does not compile. */
+const compiled = new Map<string, Compiled | null>();
+
+/** The function body that runs `expression` in `scope` and stores its value. */
+function functionBody(expression: string): string {
+  const text = expression.trim();
+  const value = STATEMENTS.test(text) ? `(() => {\n${expression}\n})()` : expression;
+  return `with (scope) { ${RESULT} = ${value}\n}`;
+}
+
+function compile(expression: string, el: Element, report: Report): Compiled | null {
+  let fn = compiled.get(expression);
+  if (fn !== undefined) return fn;
+  try {
+    fn = new Function('scope', functionBody(expression)) as Compiled;
+    Object.defineProperty(fn, 'name', { value: `[expression] ${expression}` });
+  } catch (error) {
+    // Reported once per text, as Alpine does; the expression then does nothing.
+    report(error, el, expression);
+    fn = null;
+  }
+  compiled.set(expression, fn);
+  return fn;
+}
+
+/**
+ * The object that comes before the element's data stack: the magics, made on first use of a
+ * `$` name, and the slot of the value. It inherits from Object.prototype as Alpine's does.
+ */
+interface Front {
+  proxy: object;
+  /** Takes the value written by the last run and empties the slot. */
+  take(): unknown;
+}
+
+function isMagicName(name: string | symbol): boolean {
+  return typeof name === 'string' && name.charCodeAt(0) === 36; // "$"
+}
+
+function frontFor(el: Element): Front {
+  const target: Record<string, unknown> = {};
+  Object.defineProperty(target, RESULT, { value: undefined, writable: true });
+  let injected = false;
+  const inject = (name: string | symbol) => {
+    if (!injected && isMagicName(name)) {
+      injected = true;
+      Alpine.injectMagics(target, el as HTMLElement);
+    }
+  };
+  const proxy = new Proxy(target, {
+    has(object, name) {
+      inject(name);
+      return Reflect.has(object, name);
+    },
+    get(object, name, receiver) {
+      inject(name);
+      return Reflect.get(object, name, receiver);
+    },
+    getOwnPropertyDescriptor(object, name) {
+      inject(name);
+      return Reflect.getOwnPropertyDescriptor(object, name);
+    },
+  });
+  return {
+    proxy,
+    take() {
+      const value = target[RESULT];
+      target[RESULT] = undefined;
+      return value;
+    },
+  };
+}
+
+type Stack = { objects: object[] };
+const hasOwn = Object.prototype.hasOwnProperty;
+const EMPTY = {};
+
+function ownerOf(objects: object[], name: string | symbol): object | undefined {
+  for (const object of objects) {
+    for (let o: object | null = object; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+      if (hasOwn.call(o, name)) return o;
+    }
+  }
+  return undefined;
+}
+
+function collapse(this: object): Record<string | symbol, unknown> {
+  const copy: Record<string | symbol, unknown> = {};
+  for (const key of Reflect.ownKeys(this)) copy[key] = Reflect.get(this, key);
+  return copy;
+}
+
+/**
+ * The merged scope of an evaluation, with the lookups of Alpine's `mergeProxies` (the first
+ * object that has a name answers it; an assignment goes to the nearest object that owns the
+ * member, else to the last one), and in the same order, so that the same reactive reads are
+ * tracked. It answers `with`'s question for Symbol.unscopables, asked on every name, at once
+ * instead of asking every object.
+ */
+const mergedTraps: ProxyHandler<Stack> = {
+  ownKeys: ({ objects }) => Array.from(new Set(objects.flatMap((object) => Object.keys(object)))),
+  has({ objects }, name) {
+    if (name === Symbol.unscopables) return false;
+    for (const object of objects) if (hasOwn.call(object, name) || Reflect.has(object, name)) return true;
+    return false;
+  },
+  get({ objects }, name, receiver) {
+    if (name === Symbol.unscopables) return undefined;
+    if (name === 'toJSON') return collapse;
+    for (const object of objects) if (Reflect.has(object, name)) return Reflect.get(object, name, receiver);
+    return Reflect.get(EMPTY, name, receiver);
+  },
+  set({ objects }, name, value, receiver) {
+    const target = ownerOf(objects, name) ?? objects[objects.length - 1];
+    const descriptor = Object.getOwnPropertyDescriptor(target, name);
+    // An accessor's setter runs with the merged scope as `this`; a data member is set on its
+    // own object (through its reactive proxy, so that the change is seen).
+    if (descriptor?.set && descriptor?.get) {
+      descriptor.set.call(receiver, value);
+      return true;
+    }
+    return Reflect.set(target, name, value);
+  },
+};
+
+export function mergeScopes(objects: object[]): Record<string, unknown> {
+  return new Proxy({ objects }, mergedTraps) as unknown as Record<string, unknown>;
+}
+
+/** Hands `value` to `receiver` as Alpine does: a function is called first, a promise awaited. */
+function deliver(receiver: Receiver, value: unknown, scope: object | undefined, params: unknown[] | undefined, el: Element, expression: string, report: Report): void {
+  if (typeof value === 'function') {
+    const result = value.apply(scope, params);
+    if (result instanceof Promise) {
+      result.then((settled) => deliver(receiver, settled, scope, params, el, expression, report)).catch((error) => report(error, el, expression));
+    } else {
+      receiver(result);
+    }
+  } else if (value instanceof Promise) {
+    value.then((settled) => receiver(settled));
+  } else {
+    receiver(value);
+  }
+}
+
+/**
+ * Makes the evaluator to install with `Alpine.setEvaluator`: for an element and an expression
+ * (a text, or a function as `x-bind` objects give), an evaluation to run now and on every
+ * change. Errors go to `report` with the element and the expression.
+ */
+export function createEvaluator(report: Report) {
+  return function evaluateLater(el: Element, expression: string | ((...args: unknown[]) => unknown) = ''): Evaluation {
+    const front = frontFor(el);
+    const stack: object[] = [front.proxy, ...Alpine.closestDataStack(el as HTMLElement)];
+
+    if (typeof expression === 'function') {
+      const text = String(expression);
+      return (receiver = noop, { scope = {}, params = [] } = {}) => {
+        try {
+          deliver(receiver, expression.apply(mergeScopes([scope, ...stack]), params), undefined, undefined, el, text, report);
+        } catch (error) {
+          report(error, el, text);
+        }
+      };
+    }
+
+    const fn = compile(expression, el, report);
+    if (!fn) return noop;
+    // Without a `scope` option every run sees the same objects: one merged scope serves them all.
+    let shared: object | undefined;
+    return (receiver = noop, { scope, params = [], context } = {}) => {
+      const complete = scope ? mergeScopes([scope, ...stack]) : (shared ??= mergeScopes(stack));
+      let value: unknown;
+      try {
+        fn.call(context, complete);
+        value = front.take();
+      } catch (error) {
+        front.take();
+        report(error, el, expression);
+        // Alpine hands on nothing in place of a failed value, so a text shows empty.
+        value = undefined;
+      }
+      try {
+        deliver(receiver, value, complete, params, el, expression, report);
+      } catch (error) {
+        report(error, el, expression);
+      }
+    };
+  };
+}
+
+/**
+ * Alpine's handling of an expression error: one warning with the message, the expression and
+ * the element, then the error thrown on its own so that it reaches the page's error handling
+ * with its stack. Only an Error's message is written: a thrown value of another kind (an
+ * answer with its request, say) is neither written nor thrown again.
+ */
+export function reportExpressionError(error: unknown, el: Element, expression?: string): void {
+  const message = error instanceof Error ? error.message : 'No error message given.';
+  console.warn(`Alpine Expression Error: ${message}\n\n${expression ? `Expression: "${expression}"\n\n` : ''}`, el);
+  if (error instanceof Error) {
+    if (Object.isExtensible(error)) Object.assign(error, { el, expression });
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
