@@ -1,8 +1,11 @@
 /**
  * Screen modules: the code of a feature's screens, loaded when a route first needs it.
  *
- * Each feature keeps two kinds of registration. `registerX(injector)` registers its services and
- * models; it is small and runs at start, so every injector name resolves at any time. Its screens
+ * Each feature keeps two kinds of registration. `registerX(injector)` registers the services and
+ * models that start-up and the home screen use; it runs at start. Services that only later
+ * screens use come in chunks of their own, named to the injector from the start
+ * (`injector.registerLater`) and loaded when first wanted (`injector.load`) or with the screens
+ * module that uses them (`src/app/laterServices.ts`). Its screens
  * module (`src/search/searchScreens.ts` exporting `registerSearchScreens(injector)`, say) registers the
  * controllers of its screens, sections and modals with `registerController`, and imports the
  * libraries only those screens use; the composition loads it with a dynamic `import()`, so it
