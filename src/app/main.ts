@@ -16,7 +16,7 @@ import { startModule } from './module';
 import { writeShellInfo } from './pageShell';
 import { markPageBottom } from '../shell/tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
-import { requestFirstLayout } from './firstLayout';
+import { requestFirstLayout, type FirstLayout } from './firstLayout';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { defaultTemplate } from '../shell/config/pageGlobals';
@@ -43,12 +43,20 @@ const tbApp: TbApp = createTbApp({
   httpBase: daveduduConfigs.httpBase,
   startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
 });
-// The first screen's layout is on its way while the rest of start-up runs.
-const earlySessionId = tbApp.sessionIdForRequests();
-const firstLayout = requestFirstLayout(window, routes, defaultTemplate, new HttpClient({ sessionId: earlySessionId, window, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') }), earlySessionId);
+let firstLayout: FirstLayout | null = null;
+// The start-up requests leave from a microtask, just after this bundle's top-level code: the
+// first request sent from under it has the browser locate the call in the bundle's whole
+// top-level text (for the request's initiator stack), a read of the entire bundle.
+queueMicrotask(() => {
+  // The first screen's layout is on its way while the rest of start-up runs.
+  const earlySessionId = tbApp.sessionIdForRequests();
+  const http = new HttpClient({ sessionId: earlySessionId, window, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
+  firstLayout = requestFirstLayout(window, routes, defaultTemplate, http, earlySessionId);
+  void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
+  void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
+});
 writeShellInfo(document, daveduduConfigs, PRODUCTION);
 installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
-void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
 
 window.tbApp = tbApp;
 if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) {
@@ -56,5 +64,4 @@ if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) {
 }
 
 markPageBottom(window);
-void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
 tbApp.Init();
