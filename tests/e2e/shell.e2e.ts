@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT } from '../../build/compileHint';
 import { appUrl, closeBrowser, control, openApp, openBrowser } from './harness';
 
 const view = '#ngPartialContainer';
@@ -65,6 +66,19 @@ describe('page shell in Chromium on the sandbox', () => {
     expect(failed).toEqual([]);
     const images = await page.$$eval('img', (all) => all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
     expect(images.every(Boolean)).toBe(true);
+    await context.close();
+  });
+
+  it('serves the entry script with the eager-compilation hint as its first line, and no other chunk with it', async () => {
+    const { page, context } = await openApp();
+    await page.waitForSelector(`${view} h1`);
+    const entry = await page.$eval('script[type="module"]', (script) => (script as HTMLScriptElement).src);
+    const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n', 1)[0];
+    expect(await firstLine(entry)).toBe(EAGER_COMPILE_HINT);
+    const chunks = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.js')));
+    const later = chunks.filter((url) => url !== entry && new URL(url).pathname.startsWith('/assets/'));
+    expect(later.length).toBeGreaterThan(0);
+    for (const url of later) expect(await firstLine(url)).not.toBe(EAGER_COMPILE_HINT);
     await context.close();
   });
 
