@@ -4,7 +4,7 @@ import globals from 'globals';
 import boundaries from './lint/importBoundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-bench/**', '.tmp/**', 'node_modules/**', 'content/**'] },
+  { ignores: ['dist/**', 'dist-*/**', '.tmp/**', 'node_modules/**', 'content/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { compileEntryEagerly } from './build/compileHint.ts';
+import { compileStartEagerly, START_CHUNKS } from './build/compileHint.ts';
 import { contentSecurityPolicy, resolveEnvironment, resolveSettings, settingsForEnvironment, type BuildSettings, type EnvironmentName } from './build/settings.ts';
 
 /** Replaces %tb:name% in the page shell with the build setting of that name (HTML-escaped). */
@@ -32,7 +32,7 @@ export default defineConfig(() => {
   return {
     root: 'src/app',
     base: './',
-    plugins: [shellSettings(environment, settings), compileEntryEagerly()],
+    plugins: [shellSettings(environment, settings), compileStartEagerly()],
     define: {
       __TB_BUILD__: JSON.stringify({ environment, settings }),
       // Browser tests reach the app's services through window.tbTest; other builds have no such handle.
@@ -45,6 +45,8 @@ export default defineConfig(() => {
       assetsInlineLimit: 0,
       // The web views and browsers the app runs in preload module chunks themselves.
       modulePreload: { polyfill: false },
+      // The start-up code in parts the browser fetches and compiles side by side.
+      rollupOptions: { output: { codeSplitting: { groups: START_CHUNKS } } },
     },
   };
 });

@@ -4,21 +4,66 @@ import type { Plugin } from 'vite';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Puts the eager-compilation hint on the entry chunk's first line. The entry's code is what
- * draws the first screen, so nearly all of it runs at start: with the hint, Chromium compiles
- * it while the file streams in, off the main thread, instead of one function at a time on
- * first call; other engines read a comment. The other chunks load later and stay lazy.
+ * The code the page loads at start, in parts of about equal size, so that the browser compiles
+ * them side by side while they stream in: the binding engine, the frame, the shell with the
+ * device and storage layers, the home screen with its search services, and the member session
+ * with the device services; the rest of the start-up code stays in the entry. Only modules the
+ * entry imports statically may match: `compileStartEagerly` fails the build otherwise, since a
+ * matched module would otherwise load at start for a later screen.
  */
-export function compileEntryEagerly(): Plugin {
+export const START_CHUNKS: { name: string; test: RegExp }[] = [
+  { name: 'alpine', test: /node_modules[\\/]alpinejs[\\/]/ },
+  { name: 'framework', test: /[\\/]src[\\/]framework[\\/]/ },
+  { name: 'shell', test: /[\\/]src[\\/](shell|native|storage)[\\/]/ },
+  { name: 'home', test: /[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/ },
+  {
+    name: 'member',
+    test: /[\\/]src[\\/](loyalty[\\/](emberyUser|storedCard|registerLoyalty|loyaltySettings)|device[\\/]|stays[\\/](mobileCheckout|activeStays|registerStays))/,
+  },
+];
+
+/**
+ * Puts the eager-compilation hint on the first line of every chunk the page loads at start (the
+ * entry and what it imports statically). Nearly all of that code runs while the first screen is
+ * drawn: with the hint, Chromium compiles each file while it streams in, on a thread of its own,
+ * instead of one function at a time on first call on the main thread; other engines read a
+ * comment. Chunks loaded later stay lazily compiled.
+ */
+export function compileStartEagerly(): Plugin {
   return {
-    name: 'tb-compile-entry-eagerly',
+    name: 'tb-compile-start-eagerly',
     apply: 'build',
+    enforce: 'post',
     generateBundle: {
-      // After the build's own additions to the chunk: the hint counts only on the file's first line.
+      // After the build's own additions to the chunks: the hint counts only on a file's first line.
       order: 'post',
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const initial = new Set<string>();
+        const visit = (file: string) => {
+          if (initial.has(file) || !byFile.has(file)) return;
+          initial.add(file);
+          byFile.get(file)?.imports.forEach(visit);
+        };
+        chunks.filter((chunk) => chunk.isEntry).forEach((chunk) => visit(chunk.fileName));
+
+        // Every module of a start chunk must be one the entry imports statically.
+        const reachable = new Set<string>();
+        const walk = (id: string) => {
+          if (reachable.has(id)) return;
+          reachable.add(id);
+          this.getModuleInfo(id)?.importedIds.forEach(walk);
+        };
+        chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId).forEach((chunk) => walk(chunk.facadeModuleId as string));
+        for (const file of initial) {
+          const later = (byFile.get(file)?.moduleIds ?? []).filter((id) => !reachable.has(id));
+          if (later.length) this.error(`${file} loads at start but holds modules only later chunks import: ${later.join(', ')}`);
+        }
+
+        for (const file of initial) {
+          const chunk = byFile.get(file);
+          if (!chunk) continue;
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
           // The code moves one line down.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;

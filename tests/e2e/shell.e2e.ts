@@ -69,14 +69,19 @@ describe('page shell in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it('serves the entry script with the eager-compilation hint as its first line, and no other chunk with it', async () => {
+  it('serves the start-up scripts with the eager-compilation hint as their first line, and the later chunks without it', async () => {
     const { page, context } = await openApp();
     await page.waitForSelector(`${view} h1`);
-    const entry = await page.$eval('script[type="module"]', (script) => (script as HTMLScriptElement).src);
+    // The page shell's own module script and preloads (the app adds preloads of later chunks as it runs).
+    const shell = await (await fetch(`${appUrl()}/`)).text();
+    const start = [...shell.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g)].map((m) => new URL(m[1], `${appUrl()}/`).href);
     const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n', 1)[0];
-    expect(await firstLine(entry)).toBe(EAGER_COMPILE_HINT);
-    const chunks = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.js')));
-    const later = chunks.filter((url) => url !== entry && new URL(url).pathname.startsWith('/assets/'));
+    expect(start.length).toBeGreaterThan(1);
+    for (const url of start) expect(await firstLine(url)).toBe(EAGER_COMPILE_HINT);
+    // The screens' code loads once the first screen has been drawn.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /searchScreens-[^/]*\.js$/.test(r.name)));
+    const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.js')));
+    const later = scripts.filter((url) => !start.includes(url) && new URL(url).pathname.startsWith('/assets/'));
     expect(later.length).toBeGreaterThan(0);
     for (const url of later) expect(await firstLine(url)).not.toBe(EAGER_COMPILE_HINT);
     await context.close();

@@ -1,0 +1,42 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build } from 'vite';
+import { compileStartEagerly, EAGER_COMPILE_HINT } from './compileHint';
+
+/** A small app: an entry with a static and a dynamic import, built with `groups` as start chunks. */
+async function buildFixture(dir: string, groups: { name: string; test: RegExp }[]): Promise<Record<string, string>> {
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
+  writeFileSync(join(dir, 'main.js'), "import { now } from './startPart.js';\nnow();\nimport('./laterPart.js').then((m) => m.later());\n");
+  writeFileSync(join(dir, 'startPart.js'), 'export function now() { document.title = "now"; }\n');
+  writeFileSync(join(dir, 'laterPart.js'), 'export function later() { document.title = "later"; }\n');
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [compileStartEagerly()],
+    build: { outDir: join(dir, 'dist'), modulePreload: { polyfill: false }, rollupOptions: { output: { codeSplitting: { groups } } } },
+  });
+  const assets = join(dir, 'dist', 'assets');
+  return Object.fromEntries(readdirSync(assets).map((file) => [file, readFileSync(join(assets, file), 'utf8')]));
+}
+
+describe('eager compilation of the start-up chunks', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('puts the hint first in the entry and its start chunks only, not in a chunk loaded later', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tb-hint-'));
+    const files = await buildFixture(dir, [{ name: 'start', test: /startPart/ }]);
+    const hinted = (prefix: string) => Object.entries(files).find(([file]) => file.startsWith(prefix))?.[1].startsWith(`${EAGER_COMPILE_HINT}\n`);
+    expect(hinted('index-')).toBe(true);
+    expect(hinted('start-')).toBe(true);
+    expect(hinted('laterPart-')).toBe(false);
+  });
+
+  it('fails the build when a start chunk would carry a module that only a later chunk imports', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tb-hint-'));
+    await expect(buildFixture(dir, [{ name: 'start', test: /(startPart|laterPart)/ }])).rejects.toThrow(/loads at start but holds modules only later chunks import: .*laterPart\.js/);
+  });
+});
