@@ -51,3 +51,27 @@ describe('search registration with its screens', () => {
     expect(log).toHaveBeenCalledWith('hotel-currency-initializer: the element does not hold valid JSON; skipped');
   });
 });
+
+describe('search-term mapping table', () => {
+  it('is requested after the frame that follows the first destination box, not while it is bound', () => {
+    const frames: Array<() => void> = [];
+    const timers: Array<() => void> = [];
+    const $window = {
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      setTimeout: (run: () => void) => timers.push(run),
+    };
+    const get = vi.fn(() => new Promise(() => undefined));
+    const injector = new Injector()
+      .set('$window', $window)
+      .set('http', { get })
+      .set('serviceEndPoints', { getGoogleFiltersEndPoint: () => '/etc/tb-admin/tb-filter-mappings/jcr:content/grid.1.infinity.json' });
+    registerSearch(injector);
+    injector.get('googleFilterModel');
+    expect(get).not.toHaveBeenCalled();
+    frames.splice(0).forEach((run) => run());
+    expect(get).not.toHaveBeenCalled();
+    timers.splice(0).forEach((run) => run());
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(get.mock.calls[0]).toEqual(['/etc/tb-admin/tb-filter-mappings/jcr:content/grid.1.infinity.json', expect.anything()]);
+  });
+});

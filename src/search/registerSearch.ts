@@ -9,6 +9,7 @@
  * name that is known already (a test's fake) keeps its registration. The booking feature's
  * reservation list is asked for by name, only when it is registered.
  */
+import { afterNextPaint } from '../framework/afterPaint';
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
 import type { Router } from '../framework/router';
@@ -64,7 +65,8 @@ export function registerSearch(injector: Injector): Injector {
     localInfoModelService: (i) => new LocalInfoModelService(i.get<PersistentStorageModelService>('persistentStorageModelService')),
     omniBoxEndpointService: (i) => new OmniBoxEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
     googleFilterEndpointService: (i) => new GoogleFilterEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
-    googleFilterModel: (i) => new GoogleFilterModel(i.get<GoogleFilterEndpointService>('googleFilterEndpointService')),
+    googleFilterModel: (i) =>
+      new GoogleFilterModel(i.get<GoogleFilterEndpointService>('googleFilterEndpointService'), (task) => afterNextPaint(win(i), task)),
     omniBoxModelService: (i) =>
       new OmniBoxModelService({
         endpoint: i.get<OmniBoxEndpointService>('omniBoxEndpointService'),

@@ -247,6 +247,15 @@ describe('search calendar', () => {
     expect(scope.selectedDates).toEqual([day(2030, 3, 7), day(2030, 3, 10), day(2030, 3, 8), day(2030, 3, 9)]);
   });
 
+  it("set-up moves the record's own two dates to midnight: the values change in place, nothing bound to them is told of a new one", () => {
+    const checkin = new Date(2030, 2, 7, 15, 30);
+    const checkout = new Date(2030, 2, 10, 9);
+    const { data } = calendarSetUp({ checkinDate: checkin, checkoutDate: checkout });
+    expect(data.checkinDate).toBe(checkin);
+    expect(data.checkoutDate).toBe(checkout);
+    expect([checkin.getTime(), checkout.getTime()]).toEqual([day(2030, 3, 7), day(2030, 3, 10)]);
+  });
+
   it('opening highlights the arrival; the picker asking for the departure only sets the flag', () => {
     const { scope, picker, highlighted } = calendarSetUp();
     scope.$broadcast('showCalendar');

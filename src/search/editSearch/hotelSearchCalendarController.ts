@@ -47,9 +47,11 @@ export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
     const now = new Date();
     scope.minDate = now.getTime();
     scope.maxDate = new Date(now.getFullYear(), now.getMonth(), now.getDate() + DAYS_AHEAD, now.getHours(), now.getMinutes()).getTime();
+    // The record's own two dates move to their midnights: the same day, so nothing bound to
+    // the record (the panel's date texts) needs to update for it.
     const record = deps.record();
-    record.checkinDate = new Date(midnightOf(record.checkinDate));
-    record.checkoutDate = new Date(midnightOf(record.checkoutDate));
+    record.checkinDate.setTime(midnightOf(record.checkinDate));
+    record.checkoutDate.setTime(midnightOf(record.checkoutDate));
     scope.selectedDates = stayDays(record.checkinDate, record.checkoutDate);
   };
 

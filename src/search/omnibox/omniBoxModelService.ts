@@ -79,22 +79,44 @@ export class OmniBoxModelService {
   }
 }
 
-/** The search-term mapping: a chosen text that is an Origin of the table becomes its Destination. */
+/**
+ * The search-term mapping: a chosen text that is an Origin of the table becomes its Destination.
+ * The one request for the table is started through `later` (the app hands it the next frame's
+ * end, so that the request does not hold up the screen that created the model), or at the first
+ * `filterTerm` if that comes sooner.
+ */
 export class GoogleFilterModel {
   readonly data: { googleFilters: Map<string, unknown>; googleFilterPromise: Promise<unknown> };
+  private settle!: () => void;
+  private requested = false;
 
-  constructor(endpoint: { getGoogleFilters(): Promise<Map<string, unknown>> }) {
-    const promise = endpoint.getGoogleFilters().then(
+  constructor(
+    private readonly endpoint: { getGoogleFilters(): Promise<Map<string, unknown>> },
+    later: (task: () => void) => void = (task) => task(),
+  ) {
+    const promise = new Promise<void>((resolve) => {
+      this.settle = resolve;
+    });
+    this.data = { googleFilters: new Map(), googleFilterPromise: promise };
+    later(() => this.load());
+  }
+
+  /** Starts the request for the table once; a failed one leaves the map empty for the run. */
+  load(): void {
+    if (this.requested) return;
+    this.requested = true;
+    this.endpoint.getGoogleFilters().then(
       (map) => {
         this.data.googleFilters = map;
+        this.settle();
       },
-      () => undefined,
+      () => this.settle(),
     );
-    this.data = { googleFilters: new Map(), googleFilterPromise: promise };
   }
 
   /** Never waits: before the table has arrived (or when it failed) every text passes unchanged. */
   filterTerm(text: string): string {
+    this.load();
     const mapped = this.data.googleFilters.get(text);
     return mapped === undefined || mapped === null ? text : String(mapped);
   }

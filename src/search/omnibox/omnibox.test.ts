@@ -73,6 +73,24 @@ describe('search-term mapping table', () => {
     expect(model.filterTerm('NYC')).toBe('NYC');
   });
 
+  it('the table request waits for the hand-over, or leaves at the first choice if that comes sooner; never twice', async () => {
+    const sent = () => get.mock.calls.length;
+    const get = vi.fn(async () => new Map<string, unknown>([['NYC', 'New York, NY']]));
+    const tasks: Array<() => void> = [];
+    const handedOver = new GoogleFilterModel({ getGoogleFilters: get }, (task) => tasks.push(task));
+    expect(sent()).toBe(0);
+    tasks.splice(0).forEach((task) => task());
+    await handedOver.data.googleFilterPromise;
+    expect([sent(), handedOver.filterTerm('NYC')]).toEqual([1, 'New York, NY']);
+
+    // A choice made before the hand-over ran: unmapped, as before any table, and the request leaves then.
+    const early = new GoogleFilterModel({ getGoogleFilters: get }, (task) => tasks.push(task));
+    expect([early.filterTerm('NYC'), sent()]).toEqual(['NYC', 2]);
+    tasks.splice(0).forEach((task) => task());
+    await early.data.googleFilterPromise;
+    expect([sent(), early.filterTerm('NYC')]).toEqual([2, 'New York, NY']);
+  });
+
   it('a malformed letter list rejects', async () => {
     const endpoint = new OmniBoxEndpointService(
       { get: async () => ({ data: ['not', 'an', 'object'], status: 200, headers: {}, config: { method: 'GET', url: '/S.json' } }) } as never,

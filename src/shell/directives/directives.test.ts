@@ -333,6 +333,13 @@ describe('telephone links', () => {
     }
     expect(urlService.openExternalUrl.mock.calls).toEqual([['tel:5551234']]);
   });
+
+  it('a layout bound after an earlier one was looked at gets a look of its own', async () => {
+    await render(`<a id="web" href="https://www.tamberly.test/" @click="noop()">Site</a>`);
+    await render(`<a id="call" :href="'tel:' + phone" @click="noop()">Call</a>`);
+    view.querySelector('#call')!.dispatchEvent(new Event('touchend', { bubbles: true }));
+    expect(urlService.openExternalUrl.mock.calls).toEqual([['tel:5551234']]);
+  });
 });
 
 describe('filters in layouts', () => {

@@ -18,16 +18,34 @@ export function hasClickAction(el: Element): boolean {
   return el.getAttributeNames().some((name) => CLICK_ACTION.test(name));
 }
 
+/**
+ * The elements set up in the current run of scripts, looked at by one zero-delay timer: a
+ * layout's binding sets up all of its elements in one run, and a timer per element would put
+ * as many tasks ahead of the screen's first frame. A later run gets a timer of its own.
+ */
+let batch: Element[] | undefined;
+
 function watch(el: Element): void {
   if (handled.has(el) || !hasClickAction(el)) return;
   handled.add(el);
-  setTimeout(() => {
-    if (!el.getAttribute('href')?.includes('tel:')) return;
-    el.addEventListener('touchend', () => {
-      const href = el.getAttribute('href');
-      if (href && opener) opener().openExternalUrl(href);
-    });
-  }, 0);
+  if (batch) {
+    batch.push(el);
+    return;
+  }
+  const elements = [el];
+  batch = elements;
+  queueMicrotask(() => {
+    if (batch === elements) batch = undefined;
+  });
+  setTimeout(() => elements.forEach(listenIfTelephone), 0);
+}
+
+function listenIfTelephone(el: Element): void {
+  if (!el.getAttribute('href')?.includes('tel:')) return;
+  el.addEventListener('touchend', () => {
+    const href = el.getAttribute('href');
+    if (href && opener) opener().openExternalUrl(href);
+  });
 }
 
 /**
