@@ -213,6 +213,22 @@ describe('errors', () => {
     vi.clearAllTimers();
   });
 
+  it("compiles a handler's text at its first event: a syntax error is reported then, once, and the handler does nothing", () => {
+    const warn = warnings();
+    registerController('countingCtrl', (scope) => {
+      scope.clicks = 0;
+    });
+    render('<div x-data="countingCtrl"><button id="broken" @click="clicks +* 1"></button><button id="fine" @click="clicks++"></button></div>');
+    expect(warn).not.toHaveBeenCalled();
+    $('#broken').click();
+    $('#broken').click();
+    $('#fine').click();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain('Expression: "clicks +* 1"');
+    expect(scopeOf($('[x-data]'))!.clicks).toBe(1);
+    vi.clearAllTimers();
+  });
+
   it('reports an error of a handler or of the function it names, and the next handler still runs', () => {
     const warn = warnings();
     registerController('failingCtrl', (scope) => {

@@ -17,6 +17,9 @@ import Alpine from 'alpinejs';
  * (Alpine's `dontAutoEvaluateFunctions`, which only plugins' `extractProp` uses, is not followed:
  * no plugin is installed.)
  *
+ * An expression is compiled when it first runs (a handler's at its first event), once per text;
+ * a text that does not compile is reported then, and does nothing.
+ *
  * Two forms, told apart by how the text starts: a value (`a.b`, `f(x)`, `x = 1`, `a; b`,
  * whose value is the first statement's) and a statement block (starting with `if (` or
  * `let`/`const`), run as a function body, whose value is what it returns.
@@ -209,11 +212,13 @@ export function createEvaluator(report: Report) {
       };
     }
 
-    const fn = compile(expression, el, report);
-    if (!fn) return noop;
+    // Compiled on the first run: a handler's text (`@click`) costs nothing until its first event.
+    let fn: Compiled | null | undefined;
     // Without a `scope` option every run sees the same objects: one merged scope serves them all.
     let shared: object | undefined;
     return (receiver = noop, { scope, params = [], context } = {}) => {
+      if (fn === undefined) fn = compile(expression, el, report);
+      if (!fn) return;
       const complete = scope ? mergeScopes([scope, ...stack]) : (shared ??= mergeScopes(stack));
       let value: unknown;
       try {
