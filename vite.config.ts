@@ -45,6 +45,8 @@ export default defineConfig(() => {
       assetsInlineLimit: 0,
       // The web views and browsers the app runs in preload module chunks themselves.
       modulePreload: { polyfill: false },
+      // One style sheet, in the order the modules import theirs, whichever chunk a module is in.
+      cssCodeSplit: false,
       // The start-up code in parts the browser fetches and compiles side by side.
       rollupOptions: { output: { codeSplitting: { groups: START_CHUNKS } } },
     },

@@ -3,22 +3,28 @@ import type { Plugin } from 'vite';
 /** The engine's hint that every function of the file runs while the page loads. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
+/** A chunk test that takes the scripts among the modules whose id matches `pattern`. */
+function scripts(pattern: RegExp): (id: string) => boolean {
+  return (id) => /\.[cm]?[jt]s$/.test(id) && pattern.test(id);
+}
+
 /**
  * The code the page loads at start, in parts of about equal size, so that the browser compiles
  * them side by side while they stream in: the binding engine, the frame, the shell with the
  * device and storage layers, the home screen with its search services, and the member session
  * with the device services; the rest of the start-up code stays in the entry. Only modules the
  * entry imports statically may match: `compileStartEagerly` fails the build otherwise, since a
- * matched module would otherwise load at start for a later screen.
+ * matched module would otherwise load at start for a later screen. Only scripts are taken: the
+ * style sheets stay together (see the build's `cssCodeSplit`).
  */
-export const START_CHUNKS: { name: string; test: RegExp }[] = [
-  { name: 'alpine', test: /node_modules[\\/]alpinejs[\\/]/ },
-  { name: 'framework', test: /[\\/]src[\\/]framework[\\/]/ },
-  { name: 'shell', test: /[\\/]src[\\/](shell|native|storage)[\\/]/ },
-  { name: 'home', test: /[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/ },
+export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [
+  { name: 'alpine', test: scripts(/node_modules[\\/]alpinejs[\\/]/) },
+  { name: 'framework', test: scripts(/[\\/]src[\\/]framework[\\/]/) },
+  { name: 'shell', test: scripts(/[\\/]src[\\/](shell|native|storage)[\\/]/) },
+  { name: 'home', test: scripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },
   {
     name: 'member',
-    test: /[\\/]src[\\/](loyalty[\\/](emberyUser|storedCard|registerLoyalty|loyaltySettings)|device[\\/]|stays[\\/](mobileCheckout|activeStays|registerStays))/,
+    test: scripts(/[\\/]src[\\/](loyalty[\\/](emberyUser|storedCard|registerLoyalty|loyaltySettings)|device[\\/]|stays[\\/](mobileCheckout|activeStays|registerStays))/),
   },
 ];
 
