@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { compileStartEagerly, START_CHUNKS } from './build/compileHint.ts';
+import { compileStartEagerly, START_CHUNKS } from './build/startChunks.ts';
 import { contentSecurityPolicy, resolveEnvironment, resolveSettings, settingsForEnvironment, type BuildSettings, type EnvironmentName } from './build/settings.ts';
 
 /** Replaces %tb:name% in the page shell with the build setting of that name (HTML-escaped). */

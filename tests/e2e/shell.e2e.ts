@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { EAGER_COMPILE_HINT } from '../../build/compileHint';
+import { EAGER_COMPILE_HINT } from '../../build/startChunks';
 import { appUrl, closeBrowser, control, openApp, openBrowser } from './harness';
 
 const view = '#ngPartialContainer';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { compileStartEagerly, EAGER_COMPILE_HINT } from './compileHint';
+import { compileStartEagerly, EAGER_COMPILE_HINT } from './startChunks';
 
 /** A small app: an entry with a static and a dynamic import, built with `groups` as start chunks. */
 async function buildFixture(dir: string, groups: { name: string; test: RegExp }[]): Promise<Record<string, string>> {
