@@ -11,7 +11,7 @@ function scripts(pattern: RegExp): (id: string) => boolean {
 /**
  * The code the page loads at start, in parts of about equal size, so that the browser compiles
  * them side by side while they stream in: the binding engine, the frame, the shell with the
- * device and storage layers, the home screen with its search services, and the member session
+ * phone bridge and the stores, the home screen with its search services, and the member session
  * with the device services; the rest of the start-up code stays in the entry. Only modules the
  * entry imports statically may match: `compileStartEagerly` fails the build otherwise, since a
  * matched module would otherwise load at start for a later screen. Only scripts are taken: the
