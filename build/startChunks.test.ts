@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { compileStartEagerly, EAGER_COMPILE_HINT } from './startChunks';
+import { compileEagerly, EAGER_COMPILE_HINT } from './startChunks';
 
 /** A small app: an entry with a static and a dynamic import, built with `groups` as start chunks. */
 async function buildFixture(dir: string, groups: { name: string; test: RegExp }[]): Promise<Record<string, string>> {
@@ -15,24 +15,24 @@ async function buildFixture(dir: string, groups: { name: string; test: RegExp }[
     root: dir,
     configFile: false,
     logLevel: 'silent',
-    plugins: [compileStartEagerly()],
+    plugins: [compileEagerly()],
     build: { outDir: join(dir, 'dist'), modulePreload: { polyfill: false }, rollupOptions: { output: { codeSplitting: { groups } } } },
   });
   const assets = join(dir, 'dist', 'assets');
   return Object.fromEntries(readdirSync(assets).map((file) => [file, readFileSync(join(assets, file), 'utf8')]));
 }
 
-describe('eager compilation of the start-up chunks', () => {
+describe('eager compilation of the chunks', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('puts the hint first in the entry and its start chunks only, not in a chunk loaded later', async () => {
+  it('puts the hint on the first line of the entry, its start chunks and the chunks loaded later', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tb-hint-'));
     const files = await buildFixture(dir, [{ name: 'start', test: /startPart/ }]);
     const hinted = (prefix: string) => Object.entries(files).find(([file]) => file.startsWith(prefix))?.[1].startsWith(`${EAGER_COMPILE_HINT}\n`);
     expect(hinted('index-')).toBe(true);
     expect(hinted('start-')).toBe(true);
-    expect(hinted('laterPart-')).toBe(false);
+    expect(hinted('laterPart-')).toBe(true);
   });
 
   it('fails the build when a start chunk would carry a module that only a later chunk imports', async () => {

@@ -13,7 +13,7 @@ function scripts(pattern: RegExp): (id: string) => boolean {
  * them side by side while they stream in: the binding engine, the frame, the shell with the
  * phone bridge and the stores, the home screen with its search services, and the member session
  * with the device services; the rest of the start-up code stays in the entry. Only modules the
- * entry imports statically may match: `compileStartEagerly` fails the build otherwise, since a
+ * entry imports statically may match: `compileEagerly` fails the build otherwise, since a
  * matched module would otherwise load at start for a later screen. Only scripts are taken: the
  * style sheets stay together (see the build's `cssCodeSplit`).
  */
@@ -29,15 +29,17 @@ export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [
 ];
 
 /**
- * Puts the eager-compilation hint on the first line of every chunk the page loads at start (the
- * entry and what it imports statically). Nearly all of that code runs while the first screen is
- * drawn: with the hint, Chromium compiles each file while it streams in, on a thread of its own,
- * instead of one function at a time on first call on the main thread; other engines read a
- * comment. Chunks loaded later stay lazily compiled.
+ * Puts the eager-compilation hint on the first line of every chunk. With it, Chromium compiles
+ * a file while it streams in, on a thread of its own, instead of one function at a time on its
+ * first call on the main thread; other engines read a comment. The page loads every chunk either
+ * at start (the entry and what it imports statically: nearly all of that code runs while the
+ * first screen is drawn) or once the first screen is drawn, ahead of the screen that needs it
+ * (the router's preloads): either way its compilation leaves the path of a tap. Also checks that
+ * the start chunks hold only modules the entry imports statically.
  */
-export function compileStartEagerly(): Plugin {
+export function compileEagerly(): Plugin {
   return {
-    name: 'tb-compile-start-eagerly',
+    name: 'tb-compile-eagerly',
     apply: 'build',
     enforce: 'post',
     generateBundle: {
@@ -67,9 +69,7 @@ export function compileStartEagerly(): Plugin {
           if (later.length) this.error(`${file} loads at start but holds modules only later chunks import: ${later.join(', ')}`);
         }
 
-        for (const file of initial) {
-          const chunk = byFile.get(file);
-          if (!chunk) continue;
+        for (const chunk of chunks) {
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
           // The code moves one line down.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;

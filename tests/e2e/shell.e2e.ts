@@ -69,7 +69,7 @@ describe('page shell in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it('serves the start-up scripts with the eager-compilation hint as their first line, and the later chunks without it', async () => {
+  it('serves the start-up scripts and the chunks loaded after the first screen with the eager-compilation hint as their first line', async () => {
     const { page, context } = await openApp();
     await page.waitForSelector(`${view} h1`);
     // The page shell's own module script and preloads (the app adds preloads of later chunks as it runs).
@@ -84,7 +84,7 @@ describe('page shell in Chromium on the sandbox', () => {
     const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.js')));
     const later = scripts.filter((url) => !start.includes(url) && new URL(url).pathname.startsWith('/assets/'));
     expect(later.length).toBeGreaterThan(0);
-    for (const url of later) expect(await firstLine(url)).not.toBe(EAGER_COMPILE_HINT);
+    for (const url of later) expect(await firstLine(url)).toBe(EAGER_COMPILE_HINT);
     await context.close();
   });
 
