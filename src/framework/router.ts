@@ -393,13 +393,14 @@ export class Router {
 
   /** The layout's text, or null (logged) when it may not or cannot be loaded. */
   private async loadLayout(url: string, reload: boolean): Promise<string | null> {
+    // Only an address that passed the check below (or the preload's) is in the cache.
+    const cached = this.layouts.get(url);
+    if (cached !== undefined && !reload) return cached;
     const shown = withoutQuery(url);
     if (!this.isAllowedLayoutUrl(url)) {
       console.error(`Layout address refused: ${shown}`);
       return null;
     }
-    const cached = this.layouts.get(url);
-    if (cached !== undefined && !reload) return cached;
     // Only the first layout load may take the preloaded answer.
     const preloaded = this.preloaded;
     this.preloaded = null;
