@@ -14,7 +14,7 @@ vi.hoisted(() => {
   });
 });
 
-import { installBinding, registerDirective, registerFilter, scopeOf, type Binding } from './binding';
+import { installBinding, layoutExpressions, registerDirective, registerFilter, scopeOf, type Binding } from './binding';
 import { registerController } from './controllers';
 import { clearInitializers, registerInitializer } from './initializers';
 import { Injector } from './injector';
@@ -69,6 +69,19 @@ describe('view renderer', () => {
     prepared.render(view, '<div><img src="/content/dam/logo.png" alt=""></div>', { controller: null, parentScope: bodyScope });
     expect(seen).toEqual([{ connected: false, src: '/content/dam/logo.png' }]);
     expect(view.querySelector('img')!.getAttribute('src')).toBe('https://content.example/content/dam/logo.png');
+  });
+});
+
+describe('layouts readied ahead of their visit', () => {
+  it.each([
+    ['bindings and handlers', '<p :class="{ on: shown }" @click.prevent="open(1)" x-text="name"></p>', ['{ on: shown }', 'open(1)', 'name']],
+    ['the items of a list, in its template too', '<template x-for="(row, i) in rows"><li x-show="row.on"></li></template>', ['rows', 'row.on']],
+    ['a model with its write', '<input x-model="form.email">', ['form.email', 'form.email = __placeholder']],
+    ['not the values that are no expressions, nor empty ones', '<div x-ref="box" x-cloak x-transition:enter="fade" x-show="" class="a" id="b"></div>', []],
+  ])('compiles the expressions of %s', (_name, html, expressions) => {
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    expect([...layoutExpressions(template.content)]).toEqual(expressions);
   });
 });
 

@@ -1,6 +1,6 @@
 import Alpine from 'alpinejs';
 import { getController } from './controllers';
-import { createEvaluator, reportExpressionError } from './evaluator';
+import { createEvaluator, precompile, reportExpressionError } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
 import { toRaw, useReactiveEngine } from './reactivity';
@@ -327,6 +327,40 @@ export interface ViewRendererOptions {
   prepare?: (layout: DocumentFragment) => void;
 }
 
+/** Directives whose value is no expression (`x-transition` also with its stages). */
+const NOT_EXPRESSIONS = new Set(['x-ref', 'x-cloak', 'x-ignore', 'x-teleport', 'x-transition']);
+/** Alpine's split of an `x-for` value: what follows `in` (or `of`) is the expression of the items. */
+const FOR_ALIAS = /([\s\S]*?)\b(?:in|of)\b([\s\S]*)/;
+
+/**
+ * The texts that binding `root` hands to the evaluator, as Alpine makes them from the
+ * attributes: `:name`, `@event` and `x-` values (of `x-for` its items, of `x-model` also its
+ * write), in templates too.
+ */
+export function layoutExpressions(root: ParentNode, into = new Set<string>()): Set<string> {
+  for (const el of Array.from(root.querySelectorAll('*'))) {
+    for (const { name, value } of Array.from(el.attributes)) {
+      if (!value.trim()) continue;
+      if (name.startsWith(':') || name.startsWith('@')) {
+        into.add(value);
+        continue;
+      }
+      if (!name.startsWith('x-')) continue;
+      const directive = name.split(/[:.]/, 1)[0];
+      if (NOT_EXPRESSIONS.has(directive)) continue;
+      if (directive === 'x-for') {
+        const items = FOR_ALIAS.exec(value)?.[2].trim();
+        if (items) into.add(items);
+        continue;
+      }
+      into.add(value);
+      if (directive === 'x-model') into.add(`${value} = __placeholder`);
+    }
+    if (el.localName === 'template') layoutExpressions((el as HTMLTemplateElement).content, into);
+  }
+  return into;
+}
+
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
   const ctx = requireContext();
   const clear = (target: HTMLElement) => {
@@ -353,5 +387,11 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       return scope;
     },
     clear,
+    warm(html) {
+      // Parsed inert, as `render` does, and dropped once read.
+      const parsed = ctx.document.createElement('template');
+      parsed.innerHTML = html;
+      layoutExpressions(parsed.content).forEach(precompile);
+    },
   };
 }

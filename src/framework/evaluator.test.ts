@@ -229,6 +229,19 @@ describe('errors', () => {
     vi.clearAllTimers();
   });
 
+  it('reports a text that does not compile at the first visit of a layout readied ahead, not when readied', () => {
+    const warn = warnings();
+    const layout = `<div><p x-text="label +* ahead">a</p><i x-text="'drawn'"></i></div>`;
+    renderer.warm!(layout);
+    expect(warn).not.toHaveBeenCalled();
+    expect(view.childElementCount).toBe(0);
+    render(layout);
+    expect($('i').textContent).toBe('drawn');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain('Expression: "label +* ahead"');
+    vi.clearAllTimers();
+  });
+
   it('reports an error of a handler or of the function it names, and the next handler still runs', () => {
     const warn = warnings();
     registerController('failingCtrl', (scope) => {

@@ -56,12 +56,18 @@ function functionBody(expression: string): string {
   return `with (scope) { ${RESULT} = ${value}\n}`;
 }
 
+/** The function of `expression`; throws a syntax error for a text that does not compile. */
+function build(expression: string): Compiled {
+  const fn = new Function('scope', functionBody(expression)) as Compiled;
+  Object.defineProperty(fn, 'name', { value: `[expression] ${expression}` });
+  return fn;
+}
+
 function compile(expression: string, el: Element, report: Report): Compiled | null {
   let fn = compiled.get(expression);
   if (fn !== undefined) return fn;
   try {
-    fn = new Function('scope', functionBody(expression)) as Compiled;
-    Object.defineProperty(fn, 'name', { value: `[expression] ${expression}` });
+    fn = build(expression);
   } catch (error) {
     // Reported once per text, as Alpine does; the expression then does nothing.
     report(error, el, expression);
@@ -69,6 +75,19 @@ function compile(expression: string, el: Element, report: Report): Compiled | nu
   }
   compiled.set(expression, fn);
   return fn;
+}
+
+/**
+ * Compiles `expression` ahead of its first run (a layout shown later), so that the run finds it
+ * ready. A text that does not compile is left for that run, which reports it.
+ */
+export function precompile(expression: string): void {
+  if (compiled.has(expression)) return;
+  try {
+    compiled.set(expression, build(expression));
+  } catch {
+    // Reported at its first run.
+  }
 }
 
 /**

@@ -108,6 +108,7 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
     root,
     body,
     view,
+    renderer,
     renders,
     log,
     events,
@@ -579,6 +580,21 @@ describe('layouts loaded ahead of a visit', () => {
     expect(log).not.toHaveBeenCalled();
     await t.go('/account-summary');
     expect(t.fetchLayout).toHaveBeenCalledTimes(4);
+  });
+  it('has the renderer ready each layout loaded ahead once the page is idle, not a failed one', async () => {
+    const warmed: string[] = [];
+    const t = setup('#/home');
+    t.renderer.warm = (html) => void warmed.push(html);
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    const ahead = t.router.preloadLayouts(['/sign-in', '/account-summary']);
+    t.deferred.get(layout('sign-in'))!.resolve('<p x-text="name"></p>');
+    t.deferred.get(layout('account'))!.reject(new Error('offline'));
+    await ahead;
+    expect(warmed).toEqual([]);
+    await t.settle();
+    expect(warmed).toEqual(['<p x-text="name"></p>']);
   });
 });
 

@@ -369,7 +369,9 @@ export class Router {
         const pending = this.options.fetchLayout(url);
         this.ahead.set(url, pending);
         try {
-          this.layouts.set(url, await pending);
+          const html = await pending;
+          this.layouts.set(url, html);
+          this.warmWhenIdle(html);
         } catch {
           // The visit tries again.
         } finally {
@@ -377,6 +379,21 @@ export class Router {
         }
       }),
     ).then(() => undefined);
+  }
+
+  /** Has the renderer ready a preloaded layout once the page has nothing else to do. */
+  private warmWhenIdle(html: string): void {
+    const { renderer, window: win } = this.options;
+    if (!renderer.warm) return;
+    const warm = () => {
+      try {
+        renderer.warm?.(html);
+      } catch {
+        // The visit compiles what it needs as it goes.
+      }
+    };
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(warm, { timeout: 2000 });
+    else win.setTimeout(warm, 0);
   }
 
   /** Whether the route's screens are ready to be bound (a failure is logged). */

@@ -22,4 +22,9 @@ export interface ViewRenderer {
   render(target: HTMLElement, html: string, options: RenderOptions): Scope;
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
+  /**
+   * Readies a layout that is to be shown later, without showing it: its expressions are
+   * compiled, so that its first visit does not compile them.
+   */
+  warm?(html: string): void;
 }
