@@ -581,6 +581,7 @@ describe('layouts loaded ahead of a visit', () => {
     await t.go('/account-summary');
     expect(t.fetchLayout).toHaveBeenCalledTimes(4);
   });
+
   it('has the renderer ready each layout loaded ahead once the page is idle, not a failed one', async () => {
     const warmed: string[] = [];
     const t = setup('#/home');
