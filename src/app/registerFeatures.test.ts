@@ -59,4 +59,3 @@ describe('features registered together', () => {
     for (const name of [...SEARCH_RESULT_SERVICES, ...BOOKING_FLOW_SERVICES]) expect(injector.has(name)).toBe(true);
   });
 });
-

@@ -1,11 +1,10 @@
 /**
  * Registers the reservation list, the booking record and their web-service clients, in the
  * chunk of the booking screens (the body controller loads it too, once the first screen has
- * been drawn). Each is made
- * on first use from what the injector holds then; the search record (`searchParamModelService`),
- * the hotel information (`hotelInformationModel`, which comes with the search feature's later
- * services), the member session and the tokenization client are asked for by name only when a
- * booking needs them. A name that is known already (a test's fake) keeps its registration.
+ * been drawn). Each is made on first use from what the injector holds then; the search record
+ * (`searchParamModelService`), the hotel information (`hotelInformationModel`, which comes with
+ * the search feature's later services), the member session and the tokenization client are
+ * asked for by name only when a booking needs them. A name that is known already (a test's fake) keeps its registration.
  */
 import type { HttpClient } from '../framework/http';
 import type { Factory, Injector } from '../framework/injector';

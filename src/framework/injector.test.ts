@@ -37,7 +37,7 @@ describe('injector', () => {
     const used: unknown[] = [];
     injector.withService('b', (b) => used.push(b));
     expect(used).toEqual([]);
-    await expect(injector.loadAll(['a', 'b'])).resolves.toEqual(['A', 'B+A']);
+    await expect(Promise.all([injector.load('a'), injector.load('b')])).resolves.toEqual(['A', 'B+A']);
     expect(load).toHaveBeenCalledTimes(1);
     expect(used).toEqual(['B+A']);
     injector.withService('a', (a) => used.push(a));

@@ -66,11 +66,6 @@ export class Injector {
     return this.get<T>(name);
   }
 
-  /** Loads every name (see `load`). */
-  loadAll(names: readonly string[]): Promise<unknown[]> {
-    return Promise.all(names.map((name) => this.load(name)));
-  }
-
   /**
    * Hands the service to `use`: at once when it is there, else once its module has loaded (a
    * failed load is logged). Nothing happens for a name the injector does not know.
