@@ -5,13 +5,17 @@ import type { Scope } from './scope';
  * A controller fills the scope it is given with members (fields and actions) for its
  * layout. It asks the injector for the services it needs; `locals` are values handed to
  * it by whoever creates it (a modal's resolved values, the route's parameters).
+ *
+ * `S` is what the controller puts on its scope: the members its layouts may read and call.
+ * A controller declares it as an exported interface beside it (`HomeScope`) and takes its
+ * scope as `Scope & HomeScope`; the layout check reads that type.
  */
-export type Controller = (scope: Scope, injector: Injector, locals: Record<string, unknown>) => void;
+export type Controller<S extends object = object> = (scope: Scope & S, injector: Injector, locals: Record<string, unknown>) => void;
 
 const controllers = new Map<string, Controller>();
 
-export function registerController(name: string, controller: Controller): void {
-  controllers.set(name, controller);
+export function registerController<S extends object>(name: string, controller: Controller<S>): void {
+  controllers.set(name, controller as Controller);
 }
 
 export function getController(name: string): Controller | undefined {
