@@ -64,7 +64,7 @@ describe('free-night eligibility service', () => {
     ['no Location', { latitude: 1, longitude: 2 }, { token: 'later' }, 400],
     ['a latitude out of range', { Location: { latitude: 91, longitude: 0 } }, { token: 'later' }, 400],
     ['a position as text', { Location: { latitude: '32.7', longitude: '-96.8' } }, { token: 'later' }, 400],
-  ])('%s is refused with %s', async (_case, body, options, status) => {
+  ])('%s is refused with %s', async (_case, body, options: { key?: null; token?: string }, status) => {
     const token = options.token === 'later' ? await signIn(REYES) : options.token;
     const res = await ask(body, { key: options.key === null ? null : o.key, token });
     expect(res.statusCode).toBe(status);

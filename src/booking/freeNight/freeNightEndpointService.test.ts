@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../framework/http';
-import { FreeNightEndpointService, type FreeNightRate } from './freeNightEndpointService';
+import { FreeNightEndpointService, type FreeNightHttp, type FreeNightRate } from './freeNightEndpointService';
 import { localDayText, nextCalendarDay } from './stayDates';
 
 const originalTz = process.env.TZ;
@@ -45,8 +45,8 @@ const PROFILE = {
   emberyNumber: '100000303',
 };
 
-function service(at: Date, post = vi.fn(async () => response(200, []))) {
-  return { endpoint: new FreeNightEndpointService({ post }, endPoints, () => at), post };
+function service(at: Date, post = vi.fn(async (..._args: unknown[]) => response(200, []))) {
+  return { endpoint: new FreeNightEndpointService({ post: post as FreeNightHttp['post'] }, endPoints, () => at), post };
 }
 
 describe('the night of a free-night stay, in local calendar days', () => {
@@ -110,7 +110,7 @@ describe('free-night booking', () => {
   });
 
   it('a failure rejects with the service answer only, never its request', async () => {
-    const post = vi.fn(async () => Promise.reject(response(400, 'The member has not enough points for this free night')));
+    const post = vi.fn(async (..._args: unknown[]) => Promise.reject(response(400, 'The member has not enough points for this free night')));
     const { endpoint } = service(new Date(), post);
     const failure = (await endpoint.completeBooking(RATE, PROFILE, '', 'tok-1').catch((e: unknown) => e)) as HttpResponse;
     expect(failure.status).toBe(400);
@@ -121,7 +121,7 @@ describe('free-night booking', () => {
 
 describe('free-night eligibility request', () => {
   it('posts the position with the no-cache, token and key headers', async () => {
-    const post = vi.fn(async () => response(200, []));
+    const post = vi.fn(async (..._args: unknown[]) => response(200, []));
     const { endpoint } = service(new Date(), post);
     const answer = await endpoint.getEligibility('tok-1', 32.7747, -96.817);
     expect(post).toHaveBeenCalledWith('https://services.example/fnc', { Location: { latitude: 32.7747, longitude: -96.817 } }, {
@@ -133,7 +133,7 @@ describe('free-night eligibility request', () => {
 
   it('a failure is logged with its status and message only, and rejects without the request', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const post = vi.fn(async () => Promise.reject(response(401, 'The session has expired')));
+    const post = vi.fn(async (..._args: unknown[]) => Promise.reject(response(401, 'The session has expired')));
     const { endpoint } = service(new Date(), post);
     const failure = await endpoint.getEligibility('tok-secret', 1, 2).catch((e: unknown) => e);
     expect(log).toHaveBeenCalledWith('Free-night eligibility failed with status 401: The session has expired');
