@@ -355,6 +355,21 @@ describe('the reservation details', () => {
     expect(w.hotel.loadHotelDetails).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['at its position', { location: { latitude: 32.78, longitude: -96.8 } }, ['openMapModal', 32.78, -96.8]],
+    ['by its address without a position', { location: null }, ['openMapModalByAddress', '1 Elm St, Dallas, TX']],
+  ])('shows the hotel on the map %s', (_case, hotel, expected) => {
+    const w = world();
+    const entry = infoEntry('82000001');
+    w.model.setSelectedReservation(ReservationFull.map({ ...entry, hotelSummary: { ...entry.hotelSummary, ...hotel } }));
+    w.body.openMapModal = vi.fn();
+    w.body.openMapModalByAddress = vi.fn();
+    const scope = w.screen<ReservationDetailsScope>(reservationsDetailsController);
+    scope.showHotelMap();
+    const [name, ...args] = expected as [string, ...unknown[]];
+    expect(w.body[name]).toHaveBeenCalledWith(...args);
+  });
+
   it('cancel opens the cancel modal with the loading action handed over', () => {
     const w = world();
     const full = ReservationFull.map(infoEntry('82000001'));

@@ -48,6 +48,8 @@ export const HOTEL_DETAILS_FAILURE = 'Could not retrieve hotel details';
 interface BodyActions {
   showLoadingModal?: () => ModalInstance;
   loadHotelDetails?: (hotelId: string, location: string) => void;
+  openMapModal?: (lat: number, lng: number) => unknown;
+  openMapModalByAddress?: (address: string) => unknown;
 }
 
 /** The display helpers that every reservation layout uses. */
@@ -112,6 +114,8 @@ export interface ReservationDetailsScope extends ReservationTextsScope {
   canChange(): boolean;
   canConvert(): boolean;
   canCancel(): boolean;
+  /** The hotel on the map: at its position, else found by its address. */
+  showHotelMap(): void;
   cancel(): void;
   editReservation(): void;
   retry(): void;
@@ -275,6 +279,15 @@ export const reservationsDetailsController: Controller<ReservationDetailsScope> 
   scope.canCancel = () => record()?.cancelable === true && (record()?.status === 'CONFIRMED' || record()?.status === 'ONHOLD');
   scope.retry = () => {
     if (!scope.loading) open();
+  };
+
+  scope.showHotelMap = () => {
+    const reservation = record();
+    if (!reservation) return;
+    const location = reservation.hotelLocation as { latitude?: unknown; longitude?: unknown } | null | undefined;
+    const { latitude, longitude } = location ?? {};
+    if (typeof latitude === 'number' && typeof longitude === 'number') body.openMapModal?.(latitude, longitude);
+    else if (reservation.hotelAddress) body.openMapModalByAddress?.(reservation.hotelAddress);
   };
 
   scope.cancel = () => {
