@@ -188,14 +188,92 @@ describe('free night in Chromium on the sandbox', () => {
     expect(await page.isVisible('dialog[open]')).toBe(false);
     await shot(page, 'confirmation-failed');
 
+    // The second try waits a moment for its answer, under the loading overlay.
+    await control('POST', 'faults', { method: 'POST', path: '/tbecommerce/api/ecommerce/centralreservation/reservations', delayMs: 800, times: 1 });
     await page.tap('.free-night-confirm:visible');
+    await page.waitForSelector('dialog.loading-modal-window[open]');
+    expect(await page.isVisible("text=We're sorry, your free night could not be booked. Please try again.")).toBe(false);
+    await shot(page, 'confirmation-waiting');
     await page.waitForURL(/#\/booking-confirmation$/);
+    expect(await page.isVisible('dialog[open]')).toBe(false);
     const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };
     const booked = stored.reservations.filter((r) => r.reservation.channel === 'WEB');
     expect(booked).toHaveLength(1);
     // The phone goes as the field gives it (its blanks around trimmed), not reduced to digits.
     expect(booked[0].reservation.mainContact.phoneNumbers[0].phoneNumber.number).toBe('(214) 555-0199');
     expect(booked[0].reservation.innNumber.id).toBe('0305');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on Android, a declined location prompt is not asked again within its time-out; the member gets the information banner', async () => {
+    const { page, context, errors } = await openApp({
+      context: PHONE,
+      waitForStart: false,
+      prepare: (c) =>
+        c.addInitScript(() => {
+          // The web view's plug-ins: Android, location permission missing, every request declined.
+          const calls = { checks: 0, prompts: 0 };
+          Object.assign(window, {
+            permissionCalls: calls,
+            device: { platform: 'Android' },
+            cordova: {
+              plugins: {
+                permissions: {
+                  ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
+                  checkPermission: (_p: string, ok: (s: { hasPermission: boolean }) => void) => {
+                    calls.checks += 1;
+                    ok({ hasPermission: false });
+                  },
+                  requestPermission: (_p: string, ok: (s: { hasPermission: boolean }) => void) => {
+                    calls.prompts += 1;
+                    ok({ hasPermission: false });
+                  },
+                },
+              },
+            },
+          });
+          window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 20));
+        }),
+    });
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await signIn(page, REYES);
+    await goHome(page);
+    const permissionCalls = () => page.evaluate(() => (window as unknown as { permissionCalls: { checks: number; prompts: number } }).permissionCalls);
+    await page.waitForSelector(`.free-night-info:visible >> text=${INFO}`);
+    expect(await permissionCalls()).toEqual({ checks: 1, prompts: 1 });
+    expect(await eligibilityCalls()).toEqual([]);
+
+    // A pause resets the offer; the resume asks again (the shell and the banner's "login-complete"
+    // each start a check), now without the prompt.
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await expect.poll(async () => (await permissionCalls()).checks).toBeGreaterThan(1);
+    await page.waitForTimeout(200);
+    expect((await permissionCalls()).prompts).toBe(1);
+    await page.waitForSelector(`.free-night-info:visible >> text=${INFO}`);
+    await shot(page, 'home-declined');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('without an offer held, the room list and the confirmation say so and lead home', async () => {
+    const { page, context, errors } = await memberAt(HARPER, DALLAS_DOWNTOWN);
+    await page.waitForSelector(`.free-night-info:visible >> text=${INFO}`);
+    await page.evaluate(() => (location.hash = '#/free-night/room-search/0630'));
+    await page.waitForSelector('.free-night-none:visible >> text=This free night is no longer available');
+    expect(await page.locator('.free-night-room').count()).toBe(0);
+    await shot(page, 'room-list-none');
+    await page.evaluate(() => (location.hash = '#/free-night/confirmation'));
+    await page.waitForSelector('.free-night-none:visible >> text=This free night is no longer available');
+    expect(await page.isVisible('.free-night-confirm')).toBe(false);
+    await page.tap('.free-night-none:visible >> text=Back to Home');
+    await page.waitForURL(/#\/home$/);
+    await page.tap('.free-night-info');
+    await page.waitForSelector('.free-night-info-screen >> text=Instant Free Night');
+    await shot(page, 'info');
     expect(errors).toEqual([]);
     await context.close();
   });
