@@ -11,9 +11,9 @@ import {
   type FreeNightSelectionScope,
 } from './freeNightControllers';
 
-const entry = (room = 'NK1', points = 25000) => ({
+const entry = (room = 'NK1', points = 25000, hotel = '0630') => ({
   hotelRoomRate: {
-    innNumber: { id: '0630' },
+    innNumber: { id: hotel },
     roomType: { roomCode: room, roomDescription: 'One King Bed' },
     nightlyRates: [{ points }],
     totalRate: { amount: 0, currencyCode: 'USD' },
@@ -28,6 +28,7 @@ const booking = (number = '83000001') => ({
 });
 
 interface SetUp {
+  roomsOf?: string;
   profile?: Record<string, unknown>;
   changing?: { hotelId: string } | null;
   complete?: () => Promise<HttpResponse>;
@@ -79,7 +80,7 @@ function setUp(o: SetUp = {}) {
   const injector = new Injector()
     .set('freeNightModel', freeNight)
     .set('searchParamModelService', search)
-    .set('hotelRoomsModel', { data: { fncRooms: { NK1: entry('NK1', 24000) } } })
+    .set('hotelRoomsModel', { data: { fncRooms: { NK1: entry('NK1', 24000, o.roomsOf ?? '0630') } } })
     .set('reservationsModel', reservations)
     .set('bookingModelService', bookingModel)
     .set('emberyUserProfileModel', member)
@@ -164,6 +165,15 @@ describe('free-night room list', () => {
     expect(`${room.hotelRoomRate.roomType.roomCode} ${points ? 'points' : 'money'}`).toBe(selected);
     if (usePoints) expect(room.hotelRoomRate.nightlyRates[0].points).toBe(24000);
     expect(route === 'recap' ? routing.goToBookingRecap : routing.goToInstantHold).toHaveBeenCalled();
+  });
+
+  it('the rooms of another hotel, left in the rooms model, offer no points-or-cash choice and are never picked', async () => {
+    const { start, search, modalAnswers } = setUp({ roomsOf: '0101' });
+    const scope = start(freeNightSelectionController) as FreeNightSelectionScope;
+    expect(scope.canPayOtherwise(scope.freeRooms![0])).toBe(false);
+    modalAnswers.push(true);
+    await scope.open(scope.freeRooms![0]);
+    expect(search.setSelectedRoom).toHaveBeenCalledWith(scope.freeRooms![0], false);
   });
 
   it('a search from the panel goes to the result list, or during a change gives the offered rates back', () => {

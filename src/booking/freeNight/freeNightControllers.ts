@@ -230,8 +230,13 @@ export const freeNightSelectionController: Controller<FreeNightSelectionScope> =
   scope.userLogged = injector.optional<MemberSession>('emberyUserProfileModel')?.isLoggedIn() ?? false;
 
   const codeOf = (room: FreeNightRateEntry) => room?.hotelRoomRate?.roomType?.roomCode ?? '';
+  // The rooms model holds the rooms of the hotel last shown, which need not be this one.
+  const pointsEntryOf = (room: FreeNightRateEntry) => {
+    const points = rooms.data.fncRooms[codeOf(room)];
+    return points && points.hotelRoomRate?.innNumber?.id === hotel.hotelId ? points : undefined;
+  };
 
-  scope.canPayOtherwise = (room) => rooms.data.fncRooms[codeOf(room)] !== undefined;
+  scope.canPayOtherwise = (room) => pointsEntryOf(room) !== undefined;
   scope.selectRoom = (room) => {
     freeNight.selectedRoom = room;
     routing.goToFreeNightConfirmation();
@@ -255,7 +260,7 @@ export const freeNightSelectionController: Controller<FreeNightSelectionScope> =
     return answered(instance).then((answer) => {
       if (!answer) return;
       const usePoints = answer.value === true;
-      const points = rooms.data.fncRooms[codeOf(room)];
+      const points = pointsEntryOf(room);
       if (usePoints && points) search.setSelectedRoom(points, true);
       else search.setSelectedRoom(room, false);
       if ((usePoints && points) || !isInstantHoldActive) routing.goToBookingRecap();
