@@ -206,6 +206,28 @@ describe('free night in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it('after the hotel page has loaded its rooms, a room can also be booked through the points-or-cash choice', async () => {
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    await page.waitForSelector(`.free-night-banner:visible >> text=${OFFER}`);
+    await page.evaluate(() => (location.hash = '#/hotel-details/0630'));
+    await page.waitForSelector('.details-rooms .room-card');
+    await goHome(page);
+    await page.tap(`.free-night-banner >> text=${OFFER}`);
+    await page.waitForSelector('.free-night-pay-otherwise:visible');
+    await page.tap('.free-night-room >> nth=0 >> .free-night-pay-otherwise');
+    await page.waitForSelector('dialog.app-modal-window >> text=How would you like to pay?');
+    await shot(page, 'points-or-cash');
+    await page.tap('dialog.app-modal-window >> text=Use Points');
+    await page.waitForURL(/#\/booking-recap$/);
+    const selected = await page.evaluate(() => {
+      const data = window.tbTest!.injector.get<{ data: { selectedRoom: any; isBookWithPointsEnabled: boolean } }>('searchParamModelService').data;
+      return { hotel: data.selectedRoom.hotelRoomRate.innNumber.id, code: data.selectedRoom.hotelRoomRate.rateQualifier.rateCode.code, points: data.isBookWithPointsEnabled };
+    });
+    expect(selected).toEqual({ hotel: '0630', code: 'FNC', points: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('on Android, a declined location prompt is not asked again within its time-out; the member gets the information banner', async () => {
     const { page, context, errors } = await openApp({
       context: PHONE,
