@@ -30,11 +30,6 @@ describe('layouts', () => {
     'my-reservations.content.html',
     'my-reservations/reservation-details.content.html',
     'tamberly-embery/edit-profile.content.html',
-    'mobile-checkout/mobile-checkout.content.html',
-    'mobile-checkout/checkout-unavailable.content.html',
-    'mobile-checkout/checkout-confirmation.content.html',
-    'mobile-check-in/mobile-check-in.content.html',
-    'mobile-check-in/mobile-check-in-result.content.html',
     'instant-free-night/free-night-details.content.A1b2.html',
     'instant-free-night/free-night-recap.content.html',
     'instant-free-night/free-night-info.content.html',
@@ -48,6 +43,11 @@ describe('layouts', () => {
   });
 
   it.each([
+    ['mobile-check-in/mobile-check-in.content.html', ['x-data="mobileCheckinController"', 'Complete Check In', 'updateFloor()', 'x-text="MOBILE_CHECK_IN_REVIEW_FINE_PRINT"']],
+    ['mobile-check-in/mobile-check-in-result.content.html', ['x-data="mobileCheckinResultController"', 'mobileCheckinResultModel.data.headerText', 'callFrontDesk(']],
+    ['mobile-checkout/mobile-checkout.content.html', ['x-data="mobileCheckoutController"', 'Complete Checkout', 'checkoutData.getBalanceDue()']],
+    ['mobile-checkout/checkout-confirmation.content.html', ['x-data="mobileCheckoutConfirmationController"', 'leaveReview()']],
+    ['mobile-checkout/checkout-unavailable.content.html', ['x-data="mobileCheckoutUnavailableController"', 'back()']],
     ['findandbook/hotel-search.content.html', ['x-data="hotelSearchResultsController"', 'id="map-canvas"', 'switchMode()', 'hideSearchWhileLoading', 'x-data="hotelSearchConfigController"']],
     ['favorite-hotels.content.html', ['x-data="favoriteHotelsController"', 'toggleFavorite(', 'loadHotelDetails(']],
     [

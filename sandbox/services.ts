@@ -5,6 +5,7 @@ import { departureRoutes } from './departure';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
 import { reservationsRoutes } from './reservations';
+import { staysRoutes } from './stays';
 import type { SandboxState } from './state';
 
 const API = '/tbecommerce/api/ecommerce';
@@ -45,6 +46,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   loyaltyRoutes(app, state);
   reservationsRoutes(app, state);
   departureRoutes(app, state);
+  staysRoutes(app, state);
   chainServiceRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;
