@@ -73,7 +73,7 @@ export function setUpCheckin(scope: Scope & MobileCheckinScope, s: StaysServices
   let signInModal: ModalInstance | null = null;
 
   scope.activeStaysModel = stays;
-  scope.MOBILE_CHECK_IN_REVIEW_FINE_PRINT = String(s.configs().MOBILE_CHECK_IN_REVIEW_FINE_PRINT ?? '');
+  scope.MOBILE_CHECK_IN_REVIEW_FINE_PRINT = s.setting('MOBILE_CHECK_IN_REVIEW_FINE_PRINT');
   scope.allFloors = [SELECT_FLOOR];
   scope.currentHotelFloor = SELECT_FLOOR;
   scope.hotelFloorIsOpen = false;

@@ -8,6 +8,7 @@ import type { Injector } from '../../framework/injector';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
 import type { DaveduduConfigs } from '../../shell/config/daveduduConfigs';
+import type { RuntimeSettings } from '../../shell/config/runtimeSettings';
 import { events } from '../../shell/events';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
@@ -36,6 +37,8 @@ export interface StaysServices {
   rootScope: () => Scope;
   touch: () => TouchIdService;
   configs: () => DaveduduConfigs;
+  /** A named setting's text (the remote list's value once it has come). */
+  setting: (name: string) => string;
   window: () => Window;
 }
 
@@ -51,6 +54,7 @@ export function staysServices(injector: Injector): StaysServices {
     rootScope: () => injector.get<Scope>('$rootScope'),
     touch: () => injector.get<TouchIdService>('touchIdService'),
     configs: () => injector.get<DaveduduConfigs>('daveduduConfigs'),
+    setting: (name) => String(injector.get<RuntimeSettings>('runtimeSettings').get(name) ?? ''),
     window: () => injector.get<Window>('$window'),
   };
 }
