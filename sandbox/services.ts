@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { chainServiceRoutes } from './chain/routes';
 import { departureRoutes } from './departure';
+import { freeNightRoutes } from './freeNight';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
 import { reservationsRoutes } from './reservations';
@@ -45,6 +46,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   sessionRoutes(app, state);
   loyaltyRoutes(app, state);
   reservationsRoutes(app, state);
+  freeNightRoutes(app, state);
   departureRoutes(app, state);
   staysRoutes(app, state);
   chainServiceRoutes(app, state);
