@@ -271,8 +271,22 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     expect(await page.isVisible('button:has-text("GUARANTEE THIS ROOM")')).toBe(true);
     expect(await page.isVisible('button:has-text("CHANGE RESERVATION")')).toBe(false);
 
+    // The hotel cannot be loaded: the screen says so and stays, and the button works again.
+    const hotelFile = '/bin/tb/hotelDetails.en.0042.json';
+    await control('POST', 'faults', { method: 'GET', path: hotelFile, status: 500, times: 1 });
     await page.tap('button:has-text("GUARANTEE THIS ROOM")');
+    await page.waitForSelector('.reservations-alert >> text=Could not retrieve hotel details');
+    await shot(page, 'details-hold-failed');
+    expect(page.url()).toMatch(/#\/reservation-details$/);
+    expect(await page.isVisible('.reservation-confirmation-number')).toBe(true);
+
+    // A double tap loads the hotel once, under the loading overlay.
+    await control('POST', 'faults', { method: 'GET', path: hotelFile, delayMs: 800, times: 1 });
+    await page.locator('button:has-text("GUARANTEE THIS ROOM")').dblclick();
+    await page.waitForSelector('dialog.loading-modal-window');
+    await shot(page, 'details-hold-loading', false);
     await page.waitForURL(/#\/booking-guest-info$/);
+    expect(await calls('GET', hotelFile)).toBe(2);
     expect(await model(page)).toMatchObject({ changing: true, full: { confirmationNumber: '81020202', status: 'ONHOLD' } });
     await page.reload();
     await page.waitForFunction(() => window.tbApp?.Ready === true);
