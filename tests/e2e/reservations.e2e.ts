@@ -275,7 +275,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     const hotelFile = '/bin/tb/hotelDetails.en.0042.json';
     await control('POST', 'faults', { method: 'GET', path: hotelFile, status: 500, times: 1 });
     await page.tap('button:has-text("GUARANTEE THIS ROOM")');
-    await page.waitForSelector('.reservations-alert >> text=Could not retrieve hotel details');
+    await page.waitForSelector('.reservation-actions .reservations-alert >> text=Could not retrieve hotel details');
     await shot(page, 'details-hold-failed');
     expect(page.url()).toMatch(/#\/reservation-details$/);
     expect(await page.isVisible('.reservation-confirmation-number')).toBe(true);
