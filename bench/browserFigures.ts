@@ -337,9 +337,11 @@ export function memoryOverChanges(browser: Browser, appUrl: string, points: read
       });
       await page.waitForTimeout(100);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      // The snapshot's full collection also frees the DOM nodes that only the collections above
+      // left for later: counted before it, the nodes of screens long gone still show.
+      const code = await codeBytes(cdp);
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
-      const code = await codeBytes(cdp);
       const tree = await page.evaluate(() => window.tbTest!.scopeTree());
       result.push({
         changes: point,
