@@ -10,7 +10,7 @@
  */
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance } from '../../framework/modal';
-import { Profile } from '../../records/Profile';
+import { Profile, type MemberNumber } from '../../records/Profile';
 import {
   closeOverlay,
   failureText,
@@ -38,7 +38,7 @@ interface BookingRecord {
 }
 
 /** The new member's record: a fresh profile with the five fields of the form. */
-export function newMemberRecord(form: Record<string, unknown>): Profile {
+export function newMemberRecord(form: Partial<Record<keyof EmberySignUpForm, unknown>>): Profile {
   const profile = Profile.build();
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   profile.firstName = text(form.firstName).trim();
@@ -49,7 +49,30 @@ export function newMemberRecord(form: Record<string, unknown>): Profile {
   return profile;
 }
 
-export const emberySignUpController: Controller = (scope, injector) => {
+export interface EmberySignUpForm {
+  firstName: string;
+  lastName: string;
+  emailAddress: string;
+  mobilePhone: string;
+  zipCode: string;
+  password: string;
+  enableFingerPrint: boolean | undefined;
+  showEnableFingerPrint: boolean;
+  formSubmitted: boolean;
+  submitDisabled: boolean | undefined;
+  error: string;
+  createdMemberNumber: MemberNumber | null;
+  submitForm(isFormValid: boolean): Promise<void>;
+}
+
+export interface EmberySignUpScope {
+  signUpForm: EmberySignUpForm;
+  loadingModal: ModalInstance | undefined;
+  open(): ModalInstance;
+  goToSignIn(): void;
+}
+
+export const emberySignUpController: Controller<EmberySignUpScope> = (scope, injector) => {
   const { member, routing, analytics, modals, touch } = loyaltyServices(injector);
 
   if (member.isLoggedIn()) routing.goToAccountSummary();
@@ -67,7 +90,7 @@ export const emberySignUpController: Controller = (scope, injector) => {
     submitDisabled: undefined,
     error: '',
     createdMemberNumber: null,
-  };
+  } as EmberySignUpForm;
   scope.loadingModal = undefined;
   const form = () => scope.signUpForm;
 
@@ -153,8 +176,13 @@ export const emberySignUpController: Controller = (scope, injector) => {
   };
 };
 
+export interface WelcomeEmberyModalScope {
+  userProfile: Partial<Profile>;
+  ok(): void;
+}
+
 /** The welcome modal: the new member's profile, and the analytics member values. */
-export const welcomeEmberyModalController: Controller = (scope, injector, locals) => {
+export const welcomeEmberyModalController: Controller<WelcomeEmberyModalScope> = (scope, injector, locals) => {
   const { analytics } = loyaltyServices(injector);
   const session = (locals.emberyUserProfileModel ?? loyaltyServices(injector).member) as { data: { userProfile: Partial<Profile> } };
   const instance = locals.$modalInstance as ModalInstance;

@@ -61,7 +61,40 @@ export function signInAlertText(errorMessage: unknown, noAnswer: boolean): strin
 const tokenOf = (answer: unknown) =>
   typeof (answer as { token?: unknown } | null)?.token === 'string' ? (answer as { token: string }).token : '';
 
-export const emberySignInController: Controller = (scope, injector) => {
+/** The sign-in screen's form; its actions are added once the controller has its services. */
+export interface EmberySignInForm {
+  userId: string;
+  userLastName: string;
+  password: string;
+  rememberMe: boolean;
+  enableFingerPrint: boolean | undefined;
+  showEnableFingerPrint: boolean;
+  showOneTouchLogin: boolean;
+  formSubmitted: boolean;
+  submitDisabled: boolean;
+  signInError: boolean;
+  signUserIn(isUserIdValid: boolean, isLastNameValid: boolean, isUserPwdValid: boolean): Promise<Profile>;
+  rememberMeStateChage(): void;
+  fingerPrintStateChange(): void;
+}
+
+export interface EmberySignInScope {
+  signInForm: EmberySignInForm;
+  /** The failure body of the last sign-in, or nothing. */
+  errorMessage: unknown;
+  noAnswer: boolean;
+  timeoutError: boolean;
+  boxCleared: boolean | undefined;
+  loadingModal: ModalInstance | undefined;
+  alertText(): string;
+  showFingerPrintPrompt(): Promise<void>;
+  open(): ModalInstance;
+  joinTBEmbery(): void;
+  clearId(): void;
+  getFormFieldCssClass(formSubmitted: boolean, isFieldValid: boolean): string;
+}
+
+export const emberySignInController: Controller<EmberySignInScope> = (scope, injector) => {
   const { member, routing, analytics, modals, rootScope, window: win, touch, secure } = loyaltyServices(injector);
   const settingsFile = injector.get<PersistentStorageModelService>('persistentStorageModelService');
   const push = () => injector.get<EmberyUserDeviceModel>('emberyUserDeviceModel');
@@ -84,7 +117,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     formSubmitted: false,
     submitDisabled: false,
     signInError: false,
-  };
+  } as EmberySignInForm;
   scope.errorMessage = undefined;
   scope.noAnswer = false;
   scope.timeoutError = false;
@@ -357,8 +390,33 @@ export const emberySignInController: Controller = (scope, injector) => {
 
 };
 
+export interface PasswordResetForm {
+  userId: string;
+  firstName: string;
+  lastName: string;
+  mobilePhone: string;
+  formSubmitted: boolean;
+  formSubmittedOk: boolean;
+  submitDisabled: boolean;
+  isFormValid: boolean;
+  servicesError: string;
+  loadingModal: ModalInstance | undefined;
+  submitForm(isFormValid: boolean): Promise<void>;
+}
+
+export interface ForgotPassModalScope {
+  resetForm: PasswordResetForm;
+  showForgotPasswordForm: boolean;
+  /** The programme's service phone, shown after the reset. */
+  servicePhone: string;
+  alertText(): string;
+  cancel(): void;
+  getFormFieldCssClass(isFieldValid: boolean): string;
+  enableForgotPasswordForm(): void;
+}
+
 /** The password-reset modal: one field, then the confirmation with the programme's service phone. */
-export const forgotPassModalInstanceController: Controller = (scope, injector, locals) => {
+export const forgotPassModalInstanceController: Controller<ForgotPassModalScope> = (scope, injector, locals) => {
   const { member, analytics } = loyaltyServices(injector);
   const instance = locals.$modalInstance as ModalInstance;
   scope.resetForm = {
@@ -372,7 +430,7 @@ export const forgotPassModalInstanceController: Controller = (scope, injector, l
     isFormValid: false,
     servicesError: '',
     loadingModal: undefined,
-  };
+  } as PasswordResetForm;
   scope.showForgotPasswordForm = false;
   scope.servicePhone = servicePhone(injector);
   scope.alertText = () => (scope.resetForm.servicesError ? scope.resetForm.servicesError : RESET_FIELDS_ALERT);
