@@ -58,6 +58,8 @@ export function appBindings(root: string = REPOSITORY): LayoutBinding[] {
       file,
       label: row.path,
       chain: ['baseController', row.controller ?? ''],
+      // The frame's controllers and the home screen's are always registered.
+      modules: ['app', 'home', ...row.screens],
       fill: row.layout.includes('{id}') ? { '{{hotelId}}': SAMPLE_HOTEL_ID, '{{initializers}}': '' } : undefined,
     });
   }
@@ -82,7 +84,7 @@ export function checkLayouts(options: CheckOptions = {}): CheckResult {
   const root = options.root ?? REPOSITORY;
   const generator = new Generator(
     root,
-    { controllers: new Set(Object.keys(LAYOUT_CONTROLLERS)), modalTemplates: MODAL_TEMPLATES },
+    { controllers: new Map(Object.entries(LAYOUT_CONTROLLERS)), modalTemplates: MODAL_TEMPLATES },
     {
       scopes: relativeImport(join(REPOSITORY, 'src/app/layoutScopes')),
       types: relativeImport(join(REPOSITORY, 'lint/layouts/scopeTypes')),
@@ -92,21 +94,11 @@ export function checkLayouts(options: CheckOptions = {}): CheckResult {
   const generated = generator.result(join(REPOSITORY, '.layout-check', 'layouts.ts'));
   const findings = [...generated.findings];
 
-  const config = ts.readConfigFile(join(REPOSITORY, 'tsconfig.json'), ts.sys.readFile);
-  const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, REPOSITORY);
-  const compilerOptions: ts.CompilerOptions = { ...parsed.options, noEmit: true, noUnusedLocals: false, noUnusedParameters: false };
-  const host = ts.createCompilerHost(compilerOptions);
-  const getSourceFile = host.getSourceFile.bind(host);
-  host.getSourceFile = (name, language, onError, create) =>
-    resolve(name) === generated.name ? ts.createSourceFile(name, generated.text, language, true) : getSourceFile(name, language, onError, create);
-  const fileExists = host.fileExists.bind(host);
-  host.fileExists = (name) => resolve(name) === generated.name || fileExists(name);
-  const readFile = host.readFile.bind(host);
-  host.readFile = (name) => (resolve(name) === generated.name ? generated.text : readFile(name));
-  const program = ts.createProgram({ rootNames: [generated.name], options: compilerOptions, host });
+  const program = compile(generated.name, generated.text);
   const source = program.getSourceFile(generated.name)!;
   const diagnostics = [...program.getSyntacticDiagnostics(source), ...program.getSemanticDiagnostics(source)];
 
+  const reported = new Set<string>();
   for (const diagnostic of diagnostics) {
     const position = diagnostic.start ?? 0;
     if (isLenientOperand(source, diagnostic)) continue;
@@ -120,7 +112,11 @@ export function checkLayouts(options: CheckOptions = {}): CheckResult {
     }
     const { offset, name } = locate(snippet, position);
     const line = snippet.site.line + countLines(snippet.raw, offset);
-    findings.push({ ...snippet.site, line, message: explain(message, diagnostic.code, name, snippet.levels) });
+    const explained = explain(message, diagnostic.code, name, snippet.levels);
+    // A shared part's fault is found once per screen that includes it: reported once.
+    const key = `${snippet.site.file}:${line}:${snippet.site.expression}:${explained.startsWith(`"${name}" is not a member`) ? name : explained}`;
+    if (!reported.has(key)) findings.push({ ...snippet.site, line, message: explained });
+    reported.add(key);
   }
   const unique = new Map(findings.map((finding) => [format(finding), finding]));
   return { findings: [...unique.values()].sort(compareFindings), expressions: generated.snippets.length };
@@ -156,6 +152,37 @@ function isLenientOperand(source: ts.SourceFile, diagnostic: ts.Diagnostic): boo
   while (node && ts.isParenthesizedExpression(node.parent)) node = node.parent;
   const parent = node?.parent;
   return !!parent && ts.isBinaryExpression(parent) && LENIENT_OPERATORS.has(parent.operatorToken.kind);
+}
+
+/** The project's files, parsed once per process: only the generated code changes between checks. */
+const parsedFiles = new Map<string, ts.SourceFile>();
+let previous: ts.Program | undefined;
+
+function compilerOptions(): ts.CompilerOptions {
+  const config = ts.readConfigFile(join(REPOSITORY, 'tsconfig.json'), ts.sys.readFile);
+  const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, REPOSITORY);
+  return { ...parsed.options, noEmit: true, noUnusedLocals: false, noUnusedParameters: false };
+}
+
+function compile(name: string, text: string): ts.Program {
+  const options = previous?.getCompilerOptions() ?? compilerOptions();
+  const host = ts.createCompilerHost(options);
+  const getSourceFile = host.getSourceFile.bind(host);
+  host.getSourceFile = (file, language, onError, create) => {
+    if (resolve(file) === name) return ts.createSourceFile(file, text, language, true);
+    let parsed = parsedFiles.get(file);
+    if (!parsed) {
+      parsed = getSourceFile(file, language, onError, create);
+      if (parsed) parsedFiles.set(file, parsed);
+    }
+    return parsed;
+  };
+  const fileExists = host.fileExists.bind(host);
+  host.fileExists = (file) => resolve(file) === name || fileExists(file);
+  const readFile = host.readFile.bind(host);
+  host.readFile = (file) => (resolve(file) === name ? text : readFile(file));
+  previous = ts.createProgram({ rootNames: [name], options, host, oldProgram: previous });
+  return previous;
 }
 
 function explain(message: string, code: number, name: string | undefined, levels: string): string {

@@ -7,7 +7,7 @@
  * generated code map back to the layout's file, line and expression.
  */
 import { readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { parse, parseFragment, type DefaultTreeAdapterMap } from 'parse5';
 import ts from 'typescript';
 
@@ -18,8 +18,8 @@ type ParentNode = DefaultTreeAdapterMap['parentNode'];
 
 /** How the check learns which controllers bind what (the app's declared table). */
 export interface ScopeTable {
-  /** Every controller name a layout or modal may use. */
-  controllers: ReadonlySet<string>;
+  /** Every controller name a layout or modal may use, and the screen module that registers it. */
+  controllers: ReadonlyMap<string, string>;
   /** Modal template id -> the controllers that open it (empty: opened without controller). */
   modalTemplates: Readonly<Record<string, readonly string[]>>;
 }
@@ -34,6 +34,8 @@ export interface LayoutBinding {
   chain: readonly string[];
   /** A whole page (the page shell) rather than a fragment. */
   document?: boolean;
+  /** The screen modules the route loads: a section's controller must come with one of them. */
+  modules?: readonly string[];
   /** A file that nothing binds: it may hold no expression. */
   unbound?: boolean;
   /** Text replacements before parsing (a per-hotel template's placeholders). */
@@ -79,11 +81,6 @@ interface Level {
   variable: string;
   /** Descriptions, innermost first. */
   names: string[];
-}
-
-interface Walk {
-  level: Level;
-  /** The nearest controller level element's forms are already on its level. */
 }
 
 const STATEMENTS = /^(if\s*\(|(let|const)\s)/;
@@ -133,6 +130,8 @@ export class Generator {
   private counter = 0;
   /** Modal templates already checked, by file, line and controller. */
   private checkedModals = new Set<string>();
+  /** The binding being added. */
+  private binding: LayoutBinding | undefined;
 
   constructor(
     private readonly root: string,
@@ -150,6 +149,7 @@ export class Generator {
       return;
     }
     for (const [key, value] of Object.entries(binding.fill ?? {})) html = html.replaceAll(key, value);
+    this.binding = binding;
     if (binding.unbound) {
       this.unbound(parse(html, { sourceCodeLocationInfo: true }), binding.file);
       return;
@@ -303,9 +303,16 @@ export class Generator {
     if (data !== undefined) {
       const text = data.trim();
       if (IDENTIFIER.test(text)) {
-        if (!this.table.controllers.has(text)) {
+        const module = this.table.controllers.get(text);
+        const modules = this.binding?.modules;
+        if (module === undefined) {
+          // Its section is not checked further: every name in it would be reported again.
           this.finding(el, 'x-data', file, data, `no controller "${text}" is in the table of layout scopes (src/app/layoutScopes.ts)`);
+          return;
         } else {
+          if (modules && !modules.includes(module)) {
+            this.finding(el, 'x-data', file, data, `"${text}" comes with the ${module} screens, which ${this.binding?.label} does not load (its row's screens in src/app/routeTable.ts)`);
+          }
           this.emit('{\n');
           opened++;
           const forms = this.formsOf([...el.childNodes, ...(el.tagName === 'template' ? (el as Template).content.childNodes : [])], file);
@@ -353,6 +360,9 @@ export class Generator {
       this.findings.push({ file, line, expression: `<template id="${id}">`, message: `the modal template "${id}" is not in the table of modal templates (src/app/layoutScopes.ts)` });
       return;
     }
+    // A modal's sections come with its opener's screens, whatever route shows it.
+    const binding = this.binding;
+    this.binding = binding && { ...binding, modules: undefined };
     for (const controller of controllers.length ? controllers : ['']) {
       const key = `${file}:${line}:${controller}`;
       if (this.checkedModals.has(key)) continue;
@@ -363,6 +373,7 @@ export class Generator {
       this.walkChildren(content, file, level);
       this.emit('}\n');
     }
+    this.binding = binding;
   }
 
   private forLevel(el: Element, file: string, value: string, level: Level): Level {
@@ -664,8 +675,4 @@ export function locate(snippet: Snippet, position: number): { offset: number; na
     if (local >= run.out && local < run.out + run.length) return { offset: run.code + (local - run.out) - snippet.textStart };
   }
   return { offset: 0 };
-}
-
-export function relativeFile(root: string, file: string): string {
-  return relative(root, file);
 }

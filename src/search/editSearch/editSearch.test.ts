@@ -59,7 +59,7 @@ function panelSetUp(fields: Partial<SearchRecord> = {}, options: { reservation?:
   };
   const scope = createRootScope().$new();
   scope.doFindHotels = vi.fn();
-  setUpSearchConfig(scope, deps);
+  setUpSearchConfig(scope as never, deps);
   scope.init();
   return { scope, data, panel, alerts, faces, calls, search, updateSearchData, deps };
 }
@@ -228,7 +228,7 @@ describe('search calendar', () => {
     const faces = new EditSearchCollapseFactory();
     const search: Record<string, string> = {};
     const scope: Scope = createRootScope().$new();
-    setUpCalendar(scope, {
+    setUpCalendar(scope as never, {
       record: () => data,
       faces,
       routeSearch: () => search,

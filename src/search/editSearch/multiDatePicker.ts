@@ -5,7 +5,6 @@
  * to the calendar only through the calendar's events.
  */
 import type { Controller } from '../../framework/controllers';
-import type { Scope } from '../../framework/scope';
 import { addDays, daysFrom, midnightOf, nightsBetween } from './stayDays';
 
 export const MAX_NIGHTS = 30;

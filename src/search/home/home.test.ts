@@ -96,6 +96,9 @@ describe('home screen', () => {
       isActiveCheckIn: () => options.type === 'CHECK_IN',
       isActiveCheckOut: () => options.type === 'CHECK_OUT',
       getPhoneNumber: () => '214-5550100',
+      getDateText: () => 'Mar 7 - Mar 9',
+      getDateSuperText: () => 'Staying',
+      getRoomDescription: () => 'King Room',
     };
     const deps: HomeDeps = {
       member: () => ({ isLoggedIn: () => options.loggedIn === true, data: { userProfile: options.profile ?? { emberyNumber: '100000303', emberyTier: 'GOLD' } } }),
@@ -110,7 +113,7 @@ describe('home screen', () => {
     body.executeGetDirections = vi.fn();
     body.executePhoneCall = vi.fn();
     const scope = body.$new();
-    setUpHome(scope, deps, null);
+    setUpHome(scope as never, deps, null);
     return { scope, stays, routing, analytics, body };
   }
 
@@ -215,7 +218,7 @@ describe('banner bar', () => {
     };
     const root = createRootScope();
     const scope = root.$new();
-    setUpBanners(scope, deps);
+    setUpBanners(scope as never, deps);
     const shown = () => ['showCustomBanner', 'showFreeNightBanner', 'showFreeNightInfo'].filter((name) => scope[name]());
     return { scope, root, shown, freeNight, reservations, fingerprint, credentials, routing, analytics, tick: (ms: number) => (clock += ms) };
   }
@@ -322,7 +325,7 @@ describe('promotion carousel', () => {
     const scrollNext = vi.fn();
     const carousel = vi.fn(() => ({ scrollNext, destroy: vi.fn() }) as never);
     const scope = createRootScope().$new();
-    createCarouselController(carousel)(scope, {} as never, { $element: document.getElementById('c') });
+    createCarouselController(carousel)(scope as never, {} as never, { $element: document.getElementById('c') });
     expect([scope.myInterval, scope.slides]).toEqual([5000, []]);
     const entry = (image: string, onTime = '', offTime = '') => ({ image, link: `#/${image}`, target: '_self', onTime, offTime });
     scope.init([entry('a'), entry('b', '', '2000-01-01T00:00:00Z'), entry('c', '2000-01-01T00:00:00Z')], 3000);

@@ -8,7 +8,6 @@
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
-import type { Scope } from '../../framework/scope';
 import { HotelSummary } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';

@@ -8,6 +8,7 @@ import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { CurrencyService } from '../../device/currencyService';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
+import { tbcurrency } from '../../shell/filters/filters';
 import { currencySymbol } from '../currencySymbol';
 import type { HotelDetails, HotelInformationModel } from '../hotelInformation/hotelInformationModel';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
@@ -27,6 +28,26 @@ export type CurrencySource = Pick<CurrencyService, 'getActiveCurrency' | 'getAll
 
 const roomCodeOf = (entry: RoomRateEntry) => entry.hotelRoomRate.roomType.roomCode;
 
+/** The currency an entry is priced in: its nights', else its totals'. */
+function entryCurrency(entry: RoomRateEntry): string | null | undefined {
+  const rate = entry.hotelRoomRate;
+  return (
+    entry.computedRates?.lowestRate.nightlyRate?.currencyCode ??
+    rate.nightlyRates?.find((night) => night.nightlyRate?.currencyCode)?.nightlyRate?.currencyCode ??
+    rate.totalRate?.currencyCode ??
+    rate.averageNightlyRate?.currencyCode
+  );
+}
+
+/** An amount of an entry, in the entry's own currency ("CA$112.50"). */
+export function rateText(entry: RoomRateEntry, amount: number | null | undefined): string {
+  return tbcurrency(amount, currencySymbol(entryCurrency(entry)), 2, ',', '.');
+}
+
+/** The entry's nightly amount as the list shows it: its cheapest night. */
+// An entry handed over from elsewhere may come without its computed rates: it then shows no amount.
+export const nightlyRateText = (entry: RoomRateEntry): string => rateText(entry, entry.computedRates?.lowestRate.nightlyRate?.amount);
+
 /** A modal's answer; a dismissed modal chooses nothing. */
 const answered = (instance: ModalInstance) => instance.result.then((value: unknown) => ({ value }), () => undefined);
 
@@ -43,6 +64,8 @@ export interface HotelRoomsScope {
   status: { isopen: boolean };
   count: number;
   currencySymbol(code: unknown): string;
+  /** An entry's nightly amount in its own currency. */
+  nightlyRateText(entry: RoomRateEntry): string;
   selectRoom(entry: RoomRateEntry, holdOffered: boolean): Promise<void>;
   open(entry: RoomRateEntry, holdOffered: boolean): Promise<void>;
   openHotelDetailsModal(entry: RoomRateEntry, holdOffered: boolean): Promise<void>;
@@ -71,6 +94,7 @@ export function createHotelRoomsController(currency: () => CurrencySource): Cont
     scope.status = { isopen: false };
     scope.count = 0;
     scope.currencySymbol = currencySymbol;
+    scope.nightlyRateText = nightlyRateText;
 
     const route = (usePoints: boolean, holdOffered: boolean) => {
       if (usePoints || !holdOffered) routing.goToBookingRecap();
@@ -138,6 +162,9 @@ export interface RoomDetailsModalScope {
   selectedRoom: RoomRateEntry;
   /** The room type's features from the details record; absent when the record has none. */
   features: string[] | undefined;
+  /** The room's nightly amount (its cheapest night) and its total for the stay, in its own currency. */
+  nightlyRateText: string;
+  totalRateText: string;
   hotelRooms: HotelRoomsState;
   selectRoom(): void;
   cancel(): void;
@@ -152,6 +179,8 @@ export const roomDetailsModalInstanceCtrl: Controller<RoomDetailsModalScope> = (
   const code = room?.hotelRoomRate?.roomType?.roomCode;
   scope.hotelInfo = details;
   scope.selectedRoom = room;
+  scope.nightlyRateText = room ? nightlyRateText(room) : '';
+  scope.totalRateText = room ? rateText(room, room.computedRates?.totalRate) : '';
   scope.features = roomsList.filter((entry) => entry?.roomCode === code).at(-1)?.roomFeatures;
   scope.hotelRooms = injector.get<HotelRoomsModel>('hotelRoomsModel').data;
   scope.selectRoom = () => instance.close(room);
