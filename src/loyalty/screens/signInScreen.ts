@@ -16,6 +16,7 @@ import { messages } from '../../shell/messages';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import type { EmberyUserDeviceModel } from '../emberyUserDeviceModel';
+import type { ResetForm } from '../signInModals/signInModalControllers';
 import { REMEMBER_ME, SECURE_KEYS, TOKEN_KEY } from '../emberyUserProfileModel';
 import { servicePhone } from '../loyaltySettings';
 import {
@@ -390,18 +391,10 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
 
 };
 
-export interface PasswordResetForm {
-  userId: string;
-  firstName: string;
-  lastName: string;
-  mobilePhone: string;
-  formSubmitted: boolean;
-  formSubmittedOk: boolean;
+/** The sign-in modals' reset form, with its submit button's state. */
+export interface PasswordResetForm extends Omit<ResetForm, 'loadingModal'> {
   submitDisabled: boolean;
-  isFormValid: boolean;
-  servicesError: string;
   loadingModal: ModalInstance | undefined;
-  submitForm(isFormValid: boolean): Promise<void>;
 }
 
 export interface ForgotPassModalScope {
