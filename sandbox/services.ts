@@ -2,9 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { chainServiceRoutes } from './chain/routes';
 import { departureRoutes } from './departure';
+import { freeNightRoutes } from './freeNight';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
 import { reservationsRoutes } from './reservations';
+import { staysRoutes } from './stays';
 import type { SandboxState } from './state';
 
 const API = '/tbecommerce/api/ecommerce';
@@ -44,7 +46,9 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   sessionRoutes(app, state);
   loyaltyRoutes(app, state);
   reservationsRoutes(app, state);
+  freeNightRoutes(app, state);
   departureRoutes(app, state);
+  staysRoutes(app, state);
   chainServiceRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;

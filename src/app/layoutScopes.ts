@@ -43,6 +43,14 @@ import type { HotelSearchResultsScope, HotelSearchScope } from '../search/result
 import type { TripadvisorReviewsModalScope } from '../search/reviews/tripadvisorReviewsModalController';
 import type { BookRoomModalScope, HotelRoomsScope, RoomDetailsModalScope } from '../search/rooms/hotelRoomsController';
 import type { LoadingMessageModalScope } from '../shell/contentControllers';
+import type { FreeNightConfirmationScope, FreeNightSelectionScope } from '../booking/freeNight/freeNightControllers';
+import type { MobileCheckinScope } from '../stays/screens/mobileCheckinController';
+import type { MobileCheckinResultScope } from '../stays/screens/mobileCheckinResultController';
+import type {
+  MobileCheckoutConfirmationScope,
+  MobileCheckoutScope,
+  MobileCheckoutUnavailableScope,
+} from '../stays/screens/mobileCheckoutControllers';
 import type { filters } from '../shell/directives/register';
 import type { RootScopeMembers } from '../shell/rootScope';
 
@@ -100,8 +108,14 @@ export interface LayoutScopes {
   emberyLoginModalController: EmberyLoginModalScope;
   // Booking.
   bookingPartialController: NoMembers;
-  freeNightSelectionController: NoMembers;
-  freeNightConfirmationController: NoMembers;
+  freeNightSelectionController: FreeNightSelectionScope;
+  freeNightConfirmationController: FreeNightConfirmationScope;
+  // Stays.
+  mobileCheckinController: MobileCheckinScope;
+  mobileCheckinResultController: MobileCheckinResultScope;
+  mobileCheckoutController: MobileCheckoutScope;
+  mobileCheckoutConfirmationController: MobileCheckoutConfirmationScope;
+  mobileCheckoutUnavailableController: MobileCheckoutUnavailableScope;
 }
 
 /**
@@ -155,6 +169,11 @@ export const LAYOUT_CONTROLLERS: { readonly [name in keyof LayoutScopes]: Screen
   bookingPartialController: 'booking',
   freeNightSelectionController: 'booking',
   freeNightConfirmationController: 'booking',
+  mobileCheckinController: 'stays',
+  mobileCheckinResultController: 'stays',
+  mobileCheckoutController: 'stays',
+  mobileCheckoutConfirmationController: 'stays',
+  mobileCheckoutUnavailableController: 'stays',
 };
 
 /**

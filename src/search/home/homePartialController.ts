@@ -9,6 +9,7 @@ import type { Scope } from '../../framework/scope';
 import { attachShade, ShadeState } from './swipeShade';
 
 interface Analytics {
+  homeLoaded(): void;
   homeSignInButtonClicked(): void;
   joinTBButtonSelected(): void;
   mobileCheckInButtonClicked(): void;
@@ -18,6 +19,7 @@ interface Analytics {
 }
 
 interface Routing {
+  turnOffBackButton(): void;
   goToHotelSearch(): void;
   goToAccountSummary(): void;
   goToSignInPage(): void;
@@ -34,7 +36,7 @@ export interface MemberSession {
 }
 
 export interface ActiveStays {
-  activeStay?: { hotel: { name?: string; address?: string } } | null;
+  activeStay?: { hotel: { address?: string; title?: string; name?: string } } | null;
   /** The stay's dates as the shade shows them. */
   getDateText(): string;
   /** "Checkout" on the last day, else "Staying". */
@@ -46,6 +48,9 @@ export interface ActiveStays {
   isActiveCheckIn(): boolean;
   isActiveCheckOut(): boolean;
   getPhoneNumber(): string | null;
+  /** Bound by the layout only. */
+  isCheckInSoon(): boolean;
+  getRoomNumber(): string | number | null;
 }
 
 export interface CheckoutEligibility {
@@ -204,5 +209,8 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
 
   scope.$on('login-complete', () => scope.initLoggedInUser());
   scope.$on('$destroy', () => detachShade());
+  // The home screen is the root of the app's navigation: coming back from a banner's screen leaves no back arrow.
+  deps.routing().turnOffBackButton();
   scope.initLoggedInUser();
+  deps.analytics().homeLoaded();
 }
