@@ -178,4 +178,17 @@ describe('the layout check', () => {
       restore(DETAILS);
     }
   }, SLOW);
+
+  it("sees what an x-if's condition narrows inside it, also in the items of an x-for there", () => {
+    plant(
+      DETAILS,
+      '<p class="rooms-loading"',
+      '<template x-if="hotelInfo.rating"><p x-text="hotelInfo.rating.imageURL"><template x-for="room in hotelRooms.rooms"><span x-text="hotelInfo.rating.numberOfReviews + room.computedRates.totalRate"></span></template></p></template><p class="rooms-loading"',
+    );
+    try {
+      expect(checkLayouts({ root: copy, bindings: appBindings(copy) }).findings).toEqual([]);
+    } finally {
+      restore(DETAILS);
+    }
+  }, SLOW);
 });

@@ -81,6 +81,11 @@ interface Level {
   variable: string;
   /** Descriptions, innermost first. */
   names: string[];
+  /**
+   * The names of enclosing `x-for`s: plain constants of the generated code, so that what an
+   * `x-if` or a condition narrows stays narrowed for the items inside it.
+   */
+  locals: string[];
 }
 
 const STATEMENTS = /^(if\s*\(|(let|const)\s)/;
@@ -155,7 +160,7 @@ export class Generator {
       return;
     }
     this.emit(`\n// ${binding.file} (${binding.label})\n{\n`);
-    let level: Level = { variable: '$$0', names: ['the root scope, filters and magics'] };
+    let level: Level = { variable: '$$0', names: ['the root scope, filters and magics'], locals: [] };
     for (const name of binding.chain) {
       if (name && !this.table.controllers.has(name)) {
         this.findings.push({ file: binding.file, line: 1, expression: name, message: `${binding.label} names the controller "${name}", which the table of layout scopes does not hold` });
@@ -219,7 +224,7 @@ export class Generator {
     const own = name ? `LayoutScopes[${JSON.stringify(name)}]` : '{}';
     const type = forms ? `Over<${forms}, ${own}>` : own;
     this.emit(`const ${variable} = null! as Over<${type}, typeof ${outer.variable}>;\n`);
-    return { variable, names: [name || 'the screen', ...outer.names] };
+    return { variable, names: [name || 'the screen', ...outer.names], locals: outer.locals };
   }
 
   /** The forms (`x-form`) in `nodes` that go on the scope of their nearest controller, as a type. */
@@ -325,7 +330,7 @@ export class Generator {
         this.emit('let __r;\n');
         this.expression(el, 'x-data', file, data || '{}', level, { kind: 'value' });
         this.emit(`const ${variable} = over(__r, ${level.variable});\n`);
-        own = { variable, names: ['x-data', ...level.names] };
+        own = { variable, names: ['x-data', ...level.names], locals: level.locals };
       }
     }
 
@@ -347,6 +352,12 @@ export class Generator {
       this.expression(el, 'x-modal-map', file, 'mycallback(null, lat, lng)', own, { kind: 'value' });
     }
 
+    // An x-if's content exists only while its condition holds: what the condition narrows stays narrowed there.
+    const condition = attr(el, 'x-if');
+    if (condition !== undefined && condition.trim() && !STATEMENTS.test(condition.trim()) && !condition.includes(';')) {
+      this.expression(el, 'x-if', file, condition, inner, { kind: 'condition' });
+      opened++;
+    }
     this.walkChildren(el, file, inner);
     if (el.tagName === 'template') this.walkChildren((el as Template).content, file, inner);
     this.emit('}\n'.repeat(opened));
@@ -369,7 +380,8 @@ export class Generator {
       this.checkedModals.add(key);
       this.emit(`{ // modal ${id}${controller ? ` with ${controller}` : ''}\n`);
       const content = (el as Template).content;
-      const level = this.controllerLevel(controller, { variable: '$$0', names: ['the root scope, filters and magics'] }, this.formsOf(content.childNodes, file));
+      const root: Level = { variable: '$$0', names: ['the root scope, filters and magics'], locals: [] };
+      const level = this.controllerLevel(controller, root, this.formsOf(content.childNodes, file));
       this.walkChildren(content, file, level);
       this.emit('}\n');
     }
@@ -381,9 +393,7 @@ export class Generator {
     const match = FOR_ALIAS.exec(value);
     if (!match) {
       this.finding(el, 'x-for', file, value, 'x-for needs the form "item in list" or "(item, index) in list"');
-      const variable = this.newVariable();
-      this.emit(`const ${variable} = ${level.variable};\n`);
-      return { variable, names: level.names };
+      return level;
     }
     let item = match[1].replace(STRIP_PARENS, '').trim();
     const items = match[2].trim();
@@ -402,11 +412,10 @@ export class Generator {
     this.emit('let __r;\n');
     const offset = value.indexOf(items, match[1].length);
     this.expression(el, 'x-for', file, items, level, { kind: 'value' }, offset);
-    const variable = this.newVariable();
     const plain = names.filter((name) => IDENTIFIER.test(name));
     this.emit(`const [${plain[0] ?? '_item'}${plain[1] ? `, ${plain[1]}` : ''}] = forItems(__r);\n`);
-    this.emit(`const ${variable} = over({ ${plain.slice(0, 2).join(', ')}${plain[2] ? `, ${plain[2]}: null! as unknown[]` : ''} }, ${level.variable});\n`);
-    return { variable, names: ['x-for', ...level.names] };
+    if (plain[2]) this.emit(`const ${plain[2]} = null! as unknown[];\n`);
+    return { variable: level.variable, names: ['x-for', ...level.names], locals: [...level.locals, ...plain] };
   }
 
   private attribute(el: Element, name: string, value: string, file: string, level: Level): void {
@@ -461,14 +470,14 @@ export class Generator {
     file: string,
     text: string,
     level: Level,
-    use: { kind: 'value' } | { kind: 'typed'; type: string } | { kind: 'handler'; event: string } | { kind: 'writable' },
+    use: { kind: 'value' } | { kind: 'typed'; type: string } | { kind: 'handler'; event: string } | { kind: 'writable' } | { kind: 'condition' },
     offsetInValue = 0,
   ): void {
     const line = attributeLine(el, attribute) + countLines(attributeValue(el, attribute) ?? '', offsetInValue);
     const site: Site = { file, line, expression: text.trim() };
     let prefix: string;
     let suffix: string;
-    if (use.kind === 'writable') {
+    if (use.kind === 'writable' || use.kind === 'condition') {
       prefix = '';
       suffix = '';
     } else if (STATEMENTS.test(text.trim())) {
@@ -479,7 +488,7 @@ export class Generator {
       suffix = '\n';
     }
     const code = prefix + text + suffix;
-    const rewritten = rewrite(code, level.variable, use.kind === 'handler' ? ['__r', '$event'] : ['__r']);
+    const rewritten = rewrite(code, level.variable, [...level.locals, ...(use.kind === 'handler' ? ['__r', '$event'] : ['__r'])]);
     for (const problem of rewritten.problems) {
       this.findings.push({ ...site, line: line + countLines(text, problem.position - prefix.length), message: problem.message });
     }
@@ -499,6 +508,10 @@ export class Generator {
       case 'handler':
         open = `(($event: EventOf<${JSON.stringify(use.event)}>) => { let __r: unknown;\n`;
         close = '\n})(null!);\n';
+        break;
+      case 'condition':
+        open = 'if (';
+        close = ') {\n';
         break;
       case 'writable':
         open = '{ ';

@@ -44,6 +44,11 @@ import type { TripadvisorReviewsModalScope } from '../search/reviews/tripadvisor
 import type { BookRoomModalScope, HotelRoomsScope, RoomDetailsModalScope } from '../search/rooms/hotelRoomsController';
 import type { LoadingMessageModalScope } from '../shell/contentControllers';
 import type { FreeNightConfirmationScope, FreeNightSelectionScope } from '../booking/freeNight/freeNightControllers';
+import type {
+  CancelReservationModalScope,
+  MyReservationsScope,
+  ReservationDetailsScope,
+} from '../booking/reservations/reservationScreens';
 import type { MobileCheckinScope } from '../stays/screens/mobileCheckinController';
 import type { MobileCheckinResultScope } from '../stays/screens/mobileCheckinResultController';
 import type {
@@ -110,6 +115,9 @@ export interface LayoutScopes {
   bookingPartialController: NoMembers;
   freeNightSelectionController: FreeNightSelectionScope;
   freeNightConfirmationController: FreeNightConfirmationScope;
+  myReservationsController: MyReservationsScope;
+  reservationsDetailsController: ReservationDetailsScope;
+  cancelReservationModalController: CancelReservationModalScope;
   // Stays.
   mobileCheckinController: MobileCheckinScope;
   mobileCheckinResultController: MobileCheckinResultScope;
@@ -169,6 +177,9 @@ export const LAYOUT_CONTROLLERS: { readonly [name in keyof LayoutScopes]: Screen
   bookingPartialController: 'booking',
   freeNightSelectionController: 'booking',
   freeNightConfirmationController: 'booking',
+  myReservationsController: 'booking',
+  reservationsDetailsController: 'booking',
+  cancelReservationModalController: 'booking',
   mobileCheckinController: 'stays',
   mobileCheckinResultController: 'stays',
   mobileCheckoutController: 'stays',
@@ -199,6 +210,7 @@ export const MODAL_TEMPLATES: Readonly<Record<string, readonly (keyof LayoutScop
   'welcomeEmberyModal.html': ['welcomeEmberyModalController'],
   'emberyProfileUpdatedModal.html': ['emberyProfileUpdatedModalController'],
   'emberyChangePasswordModal.html': ['emberyChangePasswordModalController'],
+  'cancelReservationModal.html': ['cancelReservationModalController'],
 };
 
 /** Layouts that no route shows: fetched and opened as a modal's markup with this controller. */
