@@ -29,7 +29,7 @@ describe('edit-search state', () => {
     expect(panel).toMatchObject({ isCollapsed: true, toggleLabel: 'Edit' });
     calls.length = 0;
     panel.toggleSearchEditPanel('ignored');
-    expect(calls).toEqual(['.hotelSearchConfig .omnibox-inner-container=block', 'analytics', '.toggleOnEditSearch=none', 'editSearch:true']);
+    expect(calls).toEqual(['.hotelSearchConfig .omnibox-inner-container=block', '.toggleOnEditSearch=none', 'analytics', 'editSearch:true']);
     expect(panel).toMatchObject({ isCollapsed: false, toggleLabel: 'Close' });
     panel.collapsePanel();
     panel.expandPanel();
@@ -37,6 +37,18 @@ describe('edit-search state', () => {
     expect(calls.at(-1)).toBe('editSearch:true in place');
     panel.toggleSearchEditPanel();
     expect(calls.at(-1)).toBe('editSearch:null');
+  });
+
+  it('closing gives the parts shown while closed their own display back; the bound layout can ask for the state\'s parts again', () => {
+    const { panel, calls } = panelFactory();
+    panel.expandPanel();
+    panel.collapsePanel();
+    expect(calls).toContain('.toggleOnEditSearch=');
+    expect(calls).not.toContain('.toggleOnEditSearch=block');
+    panel.expandPanel();
+    calls.length = 0;
+    panel.showPartsForState();
+    expect(calls).toEqual(['.hotelSearchConfig .omnibox-inner-container=block', '.toggleOnEditSearch=none']);
   });
 
   it('the two faces flip together; clearing the alerts leaves the persistent ones', () => {
@@ -54,8 +66,8 @@ describe('edit-search state', () => {
 
 describe('no-locations alert', () => {
   it.each([
-    ['a position search', { range: 40, searchType: 'location', currentPlace: null }, "We're sorry, no locations were found within 40-miles of your current location."],
-    ['a destination search', { range: 25, searchType: 'address', currentPlace: 'Dallas, TX' }, "We're sorry, no locations were found within 25-miles of Dallas, TX."],
+    ['a position search', { range: 40, searchType: 'location', currentPlace: null }, "We're sorry, no locations were found within 40 miles of your current location."],
+    ['a destination search', { range: 25, searchType: 'address', currentPlace: 'Dallas, TX' }, "We're sorry, no locations were found within 25 miles of Dallas, TX."],
   ])('%s', (_name, record, text) => expect(noLocationsMessage(record)).toBe(text));
 });
 
@@ -158,7 +170,7 @@ describe('result screen', () => {
   });
 
   it.each([
-    ['nothing found', 'none', "We're sorry, no locations were found within 40-miles of Dallas, TX."],
+    ['nothing found', 'none', "We're sorry, no locations were found within 40 miles of Dallas, TX."],
     ["a failure with the server's text", { fail: { status: 400, data: '  INVALID_DATES ' } }, 'INVALID_DATES'],
     ['a failure without a text', { fail: { status: 0, data: null } }, SEARCH_FAILED],
   ] as const)('%s: the panel opens with the alert and the loading modal closes', async (_name, search, msg) => {

@@ -16,6 +16,7 @@ import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
 import type { HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
+import { prepareSummaryCard } from '../hotelSearch/prepareHotel';
 import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
@@ -33,7 +34,7 @@ interface ReservationsModel {
 /** The no-locations alert: it names the destination of a destination search, the current location of a position search. */
 export function noLocationsMessage(record: Pick<SearchRecord, 'range' | 'searchType' | 'currentPlace'>): string {
   const where = record.searchType === 'location' || !record.currentPlace ? 'your current location' : record.currentPlace;
-  return `We're sorry, no locations were found within ${record.range}-miles of ${where}.`;
+  return `We're sorry, no locations were found within ${record.range} miles of ${where}.`;
 }
 
 /** The alert of a destination the maps service cannot place. */
@@ -110,10 +111,11 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
     });
   };
 
+  // One card at a time: a second marker's card takes the place of the first.
   const showCard = (card: { hotelSummary: Record<string, unknown> }) => {
     maps.selectMarker(card.hotelSummary);
     defer(() => {
-      scope.hotelFromMap = [...(scope.hotelFromMap as unknown[]), card];
+      scope.hotelFromMap = [card];
     });
   };
 
@@ -193,7 +195,7 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
           const card = HotelSummary.build(entry) as unknown as { hotelSummary: Record<string, any>; range: { range: number } };
           const location = card.hotelSummary.location ?? {};
           card.range = { ...(card.range ?? {}), range: await mapsEndpoint.getDistanceFrom2Coords(location.latitude, location.longitude, record.latitude, record.longitude) };
-          if (!left) showCard(card);
+          if (!left) showCard(prepareSummaryCard(card));
         } catch (error) {
           console.error('The hotel card could not be made', error);
         } finally {
