@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { reactive } from '../../framework/reactivity';
@@ -76,7 +76,11 @@ interface Options {
   editSearch?: boolean;
   geocode?: 'ok' | 'fails';
   search?: 'found' | 'none' | { fail: unknown };
+  /** Position of the history entry the screen is entered on. */
+  entry?: number;
 }
+
+const view = { scrollY: 0, scrollTo: vi.fn() };
 
 function screen(options: Options = {}) {
   const record = reactive({ resultsViewType: 'list', searchType: 'address', currentPlace: 'Dallas, TX', latitude: null, longitude: null, range: 40, ...options.record }) as Record<string, any>;
@@ -100,6 +104,7 @@ function screen(options: Options = {}) {
   const alerts = new EditSearchAlertFactory();
   const query: Record<string, string> = options.editSearch ? { editSearch: 'true' } : {};
   const router = {
+    entryIndex: options.entry ?? 0,
     query,
     search: () => ({ ...query }),
     setSearch: vi.fn((name: string, value: string | null) => {
@@ -119,7 +124,7 @@ function screen(options: Options = {}) {
     .set('editSearchAlertFactory', alerts)
     .set('router', router)
     .set('routingService', { goToHotelDetails: vi.fn(), goToHomePage: vi.fn() })
-    .set('$document', { querySelectorAll: () => [] })
+    .set('$document', { querySelectorAll: () => [], defaultView: view })
     .set('reservationsModel', reservations);
   const body = createRootScope().$new();
   body.showLoadingModal = () => modal;
@@ -129,6 +134,14 @@ function screen(options: Options = {}) {
 }
 
 describe('result screen', () => {
+  // The map is sized in the page (a browser journey checks it); here no page is there.
+  beforeEach(() => {
+    vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('a destination search stores the geocoded position, searches there and closes the panel', async () => {
     const s = screen();
     await flush();
@@ -181,8 +194,9 @@ describe('result screen', () => {
     expect(s.modal.close).toHaveBeenCalled();
   });
 
-  it('entering in list mode, the first switch to the map refreshes it once; back and forth again does not', async () => {
+  it('entering in list mode, the first switch to the map refreshes it once; back and forth again does not; each switch to the map sizes it', async () => {
     vi.useFakeTimers();
+    const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
     try {
       const s = screen();
       await vi.runAllTimersAsync();
@@ -197,7 +211,9 @@ describe('result screen', () => {
       await vi.advanceTimersByTimeAsync(5);
       expect(s.maps.refreshMap).toHaveBeenCalledTimes(1);
       expect(s.record.resultsViewType).toBe('map');
+      expect(sizing).toHaveBeenCalledTimes(2);
     } finally {
+      sizing.mockRestore();
       vi.useRealTimers();
     }
   });
@@ -212,6 +228,28 @@ describe('result screen', () => {
     s.scope.$broadcast('$routeUpdate');
     expect(s.scope).toMatchObject({ listmode: true, modeLabel: 'map' });
     expect(s.record.resultsViewType).toBe('list');
+  });
+
+  it("back on the entry a hotel was chosen from, the list draws as many rows again and scrolls to the guest's place; another entry starts at the top", async () => {
+    const first = screen({ entry: 3 });
+    await flush();
+    first.scope.shownCount = 60;
+    view.scrollY = 2400;
+    first.scope.selectHotel('0630');
+    first.scope.$destroy();
+    view.scrollTo.mockClear();
+    const back = screen({ entry: 3 });
+    await back.scope.searchDone;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(back.scope.shownCount).toBe(60);
+    expect(view.scrollTo).toHaveBeenCalledWith(0, 2400);
+
+    back.scope.selectHotel('0630');
+    view.scrollTo.mockClear();
+    const elsewhere = screen({ entry: 5 });
+    await elsewhere.scope.searchDone;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([elsewhere.scope.shownCount, view.scrollTo.mock.calls.length]).toEqual([LIST_PAGE, 0]);
   });
 
   it('leaving the screen releases the map', async () => {
