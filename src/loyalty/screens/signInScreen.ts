@@ -98,9 +98,10 @@ export const emberySignInController: Controller = (scope, injector) => {
   scope.timeoutError = false;
   scope.boxCleared = undefined;
   scope.loadingModal = undefined;
-  // The failure the alert is about; none while the alert is about the fields.
-  let lastFailure: unknown;
-  scope.alertText = () => signInAlertText(lastFailure);
+  // The alert's line for the last failure (the fields line while there is none), kept on the
+  // scope so that the layout follows it.
+  scope.failureLine = FIELDS_ALERT;
+  scope.alertText = () => scope.failureLine as string;
   const form = () => scope.signInForm;
 
   // 4: the remembered sign-in name and last name.
@@ -158,7 +159,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     if (error !== undefined) {
       scope.errorMessage = isHttpResponse(error) ? error.data : error;
       scope.noAnswer = isNoAnswer(error);
-      lastFailure = error;
+      scope.failureLine = signInAlertText(error);
     }
     form().submitDisabled = false;
     form().signInError = true;
@@ -217,7 +218,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     f.signInError = false;
     scope.errorMessage = '';
     scope.noAnswer = false;
-    lastFailure = undefined;
+    scope.failureLine = FIELDS_ALERT;
     scope.timeoutError = false;
     if (!isUserIdValid || !isLastNameValid || !isUserPwdValid) {
       f.submitDisabled = false;
