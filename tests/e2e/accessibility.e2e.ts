@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
 import { closeBrowser, control, openApp, PHONE } from './harness';
+import { searchFor } from './searchSteps';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const SILVA = { id: '100000202', last: 'Silva', password: 'Sandbox-202' };
@@ -20,13 +21,7 @@ async function check(page: Page, found: Record<string, string[]>, screen: string
 }
 
 async function search(page: Page, place: string): Promise<void> {
-  await page.evaluate((where) => {
-    const record = window.tbTest!.injector.get<any>('searchParamModelService');
-    record.setCurrentPlace(where);
-    record.data.range = 100;
-    record.setResultsViewType('list');
-    location.hash = '#/hotel-search';
-  }, place);
+  await searchFor(page, place);
   await page.waitForSelector('.hotel-results-list .hotel-card');
 }
 

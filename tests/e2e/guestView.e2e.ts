@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, openApp, PHONE } from './harness';
+import { searchFor, tapMarker } from './searchSteps';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
@@ -21,26 +22,12 @@ const shoot = async (page: Page, name: string) => {
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
-async function searchFor(page: Page, place: string, view: 'list' | 'map' = 'list'): Promise<void> {
-  await page.evaluate(
-    ({ place, view }) => {
-      const record = window.tbTest!.injector.get<any>('searchParamModelService');
-      record.setCurrentPlace(place);
-      record.data.range = 100;
-      record.setResultsViewType(view);
-      location.hash = '#/hotel-search';
-    },
-    { place, view },
-  );
+/** A destination search, waiting for the list's first card or the map's markers. */
+async function search(page: Page, place: string, view: 'list' | 'map' = 'list'): Promise<void> {
+  await searchFor(page, place, view);
   if (view === 'list') await page.waitForSelector('.hotel-results-list .hotel-card');
   else await page.waitForFunction(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length > 0);
 }
-
-const tapMarker = (page: Page, hotelId: string) =>
-  page.evaluate((id) => {
-    const item = window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.find((m: { hotelId: string }) => m.hotelId === id);
-    (window as any).google.maps.event.trigger(item.marker, 'click');
-  }, hotelId);
 
 /** Scrolls the result list until the card of the hotel is drawn. */
 async function scrollToCard(page: Page, hotelId: string): Promise<void> {
@@ -62,6 +49,17 @@ async function dropRequests(context: BrowserContext, method: string, path: RegEx
   });
 }
 
+/** The enrolment form filled in for one new member, and sent. */
+async function join(page: Page): Promise<void> {
+  await page.fill('#joinFirstName', 'Ada');
+  await page.fill('#joinLastName', 'Lovelace');
+  await page.fill('#joinEmail', 'ada.lovelace@example.com');
+  await page.fill('#joinMobile', '6145550199');
+  await page.fill('#joinZip', '43215');
+  await page.fill('#joinPassword', 'Secret-Pass-1');
+  await page.tap('button:has-text("JOIN NOW")');
+}
+
 async function signIn(page: Page, member: { id: string; last: string; password: string }): Promise<void> {
   await go(page, '#/sign-in');
   await page.waitForSelector('#signInUserId');
@@ -80,7 +78,7 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
   it('a hotel without a brand line shows its whole name on its result card, map card, details and favourite', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);
-    await searchFor(page, 'Arlington, TX');
+    await search(page, 'Arlington, TX');
     await scrollToCard(page, NO_BRAND.id);
     expect(await text(page, `.hotel-card[data-hotel-id="${NO_BRAND.id}"] .hotel-card-title`)).toBe(NO_BRAND.name);
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -105,7 +103,7 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
   it("a reload with the edit-search panel open shows the whole panel; Edit then Find Hotels leaves the Map button in the bar's row", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);
-    await searchFor(page, 'Dallas, TX');
+    await search(page, 'Dallas, TX');
     const bar = async () => page.evaluate(() => {
       const bar = document.querySelector('.search-summary-bar') as HTMLElement;
       const button = document.querySelector('.mode-switch')!.getBoundingClientRect();
@@ -134,7 +132,7 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
   it("on the map the zoom controls are on the screen; a second marker's card replaces the first; a card without rates shows the address and phone, and its favourite keeps them", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);
-    await searchFor(page, 'Dallas, TX');
+    await search(page, 'Dallas, TX');
     await page.tap('.mode-switch');
     await page.waitForSelector('.tbm-zoom', { state: 'visible' });
     await page.waitForTimeout(100);
@@ -169,7 +167,7 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
   it("back from a hotel to the list brings the guest to the same place in the list", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);
-    await searchFor(page, 'Dallas, TX');
+    await search(page, 'Dallas, TX');
     const target = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels[45].hotelRate.innNumber.id);
     await scrollToCard(page, target);
     await page.locator(`.hotel-card[data-hotel-id="${target}"]`).scrollIntoViewIfNeeded();
@@ -309,19 +307,10 @@ describe('what the loyalty screens say when a request fails, in Chromium on the 
   it("an enrolment whose answer was lost welcomes the member it created; when that can't be told, the retry refused as an existing account offers the sign-in with the e-mail", async () => {
     const { page, context, errors } = await openApp({ hash: '/join-tb-embery', context: PHONE });
     page.setDefaultTimeout(8000);
-    const join = async (email: string) => {
-      await page.fill('#joinFirstName', 'Ada');
-      await page.fill('#joinLastName', 'Lovelace');
-      await page.fill('#joinEmail', email);
-      await page.fill('#joinMobile', '6145550199');
-      await page.fill('#joinZip', '43215');
-      await page.fill('#joinPassword', 'Secret-Pass-1');
-      await page.tap('button:has-text("JOIN NOW")');
-    };
     await page.waitForSelector('#joinFirstName');
     // The member is made, and the answer comes back cut short.
     await control('POST', 'faults', { method: 'POST', path: PROFILES, malformed: true, times: 1 });
-    await join('ada.lovelace@example.com');
+    await join(page);
     await page.waitForSelector('dialog .embery-welcome-number');
     expect(await text(page, 'dialog .embery-welcome-number')).toMatch(/^Member ID 2\d{8}$/);
     await shoot(page, 'enrolment-recovered');
@@ -334,16 +323,7 @@ describe('what the loyalty screens say when a request fails, in Chromium on the 
     await p.waitForSelector('#joinFirstName');
     await control('POST', 'faults', { method: 'POST', path: PROFILES, malformed: true, times: 1 });
     await control('POST', 'faults', { method: 'POST', path: `${PROFILES}/authenticate`, status: 503, times: 1 });
-    const fill = async () => {
-      await p.fill('#joinFirstName', 'Ada');
-      await p.fill('#joinLastName', 'Lovelace');
-      await p.fill('#joinEmail', 'ada.lovelace@example.com');
-      await p.fill('#joinMobile', '6145550199');
-      await p.fill('#joinZip', '43215');
-      await p.fill('#joinPassword', 'Secret-Pass-1');
-      await p.tap('button:has-text("JOIN NOW")');
-    };
-    await fill();
+    await join(p);
     await p.waitForSelector('.embery-alert:visible');
     await p.tap('button:has-text("JOIN NOW")');
     await p.waitForSelector('.embery-alert >> text=An account already exists');
