@@ -130,6 +130,17 @@ export interface BaseScope {
   getFormFieldCssClass(formSubmitted: boolean, isFieldValid?: boolean): string;
 }
 
+/**
+ * A dialled number as a guest reads it: "18005550100" as "+1 800-555-0100", ten digits as
+ * "800-555-0100"; any other text as it is.
+ */
+export function phoneNumberText(digits: string): string {
+  const north = /^1?(\d{3})(\d{3})(\d{4})$/.exec(digits);
+  if (!north) return digits;
+  const local = `${north[1]}-${north[2]}-${north[3]}`;
+  return digits.length === 11 ? `+1 ${local}` : local;
+}
+
 export const baseController: Controller<BaseScope> = (scope, injector) => {
   const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
   const modals = injector.get<ModalService>('$modal');
@@ -378,7 +389,7 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   scope.goToCustomerSupport = () => openOutside(configs.customerSupportLink);
 
   scope.confirmTelephoneCall = (phoneNumber: string) => {
-    void bridge.dialogs.confirm('', phoneNumber.replace('tel:+', ''), ['Cancel', 'Call']).then((button) => {
+    void bridge.dialogs.confirm('', phoneNumberText(phoneNumber.replace('tel:+', '')), ['Cancel', 'Call']).then((button) => {
       if (button === 2) openOutside(phoneNumber);
     });
   };

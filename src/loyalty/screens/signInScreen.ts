@@ -12,7 +12,6 @@ import type { Controller } from '../../framework/controllers';
 import type { ModalInstance } from '../../framework/modal';
 import type { Profile } from '../../records/Profile';
 import { events } from '../../shell/events';
-import { messages } from '../../shell/messages';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import type { EmberyUserDeviceModel } from '../emberyUserDeviceModel';
@@ -30,6 +29,7 @@ import {
   quiet,
   registerFingerprint,
   scrollToBrandLogo,
+  takeSignInHandOver,
 } from './screenSupport';
 
 export const FIELDS_ALERT = 'Please provide valid information in each highlighted field below.';
@@ -51,11 +51,19 @@ export function splitSignInName(signInName: string): { memberNumber: string; ema
   return name.includes('@') ? { memberNumber: '', email: name } : { memberNumber: name, email: '' };
 }
 
-/** The alert's line: the fields line without a failure body, else what the failure says. */
-export function signInAlertText(errorMessage: unknown, noAnswer: boolean): string {
-  if (noAnswer) return NO_NETWORK_MESSAGE;
-  if (errorMessage === undefined || errorMessage === null || errorMessage === '') return FIELDS_ALERT;
-  if (typeof errorMessage === 'string') return messages.translate(errorMessage);
+export const SIGN_IN_UNAVAILABLE = "We're sorry, we could not sign you in right now. Please try again in a few minutes.";
+
+/**
+ * The alert's line for the last failure: the fields line when nothing was sent (no failure);
+ * the network line when no answer came; the credentials line when the service refused the
+ * sign-in (401, 403) or a handed-over fingerprint failure carries a message; for any other
+ * failure (a server error, an empty, cut-short or malformed answer) a general line, never the
+ * service's own text.
+ */
+export function signInAlertText(failure: unknown): string {
+  if (failure === undefined || failure === null || failure === '') return FIELDS_ALERT;
+  if (isNoAnswer(failure)) return NO_NETWORK_MESSAGE;
+  if (isHttpResponse(failure)) return failure.status === 401 || failure.status === 403 ? CREDENTIALS_ALERT : SIGN_IN_UNAVAILABLE;
   return CREDENTIALS_ALERT;
 }
 
@@ -87,6 +95,8 @@ export interface EmberySignInScope {
   timeoutError: boolean;
   boxCleared: boolean | undefined;
   loadingModal: ModalInstance | undefined;
+  /** The alert's line for the last failure. */
+  failureLine: string;
   alertText(): string;
   showFingerPrintPrompt(): Promise<void>;
   open(): ModalInstance;
@@ -124,13 +134,18 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
   scope.timeoutError = false;
   scope.boxCleared = undefined;
   scope.loadingModal = undefined;
-  scope.alertText = () => signInAlertText(scope.errorMessage, scope.noAnswer === true);
+  // The alert's line for the last failure (the fields line while there is none), kept on the
+  // scope so that the layout follows it.
+  scope.failureLine = FIELDS_ALERT;
+  scope.alertText = () => scope.failureLine;
   const form = () => scope.signInForm;
 
   // 4: the remembered sign-in name and last name.
+  // A name handed over by another screen (the enrolment of an existing account) wins.
+  const handOver = takeSignInHandOver();
   const prefill = (userId: string, lastName: string, remember: boolean) => {
-    form().userId = userId;
-    form().userLastName = lastName;
+    form().userId = handOver ? handOver.userId : userId;
+    form().userLastName = handOver ? handOver.lastName : lastName;
     form().rememberMe = remember;
   };
   settingsFile
@@ -180,6 +195,7 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
     if (error !== undefined) {
       scope.errorMessage = isHttpResponse(error) ? error.data : error;
       scope.noAnswer = isNoAnswer(error);
+      scope.failureLine = signInAlertText(error);
     }
     form().submitDisabled = false;
     form().signInError = true;
@@ -238,6 +254,7 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
     f.signInError = false;
     scope.errorMessage = '';
     scope.noAnswer = false;
+    scope.failureLine = FIELDS_ALERT;
     scope.timeoutError = false;
     if (!isUserIdValid || !isLastNameValid || !isUserPwdValid) {
       f.submitDisabled = false;

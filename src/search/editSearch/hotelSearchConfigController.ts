@@ -88,6 +88,8 @@ export interface HotelSearchConfigScope {
   iconCalendarSelected(): void;
   stayDateText(date: unknown): string;
   setSpecialRate(event: Event | undefined, pointRight: boolean, key: string): void;
+  /** The search holds the most adults a room takes. */
+  maxAdultsReached(): boolean;
   increaseAdults(amount: number): void;
   decreaseAdults(amount: number): void;
   increaseRange(amount: number): void;
@@ -122,6 +124,7 @@ export function setUpSearchConfig(scope: Scope & HotelSearchConfigScope & Search
   scope.tomorrow = new Date(scope.today.getTime() + 86400000);
 
   scope.init = () => {
+    panel.showPartsForState();
     scope.searchData = deps.searchParams.data;
     scope.editSearchCollapseFactory = faces;
     scope.editSearchPanelCollapseFactory = panel;
@@ -219,6 +222,8 @@ export function setUpSearchConfig(scope: Scope & HotelSearchConfigScope & Search
     if (data.numberOfAdults < deps.maxAdults()) data.numberOfAdults = Math.min(deps.maxAdults(), data.numberOfAdults + amount);
     scope.adultPlural = data.numberOfAdults > 1;
   };
+  /** The adults are at the most a search takes: the layout disables the "+". */
+  scope.maxAdultsReached = () => record().numberOfAdults >= deps.maxAdults();
   scope.decreaseAdults = (amount: number) => {
     deps.analytics().noOfAdultsChange();
     const data = record();
