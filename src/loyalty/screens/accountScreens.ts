@@ -2,10 +2,12 @@
  * The account summary (name, tier, points balance, this year's counters, progress to the next
  * level, sign-out) and the account activity of the last months.
  */
-import { SHORT_MONTHS } from '../../device/dateFormatterService';
 import type { Controller } from '../../framework/controllers';
+import type { ModalInstance } from '../../framework/modal';
+import type { EmberyUserProfileData, EmberyUserProfileModel } from '../emberyUserProfileModel';
 import { sanitizeHtml } from '../../framework/sanitize';
 import { events } from '../../shell/events';
+import { countText, dateText } from '../../shell/filters/filters';
 import { failureText, loyaltyServices, openOverlay, closeOverlay, sessionToken } from './screenSupport';
 
 export const NO_TIER = 'NO TIER';
@@ -19,21 +21,32 @@ export function tierText(tier: unknown): string {
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-/** A count of points or nights with thousands separators. */
-export function countText(value: unknown): string {
-  return count(value).toLocaleString('en-US');
-}
-
-
+export { countText };
 /** An activity's date "2026-03-07" as "Mar 7, 2026"; any other text as it is. */
-export function activityDateText(date: unknown): string {
-  const match = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
-  if (!match) return typeof date === 'string' ? date : '';
-  const month = SHORT_MONTHS[Number(match[2]) - 1];
-  return month ? `${month} ${Number(match[3])}, ${match[1]}` : date as string;
+export const activityDateText = dateText;
+
+/** The account summary; a guest is sent to sign in and sees nothing of it. */
+export interface EmberySummaryScope {
+  emberySummary: EmberyUserProfileModel | undefined;
+  firstName: string | null | undefined;
+  lastName: string | null | undefined;
+  accountBalance: number | undefined;
+  nightsToNextMemberLevel: number | undefined;
+  staysToNextMemberLevel: number | undefined;
+  accountAdjustments: number | undefined;
+  pointsEarnedYTD: number | undefined;
+  bonusPointsYTD: number | undefined;
+  pointsRedeemedYTD: number | undefined;
+  emberyTier: string | undefined;
+  countText(value: unknown): string;
+  suppressNightsToNextMemberLevel(): boolean;
+  showStaysToNextMemberLevel(): boolean;
+  logout(): void;
+  editProfile(): void;
+  changePassword(): void;
 }
 
-export const emberySummaryController: Controller = (scope, injector) => {
+export const emberySummaryController: Controller<EmberySummaryScope> = (scope, injector) => {
   const { member, routing, analytics, rootScope } = loyaltyServices(injector);
 
   if (member.isLoggedIn()) {
@@ -73,7 +86,19 @@ export const emberySummaryController: Controller = (scope, injector) => {
   analytics.emberyAccountSummaryLoaded();
 };
 
-export const emberyActivityController: Controller = (scope, injector) => {
+export interface EmberyActivityScope {
+  userData: EmberyUserProfileData;
+  monthsBack: number;
+  loadingData: boolean;
+  servicesError: string;
+  loadingModal: ModalInstance | undefined;
+  trustAsHtml(text: unknown): string;
+  activityDateText(date: unknown): string;
+  countText(value: unknown): string;
+  init(monthsBack: number): Promise<void>;
+}
+
+export const emberyActivityController: Controller<EmberyActivityScope & { showLoadingModal?: () => ModalInstance }> = (scope, injector) => {
   const { member, window: win } = loyaltyServices(injector);
 
   scope.userData = member.data;

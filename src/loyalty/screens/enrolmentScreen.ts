@@ -7,13 +7,19 @@
  *
  * A member who was created but whose first sign-in then failed is told the new member number
  * and sent to sign in with it; the form is not offered again, so no second member is created.
+ * When the enrolment's answer is lost (none came, or it could not be read), the member may exist
+ * all the same: the screen signs in with what the guest typed, and a retry that the service
+ * refuses because the account exists offers the sign-in with that e-mail address filled in.
  */
 import type { Controller } from '../../framework/controllers';
+import { TOKEN_KEY } from '../emberyUserProfileModel';
 import type { ModalInstance } from '../../framework/modal';
-import { Profile } from '../../records/Profile';
+import { Profile, type MemberNumber } from '../../records/Profile';
 import {
+  answerLost,
   closeOverlay,
   failureText,
+  handOverSignIn,
   fingerprintRefused,
   ignore,
   isHttpResponse,
@@ -25,6 +31,10 @@ import {
 
 export const INVALID_FORM_STATE = 'Invalid form state';
 export const WELCOME_MODAL = 'welcomeEmberyModal.html';
+
+/** The service's refusal of an enrolment for an e-mail address that has an account. */
+const ACCOUNT_EXISTS = /already exists/i;
+const sameAddress = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
 
 export const createdNotSignedInText = (memberNumber: unknown) =>
   `Welcome to Tamberly Embery! Your member number is ${String(memberNumber)}. We could not sign you in just now: please sign in with your member number, last name and password.`;
@@ -38,7 +48,7 @@ interface BookingRecord {
 }
 
 /** The new member's record: a fresh profile with the five fields of the form. */
-export function newMemberRecord(form: Record<string, unknown>): Profile {
+export function newMemberRecord(form: Partial<Record<keyof EmberySignUpForm, unknown>>): Profile {
   const profile = Profile.build();
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   profile.firstName = text(form.firstName).trim();
@@ -49,8 +59,37 @@ export function newMemberRecord(form: Record<string, unknown>): Profile {
   return profile;
 }
 
-export const emberySignUpController: Controller = (scope, injector) => {
-  const { member, routing, analytics, modals, touch } = loyaltyServices(injector);
+export interface EmberySignUpForm {
+  firstName: string;
+  lastName: string;
+  emailAddress: string;
+  mobilePhone: string;
+  zipCode: string;
+  password: string;
+  enableFingerPrint: boolean | undefined;
+  showEnableFingerPrint: boolean;
+  formSubmitted: boolean;
+  submitDisabled: boolean | undefined;
+  error: string;
+  createdMemberNumber: MemberNumber | null;
+  /** A welcome line (no error) for a member created but not signed in. */
+  notice: string;
+  /** The e-mail address of an account that exists, offered for the sign-in. */
+  existingAccount: string;
+  submitForm(isFormValid: boolean): Promise<void>;
+}
+
+export interface EmberySignUpScope {
+  signUpForm: EmberySignUpForm;
+  loadingModal: ModalInstance | undefined;
+  open(): ModalInstance;
+  goToSignIn(): void;
+}
+
+export const emberySignUpController: Controller<EmberySignUpScope> = (scope, injector) => {
+  const { member, routing, analytics, modals, touch, window: win } = loyaltyServices(injector);
+  // The e-mail address of an enrolment whose answer was lost.
+  let lostFor: string | null = null;
 
   if (member.isLoggedIn()) routing.goToAccountSummary();
 
@@ -67,7 +106,11 @@ export const emberySignUpController: Controller = (scope, injector) => {
     submitDisabled: undefined,
     error: '',
     createdMemberNumber: null,
-  };
+    // A welcome line (no error) for a member created but not signed in.
+    notice: '',
+    // The e-mail address of an account that exists, offered for the sign-in.
+    existingAccount: '',
+  } as EmberySignUpForm;
   scope.loadingModal = undefined;
   const form = () => scope.signUpForm;
 
@@ -94,7 +137,11 @@ export const emberySignUpController: Controller = (scope, injector) => {
     return instance;
   };
 
-  scope.goToSignIn = () => routing.goToSignInPage();
+  scope.goToSignIn = () => {
+    const f = form();
+    if (f.existingAccount) handOverSignIn(f.existingAccount, String(f.lastName ?? ''));
+    routing.goToSignInPage();
+  };
 
   scope.signUpForm.submitForm = (isFormValid: boolean): Promise<void> => {
     const f = form();
@@ -110,51 +157,79 @@ export const emberySignUpController: Controller = (scope, injector) => {
     const record = newMemberRecord(f);
     const password = String(f.password ?? '');
 
-    return member.createUserProfile(record, password).then(
-      (created) => {
-        closeOverlay(scope.loadingModal);
-        const number = created.emberyNumber as string;
-        const lastName = record.lastName ?? '';
-        const store = () => member.storeCredentials(number, record.emailAddress ?? '', lastName, password).catch(ignore);
-        if (wantsFingerprint) {
-          const fingerprint = touch();
-          void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
-            store();
-            if (!registered) {
-              const shown = fingerprintRefused(fingerprint);
-              scope.open();
-              return shown.catch(ignore);
-            }
-            scope.open();
-            analytics.fingerprintLoginStateToggled('join-tb-embery', true, number);
-            return fingerprint.touchIdEnabledMessage().catch(ignore);
-          });
-        } else {
+    // The new member signed in: credentials kept, fingerprint registered when asked, the
+    // welcome modal, and the favourites and booking record of the new member.
+    const enrolled = (created: Profile) => {
+      closeOverlay(scope.loadingModal);
+      const number = created.emberyNumber as string;
+      const lastName = record.lastName ?? '';
+      const store = () => member.storeCredentials(number, record.emailAddress ?? '', lastName, password).catch(ignore);
+      if (wantsFingerprint) {
+        const fingerprint = touch();
+        void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
           store();
+          if (!registered) {
+            const shown = fingerprintRefused(fingerprint);
+            scope.open();
+            return shown.catch(ignore);
+          }
           scope.open();
-        }
-        if (injector.has('favoriteHotelsModel')) injector.get<Favourites>('favoriteHotelsModel').updateHotelList();
-        if (injector.has('bookingModelService')) injector.get<BookingRecord>('bookingModelService').updateBookingDataFromProfile();
-      },
-      (error: unknown) => {
+          analytics.fingerprintLoginStateToggled('join-tb-embery', true, number);
+          return fingerprint.touchIdEnabledMessage().catch(ignore);
+        });
+      } else {
+        store();
+        scope.open();
+      }
+      if (injector.has('favoriteHotelsModel')) injector.get<Favourites>('favoriteHotelsModel').updateHotelList();
+      if (injector.has('bookingModelService')) injector.get<BookingRecord>('bookingModelService').updateBookingDataFromProfile();
+    };
+
+    const refused = (error: unknown) => {
+      closeOverlay(scope.loadingModal);
+      f.submitDisabled = false;
+      f.error = failureText(error);
+      if (lostFor !== null && sameAddress(lostFor, record.emailAddress) && typeof error === 'string' && ACCOUNT_EXISTS.test(error)) {
+        f.existingAccount = String(record.emailAddress ?? '').trim();
+      }
+    };
+
+    // The answer was lost: the member may have been created. A sign-in with what was typed tells.
+    const recover = async (error: unknown) => {
+      lostFor = String(record.emailAddress ?? '');
+      try {
+        const answer = await member.authenticateUser('', record.emailAddress, record.lastName, password);
+        win.sessionStorage.setItem(TOKEN_KEY, typeof answer?.token === 'string' ? answer.token : '');
+        enrolled(await member.getUserProfile(win.sessionStorage.getItem(TOKEN_KEY) ?? ''));
+      } catch {
+        refused(error);
+      }
+    };
+
+    f.existingAccount = '';
+    return member.createUserProfile(record, password).then(enrolled, (error: unknown) => {
+      const createdNumber = member.data.userProfile.emberyNumber;
+      if (isHttpResponse(error) && createdNumber !== null && createdNumber !== undefined && createdNumber !== '') {
         closeOverlay(scope.loadingModal);
-        const createdNumber = member.data.userProfile.emberyNumber;
-        if (isHttpResponse(error) && createdNumber !== null && createdNumber !== undefined && createdNumber !== '') {
-          // The member exists: nothing of the half-made session stays, and the form stays closed.
-          member.logoutUser();
-          f.createdMemberNumber = createdNumber;
-          f.error = createdNotSignedInText(createdNumber);
-          return;
-        }
-        f.submitDisabled = false;
-        f.error = failureText(error);
-      },
-    );
+        // The member exists: nothing of the half-made session stays, and the form stays closed.
+        member.logoutUser();
+        f.createdMemberNumber = createdNumber;
+        f.notice = createdNotSignedInText(createdNumber);
+        return;
+      }
+      if (answerLost(error)) return recover(error);
+      refused(error);
+    });
   };
 };
 
+export interface WelcomeEmberyModalScope {
+  userProfile: Partial<Profile>;
+  ok(): void;
+}
+
 /** The welcome modal: the new member's profile, and the analytics member values. */
-export const welcomeEmberyModalController: Controller = (scope, injector, locals) => {
+export const welcomeEmberyModalController: Controller<WelcomeEmberyModalScope> = (scope, injector, locals) => {
   const { analytics } = loyaltyServices(injector);
   const session = (locals.emberyUserProfileModel ?? loyaltyServices(injector).member) as { data: { userProfile: Partial<Profile> } };
   const instance = locals.$modalInstance as ModalInstance;

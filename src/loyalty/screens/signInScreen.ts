@@ -12,10 +12,10 @@ import type { Controller } from '../../framework/controllers';
 import type { ModalInstance } from '../../framework/modal';
 import type { Profile } from '../../records/Profile';
 import { events } from '../../shell/events';
-import { messages } from '../../shell/messages';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import type { EmberyUserDeviceModel } from '../emberyUserDeviceModel';
+import type { ResetForm } from '../signInModals/signInModalControllers';
 import { REMEMBER_ME, SECURE_KEYS, TOKEN_KEY } from '../emberyUserProfileModel';
 import { servicePhone } from '../loyaltySettings';
 import {
@@ -29,6 +29,7 @@ import {
   quiet,
   registerFingerprint,
   scrollToBrandLogo,
+  takeSignInHandOver,
 } from './screenSupport';
 
 export const FIELDS_ALERT = 'Please provide valid information in each highlighted field below.';
@@ -50,18 +51,61 @@ export function splitSignInName(signInName: string): { memberNumber: string; ema
   return name.includes('@') ? { memberNumber: '', email: name } : { memberNumber: name, email: '' };
 }
 
-/** The alert's line: the fields line without a failure body, else what the failure says. */
-export function signInAlertText(errorMessage: unknown, noAnswer: boolean): string {
-  if (noAnswer) return NO_NETWORK_MESSAGE;
-  if (errorMessage === undefined || errorMessage === null || errorMessage === '') return FIELDS_ALERT;
-  if (typeof errorMessage === 'string') return messages.translate(errorMessage);
+export const SIGN_IN_UNAVAILABLE = "We're sorry, we could not sign you in right now. Please try again in a few minutes.";
+
+/**
+ * The alert's line for the last failure: the fields line when nothing was sent (no failure);
+ * the network line when no answer came; the credentials line when the service refused the
+ * sign-in (401, 403) or a handed-over fingerprint failure carries a message; for any other
+ * failure (a server error, an empty, cut-short or malformed answer) a general line, never the
+ * service's own text.
+ */
+export function signInAlertText(failure: unknown): string {
+  if (failure === undefined || failure === null || failure === '') return FIELDS_ALERT;
+  if (isNoAnswer(failure)) return NO_NETWORK_MESSAGE;
+  if (isHttpResponse(failure)) return failure.status === 401 || failure.status === 403 ? CREDENTIALS_ALERT : SIGN_IN_UNAVAILABLE;
   return CREDENTIALS_ALERT;
 }
 
 const tokenOf = (answer: unknown) =>
   typeof (answer as { token?: unknown } | null)?.token === 'string' ? (answer as { token: string }).token : '';
 
-export const emberySignInController: Controller = (scope, injector) => {
+/** The sign-in screen's form; its actions are added once the controller has its services. */
+export interface EmberySignInForm {
+  userId: string;
+  userLastName: string;
+  password: string;
+  rememberMe: boolean;
+  enableFingerPrint: boolean | undefined;
+  showEnableFingerPrint: boolean;
+  showOneTouchLogin: boolean;
+  formSubmitted: boolean;
+  submitDisabled: boolean;
+  signInError: boolean;
+  signUserIn(isUserIdValid: boolean, isLastNameValid: boolean, isUserPwdValid: boolean): Promise<Profile>;
+  rememberMeStateChage(): void;
+  fingerPrintStateChange(): void;
+}
+
+export interface EmberySignInScope {
+  signInForm: EmberySignInForm;
+  /** The failure body of the last sign-in, or nothing. */
+  errorMessage: unknown;
+  noAnswer: boolean;
+  timeoutError: boolean;
+  boxCleared: boolean | undefined;
+  loadingModal: ModalInstance | undefined;
+  /** The alert's line for the last failure. */
+  failureLine: string;
+  alertText(): string;
+  showFingerPrintPrompt(): Promise<void>;
+  open(): ModalInstance;
+  joinTBEmbery(): void;
+  clearId(): void;
+  getFormFieldCssClass(formSubmitted: boolean, isFieldValid: boolean): string;
+}
+
+export const emberySignInController: Controller<EmberySignInScope> = (scope, injector) => {
   const { member, routing, analytics, modals, rootScope, window: win, touch, secure } = loyaltyServices(injector);
   const settingsFile = injector.get<PersistentStorageModelService>('persistentStorageModelService');
   const push = () => injector.get<EmberyUserDeviceModel>('emberyUserDeviceModel');
@@ -84,19 +128,24 @@ export const emberySignInController: Controller = (scope, injector) => {
     formSubmitted: false,
     submitDisabled: false,
     signInError: false,
-  };
+  } as EmberySignInForm;
   scope.errorMessage = undefined;
   scope.noAnswer = false;
   scope.timeoutError = false;
   scope.boxCleared = undefined;
   scope.loadingModal = undefined;
-  scope.alertText = () => signInAlertText(scope.errorMessage, scope.noAnswer === true);
+  // The alert's line for the last failure (the fields line while there is none), kept on the
+  // scope so that the layout follows it.
+  scope.failureLine = FIELDS_ALERT;
+  scope.alertText = () => scope.failureLine;
   const form = () => scope.signInForm;
 
   // 4: the remembered sign-in name and last name.
+  // A name handed over by another screen (the enrolment of an existing account) wins.
+  const handOver = takeSignInHandOver();
   const prefill = (userId: string, lastName: string, remember: boolean) => {
-    form().userId = userId;
-    form().userLastName = lastName;
+    form().userId = handOver ? handOver.userId : userId;
+    form().userLastName = handOver ? handOver.lastName : lastName;
     form().rememberMe = remember;
   };
   settingsFile
@@ -146,6 +195,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     if (error !== undefined) {
       scope.errorMessage = isHttpResponse(error) ? error.data : error;
       scope.noAnswer = isNoAnswer(error);
+      scope.failureLine = signInAlertText(error);
     }
     form().submitDisabled = false;
     form().signInError = true;
@@ -204,6 +254,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     f.signInError = false;
     scope.errorMessage = '';
     scope.noAnswer = false;
+    scope.failureLine = FIELDS_ALERT;
     scope.timeoutError = false;
     if (!isUserIdValid || !isLastNameValid || !isUserPwdValid) {
       f.submitDisabled = false;
@@ -357,8 +408,25 @@ export const emberySignInController: Controller = (scope, injector) => {
 
 };
 
+/** The sign-in modals' reset form, with its submit button's state. */
+export interface PasswordResetForm extends Omit<ResetForm, 'loadingModal'> {
+  submitDisabled: boolean;
+  loadingModal: ModalInstance | undefined;
+}
+
+export interface ForgotPassModalScope {
+  resetForm: PasswordResetForm;
+  showForgotPasswordForm: boolean;
+  /** The programme's service phone, shown after the reset. */
+  servicePhone: string;
+  alertText(): string;
+  cancel(): void;
+  getFormFieldCssClass(isFieldValid: boolean): string;
+  enableForgotPasswordForm(): void;
+}
+
 /** The password-reset modal: one field, then the confirmation with the programme's service phone. */
-export const forgotPassModalInstanceController: Controller = (scope, injector, locals) => {
+export const forgotPassModalInstanceController: Controller<ForgotPassModalScope> = (scope, injector, locals) => {
   const { member, analytics } = loyaltyServices(injector);
   const instance = locals.$modalInstance as ModalInstance;
   scope.resetForm = {
@@ -372,7 +440,7 @@ export const forgotPassModalInstanceController: Controller = (scope, injector, l
     isFormValid: false,
     servicesError: '',
     loadingModal: undefined,
-  };
+  } as PasswordResetForm;
   scope.showForgotPasswordForm = false;
   scope.servicePhone = servicePhone(injector);
   scope.alertText = () => (scope.resetForm.servicesError ? scope.resetForm.servicesError : RESET_FIELDS_ALERT);
