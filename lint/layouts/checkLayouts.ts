@@ -90,9 +90,18 @@ export function checkLayouts(options: CheckOptions = {}): CheckResult {
       types: relativeImport(join(REPOSITORY, 'lint/layouts/scopeTypes')),
     },
   );
-  for (const binding of options.bindings ?? appBindings(root)) generator.add(binding);
+  const bindings = options.bindings ?? appBindings(root);
+  for (const binding of bindings) generator.add(binding);
+  const stale = bindings.some((binding) => binding.document)
+    ? generator.staleTemplates().map((id) => ({
+        file: 'src/app/layoutScopes.ts',
+        line: 1,
+        expression: id,
+        message: `MODAL_TEMPLATES names the template "${id}", which no layout holds`,
+      }))
+    : [];
   const generated = generator.result(join(REPOSITORY, '.layout-check', 'layouts.ts'));
-  const findings = [...generated.findings];
+  const findings = [...generated.findings, ...stale];
 
   const program = compile(generated.name, generated.text);
   const source = program.getSourceFile(generated.name)!;

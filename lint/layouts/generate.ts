@@ -137,6 +137,8 @@ export class Generator {
   private checkedModals = new Set<string>();
   /** The binding being added. */
   private binding: LayoutBinding | undefined;
+  /** The modal templates found in the layouts. */
+  private templatesSeen = new Set<string>();
 
   constructor(
     private readonly root: string,
@@ -196,6 +198,11 @@ export class Generator {
       this.unbound(el, file);
       if (el.tagName === 'template') this.unbound((el as Template).content, file);
     }
+  }
+
+  /** Entries of the table of modal templates that no layout holds (a renamed or removed template). */
+  staleTemplates(): string[] {
+    return Object.keys(this.table.modalTemplates).filter((id) => !this.templatesSeen.has(id));
   }
 
   result(name: string): GeneratedFile {
@@ -366,6 +373,7 @@ export class Generator {
   private modalTemplate(el: Element, file: string): void {
     const id = attr(el, 'id') ?? '';
     const controllers = this.table.modalTemplates[id];
+    this.templatesSeen.add(id);
     const line = el.sourceCodeLocation?.startLine ?? 1;
     if (!controllers) {
       this.findings.push({ file, line, expression: `<template id="${id}">`, message: `the modal template "${id}" is not in the table of modal templates (src/app/layoutScopes.ts)` });
