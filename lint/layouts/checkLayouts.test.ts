@@ -152,6 +152,14 @@ describe('the layout check', () => {
       also: /src\/app\/layoutScopes.ts:1: hotelFeaturesModal: MODAL_TEMPLATES names the template "hotelFeaturesModal", which no layout holds/,
     },
     {
+      fault: 'a list as a condition, which is always true',
+      file: DETAILS,
+      from: 'x-show="policies.length"',
+      to: 'x-show="policies"',
+      expression: 'policies',
+      message: /a list is always true as a condition: test its length/,
+    },
+    {
       fault: 'a name the framework refuses',
       file: DETAILS,
       from: 'x-show="hotelRooms.loadingRooms"',

@@ -200,6 +200,7 @@ function explain(message: string, code: number, name: string | undefined, levels
     const suggestion = /Did you mean '([^']+)'\?/.exec(message);
     return `"${name}" is not a member of any scope here (${levels})${suggestion ? `; did you mean "${suggestion[1]}"?` : ''}`;
   }
+  if (message.includes('a list is always true')) return 'a list is always true as a condition: test its length';
   return message.replace(/\$\$\d+\./g, '');
 }
 

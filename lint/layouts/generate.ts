@@ -112,7 +112,9 @@ const LITERAL_DIRECTIVES = new Set([
   'x-modal-map',
 ]);
 /** Directives whose value is an expression of any type. */
-const VALUE_DIRECTIVES = new Set(['x-text', 'x-html', 'x-show', 'x-if', 'x-init', 'x-effect', 'x-bind', 'x-ellipsis', 'x-reveal-more', 'x-password-match']);
+const VALUE_DIRECTIVES = new Set(['x-text', 'x-html', 'x-init', 'x-effect', 'x-bind', 'x-ellipsis', 'x-reveal-more', 'x-password-match']);
+/** Directives and bound attributes whose value is a condition. */
+const CONDITIONS = new Set(['x-show', 'x-if', ':disabled', ':checked', ':hidden', ':required', ':readonly', ':selected', 'x-bind:disabled', 'x-bind:checked', 'x-bind:hidden', 'x-bind:required', 'x-bind:readonly', 'x-bind:selected']);
 /** Directives whose value must have a type. */
 const TYPED_DIRECTIVES: Record<string, string> = {
   'x-photo-carousel': 'CarouselOptions',
@@ -208,7 +210,7 @@ export class Generator {
   result(name: string): GeneratedFile {
     const header =
       `import type { LayoutRoot, LayoutScopes } from ${JSON.stringify(this.imports.scopes)};\n` +
-      `import { forItems, over, written, type CarouselOptions, type EventOf, type ExpiryCard, type LayoutForm, type Magics, type Over } from ${JSON.stringify(this.imports.types)};\n` +
+      `import { condition, forItems, over, written, type CarouselOptions, type EventOf, type ExpiryCard, type LayoutForm, type Magics, type Over } from ${JSON.stringify(this.imports.types)};\n` +
       `const $$0 = null! as Over<Magics, LayoutRoot>;\n`;
     const shift = header.length;
     for (const snippet of this.snippets) {
@@ -432,6 +434,10 @@ export class Generator {
       if (value.trim()) this.expression(el, name, file, value, level, { kind: 'handler', event });
       return;
     }
+    if (CONDITIONS.has(name.split('.')[0])) {
+      if (value.trim()) this.expression(el, name, file, value, level, { kind: 'test' });
+      return;
+    }
     if (name.startsWith(':') || name.startsWith('x-bind:')) {
       if (value.trim()) this.expression(el, name, file, value, level, { kind: 'value' });
       return;
@@ -478,7 +484,7 @@ export class Generator {
     file: string,
     text: string,
     level: Level,
-    use: { kind: 'value' } | { kind: 'typed'; type: string } | { kind: 'handler'; event: string } | { kind: 'writable' } | { kind: 'condition' },
+    use: { kind: 'value' } | { kind: 'typed'; type: string } | { kind: 'handler'; event: string } | { kind: 'writable' } | { kind: 'condition' } | { kind: 'test' },
     offsetInValue = 0,
   ): void {
     const line = attributeLine(el, attribute) + countLines(attributeValue(el, attribute) ?? '', offsetInValue);
@@ -516,6 +522,10 @@ export class Generator {
       case 'handler':
         open = `(($event: EventOf<${JSON.stringify(use.event)}>) => { let __r: unknown;\n`;
         close = '\n})(null!);\n';
+        break;
+      case 'test':
+        open = '{ let __r;\n';
+        close = '\ncondition(__r);\n}\n';
         break;
       case 'condition':
         open = 'if (';
