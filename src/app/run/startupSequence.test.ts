@@ -35,7 +35,7 @@ function setUp(o: Options = {}) {
       log.push('sign in from storage');
       const outcome = signIns > 1 ? (o.signInAfterPrompt ?? 'ok') : (o.storedSignIn ?? 'ok');
       if (outcome === 'throws') throw new Error('no secure storage');
-      return outcome === 'ok' ? Promise.resolve({}) : Promise.reject({ status: 401, data: 'INVALID_CREDENTIALS' });
+      return outcome === 'ok' ? Promise.resolve({}) : Promise.reject({ status: 401, data: 'INVALID_CREDENTIALS', config: { data: { password: 'pw' } } });
     }),
     storeCredentials: vi.fn((...args: string[]) => {
       log.push(`store ${args.join(',')}`);

@@ -5,6 +5,7 @@
  */
 import type { Scope } from '../../framework/scope';
 import type { NativeBridge } from '../../native/types';
+import { signInFailureHandOver } from '../../shell/rootScope';
 import type { TbApp } from '../tbApp';
 
 export const LONG_ABSENCE_MS = 7_200_000;
@@ -166,7 +167,7 @@ export class StartupSequence {
                 },
                 (error: unknown) => {
                   loading.close();
-                  deps.rootScope.touchIdAuthError = error;
+                  deps.rootScope.touchIdAuthError = signInFailureHandOver(error);
                   deps.goToSignInPage();
                 },
               ),

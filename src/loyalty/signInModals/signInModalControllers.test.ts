@@ -329,11 +329,12 @@ describe('the recap continue button', () => {
   });
 
   it('refused fingerprint credentials go to the sign-in screen with the error handed over', async () => {
-    const refusal = { status: 401, data: 'INVALID_CREDENTIALS' };
+    const refusal = { status: 401, data: 'INVALID_CREDENTIALS', config: { data: { password: 'Sandbox-707' } } };
     const setup = setUp({ fingerprint: 'ok', auth: () => Promise.reject(refusal) });
     await button(setup).open();
     expect(setup.steps.slice(-2)).toEqual(['close overlay', 'goToSignInPage']);
-    expect(setup.root.touchIdAuthError).toBe(refusal);
+    // The status and message alone: the request, with the password, stays behind.
+    expect(setup.root.touchIdAuthError).toEqual({ status: 401, data: 'INVALID_CREDENTIALS' });
   });
 
   it.each([

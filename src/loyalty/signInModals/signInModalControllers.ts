@@ -18,6 +18,7 @@ import type { NativeBridge } from '../../native/types';
 import type { TouchIdService } from '../../device/touchIdService';
 import { events } from '../../shell/events';
 import { messages } from '../../shell/messages';
+import { signInFailureHandOver } from '../../shell/rootScope';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
@@ -341,7 +342,7 @@ export const emberyLoginModalController: Controller<EmberyLoginModalScope> = (sc
       token = answer.token;
     } catch (error) {
       overlay.close();
-      rootScope().touchIdAuthError = error;
+      rootScope().touchIdAuthError = signInFailureHandOver(error);
       routing().goToSignInPage();
       return;
     }

@@ -10,6 +10,7 @@ import type { Scope } from '../../framework/scope';
 import type { DaveduduConfigs } from '../../shell/config/daveduduConfigs';
 import type { RuntimeSettings } from '../../shell/config/runtimeSettings';
 import { events } from '../../shell/events';
+import { signInFailureHandOver } from '../../shell/rootScope';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { ActiveStaysModel } from '../activeStaysModel';
@@ -79,18 +80,6 @@ export function openSignInModal(modals: ModalService, controller: string, showLo
     windowClass: 'app-modal-window',
     resolve: { showLoadingModal: () => showLoadingModal },
   });
-}
-
-/**
- * A refused sign-in as the sign-in screen is handed it: its status and the service's message,
- * never the request that carried the credentials.
- */
-export function signInFailureHandOver(error: unknown): unknown {
-  if (typeof error === 'object' && error !== null && 'status' in error) {
-    const { status, data } = error as { status: unknown; data?: unknown };
-    return { status, data: data ?? null };
-  }
-  return typeof error === 'string' ? error : { status: null, data: null };
 }
 
 /**

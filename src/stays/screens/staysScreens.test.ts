@@ -15,7 +15,8 @@ import {
   setUpCheckoutUnavailable,
   type MobileCheckoutScope,
 } from './mobileCheckoutControllers';
-import { signInFailureHandOver, type StaysServices } from './staysScreenSupport';
+import { signInFailureHandOver } from '../../shell/rootScope';
+import type { StaysServices } from './staysScreenSupport';
 
 const rooms = (...list: [string, string][]): AvailableRoom[] => list.map(([roomNumber, floor]) => ({ roomNumber, floor }));
 
