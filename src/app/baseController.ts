@@ -22,10 +22,13 @@ import type { HeaderFunctions } from '../shell/helpers/Header';
 import type { RoutingService } from '../shell/routingService';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService';
+import { clearMemberCopies } from '../storage/memberCopies';
 import { SESSION_ID_KEY } from './tbApp';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
 export const PRIVACY_POLICY_PATH = '/findandbook/privacy-policy.content.html';
+/** The settings file's key of the remember-me choice (the member session's). */
+const REMEMBER_ME_KEY = 'rememberMe';
 export const FAVORITE_NOT_SAVED = 'Your favorite hotels could not be saved. Please try again.';
 
 /** The platform's name as the device reports it, or null without a device record. */
@@ -270,6 +273,13 @@ export const baseController: Controller = (scope, injector) => {
     favorites?.updateHotelList();
     withBooking((booking) => booking.resetFullBookingData());
     withReservations((reservations) => reservations.clearModel());
+    // Nothing else of the member stays on the device: every other copy of their data goes.
+    const settingsFile = injector.optional<{ getValue(key: string): Promise<unknown> }>('persistentStorageModelService');
+    void clearMemberCopies({
+      sessionStorage: win.sessionStorage,
+      localStorage: win.localStorage,
+      rememberMe: () => settingsFile?.getValue(REMEMBER_ME_KEY) ?? Promise.resolve(null),
+    });
     analytics().logoutLinkSelected();
   });
   rootScope?.$on('$routeChangeSuccess', (_event, current: { route?: { path?: string } } | undefined) => {
