@@ -54,6 +54,9 @@ export interface ModuleContext {
   firstLayout?: FirstLayout | null;
 }
 
+/** The element that holds a layout's screen: class "mainContentWrapper". */
+export const LAYOUT_WRAPPER = /<[a-z][^>]*\bclass\s*=\s*("|')[^"']*\bmainContentWrapper\b[^"']*\1/i;
+
 const CONTROLLERS = {
   baseController,
   mapModalController,
@@ -88,6 +91,9 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     view: doc.getElementById('ngPartialContainer') as HTMLElement,
     renderer: binding.createViewRenderer({ prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase, win.location.protocol) }),
     fetchLayout: layoutFetcher(http),
+    // A layout holds its screen in one wrapper element; an answer without one (a service's
+    // error code, a page of another kind) is not shown.
+    isLayout: (html) => LAYOUT_WRAPPER.test(html),
     httpBase: daveduduConfigs.httpBase,
     // Taken only when it went out with the session header that every request now carries.
     preloaded: ctx.firstLayout && ctx.firstLayout.sessionId === sessionId ? ctx.firstLayout.layout : null,

@@ -8,6 +8,8 @@ import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import { buildSettings } from '../../shell/config/buildSettings';
 import type { RoutingService } from '../../shell/routingService';
+import type { GuestNotice } from '../../shell/guestNotice';
+import { couldNotLoadText } from '../../shell/networkFailure';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import { isWebLink } from '../hotelInformation/hotelInformationEndpointService';
@@ -21,6 +23,9 @@ export const FEATURES_MODAL = 'hotelFeaturesModal';
 export const NEARBY_MODAL = 'hotelNearbyPlacesModal';
 const WINDOW_CLASS = 'app-modal-window';
 const TOP_AMENITIES = 5;
+/** What could not be loaded, in the guest's words. */
+export const NEARBY_WHAT = 'the places near this hotel';
+export const PROPERTY_WHAT = "this hotel's mobile phone number and rating";
 
 type Amenity = { id?: unknown; description?: unknown };
 
@@ -95,14 +100,21 @@ export const hotelDetailsBasicController: Controller = (scope, injector) => {
   scope.showPhotoGallery = () => {
     scope.hide = !scope.hide;
   };
+  // Set when the look-up of the mobile phone and rating failed; the screen says so, and shows the rest.
+  scope.propertyLookupError = '';
   if (needsPropertyLookup(record) && typeof record.hotelId === 'string') {
     void injector
       .get<PropertyDataEndpointService>('propertyDataEndpointService')
       .getPropertyRecord(record.hotelId)
-      .then((property) => {
-        // The record in memory is the shared one; the reactive one the scope holds redraws.
-        if (property) applyPropertyRecord(scope.hotelInfo as Record<string, any>, property);
-      });
+      .then(
+        (property) => {
+          // The record in memory is the shared one; the reactive one the scope holds redraws.
+          if (property) applyPropertyRecord(scope.hotelInfo as Record<string, any>, property);
+        },
+        (error: unknown) => {
+          scope.propertyLookupError = couldNotLoadText(PROPERTY_WHAT, error);
+        },
+      );
   }
 };
 
@@ -156,8 +168,10 @@ export const hotelNearbyPlacesController: Controller = (scope, injector) => {
     const loading = (scope.showLoadingModal as () => ModalInstance)();
     try {
       await places.loadHotelNearbyPlaces(hotelId, record.geoLocation?.latitude, record.geoLocation?.longitude, category);
-    } catch {
+    } catch (error) {
       loading.close();
+      // The guest is told, and may choose the category again.
+      injector.optional<GuestNotice>('guestNotice')?.show(couldNotLoadText(NEARBY_WHAT, error));
       return;
     }
     loading.close();
