@@ -7,7 +7,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, type AppPage } from './harness';
+import { sandboxSettings } from '../../build/settings';
+import { E2E_PORT } from './globalSetup';
+import { closeBrowser, control, openApp, PHONE, servicesUrl, type AppPage } from './harness';
 
 /** [case, hostile text, a text that must stay readable, texts that must be gone]. */
 const HOSTILE: [string, string, string, string[]][] = [
@@ -108,5 +110,56 @@ describe('service texts shown as markup, in Chromium', () => {
       '<p>Great <strong>stay</strong>, <em>quiet</em><br>would <u>return</u> <b>soon</b> <i>again</i>.</p><ul><li>pool</li></ul><ol><li>bar</li></ol><a href="https://reviews.example/h/0630" target="_blank" rel="noopener noreferrer">site</a>',
     );
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe('hostile review texts on the details screen, in Chromium on the sandbox', () => {
+  afterAll(closeBrowser);
+
+  it('cannot restyle or cover the app, ask for a password, or load an outside image', async () => {
+    await control('POST', 'reset');
+    const reviewsPath = '/tbecommerce/api/ecommerce/propertymaster/hotels/0630/reviews';
+    const real = (await (await fetch(`${servicesUrl()}${reviewsPath}?apikey=${sandboxSettings(E2E_PORT).apiKeyTest}`)).json()) as { reviews: { text: string }[] };
+    const hostile = [
+      '<style>.menu-button{display:none} body{background:red}</style>Great stay',
+      '<div style="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff">Covered</div>',
+      '<form action="#/home"><input name="memberId" placeholder="Member ID"><input type="password" name="password"><button>Sign in</button></form>',
+      'Lovely pool<img src="https://tracker.example/p.gif"><img src="/content/dam/tb/tb-mobile-app-wrapper2/hotel-photos/photo-1.svg">',
+      '<a href="javascript:alert(1)">x</a> <a href="https://reviews.example/r/1">more</a>',
+    ];
+    real.reviews.slice(0, hostile.length).forEach((review, i) => (review.text = hostile[i]));
+    await control('POST', 'faults', { method: 'GET', path: reviewsPath, body: real });
+
+    const { page, context, errors } = await openApp({ hash: '/hotel-details/0630', context: PHONE });
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (/tracker\.example|photo-1\.svg/.test(request.url())) outside.push(request.url());
+    });
+    await page.waitForSelector('.details-title');
+    await page.tap('.details-reviews .btn');
+    await page.waitForSelector('dialog .review-text');
+    // The sort is newest first: show every review's full text, as a guest reading them would.
+    for (const more of await page.locator('dialog .review >> text=More').all()) await more.tap();
+    const modal = await page.evaluate(() => {
+      const texts = Array.from(document.querySelectorAll('dialog .review-text'));
+      return {
+        markup: texts.map((el) => el.innerHTML).join('\n'),
+        forbidden: texts.flatMap((el) => Array.from(el.querySelectorAll('style, form, input, button, img, div, [style], [id], [class]')).map((e) => e.tagName)),
+        links: texts.flatMap((el) => Array.from(el.querySelectorAll('a')).map((a) => `${a.getAttribute('href')} ${a.getAttribute('target')}`)),
+        menu: getComputedStyle(document.querySelector('.menu-button')!).display,
+        body: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    await page.screenshot({ path: 'test-results/faults/hostile-reviews.png' });
+    expect(modal.forbidden).toEqual([]);
+    expect(modal.markup).toContain('Great stay');
+    expect(modal.markup).toContain('Sign in');
+    expect(modal.links.filter((link) => !link.startsWith('null'))).toEqual(['https://reviews.example/r/1 _blank']);
+    expect(modal.menu).not.toBe('none');
+    expect(modal.body).not.toBe('rgb(255, 0, 0)');
+    expect(outside).toEqual([]);
+    expect(await page.evaluate(() => location.search)).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

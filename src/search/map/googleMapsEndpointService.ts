@@ -6,6 +6,7 @@
  * with a clear error instead of leaving every caller waiting; the next call after a failed load
  * tries again.
  */
+import { watchScriptErrors } from '../../framework/http';
 import type { MapIcons } from './mapIcons';
 import { isMapsApi, type GeocoderResult, type MapsApi, type MapsGeocoder, type MapsMap, type MapsMarker } from './mapsApi';
 import type { ClusterableMarker, MarkerClustering } from './markerClustering';
@@ -89,6 +90,7 @@ export class GoogleMapsEndpointService {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        stopWatching();
         outcome();
       };
       const fail = (message: string) =>
@@ -104,6 +106,8 @@ export class GoogleMapsEndpointService {
         else fail('The maps service loaded without the calls this app needs');
       };
       script.addEventListener('error', () => fail('The maps service could not be loaded'));
+      // A script cut short, or of another kind, fails as it runs: the load has failed, and no page error is raised.
+      const stopWatching = watchScriptErrors(win, script, () => fail('The maps service could not be run'));
       const query = new URLSearchParams({ v: '3', libraries: 'geometry,places', callback: MAPS_CALLBACK, client: this.deps.clientId() });
       script.async = true;
       script.src = `${this.deps.scriptUrl()}?${query.toString().replace(/%2C/g, ',')}`;
