@@ -68,7 +68,7 @@ describe('sign-out in Chromium on the sandbox', () => {
     await page.locator('.room-card[data-rate="RAC"] .room-book').first().tap();
     if (await page.waitForSelector('dialog .book-with-money', { timeout: 1500 }).catch(() => null)) await page.tap('dialog .book-with-money');
     await page.waitForFunction(() => location.hash.startsWith('#/booking-recap'));
-    await page.evaluate(() => window.tbTest!.injector.get<{ persistData(): void }>('bookingModelService').persistData());
+    await page.evaluate(async () => (await window.tbTest!.injector.load<{ persistData(): void }>('bookingModelService')).persistData());
     const during = await storedEverything(page);
     expect(personalIn(during).some((hit) => hit.startsWith('session tbStorage-bookingData'))).toBe(true);
 
@@ -83,7 +83,7 @@ describe('sign-out in Chromium on the sandbox', () => {
     await page.reload();
     await page.waitForFunction(() => window.tbApp?.Ready === true);
     expect(personalIn(await storedEverything(page))).toEqual([]);
-    const record = await page.evaluate(() => JSON.stringify(window.tbTest!.injector.get<{ data: unknown }>('bookingModelService').data));
+    const record = await page.evaluate(async () => JSON.stringify((await window.tbTest!.injector.load<{ data: unknown }>('bookingModelService')).data));
     for (const word of PERSONAL) expect(record).not.toContain(word);
 
     // The booking screens a guest would open next show nothing of the member either.
