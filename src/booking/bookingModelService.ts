@@ -130,7 +130,7 @@ export class BookingModelService {
   constructor(private readonly deps: BookingModelDeps) {
     this.data = reactive(this.defaults());
     this.restore();
-    this.lostBookings = new LostBookingFinder(() => (this.deps.member().isLoggedIn() ? this.deps.lostBookings?.() : undefined));
+    this.lostBookings = new LostBookingFinder(() => this.deps.lostBookings?.());
   }
 
   /** Notes the signed-in member's reservations before a booking is sent, so that a lost answer's booking can be found. */
@@ -197,7 +197,9 @@ export class BookingModelService {
 
   private findLostBooking(sent: SentBooking): Promise<string | null> {
     const changing = this.deps.reservations().getSelectedFullReservation();
-    return changing ? this.lostBookings.findChange(changing, sent) : this.lostBookings.findNewBooking(sent);
+    if (changing) return this.lostBookings.findChange(changing, sent);
+    // A new booking can be found in a member's list only; a guest's list needs the number that was lost.
+    return this.deps.member().isLoggedIn() ? this.lostBookings.findNewBooking(sent) : Promise.resolve(null);
   }
 
   /** Writes the session copy: a card number only when masked, no pending enrolment. */
