@@ -22,9 +22,21 @@ const stored = async () => ((await control('GET', 'reservations')) as { reservat
 const made = async () => (await stored()).filter((entry) => Number(entry.reservation.confirmationNumber.number) >= 83000001);
 const shot = (page: Page, name: string) => (SCREENSHOTS ? page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: true }) : Promise.resolve());
 
-/** A finger's tap on the element (Playwright waits for it to stand still, and tries again when a redraw replaced it). */
+/** A finger's tap in the middle of the element; again when a redraw replaced it on the way. */
 async function tap(page: Page, selector: string) {
-  await page.locator(selector).first().tap();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const target = page.locator(selector).first();
+      await target.waitFor({ state: 'visible' });
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const box = await target.boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
 }
 
 /** From the home screen: "dal", Dallas, TX, the hotel's card, its first room of the rate: the recap (or the hold). */
