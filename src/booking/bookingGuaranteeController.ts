@@ -15,9 +15,11 @@ import type { RuntimeSettings } from '../shell/config/runtimeSettings';
 import { Defaults } from '../shell/helpers/Defaults';
 import { paymentTypes } from '../shell/paymentTypes';
 import { UNCONFIRMED_BOOKING_MESSAGE } from './lostBooking';
-import { bookingServices, nightsBetween, type BookingForm, type BookingHotelInfo, type BookingSearchInfo } from './bookingPartialController';
+import { bookingServices, confirmationFigures, type BookingForm, type BookingHotelInfo, type BookingSearchInfo } from './bookingPartialController';
 
 export const PAYMENT_SELECTED = 'paymentSelected';
+/** Shown when a booking fails without a message of the service's own. */
+export const BOOKING_FAILED = "We're sorry, your reservation could not be completed. Please try again.";
 export const MONTH_NAMES = [
   'January',
   'February',
@@ -89,11 +91,7 @@ interface BodyMembers {
   showLoadingModal?: () => ModalInstance;
 }
 
-/** Days from now to the check-in, to the nearest whole day; 0 below one. */
-export function daysToArrival(checkin: Date, now: Date): number {
-  const days = Math.round((checkin.getTime() - now.getTime()) / 86_400_000);
-  return days < 1 ? 0 : days;
-}
+export { daysToArrival } from './bookingPartialController';
 
 export const bookingGuaranteeController: Controller<BookingGuaranteeScope & BodyMembers> = (scope, injector) => {
   const services = bookingServices(injector);
@@ -180,20 +178,18 @@ export const bookingGuaranteeController: Controller<BookingGuaranteeScope & Body
 
   const confirmationAnalytics = () => {
     const search = scope.searchInfo;
-    const rate = search.selectedRoom?.hotelRoomRate;
-    const total = Number(rate?.totalRate?.amount ?? 0);
-    const withTaxes = Number(rate?.totalRateWithTaxes?.amount ?? 0);
     const dates = injector.optional<DateFormatterService>('dateFormatterService');
-    const formatted = (date: Date) => (dates ? dates.getFormattedDate(date) : '');
+    const figures = confirmationFigures(search, dates && ((date) => dates.getFormattedDate(date)));
+    const rate = figures.rate;
     analytics().standardConfirmationLoaded(
-      nightsBetween(search.checkinDate, search.checkoutDate),
+      figures.numberOfNights,
       rate?.totalRate?.amount,
-      withTaxes - total,
+      figures.totalTaxes,
       rate?.totalRate?.currencyCode || 'USD',
-      formatted(search.checkinDate),
-      formatted(search.checkoutDate),
+      figures.checkinDate,
+      figures.checkoutDate,
       search.numberOfAdults,
-      daysToArrival(search.checkinDate, new Date()),
+      figures.daysToArrival,
       rate?.roomType?.roomDescription,
       booking.data.zipCode,
       search.promoCode,
@@ -217,7 +213,7 @@ export const bookingGuaranteeController: Controller<BookingGuaranteeScope & Body
       await booking.completeBooking();
     } catch (failure) {
       scope.bookingUnconfirmed = failure === UNCONFIRMED_BOOKING_MESSAGE;
-      scope.servicesError = typeof failure === 'string' && failure.trim() !== '' ? failure.trim() : '';
+      scope.servicesError = typeof failure === 'string' && failure.trim() !== '' ? failure.trim() : BOOKING_FAILED;
       scope.ccForm.submitDisabled = false;
       scope.loadingModal?.close();
       sending = false;

@@ -198,6 +198,27 @@ export function nightsBetween(checkin: Date | null | undefined, checkout: Date |
   return Math.max(0, Math.round((checkout.getTime() - checkin.getTime()) / 86_400_000));
 }
 
+/** Days from now to the check-in, to the nearest whole day; 0 below one. */
+export function daysToArrival(checkin: Date, now: Date): number {
+  const days = Math.round((checkin.getTime() - now.getTime()) / 86_400_000);
+  return days < 1 ? 0 : days;
+}
+
+/** The figures a confirmation reports to analytics, from the search record as it stands. */
+export function confirmationFigures(search: BookingSearchInfo, formatDate: ((date: Date) => string) | undefined, now = new Date()) {
+  const rate = search.selectedRoom?.hotelRoomRate;
+  const total = Number(rate?.totalRate?.amount ?? 0);
+  const withTaxes = Number(rate?.totalRateWithTaxes?.amount ?? 0);
+  return {
+    rate,
+    numberOfNights: nightsBetween(search.checkinDate, search.checkoutDate),
+    totalTaxes: withTaxes - total,
+    checkinDate: formatDate ? formatDate(search.checkinDate) : '',
+    checkoutDate: formatDate ? formatDate(search.checkoutDate) : '',
+    daysToArrival: daysToArrival(search.checkinDate, now),
+  };
+}
+
 const money = (amount: number) => tbcurrency(amount, '$', 2, ',', '.');
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Controller } from '../framework/controllers';
 import { Injector } from '../framework/injector';
 import { createRootScope, type Scope } from '../framework/scope';
-import { bookingGuaranteeController, daysToArrival, type BookingGuaranteeScope } from './bookingGuaranteeController';
+import { BOOKING_FAILED, bookingGuaranteeController, daysToArrival, type BookingGuaranteeScope } from './bookingGuaranteeController';
 import {
   bookingAmounts,
   bookingGuestInfoController,
@@ -13,7 +13,7 @@ import {
   type BookingGuestInfoScope,
   type BookingScope,
 } from './bookingPartialController';
-import { instantHoldController, type InstantHoldScope } from './instantHold/instantHoldController';
+import { HOLD_FAILED, instantHoldController, type InstantHoldScope } from './instantHold/instantHoldController';
 import { UNCONFIRMED_BOOKING_MESSAGE } from './lostBooking';
 import { isTextablePhone, readyForYouModalController, type ReadyForYouModalScope } from './readyForYou/readyForYouControllers';
 
@@ -180,7 +180,7 @@ describe('the guarantee step', () => {
 
   it.each([
     ['a service message', '  Arrival date is in the past  ', 'Arrival date is in the past', false],
-    ['a failure that is no text', { status: 500 }, '', false],
+    ['a failure that is no text', { status: 500 }, BOOKING_FAILED, false],
     ['an unconfirmed booking', UNCONFIRMED_BOOKING_MESSAGE, UNCONFIRMED_BOOKING_MESSAGE, true],
   ])('a failed booking with %s: shown as %j, the form usable again', async (_name, failure, shown, unconfirmed) => {
     const w = world({ paymentType: 'creditcard' });
@@ -339,7 +339,7 @@ describe('the instant-hold screen', () => {
 
   it.each([
     ['a message', ' Phone number is not valid ', 'Phone number is not valid'],
-    ['no text', { status: 0 }, ''],
+    ['no text', { status: 500, data: { code: 17 } }, HOLD_FAILED],
   ])('a failed hold with %s shows %j and can be sent again; a double tap sends one', async (_name, failure, shown) => {
     const w = world();
     const completeBooking = vi.fn(async () => {

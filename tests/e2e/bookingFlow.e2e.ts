@@ -435,4 +435,51 @@ describe('the booking flow in Chromium on the sandbox', () => {
     expect(await page.textContent('.booking-screen')).not.toContain('unknown error');
     await context.close();
   });
+
+  it("a change of a guest's reservation goes through the same screens as a PUT and confirms under the same number", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    const puts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/centralreservation/reservations')) puts.push(request.method());
+    });
+    // The reservation details screen's part: the full record held (the change mode), the record and search filled from it.
+    await page.evaluate(async () => {
+      const injector = window.tbTest!.injector;
+      await injector.load('reservationsModel');
+      const reservations = injector.get<any>('reservationsModel');
+      const full = await reservations.getSelectedReservationInfo('82000001', 'Ana', 'Diaz');
+      reservations.setFullReservation(full);
+      injector.get<any>('bookingModelService').updateBookingDataFromReservation();
+      injector.get<any>('searchParamModelService').updateDataFromSelectedReservation();
+      location.hash = '#/hotel-details/0630';
+    });
+    await page.waitForSelector('.room-card .room-book');
+    await page.locator('.room-card[data-rate="RAC"] .room-book').nth(1).tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/booking-recap') || document.querySelector('dialog .book-with-money') !== null);
+    if (await page.locator('dialog .book-with-money').count()) await page.tap('dialog .book-with-money');
+    await page.waitForURL(/#\/booking-recap/);
+    await tap(page, '.booking-recap-continue button:visible');
+    await page.tap(`${modal} >> text=continue as a guest`);
+    await page.waitForURL(/#\/booking-guest-info/);
+    await page.waitForSelector('dialog', { state: 'detached' });
+    expect(await page.inputValue('#guestLastName')).toBe('Diaz');
+    await tap(page, '.booking-form button[type="submit"]');
+    await page.waitForURL(/#\/booking-guarantee-info/);
+    await tap(page, '.booking-option:has-text("Credit Card")');
+    await page.waitForSelector('#ccNumber:visible');
+    // The reservation's own card, masked, goes as it is.
+    expect(await page.inputValue('#ccNumber')).toContain('4242');
+    await tap(page, bookButton);
+    await page.waitForURL(/#\/booking-confirmation/);
+    expect((await page.textContent('.booking-confirmation-number'))!.trim()).toBe('82000001');
+    expect(puts.filter((method) => method !== 'GET' && method !== 'OPTIONS')).toEqual(['PUT']);
+    expect(await made()).toHaveLength(0);
+    // The change mode ended with the booking.
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('reservationsModel').isReservationBeingModified())).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
+

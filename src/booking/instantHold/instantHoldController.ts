@@ -7,13 +7,14 @@ import type { ModalInstance } from '../../framework/modal';
 import type { DateFormatterService } from '../../device/dateFormatterService';
 import { messages } from '../../shell/messages';
 import { paymentTypes } from '../../shell/paymentTypes';
-import { daysToArrival } from '../bookingGuaranteeController';
-import { bookingServices, nightsBetween } from '../bookingPartialController';
+import { bookingServices, confirmationFigures } from '../bookingPartialController';
 import { UNCONFIRMED_BOOKING_MESSAGE } from '../lostBooking';
 import { isTextablePhone } from '../readyForYou/readyForYouControllers';
 import { HOLD_KIND, type InstantHoldModelService } from './instantHoldModelService';
 
 export const CONFIRMATION_ANALYTICS_DELAY_MS = 500;
+/** Shown when a hold fails without a message of the service's own. */
+export const HOLD_FAILED = "We're sorry, your room could not be held. Please try again.";
 
 export interface InstantHoldForm {
   formSubmitted?: boolean;
@@ -51,21 +52,19 @@ export const instantHoldController: Controller<InstantHoldScope & BodyMembers> =
 
   const confirmationAnalytics = () => {
     const search = services.search().data;
-    const rate = search.selectedRoom?.hotelRoomRate;
-    const total = Number(rate?.totalRate?.amount ?? 0);
-    const withTaxes = Number(rate?.totalRateWithTaxes?.amount ?? 0);
     const dates = injector.optional<DateFormatterService>('dateFormatterService');
-    const formatted = (date: Date) => (dates ? dates.getFormattedDate(date) : '');
+    const figures = confirmationFigures(search, dates && ((date) => dates.getFormattedDate(date)));
+    const rate = figures.rate;
     services.analytics().tbInstantHoldConfirmationLoaded(
-      nightsBetween(search.checkinDate, search.checkoutDate),
+      figures.numberOfNights,
       rate?.totalRate?.amount,
-      withTaxes - total,
+      figures.totalTaxes,
       rate?.averageNightlyRate?.currencyCode,
       services.hotel().data.hotelDetails?.hotelId,
-      formatted(search.checkinDate),
-      formatted(search.checkoutDate),
+      figures.checkinDate,
+      figures.checkoutDate,
       search.numberOfAdults,
-      daysToArrival(search.checkinDate, new Date()),
+      figures.daysToArrival,
       rate?.roomType?.roomDescription,
       booking.data.zipCode,
       search.promoCode,
@@ -86,7 +85,7 @@ export const instantHoldController: Controller<InstantHoldScope & BodyMembers> =
       await holds().completeBooking(booking.data.mobilePhone);
     } catch (failure) {
       scope.holdUnconfirmed = failure === UNCONFIRMED_BOOKING_MESSAGE;
-      scope.instantHoldError = typeof failure === 'string' && failure.trim() !== '' ? messages.translate(failure.trim()) : '';
+      scope.instantHoldError = typeof failure === 'string' && failure.trim() !== '' ? messages.translate(failure.trim()) : HOLD_FAILED;
       form.submitDisabled = false;
       overlay?.close();
       sending = false;

@@ -6,7 +6,6 @@
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import { messages } from '../../shell/messages';
-import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { BookingEndpointService } from '../bookingEndpointService';
 import type { BookingData, BookingModelService } from '../bookingModelService';
@@ -17,6 +16,8 @@ export const FOCUS_DELAY_MS = 200;
 export const RESCAN_DELAY_MS = 50;
 /** The fewest digits of a phone number that can receive a text. */
 export const MIN_PHONE_DIGITS = 10;
+/** Shown when the notice fails without a message of the service's own. */
+export const NOTICE_FAILED = "We're sorry, we could not set up the text message. Please try again.";
 
 export interface ReadyForYouScope {
   selectRoomReady(): ModalInstance;
@@ -113,7 +114,7 @@ export const readyForYouModalController: Controller<ReadyForYouModalScope> = (sc
       await endpoint().postReadyForYou(scope.readyForm.phone, scope.bookingConf.confirmationNumber, scope.arrivalTime.value);
       scope.formSubmittedOk = true;
     } catch (failure) {
-      scope.servicesError = typeof failure === 'string' && failure.trim() !== '' ? messages.translate(failure.trim()) : NO_NETWORK_MESSAGE;
+      scope.servicesError = typeof failure === 'string' && failure.trim() !== '' ? messages.translate(failure.trim()) : NOTICE_FAILED;
     } finally {
       scope.loadingModal?.close();
       sending = false;
