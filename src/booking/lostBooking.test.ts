@@ -241,6 +241,8 @@ describe('an instant hold', () => {
     ['a guest', false, CONFIRMED, 'confirmed', true],
     ['a member', true, CONFIRMED, 'confirmed', false],
     ['a guest, an empty list', false, { body: [] }, INSTANT_HOLD_ERROR, false],
+    ['a guest, an empty body', false, { body: '' }, INSTANT_HOLD_ERROR, false],
+    ['a guest, an entry without its number', false, { body: [{ reservation: {} }] }, UNCONFIRMED_BOOKING_MESSAGE, false],
     ['a guest, no answer', false, NO_ANSWER, UNCONFIRMED_BOOKING_MESSAGE, false],
     ['a guest, a refusal', false, { status: 400, body: 'Phone number is not valid' }, 'Phone number is not valid', false],
   ])('%s: %s', async (_name, signedIn, answer, expected, savedOnDevice) => {

@@ -124,8 +124,10 @@ export class InstantHoldModelService {
     }
     const number = holdConfirmation(response.data);
     if (number === null) {
-      // A success that names no hold: an empty list is the service's refusal, anything else a lost answer.
-      if (Array.isArray(response.data) && response.data.length === 0) throw INSTANT_HOLD_ERROR;
+      // A success that holds no entry (an empty list or body) is the service's refusal; one
+      // whose entry names no hold, or that is no list at all, is an answer gone wrong: lost.
+      const body = response.data;
+      if (body === null || body === undefined || body === '' || (Array.isArray(body) && body.length === 0)) throw INSTANT_HOLD_ERROR;
       this.applyHold(await booking.handleLostAnswer(HOLD_KIND, sent), signedIn);
       return null;
     }
