@@ -15,7 +15,7 @@ import type { RuntimeSettings } from '../shell/config/runtimeSettings';
 import { Defaults } from '../shell/helpers/Defaults';
 import { paymentTypes } from '../shell/paymentTypes';
 import { UNCONFIRMED_BOOKING_MESSAGE } from './lostBooking';
-import { bookingServices, confirmationFigures, type BookingForm, type BookingHotelInfo, type BookingSearchInfo } from './bookingPartialController';
+import { bookingServices, confirmationFigures, type BodyMembers, type BookingForm, type BookingHotelInfo, type BookingSearchInfo } from './bookingPartialController';
 
 export const PAYMENT_SELECTED = 'paymentSelected';
 /** Shown when a booking fails without a message of the service's own. */
@@ -85,10 +85,6 @@ export interface BookingGuaranteeScope {
   /** The guest's deliberate second step after an unconfirmed booking: sends it again. */
   tryBookingAgain(): Promise<void>;
   goToMyReservations(): void;
-}
-
-interface BodyMembers {
-  showLoadingModal?: () => ModalInstance;
 }
 
 export { daysToArrival } from './bookingPartialController';

@@ -120,8 +120,8 @@ export interface BookingScope {
   hotelImageFailed: boolean;
 }
 
-/** What the route controller reads of the body's scope. */
-interface BodyMembers {
+/** What the booking screens read of the body's scope: its loading overlay. */
+export interface BodyMembers {
   showLoadingModal?: () => ModalInstance;
 }
 

@@ -481,5 +481,20 @@ describe('the booking flow in Chromium on the sandbox', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('a hotel without a brand line shows its whole name on the recap, and no empty brand row', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE, hash: '/hotel-details/0305' });
+    page.setDefaultTimeout(10_000);
+    await page.waitForSelector('.room-card .room-book');
+    await page.locator('.room-card .room-book').first().tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/booking-recap') || location.hash.startsWith('#/instant-hold') || document.querySelector('dialog .book-with-money') !== null);
+    if (await page.locator('dialog .book-with-money').count()) await page.tap('dialog .book-with-money');
+    await page.waitForSelector('.booking-hotel-name:not(:empty)');
+    expect(await page.textContent('.booking-hotel-name')).toBe('The Lodge at Arlington Entertainment District');
+    expect(await page.locator('.booking-hotel-brand:visible').count()).toBe(0);
+    await shot(page, 'booking-recap-no-brand-line');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 

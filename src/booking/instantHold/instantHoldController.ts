@@ -3,11 +3,10 @@
  * the booking route controller's scope, whose `bookingForm` holds the phone.
  */
 import type { Controller } from '../../framework/controllers';
-import type { ModalInstance } from '../../framework/modal';
 import type { DateFormatterService } from '../../device/dateFormatterService';
 import { messages } from '../../shell/messages';
 import { paymentTypes } from '../../shell/paymentTypes';
-import { bookingServices, confirmationFigures } from '../bookingPartialController';
+import { bookingServices, confirmationFigures, type BodyMembers } from '../bookingPartialController';
 import { UNCONFIRMED_BOOKING_MESSAGE } from '../lostBooking';
 import { isTextablePhone } from '../readyForYou/readyForYouControllers';
 import { HOLD_KIND, type InstantHoldModelService } from './instantHoldModelService';
@@ -31,10 +30,6 @@ export interface InstantHoldScope {
   tryHoldAgain(): Promise<void>;
   /** The phone holds enough digits to receive texts. */
   isPhoneComplete(): boolean;
-}
-
-interface BodyMembers {
-  showLoadingModal?: () => ModalInstance;
 }
 
 export const instantHoldController: Controller<InstantHoldScope & BodyMembers> = (scope, injector) => {
