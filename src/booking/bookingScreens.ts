@@ -5,12 +5,12 @@
  */
 import type { Injector } from '../framework/injector';
 import { registerController } from '../framework/controllers';
-import { bookingPartialController } from './bookingPartialController';
 import { freeNightConfirmationController, freeNightSelectionController } from './freeNight/freeNightControllers';
-import { bookingGuestInfoController, bookingRecapController } from './bookingPartialController';
+import { bookingGuestInfoController, bookingPartialController, bookingRecapController } from './bookingPartialController';
 import { bookingGuaranteeController } from './bookingGuaranteeController';
 import { instantHoldController } from './instantHold/instantHoldController';
 import { addToCalendarController, readyForYouController, readyForYouModalController } from './readyForYou/readyForYouControllers';
+import { registerReservationScreens } from './reservations/registerReservationScreens';
 
 export function registerBookingScreens(_injector: Injector): void {
   registerController('bookingPartialController', bookingPartialController);
@@ -23,4 +23,5 @@ export function registerBookingScreens(_injector: Injector): void {
   registerController('readyForYouController', readyForYouController);
   registerController('readyForYouModalController', readyForYouModalController);
   registerController('addToCalendarController', addToCalendarController);
+  registerReservationScreens();
 }
