@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
+import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
 import { closeBrowser, control, openApp, PHONE, servicesUrl, signInOnSignInScreen } from './harness';
 
@@ -158,6 +159,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await signIn(page, SILVA);
     await openListFromMenu(page);
     await shot(page, 'list-member');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await group(page, 'upcoming')).toEqual([
       { number: '81020202', hotel: 'Chicago Loop', status: 'On Hold', dates: expect.stringContaining(day(7)) },
       { number: '81020201', hotel: 'Dallas Downtown', status: 'Confirmed', dates: expect.stringContaining(day(30)) },
@@ -166,6 +168,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
 
     await openDetails(page, '81020201');
     await shot(page, 'details-confirmed');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await details(page)).toMatchObject({
       number: '81020201',
       status: 'Confirmed',
@@ -185,6 +188,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.tap('button:has-text("CANCEL RESERVATION")');
     await page.waitForSelector('dialog.confirmation-modal >> text=Are you sure you want to cancel this reservation?');
     await shot(page, 'cancel-question', false);
+    expect(await seriousViolations(page)).toEqual([]);
     const box = await page.locator('dialog.confirmation-modal').boundingBox();
     expect(box!.width).toBeLessThanOrEqual(390);
     expect(box!.y + box!.height).toBeLessThanOrEqual(844);
@@ -222,6 +226,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.waitForSelector("dialog.confirmation-modal >> text=We're sorry, your reservation could not be cancelled.");
     expect(await page.textContent('.cancel-reservation-error')).toBe('This reservation can no longer be cancelled');
     await shot(page, 'cancel-failed', false);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await storedStatus('81010101')).toBe('CONFIRMED');
     await page.tap('dialog.confirmation-modal button:has-text("OK") >> visible=true');
     await page.waitForURL(/#\/my-reservations$/);
@@ -238,6 +243,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await openListFromMenu(page);
     await page.waitForSelector('.reservations-alert >> text=The reservations service is resting');
     await shot(page, 'list-failed');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await visibleGroup(page, 'upcoming')).toBe(false);
 
     await control('POST', 'faults', { method: 'GET', path: `${RESERVATIONS}/${SILVA.id}`, malformed: true, times: 1 });
@@ -259,6 +265,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await openListFromMenu(page);
     await openDetails(page, '81020202');
     await shot(page, 'details-hold');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await details(page)).toMatchObject({ number: '81020202', status: 'On Hold', hotel: 'Chicago Loop', phone: '1-800-555-0142' });
     expect(await page.isVisible('button:has-text("GUARANTEE THIS ROOM")')).toBe(true);
     expect(await page.isVisible('button:has-text("CHANGE RESERVATION")')).toBe(false);
@@ -332,6 +339,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await listLoaded(page);
     await page.waitForSelector('.reservations-alert-soft');
     await shot(page, 'list-guest');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await page.textContent('.reservations-alert-soft')).toMatch(/^We are sorry, we were not able to retrieve all of your reservations \. Please call .+ for assistance\.$/);
     expect((await group(page, 'upcoming')).map((r) => r.number)).toEqual(['82000002', '82000001', unbranded]);
     // A hotel whose name has no brand line shows its whole name.
@@ -358,6 +366,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await listLoaded(page);
     await page.waitForSelector('.reservations-empty >> text=You have no reservations yet.');
     await shot(page, 'list-empty');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.evaluate(() => (location.hash = '#/reservation-details'));
     await page.waitForURL(/#\/my-reservations$/);
     await listLoaded(page);
