@@ -85,10 +85,22 @@ const model = (page: Page) =>
     return { changing: m.isReservationBeingModified(), full: m.getSelectedFullReservation() };
   });
 
-async function storedStatus(number: string): Promise<string | undefined> {
-  const state = (await control('GET', 'reservations')) as { reservations: Array<{ reservation: { confirmationNumber: { number: string }; status: { id: string } } }> };
-  return state.reservations.find((r) => r.reservation.confirmationNumber.number === number)?.reservation.status.id;
+interface StoredReservation {
+  confirmationNumber: { number: string };
+  status: { id: string };
+  arrivalDate: string;
+  departureDate: string;
+  mainContact: { firstName: string; lastName: string };
+  paymentInfo: Array<{ type: string; creditCard?: { creditCardLastFour?: string } }>;
 }
+
+/** The reservation as the sandbox keeps it. */
+async function stored(number: string): Promise<StoredReservation | undefined> {
+  const state = (await control('GET', 'reservations')) as { reservations: Array<{ reservation: StoredReservation }> };
+  return state.reservations.find((r) => r.reservation.confirmationNumber.number === number)?.reservation;
+}
+
+const storedStatus = async (number: string) => (await stored(number))?.status.id;
 
 async function calls(method: string, path: string): Promise<number> {
   const list = (await control('GET', 'calls')) as Array<{ method: string; path: string }>;
@@ -105,6 +117,22 @@ const requestDay = (days: number) => {
   const now = new Date();
   const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+};
+
+/** Picks the day `days` from today in the open calendar of the edit-search panel. */
+async function pickDay(page: Page, days: number): Promise<void> {
+  const now = new Date();
+  const time = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days).getTime();
+  const cell = `.edit-search-panel .date-picker-day[data-day="${time}"]:not(.is-outside)`;
+  for (let i = 0; i < 3 && (await page.locator(cell).count()) === 0; i++) await page.tap('.edit-search-panel .date-picker-next');
+  await page.tap(cell);
+}
+
+/** "YYYY-MM-DD" of the day `days` from today, as the sandbox keeps reservation dates. */
+const isoDay = (days: number) => {
+  const now = new Date();
+  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 };
 
 /** A booking made at the sandbox's booking service directly, by direct bill. */
@@ -387,6 +415,103 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.tap('button:has-text("TRY AGAIN")');
     await page.waitForSelector('.reservation-confirmation-number');
     expect((await details(page)).number).toBe('81020201');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('a confirmed reservation is changed to other dates through the booking screens, sent as a change under its own number', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(RESERVATIONS) && request.method() !== 'GET' && request.method() !== 'OPTIONS') sent.push(request.method());
+    });
+    await signIn(page, BLAKE);
+    await openListFromMenu(page);
+    await openDetails(page, '81010101');
+    await page.tap('button:has-text("CHANGE RESERVATION")');
+    await page.waitForURL(/#\/hotel-details\/0630/);
+    await page.waitForSelector('.room-card .room-book');
+
+    // New dates: three nights from day 20, searched again at the same hotel.
+    await page.tap('.edit-search-toggle');
+    await page.tap('.edit-search-panel .edit-search-dates');
+    await page.waitForSelector('.edit-search-panel .search-calendar .date-picker-title');
+    await pickDay(page, 20);
+    await page.waitForSelector('.edit-search-panel .search-calendar-hint:has-text("check-out")');
+    await pickDay(page, 23);
+    await page.tap('.edit-search-panel .search-calendar-done');
+    await page.tap('.edit-search-panel .find-hotels-button');
+    await page.waitForURL(/#\/hotel-details\/0630/);
+    await page.waitForSelector('.room-card .room-book');
+    await page.locator('.room-card[data-rate="RAC"] .room-book').first().tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/booking-recap') || document.querySelector('dialog .book-with-money') !== null);
+    if (await page.locator('dialog .book-with-money').count()) await page.tap('dialog .book-with-money');
+    await page.waitForURL(/#\/booking-recap/);
+    await page.tap('.booking-recap-continue button:visible');
+    await page.waitForURL(/#\/booking-guest-info/);
+    await page.waitForSelector('#guestLastName:visible');
+    expect(await page.inputValue('#guestLastName')).toBe('Blake');
+    await page.tap('.booking-form button[type="submit"]');
+    await page.waitForURL(/#\/booking-guarantee-info/);
+    await page.tap('.booking-option:has-text("Credit Card")');
+    await page.waitForSelector('#ccNumber:visible');
+    expect(await page.inputValue('#ccNumber')).toContain('1111');
+    await page.tap('form:visible button[type="submit"]:has-text("Book")');
+    await page.waitForURL(/#\/booking-confirmation/);
+    await page.waitForSelector('.booking-confirmation-number');
+    await shot(page, 'change-confirmation');
+    expect((await page.textContent('.booking-confirmation-number'))!.trim()).toBe('81010101');
+    expect(sent).toEqual(['PUT']);
+    const changed = await stored('81010101');
+    expect(changed).toMatchObject({ status: { id: 'CONFIRMED' }, arrivalDate: isoDay(20), departureDate: isoDay(23) });
+    expect((await model(page)).changing).toBe(false);
+
+    // The confirmation's edit action opens the changed reservation's details.
+    await page.tap('button:has-text("EDIT MY RESERVATION")');
+    await page.waitForURL(/#\/reservation-details$/);
+    await page.waitForSelector('.reservation-confirmation-number');
+    expect(await details(page)).toMatchObject({ number: '81010101', nights: '3 nights' });
+    expect((await details(page)).arrival).toContain(day(20));
+
+    // The list shows the new dates.
+    await openListFromMenu(page);
+    expect((await group(page, 'upcoming')).find((r) => r.number === '81010101')?.dates).toContain(day(20));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a held reservation is converted to a card booking from its details, under the same number', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(RESERVATIONS) && request.method() !== 'GET' && request.method() !== 'OPTIONS') sent.push(request.method());
+    });
+    await signIn(page, SILVA);
+    await openListFromMenu(page);
+    await openDetails(page, '81020202');
+    await page.tap('button:has-text("GUARANTEE THIS ROOM")');
+    await page.waitForURL(/#\/booking-guest-info$/);
+    await page.waitForSelector('#guestLastName:visible');
+    // A hold stands under placeholder names: the member's own come in.
+    expect(await page.inputValue('#guestLastName')).toBe('Silva');
+    await page.tap('.booking-form button[type="submit"]');
+    await page.waitForURL(/#\/booking-guarantee-info/);
+    await page.tap('.booking-option:has-text("Credit Card")');
+    await page.waitForSelector('#ccNumber:visible');
+    expect(await page.inputValue('#ccNumber')).toContain('4444');
+    await page.tap('form:visible button[type="submit"]:has-text("Book")');
+    await page.waitForURL(/#\/booking-confirmation/);
+    await page.waitForSelector('.booking-confirmation-number');
+    await shot(page, 'conversion-confirmation');
+    expect((await page.textContent('.booking-confirmation-number'))!.trim()).toBe('81020202');
+    expect(sent).toEqual(['PUT']);
+    const converted = await stored('81020202');
+    expect(converted).toMatchObject({ status: { id: 'CONFIRMED' }, mainContact: { firstName: 'Jordan', lastName: 'Silva' } });
+    expect(converted!.paymentInfo).toEqual([expect.objectContaining({ type: 'CreditCard', creditCard: expect.objectContaining({ creditCardLastFour: '4444' }) })]);
+
+    await openListFromMenu(page);
+    expect((await group(page, 'upcoming')).find((r) => r.number === '81020202')?.status).toBe('Confirmed');
     expect(errors).toEqual([]);
     await context.close();
   });
