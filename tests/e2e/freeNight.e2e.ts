@@ -119,6 +119,9 @@ describe('free night in Chromium on the sandbox', () => {
       return { number: booking.confirmationNumber, paymentType: booking.paymentType, firstName: booking.firstName, eligible: offer.isEligible() };
     });
     expect(booked).toMatchObject({ number: expect.stringMatching(/^83\d{6}$/), paymentType: 'freeNight', firstName: 'Morgan', eligible: false });
+    // The booking confirmation shows the number.
+    await page.waitForSelector('.booking-confirmation-number:visible');
+    expect((await page.textContent('.booking-confirmation-number'))!.trim()).toBe(booked.number);
     await shot(page, 'booking-confirmation');
     const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };
     const reservation = stored.reservations.find((r) => r.reservation.confirmationNumber.number === booked.number)!;
