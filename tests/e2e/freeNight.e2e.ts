@@ -119,6 +119,9 @@ describe('free night in Chromium on the sandbox', () => {
       return { number: booking.confirmationNumber, paymentType: booking.paymentType, firstName: booking.firstName, eligible: offer.isEligible() };
     });
     expect(booked).toMatchObject({ number: expect.stringMatching(/^83\d{6}$/), paymentType: 'freeNight', firstName: 'Morgan', eligible: false });
+    // The booking confirmation shows the number.
+    await page.waitForSelector('.booking-confirmation-number:visible');
+    expect((await page.textContent('.booking-confirmation-number'))!.trim()).toBe(booked.number);
     await shot(page, 'booking-confirmation');
     const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };
     const reservation = stored.reservations.find((r) => r.reservation.confirmationNumber.number === booked.number)!;
@@ -133,13 +136,15 @@ describe('free night in Chromium on the sandbox', () => {
     expect(await page.textContent('.embery-balance-value')).toContain('20,800');
     await shot(page, 'account-after');
 
-    // The member's reservations hold the night.
-    const listed = await page.evaluate(async (number) => {
-      const reservations = await window.tbTest!.injector.load<{ initializeReservations(): Promise<void>; data: { reservations: Array<{ confirmationNumber: string }> } }>('reservationsModel');
-      await reservations.initializeReservations();
-      return reservations.data.reservations.some((r) => r.confirmationNumber === number);
-    }, booked.number);
-    expect(listed).toBe(true);
+    // "My Reservations" lists the night, from the account summary's link.
+    await page.tap('.embery-menu >> text=My Reservations');
+    await page.waitForURL(/#\/my-reservations$/);
+    await page.waitForSelector('.reservations-loading', { state: 'hidden' });
+    const card = page.locator(`.reservations-upcoming .reservation-card[data-confirmation="${booked.number}"]`);
+    await card.waitFor();
+    expect(await card.locator('.reservation-hotel-name').textContent()).toBe('Dallas Downtown');
+    expect(await card.locator('.reservation-number').textContent()).toContain(booked.number);
+    await shot(page, 'my-reservations');
 
     // Back home the offer is asked for again: the balance left does not reach another night here.
     await goHome(page);
@@ -179,7 +184,7 @@ describe('free night in Chromium on the sandbox', () => {
     await page.tap('.free-night-confirm:visible');
     await page.waitForSelector("text=We're sorry, your free night could not be booked. Please try again.");
     expect(await page.isVisible('#free-night-phone-error')).toBe(false);
-    expect(await page.isVisible('dialog[open]')).toBe(false);
+    await page.waitForSelector('dialog[open]', { state: 'detached', timeout: 2000 });
     await shot(page, 'confirmation-failed');
 
     // The second try waits a moment for its answer, under the loading overlay.
@@ -189,7 +194,7 @@ describe('free night in Chromium on the sandbox', () => {
     expect(await page.isVisible("text=We're sorry, your free night could not be booked. Please try again.")).toBe(false);
     await shot(page, 'confirmation-waiting');
     await page.waitForURL(/#\/booking-confirmation$/);
-    expect(await page.isVisible('dialog[open]')).toBe(false);
+    await page.waitForSelector('dialog[open]', { state: 'detached', timeout: 2000 });
     const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };
     const booked = stored.reservations.filter((r) => r.reservation.channel === 'WEB');
     expect(booked).toHaveLength(1);
