@@ -97,7 +97,7 @@ describe('free night in Chromium on the sandbox', () => {
     await page.tap('.free-night-room >> nth=0 >> text=Room Details');
     await page.waitForSelector('dialog.app-modal-window >> text=Book This Room');
     expect(await page.textContent('dialog.app-modal-window .modal-title')).toBe(rooms[0][0]);
-    expect(await page.textContent('dialog.app-modal-window .room-modal-rate')).toBe('25000 Points for tonight');
+    expect(await page.textContent('dialog.app-modal-window .room-modal-rate')).toBe('25,000 Points for tonight');
     await shot(page, 'room-details');
     await page.tap('dialog.app-modal-window >> text=Book This Room');
     await page.waitForURL(/#\/free-night\/confirmation$/);
