@@ -3,6 +3,7 @@ import { getController } from './controllers';
 import { createEvaluator, precompile, reportExpressionError } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
+import { layoutGlobals } from './layoutGlobals';
 import { toRaw, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
@@ -16,9 +17,10 @@ export { isSafeLinkUrl } from './sanitize';
  * - `x-data="someController"` (a bare name) creates a child scope of the nearest enclosing
  *   bound scope, runs the registered controller on it and makes it the element's Alpine data.
  *   Any other `x-data` (an inline object) stays plain Alpine data.
- * - Every element's data stack ends with the filters and then the root scope, so layouts call
- *   filters as functions and see root-scope members; an assignment goes to the nearest scope
- *   that has the member (to the root scope when none has it).
+ * - Every element's data stack ends with the layouts' globals (`layoutGlobals`), the filters
+ *   and then the root scope, so layouts call filters as functions and see root-scope members;
+ *   an assignment goes to the nearest scope that has the member (to the root scope when none
+ *   has it). Layout expressions see nothing else.
  * - `x-html` content is sanitised and never bound; `:href` bound from data is checked against
  *   the allowed link schemes.
  */
@@ -222,11 +224,16 @@ export function closestScope(element: Element | null): Scope {
   return requireContext().rootScope;
 }
 
+/** The end of every data stack: the layouts' globals, the filters, the root scope. */
+function bottomOfStack(rootScope: Scope): object[] {
+  return [layoutGlobals, filters, rootScope];
+}
+
 function dataStackOf(scope: Scope): object[] {
   const el = scopeElements.get(toRaw(scope));
   if (el) return Alpine.closestDataStack(el as HTMLElement);
   const parent = scope.$parent;
-  return parent ? [scope, ...dataStackOf(parent)] : [filters, scope];
+  return parent ? [scope, ...dataStackOf(parent)] : bottomOfStack(scope);
 }
 
 /**
@@ -236,7 +243,7 @@ function dataStackOf(scope: Scope): object[] {
  */
 export function attachScope(el: HTMLElement, scope: Scope): void {
   const parent = scope.$parent;
-  (el as AlpineElement)._x_dataStack = parent ? [scope, ...dataStackOf(parent)] : [filters, scope];
+  (el as AlpineElement)._x_dataStack = parent ? [scope, ...dataStackOf(parent)] : bottomOfStack(scope);
   remember(el, scope);
   Alpine.onElRemoved(el, () => {
     forget(el, scope);
@@ -266,7 +273,7 @@ export function runController(name: string, scope: Scope, locals: Record<string,
 
 function bindDocument(ctx: BindingContext, body: HTMLElement): Scope | undefined {
   const root = ctx.document.documentElement;
-  (root as AlpineElement)._x_dataStack = [filters, ctx.rootScope];
+  (root as AlpineElement)._x_dataStack = bottomOfStack(ctx.rootScope);
   remember(root, ctx.rootScope);
   if (!alpineStarted) {
     alpineStarted = true;
