@@ -120,11 +120,16 @@ setUpAlpine();
 const BOUND_ADDRESS =
   /^x-bind:(href|src|action|formaction|xlink:href|poster|cite|data|background|ping|manifest|codebase|longdesc|lowsrc|dynsrc)(\.|$)/;
 
+/** Reports an expression's error with the layout that the element belongs to. */
+function reportError(error: unknown, el: Element, expression?: string): void {
+  reportExpressionError(error, el, expression, layoutNameOf(el));
+}
+
 function setUpAlpine(): void {
   useReactiveEngine({ reactive: Alpine.reactive, raw: Alpine.raw });
-  // Layout expressions run synchronously (none awaits); see the evaluator.
-  Alpine.setErrorHandler(reportExpressionError);
-  Alpine.setEvaluator(createEvaluator(reportExpressionError) as Parameters<typeof Alpine.setEvaluator>[0]);
+  // Layout expressions are parsed, never run as script, and run synchronously; see the evaluator.
+  Alpine.setErrorHandler(reportError);
+  Alpine.setEvaluator(createEvaluator(reportError) as Parameters<typeof Alpine.setEvaluator>[0]);
   Alpine.mapAttributes(({ name, value }) => {
     if (name === 'x-data' && typeof value === 'string' && IDENTIFIER.test(value.trim())) {
       return { name: 'x-controller', value: value.trim() };
@@ -185,6 +190,25 @@ function setUpAlpine(): void {
       }),
     );
   });
+}
+
+const layoutNames = new WeakMap<Element, string>();
+
+/** Names the layout that `el` and what it holds come from (its address), for error reports. */
+export function nameLayout(el: Element, name: string): void {
+  layoutNames.set(el, name);
+}
+
+/**
+ * The layout that `el` comes from: the name given to it or its nearest named ancestor; the
+ * page shell's for an element of the page outside every named layout.
+ */
+export function layoutNameOf(el: Element | null): string | undefined {
+  for (let e = el; e; e = e.parentElement) {
+    const name = layoutNames.get(e);
+    if (name !== undefined) return name;
+  }
+  return el?.isConnected ? 'the page shell (index.html)' : undefined;
 }
 
 function remember(el: Element, scope: Scope): void {
@@ -341,8 +365,8 @@ const FOR_ALIAS = /([\s\S]*?)\b(?:in|of)\b([\s\S]*)/;
 
 /**
  * The texts that binding `root` hands to the evaluator, as Alpine makes them from the
- * attributes: `:name`, `@event` and `x-` values (of `x-for` its items, of `x-model` also its
- * write), in templates too.
+ * attributes: `:name`, `@event` and `x-` values (of `x-for` its items, of `x-model` and
+ * `x-field` also their write), in templates too.
  */
 export function layoutExpressions(root: ParentNode, into = new Set<string>()): Set<string> {
   for (const el of Array.from(root.querySelectorAll('*'))) {
@@ -361,7 +385,9 @@ export function layoutExpressions(root: ParentNode, into = new Set<string>()): S
         continue;
       }
       into.add(value);
+      // The writes that Alpine's x-model and the forms' x-field make of their expression.
       if (directive === 'x-model') into.add(`${value} = __placeholder`);
+      if (directive === 'x-field') into.add(`${value} = __value`);
     }
     if (el.localName === 'template') layoutExpressions((el as HTMLTemplateElement).content, into);
   }
@@ -386,6 +412,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       parsed.innerHTML = html;
       rendererOptions.prepare?.(parsed.content);
       wrapper.append(parsed.content);
+      if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
       const scope = options.parentScope.$new();
       attachScope(wrapper, scope);

@@ -241,16 +241,18 @@ export function createEvaluator(report: Report) {
 }
 
 /**
- * Alpine's handling of an expression error: one warning with the message, the expression and
- * the element, then the error thrown on its own so that it reaches the page's error handling
- * with its stack. Only an Error's message is written: a thrown value of another kind (an
- * answer with its request, say) is neither written nor thrown again.
+ * Alpine's handling of an expression error: one warning with the message, the expression, the
+ * layout it comes from (when known) and the element, then the error thrown on its own so that
+ * it reaches the page's error handling with its stack. Only an Error's message is written: a
+ * thrown value of another kind (an answer with its request, say) is neither written nor thrown
+ * again.
  */
-export function reportExpressionError(error: unknown, el: Element, expression?: string): void {
+export function reportExpressionError(error: unknown, el: Element, expression?: string, layout?: string): void {
   const message = error instanceof Error ? error.message : 'No error message given.';
-  console.warn(`Alpine Expression Error: ${message}\n\n${expression ? `Expression: "${expression}"\n\n` : ''}`, el);
+  const where = `${expression ? `Expression: "${expression}"\n\n` : ''}${layout ? `Layout: ${layout}\n\n` : ''}`;
+  console.warn(`Alpine Expression Error: ${message}\n\n${where}`, el);
   if (error instanceof Error) {
-    if (Object.isExtensible(error)) Object.assign(error, { el, expression });
+    if (Object.isExtensible(error)) Object.assign(error, { el, expression, ...(layout ? { layout } : {}) });
     setTimeout(() => {
       throw error;
     }, 0);

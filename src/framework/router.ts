@@ -314,8 +314,9 @@ export class Router {
 
     let html: string | null = null;
     const screens = this.loadScreens(route);
-    if (route.layoutUrl) {
-      html = await this.loadLayout(route.layoutUrl(next.params), reload);
+    const layoutUrl = route.layoutUrl?.(next.params);
+    if (layoutUrl !== undefined) {
+      html = await this.loadLayout(layoutUrl, reload);
       if (html === null || stale()) return;
     }
     if (!(await screens) || stale()) return;
@@ -332,6 +333,7 @@ export class Router {
           controller: route.controller,
           parentScope: this.options.parentScope(),
           locals: { $routeParams: { ...current.params } },
+          layout: layoutUrl,
         });
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);

@@ -90,13 +90,15 @@ const KEYWORDS = new Set([
   'while', 'do', 'switch', 'case', 'break', 'continue', 'throw', 'with', 'await', 'async',
   'yield', 'import', 'export', 'super', 'debugger', 'default', 'extends',
 ]);
-const UNSUPPORTED: Record<string, string> = {
-  await: 'expressions run synchronously: "await" is not supported',
-  async: 'expressions run synchronously: "async" is not supported',
-  new: '"new" is not supported in layout expressions',
-  function: '"function" is not supported in layout expressions; use an arrow function',
-};
-const LITERAL_NAMES: Record<string, unknown> = { true: true, false: false, null: null, undefined: undefined, NaN: NaN, Infinity: Infinity };
+const UNSUPPORTED = new Map([
+  ['await', 'expressions run synchronously: "await" is not supported'],
+  ['async', 'expressions run synchronously: "async" is not supported'],
+  ['new', '"new" is not supported in layout expressions'],
+  ['function', '"function" is not supported in layout expressions; use an arrow function'],
+]);
+const LITERAL_NAMES = new Map<string, unknown>([
+  ['true', true], ['false', false], ['null', null], ['undefined', undefined], ['NaN', NaN], ['Infinity', Infinity],
+]);
 
 const PUNCTUATORS = [
   '>>>=', '...', '===', '!==', '**=', '<<=', '>>=', '>>>', '&&=', '||=', '??=',
@@ -146,7 +148,7 @@ class Parser {
   private unexpected(): never {
     const t = this.token;
     if (t.type === 'end') this.fail('Unexpected end of expression');
-    if (t.type === 'name' && UNSUPPORTED[t.value]) this.fail(UNSUPPORTED[t.value]);
+    if (t.type === 'name' && UNSUPPORTED.has(t.value)) this.fail(UNSUPPORTED.get(t.value)!);
     this.fail(`Unexpected ${t.type === 'string' ? 'string' : t.type === 'number' ? 'number' : `token "${this.text.slice(t.start, t.end)}"`} at ${t.start + 1}`);
   }
 
@@ -379,7 +381,7 @@ class Parser {
   /** A name that may be declared or read: not a keyword, not refused. */
   private bindingName(): string {
     const t = this.token;
-    if (t.type !== 'name' || KEYWORDS.has(t.value) || t.value in LITERAL_NAMES) this.unexpected();
+    if (t.type !== 'name' || KEYWORDS.has(t.value) || LITERAL_NAMES.has(t.value)) this.unexpected();
     refuse(t.value, t.start);
     this.advance();
     return t.value;
@@ -523,7 +525,7 @@ class Parser {
         return null;
       }
       refuse(t.value, t.start);
-      if (t.value in LITERAL_NAMES) this.fail(`"${t.value}" cannot be a parameter`, t.start);
+      if (LITERAL_NAMES.has(t.value)) this.fail(`"${t.value}" cannot be a parameter`, t.start);
       params = [t.value];
     } else if (this.isPunct('(')) {
       const saved = { pos: this.pos, token: this.token };
@@ -547,7 +549,7 @@ class Parser {
       this.advance();
       if (!this.isPunct('=>') || this.token.newline) return restore();
       for (const name of names) {
-        if (KEYWORDS.has(name.value) || name.value in LITERAL_NAMES) this.fail(`"${name.value}" cannot be a parameter`, name.start);
+        if (KEYWORDS.has(name.value) || LITERAL_NAMES.has(name.value)) this.fail(`"${name.value}" cannot be a parameter`, name.start);
         refuse(name.value, name.start);
       }
       const last = names[names.length - 1];
@@ -706,9 +708,9 @@ class Parser {
         this.advance();
         return { type: 'literal', value: t.value };
       case 'name':
-        if (t.value in LITERAL_NAMES) {
+        if (LITERAL_NAMES.has(t.value)) {
           this.advance();
-          return { type: 'literal', value: LITERAL_NAMES[t.value] };
+          return { type: 'literal', value: LITERAL_NAMES.get(t.value) };
         }
         if (t.value === 'this') {
           this.advance();
@@ -784,7 +786,7 @@ class Parser {
           entries.push({ key, value: this.assignment() });
         } else if (t.type === 'name' && typeof key === 'string' && !KEYWORDS.has(key) && (this.isPunct(',') || this.isPunct('}'))) {
           // Shorthand `{ name }`.
-          entries.push({ key, value: key in LITERAL_NAMES ? { type: 'literal', value: LITERAL_NAMES[key] } : { type: 'name', name: key } });
+          entries.push({ key, value: LITERAL_NAMES.has(key) ? { type: 'literal', value: LITERAL_NAMES.get(key) } : { type: 'name', name: key } });
         } else {
           this.unexpected();
         }

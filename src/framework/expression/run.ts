@@ -46,7 +46,8 @@ const SHORT = Symbol('short');
 /** A `let`/`const` read before its declaration ran. */
 const UNSET = Symbol('unset');
 
-const globalObjects = new Set<unknown>([globalThis, (globalThis as { window?: unknown }).window].filter(Boolean));
+const page = globalThis as { window?: unknown; document?: unknown };
+const globalObjects = new Set<unknown>([globalThis, page.window, page.document].filter(Boolean));
 const DocumentClass = typeof Document === 'function' ? Document : undefined;
 
 function refused(name: string): never {
