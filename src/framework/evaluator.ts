@@ -194,7 +194,10 @@ function deliver(receiver: Receiver, value: unknown, scope: object | undefined, 
  * change. Errors go to `report` with the element and the expression.
  */
 export function createEvaluator(report: Report) {
-  return function evaluateLater(el: Element, expression: string | ((...args: unknown[]) => unknown) = ''): Evaluation {
+  return function evaluateLater(el: Element, given: string | ((...args: unknown[]) => unknown) = ''): Evaluation {
+    // Anything but a function is read as text, as Alpine's own evaluator does (a number given
+    // as a value of an `x-bind` object, say).
+    const expression = typeof given === 'function' ? given : String(given);
     const stack: object[] = [frontFor(el), ...Alpine.closestDataStack(el as HTMLElement)];
 
     if (typeof expression === 'function') {
