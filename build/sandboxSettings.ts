@@ -154,7 +154,7 @@ export function sandboxSettings(port: number): BuildSettings {
     reservationsMailbox: 'reservations@tamberly.example',
     pushSenderId: '100000000001',
     httpTimeoutMs: '30000',
-    // The sandbox serves those images from the content server.
-    imageHosts: '',
+    // The sandbox's web services stand in for the reviews vendor's image host.
+    imageHosts: `http://localhost:${port + 2}`,
   };
 }

@@ -100,7 +100,7 @@ describe('what a build hands to the page', () => {
     expect([...policyOf(outside)['img-src']].sort()).toEqual(
       ["'self'", 'data:', 'http://localhost:9001', 'https://maps.example', 'https://ratings.example', 'https://photos.example'].sort(),
     );
-    // The sandbox names no image host of its own: its images come from the content server.
-    expect(policyOf(settingsForEnvironment('DEV', sandboxSettings(9000)))['img-src']).toEqual(["'self'", 'data:', 'http://localhost:9001']);
+    // The sandbox's web services serve the rating images that their answers name.
+    expect(policyOf(settingsForEnvironment('DEV', sandboxSettings(9000)))['img-src']).toEqual(["'self'", 'data:', 'http://localhost:9001', 'http://localhost:9002']);
   });
 });

@@ -7,7 +7,7 @@
  * nothing and is reported.
  */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, contentUrl, control, openApp, servicesUrl } from './harness';
+import { closeBrowser, contentUrl, control, openApp, PHONE, servicesUrl } from './harness';
 
 const CUSTOM_PAGE = '/content/tb/tb-mobile-app-wrapper2/en/custom-page.content.html';
 
@@ -118,6 +118,32 @@ describe('the content security policy in Chromium', () => {
     expect(await page.evaluate(() => window.tbApp.Ready)).toBe(true);
     // The refused texts are thrown apart to the page's error handling; nothing else failed.
     expect(errors.filter((error) => !/not available to layout expressions|is not defined/.test(error))).toEqual([]);
+    await context.close();
+  });
+
+  it('loads every image of a result list and of a hotel\'s details, rating images of the services included', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    const violations: string[] = [];
+    await page.exposeFunction('__violation', (text: string) => violations.push(text));
+    await page.evaluate(() => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        (window as unknown as { __violation(text: string): void }).__violation(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+      const record = window.tbTest!.injector.get<{ setCurrentPlace(place: string): void; data: { range: number } }>('searchParamModelService');
+      record.setCurrentPlace('Dallas, TX');
+      record.data.range = 100;
+      location.hash = '#/hotel-search';
+    });
+    const allDrawn = (selector: string) =>
+      page.waitForFunction((s) => {
+        const images = Array.from(document.querySelectorAll<HTMLImageElement>(s)).filter((img) => img.getAttribute('src'));
+        return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+      }, selector, { timeout: 10_000 });
+    await allDrawn('.hotel-results-list .hotel-card img');
+    await page.evaluate(() => (location.hash = '#/hotel-details/0630'));
+    await allDrawn('.screen-view img');
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
