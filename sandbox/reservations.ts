@@ -271,6 +271,17 @@ function takePoints(state: SandboxState, payments: Payments, replaced: WireReser
   return null;
 }
 
+/**
+ * A booking that sends a session token spends points only of the token's member: a token that
+ * is not valid, or is another member's, is refused (401 or 403 and the reason).
+ */
+function certificateSessionRefusal(state: SandboxState, request: FastifyRequest, payments: Payments): { status: number; message: string } | null {
+  if (payments.points === 0 || !request.headers['tb_auth_key']) return null;
+  const member = tokenMember(state, request);
+  if (typeof member === 'string') return { status: 401, message: member };
+  return memberNumber(member) === payments.pointsMember ? null : { status: 403, message: 'The points are not the signed-in member\'s' };
+}
+
 // ---- Routes ----
 
 const refuse = (reply: FastifyReply, message: string) => sendText(reply, 400, message);
@@ -282,6 +293,8 @@ function bookingRoutes(app: FastifyInstance, state: SandboxState): void {
     const { payments, isHold } = fields;
     if (isHold && !payments.phoneGuarantee) return refuse(reply, 'An instant hold is guaranteed by a phone number (PhoneGuaranty)');
     if (!isHold && !payments.guaranteed) return refuse(reply, 'A booking is guaranteed by a card, a direct-bill account or a free-night certificate');
+    const sessionRefusal = certificateSessionRefusal(state, request, payments);
+    if (sessionRefusal) return sendText(reply, sessionRefusal.status, sessionRefusal.message);
     const pointsRefusal = takePoints(state, payments, null);
     if (pointsRefusal) return refuse(reply, pointsRefusal);
     const status: ReservationStatus = isHold ? 'ONHOLD' : 'CONFIRMED';

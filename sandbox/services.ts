@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { chainServiceRoutes } from './chain/routes';
 import { departureRoutes } from './departure';
+import { freeNightRoutes } from './freeNight';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
 import { reservationsRoutes } from './reservations';
@@ -44,6 +45,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   sessionRoutes(app, state);
   loyaltyRoutes(app, state);
   reservationsRoutes(app, state);
+  freeNightRoutes(app, state);
   departureRoutes(app, state);
   chainServiceRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));

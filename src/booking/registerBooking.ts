@@ -5,10 +5,16 @@
  * them); the booking screens' controllers register in `bookingScreens.ts`, loaded when a route
  * first needs them. A name that is known already (a test's fake) keeps its registration.
  */
+import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
+import { reactive } from '../framework/reactivity';
 import { buildSettings } from '../shell/config/buildSettings';
+import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
 import type { RuntimeSettings } from '../shell/config/runtimeSettings';
-import { FreeNightModel } from './freeNight/freeNightModel';
+import type { ServiceEndPoints } from '../shell/serviceEndPoints';
+import type { StorageModelService } from '../storage/storageModelService';
+import { FreeNightEndpointService } from './freeNight/freeNightEndpointService';
+import { FreeNightModel, type FreeNightDependencies } from './freeNight/freeNightModel';
 
 /** A phone-number setting: its named value when there is one, else the chain's reservations number. */
 export function phoneSetting(injector: Injector, name: string): string {
@@ -22,6 +28,21 @@ export const BOOKING_FLOW_SERVICES = ['reservationsEndpointService', 'reservatio
 
 export function registerBooking(injector: Injector): Injector {
   return injector.registerMissing({
-    freeNightModel: () => new FreeNightModel(),
+    freeNightEndpointService: (i) => new FreeNightEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    // Reactive, so the home banner shows the offer as soon as a check ends.
+    freeNightModel: (i) => reactive(new FreeNightModel(freeNightDependencies(i))),
   });
+}
+
+/** What the free-night offer asks of the app, each taken when it is used. */
+export function freeNightDependencies(i: Injector): FreeNightDependencies {
+  return {
+    endpoint: () => i.get('freeNightEndpointService'),
+    position: () => i.get('geolocationService'),
+    settingsFile: () => i.get('persistentStorageModelService'),
+    token: () => i.get<Window>('$window').sessionStorage.getItem('token'),
+    profile: () => i.get<StorageModelService>('storageModelService').getUserProfile(),
+    analytics: () => i.get('satelliteTrackingModelService'),
+    declineTimeout: () => i.get<DaveduduConfigs>('daveduduConfigs').declineLocationTimeout,
+  };
 }
