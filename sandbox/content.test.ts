@@ -35,9 +35,6 @@ describe('layouts', () => {
     'mobile-checkout/checkout-confirmation.content.html',
     'mobile-check-in/mobile-check-in.content.html',
     'mobile-check-in/mobile-check-in-result.content.html',
-    'instant-free-night/free-night-details.content.A1b2.html',
-    'instant-free-night/free-night-recap.content.html',
-    'instant-free-night/free-night-info.content.html',
     'custom-page.content.html',
     'tamberly-embery/change-password.content.html',
   ])('serves %s as a titled screen', async (path) => {
@@ -59,6 +56,15 @@ describe('layouts', () => {
         '<hotel-details-initializer>', '<hotel-currency-initializer>', 'x-data="hotelSearchConfigController"',
       ],
     ],
+    [
+      'instant-free-night/free-night-details.content.0630.html',
+      [
+        'data-hotel-id="0630"', '<hotel-details-initializer>', '<hotel-currency-initializer>', 'x-data="hotelSearchConfigController"',
+        'id="roomDetailsModalContent"', 'id="bookRoomModalContent"', 'selectRoom(room)', 'openHotelDetailsModal(room, false)',
+      ],
+    ],
+    ['instant-free-night/free-night-recap.content.html', ['id="loginModal"', 'id="userPhone"', 'type="tel"', 'id="free-night-phone-error"', 'confirmFreeNight()', 'cancelBooking()']],
+    ['instant-free-night/free-night-info.content.html', ['<h1>Instant Free Night</h1>', 'href="#/home"']],
   ])('serves %s with its controllers, map, modals and initializers', async (path, parts) => {
     const res = await get(LAYOUT_BASE + path);
     expect(res.statusCode).toBe(200);
@@ -77,13 +83,15 @@ describe('layouts', () => {
     }
   });
 
-  it.each([['instant-free-night/free-night-details.content.', 'Free Night Details']])(
-    'generates %s{id}.html for the id it is asked for', async (prefix, title) => {
+  it.each([['instant-free-night/free-night-details.content.']])(
+    'generates %s{id}.html for the id it is asked for, with initializers only for a hotel of the chain', async (prefix) => {
     for (const id of ['0630', 'z', 'AB12cd']) {
       const res = await get(`${LAYOUT_BASE}${prefix}${id}.html`);
       expect(res.statusCode).toBe(200);
-      expect(res.body).toContain(`<h1>${title} ${id}</h1>`);
+      expect(res.body).toContain(`data-hotel-id="${id}"`);
       expect(res.body).not.toContain('{{hotelId}}');
+      expect(res.body).not.toContain('{{initializers}}');
+      expect(res.body.includes('<hotel-details-initializer>')).toBe(id === '0630');
     }
   });
 

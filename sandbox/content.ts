@@ -26,7 +26,7 @@ const NOT_SERVED = new Set(['templates', 'README.md']);
 
 /**
  * Layouts generated per hotel id from a template; the id replaces every "{{hotelId}}", and in the
- * details layout "{{initializers}}" becomes the hotel's initializer elements (none for an id the
+ * details and free-night layouts "{{initializers}}" becomes the hotel's initializer elements (none for an id the
  * chain does not have).
  */
 const GENERATED_LAYOUTS = [
@@ -34,6 +34,7 @@ const GENERATED_LAYOUTS = [
   {
     route: `${LAYOUT_BASE}instant-free-night/free-night-details.content.:id.html`,
     template: 'free-night-details.content.html',
+    initializers: true,
   },
 ];
 

@@ -36,6 +36,8 @@ const loyalty = ['loyalty'] as const;
 // The booking and stays screens open the sign-in modals, which are the loyalty programme's.
 const booking = ['booking', 'loyalty'] as const;
 const stays = ['stays', 'loyalty'] as const;
+// The free-night room list holds the edit-search panel and the rooms list's modals.
+const freeNightRooms = ['home', 'search', 'booking', 'loyalty'] as const;
 
 /** The screens that the page shell's slide-in menu leads to: their layouts load ahead of a first visit. */
 export const MENU_SCREENS = ['/home', '/embery', '/my-reservations', '/favorite-hotels'] as const;
@@ -62,7 +64,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   row('/checkout-confirmation', 'mobile-checkout/checkout-confirmation.content.html', generic, stays),
   row('/mobile-check-in', 'mobile-check-in/mobile-check-in.content.html', null, stays),
   row('/mobile-check-in-result', 'mobile-check-in/mobile-check-in-result.content.html', null, stays),
-  row('/free-night/room-search/:id', 'instant-free-night/free-night-details.content.{id}.html', 'freeNightSelectionController', booking, true, false),
+  row('/free-night/room-search/:id', 'instant-free-night/free-night-details.content.{id}.html', 'freeNightSelectionController', freeNightRooms, true, false),
   row('/free-night/confirmation', 'instant-free-night/free-night-recap.content.html', 'freeNightConfirmationController', booking, false, false),
   row('/free-night/info', 'instant-free-night/free-night-info.content.html', generic, booking, false, false),
   row('/custom-page', 'custom-page.content.html', generic, [], false, false),

@@ -13,6 +13,9 @@ const HARPER = { id: '100000606', last: 'Harper', password: 'Sandbox-606', point
 const DALLAS_DOWNTOWN = { latitude: '32.77476', longitude: '-96.816977' };
 const NEVADA = { latitude: '38.5', longitude: '-117.0' };
 
+const RILEY = { id: '100000505', last: 'Okafor', password: 'Sandbox-505', points: 30950 };
+const ARLINGTON_LODGE = { latitude: '32.771416', longitude: '-97.179983' };
+
 const OFFER = 'You have a free night waiting nearby. Book it now!';
 const INFO = 'Earn a free night with Tamberly Embery. Learn more';
 
@@ -78,6 +81,221 @@ describe('free night in Chromium on the sandbox', () => {
     await shot(page, 'home-offer');
     const [call] = await eligibilityCalls();
     expect(call).toMatchObject({ method: 'POST', status: 200, headers: { TB_AUTH_KEY: true, apikey: true } });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a member near Dallas Downtown books tonight with points: the room list, the confirmation with the phone, the booking confirmation, the spent points and the reservation', async () => {
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    await page.tap(`.free-night-banner >> text=${OFFER}`);
+    await page.waitForURL(/#\/free-night\/room-search\/0630$/);
+    await page.waitForSelector('.free-night-room');
+    expect(await page.textContent('.free-night-hotel-name')).toBe('Dallas Downtown');
+    expect(await page.textContent('.free-night-hotel .hotel-card-type')).toBe('Tamberly Inn & Suites');
+    const rooms = await page.$$eval('.free-night-room', (cards) =>
+      cards.map((card) => [card.querySelector('.room-title')!.textContent!.trim(), card.querySelector('.free-night-points')!.textContent!.trim()]),
+    );
+    expect(rooms.length).toBeGreaterThan(0);
+    for (const [, points] of rooms) expect(points).toBe('25,000 Points');
+    await shot(page, 'room-list');
+
+    // The room's details, then booked from the modal.
+    await page.tap('.free-night-room >> nth=0 >> text=Room Details');
+    await page.waitForSelector('dialog.app-modal-window >> text=Book This Room');
+    expect(await page.textContent('dialog.app-modal-window .modal-title')).toBe(rooms[0][0]);
+    expect(await page.textContent('dialog.app-modal-window .room-modal-rate')).toBe('25000 Points for tonight');
+    await shot(page, 'room-details');
+    await page.tap('dialog.app-modal-window >> text=Book This Room');
+    await page.waitForURL(/#\/free-night\/confirmation$/);
+    await page.waitForSelector('.free-night-confirm:visible');
+
+    const recap = await page.evaluate(() => {
+      const text = (selector: string) => document.querySelector(selector)!.textContent!.trim();
+      return { room: text('.free-night-room-type'), total: text('.free-night-subtotal'), phone: text('.free-night-phone-number'), after: text('.free-night-balance dd') };
+    });
+    expect(recap).toEqual({ room: rooms[0][0], total: '25,000 Points', phone: '6195550303', after: '20,800' });
+    await shot(page, 'confirmation');
+
+    await page.tap('.free-night-confirm:visible');
+    await page.waitForURL(/#\/booking-confirmation$/);
+    const booked = await page.evaluate(() => {
+      const injector = window.tbTest!.injector;
+      const booking = injector.get<{ data: { confirmationNumber: string; paymentType: string; firstName: string } }>('bookingModelService').data;
+      const offer = injector.get<{ isEligible(): boolean }>('freeNightModel');
+      return { number: booking.confirmationNumber, paymentType: booking.paymentType, firstName: booking.firstName, eligible: offer.isEligible() };
+    });
+    expect(booked).toMatchObject({ number: expect.stringMatching(/^83\d{6}$/), paymentType: 'freeNight', firstName: 'Morgan', eligible: false });
+    await shot(page, 'booking-confirmation');
+    const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };
+    const reservation = stored.reservations.find((r) => r.reservation.confirmationNumber.number === booked.number)!;
+    expect(reservation).toMatchObject({ memberNumber: REYES.id, reservation: { channel: 'WEB', status: { id: 'CONFIRMED' }, innNumber: { id: '0630' } } });
+    const calls = (await control('GET', 'calls')) as RecordedCall[];
+    expect(calls.find((c) => c.method === 'POST' && c.path.endsWith('/centralreservation/reservations'))).toMatchObject({ status: 200, headers: { TB_AUTH_KEY: true } });
+
+    // The account summary shows the points spent.
+    await page.evaluate(() => (location.hash = '#/account-summary'));
+    await page.waitForURL(/#\/account-summary$/);
+    await page.waitForSelector('.embery-balance-value:not(:empty)');
+    expect(await page.textContent('.embery-balance-value')).toContain('20,800');
+    await shot(page, 'account-after');
+
+    // The member's reservations hold the night.
+    const listed = await page.evaluate(async (number) => {
+      const reservations = await window.tbTest!.injector.load<{ initializeReservations(): Promise<void>; data: { reservations: Array<{ confirmationNumber: string }> } }>('reservationsModel');
+      await reservations.initializeReservations();
+      return reservations.data.reservations.some((r) => r.confirmationNumber === number);
+    }, booked.number);
+    expect(listed).toBe(true);
+
+    // Back home the offer is asked for again: the balance left does not reach another night here.
+    await goHome(page);
+    await page.waitForSelector(`.free-night-info:visible >> text=${INFO}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a hotel without a brand line, a typed phone, a failed booking and a second try', async () => {
+    const { page, context, errors } = await memberAt(RILEY, ARLINGTON_LODGE);
+    await page.tap(`.free-night-banner >> text=${OFFER}`);
+    await page.waitForURL(/#\/free-night\/room-search\/0305$/);
+    await page.waitForSelector('.free-night-room');
+    expect(await page.textContent('.free-night-hotel-name')).toBe('The Lodge at Arlington Entertainment District');
+    expect(await page.isVisible('.free-night-hotel .hotel-card-type')).toBe(false);
+    await shot(page, 'room-list-no-brand');
+    // A member without a phone in the profile types one.
+    await page.evaluate(() => {
+      const profile = window.tbTest!.injector.get<{ data: { userProfile: Record<string, unknown> } }>('emberyUserProfileModel').data.userProfile;
+      profile.mobilePhone = null;
+      profile.secondPhone = null;
+    });
+    await page.tap('.free-night-room >> nth=0 >> text=Book');
+    await page.waitForURL(/#\/free-night\/confirmation$/);
+    await page.waitForSelector('#userPhone:visible');
+    expect(await page.getAttribute('#userPhone', 'type')).toBe('tel');
+    expect(await page.getAttribute('#userPhone', 'inputmode')).toBe('tel');
+
+    await page.fill('#userPhone', '214 555');
+    await page.tap('.free-night-confirm:visible');
+    await page.waitForSelector('#free-night-phone-error:visible >> text=Please enter a phone number of at least 10 digits.');
+    expect(await page.getAttribute('#userPhone', 'class')).toContain('has-error');
+    await shot(page, 'confirmation-phone-error');
+
+    await control('POST', 'faults', { method: 'POST', path: '/tbecommerce/api/ecommerce/centralreservation/reservations', status: 500, body: 'Service unavailable', times: 1 });
+    await page.fill('#userPhone', ' (214) 555-0199 ');
+    await page.tap('.free-night-confirm:visible');
+    await page.waitForSelector("text=We're sorry, your free night could not be booked. Please try again.");
+    expect(await page.isVisible('#free-night-phone-error')).toBe(false);
+    expect(await page.isVisible('dialog[open]')).toBe(false);
+    await shot(page, 'confirmation-failed');
+
+    // The second try waits a moment for its answer, under the loading overlay.
+    await control('POST', 'faults', { method: 'POST', path: '/tbecommerce/api/ecommerce/centralreservation/reservations', delayMs: 800, times: 1 });
+    await page.tap('.free-night-confirm:visible');
+    await page.waitForSelector('dialog.loading-modal-window[open]');
+    expect(await page.isVisible("text=We're sorry, your free night could not be booked. Please try again.")).toBe(false);
+    await shot(page, 'confirmation-waiting');
+    await page.waitForURL(/#\/booking-confirmation$/);
+    expect(await page.isVisible('dialog[open]')).toBe(false);
+    const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };
+    const booked = stored.reservations.filter((r) => r.reservation.channel === 'WEB');
+    expect(booked).toHaveLength(1);
+    // The phone goes as the field gives it (its blanks around trimmed), not reduced to digits.
+    expect(booked[0].reservation.mainContact.phoneNumbers[0].phoneNumber.number).toBe('(214) 555-0199');
+    expect(booked[0].reservation.innNumber.id).toBe('0305');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('after the hotel page has loaded its rooms, a room can also be booked through the points-or-cash choice', async () => {
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    await page.waitForSelector(`.free-night-banner:visible >> text=${OFFER}`);
+    await page.evaluate(() => (location.hash = '#/hotel-details/0630'));
+    await page.waitForSelector('.details-rooms .room-card');
+    await goHome(page);
+    await page.tap(`.free-night-banner >> text=${OFFER}`);
+    await page.waitForSelector('.free-night-pay-otherwise:visible');
+    await page.tap('.free-night-room >> nth=0 >> .free-night-pay-otherwise');
+    await page.waitForSelector('dialog.app-modal-window >> text=How would you like to pay?');
+    await shot(page, 'points-or-cash');
+    await page.tap('dialog.app-modal-window >> text=Use Points');
+    await page.waitForURL(/#\/booking-recap$/);
+    const selected = await page.evaluate(() => {
+      const data = window.tbTest!.injector.get<{ data: { selectedRoom: any; isBookWithPointsEnabled: boolean } }>('searchParamModelService').data;
+      return { hotel: data.selectedRoom.hotelRoomRate.innNumber.id, code: data.selectedRoom.hotelRoomRate.rateQualifier.rateCode.code, points: data.isBookWithPointsEnabled };
+    });
+    expect(selected).toEqual({ hotel: '0630', code: 'FNC', points: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on Android, a declined location prompt is not asked again within its time-out; the member gets the information banner', async () => {
+    const { page, context, errors } = await openApp({
+      context: PHONE,
+      waitForStart: false,
+      prepare: (c) =>
+        c.addInitScript(() => {
+          // The web view's plug-ins: Android, location permission missing, every request declined.
+          const calls = { checks: 0, prompts: 0 };
+          Object.assign(window, {
+            permissionCalls: calls,
+            device: { platform: 'Android' },
+            cordova: {
+              plugins: {
+                permissions: {
+                  ACCESS_FINE_LOCATION: 'android.permission.ACCESS_FINE_LOCATION',
+                  checkPermission: (_p: string, ok: (s: { hasPermission: boolean }) => void) => {
+                    calls.checks += 1;
+                    ok({ hasPermission: false });
+                  },
+                  requestPermission: (_p: string, ok: (s: { hasPermission: boolean }) => void) => {
+                    calls.prompts += 1;
+                    ok({ hasPermission: false });
+                  },
+                },
+              },
+            },
+          });
+          window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 20));
+        }),
+    });
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await signIn(page, REYES);
+    await goHome(page);
+    const permissionCalls = () => page.evaluate(() => (window as unknown as { permissionCalls: { checks: number; prompts: number } }).permissionCalls);
+    await page.waitForSelector(`.free-night-info:visible >> text=${INFO}`);
+    expect(await permissionCalls()).toEqual({ checks: 1, prompts: 1 });
+    expect(await eligibilityCalls()).toEqual([]);
+
+    // A pause resets the offer; the resume asks again (the shell and the banner's "login-complete"
+    // each start a check), now without the prompt.
+    await page.evaluate(() => {
+      document.dispatchEvent(new Event('pause'));
+      document.dispatchEvent(new Event('resume'));
+    });
+    await expect.poll(async () => (await permissionCalls()).checks).toBeGreaterThan(1);
+    await page.waitForTimeout(200);
+    expect((await permissionCalls()).prompts).toBe(1);
+    await page.waitForSelector(`.free-night-info:visible >> text=${INFO}`);
+    await shot(page, 'home-declined');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('without an offer held, the room list and the confirmation say so and lead home', async () => {
+    const { page, context, errors } = await memberAt(HARPER, DALLAS_DOWNTOWN);
+    await page.waitForSelector(`.free-night-info:visible >> text=${INFO}`);
+    await page.evaluate(() => (location.hash = '#/free-night/room-search/0630'));
+    await page.waitForSelector('.free-night-none:visible >> text=This free night is no longer available');
+    expect(await page.locator('.free-night-room').count()).toBe(0);
+    await shot(page, 'room-list-none');
+    await page.evaluate(() => (location.hash = '#/free-night/confirmation'));
+    await page.waitForSelector('.free-night-none:visible >> text=This free night is no longer available');
+    expect(await page.isVisible('.free-night-confirm')).toBe(false);
+    await page.tap('.free-night-none:visible >> text=Back to Home');
+    await page.waitForURL(/#\/home$/);
+    await page.tap('.free-night-info');
+    await page.waitForSelector('.free-night-info-screen >> text=Instant Free Night');
+    await shot(page, 'info');
     expect(errors).toEqual([]);
     await context.close();
   });
