@@ -30,11 +30,6 @@ describe('layouts', () => {
     'my-reservations.content.html',
     'my-reservations/reservation-details.content.html',
     'tamberly-embery/edit-profile.content.html',
-    'mobile-checkout/mobile-checkout.content.html',
-    'mobile-checkout/checkout-unavailable.content.html',
-    'mobile-checkout/checkout-confirmation.content.html',
-    'mobile-check-in/mobile-check-in.content.html',
-    'mobile-check-in/mobile-check-in-result.content.html',
     'custom-page.content.html',
     'tamberly-embery/change-password.content.html',
   ])('serves %s as a titled screen', async (path) => {
@@ -45,6 +40,11 @@ describe('layouts', () => {
   });
 
   it.each([
+    ['mobile-check-in/mobile-check-in.content.html', ['x-data="mobileCheckinController"', 'Complete Check In', 'updateFloor()', 'x-text="MOBILE_CHECK_IN_REVIEW_FINE_PRINT"']],
+    ['mobile-check-in/mobile-check-in-result.content.html', ['x-data="mobileCheckinResultController"', 'mobileCheckinResultModel.data.headerText', 'callFrontDesk(']],
+    ['mobile-checkout/mobile-checkout.content.html', ['x-data="mobileCheckoutController"', 'Complete Checkout', 'checkoutData.getBalanceDue()']],
+    ['mobile-checkout/checkout-confirmation.content.html', ['x-data="mobileCheckoutConfirmationController"', 'leaveReview()']],
+    ['mobile-checkout/checkout-unavailable.content.html', ['x-data="mobileCheckoutUnavailableController"', 'back()']],
     ['findandbook/hotel-search.content.html', ['x-data="hotelSearchResultsController"', 'id="map-canvas"', 'switchMode()', 'hideSearchWhileLoading', 'x-data="hotelSearchConfigController"']],
     ['favorite-hotels.content.html', ['x-data="favoriteHotelsController"', 'toggleFavorite(', 'loadHotelDetails(']],
     [

@@ -51,7 +51,7 @@ function eligibleAnswer(stored: StoredReservation): Json {
     innNumber: { id: hotel, idWithoutZero: withoutLeadingZeros(hotel) },
     folioBalance: { amount: stored.folioBalance, currencyCode },
     paymentInfo: reservation.paymentInfo.map(folioPayment),
-    departureTime: `${reservation.departureDate}T${CHECKOUT_TIME}${hotelUtcOffset(hotel)}`,
+    departureTime: `${reservation.departureDate}T${CHECKOUT_TIME}${hotelUtcOffset(hotel, reservation.departureDate, 11)}`,
   };
 }
 

@@ -245,6 +245,31 @@ const SEEDS: Seed[] = [
     street: '3 Birch Ln', city: 'Portland', state: ['OR', 'Oregon'], zip: '97205', mobile: '5035550606', favorites: [], cards: [],
     points: { currentPointsBalance: 600, nightsToNextMemberLevel: 10, staysToNextMemberLevel: 7, pointsEarnedYTD: 600, bonusPointsYTD: 0, pointsRedeemedYTD: 0 },
   },
+  // Members whose current stays the stays service shows (see README.md).
+  {
+    number: '100000707', tier: 'SILVER', first: 'Taylor', last: 'Brooks', email: 'taylor.brooks@example.com', password: 'Sandbox-707',
+    street: '410 Pine St', city: 'Boise', state: ['ID', 'Idaho'], zip: '83702', mobile: '2085550707', favorites: [],
+    cards: [['MC', '5100', 2, 5]],
+    points: { currentPointsBalance: 9100, nightsToNextMemberLevel: 4, staysToNextMemberLevel: 2, pointsEarnedYTD: 9100, bonusPointsYTD: 500, pointsRedeemedYTD: 0 },
+  },
+  {
+    number: '100000808', tier: 'GOLD', first: 'Jamie', last: 'Castillo', email: 'jamie.castillo@example.com', password: 'Sandbox-808',
+    street: '77 Bay Rd', city: 'Tampa', state: ['FL', 'Florida'], zip: '33602', mobile: '8135550808', favorites: ['0888'],
+    cards: [['VI', '1111', 3, 2]],
+    points: { currentPointsBalance: 27400, nightsToNextMemberLevel: 9, staysToNextMemberLevel: 3, pointsEarnedYTD: 14000, bonusPointsYTD: 1500, pointsRedeemedYTD: 0 },
+  },
+  {
+    number: '100000909', tier: 'MEMBER', first: 'Drew', last: 'Nakamura', email: 'drew.nakamura@example.com', password: 'Sandbox-909',
+    street: '12 Mesa Dr', city: 'Tucson', state: ['AZ', 'Arizona'], zip: '85701', mobile: '5205550909', favorites: [],
+    cards: [['AX', '0005', 1, 10]],
+    points: { currentPointsBalance: 1200, nightsToNextMemberLevel: 9, staysToNextMemberLevel: 6, pointsEarnedYTD: 1200, bonusPointsYTD: 0, pointsRedeemedYTD: 0 },
+  },
+  {
+    number: '100001010', tier: 'ELITE', first: 'Sky', last: 'Patel', email: 'sky.patel@example.com', password: 'Sandbox-1010',
+    street: '5 Ferry Ln', city: 'Tacoma', state: ['WA', 'Washington'], zip: '98402', mobile: '2535551010', favorites: ['0077'],
+    cards: [['DS', '1117', 2, 7]],
+    points: { currentPointsBalance: 88000, nightsToNextMemberLevel: 0, staysToNextMemberLevel: 0, pointsEarnedYTD: 41000, bonusPointsYTD: 6000, pointsRedeemedYTD: 0 },
+  },
 ];
 
 const phone = (designation: string, number: string, primary: boolean): WireStoredPhone => ({

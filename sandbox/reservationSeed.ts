@@ -70,8 +70,8 @@ interface HotelSeed {
   /** A dedicated mobile-web phone, where the hotel has one. */
   mobileWeb?: string;
   location: [latitude: number, longitude: number];
-  /** The hotel's offset from UTC as ±hhmm, for departure times. */
-  utcOffset: string;
+  /** The hotel's zone in the IANA time-zone database. */
+  zone: string;
 }
 
 /**
@@ -79,20 +79,75 @@ interface HotelSeed {
  * here: point `hotelSummaryOf` at the chain's hotel data to give every hotel its real summary.
  */
 const HOTELS: Record<string, HotelSeed> = {
-  '0630': { name: 'Tamberly Inn & Suites Dallas Downtown', street: '1201 Elm St', city: 'Dallas', state: ['TX', 'Texas'], postalCode: '75270', phone: ['214', '555-0142'], location: [32.7809, -96.8016], utcOffset: '-0600' },
-  '0101': { name: 'Tamberly Inn & Suites Austin Capitol', street: '300 Congress Ave', city: 'Austin', state: ['TX', 'Texas'], postalCode: '78701', phone: ['512', '555-0117'], location: [30.2650, -97.7437], utcOffset: '-0600' },
-  '0042': { name: 'Tamberly Inn & Suites Chicago Loop', street: '55 W Madison St', city: 'Chicago', state: ['IL', 'Illinois'], postalCode: '60602', phone: ['312', '555-0148'], mobileWeb: '800-555-0142', location: [41.8819, -87.6293], utcOffset: '-0600' },
-  '0215': { name: 'Tamberly Inn & Suites Phoenix Camelback', street: '2100 E Camelback Rd', city: 'Phoenix', state: ['AZ', 'Arizona'], postalCode: '85016', phone: ['602', '555-0163'], location: [33.5092, -112.0377], utcOffset: '-0700' },
-  '0888': { name: 'Tamberly Inn & Suites Orlando Lake Buena Vista', street: '8800 Vineland Ave', city: 'Orlando', state: ['FL', 'Florida'], postalCode: '32821', phone: ['407', '555-0188'], location: [28.3851, -81.5083], utcOffset: '-0500' },
-  '0077': { name: 'Tamberly Inn & Suites Seattle Waterfront', street: '1500 Alaskan Way', city: 'Seattle', state: ['WA', 'Washington'], postalCode: '98101', phone: ['206', '555-0177'], location: [47.6073, -122.3429], utcOffset: '-0800' },
-  '1144': { name: 'Tamberly Inn & Suites Denver Airport', street: '6890 Tower Rd', city: 'Denver', state: ['CO', 'Colorado'], postalCode: '80249', phone: ['303', '555-0190'], location: [39.8236, -104.7737], utcOffset: '-0700' },
+  '0630': { name: 'Tamberly Inn & Suites Dallas Downtown', street: '1201 Elm St', city: 'Dallas', state: ['TX', 'Texas'], postalCode: '75270', phone: ['214', '555-0142'], location: [32.7809, -96.8016], zone: 'America/Chicago' },
+  '0101': { name: 'Tamberly Inn & Suites Austin Capitol', street: '300 Congress Ave', city: 'Austin', state: ['TX', 'Texas'], postalCode: '78701', phone: ['512', '555-0117'], location: [30.2650, -97.7437], zone: 'America/Chicago' },
+  '0042': { name: 'Tamberly Inn & Suites Chicago Loop', street: '55 W Madison St', city: 'Chicago', state: ['IL', 'Illinois'], postalCode: '60602', phone: ['312', '555-0148'], mobileWeb: '800-555-0142', location: [41.8819, -87.6293], zone: 'America/Chicago' },
+  '0215': { name: 'Tamberly Inn & Suites Phoenix Camelback', street: '2100 E Camelback Rd', city: 'Phoenix', state: ['AZ', 'Arizona'], postalCode: '85016', phone: ['602', '555-0163'], location: [33.5092, -112.0377], zone: 'America/Phoenix' },
+  '0888': { name: 'Tamberly Inn & Suites Orlando Lake Buena Vista', street: '8800 Vineland Ave', city: 'Orlando', state: ['FL', 'Florida'], postalCode: '32821', phone: ['407', '555-0188'], location: [28.3851, -81.5083], zone: 'America/New_York' },
+  '0077': { name: 'Tamberly Inn & Suites Seattle Waterfront', street: '1500 Alaskan Way', city: 'Seattle', state: ['WA', 'Washington'], postalCode: '98101', phone: ['206', '555-0177'], location: [47.6073, -122.3429], zone: 'America/Los_Angeles' },
+  '1144': { name: 'Tamberly Inn & Suites Denver Airport', street: '6890 Tower Rd', city: 'Denver', state: ['CO', 'Colorado'], postalCode: '80249', phone: ['303', '555-0190'], location: [39.8236, -104.7737], zone: 'America/Denver' },
 };
 
 /** The hotel number without its leading zeros ("0630" gives "630"). */
 export const withoutLeadingZeros = (id: string): string => id.replace(/^0+(?=\d)/, '');
 
-/** The hotel's offset from UTC as ±hhmm; the chain's central time for a hotel the table lacks. */
-export const hotelUtcOffset = (id: string): string => HOTELS[id]?.utcOffset ?? '-0600';
+/** The hotel's time zone; the chain's central time for a hotel the table lacks. */
+export const hotelTimeZone = (id: string): string => HOTELS[id]?.zone ?? 'America/Chicago';
+
+/** How far a zone's clock is ahead of UTC at an instant, in minutes. */
+export function zoneOffsetMinutes(zone: string, instant: number): number {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' })
+      .formatToParts(new Date(instant))
+      .filter((part) => part.type !== 'literal')
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour % 24, parts.minute);
+  return Math.round((wall - (instant - (instant % 60_000))) / 60_000);
+}
+
+/** The instant of a wall-clock time ("YYYY-MM-DD", hour, minute) in a zone. */
+export function zonedInstant(day: string, hour: number, minute: number, zone: string): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const wall = Date.UTC(y, m - 1, d, hour, minute);
+  const first = wall - zoneOffsetMinutes(zone, wall) * 60_000;
+  return wall - zoneOffsetMinutes(zone, first) * 60_000;
+}
+
+/** An offset in minutes as ±hhmm (with `colon`, ±hh:mm). */
+export function offsetText(minutes: number, colon = false): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  const hh = String(Math.floor(abs / 60)).padStart(2, '0');
+  const mm = String(abs % 60).padStart(2, '0');
+  return `${sign}${hh}${colon ? ':' : ''}${mm}`;
+}
+
+/** The hotel's offset from UTC as ±hhmm at a wall time of a day there (noon by default). */
+export const hotelUtcOffset = (id: string, day?: string, hour = 12): string => {
+  const zone = hotelTimeZone(id);
+  const instant = day ? zonedInstant(day, hour, 0, zone) : Date.now();
+  return offsetText(zoneOffsetMinutes(zone, instant));
+};
+
+/** Days from `today` to the first day whose clocks differ from the day before's in `zone` (DST). */
+export function daysToNextClockChange(zone: string, today: Date): number {
+  const noon = (days: number) => Date.UTC(today.getFullYear(), today.getMonth(), today.getDate() + days, 12);
+  for (let days = 1; days <= 366; days++) if (zoneOffsetMinutes(zone, noon(days)) !== zoneOffsetMinutes(zone, noon(days - 1))) return days;
+  return 30;
+}
+
+/** The hotel's display record for the stays service: name, zone, phone and address. */
+export function stayHotelOf(id: string): { name: string; zone: string; phone: [string, string] | null; address: Json | null } | null {
+  const hotel = HOTELS[id];
+  if (!hotel) return null;
+  return {
+    name: hotel.name,
+    zone: hotel.zone,
+    phone: hotel.phone,
+    address: { street: hotel.street, street2: null, city: hotel.city, stateProvince: hotel.state[0], postalCode: hotel.postalCode, countryCode: 'US' },
+  };
+}
 
 /** The hotel part of a reservation answer; a hotel the table lacks gets a summary with its number only. */
 export function hotelSummaryOf(id: string): Json {
@@ -174,6 +229,8 @@ type PaymentSeed =
 
 interface ReservationSeed {
   number: string;
+  /** The arrival is the day before the next change of the hotel's clocks (its stay spans it). */
+  acrossClockChange?: true;
   /** The member it belongs to; absent for a guest, whose names and contact follow. */
   member?: string;
   guest?: { first: string; last: string; email: string; phone: string; zip: string };
@@ -203,6 +260,11 @@ const SEEDS: ReservationSeed[] = [
   { number: '81040403', member: '100000404', hotel: '0630', arrive: 400, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'DS', '1117'] },
   { number: '81050501', member: '100000505', hotel: '0101', arrive: -1, nights: 1, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['directbill', 'DB204500'], folioBalance: 0 },
   { number: '81050502', member: '100000505', hotel: '0077', arrive: 5, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['directbill', 'DB204500'] },
+  // The stays members: a check-in open today, a stay under way, a check-in the hotel refuses, a stay across a clock change.
+  { number: '81070701', member: '100000707', hotel: '1144', arrive: 0, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['card', 'MC', '5100'] },
+  { number: '81080801', member: '100000808', hotel: '0888', arrive: -2, nights: 4, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '1111'], folioBalance: 212.4 },
+  { number: '81090901', member: '100000909', hotel: '0215', arrive: 0, nights: 1, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['card', 'AX', '0005'] },
+  { number: '81101001', member: '100001010', hotel: '0077', arrive: 0, acrossClockChange: true, nights: 3, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'DS', '1117'] },
   { number: '82000001', guest: { first: 'Ana', last: 'Diaz', email: 'ana.diaz@example.com', phone: '2145550100', zip: '75201' }, hotel: '0630', arrive: 9, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '4242'] },
   { number: '82000002', hold: true, hotel: '0215', arrive: 3, nights: 1, status: 'ONHOLD', rate: RATES.hold, adults: 2, payment: ['phone', '6025550123'] },
 ];
@@ -310,7 +372,7 @@ export function nightlyRates(arrival: Date, nights: number, nightly: number, poi
 
 function seedReservation(seed: ReservationSeed, members: Member[], today: Date, mailbox: string): StoredReservation {
   const member = members.find((m) => m.record.emberyNumber.id === seed.member);
-  const arrival = addDays(today, seed.arrive);
+  const arrival = addDays(today, seed.acrossClockChange ? daysToNextClockChange(hotelTimeZone(seed.hotel), today) - 1 : seed.arrive);
   const total = seed.rate.nightly * seed.nights;
   const phone = seed.payment[0] === 'phone' ? seed.payment[1] : null;
   const open = seed.status === 'CONFIRMED' || seed.status === 'ONHOLD';

@@ -328,7 +328,7 @@ describe('booking bodies refused', () => {
       const res = await call(method, RESERVATIONS, { payload, query });
       expect([res.statusCode, res.body]).toEqual([400, message]);
     }
-    expect(o.state.reservations.reservations).toHaveLength(14);
+    expect(o.state.reservations.reservations).toHaveLength(18);
     expect((await lookUp(GUEST_HOLD, 'TB', 'INSTANTHOLD')).json()[0].reservation.status).toEqual({ id: 'ONHOLD' });
   });
 
@@ -453,7 +453,7 @@ describe('faults and keys', () => {
   it('goes back to the seed on reset', async () => {
     await book(guestContact('Ana', 'Diaz'));
     await o.services.inject({ method: 'POST', url: '/__sandbox/reset' });
-    expect(o.state.reservations.reservations).toHaveLength(14);
+    expect(o.state.reservations.reservations).toHaveLength(18);
     expect(o.state.reservations.nextConfirmationNumber).toBe(83000001);
   });
 });

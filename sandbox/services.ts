@@ -6,6 +6,7 @@ import { freeNightRoutes } from './freeNight';
 import { loyaltyRoutes } from './loyalty';
 import { createOrigin, sendJson } from './origin';
 import { reservationsRoutes } from './reservations';
+import { staysRoutes } from './stays';
 import type { SandboxState } from './state';
 
 const API = '/tbecommerce/api/ecommerce';
@@ -47,6 +48,7 @@ export function buildServicesServer(state: SandboxState): FastifyInstance {
   reservationsRoutes(app, state);
   freeNightRoutes(app, state);
   departureRoutes(app, state);
+  staysRoutes(app, state);
   chainServiceRoutes(app, state);
   app.setNotFoundHandler((_request, reply) => sendJson(reply, 404, { status: 404, message: 'No such service' }));
   return app;

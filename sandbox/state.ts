@@ -6,8 +6,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { sandboxSettings } from '../build/settings';
 import type { OAuthCredentials } from './chain/oauth';
-import { seedLoyalty, type LoyaltyState } from './members';
+import { dayText, seedLoyalty, type LoyaltyState } from './members';
 import { seedReservations, type ReservationsState } from './reservationSeed';
+import { seedStays, type StaysState } from './stays';
 
 /** Folder of the content server's files. */
 export const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
@@ -83,6 +84,8 @@ export class SandboxState {
   loyalty: LoyaltyState;
   /** Reservations (members' and guests'), and the room-ready notices asked for. */
   reservations: ReservationsState;
+  /** The stays service's check-ins (which reservations are checked in, into which room). */
+  stays: StaysState;
   /** The OAuth 1.0 credentials the nearby-places search accepts. */
   readonly nearbyPlaces: OAuthCredentials;
   /** Time stamp and nonce of every signed request answered, so that none is answered twice. */
@@ -108,6 +111,7 @@ export class SandboxState {
     this.clockOffsetMs = 0;
     this.loyalty = seedLoyalty(new Date(this.now()));
     this.reservations = seedReservations(new Date(this.now()), this.loyalty.members, reservationsMailbox);
+    this.stays = seedStays(this.reservations, dayText(new Date(this.now())), this.now());
   }
 
   /** The sandbox clock's time in milliseconds. */

@@ -2,6 +2,7 @@
 import './shell.css';
 import { HttpClient } from '../framework/http';
 import '../search/home/home.css';
+import '../stays/stays.css';
 import { injector } from '../framework/injector';
 import { scopeTreeSize, type Scope } from '../framework/scope';
 import { createBridge } from '../native/createBridge';

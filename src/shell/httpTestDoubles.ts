@@ -43,7 +43,7 @@ export const SERVICES_BASE = 'https://services.test/';
 export const API_KEY = 'test-api-key-7f3';
 
 export function testEndPoints(base = SERVICES_BASE, apikey = API_KEY): ServiceEndPoints {
-  return new ServiceEndPoints({ servicesEndpoint: base, apikey, ...servicePaths } as unknown as DaveduduConfigs);
+  return new ServiceEndPoints({ servicesEndpoint: base, servicesEndpointMci: base, apikey, ...servicePaths } as unknown as DaveduduConfigs);
 }
 
 /** One request as it went over the wire. */

@@ -68,6 +68,24 @@ describe('ServiceEndPoints', () => {
     expect(stays.getMobileCheckinHotelDetails()).toMatch(/^https:\/\/svc\.example\//);
   });
 
+  it('path values of the stays addresses are URL-encoded', () => {
+    expect(endPoints.getActiveStaysEndPoint('1/../2')).toBe('https://svc.example//mobile-app-experience/profiles/1%2F..%2F2/stays');
+    expect(endPoints.getMobileCheckinAction('06 30', 'C/1', '105A')).toBe('https://svc.example//mobile-app-experience/properties/06%2030/rooms/105A/check-ins/C%2F1');
+    expect(endPoints.getMobileCheckinAction('0630', 'C1', ' 12/3')).toBe('https://svc.example//mobile-app-experience/properties/0630/rooms/%2012%2F3/check-ins/C1');
+    expect(endPoints.getMobileCheckinGetRooms('0630?x')).toBe('https://svc.example//mobile-app-experience/properties/0630%3Fx/inventories');
+  });
+
+  it.each([
+    ['https://svc.example/', 'tbecommerce/x'],
+    ['https://svc.example', 'tbecommerce/x'],
+    ['https://svc.example/', '/tbecommerce/x'],
+  ])('the hotel-summary address joins %s and %s with one "/"', (base, path) => {
+    const record = configs();
+    record.servicesEndpoint = base;
+    record.mobileCheckinGetHotelDetails = path;
+    expect(new ServiceEndPoints(record).getMobileCheckinHotelDetails()).toBe('https://svc.example/tbecommerce/x');
+  });
+
   it('reads the record on every call', () => {
     const record = configs();
     const live = new ServiceEndPoints(record);

@@ -36,11 +36,18 @@ const encode = (value: unknown) => encodeURIComponent(String(value));
 /** Replaces the first place-holder `name` by the encoded value. */
 const fill = (text: string, name: string, value: unknown) => text.replace(`{${name}}`, () => encode(value));
 
-/** "/rooms/" and the room for a room number whose leading digits give a number other than zero. */
+/**
+ * "/rooms/" and the room for a text that starts with a decimal number (blanks and a sign before
+ * it allowed) other than zero ("105", "105A"); nothing for "Select Room", "0" or an empty text.
+ */
 function roomPart(room: unknown): string {
-  const text = String(room);
-  return Number.isNaN(Number.parseInt(text, 10)) || Number(text) === 0 ? '' : `/rooms/${encode(text)}`;
+  const text = typeof room === 'number' ? String(room) : typeof room === 'string' ? room : '';
+  const leading = Number.parseFloat(text);
+  return Number.isNaN(leading) || leading === 0 ? '' : `/rooms/${encode(text)}`;
 }
+
+/** Base and path joined by exactly one "/". */
+const joinOnce = (base: string, path: string) => `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 
 export class ServiceEndPoints {
   constructor(private readonly configs: DaveduduConfigs) {}
@@ -154,9 +161,9 @@ export class ServiceEndPoints {
     return fill(this.stays('mobileCheckinGetRooms'), 'innNumber', innNumber);
   }
 
-  /** On the web services, not the stays service. */
+  /** On the web services, not the stays service; base and path joined by one "/" whichever of them carries it. */
   getMobileCheckinHotelDetails(): string {
-    return this.service('mobileCheckinGetHotelDetails');
+    return joinOnce(this.configs.servicesEndpoint ?? '', this.path('mobileCheckinGetHotelDetails'));
   }
 
   private path(name: PathName): string {

@@ -67,6 +67,11 @@ export class MobileCheckoutModel {
   successfulResponse = false;
   /** The banner's analytics were sent since the last build. */
   bannerShown = false;
+  /**
+   * A check-out was sent since the check-out screen last opened; kept by `reset`. The screens
+   * that end a check-out start the 12-hour pause only after one.
+   */
+  checkoutAttempted = false;
 
   constructor(private readonly deps: CheckoutModelDeps) {}
 

@@ -65,22 +65,60 @@ describe('swipe-up shade', () => {
     expect([shade.isOpen, shade.currentBottom]).toEqual([false, 0]);
   });
 
-  it('on the page: the container follows and wears is-open exactly while open; a new set-up replaces the handlers', () => {
-    document.body.innerHTML = '<div><div data-js-swipe><div data-js-swipe-handle></div><div data-js-swipe-content></div></div></div>';
+  /** A shade on the page whose content is 180 px high; the dock's bottom is at y 844. */
+  function pageShade() {
+    document.body.innerHTML = '<div id="dock"><div data-js-swipe><div data-js-swipe-handle></div><div data-js-swipe-content></div></div></div>';
     const shade = new ShadeState();
     shade.swipeContainer = document.querySelector('[data-js-swipe]');
     shade.swipeHandle = document.querySelector('[data-js-swipe-handle]');
     shade.swipeContent = document.querySelector('[data-js-swipe-content]');
     Object.defineProperty(shade.swipeContent, 'offsetHeight', { value: 180 });
+    // The content's top as laid out: the screen's bottom less the shade's offset.
+    shade.swipeContent!.getBoundingClientRect = () => ({ top: 844 - shade.currentBottom }) as DOMRect;
+    document.getElementById('dock')!.getBoundingClientRect = () => ({ bottom: 844 }) as DOMRect;
+    return shade;
+  }
+  const offsetOf = (shade: ShadeState) => [shade.swipeContainer!.style.transform, shade.swipeContainer!.classList.contains('is-open')];
+  const touch = (target: EventTarget, type: string, y: number) => {
+    const event = new Event(type, { bubbles: true }) as Event & { touches: { clientY: number }[]; changedTouches: { clientY: number }[] };
+    Object.assign(event, { touches: type === 'touchend' ? [] : [{ clientY: y }], changedTouches: [{ clientY: y }] });
+    target.dispatchEvent(event);
+  };
+
+  it('on the page: a tap opens and closes, the container moved by its hidden part and wearing is-open exactly while open; a new set-up replaces the handlers', () => {
+    const shade = pageShade();
     let clock = 0;
     const first = attachShade(shade, document, () => clock);
+    expect(offsetOf(shade)).toEqual(['translateY(180px)', false]);
     first();
     attachShade(shade, document, () => clock);
     shade.swipeHandle!.click();
-    expect([shade.swipeContainer!.style.bottom, shade.swipeContainer!.classList.contains('is-open')]).toEqual(['180px', true]);
+    expect(offsetOf(shade)).toEqual(['translateY(0px)', true]);
     clock = 1000;
     shade.swipeHandle!.click();
-    expect([shade.swipeContainer!.style.bottom, shade.swipeContainer!.classList.contains('is-open')]).toEqual(['0px', false]);
+    expect(offsetOf(shade)).toEqual(['translateY(180px)', false]);
+  });
+
+  it.each([
+    ['a closed shade dragged up 19 px snaps back', false, -19, false, 'translateY(180px)'],
+    ['a closed shade dragged up 20 px opens', false, -20, true, 'translateY(0px)'],
+    ['an open shade dragged down 20 px closes', true, 20, false, 'translateY(180px)'],
+    ['an open shade dragged down 19 px stays open', true, 19, true, 'translateY(0px)'],
+  ])('on the page, by touch: %s, measured from where it stands; the click after the drag does not undo it', (_name, startOpen, dy, open, transform) => {
+    const shade = pageShade();
+    let clock = 0;
+    attachShade(shade, document, () => clock);
+    if (startOpen) {
+      shade.swipeHandle!.click();
+      clock = 1000;
+    }
+    touch(shade.swipeHandle!, 'touchstart', 500);
+    touch(document, 'touchmove', 500 + dy / 2);
+    expect(shade.swipeContainer!.classList.contains('is-dragging')).toBe(true);
+    touch(document, 'touchmove', 500 + dy);
+    touch(shade.swipeHandle!, 'touchend', 500 + dy);
+    shade.swipeHandle!.click();
+    expect([shade.isOpen, ...offsetOf(shade)]).toEqual([open, transform, open]);
   });
 });
 
@@ -111,8 +149,18 @@ describe('home screen', () => {
     body.executePhoneCall = vi.fn();
     const scope = body.$new();
     setUpHome(scope, deps, null);
-    return { scope, stays, routing, analytics, body };
+    // What the screen does on creation, apart from what the tests below look at.
+    const created = { routing: routing.calls.splice(0), analytics: analytics.calls.splice(0) };
+    return { scope, stays, routing, analytics, body, created };
   }
+
+  it('on creation the back arrow goes off and the home analytics call is made, for a guest and a member alike', () => {
+    for (const loggedIn of [false, true]) {
+      const { created, stays } = homeSetUp({ loggedIn });
+      expect(created).toEqual({ routing: ['turnOffBackButton'], analytics: ['homeLoaded'] });
+      expect(stays.getActiveStay).toHaveBeenCalledTimes(loggedIn ? 1 : 0);
+    }
+  });
 
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -9,6 +9,7 @@ import type { Scope } from '../../framework/scope';
 import { attachShade, ShadeState } from './swipeShade';
 
 interface Analytics {
+  homeLoaded(): void;
   homeSignInButtonClicked(): void;
   joinTBButtonSelected(): void;
   mobileCheckInButtonClicked(): void;
@@ -18,6 +19,7 @@ interface Analytics {
 }
 
 interface Routing {
+  turnOffBackButton(): void;
   goToHotelSearch(): void;
   goToAccountSummary(): void;
   goToSignInPage(): void;
@@ -34,13 +36,19 @@ export interface MemberSession {
 }
 
 export interface ActiveStays {
-  activeStay?: { hotel?: { address?: string } } | null;
+  activeStay?: { hotel?: { address?: string; title?: string; name?: string } } | null;
   getActiveStay(memberNumber: unknown): Promise<unknown>;
   hasActiveStay(): boolean;
   isActiveStay(): boolean;
   isActiveCheckIn(): boolean;
   isActiveCheckOut(): boolean;
   getPhoneNumber(): string | null;
+  /** Bound by the layout only. */
+  isCheckInSoon?(): boolean;
+  getDateText?(): string;
+  getDateSuperText?(): string;
+  getRoomDescription?(): string;
+  getRoomNumber?(): string | number | null;
 }
 
 export interface CheckoutEligibility {
@@ -165,5 +173,8 @@ export function setUpHome(scope: Scope, deps: HomeDeps, element: HTMLElement | n
 
   scope.$on('login-complete', () => scope.initLoggedInUser());
   scope.$on('$destroy', () => detachShade());
+  // The home screen is the root of the app's navigation: coming back from a banner's screen leaves no back arrow.
+  deps.routing().turnOffBackButton();
   scope.initLoggedInUser();
+  deps.analytics().homeLoaded();
 }

@@ -63,43 +63,75 @@ export class ShadeState {
   }
 }
 
+/** How far a finger may move on the handle and still count as a tap, px. */
+export const TAP_SLOP_PX = 10;
+
 /**
  * Wires a shade's elements to its state; gives back the teardown, so that a later set-up
  * replaces these handlers instead of adding to them.
+ *
+ * The container sits at the foot of its parent (a strip fixed to the bottom of the screen) and
+ * is moved down by its content's height less the shade's offset, so that the closed shade shows
+ * its handle alone and the open one all of its content. The offset at a touch start is measured
+ * on the page: how far the content's top stands above the parent's bottom.
  */
 export function attachShade(shade: ShadeState, doc: Document, now: () => number = Date.now): () => void {
   const { swipeContainer: container, swipeHandle: handle, swipeContent: content } = shade;
   if (!container || !handle || !content) return () => undefined;
   const place = () => {
-    container.style.bottom = `${shade.currentBottom}px`;
+    const hidden = Math.max(0, content.offsetHeight - shade.currentBottom);
+    container.style.transform = `translateY(${hidden}px)`;
+    container.style.setProperty('--shade-offset', `${shade.currentBottom}px`);
     container.classList.toggle('is-open', shade.atOpen && shade.currentBottom > shade.min);
+    container.classList.add('is-placed');
   };
   const y = (event: TouchEvent) => event.touches[0]?.clientY ?? event.changedTouches[0]?.clientY ?? 0;
+  let startY = 0;
+  let moved = false;
   const onMove = (event: TouchEvent) => {
-    shade.follow(y(event));
-    container.style.bottom = `${shade.currentBottom}px`;
+    const at = y(event);
+    if (Math.abs(at - startY) > TAP_SLOP_PX) moved = true;
+    shade.follow(at);
+    place();
   };
   const onStart = (event: TouchEvent) => {
     const parent = container.parentElement;
-    const bottomStart = parent ? parent.getBoundingClientRect().bottom - container.getBoundingClientRect().bottom : 0;
-    shade.start(y(event), content.offsetHeight, bottomStart);
-    doc.addEventListener('touchmove', onMove);
+    const raised = parent ? parent.getBoundingClientRect().bottom - content.getBoundingClientRect().top : shade.currentBottom;
+    startY = y(event);
+    moved = false;
+    shade.start(startY, content.offsetHeight, Math.min(content.offsetHeight, Math.max(0, Math.round(raised))));
+    container.classList.add('is-dragging');
+    doc.addEventListener('touchmove', onMove, { passive: true });
   };
   const onEnd = () => {
     doc.removeEventListener('touchmove', onMove);
+    container.classList.remove('is-dragging');
+    // A touch that hardly moved snaps back; the click that follows it is the tap.
     shade.release();
     place();
   };
   const onTap = () => {
+    // The click a browser sends after a drag is no tap.
+    if (moved) {
+      moved = false;
+      return;
+    }
     if (shade.max === 0) shade.max = content.offsetHeight;
     if (shade.tap(now())) place();
   };
   handle.addEventListener('touchstart', onStart, { passive: true });
   handle.addEventListener('touchend', onEnd);
+  handle.addEventListener('touchcancel', onEnd);
   handle.addEventListener('click', onTap);
+  place();
+  // The content's height is known once it shows, and changes with its texts and the screen's width.
+  const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => container.classList.contains('is-dragging') || place()) : null;
+  resized?.observe(content);
   return () => {
+    resized?.disconnect();
     handle.removeEventListener('touchstart', onStart);
     handle.removeEventListener('touchend', onEnd);
+    handle.removeEventListener('touchcancel', onEnd);
     handle.removeEventListener('click', onTap);
     doc.removeEventListener('touchmove', onMove);
   };
