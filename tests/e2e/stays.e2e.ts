@@ -185,7 +185,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it('a member departing today checks out before noon after the folio and reaches the confirmation; home then shows no stay', async () => {
+  it('a member departing today checks out before noon after the folio and reaches the confirmation; home then offers no check-out', async () => {
     const { page, context, errors } = await phoneAt('America/Chicago', 9, 30);
     await signIn(page, REYES);
     await page.waitForSelector('.home-check-out:visible');
@@ -207,6 +207,10 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(pause).toBeGreaterThan(11.9 * 3600_000);
     await page.tap('.checkout-book-stay');
     await page.waitForURL(/#\/hotel-search$/);
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('#omnibox-input');
+    await page.waitForTimeout(500);
+    expect(await page.locator('.home-check-out').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -223,6 +227,54 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(await page.evaluate(() => localStorage.getItem('tbAppLocal_tbApp.Checkout.Timeout'))).toBeNull();
     await page.tap('.checkout-unavailable-back');
     await page.waitForURL(/#\/home$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with the stays service down, home shows no stay and still works, and check-in says it is not ready, without a phone', async () => {
+    await control('POST', 'faults', { path: '/mobile-app-experience/*', status: 503, body: 'Stays are unavailable' });
+    const { page, context, errors } = await phoneAt('America/Denver', 10);
+    await signIn(page, BROOKS);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.home-stay-entries').isVisible()).toBe(false);
+    expect(await page.locator('.active-stays-dock').isVisible()).toBe(false);
+    expect(await page.locator('#omnibox-input').isEditable()).toBe(true);
+    await shot(page, 'stays-home-service-down');
+    await page.evaluate(() => (location.hash = '#/mobile-check-in'));
+    await page.waitForSelector(".stays-result-header:has-text(\"SORRY, WE'RE NOT READY TO CHECK YOU IN YET\")");
+    expect(await text(page, '.stays-result-body')).toBe('Your room may not be ready yet or our system is still working on finding the right room for you.');
+    expect(await page.locator('.stays-action-call').isVisible()).toBe(false);
+    await shot(page, 'stays-check-in-service-down');
+    await control('DELETE', 'faults');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a stay under way at a hotel with no phone and no room: the shade shows the stay and offers no call', async () => {
+    const day = sandboxToday();
+    const record = {
+      confirmationNumber: { number: '81080801' },
+      arrivalDate: day,
+      departureDate: day,
+      stayStatus: 'ON_PROPERTY',
+      roomNumber: '',
+      roomType: { roomCode: 'NK' },
+      hotelInfo: { hotelName: 'Tamberly Inn Lakeside', hotelTimeZone: 'America/New_York', innNumber: { id: '0888' }, phone: { areaCode: '', number: '' } },
+      stayEligibleActivity: null,
+    };
+    await control('POST', 'faults', { method: 'GET', path: `/mobile-app-experience/profiles/${CASTILLO.id}/stays`, body: [record] });
+    const { page, context, errors } = await phoneAt('America/New_York', 15);
+    await signIn(page, CASTILLO);
+    await page.waitForSelector('.active-stays-current.is-placed');
+    await page.tap('.active-stays-handle');
+    await page.waitForSelector('.active-stays-current.is-open');
+    await page.waitForTimeout(300);
+    expect(await text(page, '.active-stays-hotel')).toBe('Tamberly Inn Lakeside');
+    expect(await page.locator('.active-stays-call').isVisible()).toBe(false);
+    expect(await page.locator('.active-stays-room').isVisible()).toBe(false);
+    expect(await actionsInside(page)).toBe(true);
+    await shot(page, 'stays-shade-no-phone');
+    await control('DELETE', 'faults');
     expect(errors).toEqual([]);
     await context.close();
   });
