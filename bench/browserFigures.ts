@@ -21,9 +21,11 @@ export const SCREENS = [
 ] as const;
 
 /**
- * Installed before any script of the page (as text, so that no compiler helper reaches the page): resolves `__benchReady` with the time (ms since
- * navigation) of the first frame after the view area holds a screen and the menu button has
- * its click handler. The floor page (marked `data-bench-floor`) has no handler to wait for.
+ * Installed before any script of the page (as text, so that no compiler helper reaches the page):
+ * resolves `__benchReady` with the time (ms since navigation) of the first frame after the page
+ * is parsed, the view area holds a screen and the menu button has its click handler. The same
+ * rule counts both sides; the floor page (marked `data-bench-floor`) only has no handler to wait
+ * for, and without the parsing condition it would count as ready while its markup streams in.
  */
 const READY_SCRIPT = `(() => {
   let bound = false;
@@ -42,7 +44,8 @@ const READY_SCRIPT = `(() => {
       if (done) return;
       const view = document.querySelector('${VIEW}');
       const floor = document.documentElement.hasAttribute('data-bench-floor');
-      if (view && view.querySelector('.mainContentWrapper') && (bound || floor)) {
+      const parsed = document.readyState !== 'loading';
+      if (parsed && view && view.querySelector('.mainContentWrapper') && (bound || floor)) {
         done = true;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now()));
@@ -50,10 +53,13 @@ const READY_SCRIPT = `(() => {
     };
     const observer = new MutationObserver(() => check());
     observer.observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', () => check());
   });
 
-  // Screen changes start at a frame and end at the first frame that shows the new screen.
-  // A change that never shows its screen fails after ten seconds instead of stopping the run.
+  // Screen changes start at a frame and end once the first frame that shows the new screen is
+  // drawn and the main thread has gone idle after it (so that the work a screen leaves for after
+  // its render is in too). A change that never shows its screen fails after ten seconds instead
+  // of stopping the run. The bench reads the main thread's busy time around the whole of it.
   const timed = (change, shown, what) => new Promise((resolve, reject) => {
     requestAnimationFrame(() => {
       const area = document.querySelector('${VIEW}');
@@ -62,7 +68,11 @@ const READY_SCRIPT = `(() => {
         observer.disconnect();
         reject(new Error(what + ' did not show within 10 s'));
       }, 10000);
-      const end = () => requestAnimationFrame(() => resolve(performance.now() - start));
+      const end = () =>
+        requestAnimationFrame(() => {
+          const drawn = performance.now() - start;
+          requestIdleCallback(() => resolve(drawn), { timeout: 2000 });
+        });
       const observer = new MutationObserver(() => {
         if (shown(area)) {
           observer.disconnect();
@@ -112,6 +122,7 @@ export async function freshPage(browser: Browser, cpuRate: number): Promise<Fres
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(READY_SCRIPT);
   return { page, cdp, close: () => context.close() };
@@ -149,6 +160,23 @@ function directChange(page: Page, markup: string): Promise<number> {
   return page.evaluate((markup) => (window as unknown as BenchWindow).__benchDirectChange(markup), markup);
 }
 
+/** The renderer's main-thread busy time so far, in ms (tasks, scripts, style, layout and paint). */
+async function busyTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * The main thread's work for one change (`run`): its busy time from the frame the change starts
+ * at until the new screen is drawn and the thread is idle again. Frame to frame, a change at full
+ * speed is one frame on both sides whatever the work; the busy time tells the work apart.
+ */
+async function mainThreadWork(cdp: CDPSession, run: () => Promise<number>): Promise<number> {
+  const before = await busyTime(cdp);
+  await run();
+  return (await busyTime(cdp)) - before;
+}
+
 export interface Floor {
   /** Address of the static page with the app's final markup and style sheet. */
   url: string;
@@ -183,7 +211,7 @@ export function captureFloor(browser: Browser, appUrl: string, outDir: string): 
 /** Cold start and screen changes of the app. */
 export function appSide(browser: Browser, appUrl: string, changes: number): Side {
   return (cpuRate) =>
-    inFreshPage(browser, cpuRate, async ({ page }) => {
+    inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
       // The home screen's layout came with the start; every other screen's first change loads its own.
@@ -192,7 +220,7 @@ export function appSide(browser: Browser, appUrl: string, changes: number): Side
       const again: number[] = [];
       for (let i = 0; i < changes; i++) {
         const { heading } = SCREENS[i % SCREENS.length];
-        (visited.has(heading) ? again : first).push(await menuChange(page, i));
+        (visited.has(heading) ? again : first).push(await mainThreadWork(cdp, () => menuChange(page, i)));
         visited.add(heading);
       }
       return { ...figures, 'screen change, first visit': median(first), 'screen change, again': median(again) };
@@ -202,16 +230,43 @@ export function appSide(browser: Browser, appUrl: string, changes: number): Side
 /** Cold start of the static floor page, and direct replacements of the view area's markup. */
 export function floorSide(browser: Browser, floor: Floor, changes: number): Side {
   return (cpuRate) =>
-    inFreshPage(browser, cpuRate, async ({ page }) => {
+    inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, floor.url) };
       await page.waitForTimeout(200);
       const times: number[] = [];
-      for (let i = 0; i < changes; i++) times.push(await directChange(page, floor.screens[i % floor.screens.length]));
+      for (let i = 0; i < changes; i++) {
+        const markup = floor.screens[i % floor.screens.length];
+        times.push(await mainThreadWork(cdp, () => directChange(page, markup)));
+      }
       // Writing markup has no first visit: both of the app's figures are set against the same median.
       const direct = median(times);
       return { ...figures, 'screen change, first visit': direct, 'screen change, again': direct };
     });
 }
+
+/**
+ * The cycle of the memory figure, from the home screen back to it: a search's result list, the
+ * first hotel's details, the favourites, the reservations and home by the menu; five long, as
+ * the menu's cycle is, so that 25 and 50 changes end on the home screen too.
+ */
+const MEMORY_CYCLE: ((page: Page) => Promise<unknown>)[] = [
+  async (page) => {
+    await page.evaluate(() => {
+      const record = window.tbTest!.injector.get<any>('searchParamModelService');
+      record.setCurrentPlace('Dallas, TX');
+      record.setResultsViewType('list');
+      location.hash = '#/hotel-search';
+    });
+    await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 30_000 });
+  },
+  async (page) => {
+    await page.locator('.hotel-results-list .hotel-card').first().tap();
+    await page.waitForSelector('.hotel-details-screen .details-title:not(:empty)', { timeout: 30_000 });
+  },
+  (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('My Favorite Hotels', 'My Favorite Hotels')),
+  (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('My Reservations', 'My Reservations')),
+  (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('Home', 'Find a Hotel')),
+];
 
 export interface MemoryPoint {
   changes: number;
@@ -261,7 +316,7 @@ async function codeBytes(cdp: CDPSession): Promise<number> {
 
 /**
  * JS heap after garbage collection (in all, the engine's code, the rest), the app's scopes and
- * their listeners, DOM nodes and listeners after 0, 25 and 50 menu changes.
+ * their listeners, DOM nodes and listeners after 0, 25 and 50 changes of the memory cycle.
  */
 export function memoryOverChanges(browser: Browser, appUrl: string, points: readonly number[]): Promise<MemoryPoint[]> {
   return inFreshPage(browser, 1, async ({ page, cdp }) => {
@@ -269,11 +324,12 @@ export function memoryOverChanges(browser: Browser, appUrl: string, points: read
     await settled(page);
     // Two rounds first: they fill the layout cache and load every chunk that the screens need.
     // The engine goes on compiling for some hundred changes more; its code is counted apart.
-    for (let i = 0; i < 2 * SCREENS.length; i++) await menuChange(page, i);
+    const step = (i: number) => MEMORY_CYCLE[i % MEMORY_CYCLE.length](page);
+    for (let i = 0; i < 2 * MEMORY_CYCLE.length; i++) await step(i);
     const result: MemoryPoint[] = [];
     let done = 0;
     for (const point of points) {
-      for (; done < point; done++) await menuChange(page, done);
+      for (; done < point; done++) await step(done);
       // The tag-management stand-in keeps every call it was told; that is not the app's memory.
       await page.evaluate(() => {
         const records = (window as unknown as { tbTagManager?: { records: unknown[] } }).tbTagManager?.records;
@@ -281,9 +337,11 @@ export function memoryOverChanges(browser: Browser, appUrl: string, points: read
       });
       await page.waitForTimeout(100);
       for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+      // The snapshot's full collection also frees the DOM nodes that only the collections above
+      // left for later: counted before it, the nodes of screens long gone still show.
+      const code = await codeBytes(cdp);
       const heap = await cdp.send('Runtime.getHeapUsage');
       const dom = await cdp.send('Memory.getDOMCounters');
-      const code = await codeBytes(cdp);
       const tree = await page.evaluate(() => window.tbTest!.scopeTree());
       result.push({
         changes: point,

@@ -54,8 +54,10 @@ try {
       },
     );
     printPairs(
-      `Side by side (${PAIRS} pairs; cold start: navigation to the home screen ready, against the static page ` +
-        'with the same final markup and style sheet; screen change: by the menu, against writing the view area directly)',
+      `Side by side (${PAIRS} pairs; cold start: navigation to the home screen ready (parsed, markup in place, ` +
+        'the next frame), against the static page with the same final markup and style sheet counted ready by the ' +
+        "same rule; screen change: the main thread's busy time from the tap until the new screen is drawn and the " +
+        'thread is idle, by the menu, against writing the view area directly)',
       figures,
     );
   }
@@ -63,7 +65,7 @@ try {
   if (PARTS.has('memory')) {
     const memory = await memoryOverChanges(browser, `${appUrl}/`, [0, 25, 50]);
     printTable(
-      'Memory over screen changes by the menu (after garbage collection; goal: no growth of what the ' +
+      'Memory over screen changes (results, details, favourites, reservations, home; after garbage collection; goal: no growth of what the ' +
         "page's scripts hold; the engine's code grows until its functions are compiled as far as they get)",
       ['changes', 'JS heap KiB', 'of it code', 'of it the rest', 'scopes', 'scope listeners', 'DOM nodes', 'listeners', 'documents'],
       memory.map((m) => [

@@ -1,6 +1,7 @@
 // Benchmarks of the search screens in Chromium on the sandbox, with the CPU slowed four times:
 // drawing a result list of 900 hotels through the layout and its binding against writing the
-// same markup straight into the page, and the time from tapping a hotel to its details drawn.
+// markup it produced straight into the page (first page against first page, whole list against
+// whole list), and the time from tapping a hotel to its details drawn.
 import type { Browser, Page } from 'playwright-core';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -26,8 +27,24 @@ async function openResults(page: Page, port: number): Promise<void> {
   await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 30_000 });
 }
 
-/** Draws the 900-hotel list once through the binding and once as direct markup; gives both times. */
-function drawBoth(page: Page, hotels: number): Promise<{ bound: number; boundAll: number; direct: number; rows: number }> {
+interface Draws {
+  /** The first page of rows through the binding, as the app draws a new list. */
+  bound: number;
+  /** Every row through the binding, as if the guest had scrolled to the end. */
+  boundAll: number;
+  /** The same first page's markup, as the binding left it, written directly. */
+  direct: number;
+  /** The whole list's markup, as the binding left it, written directly. */
+  directAll: number;
+  rows: number;
+}
+
+/**
+ * Draws the 900-hotel list through the binding (its first page, then every row), and writes the
+ * markup that the binding produced for each straight into a list of the same class in the same
+ * screen: first page against first page, whole list against whole list.
+ */
+function drawBoth(page: Page, hotels: number): Promise<Draws> {
   return page.evaluate(async (count) => {
     const data = window.tbTest!.injector.get<any>('hotelSearchModelService').data;
     const seed = JSON.parse(JSON.stringify(data.seedHotels ?? data.hotels)) as any[];
@@ -38,7 +55,8 @@ function drawBoth(page: Page, hotels: number): Promise<{ bound: number; boundAll
       return copy;
     });
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-    const cards = () => document.querySelectorAll('.hotel-results-list .hotel-card').length;
+    const listElement = () => document.querySelector('.hotel-results-list')!;
+    const cards = () => listElement().querySelectorAll('.hotel-card').length;
     data.hotels = [];
     while (cards() > 0) await frame();
     await frame();
@@ -49,33 +67,32 @@ function drawBoth(page: Page, hotels: number): Promise<{ bound: number; boundAll
     void document.body.offsetHeight;
     const bound = performance.now() - start;
     const rows = cards();
+    const firstMarkup = listElement().innerHTML;
 
-    // Every row at once through the binding, as if the guest had scrolled to the end.
     const screen = window.tbTest!.injector.get<any>('router').current.scope;
     start = performance.now();
     screen.shownCount = count;
     while (cards() < count) await new Promise((resolve) => setTimeout(resolve, 0));
     void document.body.offsetHeight;
     const boundAll = performance.now() - start + bound;
+    const allMarkup = listElement().innerHTML;
     screen.shownCount = rows;
 
-    const escape = (text: unknown) => String(text ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     const holder = document.createElement('div');
-    holder.className = 'hotel-results-list';
-    document.querySelector('.hotel-search-screen')!.appendChild(holder);
-    await frame();
-    start = performance.now();
-    holder.innerHTML = list
-      .map((hotel) => {
-        const s = hotel.hotelSummary;
-        const rating = s.hotelReviewsSummary?.ratingImageUrl;
-        return `<article class="hotel-card" role="link" tabindex="0" data-hotel-id="${escape(hotel.hotelRate.innNumber.id)}"><div class="hotel-card-main"><div class="hotel-card-type">${escape(s.hotelType)}</div><h2 class="hotel-card-title">${escape(s.hotelTitle)}</h2>${rating ? `<img class="hotel-card-rating" alt="Guest rating" src="${escape(rating)}">` : ''}<div class="hotel-card-address">${escape(s.fullHotelAddress)}</div><div class="hotel-card-distance">${escape(s.hotelDistanceFromPOI)}</div></div><div class="hotel-card-side"><button type="button" class="fav-star" aria-label="Favorite">&#9733;</button>${s.minRateFormatted ? `<div class="hotel-card-rate"><span class="rate-from">from</span><span class="rate-amount">${escape(s.minRateFormatted)}</span><span class="rate-night">per night</span></div>` : '<div class="hotel-card-norate">No rooms available</div>'}</div></article>`;
-      })
-      .join('');
-    void document.body.offsetHeight;
-    const direct = performance.now() - start;
+    holder.className = listElement().className;
+    listElement().parentElement!.appendChild(holder);
+    const write = async (markup: string) => {
+      holder.innerHTML = '';
+      await frame();
+      const begin = performance.now();
+      holder.innerHTML = markup;
+      void document.body.offsetHeight;
+      return performance.now() - begin;
+    };
+    const direct = await write(firstMarkup);
+    const directAll = await write(allMarkup);
     holder.remove();
-    return { bound, boundAll, direct, rows };
+    return { bound, boundAll, direct, directAll, rows };
   }, hotels);
 }
 
@@ -89,22 +106,17 @@ export async function screenBenchmarks(browser: Browser, port: number): Promise<
     await openResults(page, port);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await drawBoth(page, HOTELS); // warm-up
-    const bound: number[] = [];
-    const boundAll: number[] = [];
-    const direct: number[] = [];
-    let rows = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const run = await drawBoth(page, HOTELS);
-      bound.push(run.bound);
-      boundAll.push(run.boundAll);
-      direct.push(run.direct);
-      rows = run.rows;
-    }
-    console.log(`result list of ${HOTELS} hotels, CPU slowed 4x: through the layout's binding ${summary(bound)}, ${rows} rows drawn at once`);
-    console.log(`result list of ${HOTELS} hotels, CPU slowed 4x: every row through the binding at once ${summary(boundAll)}`);
-    console.log(`result list of ${HOTELS} hotels, CPU slowed 4x: direct markup of every row ${summary(direct)}`);
+    const runs: Draws[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await drawBoth(page, HOTELS));
+    const of = (key: keyof Draws) => runs.map((run) => run[key]);
+    const rows = runs[0].rows;
+    console.log(`result list of ${HOTELS} hotels, CPU slowed 4x, first page (${rows} rows): through the binding ${summary(of('bound'))}`);
+    console.log(`result list of ${HOTELS} hotels, CPU slowed 4x, first page: the same rows' markup written directly ${summary(of('direct'))}`);
+    console.log(`result list of ${HOTELS} hotels, CPU slowed 4x, every row: through the binding ${summary(of('boundAll'))}`);
+    console.log(`result list of ${HOTELS} hotels, CPU slowed 4x, every row: the same rows' markup written directly ${summary(of('directAll'))}`);
     console.log(
-      `result list of ${HOTELS} hotels: drawn as the app draws it / direct = ${(median(bound) / median(direct)).toFixed(2)}; every row bound / direct = ${(median(boundAll) / median(direct)).toFixed(2)}`,
+      `result list of ${HOTELS} hotels: first page bound / direct = ${(median(of('bound')) / median(of('direct'))).toFixed(2)}; ` +
+        `every row bound / direct = ${(median(of('boundAll')) / median(of('directAll'))).toFixed(2)}`,
     );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

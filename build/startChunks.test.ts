@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { compileEagerly, EAGER_COMPILE_HINT } from './startChunks';
 
 /** A small app: an entry with a static and a dynamic import, built with `groups` as start chunks. */
-async function buildFixture(dir: string, groups: { name: string; test: RegExp }[]): Promise<Record<string, string>> {
+async function buildFixture(dir: string, groups: { name: string; test: RegExp }[], sourcemap = false): Promise<Record<string, string>> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
   writeFileSync(join(dir, 'main.js'), "import { now } from './startPart.js';\nnow();\nimport('./laterPart.js').then((m) => m.later());\n");
   writeFileSync(join(dir, 'startPart.js'), 'export function now() { document.title = "now"; }\n');
@@ -16,7 +16,7 @@ async function buildFixture(dir: string, groups: { name: string; test: RegExp }[
     configFile: false,
     logLevel: 'silent',
     plugins: [compileEagerly()],
-    build: { outDir: join(dir, 'dist'), modulePreload: { polyfill: false }, rollupOptions: { output: { codeSplitting: { groups } } } },
+    build: { outDir: join(dir, 'dist'), sourcemap, modulePreload: { polyfill: false }, rollupOptions: { output: { codeSplitting: { groups } } } },
   });
   const assets = join(dir, 'dist', 'assets');
   return Object.fromEntries(readdirSync(assets).map((file) => [file, readFileSync(join(assets, file), 'utf8')]));
@@ -38,5 +38,17 @@ describe('eager compilation of the chunks', () => {
   it('fails the build when a start chunk would carry a module that only a later chunk imports', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tb-hint-'));
     await expect(buildFixture(dir, [{ name: 'start', test: /(startPart|laterPart)/ }])).rejects.toThrow(/loads at start but holds modules only later chunks import: .*laterPart\.js/);
+  });
+
+  it('keeps the source maps on the lines of the code they map, below the hint', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tb-hint-'));
+    const files = await buildFixture(dir, [{ name: 'start', test: /startPart/ }], true);
+    const [file, code] = Object.entries(files).find(([name, text]) => name.endsWith('.js') && /title=.now/.test(text)) ?? [];
+    const lines = (code ?? '').split('\n');
+    const mapped = (JSON.parse(files[`${file}.map`]) as { mappings: string }).mappings.split(';');
+    // Line groups of the map: none for the hint's line, some for the line that holds the code.
+    expect(lines[0]).toBe(EAGER_COMPILE_HINT);
+    expect(mapped[0]).toBe('');
+    expect(mapped[lines.findIndex((line) => /title=.now/.test(line))]).not.toBe('');
   });
 });

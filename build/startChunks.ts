@@ -71,8 +71,15 @@ export function compileEagerly(): Plugin {
 
         for (const chunk of chunks) {
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
-          // The code moves one line down.
+          // The code moves one line down, and so must its source map: the map the build writes is
+          // an asset of its own by now, so the asset is shifted (and the chunk's map with it).
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[chunk.sourcemapFileName ?? `${chunk.fileName}.map`];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
         }
       },
     },
