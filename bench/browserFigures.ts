@@ -257,11 +257,12 @@ const MEMORY_CYCLE: ((page: Page) => Promise<unknown>)[] = [
       record.setResultsViewType('list');
       location.hash = '#/hotel-search';
     });
-    await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 30_000 });
+    // A locator's wait holds no handle: an element handle would keep the screen in memory.
+    await page.locator('.hotel-results-list .hotel-card').first().waitFor({ timeout: 30_000 });
   },
   async (page) => {
     await page.locator('.hotel-results-list .hotel-card').first().tap();
-    await page.waitForSelector('.hotel-details-screen .details-title:not(:empty)', { timeout: 30_000 });
+    await page.locator('.hotel-details-screen .details-title:not(:empty)').waitFor({ timeout: 30_000 });
   },
   (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('My Favorite Hotels', 'My Favorite Hotels')),
   (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('My Reservations', 'My Reservations')),

@@ -27,8 +27,6 @@ describe('layouts', () => {
     'tamberly-embery/join-tb-embery.content.html',
     'tamberly-embery/account-summary.content.html',
     'tamberly-embery/account-activity.content.html',
-    'my-reservations.content.html',
-    'my-reservations/reservation-details.content.html',
     'tamberly-embery/edit-profile.content.html',
     'custom-page.content.html',
     'tamberly-embery/change-password.content.html',
@@ -47,6 +45,11 @@ describe('layouts', () => {
     ['mobile-checkout/checkout-unavailable.content.html', ['x-data="mobileCheckoutUnavailableController"', 'back()']],
     ['findandbook/hotel-search.content.html', ['x-data="hotelSearchResultsController"', 'id="map-canvas"', 'switchMode()', 'hideSearchWhileLoading', 'x-data="hotelSearchConfigController"']],
     ['favorite-hotels.content.html', ['x-data="favoriteHotelsController"', 'toggleFavorite(', 'loadHotelDetails(']],
+    ['my-reservations.content.html', ['x-data="myReservationsController"', '<h1 class="reservations-title">My Reservations</h1>', 'x-for="entry in upcoming()"', 'x-for="entry in past()"', 'viewReservation(entry)', 'selectHotel(entry)']],
+    [
+      'my-reservations/reservation-details.content.html',
+      ['x-data="reservationsDetailsController"', '<h1 class="reservations-title">Reservation Details</h1>', 'id="cancelReservationModal.html"', 'editReservation()', 'cancelReservation()'],
+    ],
     [
       'findandbook/hotel-details.content.0630.html',
       [

@@ -5,6 +5,7 @@
  * guests. Dates of the seed are counted from the sandbox's "today", so the upcoming ones stay
  * upcoming and one stay of each of two members always departs today.
  */
+import { chainHotel, type ChainHotel } from './chain/hotels';
 import { dayText, maskedNumber, type Member, type MemberRecord } from './members';
 
 type Json = Record<string, unknown>;
@@ -72,11 +73,14 @@ interface HotelSeed {
   location: [latitude: number, longitude: number];
   /** The hotel's zone in the IANA time-zone database. */
   zone: string;
+  /** Country code and the phones' country code; "US" and "1" when not given. */
+  country?: string;
+  phoneCountryCode?: string;
 }
 
 /**
- * The hotels the reservations name, by hotel number. This is the one place that knows hotels
- * here: point `hotelSummaryOf` at the chain's hotel data to give every hotel its real summary.
+ * The hotels the seeded reservations name, by hotel number, as their summaries stood when the
+ * reservations were made. Any other hotel's summary comes from the chain's hotel data.
  */
 const HOTELS: Record<string, HotelSeed> = {
   '0630': { name: 'Tamberly Inn & Suites Dallas Downtown', street: '1201 Elm St', city: 'Dallas', state: ['TX', 'Texas'], postalCode: '75270', phone: ['214', '555-0142'], location: [32.7809, -96.8016], zone: 'America/Chicago' },
@@ -149,9 +153,30 @@ export function stayHotelOf(id: string): { name: string; zone: string; phone: [s
   };
 }
 
-/** The hotel part of a reservation answer; a hotel the table lacks gets a summary with its number only. */
+/** A chain hotel in the table's shape: its name, address, phones and position. */
+function fromChain(hotel: ChainHotel): HotelSeed {
+  return {
+    name: hotel.name,
+    street: hotel.street,
+    city: hotel.city,
+    state: [hotel.stateProvince, hotel.stateProvinceDisplay],
+    postalCode: hotel.postalCode,
+    phone: [hotel.phoneAreaCode, hotel.phoneNumber],
+    ...(hotel.mobilePhone ? { mobileWeb: hotel.mobilePhone } : {}),
+    location: [hotel.latitude, hotel.longitude],
+    zone: 'America/Chicago',
+    country: hotel.countryCode,
+    phoneCountryCode: hotel.phoneCountryCode,
+  };
+}
+
+/**
+ * The hotel part of a reservation answer: the table's hotel, else the chain's; a number that
+ * is no hotel of the chain gets a summary with its number only.
+ */
 export function hotelSummaryOf(id: string): Json {
-  const hotel = HOTELS[id];
+  const inChain = HOTELS[id] ? undefined : chainHotel(id);
+  const hotel = HOTELS[id] ?? (inChain ? fromChain(inChain) : undefined);
   if (!hotel) {
     return {
       name: `Tamberly Inn & Suites ${id}`,
@@ -162,7 +187,8 @@ export function hotelSummaryOf(id: string): Json {
       location: null,
     };
   }
-  const phone = { countryCode: '1', areaCode: hotel.phone[0], number: hotel.phone[1] };
+  const phoneCountry = hotel.phoneCountryCode ?? '1';
+  const phone = { countryCode: phoneCountry, areaCode: hotel.phone[0], number: hotel.phone[1] };
   return {
     name: hotel.name,
     innNumber: { id },
@@ -170,14 +196,14 @@ export function hotelSummaryOf(id: string): Json {
       street: hotel.street,
       street2: null,
       city: hotel.city,
-      countryCode: 'US',
+      countryCode: hotel.country ?? 'US',
       stateProvince: hotel.state[0],
       stateProvinceDisplay: hotel.state[1],
       postalCode: hotel.postalCode,
     },
     phoneNumbers: {
       MAIN: { phoneNumber: phone },
-      ...(hotel.mobileWeb ? { MOBILE_WEB: { phoneNumber: { countryCode: '1', areaCode: null, number: hotel.mobileWeb } } } : {}),
+      ...(hotel.mobileWeb ? { MOBILE_WEB: { phoneNumber: { countryCode: phoneCountry, areaCode: null, number: hotel.mobileWeb } } } : {}),
     },
     primaryPhoneNumber: phone,
     location: { latitude: hotel.location[0], longitude: hotel.location[1] },

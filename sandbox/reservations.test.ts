@@ -174,6 +174,20 @@ describe('a booking, from made to cancelled', () => {
     }
   });
 
+  it.each([
+    ['a chain hotel with no brand line', '0305', { name: 'The Lodge at Arlington Entertainment District', city: 'Arlington', stateProvince: 'TX' }],
+    ['a hotel of the seeded reservations', '0042', { name: 'Tamberly Inn & Suites Chicago Loop', city: 'Chicago', stateProvince: 'IL' }],
+  ])('names %s in the answers with its own summary', async (_case, id, expected) => {
+    const payload = ReservationRequest.buildReservationRequest(bookingSearch(14, 2), guestContact('Ana', 'Diaz'), cardPayment(), hotel(id), []);
+    const made = await call('POST', RESERVATIONS, { payload });
+    expect(made.statusCode).toBe(200);
+    const number = made.json()[0].reservation.confirmationNumber.number;
+    const full = ReservationFull.map((await lookUp(number, 'Ana', 'Diaz')).json()[0]);
+    expect(full).toMatchObject({ hotelId: id, hotelName: expected.name, hotelCity: expected.city, hotelState: expected.stateProvince });
+    expect(full.hotelAddress).toMatch(new RegExp(`^\\d+ .+, ${expected.city}, ${expected.stateProvince}$`));
+    expect(full.hotelPrimaryPhone).toMatch(/^1-\d/);
+  });
+
   it('gives each new booking its own confirmation number', async () => {
     const numbers = [await book(guestContact('Ana', 'Diaz')), await book(guestContact('Ana', 'Diaz'))];
     expect(new Set(numbers).size).toBe(2);

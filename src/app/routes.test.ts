@@ -51,6 +51,17 @@ describe('route table', () => {
     await route.resolve!({ path: '/embery', params: {}, search: {}, redirect });
     expect(redirect.mock.calls.map((c) => c[0])).toEqual(redirects);
   });
+
+  it.each([
+    ['nothing selected', null, ['/my-reservations']],
+    ['a selected reservation', { confirmationNumber: '81020201' }, []],
+  ])('"/reservation-details" with %s redirects to %j', async (_case, selected, redirects) => {
+    const redirect = vi.fn();
+    const injector = new Injector().set('reservationsModel', { getSelectedReservation: () => selected });
+    const route = buildRoutes(configs, injector).find((r) => r.path === '/reservation-details')!;
+    await route.resolve!({ path: '/reservation-details', params: {}, search: {}, redirect });
+    expect(redirect.mock.calls.map((c) => c[0])).toEqual(redirects);
+  });
 });
 
 describe('the menu screens', () => {

@@ -25,6 +25,13 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
         if (injector.get<EmberyUserProfileModel>('emberyUserProfileModel').isLoggedIn()) ctx.redirect('/account-summary');
       };
     }
+    if (row.path === '/reservation-details') {
+      // Nothing chosen to show (the app started again on this address): the list instead.
+      route.resolve = async (ctx) => {
+        const model = await injector.load<{ getSelectedReservation(): unknown }>('reservationsModel').catch(() => undefined);
+        if (model && !model.getSelectedReservation()) ctx.redirect('/my-reservations');
+      };
+    }
     return route;
   });
 }

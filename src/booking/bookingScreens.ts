@@ -7,9 +7,11 @@ import type { Injector } from '../framework/injector';
 import { registerController } from '../framework/controllers';
 import { bookingPartialController } from './bookingPartialController';
 import { freeNightConfirmationController, freeNightSelectionController } from './freeNight/freeNightControllers';
+import { registerReservationScreens } from './reservations/registerReservationScreens';
 
 export function registerBookingScreens(_injector: Injector): void {
   registerController('bookingPartialController', bookingPartialController);
   registerController('freeNightSelectionController', freeNightSelectionController);
   registerController('freeNightConfirmationController', freeNightConfirmationController);
+  registerReservationScreens();
 }

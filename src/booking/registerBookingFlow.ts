@@ -33,6 +33,7 @@ export function registerBookingFlowServices(injector: Injector): Injector {
         settingsFile: i.get<PersistentStorageModelService>('persistentStorageModelService'),
         sessionStorage: session(i),
         reservationsPhone: () => phoneSetting(i, 'reservationsPhone'),
+        copyStore: i.get<StorageModelService>('storageModelService'),
       }),
     bookingEndpointService: (i) =>
       new BookingEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints'), {

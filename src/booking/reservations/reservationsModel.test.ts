@@ -4,6 +4,7 @@ import { createFakeFileStore } from '../../native/fileStore';
 import { reservationInfoEntry } from '../../records/reservationFixtures';
 import { ReservationFull } from '../../records/ReservationFull';
 import { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
+import { StorageModelService } from '../../storage/storageModelService';
 import { ReservationsEndpointService } from './reservationsEndpointService';
 import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import { NOT_FOUND, ReservationsModel, reservationWindow, retrievalMessage, type LocalReservation } from './reservationsModel';
@@ -22,6 +23,8 @@ interface SetUpOptions {
   signedIn?: boolean;
   answer?: (call: WireCall) => WireAnswer | undefined;
   settings?: { getLocalReservations(): Promise<unknown[]>; setLocalReservations(list: readonly unknown[]): void };
+  /** The web view's session storage, for a model made again after a reload. */
+  session?: MemoryStorage;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -29,7 +32,7 @@ function setUp(options: SetUpOptions = {}) {
   const settingsFile = new PersistentStorageModelService(files);
   if (options.saved !== undefined) void settingsFile.setValue('localReservations', JSON.stringify(options.saved));
   const wire = fakeWire(options.answer ?? (() => undefined));
-  const session = new MemoryStorage();
+  const session = options.session ?? new MemoryStorage();
   if (options.signedIn) session.setItem('token', 'tok-member');
   const member = {
     isLoggedIn: () => options.signedIn === true,
@@ -42,10 +45,11 @@ function setUp(options: SetUpOptions = {}) {
     settingsFile: (options.settings ?? settingsFile) as never,
     sessionStorage: session,
     reservationsPhone: () => '1-800-555-0100',
+    copyStore: new StorageModelService(session),
     now: () => new Date(2023, 5, 15, 10, 0),
   });
   const savedList = () => settingsFile.getLocalReservations<LocalReservation>();
-  return { model, wire, member, settingsFile, savedList };
+  return { model, wire, member, settingsFile, savedList, session };
 }
 
 const guest = (n: number): LocalReservation => ({ confNumber: String(82000000 + n), firstName: `F${n}`, lastName: `L${n}` });
@@ -294,5 +298,66 @@ describe('cancelling', () => {
     model.setFullReservation(Object.assign(ReservationFull.map(entryFor('81030302')), { rateType: 'FNC8K', totalPoints: 8000 }));
     await expect(model.cancelReservation()).rejects.toMatchObject({ status: 409, data: 'Cannot cancel' });
     expect(member.restorePoints).not.toHaveBeenCalled();
+  });
+});
+
+describe('the session copy', () => {
+  const COPY_KEY = 'tbStorage-reservations';
+  const list = [
+    { confirmationNumber: { number: '81020201' }, status: { id: 'CONFIRMED' }, arrivalDate: '2023-7-15', departureDate: '2023-7-18', hotelSummary: { name: 'Tamberly Inn & Suites Dallas Downtown' } },
+  ];
+  const member = () => setUp({ signedIn: true, answer: byRoute({ [`GET ${BASE}/100000202`]: { body: list } }) });
+
+  it('a reload in the middle of a change keeps the change mode, with the dates as dates', async () => {
+    const first = member();
+    await first.model.initializeReservations();
+    const held = ReservationFull.map(entryFor('81234567', { arrivalDate: '2023-7-15', departureDate: '2023-7-18' }));
+    first.model.setFullReservation(held);
+
+    const again = setUp({ signedIn: true, session: first.session }).model;
+    expect(again.isReservationBeingModified()).toBe(true);
+    const full = again.getSelectedFullReservation()!;
+    expect(full).toBeInstanceOf(ReservationFull);
+    expect(full).toMatchObject({ confirmationNumber: '81234567', status: held.status, estimatedTotal: held.estimatedTotal });
+    expect(full.arrivalDate).toEqual(new Date(2023, 6, 15));
+    expect(full.departureDate).toEqual(new Date(2023, 6, 18));
+    // The one reservation being changed is also the selected one.
+    expect(again.getSelectedReservation()).toBe(full);
+    expect(again.data.reservations.map((r) => r.confirmationNumber)).toEqual(['81020201']);
+    expect(again.data.reservations[0].arrivalDate).toEqual(new Date(2023, 6, 15));
+  });
+
+  it('keeps a chosen list line (no full record) across a reload, without the change mode', async () => {
+    const first = member();
+    await first.model.initializeReservations();
+    first.model.setSelectedReservation(first.model.data.reservations[0]);
+    const again = setUp({ signedIn: true, session: first.session }).model;
+    expect(again.isReservationBeingModified()).toBe(false);
+    expect(again.getSelectedReservation()).toMatchObject({ confirmationNumber: '81020201', hotelName: 'Tamberly Inn & Suites Dallas Downtown' });
+    expect('estimatedTotal' in again.getSelectedReservation()!).toBe(false);
+  });
+
+  it.each([
+    ['clearModel (a menu link, sign-out)', (m: ReservationsModel) => m.clearModel()],
+    ['a new load of the list', (m: ReservationsModel) => void m.initializeReservations().catch(() => undefined)],
+  ])('%s removes the copy: a reload brings no given-up change back', (_case, end) => {
+    const first = setUp();
+    first.model.setFullReservation(ReservationFull.map(entryFor('81234567')));
+    expect(first.session.getItem(COPY_KEY)).not.toBeNull();
+    end(first.model);
+    expect(first.session.getItem(COPY_KEY)).toBeNull();
+    expect(setUp({ session: first.session }).model.isReservationBeingModified()).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"reservations": ['],
+    ['not a record', '"text"'],
+    ['records without confirmation numbers', JSON.stringify({ reservations: [{}, 7], selectedReservation: { status: 'CONFIRMED' }, selectedFullReservation: { estimatedTotal: 1 } })],
+    ['a list line where the full record belongs', JSON.stringify({ reservations: 'x', selectedFullReservation: { confirmationNumber: '81020201' } })],
+  ])('a copy that is %s gives an empty model', (_case, text) => {
+    const session = new MemoryStorage();
+    session.setItem(COPY_KEY, text);
+    const { model } = setUp({ session });
+    expect(model.data).toMatchObject({ reservations: [], selectedReservation: null, selectedFullReservation: null });
   });
 });

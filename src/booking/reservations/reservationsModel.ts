@@ -8,6 +8,11 @@
  * load writes the list, each entry once. The guest list is read from the settings file when
  * the model is made; confirmations added before that read ends are kept in front of the saved
  * ones, and nothing is written back before the saved ones are known.
+ *
+ * The state record (list, selected reservation, full reservation being changed) is copied to
+ * the session store on every change and read back when the model is made, so a reload in the
+ * middle of a change keeps the change mode. Ending the change (`clearModel`, which sign-out
+ * runs) removes the copy, so a reload never brings back a change that was given up.
  */
 import type { HttpResponse } from '../../framework/http';
 import { reactive } from '../../framework/reactivity';
@@ -44,6 +49,13 @@ export interface GuestListFile {
   setLocalReservations(list: readonly unknown[]): void;
 }
 
+/** The session store's reservations key (`storageModelService`). */
+export interface ReservationsCopyStore {
+  getReservations<T = unknown>(): T | null;
+  setReservations(record: unknown): void;
+  clearReservations(): void;
+}
+
 export interface ReservationsModelDeps {
   endpoint: ReservationsEndpointService;
   member: () => ReservationsMember;
@@ -52,6 +64,8 @@ export interface ReservationsModelDeps {
   sessionStorage: Pick<Storage, 'getItem'>;
   /** The chain's reservations phone number, for the retrieval message. */
   reservationsPhone: () => string;
+  /** Where the state record's session copy lives; without one nothing is copied. */
+  copyStore?: ReservationsCopyStore;
   now?: () => Date;
 }
 
@@ -100,6 +114,32 @@ function uniqueConfirmations(entries: readonly unknown[]): LocalReservation[] {
   return list;
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A date of the session copy (an ISO text) as a date again; null for anything else. */
+function copiedDate(value: unknown): Date | null {
+  if (typeof value !== 'string' && !(value instanceof Date)) return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * A reservation record of the session copy as a record again: a full one when it carries
+ * `estimatedTotal`, else a list line, with its dates as dates. Null for anything that is not
+ * a record with a confirmation number.
+ */
+export function copiedReservation(value: unknown): ReservationRecord | null {
+  if (!isObject(value)) return null;
+  const number = value.confirmationNumber;
+  if ((typeof number !== 'string' && typeof number !== 'number') || String(number) === '') return null;
+  const record: ReservationRecord = Object.assign('estimatedTotal' in value ? ReservationFull.build() : ReservationSummary.build(), value);
+  record.arrivalDate = copiedDate(value.arrivalDate);
+  record.departureDate = copiedDate(value.departureDate);
+  return record;
+}
+
+const isFullRecord = (record: ReservationRecord | null): record is ReservationFull => record !== null && 'estimatedTotal' in record;
+
 /** The body of a failed request (the server's message); the no-network text when no answer came. */
 const failureBody = (error: unknown) => {
   if (isNoAnswer(error)) return NO_NETWORK_MESSAGE;
@@ -121,6 +161,7 @@ export class ReservationsModel {
   private loadNumber = 0;
 
   constructor(private readonly deps: ReservationsModelDeps) {
+    this.restoreCopy();
     this.savedListRead = this.readSavedList().then((saved) => {
       const added = this.localData.localReservations.length > 0;
       this.localData.localReservations = uniqueConfirmations([...this.localData.localReservations, ...saved]).slice(0, MAX_LOCAL_RESERVATIONS);
@@ -137,6 +178,7 @@ export class ReservationsModel {
 
   setSelectedReservation(reservation: ReservationRecord | null): void {
     this.data.selectedReservation = reservation;
+    this.writeCopy();
   }
 
   /** Looks one reservation up by confirmation number and the guest's names; the state record is not touched. */
@@ -151,6 +193,7 @@ export class ReservationsModel {
   setFullReservation(reservation: ReservationFull): void {
     this.data.selectedFullReservation = reservation;
     this.data.selectedReservation = reservation;
+    this.writeCopy();
   }
 
   isReservationBeingModified(): boolean {
@@ -204,6 +247,7 @@ export class ReservationsModel {
     this.data.selectedFullReservation = null;
     this.data.reservations = [];
     this.data.selectedReservation = null;
+    this.deps.copyStore?.clearReservations();
   }
 
   private async loadReservationsFromServices(load: number): Promise<void> {
@@ -215,6 +259,7 @@ export class ReservationsModel {
       const response = await this.deps.endpoint.getReservations(memberNumber, startDate, endDate, token);
       if (load !== this.loadNumber) return;
       this.data.reservations = response.data.map((entry) => ReservationSummary.map(entry));
+      this.writeCopy();
     } catch (error) {
       const body = failureBody(error);
       if (load === this.loadNumber) this.data.error = body;
@@ -236,11 +281,40 @@ export class ReservationsModel {
           if (!current() || found.has(key)) return;
           found.add(key);
           this.data.reservations.push(full);
+          this.writeCopy();
         } catch {
           if (current()) this.data.error = retrievalMessage(this.deps.reservationsPhone());
         }
       }),
     );
+  }
+
+  /** Takes the state record from its session copy, when there is a readable one. */
+  private restoreCopy(): void {
+    let copy: unknown;
+    try {
+      copy = this.deps.copyStore?.getReservations();
+    } catch {
+      return;
+    }
+    if (!isObject(copy)) return;
+    const list = Array.isArray(copy.reservations) ? copy.reservations.map(copiedReservation).filter((r) => r !== null) : [];
+    const full = copiedReservation(copy.selectedFullReservation);
+    const selected = copiedReservation(copy.selectedReservation);
+    this.data.reservations = list;
+    this.data.selectedFullReservation = isFullRecord(full) ? full : null;
+    // The reservation being changed is also the selected one: one record, not two copies of it.
+    const sameAsFull = selected && full && String(selected.confirmationNumber) === String(full.confirmationNumber);
+    this.data.selectedReservation = sameAsFull ? this.data.selectedFullReservation : selected;
+  }
+
+  private writeCopy(): void {
+    const { reservations, selectedReservation, selectedFullReservation } = this.data;
+    try {
+      this.deps.copyStore?.setReservations({ reservations, selectedReservation, selectedFullReservation });
+    } catch {
+      // A full or unavailable session store keeps the state in memory only.
+    }
   }
 
   /** The saved guest list; an empty one when it is missing or unreadable. */
