@@ -1,6 +1,6 @@
 import Alpine from 'alpinejs';
 import { getController } from './controllers';
-import { createEvaluator, precompile, reportExpressionError } from './evaluator';
+import { createEvaluator, createRawEvaluator, precompile, reportExpressionError } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
 import { layoutGlobals } from './layoutGlobals';
@@ -129,7 +129,9 @@ function setUpAlpine(): void {
   useReactiveEngine({ reactive: Alpine.reactive, raw: Alpine.raw });
   // Layout expressions are parsed, never run as script, and run synchronously; see the evaluator.
   Alpine.setErrorHandler(reportError);
-  Alpine.setEvaluator(createEvaluator(reportError) as Parameters<typeof Alpine.setEvaluator>[0]);
+  const evaluateLater = createEvaluator(reportError);
+  Alpine.setEvaluator(evaluateLater as Parameters<typeof Alpine.setEvaluator>[0]);
+  Alpine.setRawEvaluator(createRawEvaluator(evaluateLater) as Parameters<typeof Alpine.setRawEvaluator>[0]);
   Alpine.mapAttributes(({ name, value }) => {
     if (name === 'x-data' && typeof value === 'string' && IDENTIFIER.test(value.trim())) {
       return { name: 'x-controller', value: value.trim() };

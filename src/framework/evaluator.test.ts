@@ -73,6 +73,16 @@ describe('expressions and statements', () => {
     expect(scope).toMatchObject({ count: 1, label: 'start', ...after });
   });
 
+  it("gives Alpine's raw evaluation the same evaluator", () => {
+    const { el } = section();
+    expect(Alpine.evaluateRaw(el, 'add(count)', { scope: { count: 4 } })).toBe(8);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    expect(Alpine.evaluateRaw(el, 'document.title')).toBeUndefined();
+    expect(warn.mock.calls[0][0]).toContain('"document" is not available to layout expressions');
+    vi.clearAllTimers();
+  });
+
   it('sees the scope option before the element data and assigns to the member owner', () => {
     const { el, scope } = section();
     expect(Alpine.evaluate(el, 'count + step', { scope: { count: 10, step: 2 } })).toBe(12);

@@ -244,6 +244,21 @@ export function createEvaluator(report: Report) {
 }
 
 /**
+ * Alpine's raw evaluator (`Alpine.evaluateRaw`, which no directive uses), installed in place of
+ * its own so that nothing of Alpine runs a text as script: the same evaluation as the others,
+ * whose value it gives back at once. An error is reported as for the others, not thrown.
+ */
+export function createRawEvaluator(evaluateLater: ReturnType<typeof createEvaluator>) {
+  return (el: Element, expression: string, extras: EvaluationOptions = {}): unknown => {
+    let value: unknown;
+    evaluateLater(el, expression)((result) => {
+      value = result;
+    }, extras);
+    return value;
+  };
+}
+
+/**
  * Alpine's handling of an expression error: one warning with the message, the expression, the
  * layout it comes from (when known) and the element, then the error thrown on its own so that
  * it reaches the page's error handling with its stack. Only an Error's message is written: a
