@@ -52,3 +52,11 @@ export function reservationInfoEntry() {
     hotelSummary,
   };
 }
+
+/** A look-up answer entry with its own confirmation number and the given fields of its reservation. */
+export function reservationEntryFor(confirmation: string, fields: Record<string, unknown> = {}) {
+  const entry = reservationInfoEntry();
+  entry.reservation.confirmationNumber.number = confirmation;
+  Object.assign(entry.reservation, fields);
+  return entry;
+}

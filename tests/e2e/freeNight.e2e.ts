@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeBrowser, control, openApp, PHONE, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -39,13 +39,7 @@ async function placePhone(page: Page, position: { latitude: string; longitude: s
 
 /** Signs the member in on the sign-in screen; the account summary opens. */
 async function signIn(page: Page, member: { id: string; last: string; password: string }) {
-  await page.goto(page.url().replace(/#.*$/, '#/sign-in'));
-  await page.waitForSelector('#signInUserId');
-  await page.fill('#signInUserId', member.id);
-  await page.fill('input[name=userLastName]', member.last);
-  await page.fill('input[name=password]', member.password);
-  await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
-  await page.waitForURL(/#\/account-summary$/);
+  await signInOnSignInScreen(page, member);
   await page.waitForSelector('.embery-balance-value:not(:empty)');
 }
 

@@ -65,3 +65,14 @@ export async function openApp(
   if (options.waitForStart !== false) await page.waitForFunction(() => window.tbApp?.Ready === true);
   return { context, page, errors };
 }
+
+/** Signs a member in on the sign-in screen, as a guest does; ends on the account summary. */
+export async function signInOnSignInScreen(page: Page, member: { id: string; last: string; password: string }): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/sign-in'));
+  await page.waitForSelector('#signInUserId');
+  await page.fill('#signInUserId', member.id);
+  await page.fill('input[name=userLastName]', member.last);
+  await page.fill('input[name=password]', member.password);
+  await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
+  await page.waitForURL(/#\/account-summary$/);
+}

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, PHONE, servicesUrl } from './harness';
+import { closeBrowser, control, openApp, PHONE, servicesUrl, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -22,15 +22,7 @@ async function shot(page: Page, name: string, fullPage = true): Promise<void> {
   if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/reservations-${name}.png`, fullPage });
 }
 
-async function signIn(page: Page, member: Member): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/sign-in'));
-  await page.waitForSelector('#signInUserId');
-  await page.fill('#signInUserId', member.id);
-  await page.fill('input[name=userLastName]', member.last);
-  await page.fill('input[name=password]', member.password);
-  await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
-  await page.waitForURL(/#\/account-summary$/);
-}
+const signIn = (page: Page, member: Member) => signInOnSignInScreen(page, member);
 
 /** Opens "My Reservations" from the slide-in menu and waits for the list to end loading. */
 async function openListFromMenu(page: Page): Promise<void> {

@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { zonedInstant } from '../../sandbox/reservationSeed';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeBrowser, control, openApp, PHONE, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -44,13 +44,7 @@ async function phoneAt(zone: string, hour: number, minute = 0, viewport = PHONE.
 }
 
 async function signIn(page: Page, member: Member): Promise<void> {
-  await page.evaluate(() => (location.hash = '#/sign-in'));
-  await page.waitForSelector('#signInUserId');
-  await page.fill('#signInUserId', member.id);
-  await page.fill('input[name=userLastName]', member.last);
-  await page.fill('input[name=password]', member.password);
-  await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
-  await page.waitForURL(/#\/account-summary$/);
+  await signInOnSignInScreen(page, member);
   await page.evaluate(() => (location.hash = '#/home'));
   await page.waitForSelector('#omnibox-input');
 }

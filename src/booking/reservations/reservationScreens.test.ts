@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { createRootScope, type Scope } from '../../framework/scope';
-import { reservationInfoEntry } from '../../records/reservationFixtures';
+import { reservationEntryFor } from '../../records/reservationFixtures';
 import { ReservationFull } from '../../records/ReservationFull';
 import { ReservationSummary } from '../../records/ReservationSummary';
 import { byRoute, fakeWire, MemoryStorage, settle, testEndPoints, type WireAnswer, type WireCall } from '../../shell/httpTestDoubles';
@@ -37,12 +37,7 @@ function listEntry(number: string, status: string | null, arrival: string, depar
   };
 }
 
-function infoEntry(number: string, fields: Record<string, unknown> = {}) {
-  const entry = reservationInfoEntry();
-  entry.reservation.confirmationNumber.number = number;
-  Object.assign(entry.reservation, fields);
-  return entry;
-}
+const infoEntry = reservationEntryFor;
 
 interface Overlay {
   close: ReturnType<typeof vi.fn>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byRoute, fakeWire, MemoryStorage, settle, testEndPoints, type WireAnswer, type WireCall } from '../../shell/httpTestDoubles';
 import { createFakeFileStore } from '../../native/fileStore';
-import { reservationInfoEntry } from '../../records/reservationFixtures';
+import { reservationEntryFor } from '../../records/reservationFixtures';
 import { ReservationFull } from '../../records/ReservationFull';
 import { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import { StorageModelService } from '../../storage/storageModelService';
@@ -11,12 +11,7 @@ import { NOT_FOUND, ReservationsModel, reservationWindow, retrievalMessage, type
 
 const BASE = '//tbecommerce/api/ecommerce/centralreservation/reservations';
 
-function entryFor(confirmation: string, extra: Record<string, unknown> = {}) {
-  const entry = reservationInfoEntry();
-  entry.reservation.confirmationNumber.number = confirmation;
-  Object.assign(entry.reservation, extra);
-  return entry;
-}
+const entryFor = reservationEntryFor;
 
 interface SetUpOptions {
   saved?: unknown;
