@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injector } from '../framework/injector';
 import { createRootScope, type Scope } from '../framework/scope';
 import { createFakeBridge } from '../native/fakeBridge';
-import { baseController, LATER_SCREEN_SERVICES, SESSION_ID_FROM_SERVICES } from './baseController';
+import { baseController, LATER_SCREEN_SERVICES, phoneNumberText, SESSION_ID_FROM_SERVICES } from './baseController';
 import { createHeader } from '../shell/helpers/Header';
 
 function setUp(options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number; extra?: (injector: Injector) => void } = {}) {
@@ -132,6 +132,14 @@ describe('body controller', () => {
   });
 
   it.each([
+    ['18005550100', '+1 800-555-0100'],
+    ['2145550199', '214-555-0199'],
+    ['442071234567', '442071234567'],
+  ])('the dialog shows %s as %s', (digits, text) => {
+    expect(phoneNumberText(digits)).toBe(text);
+  });
+
+  it.each([
     [2, ['tel:+18005550100']],
     [1, []],
     [0, []],
@@ -140,7 +148,7 @@ describe('body controller', () => {
     vi.useRealTimers();
     scope.confirmTelephoneCall('tel:+18005550100');
     await new Promise((r) => setTimeout(r, 0));
-    expect(bridge.confirms).toEqual([{ message: '', title: '18005550100', buttons: ['Cancel', 'Call'] }]);
+    expect(bridge.confirms).toEqual([{ message: '', title: '+1 800-555-0100', buttons: ['Cancel', 'Call'] }]);
     expect(opened).toEqual(expected);
   });
 

@@ -75,6 +75,17 @@ interface FavoritesModel {
 /** Services the body controller makes ahead of the screens that use them. */
 export const LATER_SCREEN_SERVICES = ['hotelSearchModelService', 'hotelInformationModel', 'bookingModelService', 'reservationsModel', 'hotelReviewsModel'] as const;
 
+/**
+ * A dialled number as a guest reads it: "18005550100" as "+1 800-555-0100", ten digits as
+ * "800-555-0100"; any other text as it is.
+ */
+export function phoneNumberText(digits: string): string {
+  const north = /^1?(\d{3})(\d{3})(\d{4})$/.exec(digits);
+  if (!north) return digits;
+  const local = `${north[1]}-${north[2]}-${north[3]}`;
+  return digits.length === 11 ? `+1 ${local}` : local;
+}
+
 export const baseController: Controller = (scope, injector) => {
   const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
   const modals = injector.get<ModalService>('$modal');
@@ -320,7 +331,7 @@ export const baseController: Controller = (scope, injector) => {
   scope.goToCustomerSupport = () => openOutside(configs.customerSupportLink);
 
   scope.confirmTelephoneCall = (phoneNumber: string) => {
-    void bridge.dialogs.confirm('', phoneNumber.replace('tel:+', ''), ['Cancel', 'Call']).then((button) => {
+    void bridge.dialogs.confirm('', phoneNumberText(phoneNumber.replace('tel:+', '')), ['Cancel', 'Call']).then((button) => {
       if (button === 2) openOutside(phoneNumber);
     });
   };

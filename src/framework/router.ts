@@ -132,6 +132,11 @@ export class Router {
     return this.state;
   }
 
+  /** Position of the current history entry: an entry reached again by back or forward has its old position. */
+  get entryIndex(): number {
+    return this.index;
+  }
+
   /** Starts listening to the address and shows the route of the current one. */
   start(): void {
     if (this.listening) return;

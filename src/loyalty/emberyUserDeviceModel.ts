@@ -18,9 +18,9 @@ import { TOKEN_KEY } from './emberyUserProfileModel';
 export const CHECKOUT_TYPE = 'mobile-checkout';
 export const CHECKIN_TYPE = 'mobile-checkin';
 export const UNKNOWN_TYPE = 'unknown';
-/** "check", a hyphen or blanks, "out", as words of their own ("check input" is no check-in). */
-export const CHECKOUT_REGEX = /\bcheck[-\s]+out\b/i;
-export const CHECKIN_REGEX = /\bcheck[-\s]+in\b/i;
+/** "check", a hyphen or blanks, "out" or "outs", as words of their own ("check input" is no check-in; "check-ins" is). */
+export const CHECKOUT_REGEX = /\bcheck[-\s]+outs?\b/i;
+export const CHECKIN_REGEX = /\bcheck[-\s]+ins?\b/i;
 /** Local-storage key of the diagnosis copy of the last notification. */
 export const DEBUG_PUSH_NOTIFICATIONS = '_DEBUG_PUSH_NOTIFICATIONS_';
 /** Local-storage key of a registration id that still waits for a session token to be sent. */

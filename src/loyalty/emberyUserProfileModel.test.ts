@@ -21,6 +21,8 @@ import {
   type WireCall,
 } from './loyaltyTestDoubles';
 import { accountUpdateErrorText } from './storedCardUpkeep';
+import { failureForLog, failureText } from './screens/screenSupport';
+import { NO_NETWORK_MESSAGE } from '../shell/networkFailure';
 
 const AUTH = `POST ${PROFILES_PATH}/authenticate`;
 const PROFILE = `GET ${PROFILES_PATH}`;
@@ -608,6 +610,18 @@ describe('editUserProfile', () => {
     expect(h.routes()).toEqual([`PUT ${PROFILES_PATH}`, CARDS]);
     expect(h.model.data.userProfile).toBe(current);
   });
+  it.each<[string, (m: EmberyUserProfileModel) => Promise<unknown>, string]>([
+    ['password change', (m) => m.changeUserPassword('100000202', 'old', 'new', TOKEN), `GET ${PROFILES_PATH}/100000202/password/change`],
+    ['profile save', (m) => m.editUserProfile(m.data.userProfile), `PUT ${PROFILES_PATH}`],
+  ])('a %s that got no answer rejects with the response itself, so its status 0 (the network) is kept', async (_case, op, route) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { h } = await signedIn(editRoutes({ [route]: { status: 0, body: null } }));
+    const outcome = await op(h.model).catch((e: unknown) => e);
+    expect(outcome).toMatchObject({ status: 0, data: null });
+    expect(failureText(outcome)).toBe(NO_NETWORK_MESSAGE);
+    expect(failureForLog(outcome)).toBe('{"status":0,"data":null}');
+  });
+
 });
 
 describe('password reset and change', () => {

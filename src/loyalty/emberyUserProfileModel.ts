@@ -17,6 +17,7 @@
  * and they are tried again once the member has signed in by hand or they have changed.
  */
 import type { HttpResponse } from '../framework/http';
+import { isNoAnswer } from '../shell/networkFailure';
 import { reactive } from '../framework/reactivity';
 import { Embery } from '../records/Embery';
 import { Profile, type MemberNumber } from '../records/Profile';
@@ -135,7 +136,12 @@ const isHttpResponse = (value: unknown): value is HttpResponse =>
   typeof value === 'object' && value !== null && 'status' in value;
 
 /** The body of a failed request; anything else as it is. */
-const failureBody = (error: unknown) => (isHttpResponse(error) ? error.data : error);
+/**
+ * What a failed request rejects with: the service's message (the response's body); a request
+ * that got no answer, or one that could not be read, has none, so it rejects with the response
+ * itself (a status 0 tells the screens that the network failed).
+ */
+const failureBody = (error: unknown) => (isHttpResponse(error) && !isNoAnswer(error) && !('unreadable' in error) ? error.data : error);
 
 /** JSON text of an error for the console: an `Error` by its name and message only. */
 function errorText(error: unknown): string {

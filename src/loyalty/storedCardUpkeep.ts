@@ -5,6 +5,7 @@
  * masked number is sent as it is and never tokenized.
  */
 import type { HttpResponse } from '../framework/http';
+import { isNoAnswer } from '../shell/networkFailure';
 import type { CardToTokenize, TokenAnswer } from '../device/ccTokenizationService';
 import { isFailedToken } from '../device/ccTokenizationService';
 import type { Profile } from '../records/Profile';
@@ -59,9 +60,12 @@ function hasComparableFields(card: ExistingCard): boolean {
   );
 }
 
-/** The body of a failed card request; anything that is no HTTP answer (a refused body) as it is. */
+/**
+ * The body of a failed card request; anything that is no HTTP answer (a refused body) as it
+ * is, and so is a request that got no answer (its status 0 is all it says).
+ */
 const failureOf = (error: unknown) =>
-  typeof error === 'object' && error !== null && 'status' in error ? (error as HttpResponse).data : error;
+  typeof error === 'object' && error !== null && 'status' in error && !isNoAnswer(error) ? (error as HttpResponse).data : error;
 
 type Send = (body: StoredCreditCardBody) => Promise<unknown>;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeSecureStorage, type FakeSecureStorage } from '../native/secureStorage';
+import { createBrowserSecureStorage, createFakeSecureStorage, type FakeSecureStorage } from '../native/secureStorage';
 import { RuntimeSettings } from '../shell/config/runtimeSettings';
-import { SECURE_STORAGE_NAMESPACE, SecureStorageService } from './secureStorageService';
+import { NO_SECURE_STORAGE_NOTE, SECURE_STORAGE_NAMESPACE, SecureStorageService } from './secureStorageService';
 
 const LOCK_MESSAGE =
   'The device is unable to securely store passwords without a lock screen enabled. Please enable a secure lock screen (pin, pattern, fingerprint) in your system settings. Otherwise you will need to log in with every app session.';
@@ -22,6 +22,24 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 const stored = () => storage.values(SECURE_STORAGE_NAMESPACE);
+
+describe('a platform without secure storage (a plain browser)', () => {
+  it('every use fails as before, with one information line for the whole run and no error', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const plain = new SecureStorageService({ storage: createBrowserSecureStorage(false), dialogs: { alert: async () => undefined }, settings: new RuntimeSettings() });
+    await expect(plain.getValue('userid')).rejects.toMatchObject({ step: 'open' });
+    await expect(plain.getValue('password')).rejects.toMatchObject({ step: 'open' });
+    await expect(plain.setValue('lastname', 'Quist')).rejects.toMatchObject({ step: 'open' });
+    expect(info.mock.calls).toEqual([[NO_SECURE_STORAGE_NOTE]]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a store that fails to open on a phone is still an error', async () => {
+    storage.failNext('open', 'keystore locked');
+    await expect(service.getValue('userid')).rejects.toMatchObject({ step: 'open' });
+    expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('secureStorageService values', () => {
   it('rejects a key never written with the platform error, and logs nothing for it', async () => {

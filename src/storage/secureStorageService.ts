@@ -6,9 +6,14 @@
  */
 import type { Dialogs } from '../native/types';
 import type { SecureStorage, SecureStore } from '../native/secureStorage';
-import { SecureStoreError } from '../native/secureStorage';
+import { NO_SECURE_STORAGE, SecureStoreError } from '../native/secureStorage';
 
 export const SECURE_STORAGE_NAMESPACE = 'tbAppStorage';
+export const NO_SECURE_STORAGE_NOTE = 'Secure storage is not available here: no member is remembered across app starts.';
+
+/** A store that cannot open because the platform has none (a plain browser): expected, not an error. */
+const hasNoStore = (error: unknown) =>
+  error instanceof SecureStoreError && error.step === 'open' && (error.reason === NO_SECURE_STORAGE || error.reason === 'no secure storage');
 
 /** Keys whose values are booleans; the store keeps only texts, so they are written as "true" or "false". */
 export const BOOLEAN_STORAGE_KEYS: readonly string[] = ['userUsesTouchId'];
@@ -27,6 +32,9 @@ export interface SecureStorageServiceDeps {
 const isBooleanKey = (key: string) => BOOLEAN_STORAGE_KEYS.includes(key);
 
 export class SecureStorageService {
+  /** Whether the one note of a platform without secure storage has been written. */
+  private toldNoStore = false;
+
   constructor(private readonly deps: SecureStorageServiceDeps) {}
 
   /** The stored text (a boolean for the boolean keys); rejects when the key is missing or the store cannot be used. */
@@ -78,8 +86,13 @@ export class SecureStorageService {
     try {
       return await this.open();
     } catch (error) {
-      // The platform's error names the failed step, never a stored value.
-      console.error(`SecureStorage Error: ${error instanceof Error ? error.message : String(error)}`);
+      if (hasNoStore(error)) {
+        if (!this.toldNoStore) console.info(NO_SECURE_STORAGE_NOTE);
+        this.toldNoStore = true;
+      } else {
+        // The platform's error names the failed step, never a stored value.
+        console.error(`SecureStorage Error: ${error instanceof Error ? error.message : String(error)}`);
+      }
       throw error;
     }
   }

@@ -68,10 +68,10 @@ describe('loyalty screens in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it("shows the service's message for a wrong password", async () => {
+  it('a wrong password shows the credentials line, never the service\'s own text', async () => {
     const { page, context, errors } = await openSignIn();
     await signInOnScreen(page, { last: REYES.last, password: 'not-the-password' }, REYES.id);
-    await page.waitForSelector('.embery-alert >> text=The member number or password you entered is incorrect.');
+    await page.waitForSelector('.embery-alert >> text=Invalid email or member ID, last name and password, please verify and retry');
     expect(page.url()).toMatch(/#\/sign-in$/);
     expect(await page.inputValue('#signInUserId')).toBe(REYES.id);
     expect(errors).toEqual([]);
@@ -135,7 +135,7 @@ describe('loyalty screens in Chromium on the sandbox', () => {
     await page.waitForURL(/#\/sign-in$/);
     await page.waitForSelector('#signInUserId');
     await signInOnScreen(page, SILVA, SILVA.id);
-    await page.waitForSelector('.embery-alert >> text=The member number or password you entered is incorrect.');
+    await page.waitForSelector('.embery-alert >> text=Invalid email or member ID, last name and password, please verify and retry');
     await page.fill('input[name=password]', 'Brand-New-202');
     await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
     expect(await onSummary(page)).toMatchObject({ name: 'Jordan Silva' });

@@ -1,31 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, openApp } from './harness';
+import { searchFor, tapMarker } from './searchSteps';
 
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
 const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-/** A destination search as the home screen would leave it: the place in the search record, then the result screen. */
-async function searchFor(page: Page, place: string, view: 'list' | 'map' = 'list'): Promise<void> {
-  await page.evaluate(
-    ({ place, view }) => {
-      const record = window.tbTest!.injector.get<any>('searchParamModelService');
-      record.setCurrentPlace(place);
-      record.data.range = 100;
-      record.setResultsViewType(view);
-      location.hash = '#/hotel-search';
-    },
-    { place, view },
-  );
-}
-
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const tapMarker = (page: Page, hotelId: string) =>
-  page.evaluate((id) => {
-    const item = window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.find((m: { hotelId: string }) => m.hotelId === id);
-    (window as any).google.maps.event.trigger(item.marker, 'click');
-  }, hotelId);
 
 describe('search screens in Chromium on the sandbox', () => {
   beforeEach(async () => {

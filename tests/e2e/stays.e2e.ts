@@ -24,6 +24,7 @@ const CASTILLO: Member = { id: '100000808', last: 'Castillo', password: 'Sandbox
 const NAKAMURA: Member = { id: '100000909', last: 'Nakamura', password: 'Sandbox-909' };
 const REYES: Member = { id: '100000303', last: 'Reyes', password: 'Sandbox-303' };
 const HARPER: Member = { id: '100000606', last: 'Harper', password: 'Sandbox-606' };
+const OKAFOR: Member = { id: '100000505', last: 'Okafor', password: 'Sandbox-505' };
 
 /** The sandbox's today, as its seed counts days. */
 function sandboxToday(): string {
@@ -205,6 +206,19 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.waitForSelector('#omnibox-input');
     await page.waitForTimeout(500);
     expect(await page.locator('.home-check-out').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a folio with nothing due and a direct bill shows $0.00 and the company', async () => {
+    const { page, context, errors } = await phoneAt('America/Chicago', 8);
+    await signIn(page, OKAFOR);
+    await page.tap('.home-check-out:visible');
+    await page.waitForSelector('.stays-payment-type:has-text("Direct Bill")');
+    expect(await text(page, '.stays-folio-amount')).toBe('$0.00');
+    expect(await text(page, '.stays-payment-detail')).toBe('Northwind Freight Co.');
+    expect(await page.locator('.stays-folio-note:has-text("You have no balance due.")').isVisible()).toBe(true);
+    await shot(page, 'stays-checkout-folio-direct-bill');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { KEY_NOT_FOUND } from '../../storage/persistentStorageModelService';
 import { checkDecommissionDates, parseMonthDayYear, type SettingsFile } from './decommission';
 
 function fileWith(stored: Record<string, string>, failWrites = false) {
   const writes: Array<[string, unknown]> = [];
   const file: SettingsFile = {
     getValue: vi.fn(async (key: string) => {
-      if (!(key in stored)) throw new Error(`no ${key}`);
+      if (!(key in stored)) throw KEY_NOT_FOUND;
       return stored[key];
     }),
     setValue: vi.fn(async (key: string, value: unknown) => {
@@ -44,6 +45,15 @@ describe('decommission dates', () => {
       ['disableEnrollmentsDate', written[0]],
       ['appDecommissionDate', written[1]],
     ]);
+  });
+
+  it('dates never stored log nothing; a settings file that cannot be read is an error', async () => {
+    await run([undefined, undefined], {});
+    expect(console.error).not.toHaveBeenCalled();
+    const body = document.createElement('body');
+    const file: SettingsFile = { getValue: async () => Promise.reject(new Error('file unreadable')), setValue: async () => undefined };
+    await checkDecommissionDates({ remoteEnrollments: undefined, remoteDecommission: undefined, file, body });
+    expect(console.error).toHaveBeenCalledWith('No stored enrolment cut-off date', expect.any(Error));
   });
 
   it('the day itself is not past until after local midnight', async () => {

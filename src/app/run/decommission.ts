@@ -2,6 +2,7 @@
  * Retiring the app: past the enrolment cut-off the page body gets "past-rewards-date",
  * past the decommission date "past-decom-date"; the shell's style does the rest.
  */
+import { KEY_NOT_FOUND } from '../../storage/persistentStorageModelService';
 
 export interface SettingsFile {
   getValue(key: string): Promise<unknown>;
@@ -32,14 +33,15 @@ export async function getDecommissionDatesFromStorage(file: SettingsFile): Promi
   try {
     enrollments = await file.getValue('disableEnrollmentsDate');
   } catch (error) {
-    console.error('No stored enrolment cut-off date', error);
+    // A date never stored is no fault: the built-in or remote one applies.
+    if (error !== KEY_NOT_FOUND) console.error('No stored enrolment cut-off date', error);
     return {};
   }
   try {
     const decommission = await file.getValue('appDecommissionDate');
     return { enrollments: asText(enrollments), decommission: asText(decommission) };
   } catch (error) {
-    console.error('No stored decommission date', error);
+    if (error !== KEY_NOT_FOUND) console.error('No stored decommission date', error);
     return { enrollments: asText(enrollments) };
   }
 }

@@ -2,10 +2,10 @@
  * The account summary (name, tier, points balance, this year's counters, progress to the next
  * level, sign-out) and the account activity of the last months.
  */
-import { SHORT_MONTHS } from '../../device/dateFormatterService';
 import type { Controller } from '../../framework/controllers';
 import { sanitizeHtml } from '../../framework/sanitize';
 import { events } from '../../shell/events';
+import { countText, dateText } from '../../shell/filters/filters';
 import { failureText, loyaltyServices, openOverlay, closeOverlay, sessionToken } from './screenSupport';
 
 export const NO_TIER = 'NO TIER';
@@ -19,19 +19,9 @@ export function tierText(tier: unknown): string {
 
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-/** A count of points or nights with thousands separators. */
-export function countText(value: unknown): string {
-  return count(value).toLocaleString('en-US');
-}
-
-
+export { countText };
 /** An activity's date "2026-03-07" as "Mar 7, 2026"; any other text as it is. */
-export function activityDateText(date: unknown): string {
-  const match = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
-  if (!match) return typeof date === 'string' ? date : '';
-  const month = SHORT_MONTHS[Number(match[2]) - 1];
-  return month ? `${month} ${Number(match[3])}, ${match[1]}` : date as string;
-}
+export const activityDateText = dateText;
 
 export const emberySummaryController: Controller = (scope, injector) => {
   const { member, routing, analytics, rootScope } = loyaltyServices(injector);

@@ -7,13 +7,19 @@
  *
  * A member who was created but whose first sign-in then failed is told the new member number
  * and sent to sign in with it; the form is not offered again, so no second member is created.
+ * When the enrolment's answer is lost (none came, or it could not be read), the member may exist
+ * all the same: the screen signs in with what the guest typed, and a retry that the service
+ * refuses because the account exists offers the sign-in with that e-mail address filled in.
  */
 import type { Controller } from '../../framework/controllers';
+import { TOKEN_KEY } from '../emberyUserProfileModel';
 import type { ModalInstance } from '../../framework/modal';
 import { Profile } from '../../records/Profile';
 import {
+  answerLost,
   closeOverlay,
   failureText,
+  handOverSignIn,
   fingerprintRefused,
   ignore,
   isHttpResponse,
@@ -25,6 +31,10 @@ import {
 
 export const INVALID_FORM_STATE = 'Invalid form state';
 export const WELCOME_MODAL = 'welcomeEmberyModal.html';
+
+/** The service's refusal of an enrolment for an e-mail address that has an account. */
+const ACCOUNT_EXISTS = /already exists/i;
+const sameAddress = (a: unknown, b: unknown) => String(a ?? '').trim().toLowerCase() === String(b ?? '').trim().toLowerCase();
 
 export const createdNotSignedInText = (memberNumber: unknown) =>
   `Welcome to Tamberly Embery! Your member number is ${String(memberNumber)}. We could not sign you in just now: please sign in with your member number, last name and password.`;
@@ -50,7 +60,9 @@ export function newMemberRecord(form: Record<string, unknown>): Profile {
 }
 
 export const emberySignUpController: Controller = (scope, injector) => {
-  const { member, routing, analytics, modals, touch } = loyaltyServices(injector);
+  const { member, routing, analytics, modals, touch, window: win } = loyaltyServices(injector);
+  // The e-mail address of an enrolment whose answer was lost.
+  let lostFor: string | null = null;
 
   if (member.isLoggedIn()) routing.goToAccountSummary();
 
@@ -67,6 +79,10 @@ export const emberySignUpController: Controller = (scope, injector) => {
     submitDisabled: undefined,
     error: '',
     createdMemberNumber: null,
+    // A welcome line (no error) for a member created but not signed in.
+    notice: '',
+    // The e-mail address of an account that exists, offered for the sign-in.
+    existingAccount: '',
   };
   scope.loadingModal = undefined;
   const form = () => scope.signUpForm;
@@ -94,7 +110,11 @@ export const emberySignUpController: Controller = (scope, injector) => {
     return instance;
   };
 
-  scope.goToSignIn = () => routing.goToSignInPage();
+  scope.goToSignIn = () => {
+    const f = form();
+    if (f.existingAccount) handOverSignIn(f.existingAccount, String(f.lastName ?? ''));
+    routing.goToSignInPage();
+  };
 
   scope.signUpForm.submitForm = (isFormValid: boolean): Promise<void> => {
     const f = form();
@@ -110,46 +130,69 @@ export const emberySignUpController: Controller = (scope, injector) => {
     const record = newMemberRecord(f);
     const password = String(f.password ?? '');
 
-    return member.createUserProfile(record, password).then(
-      (created) => {
-        closeOverlay(scope.loadingModal);
-        const number = created.emberyNumber as string;
-        const lastName = record.lastName ?? '';
-        const store = () => member.storeCredentials(number, record.emailAddress ?? '', lastName, password).catch(ignore);
-        if (wantsFingerprint) {
-          const fingerprint = touch();
-          void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
-            store();
-            if (!registered) {
-              const shown = fingerprintRefused(fingerprint);
-              scope.open();
-              return shown.catch(ignore);
-            }
-            scope.open();
-            analytics.fingerprintLoginStateToggled('join-tb-embery', true, number);
-            return fingerprint.touchIdEnabledMessage().catch(ignore);
-          });
-        } else {
+    // The new member signed in: credentials kept, fingerprint registered when asked, the
+    // welcome modal, and the favourites and booking record of the new member.
+    const enrolled = (created: Profile) => {
+      closeOverlay(scope.loadingModal);
+      const number = created.emberyNumber as string;
+      const lastName = record.lastName ?? '';
+      const store = () => member.storeCredentials(number, record.emailAddress ?? '', lastName, password).catch(ignore);
+      if (wantsFingerprint) {
+        const fingerprint = touch();
+        void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
           store();
+          if (!registered) {
+            const shown = fingerprintRefused(fingerprint);
+            scope.open();
+            return shown.catch(ignore);
+          }
           scope.open();
-        }
-        if (injector.has('favoriteHotelsModel')) injector.get<Favourites>('favoriteHotelsModel').updateHotelList();
-        if (injector.has('bookingModelService')) injector.get<BookingRecord>('bookingModelService').updateBookingDataFromProfile();
-      },
-      (error: unknown) => {
+          analytics.fingerprintLoginStateToggled('join-tb-embery', true, number);
+          return fingerprint.touchIdEnabledMessage().catch(ignore);
+        });
+      } else {
+        store();
+        scope.open();
+      }
+      if (injector.has('favoriteHotelsModel')) injector.get<Favourites>('favoriteHotelsModel').updateHotelList();
+      if (injector.has('bookingModelService')) injector.get<BookingRecord>('bookingModelService').updateBookingDataFromProfile();
+    };
+
+    const refused = (error: unknown) => {
+      closeOverlay(scope.loadingModal);
+      f.submitDisabled = false;
+      f.error = failureText(error);
+      if (lostFor !== null && sameAddress(lostFor, record.emailAddress) && typeof error === 'string' && ACCOUNT_EXISTS.test(error)) {
+        f.existingAccount = String(record.emailAddress ?? '').trim();
+      }
+    };
+
+    // The answer was lost: the member may have been created. A sign-in with what was typed tells.
+    const recover = async (error: unknown) => {
+      lostFor = String(record.emailAddress ?? '');
+      try {
+        const answer = await member.authenticateUser('', record.emailAddress, record.lastName, password);
+        win.sessionStorage.setItem(TOKEN_KEY, typeof answer?.token === 'string' ? answer.token : '');
+        enrolled(await member.getUserProfile(win.sessionStorage.getItem(TOKEN_KEY) ?? ''));
+      } catch {
+        refused(error);
+      }
+    };
+
+    f.existingAccount = '';
+    return member.createUserProfile(record, password).then(enrolled, (error: unknown) => {
+      const createdNumber = member.data.userProfile.emberyNumber;
+      if (isHttpResponse(error) && createdNumber !== null && createdNumber !== undefined && createdNumber !== '') {
         closeOverlay(scope.loadingModal);
-        const createdNumber = member.data.userProfile.emberyNumber;
-        if (isHttpResponse(error) && createdNumber !== null && createdNumber !== undefined && createdNumber !== '') {
-          // The member exists: nothing of the half-made session stays, and the form stays closed.
-          member.logoutUser();
-          f.createdMemberNumber = createdNumber;
-          f.error = createdNotSignedInText(createdNumber);
-          return;
-        }
-        f.submitDisabled = false;
-        f.error = failureText(error);
-      },
-    );
+        // The member exists: nothing of the half-made session stays, and the form stays closed.
+        member.logoutUser();
+        f.createdMemberNumber = createdNumber;
+        f.notice = createdNotSignedInText(createdNumber);
+        return;
+      }
+      if (answerLost(error)) return recover(error);
+      refused(error);
+    });
   };
 };
 

@@ -14,6 +14,8 @@ import {
   toMonthIndex,
 } from './profileScreens';
 import { GENERAL_FAILURE_TEXT } from './screenSupport';
+import { emberySignInController } from './signInScreen';
+import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import { deferred, httpError, memberProfile, REYES, screenWorld } from './screenTestDoubles';
 
 vi.mock('../../framework/sanitize', async (original) => ({
@@ -91,13 +93,58 @@ describe('enrolment', () => {
     const scope = world.run(emberySignUpController);
     fill(scope);
     await scope.signUpForm.submitForm(true);
-    expect(scope.signUpForm.error).toBe(createdNotSignedInText('200000007'));
+    // A welcome, not an error.
+    expect([scope.signUpForm.notice, scope.signUpForm.error]).toEqual([createdNotSignedInText('200000007'), '']);
     expect(scope.signUpForm.createdMemberNumber).toBe('200000007');
     expect(scope.signUpForm.submitDisabled).toBe(true);
     expect(world.member.logoutUser).toHaveBeenCalled();
     expect(world.member.storeCredentials).not.toHaveBeenCalled();
     scope.goToSignIn();
     expect(world.routing.goToSignInPage).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no answer came', httpError(0, null)],
+    ['the answer could not be read', { ...httpError(200, null), unreadable: true }],
+  ])('the answer lost (%s), a sign-in with what was typed finds the new member and welcomes it', async (_case, lost) => {
+    const world = screenWorld();
+    world.member.createUserProfile.mockRejectedValueOnce(lost);
+    world.member.getUserProfile.mockImplementationOnce(async () => memberProfile({ emberyNumber: '200000009', lastName: 'Lovelace' }));
+    const scope = world.run(emberySignUpController);
+    fill(scope);
+    await scope.signUpForm.submitForm(true);
+    expect(world.member.authenticateUser).toHaveBeenCalledWith('', 'ada@example.com', 'Lovelace', 'Secret-1');
+    expect(world.session.getItem('token')).toBe('tok-1');
+    expect(world.member.storeCredentials).toHaveBeenCalledWith('200000009', 'ada@example.com', 'Lovelace', 'Secret-1');
+    expect(world.modals[0].options.templateId).toBe('welcomeEmberyModal.html');
+    expect(scope.signUpForm.error).toBe('');
+  });
+
+  it('the answer lost and no member found, the guest sees the network line; the retry refused as an existing account offers the sign-in with that e-mail filled in', async () => {
+    const world = screenWorld();
+    world.member.createUserProfile.mockRejectedValueOnce(httpError(0, null)).mockRejectedValueOnce('An account already exists for this e-mail address');
+    world.member.authenticateUser.mockRejectedValueOnce(httpError(401, 'INVALID_CREDENTIALS'));
+    const scope = world.run(emberySignUpController);
+    fill(scope);
+    await scope.signUpForm.submitForm(true);
+    expect(scope.signUpForm).toMatchObject({ error: NO_NETWORK_MESSAGE, submitDisabled: false, existingAccount: '' });
+    scope.signUpForm.emailAddress = ' ADA@example.com';
+    await scope.signUpForm.submitForm(true);
+    expect(scope.signUpForm).toMatchObject({ error: 'An account already exists for this e-mail address', existingAccount: 'ADA@example.com' });
+    scope.goToSignIn();
+    expect(world.routing.goToSignInPage).toHaveBeenCalled();
+    const signInScreen = world.run(emberySignInController);
+    await settle();
+    expect(signInScreen.signInForm).toMatchObject({ userId: 'ADA@example.com', userLastName: 'Lovelace' });
+  });
+
+  it('an existing account without a lost answer before is only refused', async () => {
+    const world = screenWorld();
+    world.member.createUserProfile.mockRejectedValueOnce('An account already exists for this e-mail address');
+    const scope = world.run(emberySignUpController);
+    fill(scope);
+    await scope.signUpForm.submitForm(true);
+    expect(scope.signUpForm).toMatchObject({ error: 'An account already exists for this e-mail address', existingAccount: '' });
   });
 
   it.each([

@@ -35,6 +35,7 @@ export function failureText(failure: unknown): string {
 
 /** One console line for a failure: a response by its status and body only, never its request. */
 export function failureForLog(failure: unknown): string {
+  if (failure === null || failure === undefined) return 'with no details';
   if (isHttpResponse(failure)) return JSON.stringify({ status: failure.status, data: failure.data });
   if (failure instanceof Error) return failure.message;
   return typeof failure === 'string' ? failure : (JSON.stringify(failure) ?? String(failure));
@@ -62,6 +63,27 @@ export function loyaltyServices(injector: Injector): LoyaltyServices {
     touch: () => injector.get<TouchIdService>('touchIdService'),
     secure: () => injector.get<SecureStorageService>('secureStorageService'),
   };
+}
+
+/** A failed request whose answer did not reach the app: none came, or it could not be read. */
+export function answerLost(failure: unknown): boolean {
+  return isNoAnswer(failure) || (isHttpResponse(failure) && 'unreadable' in failure);
+}
+
+/**
+ * A sign-in name and last name handed from one loyalty screen to the sign-in screen, which
+ * fills them in once, in place of the remembered ones.
+ */
+let signInHandOver: { userId: string; lastName: string } | null = null;
+
+export function handOverSignIn(userId: string, lastName: string): void {
+  signInHandOver = { userId, lastName };
+}
+
+export function takeSignInHandOver(): { userId: string; lastName: string } | null {
+  const taken = signInHandOver;
+  signInHandOver = null;
+  return taken;
 }
 
 export function sessionToken(win: Window): string {

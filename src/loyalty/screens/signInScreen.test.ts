@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messages } from '../../shell/messages';
 import { settle } from '../loyaltyTestDoubles';
 import { httpError, REYES, screenWorld } from './screenTestDoubles';
 import {
@@ -8,6 +7,7 @@ import {
   FIELDS_ALERT,
   forgotPassModalInstanceController,
   RESET_FIELDS_ALERT,
+  SIGN_IN_UNAVAILABLE,
   signInAlertText,
   SKIP_WINDOW_MS,
   splitSignInName,
@@ -81,7 +81,7 @@ describe('creating the sign-in screen', () => {
     world.rootScope.touchIdAuthError = httpError(401, 'Session token expired');
     const scope = world.run(emberySignInController);
     expect(scope.signInForm).toMatchObject({ formSubmitted: true, signInError: true });
-    expect(scope.alertText()).toBe('Session token expired');
+    expect(scope.alertText()).toBe(CREDENTIALS_ALERT);
     expect('touchIdAuthError' in world.rootScope).toBe(false);
     expect(world.member.authenticateUser).not.toHaveBeenCalled();
   });
@@ -151,12 +151,14 @@ describe('password sign-in', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['with the service message', httpError(401, 'INVALID_CREDENTIALS'), 'The member number or password you entered is incorrect.'],
-    ['with a message the dictionary lacks', httpError(403, 'Account locked'), 'Account locked'],
-    ['with a body that is no text', httpError(500, { code: 7 }), CREDENTIALS_ALERT],
-    ['with no answer at all', httpError(0, null), NO_NETWORK_MESSAGE],
-  ])('a refused sign-in shows what the failure says: %s', async (_case, failure, text) => {
-    vi.spyOn(messages, 'translate').mockImplementation((key) => (key === 'INVALID_CREDENTIALS' ? 'The member number or password you entered is incorrect.' : key));
+    ['refused (401)', httpError(401, 'INVALID_CREDENTIALS'), CREDENTIALS_ALERT],
+    ['refused (403)', httpError(403, 'Account locked'), CREDENTIALS_ALERT],
+    ['a server error with its own text', httpError(500, 'Internal Server Error'), SIGN_IN_UNAVAILABLE],
+    ['a server error with a body that is no text', httpError(502, { code: 7 }), SIGN_IN_UNAVAILABLE],
+    ['an empty body', httpError(503, ''), SIGN_IN_UNAVAILABLE],
+    ['a cut-short or malformed answer', { ...httpError(0, null), malformed: true }, SIGN_IN_UNAVAILABLE],
+    ['no answer at all', httpError(0, null), NO_NETWORK_MESSAGE],
+  ])('a failed sign-in says what went wrong, never the service\'s own text: %s', async (_case, failure, text) => {
     const world = screenWorld();
     world.member.authenticateUser.mockRejectedValueOnce(failure);
     const { scope, go } = signIn(world, { userId: REYES.id, password: 'wrong' });
@@ -165,16 +167,20 @@ describe('password sign-in', () => {
     expect(scope.signInForm).toMatchObject({ signInError: true, submitDisabled: false, userId: REYES.id });
     expect(world.analytics.setLoginStatus).toHaveBeenLastCalledWith(false);
     expect(world.routing.goToAccountSummary).not.toHaveBeenCalled();
-    vi.restoreAllMocks();
   });
 
-  it('a failed profile load shows the credentials alert and keeps the token', async () => {
+  it('a failed profile load shows the alert; the token the member session takes back (the app undoes the sign-in) is not written again', async () => {
     const world = screenWorld();
-    world.member.getUserProfile.mockRejectedValueOnce(httpError(401, 'Invalid session token'));
+    world.member.getUserProfile.mockImplementationOnce(async () => {
+      expect(world.session.getItem('token')).toBe('tok-1');
+      // What the member session does when the profile of a fresh sign-in fails.
+      world.session.removeItem('token');
+      throw httpError(500, 'Internal Server Error');
+    });
     const { scope, go } = signIn(world, { userId: REYES.id });
-    await expect(go()).rejects.toMatchObject({ status: 401 });
-    expect(scope.signInForm.signInError).toBe(true);
-    expect(world.session.getItem('token')).toBe('tok-1');
+    await expect(go()).rejects.toMatchObject({ status: 500 });
+    expect([scope.signInForm.signInError, scope.alertText()]).toEqual([true, SIGN_IN_UNAVAILABLE]);
+    expect(world.session.getItem('token')).toBeNull();
   });
 
   it.each([
@@ -290,12 +296,15 @@ describe('the password-reset modal', () => {
 });
 
 describe('the alert line', () => {
-  it.each<[unknown, boolean, string]>([
-    ['', false, FIELDS_ALERT],
-    [undefined, false, FIELDS_ALERT],
-    [{ any: 'body' }, false, CREDENTIALS_ALERT],
-    [null, true, NO_NETWORK_MESSAGE],
-  ])('for the body %j (no answer: %s)', (body, noAnswer, text) => {
-    expect(signInAlertText(body, noAnswer)).toBe(text);
+  it.each<[unknown, string]>([
+    ['', FIELDS_ALERT],
+    [undefined, FIELDS_ALERT],
+    [{ any: 'body' }, CREDENTIALS_ALERT],
+    ['TOUCH_ID_FAILED', CREDENTIALS_ALERT],
+    [httpError(0, null), NO_NETWORK_MESSAGE],
+    [httpError(401, ''), CREDENTIALS_ALERT],
+    [httpError(404, 'Not Found'), SIGN_IN_UNAVAILABLE],
+  ])('for the failure %j', (failure, text) => {
+    expect(signInAlertText(failure)).toBe(text);
   });
 });

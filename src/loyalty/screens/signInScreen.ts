@@ -12,7 +12,6 @@ import type { Controller } from '../../framework/controllers';
 import type { ModalInstance } from '../../framework/modal';
 import type { Profile } from '../../records/Profile';
 import { events } from '../../shell/events';
-import { messages } from '../../shell/messages';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import type { EmberyUserDeviceModel } from '../emberyUserDeviceModel';
@@ -29,6 +28,7 @@ import {
   quiet,
   registerFingerprint,
   scrollToBrandLogo,
+  takeSignInHandOver,
 } from './screenSupport';
 
 export const FIELDS_ALERT = 'Please provide valid information in each highlighted field below.';
@@ -50,11 +50,19 @@ export function splitSignInName(signInName: string): { memberNumber: string; ema
   return name.includes('@') ? { memberNumber: '', email: name } : { memberNumber: name, email: '' };
 }
 
-/** The alert's line: the fields line without a failure body, else what the failure says. */
-export function signInAlertText(errorMessage: unknown, noAnswer: boolean): string {
-  if (noAnswer) return NO_NETWORK_MESSAGE;
-  if (errorMessage === undefined || errorMessage === null || errorMessage === '') return FIELDS_ALERT;
-  if (typeof errorMessage === 'string') return messages.translate(errorMessage);
+export const SIGN_IN_UNAVAILABLE = "We're sorry, we could not sign you in right now. Please try again in a few minutes.";
+
+/**
+ * The alert's line for the last failure: the fields line when nothing was sent (no failure);
+ * the network line when no answer came; the credentials line when the service refused the
+ * sign-in (401, 403) or a handed-over fingerprint failure carries a message; for any other
+ * failure (a server error, an empty, cut-short or malformed answer) a general line, never the
+ * service's own text.
+ */
+export function signInAlertText(failure: unknown): string {
+  if (failure === undefined || failure === null || failure === '') return FIELDS_ALERT;
+  if (isNoAnswer(failure)) return NO_NETWORK_MESSAGE;
+  if (isHttpResponse(failure)) return failure.status === 401 || failure.status === 403 ? CREDENTIALS_ALERT : SIGN_IN_UNAVAILABLE;
   return CREDENTIALS_ALERT;
 }
 
@@ -90,13 +98,18 @@ export const emberySignInController: Controller = (scope, injector) => {
   scope.timeoutError = false;
   scope.boxCleared = undefined;
   scope.loadingModal = undefined;
-  scope.alertText = () => signInAlertText(scope.errorMessage, scope.noAnswer === true);
+  // The alert's line for the last failure (the fields line while there is none), kept on the
+  // scope so that the layout follows it.
+  scope.failureLine = FIELDS_ALERT;
+  scope.alertText = () => scope.failureLine as string;
   const form = () => scope.signInForm;
 
   // 4: the remembered sign-in name and last name.
+  // A name handed over by another screen (the enrolment of an existing account) wins.
+  const handOver = takeSignInHandOver();
   const prefill = (userId: string, lastName: string, remember: boolean) => {
-    form().userId = userId;
-    form().userLastName = lastName;
+    form().userId = handOver ? handOver.userId : userId;
+    form().userLastName = handOver ? handOver.lastName : lastName;
     form().rememberMe = remember;
   };
   settingsFile
@@ -146,6 +159,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     if (error !== undefined) {
       scope.errorMessage = isHttpResponse(error) ? error.data : error;
       scope.noAnswer = isNoAnswer(error);
+      scope.failureLine = signInAlertText(error);
     }
     form().submitDisabled = false;
     form().signInError = true;
@@ -204,6 +218,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     f.signInError = false;
     scope.errorMessage = '';
     scope.noAnswer = false;
+    scope.failureLine = FIELDS_ALERT;
     scope.timeoutError = false;
     if (!isUserIdValid || !isLastNameValid || !isUserPwdValid) {
       f.submitDisabled = false;

@@ -2,13 +2,14 @@
 process.env.TZ = 'America/Chicago';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootScope, type Scope } from '../../framework/scope';
+import { Injector } from '../../framework/injector';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { changeCssAttr } from '../../shell/helpers/Util';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearchFactories';
-import { setUpCalendar } from './hotelSearchCalendarController';
+import { PICK_CHECK_IN, PICK_CHECK_OUT, setUpCalendar, STAY_PICKED } from './hotelSearchCalendarController';
 import { DESTINATION_ALERT, PROMO_CODE_ALERT, setUpSearchConfig, SWITCH_HOTELS_WARNING, type SearchConfigDeps } from './hotelSearchConfigController';
-import { MAX_NIGHTS, monthWeeks, pickDay, TOO_LONG_MESSAGE } from './multiDatePicker';
+import { MAX_NIGHTS, monthWeeks, multiDatePickerController, pickDay, TOO_LONG_MESSAGE } from './multiDatePicker';
 import { stayDays, stayOf } from './stayDays';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime();
@@ -262,6 +263,23 @@ describe('search calendar', () => {
     expect(highlighted).toEqual([{ selected: new Date(day(2030, 3, 7)), selectedDates: scope.selectedDates }]);
     picker.$emit('hglghtCheckOut');
     expect([scope.hglghtCheckOut, highlighted.length]).toEqual([true, 1]);
+  });
+
+  it('the hint says what the next tap does: the check-in, the check-out, then, both picked, a new stay or Done', () => {
+    const { scope } = calendarSetUp();
+    const picker = scope.$new();
+    multiDatePickerController(picker, new Injector(), {});
+    scope.minDate = day(2030, 3, 1);
+    scope.maxDate = day(2031, 3, 1);
+    scope.$broadcast('showCalendar');
+    const hints = [scope.calendarHint()];
+    picker.pickDay(day(2030, 4, 12));
+    hints.push(scope.calendarHint());
+    picker.pickDay(day(2030, 4, 15));
+    hints.push(scope.calendarHint());
+    picker.pickDay(day(2030, 4, 20));
+    hints.push(scope.calendarHint());
+    expect(hints).toEqual([PICK_CHECK_IN, PICK_CHECK_OUT, STAY_PICKED, PICK_CHECK_OUT]);
   });
 
   it('closing writes the earliest and latest day, hides the calendar and drops editDates', () => {

@@ -27,7 +27,7 @@ describe('edit-search state', () => {
     panel.toggleSearchEditPanel();
     expect([panel.isCollapsed, panel.toggleLabel, row(), shownWhileClosed(), search.editSearch, reported]).toEqual([false, '[Close]', 'block', 'none', 'true', 1]);
     panel.toggleSearchEditPanel();
-    expect([panel.isCollapsed, panel.toggleLabel, row(), shownWhileClosed(), 'editSearch' in search, reported]).toEqual([true, '[Edit]', 'none', 'block', false, 1]);
+    expect([panel.isCollapsed, panel.toggleLabel, row(), shownWhileClosed(), 'editSearch' in search, reported]).toEqual([true, '[Edit]', 'none', '', false, 1]);
   });
 
   it('collapse and expand force a state and report nothing', () => {

@@ -41,11 +41,30 @@ export class EditSearchPanelCollapseFactory {
   private apply(collapsed: boolean, report: boolean, inPlace = !report): void {
     const { deps } = this;
     this.state.isCollapsed = collapsed;
-    deps.setDisplay(DESTINATION_ROW, collapsed ? 'none' : 'block');
+    this.showParts();
     if (!collapsed && report) deps.analytics().editSearchLinkSelected();
     this.state.toggleLabel = deps.translate(collapsed ? 'Edit' : 'Close');
-    deps.setDisplay(SHOWN_WHILE_CLOSED, collapsed ? 'block' : 'none');
     deps.setSearchParam(EDIT_SEARCH_PARAM, collapsed ? null : 'true', inPlace);
+  }
+
+  /**
+   * The page parts that follow the panel's state: its destination row shows while it is open,
+   * the parts marked "toggleOnEditSearch" while it is closed (given back their own display,
+   * not a "block" that would undo a flex bar's layout).
+   */
+  private showParts(): void {
+    const collapsed = this.state.isCollapsed;
+    this.deps.setDisplay(DESTINATION_ROW, collapsed ? 'none' : 'block');
+    this.deps.setDisplay(SHOWN_WHILE_CLOSED, collapsed ? '' : 'none');
+  }
+
+  /**
+   * Shows the page parts for the current state again: a screen that opens the panel while its
+   * controller is made does so before its layout is in the page, so the panel's layout calls
+   * this once it is bound.
+   */
+  showPartsForState(): void {
+    this.showParts();
   }
 
   /** Opens a closed panel (reporting it) or closes an open one; an argument is ignored. */

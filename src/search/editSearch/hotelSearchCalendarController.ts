@@ -11,6 +11,10 @@ import type { EditSearchCollapseFactory } from './editSearchFactories';
 import { addDays, midnightOf, stayDays, stayOf } from './stayDays';
 
 export const DAYS_AHEAD = 365;
+export const PICK_CHECK_IN = 'Select your check-in date';
+export const PICK_CHECK_OUT = 'Select your check-out date';
+/** Both days are picked: the next tap on a day starts a new stay from it. */
+export const STAY_PICKED = 'Tap Done to keep these dates, or a day for a new check-in date';
 
 export interface CalendarDeps {
   record: () => SearchRecord;
@@ -37,6 +41,8 @@ export function createHotelSearchCalendarController(depsOf: (injector: Injector)
 export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
   scope.selectedDates = [] as number[];
   scope.hglghtCheckOut = false;
+  // Both days of a stay picked in the picker since the calendar opened.
+  scope.stayPicked = false;
   scope.alerts = [];
   scope.activeDate = '';
   scope.editSearchCollapseFactory = deps.faces;
@@ -55,8 +61,12 @@ export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
     scope.selectedDates = stayDays(record.checkinDate, record.checkoutDate);
   };
 
+  /** What the next tap on a day does. */
+  scope.calendarHint = (): string => (scope.stayPicked ? STAY_PICKED : scope.hglghtCheckOut ? PICK_CHECK_OUT : PICK_CHECK_IN);
+
   scope.toggleHglght = (checkOut: boolean) => {
     scope.hglghtCheckOut = checkOut;
+    scope.stayPicked = false;
     const days: number[] = scope.selectedDates;
     if (days.length === 0) return;
     const day = checkOut ? Math.max(...days) : Math.min(...days);
@@ -82,6 +92,10 @@ export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
   scope.$on('showCalendar', () => scope.toggleHglght(false));
   scope.$on('hglghtCheckOut', () => {
     scope.hglghtCheckOut = true;
+    scope.stayPicked = false;
+  });
+  scope.$on('stayDatesPicked', () => {
+    scope.stayPicked = true;
   });
   scope.$on('addAlertCalendar', (_event, alert: { alertType: string; alertMessage: string }) => {
     scope.alerts = [{ type: alert.alertType, msg: alert.alertMessage }];

@@ -92,6 +92,7 @@ export function setUpSearchConfig(scope: Scope, deps: SearchConfigDeps): void {
   scope.tomorrow = new Date(scope.today.getTime() + 86400000);
 
   scope.init = () => {
+    panel.showPartsForState();
     scope.searchData = deps.searchParams.data;
     scope.editSearchCollapseFactory = faces;
     scope.editSearchPanelCollapseFactory = panel;
@@ -189,6 +190,8 @@ export function setUpSearchConfig(scope: Scope, deps: SearchConfigDeps): void {
     if (data.numberOfAdults < deps.maxAdults()) data.numberOfAdults = Math.min(deps.maxAdults(), data.numberOfAdults + amount);
     scope.adultPlural = data.numberOfAdults > 1;
   };
+  /** The adults are at the most a search takes: the layout disables the "+". */
+  scope.maxAdultsReached = () => record().numberOfAdults >= deps.maxAdults();
   scope.decreaseAdults = (amount: number) => {
     deps.analytics().noOfAdultsChange();
     const data = record();

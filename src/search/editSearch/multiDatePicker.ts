@@ -98,12 +98,9 @@ export const multiDatePickerController: Controller = (scope: Scope) => {
     scope.$emit('clearAlertsCalendar');
     phase = result.phase;
     scope.$emit('updateCalendarCollection', result.selection);
-    if (phase === 'departure') {
-      scope.highlighted = Math.max(...result.selection);
-      scope.$emit('hglghtCheckOut');
-    } else {
-      scope.highlighted = Math.max(...result.selection);
-    }
+    scope.highlighted = Math.max(...result.selection);
+    // Arrival picked: the departure comes next; departure picked: the stay is whole.
+    scope.$emit(phase === 'departure' ? 'hglghtCheckOut' : 'stayDatesPicked');
   };
 
   scope.$on('higlightSelected', (_event, payload: { selected: Date }) => {

@@ -154,14 +154,14 @@ export function createCarouselController(
     scope.slides = [] as Slide[];
     scope.myInterval = DEFAULT_INTERVAL_MS;
 
-    scope.addSlide = (image: string, link: string, target: string) => {
-      scope.slides.push({ image, link, target });
+    scope.addSlide = (image: string, link: string, target: string, title = '') => {
+      scope.slides.push({ image, link, target, title });
     };
 
     scope.init = (data: SlideEntry[], interval: number) => {
       scope.myInterval = interval;
       for (const entry of Array.isArray(data) ? data : []) {
-        if (slideShows(entry, Date.now())) scope.addSlide(entry.image, entry.link, entry.target);
+        if (slideShows(entry, Date.now())) scope.addSlide(entry.image, entry.link, entry.target, typeof entry.title === 'string' ? entry.title : '');
       }
       // The slides are drawn by the layout first; the carousel then takes them over.
       scope.$timeout(() => {

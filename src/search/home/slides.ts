@@ -7,12 +7,15 @@ export interface SlideEntry {
   /** Date texts; the empty text means no time. */
   onTime: string;
   offTime: string;
+  /** What the slide says, for those who cannot see its picture: the slide link's name. */
+  title?: string;
 }
 
 export interface Slide {
   image: string;
   link: string;
   target: string;
+  title: string;
 }
 
 /** A date text as the content authors write it (ISO 8601, or any text the platform reads); null for none. */

@@ -37,7 +37,7 @@ afterEach(() => vi.useRealTimers());
 describe('display fields', () => {
   it.each([
     ['brand line and title', {}, { hotelType: 'Tamberly Inn & Suites', hotelTitle: ' Austin Downtown' }],
-    ['no brand line', { name: 'Lakeside Lodge' }, { hotelType: '', hotelTitle: '' }],
+    ['no brand line: the whole name is its title', { name: 'Lakeside Lodge' }, { hotelType: '', hotelTitle: 'Lakeside Lodge' }],
     ['distance in miles', { miles: 1234.5 }, { hotelDistanceFromPOI: '1,234.50 miles' }],
     ['distance in kilometres in Mexico', { miles: 10, countryCode: 'MX' }, { hotelDistanceFromPOI: '16.09 kilometers' }],
     ['address and location', {}, { fullHotelAddress: '100 Congress Ave, Austin, TX, US', hotelLocation: 'Austin, Texas' }],

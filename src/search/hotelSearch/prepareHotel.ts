@@ -4,7 +4,7 @@
  */
 import { v } from '../../framework/answers';
 import { hotelPrimaryPhone, joinParts } from '../../records/answerFields';
-import { distance, hotelName, tbcurrency } from '../../shell/filters/filters';
+import { distance, hotelName, hotelTitle, tbcurrency } from '../../shell/filters/filters';
 import { formatNumber } from '../../shell/filters/numberText';
 import { currencySymbol } from '../currencySymbol';
 
@@ -60,6 +60,31 @@ export function hotelNumber(entry: PreparedEntry): string {
   return entry.hotelRate.innNumber.id;
 }
 
+type SummaryLike = { name?: unknown; address?: Record<string, unknown> | null; [field: string]: unknown };
+
+/** The name lines, the address and phone as one line each, and the "city, state" place of a hotel summary. */
+function addNameAndContact(summary: SummaryLike): void {
+  const address = summary.address ?? {};
+  const text = (field: string) => (typeof address[field] === 'string' ? (address[field] as string) : null);
+  summary.hotelType = typeof summary.name === 'string' ? hotelName(summary.name, 0) : '';
+  summary.hotelTitle = hotelTitle(summary.name);
+  summary.fullHotelAddress = joinParts([text('street'), text('city'), text('stateProvince'), text('countryCode')], ', ') ?? '';
+  summary.fullHotelPhone = hotelPrimaryPhone(summary) ?? '';
+  summary.hotelLocation = joinParts([text('city'), text('stateProvinceDisplay')], ', ') ?? '';
+}
+
+/**
+ * A map card without rates (built from the all-hotel summaries) with the display fields of a
+ * result entry: name lines, address, phone, place and the distance of its `range`, so that it
+ * shows, and saves as a favourite, what a result card does.
+ */
+export function prepareSummaryCard<T extends { hotelSummary: SummaryLike; range: { range: number } }>(card: T): T & { hotelSummary: Partial<DisplayFields> } {
+  addNameAndContact(card.hotelSummary);
+  const country = card.hotelSummary.address?.countryCode;
+  card.hotelSummary.hotelDistanceFromPOI = distance(card.range.range, 1, ',', '.', typeof country === 'string' ? country : undefined);
+  return card as T & { hotelSummary: Partial<DisplayFields> };
+}
+
 /** The entry with its display fields, or null when it lacks a part they need (a rated entry needs its rate). */
 export function prepareHotel(entry: unknown): PreparedEntry | null {
   const checked = v.safeParse(HotelEntry, entry);
@@ -71,12 +96,8 @@ export function prepareHotel(entry: unknown): PreparedEntry | null {
   const rated = rate.availabilityStatus !== NO_RATE_STATUS;
   if (rated && (typeof rate.minRate?.amount !== 'number' || !rate.minRate.currencyCode)) return null;
 
-  summary.hotelType = hotelName(summary.name, 0);
-  summary.hotelTitle = hotelName(summary.name, 1);
+  addNameAndContact(summary);
   summary.hotelDistanceFromPOI = distance(prepared.range.range, 2, ',', '.', address.countryCode ?? undefined);
-  summary.fullHotelAddress = joinParts([address.street, address.city, address.stateProvince, address.countryCode], ', ') ?? '';
-  summary.fullHotelPhone = hotelPrimaryPhone(summary) ?? '';
-  summary.hotelLocation = joinParts([address.city, address.stateProvinceDisplay], ', ') ?? '';
   if (rated) {
     const currencyCode = rate.minRate!.currencyCode!;
     // The symbol follows the rate's own currency.

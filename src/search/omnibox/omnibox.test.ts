@@ -207,7 +207,7 @@ describe('destination box controller', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    document.body.innerHTML = '<input id="omnibox-input"><button id="signinbutton"></button><div id="membertierbanner"></div>';
+    document.body.innerHTML = '<input id="omnibox-input"><button id="signinbutton"></button><button id="joinnowbutton"></button><div id="membertierbanner"></div>';
     made = makeModel();
     record = { currentPlace: null, searchType: '' };
     position = { count: 0 };
@@ -285,6 +285,18 @@ describe('destination box controller', () => {
     expect(document.getElementById('signinbutton')!.style.display).toBe('');
     expect(document.body.classList.contains('omnibox-is-open')).toBe(false);
     expect(made.searchParams.setCurrentPlace).not.toHaveBeenCalled();
+  });
+
+  it('closing gives each hidden element the display it had: a member bar the layout hides stays hidden', async () => {
+    const bar = document.getElementById('membertierbanner')!;
+    bar.style.display = 'none';
+    document.getElementById('joinnowbutton')!.style.display = 'inline-block';
+    scope.showSuggestionBox();
+    scope.showSuggestionBox();
+    expect(document.getElementById('joinnowbutton')!.style.display).toBe('none');
+    scope.hideSuggestionBox();
+    await vi.advanceTimersByTimeAsync(250);
+    expect([bar.style.display, document.getElementById('joinnowbutton')!.style.display, document.getElementById('signinbutton')!.style.display]).toEqual(['none', 'inline-block', '']);
   });
 
   it('where the host asks for it, closing takes the typed text as the destination (not the position label)', async () => {

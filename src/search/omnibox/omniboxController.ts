@@ -82,10 +82,20 @@ export function createOmniboxController(depsOf: (injector: Injector) => OmniboxD
 export function setUpOmnibox(scope: Scope, deps: OmniboxDeps): void {
   const { model, document: doc } = deps;
   const input = () => doc.getElementById(INPUT_ID) as HTMLInputElement | null;
+  // The inline display each hidden element had, given back when the box closes: an element the
+  // layout itself hides (a guest's member bar) stays hidden.
+  const displayBefore = new Map<HTMLElement, string>();
   const setHidden = (hidden: boolean) => {
     for (const id of HIDDEN_WHILE_OPEN) {
       const el = doc.getElementById(id);
-      if (el) el.style.display = hidden ? 'none' : '';
+      if (!el) continue;
+      if (hidden) {
+        if (!displayBefore.has(el)) displayBefore.set(el, el.style.display);
+        el.style.display = 'none';
+      } else if (displayBefore.has(el)) {
+        el.style.display = displayBefore.get(el)!;
+        displayBefore.delete(el);
+      }
     }
     doc.body.classList.toggle(OPEN_BODY_CLASS, hidden);
   };

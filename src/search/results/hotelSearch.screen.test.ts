@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { reactive } from '../../framework/reactivity';
@@ -29,7 +29,7 @@ describe('edit-search state', () => {
     expect(panel).toMatchObject({ isCollapsed: true, toggleLabel: 'Edit' });
     calls.length = 0;
     panel.toggleSearchEditPanel('ignored');
-    expect(calls).toEqual(['.hotelSearchConfig .omnibox-inner-container=block', 'analytics', '.toggleOnEditSearch=none', 'editSearch:true']);
+    expect(calls).toEqual(['.hotelSearchConfig .omnibox-inner-container=block', '.toggleOnEditSearch=none', 'analytics', 'editSearch:true']);
     expect(panel).toMatchObject({ isCollapsed: false, toggleLabel: 'Close' });
     panel.collapsePanel();
     panel.expandPanel();
@@ -37,6 +37,18 @@ describe('edit-search state', () => {
     expect(calls.at(-1)).toBe('editSearch:true in place');
     panel.toggleSearchEditPanel();
     expect(calls.at(-1)).toBe('editSearch:null');
+  });
+
+  it('closing gives the parts shown while closed their own display back; the bound layout can ask for the state\'s parts again', () => {
+    const { panel, calls } = panelFactory();
+    panel.expandPanel();
+    panel.collapsePanel();
+    expect(calls).toContain('.toggleOnEditSearch=');
+    expect(calls).not.toContain('.toggleOnEditSearch=block');
+    panel.expandPanel();
+    calls.length = 0;
+    panel.showPartsForState();
+    expect(calls).toEqual(['.hotelSearchConfig .omnibox-inner-container=block', '.toggleOnEditSearch=none']);
   });
 
   it('the two faces flip together; clearing the alerts leaves the persistent ones', () => {
@@ -54,8 +66,8 @@ describe('edit-search state', () => {
 
 describe('no-locations alert', () => {
   it.each([
-    ['a position search', { range: 40, searchType: 'location', currentPlace: null }, "We're sorry, no locations were found within 40-miles of your current location."],
-    ['a destination search', { range: 25, searchType: 'address', currentPlace: 'Dallas, TX' }, "We're sorry, no locations were found within 25-miles of Dallas, TX."],
+    ['a position search', { range: 40, searchType: 'location', currentPlace: null }, "We're sorry, no locations were found within 40 miles of your current location."],
+    ['a destination search', { range: 25, searchType: 'address', currentPlace: 'Dallas, TX' }, "We're sorry, no locations were found within 25 miles of Dallas, TX."],
   ])('%s', (_name, record, text) => expect(noLocationsMessage(record)).toBe(text));
 });
 
@@ -64,7 +76,11 @@ interface Options {
   editSearch?: boolean;
   geocode?: 'ok' | 'fails';
   search?: 'found' | 'none' | { fail: unknown };
+  /** Position of the history entry the screen is entered on. */
+  entry?: number;
 }
+
+const view = { scrollY: 0, scrollTo: vi.fn() };
 
 function screen(options: Options = {}) {
   const record = reactive({ resultsViewType: 'list', searchType: 'address', currentPlace: 'Dallas, TX', latitude: null, longitude: null, range: 40, ...options.record }) as Record<string, any>;
@@ -88,6 +104,7 @@ function screen(options: Options = {}) {
   const alerts = new EditSearchAlertFactory();
   const query: Record<string, string> = options.editSearch ? { editSearch: 'true' } : {};
   const router = {
+    entryIndex: options.entry ?? 0,
     query,
     search: () => ({ ...query }),
     setSearch: vi.fn((name: string, value: string | null) => {
@@ -107,7 +124,7 @@ function screen(options: Options = {}) {
     .set('editSearchAlertFactory', alerts)
     .set('router', router)
     .set('routingService', { goToHotelDetails: vi.fn(), goToHomePage: vi.fn() })
-    .set('$document', { querySelectorAll: () => [] })
+    .set('$document', { querySelectorAll: () => [], defaultView: view })
     .set('reservationsModel', reservations);
   const body = createRootScope().$new();
   body.showLoadingModal = () => modal;
@@ -117,6 +134,14 @@ function screen(options: Options = {}) {
 }
 
 describe('result screen', () => {
+  // The map is sized in the page (a browser journey checks it); here no page is there.
+  beforeEach(() => {
+    vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('a destination search stores the geocoded position, searches there and closes the panel', async () => {
     const s = screen();
     await flush();
@@ -158,7 +183,7 @@ describe('result screen', () => {
   });
 
   it.each([
-    ['nothing found', 'none', "We're sorry, no locations were found within 40-miles of Dallas, TX."],
+    ['nothing found', 'none', "We're sorry, no locations were found within 40 miles of Dallas, TX."],
     ["a failure with the server's text", { fail: { status: 400, data: '  INVALID_DATES ' } }, 'INVALID_DATES'],
     ['a failure without a text', { fail: { status: 0, data: null } }, SEARCH_FAILED],
   ] as const)('%s: the panel opens with the alert and the loading modal closes', async (_name, search, msg) => {
@@ -169,8 +194,9 @@ describe('result screen', () => {
     expect(s.modal.close).toHaveBeenCalled();
   });
 
-  it('entering in list mode, the first switch to the map refreshes it once; back and forth again does not', async () => {
+  it('entering in list mode, the first switch to the map refreshes it once; back and forth again does not; each switch to the map sizes it', async () => {
     vi.useFakeTimers();
+    const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
     try {
       const s = screen();
       await vi.runAllTimersAsync();
@@ -185,7 +211,9 @@ describe('result screen', () => {
       await vi.advanceTimersByTimeAsync(5);
       expect(s.maps.refreshMap).toHaveBeenCalledTimes(1);
       expect(s.record.resultsViewType).toBe('map');
+      expect(sizing).toHaveBeenCalledTimes(2);
     } finally {
+      sizing.mockRestore();
       vi.useRealTimers();
     }
   });
@@ -200,6 +228,28 @@ describe('result screen', () => {
     s.scope.$broadcast('$routeUpdate');
     expect(s.scope).toMatchObject({ listmode: true, modeLabel: 'map' });
     expect(s.record.resultsViewType).toBe('list');
+  });
+
+  it("back on the entry a hotel was chosen from, the list draws as many rows again and scrolls to the guest's place; another entry starts at the top", async () => {
+    const first = screen({ entry: 3 });
+    await flush();
+    first.scope.shownCount = 60;
+    view.scrollY = 2400;
+    first.scope.selectHotel('0630');
+    first.scope.$destroy();
+    view.scrollTo.mockClear();
+    const back = screen({ entry: 3 });
+    await back.scope.searchDone;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(back.scope.shownCount).toBe(60);
+    expect(view.scrollTo).toHaveBeenCalledWith(0, 2400);
+
+    back.scope.selectHotel('0630');
+    view.scrollTo.mockClear();
+    const elsewhere = screen({ entry: 5 });
+    await elsewhere.scope.searchDone;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([elsewhere.scope.shownCount, view.scrollTo.mock.calls.length]).toEqual([LIST_PAGE, 0]);
   });
 
   it('leaving the screen releases the map', async () => {

@@ -6,6 +6,7 @@
  * markers and listeners.
  */
 import type { Controller } from '../../framework/controllers';
+import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
 import type { Scope } from '../../framework/scope';
@@ -16,6 +17,7 @@ import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
 import type { HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
+import { prepareSummaryCard } from '../hotelSearch/prepareHotel';
 import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
@@ -33,7 +35,7 @@ interface ReservationsModel {
 /** The no-locations alert: it names the destination of a destination search, the current location of a position search. */
 export function noLocationsMessage(record: Pick<SearchRecord, 'range' | 'searchType' | 'currentPlace'>): string {
   const where = record.searchType === 'location' || !record.currentPlace ? 'your current location' : record.currentPlace;
-  return `We're sorry, no locations were found within ${record.range}-miles of ${where}.`;
+  return `We're sorry, no locations were found within ${record.range} miles of ${where}.`;
 }
 
 /** The alert of a destination the maps service cannot place. */
@@ -46,6 +48,20 @@ export function searchFailureMessage(error: unknown): string {
   const body = (error as { data?: unknown } | null)?.data;
   const text = typeof body === 'string' ? body.trim() : typeof error === 'string' ? error.trim() : '';
   return text ? messages.translate(text) : SEARCH_FAILED;
+}
+
+/**
+ * Where the guest was in the list when a hotel was chosen: the history entry, the rows drawn
+ * and the scroll offset. Coming back to that entry (the back arrow) draws as many rows again
+ * and scrolls there once the search has answered.
+ */
+let placeInList: { entry: number; shownCount: number; scrollY: number } | null = null;
+
+/** Opens a hotel's details from the result screen, keeping the guest's place in the list. */
+function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): void {
+  const win = injector.get<Document>('$document').defaultView;
+  placeInList = { entry: injector.get<Router>('router').entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
+  injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
 
 const hasPosition = (record: SearchRecord) => Boolean(record.latitude) && Boolean(record.longitude);
@@ -67,6 +83,9 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
   const doc = injector.get<Document>('$document');
   const record = search.data;
   let left = false;
+  // The place to go back to, when this entry of the history is the one the guest left from.
+  const placeToRestore = placeInList && placeInList.entry === router.entryIndex ? placeInList : null;
+  placeInList = null;
 
   const defer = (fn: () => void) => scope.$timeout(fn, DEFER_MS);
   const reveal = () => revealHiddenParts(doc);
@@ -110,10 +129,11 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
     });
   };
 
+  // One card at a time: a second marker's card takes the place of the first.
   const showCard = (card: { hotelSummary: Record<string, unknown> }) => {
     maps.selectMarker(card.hotelSummary);
     defer(() => {
-      scope.hotelFromMap = [...(scope.hotelFromMap as unknown[]), card];
+      scope.hotelFromMap = [card];
     });
   };
 
@@ -138,6 +158,11 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
     } finally {
       reveal();
       modal?.close();
+    }
+    if (placeToRestore && scope.listmode && hotels.data.hotelsAvailable && !left) {
+      scope.shownCount = Math.max(LIST_PAGE, placeToRestore.shownCount);
+      // After the rows are drawn.
+      defer(() => doc.defaultView?.scrollTo(0, placeToRestore.scrollY));
     }
   };
 
@@ -193,7 +218,7 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
           const card = HotelSummary.build(entry) as unknown as { hotelSummary: Record<string, any>; range: { range: number } };
           const location = card.hotelSummary.location ?? {};
           card.range = { ...(card.range ?? {}), range: await mapsEndpoint.getDistanceFrom2Coords(location.latitude, location.longitude, record.latitude, record.longitude) };
-          if (!left) showCard(card);
+          if (!left) showCard(prepareSummaryCard(card));
         } catch (error) {
           console.error('The hotel card could not be made', error);
         } finally {
@@ -215,6 +240,8 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
       search.setResultsViewType('map');
       scope.modeLabel = 'list';
       router.setSearch('resultView', 'map');
+      // Sized once the map area shows, for the bars above it.
+      defer(() => DAVedudu.ResultsMap.setHeightResultsMap());
       if (!scope.mapLoaded) {
         scope.mapLoaded = true;
         refreshLater();
@@ -228,7 +255,7 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
   };
   scope.toggleSearchEditPanel = () => panel.toggleSearchEditPanel();
   scope.switchPages = () => routing.goToHomePage();
-  scope.selectHotel = (hotelId: string) => routing.goToHotelDetails(hotelId);
+  scope.selectHotel = (hotelId: string) => chooseHotel(injector, hotelId, scope.shownCount);
   scope.doFindHotels = () => {
     const done = runSearch();
     if (record.resultsViewType === 'list') scope.mapLoaded = false;
@@ -274,7 +301,6 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
 /** The result list: the hotels, and what a signed-in member's points can pay. */
 export const hotelSearchResultsController: Controller = (scope: Scope, injector) => {
   DAVedudu.ResultsMap.setHeightResultsMap();
-  const routing = injector.get<RoutingService>('routingService');
   scope.hotelSearchResults = injector.get<HotelSearchModelService>('hotelSearchModelService').data;
   const member = injector.has('emberyUserProfileModel')
     ? injector.get<{ isLoggedIn(): boolean; data: { userProfile: { pointsSummary?: { currentPointsBalance?: number } } } }>('emberyUserProfileModel')
@@ -282,5 +308,5 @@ export const hotelSearchResultsController: Controller = (scope: Scope, injector)
   const signedIn = member?.isLoggedIn() ?? false;
   scope.userLogged = signedIn;
   scope.userPoints = signedIn ? Number(member!.data.userProfile.pointsSummary?.currentPointsBalance ?? 0) : 0;
-  scope.selectHotel = (hotelId: string) => routing.goToHotelDetails(hotelId);
+  scope.selectHotel = (hotelId: string) => chooseHotel(injector, hotelId, scope.shownCount);
 };

@@ -9,8 +9,11 @@ import '../../framework/forms';
 import { injector as appInjector, type Injector } from '../../framework/injector';
 import {
   capitalize,
+  countText,
+  dateText,
   distance,
   hotelName,
+  hotelTitle,
   iif,
   localizeRoomDescription,
   replace,
@@ -28,7 +31,20 @@ import {
 } from './fieldDirectives';
 import { installTelephoneLinks, type ExternalUrlOpener } from './telephoneLinks';
 
-export const filters = { capitalize, tbcurrency, distance, hotelName, iif, localizeRoomDescription, tbminrate, replace };
+export const filters = {
+  capitalize,
+  tbcurrency,
+  distance,
+  hotelName,
+  iif,
+  localizeRoomDescription,
+  tbminrate,
+  replace,
+  // Display helpers beside the eight: the name a hotel is shown under, counts and service dates.
+  hotelTitle,
+  countText,
+  dateText,
+};
 
 /** `injector` gives `urlService` to the telephone links, at their first touch. */
 export function registerFiltersAndDirectives(injector: Injector = appInjector): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messages } from '../messages';
-import { capitalize, distance, hotelName, iif, localizeRoomDescription, replace, tbcurrency, tbminrate } from './filters';
+import { capitalize, countText, dateText, distance, hotelName, hotelTitle, iif, localizeRoomDescription, replace, tbcurrency, tbminrate } from './filters';
 import { formatNumber } from './numberText';
 
 const dictionary = (texts: Record<string, string>) =>
@@ -98,6 +98,40 @@ describe('hotelName', () => {
     expect(hotelName(undefined, 0)).toBe('');
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toBe('error in hotelName filter');
+  });
+});
+
+describe('hotelTitle', () => {
+  it.each([
+    ['Tamberly Inn & Suites Dallas North', ' Dallas North'],
+    ['The Lodge at Arlington Entertainment District', 'The Lodge at Arlington Entertainment District'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j is shown as %j', (name, title) => {
+    expect(hotelTitle(name)).toBe(title);
+  });
+});
+
+describe('countText and dateText', () => {
+  it.each([
+    [25000, '25,000'],
+    [1234567, '1,234,567'],
+    [-1500, '-1,500'],
+    ['8000', '8,000'],
+    [null, '0'],
+    ['many', '0'],
+  ])('countText(%j) is %j', (value, text) => {
+    expect(countText(value)).toBe(text);
+  });
+
+  it.each([
+    ['2026-12-19', 'Dec 19, 2026'],
+    ['2026-03-07T10:00:00', 'Mar 7, 2026'],
+    ['yesterday', 'yesterday'],
+    [undefined, ''],
+  ])('dateText(%j) is %j', (value, text) => {
+    expect(dateText(value)).toBe(text);
   });
 });
 

@@ -2,6 +2,7 @@
  * Display filters: pure text formatting that layouts call as functions and code calls by
  * name. This module needs no DOM; the binding registers the filters for layouts.
  */
+import { SHORT_MONTHS } from '../../device/dateFormatterService';
 import { messages } from '../messages';
 import { formatNumber, replaceSeparators } from './numberText';
 
@@ -57,6 +58,29 @@ export function hotelName(name: unknown, index: unknown): string {
     console.log('error in hotelName filter', error);
     return '';
   }
+}
+
+/**
+ * The name a hotel is shown under: the rest of its name after the brand line, or the whole
+ * name when it has no brand line (where the brand split leaves nothing to show).
+ */
+export function hotelTitle(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  return hotelName(name, 1) || name;
+}
+
+/** A count of points or nights with thousands separators ("25,000"); 0 for anything not a number. */
+export function countText(value: unknown): string {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return (typeof number === 'number' && Number.isFinite(number) ? number : 0).toLocaleString('en-US');
+}
+
+/** A service date "2026-12-19" (a time after it is ignored) as "Dec 19, 2026"; any other text as it is. */
+export function dateText(date: unknown): string {
+  const match = typeof date === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(date) : null;
+  if (!match) return typeof date === 'string' ? date : '';
+  const month = SHORT_MONTHS[Number(match[2]) - 1];
+  return month ? `${month} ${Number(match[3])}, ${match[1]}` : (date as string);
 }
 
 /** `valueIfTrue` when the condition is truthy, else `valueIfFalse`. */

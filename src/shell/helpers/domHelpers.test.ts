@@ -66,10 +66,14 @@ describe('destination box and results map', () => {
     expect(overlay.some((el) => el.classList.contains('active'))).toBe(false);
   });
 
-  it('sizes the map canvas to the window less 81 pixels and the full width', () => {
-    createResultsMap(document).setHeightResultsMap();
+  it('sizes the map canvas to the full width and the window less what stands above it; less 81 pixels while it is not laid out', () => {
     const canvas = document.getElementById('map-canvas')!;
-    expect([canvas.style.height, canvas.style.width]).toEqual(['586px', '375px']);
+    vi.spyOn(canvas, 'getBoundingClientRect').mockReturnValue({ top: 171 } as DOMRect);
+    createResultsMap(document).setHeightResultsMap();
+    expect([canvas.style.height, canvas.style.width]).toEqual([`${667 - 171}px`, '375px']);
+    canvas.style.visibility = 'hidden';
+    createResultsMap(document).setHeightResultsMap();
+    expect(canvas.style.height).toBe('586px');
   });
 
   it('changes nothing where an element is missing', () => {
