@@ -80,7 +80,7 @@ function setUp(options: SetUp = {}) {
   if (options.favorites) injector.set('favoriteHotelsModel', options.favorites);
   const root = createRootScope();
   const scope: Scope = root.$new();
-  baseController(scope, injector, {});
+  baseController(scope as never, injector, {});
   return { scope, root, calls, opened, modals, member, idle, reviews, bridge };
 }
 

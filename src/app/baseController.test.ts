@@ -36,7 +36,7 @@ function setUp(options: { fullSiteURL?: string; registered?: boolean; register?:
   options.extra?.(injector);
   const root = createRootScope();
   const scope: Scope = root.$new();
-  baseController(scope, injector, {});
+  baseController(scope as never, injector, {});
   return { scope, root, calls, opened, router, register, bridge, booking, reservations };
 }
 

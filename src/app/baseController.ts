@@ -7,6 +7,8 @@
  */
 import type { BookingModelService } from '../booking/bookingModelService';
 import type { ReservationsModel } from '../booking/reservations/reservationsModel';
+import type { FavoriteHotelsData } from '../search/favorites/favoriteHotelsModel';
+import type { SearchRecord } from '../search/searchParam/searchParamModelService';
 import type { UrlService } from '../device/urlService';
 import { afterNextPaint } from '../framework/afterPaint';
 import type { Controller } from '../framework/controllers';
@@ -67,13 +69,66 @@ export function isActivation(event: unknown): boolean {
 
 
 interface FavoritesModel {
-  data: unknown;
+  data: FavoriteHotelsData;
   toogleFavoriteHotel(id: string, name: string, address: string, phone: string, location: string): Promise<void> | undefined;
   updateHotelList(): void;
 }
 
 /** Services the body controller makes ahead of the screens that use them. */
 export const LATER_SCREEN_SERVICES = ['hotelSearchModelService', 'hotelInformationModel', 'bookingModelService', 'reservationsModel', 'hotelReviewsModel'] as const;
+
+/** What the body controller puts on its scope: every screen's layout sees it. */
+export interface BaseScope {
+  /** The search record; absent only where the search feature is not registered. */
+  searchData: SearchRecord;
+  favHotels: FavoriteHotelsData;
+  generatedSessionId: string | null;
+  servicesEndPoint: string | undefined;
+  isSetValueOnBlurActive: boolean;
+  showEmbery: boolean;
+  generalErrorMsg: string;
+  showLoadingModal(): ModalInstance;
+  openMapModal(lat: unknown, lng: unknown): ModalInstance;
+  mapModalInstance?: ModalInstance;
+  openMapModalByAddress(address: string): Promise<void>;
+  mapModalLoading?: ModalInstance;
+  openTripAdvisorModal(id: string): Promise<void>;
+  loadingModal?: ModalInstance;
+  openPrivacyPolicyModal(): Promise<ModalInstance | undefined>;
+  executePhoneCall(phoneNumber: string): void;
+  hotelPhoneClick(phoneNumber: string): void;
+  executeGetDirections(address?: string): void;
+  executeUberRequest(address?: string): Promise<void>;
+  findHotels(): void;
+  /** Opens a hotel's details (a favourite without an id opens nothing). */
+  loadHotelDetails(hotelId: string | null, location: string | null): void;
+  goToHotelSearch(): void;
+  goToAccountActivity(): void;
+  goToAccountSummary(): void;
+  goToMyReservations(): void;
+  toggleFavorite(
+    hotelId: string | null,
+    hotelName: string | null,
+    hotelAddress: string | null,
+    hotelPhone: string | null,
+    hotelLocation: string | null,
+    event?: Event,
+  ): Promise<void> | undefined;
+  favLoadingModal?: ModalInstance;
+  addThisClass: 'show-addthis' | 'hide-addthis';
+  openMainMenu(): void;
+  closeMainMenu(): void;
+  toggleMainMenu(): void;
+  openTopMenuLink(linkTarget: unknown, link: string, linkLabel: string): void;
+  globalMenuLinkSelected(linkLabel: string, link: string, target?: string): void;
+  goBack(): void;
+  viewFullSiteLink(): void;
+  goToCustomerSupport(): void;
+  confirmTelephoneCall(phoneNumber: string): void;
+  hideSuggestions(): void;
+  doPlaceSearch(): void;
+  getFormFieldCssClass(formSubmitted: boolean, isFieldValid?: boolean): string;
+}
 
 /**
  * A dialled number as a guest reads it: "18005550100" as "+1 800-555-0100", ten digits as
@@ -86,7 +141,7 @@ export function phoneNumberText(digits: string): string {
   return digits.length === 11 ? `+1 ${local}` : local;
 }
 
-export const baseController: Controller = (scope, injector) => {
+export const baseController: Controller<BaseScope> = (scope, injector) => {
   const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
   const modals = injector.get<ModalService>('$modal');
   const router = injector.get<Router>('router');
@@ -120,7 +175,7 @@ export const baseController: Controller = (scope, injector) => {
   // the first screen has been drawn (the search model starts loading the maps service then, and
   // the hotel information its summaries of all hotels), so they are ready before a screen needs
   // them without holding up the first one.
-  if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: unknown }>('searchParamModelService').data;
+  if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: SearchRecord }>('searchParamModelService').data;
   const stopWaiting = rootScope?.$on('$routeChangeSuccess', () => {
     stopWaiting?.();
     // A service that cannot be loaded now is loaded (and its failure shown) by the screen that needs it.
@@ -140,7 +195,7 @@ export const baseController: Controller = (scope, injector) => {
   scope.showLoadingModal = () =>
     modals.open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
 
-  const loading = (): ModalInstance => (scope.showLoadingModal as () => ModalInstance)();
+  const loading = (): ModalInstance => scope.showLoadingModal();
 
   scope.openMapModal = (lat: unknown, lng: unknown) => {
     const instance = modals.open({
@@ -150,7 +205,7 @@ export const baseController: Controller = (scope, injector) => {
       resolve: { position: () => ({ lat, lng, href: positionLink(win.navigator.userAgent, lat, lng, buildSettings.appleMapsHost) }) },
     });
     scope.mapModalInstance = instance;
-    const closeLoading = () => (scope.mapModalLoading as ModalInstance | undefined)?.close();
+    const closeLoading = () => scope.mapModalLoading?.close();
     instance.opened.then(closeLoading, closeLoading);
     return instance;
   };
@@ -164,7 +219,9 @@ export const baseController: Controller = (scope, injector) => {
       .then((maps) => maps.loadGoogleMapsAPI())
       .then(() => injector.load<Search>('hotelSearchModelService'))
       .then((search) => search.geolocateAddress(address))
-      .then((place) => (scope.openMapModal as (lat: number, lng: number) => void)(place.geometry.location.lat(), place.geometry.location.lng()))
+      .then((place) => {
+        scope.openMapModal(place.geometry.location.lat(), place.geometry.location.lng());
+      })
       .catch(() => modal.close());
   };
 
@@ -241,9 +298,10 @@ export const baseController: Controller = (scope, injector) => {
     analytics().findHotelsButtonClicked();
     routing.goToHotelSearch();
   };
-  scope.loadHotelDetails = (hotelId: string, location: string) => {
+  scope.loadHotelDetails = (hotelId, location) => {
+    if (!hotelId) return;
     console.log('HOTEL CLICK');
-    injector.get<{ setCurrentPlace(place: string): void }>('searchParamModelService').setCurrentPlace(location);
+    injector.get<{ setCurrentPlace(place: string): void }>('searchParamModelService').setCurrentPlace(location ?? '');
     routing.goToHotelDetails(hotelId);
   };
   scope.goToHotelSearch = () => routing.goToHotelSearch();
@@ -251,10 +309,10 @@ export const baseController: Controller = (scope, injector) => {
   scope.goToAccountSummary = () => routing.goToAccountSummary();
   scope.goToMyReservations = () => routing.goToMyReservations();
 
-  scope.toggleFavorite = (hotelId: string, hotelName: string, hotelAddress: string, hotelPhone: string, hotelLocation: string, event?: Event) => {
+  scope.toggleFavorite = (hotelId, hotelName, hotelAddress, hotelPhone, hotelLocation, event) => {
     if (!favorites || !isActivation(event ?? win.event)) return undefined;
     if (event?.type === 'keydown') event.preventDefault();
-    const saving = favorites.toogleFavoriteHotel(String(hotelId), hotelName, hotelAddress, hotelPhone, hotelLocation);
+    const saving = favorites.toogleFavoriteHotel(String(hotelId), hotelName ?? '', hotelAddress ?? '', hotelPhone ?? '', hotelLocation ?? '');
     if (!saving || typeof saving.then !== 'function') return undefined;
     const modal = loading();
     scope.favLoadingModal = modal;
@@ -348,14 +406,27 @@ export const baseController: Controller = (scope, injector) => {
     });
   }
 
-  scope.hideSuggestions = () => rootScope?.$broadcast('hideSuggestions');
+  scope.hideSuggestions = () => {
+    rootScope?.$broadcast('hideSuggestions');
+  };
   scope.doPlaceSearch = () => undefined;
   scope.getFormFieldCssClass = (formSubmitted: boolean, isFieldValid?: boolean) =>
     formSubmitted === true && !isFieldValid ? 'form-control has-error' : 'form-control';
 };
 
+export interface MapModalScope {
+  lat: unknown;
+  lng: unknown;
+  /** The position's link for the device's maps. */
+  href: string | undefined;
+  ok(): void;
+  cancel(): void;
+  mycallback(map: unknown, lat: unknown, lng: unknown): void;
+  mymap?: unknown;
+}
+
 /** The map modal of one position: the map directive calls `mycallback` once the map exists. */
-export const mapModalController: Controller = (scope, injector, locals) => {
+export const mapModalController: Controller<MapModalScope> = (scope, injector, locals) => {
   const instance = locals.$modalInstance as ModalInstance;
   const position = (locals.position ?? {}) as { lat?: unknown; lng?: unknown; href?: string };
   scope.lat = position.lat;
@@ -373,8 +444,12 @@ export const mapModalController: Controller = (scope, injector, locals) => {
   };
 };
 
+export interface PrivacyPolicyModalScope {
+  close(): void;
+}
+
 /** The privacy policy modal: its one action closes it. */
-export const privacyPolicyModalInstanceCtrl: Controller = (scope, _injector, locals) => {
+export const privacyPolicyModalInstanceCtrl: Controller<PrivacyPolicyModalScope> = (scope, _injector, locals) => {
   const instance = locals.$modalInstance as ModalInstance;
   scope.close = () => instance.dismiss('cancel');
 };

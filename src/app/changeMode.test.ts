@@ -48,7 +48,7 @@ function setUp() {
   registerBookingFlowServices(injector);
   const root = createRootScope();
   const body = root.$new();
-  baseController(body, injector, {});
+  baseController(body as never, injector, {});
   const reservations = injector.get<ReservationsModel>('reservationsModel');
   const booking = injector.get<BookingModelService>('bookingModelService');
   return { root, body, reservations, booking };

@@ -24,14 +24,13 @@ import { registerLoyalty } from '../loyalty/registerLoyalty';
 import { registerSearch } from '../search/registerSearch';
 import { registerSearchDirectives } from '../search/searchDirectives';
 import { registerStays } from '../stays/registerStays';
-import { baseController, mapModalController, privacyPolicyModalInstanceCtrl } from './baseController';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { defaultTemplate } from '../shell/config/pageGlobals';
-import { genericPartialController, loadingMessageModalController, signinPartialController } from '../shell/contentControllers';
 import { registerFiltersAndDirectives } from '../shell/directives/register';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
 import { paymentTypes } from '../shell/paymentTypes';
+import { APP_CONTROLLERS } from './appControllers';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { registerLaterServices } from './laterServices';
@@ -53,15 +52,6 @@ export interface ModuleContext {
   /** The first screen's layout request, sent before the module started. */
   firstLayout?: FirstLayout | null;
 }
-
-const CONTROLLERS = {
-  baseController,
-  mapModalController,
-  privacyPolicyModalInstanceCtrl,
-  genericPartialController,
-  signinPartialController,
-  loadingMessageModalController,
-};
 
 /** Starts the module on the page body; the start-up object calls it once. */
 export function startModule(ctx: ModuleContext): Scope | undefined {
@@ -117,7 +107,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   registerBooking(injector);
   registerStays(injector);
   registerLaterServices(injector);
-  for (const [name, controller] of Object.entries(CONTROLLERS)) registerController(name, controller);
+  for (const [name, controller] of Object.entries(APP_CONTROLLERS)) registerController(name, controller);
 
   // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.
   installModalGuard(rootScope, modals);

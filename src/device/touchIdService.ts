@@ -114,7 +114,12 @@ function messageOf(reason: unknown): string {
 }
 
 /** Runs the wizard's layout: `accept` and `decline` hand the dialog's close operation to the service's actions. */
-export const fingerprintWizardController: Controller = (scope, _injector, locals) => {
+export interface FingerprintWizardScope {
+  accept(): void;
+  decline(): void;
+}
+
+export const fingerprintWizardController: Controller<FingerprintWizardScope> = (scope, _injector, locals) => {
   const actions = locals.wizard as WizardActions;
   const instance = locals.$modalInstance as { dismiss(reason?: unknown): void };
   const dismiss = () => instance.dismiss();

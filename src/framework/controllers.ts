@@ -10,7 +10,11 @@ import type { Scope } from './scope';
  * A controller declares it as an exported interface beside it (`HomeScope`) and takes its
  * scope as `Scope & HomeScope`; the layout check reads that type.
  */
-export type Controller<S extends object = object> = (scope: Scope & S, injector: Injector, locals: Record<string, unknown>) => void;
+export type Controller<S extends object = object> = {
+  // A method's parameters compare both ways, so that tables of controllers with different
+  // scopes (`Record<string, Controller>`) hold each of them.
+  run(scope: Scope & S, injector: Injector, locals: Record<string, unknown>): void;
+}['run'];
 
 const controllers = new Map<string, Controller>();
 
@@ -25,3 +29,6 @@ export function getController(name: string): Controller | undefined {
 export function controllerNames(): string[] {
   return [...controllers.keys()];
 }
+
+/** `Inner`'s members over `Outer`'s: a nested scope's member shadows an ancestor's of the same name. */
+export type Over<Inner, Outer> = Inner & Omit<Outer, keyof Inner>;

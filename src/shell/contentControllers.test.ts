@@ -11,7 +11,7 @@ describe('loading modal with a message', () => {
     [{}, undefined, false],
   ])('with %j shows %j: %s', (locals, message, shown) => {
     const scope = createRootScope().$new();
-    loadingMessageModalController(scope, new Injector(), locals);
+    loadingMessageModalController(scope as never, new Injector(), locals);
     expect(scope.message).toBe(message);
     expect(scope.showMessage()).toBe(shown);
   });

@@ -7,7 +7,12 @@ export const genericPartialController: Controller = () => undefined;
 export const signinPartialController: Controller = () => undefined;
 
 /** The loading modal with a message: `loadingMessage` is handed over by the opener. */
-export const loadingMessageModalController: Controller = (scope, _injector, locals) => {
+export interface LoadingMessageModalScope {
+  message: unknown;
+  showMessage(): boolean;
+}
+
+export const loadingMessageModalController: Controller<LoadingMessageModalScope> = (scope, _injector, locals) => {
   const loadingMessage = locals.loadingMessage;
   scope.message = loadingMessage;
   scope.showMessage = () => loadingMessage !== undefined && loadingMessage !== null;

@@ -3,6 +3,8 @@
  * level, sign-out) and the account activity of the last months.
  */
 import type { Controller } from '../../framework/controllers';
+import type { ModalInstance } from '../../framework/modal';
+import type { EmberyUserProfileData, EmberyUserProfileModel } from '../emberyUserProfileModel';
 import { sanitizeHtml } from '../../framework/sanitize';
 import { events } from '../../shell/events';
 import { countText, dateText } from '../../shell/filters/filters';
@@ -23,7 +25,28 @@ export { countText };
 /** An activity's date "2026-03-07" as "Mar 7, 2026"; any other text as it is. */
 export const activityDateText = dateText;
 
-export const emberySummaryController: Controller = (scope, injector) => {
+/** The account summary; a guest is sent to sign in and sees nothing of it. */
+export interface EmberySummaryScope {
+  emberySummary: EmberyUserProfileModel | undefined;
+  firstName: string | null | undefined;
+  lastName: string | null | undefined;
+  accountBalance: number | undefined;
+  nightsToNextMemberLevel: number | undefined;
+  staysToNextMemberLevel: number | undefined;
+  accountAdjustments: number | undefined;
+  pointsEarnedYTD: number | undefined;
+  bonusPointsYTD: number | undefined;
+  pointsRedeemedYTD: number | undefined;
+  emberyTier: string | undefined;
+  countText(value: unknown): string;
+  suppressNightsToNextMemberLevel(): boolean;
+  showStaysToNextMemberLevel(): boolean;
+  logout(): void;
+  editProfile(): void;
+  changePassword(): void;
+}
+
+export const emberySummaryController: Controller<EmberySummaryScope> = (scope, injector) => {
   const { member, routing, analytics, rootScope } = loyaltyServices(injector);
 
   if (member.isLoggedIn()) {
@@ -63,7 +86,19 @@ export const emberySummaryController: Controller = (scope, injector) => {
   analytics.emberyAccountSummaryLoaded();
 };
 
-export const emberyActivityController: Controller = (scope, injector) => {
+export interface EmberyActivityScope {
+  userData: EmberyUserProfileData;
+  monthsBack: number;
+  loadingData: boolean;
+  servicesError: string;
+  loadingModal: ModalInstance | undefined;
+  trustAsHtml(text: unknown): string;
+  activityDateText(date: unknown): string;
+  countText(value: unknown): string;
+  init(monthsBack: number): Promise<void>;
+}
+
+export const emberyActivityController: Controller<EmberyActivityScope & { showLoadingModal?: () => ModalInstance }> = (scope, injector) => {
   const { member, window: win } = loyaltyServices(injector);
 
   scope.userData = member.data;

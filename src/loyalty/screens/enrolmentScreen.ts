@@ -14,7 +14,7 @@
 import type { Controller } from '../../framework/controllers';
 import { TOKEN_KEY } from '../emberyUserProfileModel';
 import type { ModalInstance } from '../../framework/modal';
-import { Profile } from '../../records/Profile';
+import { Profile, type MemberNumber } from '../../records/Profile';
 import {
   answerLost,
   closeOverlay,
@@ -48,7 +48,7 @@ interface BookingRecord {
 }
 
 /** The new member's record: a fresh profile with the five fields of the form. */
-export function newMemberRecord(form: Record<string, unknown>): Profile {
+export function newMemberRecord(form: Partial<Record<keyof EmberySignUpForm, unknown>>): Profile {
   const profile = Profile.build();
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
   profile.firstName = text(form.firstName).trim();
@@ -59,7 +59,34 @@ export function newMemberRecord(form: Record<string, unknown>): Profile {
   return profile;
 }
 
-export const emberySignUpController: Controller = (scope, injector) => {
+export interface EmberySignUpForm {
+  firstName: string;
+  lastName: string;
+  emailAddress: string;
+  mobilePhone: string;
+  zipCode: string;
+  password: string;
+  enableFingerPrint: boolean | undefined;
+  showEnableFingerPrint: boolean;
+  formSubmitted: boolean;
+  submitDisabled: boolean | undefined;
+  error: string;
+  createdMemberNumber: MemberNumber | null;
+  /** A welcome line (no error) for a member created but not signed in. */
+  notice: string;
+  /** The e-mail address of an account that exists, offered for the sign-in. */
+  existingAccount: string;
+  submitForm(isFormValid: boolean): Promise<void>;
+}
+
+export interface EmberySignUpScope {
+  signUpForm: EmberySignUpForm;
+  loadingModal: ModalInstance | undefined;
+  open(): ModalInstance;
+  goToSignIn(): void;
+}
+
+export const emberySignUpController: Controller<EmberySignUpScope> = (scope, injector) => {
   const { member, routing, analytics, modals, touch, window: win } = loyaltyServices(injector);
   // The e-mail address of an enrolment whose answer was lost.
   let lostFor: string | null = null;
@@ -83,7 +110,7 @@ export const emberySignUpController: Controller = (scope, injector) => {
     notice: '',
     // The e-mail address of an account that exists, offered for the sign-in.
     existingAccount: '',
-  };
+  } as EmberySignUpForm;
   scope.loadingModal = undefined;
   const form = () => scope.signUpForm;
 
@@ -196,8 +223,13 @@ export const emberySignUpController: Controller = (scope, injector) => {
   };
 };
 
+export interface WelcomeEmberyModalScope {
+  userProfile: Partial<Profile>;
+  ok(): void;
+}
+
 /** The welcome modal: the new member's profile, and the analytics member values. */
-export const welcomeEmberyModalController: Controller = (scope, injector, locals) => {
+export const welcomeEmberyModalController: Controller<WelcomeEmberyModalScope> = (scope, injector, locals) => {
   const { analytics } = loyaltyServices(injector);
   const session = (locals.emberyUserProfileModel ?? loyaltyServices(injector).member) as { data: { userProfile: Partial<Profile> } };
   const instance = locals.$modalInstance as ModalInstance;

@@ -65,7 +65,34 @@ export function profileToSave(edited: unknown): Profile {
 
 type DoneModalOpener = (template: string, controller: string) => ModalInstance;
 
-export const emberyEditProfileController: Controller = (scope, injector) => {
+export interface EditProfileForm {
+  /** The profile being edited: a copy, with the card month as a month index. */
+  userData: Profile;
+  formSubmitted: boolean;
+  submitDisabled: boolean;
+  serviceErrors: string;
+  showEnableFingerPrint: boolean;
+  enableFingerPrint: boolean;
+  submitForm(isFormValid: boolean): Promise<void>;
+  fingerPrintStateChange(): void;
+}
+
+export interface EmberyEditProfileScope {
+  months: string[];
+  years: number[];
+  minCCMonth: number;
+  minCCYear: number;
+  editForm: EditProfileForm;
+  creditCardExpirationError: boolean;
+  ccMonth: { isopen: boolean };
+  ccYear: { isopen: boolean };
+  loadingModal: ModalInstance | undefined;
+  selectMonth(month: number): void;
+  selectYear(selected: number): void;
+  openSuccessEditionModal(): ModalInstance;
+}
+
+export const emberyEditProfileController: Controller<EmberyEditProfileScope> = (scope, injector) => {
   const { member, analytics, modals, window: win, touch } = loyaltyServices(injector);
 
   // 1-2
@@ -84,7 +111,7 @@ export const emberyEditProfileController: Controller = (scope, injector) => {
     serviceErrors: '',
     showEnableFingerPrint: false,
     enableFingerPrint: false,
-  };
+  } as EditProfileForm;
   scope.creditCardExpirationError = false;
   scope.ccMonth = { isopen: false };
   scope.ccYear = { isopen: false };
@@ -184,8 +211,12 @@ export const emberyEditProfileController: Controller = (scope, injector) => {
 };
 
 /** A done modal's OK: the modal goes first, then the account summary (5 ms later). */
+export interface DoneModalScope {
+  ok(): void;
+}
+
 const doneModalController =
-  (onCreate?: (injector: Parameters<Controller>[1]) => void): Controller =>
+  (onCreate?: (injector: Parameters<Controller>[1]) => void): Controller<DoneModalScope> =>
   (scope, injector, locals) => {
     const { routing } = loyaltyServices(injector);
     const instance = locals.$modalInstance as ModalInstance;
@@ -196,13 +227,32 @@ const doneModalController =
     };
   };
 
-export const emberyProfileUpdatedModalController: Controller = doneModalController();
+export const emberyProfileUpdatedModalController = doneModalController();
 
-export const emberyChangePasswordModalController: Controller = doneModalController((injector) =>
+export const emberyChangePasswordModalController = doneModalController((injector) =>
   loyaltyServices(injector).analytics.changePasswordModalLoaded(),
 );
 
-export const emberyChangePasswordController: Controller = (scope, injector) => {
+export interface ChangePasswordForm {
+  currentPassword: string;
+  newPassword: string;
+  retypeNewPassword: string;
+  formSubmitted: boolean;
+  serviceErrors: string | undefined;
+  inputErrors: string | undefined;
+  submitDisabled: boolean;
+  submitForm(isFormValid: boolean): Promise<void>;
+}
+
+export interface EmberyChangePasswordScope {
+  changePassForm: ChangePasswordForm;
+  userProfile: Partial<Profile>;
+  loadingModal: ModalInstance | undefined;
+  areDifferentPasswords(): boolean;
+  open(): ModalInstance;
+}
+
+export const emberyChangePasswordController: Controller<EmberyChangePasswordScope> = (scope, injector) => {
   const { member, analytics, modals, window: win, touch, secure } = loyaltyServices(injector);
 
   scope.changePassForm = {
@@ -213,7 +263,7 @@ export const emberyChangePasswordController: Controller = (scope, injector) => {
     serviceErrors: undefined,
     inputErrors: undefined,
     submitDisabled: false,
-  };
+  } as ChangePasswordForm;
   scope.userProfile = member.data.userProfile;
   scope.loadingModal = undefined;
   const form = () => scope.changePassForm;

@@ -15,6 +15,7 @@ import { events } from '../../shell/events';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 import type { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import type { EmberyUserDeviceModel } from '../emberyUserDeviceModel';
+import type { ResetForm } from '../signInModals/signInModalControllers';
 import { REMEMBER_ME, SECURE_KEYS, TOKEN_KEY } from '../emberyUserProfileModel';
 import { servicePhone } from '../loyaltySettings';
 import {
@@ -69,7 +70,42 @@ export function signInAlertText(failure: unknown): string {
 const tokenOf = (answer: unknown) =>
   typeof (answer as { token?: unknown } | null)?.token === 'string' ? (answer as { token: string }).token : '';
 
-export const emberySignInController: Controller = (scope, injector) => {
+/** The sign-in screen's form; its actions are added once the controller has its services. */
+export interface EmberySignInForm {
+  userId: string;
+  userLastName: string;
+  password: string;
+  rememberMe: boolean;
+  enableFingerPrint: boolean | undefined;
+  showEnableFingerPrint: boolean;
+  showOneTouchLogin: boolean;
+  formSubmitted: boolean;
+  submitDisabled: boolean;
+  signInError: boolean;
+  signUserIn(isUserIdValid: boolean, isLastNameValid: boolean, isUserPwdValid: boolean): Promise<Profile>;
+  rememberMeStateChage(): void;
+  fingerPrintStateChange(): void;
+}
+
+export interface EmberySignInScope {
+  signInForm: EmberySignInForm;
+  /** The failure body of the last sign-in, or nothing. */
+  errorMessage: unknown;
+  noAnswer: boolean;
+  timeoutError: boolean;
+  boxCleared: boolean | undefined;
+  loadingModal: ModalInstance | undefined;
+  /** The alert's line for the last failure. */
+  failureLine: string;
+  alertText(): string;
+  showFingerPrintPrompt(): Promise<void>;
+  open(): ModalInstance;
+  joinTBEmbery(): void;
+  clearId(): void;
+  getFormFieldCssClass(formSubmitted: boolean, isFieldValid: boolean): string;
+}
+
+export const emberySignInController: Controller<EmberySignInScope> = (scope, injector) => {
   const { member, routing, analytics, modals, rootScope, window: win, touch, secure } = loyaltyServices(injector);
   const settingsFile = injector.get<PersistentStorageModelService>('persistentStorageModelService');
   const push = () => injector.get<EmberyUserDeviceModel>('emberyUserDeviceModel');
@@ -92,7 +128,7 @@ export const emberySignInController: Controller = (scope, injector) => {
     formSubmitted: false,
     submitDisabled: false,
     signInError: false,
-  };
+  } as EmberySignInForm;
   scope.errorMessage = undefined;
   scope.noAnswer = false;
   scope.timeoutError = false;
@@ -101,7 +137,7 @@ export const emberySignInController: Controller = (scope, injector) => {
   // The alert's line for the last failure (the fields line while there is none), kept on the
   // scope so that the layout follows it.
   scope.failureLine = FIELDS_ALERT;
-  scope.alertText = () => scope.failureLine as string;
+  scope.alertText = () => scope.failureLine;
   const form = () => scope.signInForm;
 
   // 4: the remembered sign-in name and last name.
@@ -372,8 +408,25 @@ export const emberySignInController: Controller = (scope, injector) => {
 
 };
 
+/** The sign-in modals' reset form, with its submit button's state. */
+export interface PasswordResetForm extends Omit<ResetForm, 'loadingModal'> {
+  submitDisabled: boolean;
+  loadingModal: ModalInstance | undefined;
+}
+
+export interface ForgotPassModalScope {
+  resetForm: PasswordResetForm;
+  showForgotPasswordForm: boolean;
+  /** The programme's service phone, shown after the reset. */
+  servicePhone: string;
+  alertText(): string;
+  cancel(): void;
+  getFormFieldCssClass(isFieldValid: boolean): string;
+  enableForgotPasswordForm(): void;
+}
+
 /** The password-reset modal: one field, then the confirmation with the programme's service phone. */
-export const forgotPassModalInstanceController: Controller = (scope, injector, locals) => {
+export const forgotPassModalInstanceController: Controller<ForgotPassModalScope> = (scope, injector, locals) => {
   const { member, analytics } = loyaltyServices(injector);
   const instance = locals.$modalInstance as ModalInstance;
   scope.resetForm = {
@@ -387,7 +440,7 @@ export const forgotPassModalInstanceController: Controller = (scope, injector, l
     isFormValid: false,
     servicesError: '',
     loadingModal: undefined,
-  };
+  } as PasswordResetForm;
   scope.showForgotPasswordForm = false;
   scope.servicePhone = servicePhone(injector);
   scope.alertText = () => (scope.resetForm.servicesError ? scope.resetForm.servicesError : RESET_FIELDS_ALERT);

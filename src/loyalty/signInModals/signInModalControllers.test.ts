@@ -100,7 +100,7 @@ function setUp(options: Options = {}) {
   };
   const open = (kind: SignInModalKind) => {
     const scope: Scope = root.$new();
-    signInModalController(kind)(scope, injector, { $modalInstance: modal, showLoadingModal });
+    signInModalController(kind)(scope as never, injector, { $modalInstance: modal, showLoadingModal });
     return scope;
   };
   return { steps, session, member, checkout, open, modal, injector, root, modals, overlays, alerts, booking };
@@ -288,7 +288,7 @@ describe('the recap continue button', () => {
   const button = (setup: ReturnType<typeof setUp>) => {
     const scope = setup.root.$new();
     scope.showLoadingModal = () => ({ close: vi.fn() });
-    emberyLoginModalController(scope, setup.injector, {});
+    emberyLoginModalController(scope as never, setup.injector, {});
     return scope;
   };
 

@@ -94,8 +94,21 @@ function services(injector: Injector) {
   };
 }
 
+/** The sign-in modals' members. */
+export interface SignInModalScope {
+  showForgotPasswordForm: boolean;
+  getFormFieldCssClass(formSubmitted: boolean, isFieldValid: boolean): string;
+  signInForm: SignInForm;
+  handleSignInError(error: unknown): void;
+  resetForm: ResetForm;
+  cleanResetForm(): void;
+  enableForgotPasswordForm(): void;
+  returnToSignIn(): void;
+  cancel(): void;
+}
+
 /** A modal controller of the family; `kind` chooses its steps and where it leads. */
-export function signInModalController(kind: SignInModalKind): Controller {
+export function signInModalController(kind: SignInModalKind): Controller<SignInModalScope> {
   return (scope, injector, locals) => {
     const { member, routing, analytics, session, rootScope } = services(injector);
     const modal = locals.$modalInstance as ModalInstance;
@@ -288,7 +301,14 @@ export const loginModalInstanceController = signInModalController('booking');
  * in when the recap was made, else fingerprint sign-in when the device uses it, else the
  * booking sign-in modal.
  */
-export const emberyLoginModalController: Controller = (scope, injector) => {
+export interface EmberyLoginModalScope {
+  userLoggedIn: boolean;
+  hotelInfo: { hotelId?: unknown };
+  goToGuestInfo(): void;
+  open(): Promise<void>;
+}
+
+export const emberyLoginModalController: Controller<EmberyLoginModalScope> = (scope, injector) => {
   const { member, routing, analytics, session, rootScope } = services(injector);
   const modals = () => injector.get<ModalService>('$modal');
   scope.userLoggedIn = member().isLoggedIn();

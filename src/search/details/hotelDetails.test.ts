@@ -85,7 +85,7 @@ describe('reviews modal', () => {
       .set('urlService', { openExternalUrl: (url: string) => opened.push(url) });
     const instance = { dismiss: vi.fn() };
     const scope = createRootScope().$new();
-    tripadvisorReviewsModalController(scope, injector, { $modalInstance: instance });
+    tripadvisorReviewsModalController(scope as never, injector, { $modalInstance: instance });
     expect(scope).toMatchObject({ sortReviewsBy: '-date', pointRight: true, status: { isopen: false }, displayFullText: [false, false, false, false, false] });
     expect(scope.sortedReviews().map((r: { date: string }) => r.date)).toEqual(['2026-03-01', '2026-01-02']);
     scope.status.isopen = true;
@@ -120,7 +120,7 @@ describe('hotel details sections', () => {
 
   it("features modal: missing groups give empty lists, policies keep their markup", () => {
     const scope = createRootScope().$new();
-    hotelFeaturesModalController(scope, injectorWith(), { $modalInstance: { dismiss: vi.fn() } });
+    hotelFeaturesModalController(scope as never, injectorWith(), { $modalInstance: { dismiss: vi.fn() } });
     expect(scope).toMatchObject({ amenities: [{ id: 'A', description: 'Pool' }], generalAmen: [], breakfast: [], additionalBreakfast: [], policies: ['<strong>Check-in</strong> 3 PM'] });
   });
 
@@ -130,7 +130,7 @@ describe('hotel details sections', () => {
     const analytics = { yelpAttractionSelected: vi.fn() };
     const scope = createRootScope().$new();
     hotelNearbyPlacesModalController(
-      scope,
+      scope as never,
       injectorWith({
         hotelNearbyPlacesModel: { data: { selectedHotelNearbyPlaces: places, selectedCategory: 'Restaurants' } },
         urlService: { openExternalUrl: (url: string) => opened.push(url) },
@@ -151,7 +151,7 @@ describe('hotel details sections', () => {
 
   it('photo gallery: the slides in order and the interval; without a photo list the gallery is empty', () => {
     const scope = createRootScope().$new();
-    hotelPhotoGalleryController(scope, new Injector(), {});
+    hotelPhotoGalleryController(scope as never, new Injector(), {});
     expect(scope.myInterval).toBe(5000);
     scope.init([{ image: '/1.svg', desc: 'Lobby' }, { image: '/2.svg', desc: 'Pool' }], 3000);
     expect(scope.slides).toEqual([{ image: '/1.svg', desc: 'Lobby' }, { image: '/2.svg', desc: 'Pool' }]);
@@ -171,7 +171,7 @@ describe('hotel details sections', () => {
     const booking = { resetConfirmationNumber: vi.fn() };
     const scope = createRootScope().$new();
     hotelInformationPartialController(
-      scope,
+      scope as never,
       injectorWith({
         reservationsModel: reservations,
         hotelRoomsModel: rooms,

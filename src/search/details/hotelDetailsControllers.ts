@@ -9,12 +9,14 @@ import type { ModalInstance, ModalService } from '../../framework/modal';
 import { buildSettings } from '../../shell/config/buildSettings';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
-import type { EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
+import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import { isWebLink } from '../hotelInformation/hotelInformationEndpointService';
-import type { HotelInformationModel } from '../hotelInformation/hotelInformationModel';
+import type { NearbyPlace } from '../hotelInformation/hotelInformationEndpointService';
+import type { HotelAmenity, HotelDetails, HotelInformationModel } from '../hotelInformation/hotelInformationModel';
 import type { HotelNearbyPlacesModel } from '../hotelInformation/hotelNearbyPlacesModel';
 import type { HotelRoomsModel } from '../rooms/hotelRoomsModel';
 import { revealHiddenParts } from '../results/hotelSearchPartialController';
+import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { applyPropertyRecord, needsPropertyLookup, type PropertyDataEndpointService } from './propertyDataEndpointService';
 
 export const FEATURES_MODAL = 'hotelFeaturesModal';
@@ -22,7 +24,7 @@ export const NEARBY_MODAL = 'hotelNearbyPlacesModal';
 const WINDOW_CLASS = 'app-modal-window';
 const TOP_AMENITIES = 5;
 
-type Amenity = { id?: unknown; description?: unknown };
+type Amenity = HotelAmenity;
 
 interface ReservationsModel {
   clearModel(): void;
@@ -31,7 +33,7 @@ interface ReservationsModel {
 
 const analytics = (injector: Parameters<Controller>[1]) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
 const details = (injector: Parameters<Controller>[1]) => injector.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails;
-const group = (record: Record<string, any>, name: string): Amenity[] => {
+const group = (record: HotelDetails, name: string): Amenity[] => {
   const list = record?.amenities?.[name];
   return Array.isArray(list) ? list : [];
 };
@@ -60,14 +62,24 @@ export function amenityIcons(amenities: unknown, table: string): string[] {
   return icons;
 }
 
-export const hotelInformationPartialController: Controller = (scope, injector) => {
+/** The hotel details screen's own members; its layout holds the edit-search panel. */
+export interface HotelInformationScope {
+  searchData: SearchRecord;
+  doLocationSearch(): void;
+  doFindHotels(): Promise<void> | undefined;
+  editSearchPanel: EditSearchPanelCollapseFactory['state'];
+  editSearchAlerts: EditSearchAlertFactory['state'];
+  toggleSearchEditPanel(): void;
+}
+
+export const hotelInformationPartialController: Controller<HotelInformationScope> = (scope, injector) => {
   const routing = injector.get<RoutingService>('routingService');
   const reservations = changedReservation(injector);
   const changing = () => {
     const selected = reservations?.data?.selectedFullReservation;
     return selected !== undefined && selected !== null;
   };
-  scope.searchData = injector.get<{ data: unknown }>('searchParamModelService').data;
+  scope.searchData = injector.get<{ data: SearchRecord }>('searchParamModelService').data;
   scope.doLocationSearch = () => undefined;
   scope.doFindHotels = () => {
     if (changing()) return injector.get<HotelRoomsModel>('hotelRoomsModel').getAvailableRooms();
@@ -78,7 +90,7 @@ export const hotelInformationPartialController: Controller = (scope, injector) =
   const panel = injector.get<EditSearchPanelCollapseFactory>('editSearchPanelCollapseFactory');
   // The edit-search panel's state and alerts, for the panel embedded in the layout.
   scope.editSearchPanel = panel.state;
-  scope.editSearchAlerts = injector.get<{ state: unknown }>('editSearchAlertFactory').state;
+  scope.editSearchAlerts = injector.get<EditSearchAlertFactory>('editSearchAlertFactory').state;
   scope.toggleSearchEditPanel = () => panel.toggleSearchEditPanel();
   panel.collapsePanel();
   // Another hotel than the one of the reservation being changed ends the change.
@@ -86,7 +98,16 @@ export const hotelInformationPartialController: Controller = (scope, injector) =
   if (injector.has('bookingModelService')) injector.get<{ resetConfirmationNumber(): void }>('bookingModelService').resetConfirmationNumber();
 };
 
-export const hotelDetailsBasicController: Controller = (scope, injector) => {
+export interface HotelDetailsBasicScope {
+  hotelInfo: HotelDetails;
+  /** The photo gallery is hidden. */
+  hide: boolean;
+  emptyGallery: boolean;
+  animationsEnabled: boolean;
+  showPhotoGallery(): void;
+}
+
+export const hotelDetailsBasicController: Controller<HotelDetailsBasicScope> = (scope, injector) => {
   const record = details(injector);
   scope.hotelInfo = record;
   scope.hide = true;
@@ -101,17 +122,26 @@ export const hotelDetailsBasicController: Controller = (scope, injector) => {
       .getPropertyRecord(record.hotelId)
       .then((property) => {
         // The record in memory is the shared one; the reactive one the scope holds redraws.
-        if (property) applyPropertyRecord(scope.hotelInfo as Record<string, any>, property);
+        if (property) applyPropertyRecord(scope.hotelInfo, property);
       });
   }
 };
 
-export const hotelFeaturesController: Controller = (scope, injector) => {
+export interface HotelFeaturesScope {
+  hotelInfo: HotelDetails;
+  topFiveAmenities: HotelAmenity[];
+  /** Icon image paths, filled by `init` from the layout's icon table. */
+  amenitiesIcons: string[];
+  init(table: string): void;
+  open(): ModalInstance;
+}
+
+export const hotelFeaturesController: Controller<HotelFeaturesScope> = (scope, injector) => {
   const modals = injector.get<ModalService>('$modal');
   const record = details(injector);
   scope.hotelInfo = record;
   scope.topFiveAmenities = group(record, 'Amenities & Services').slice(0, TOP_AMENITIES);
-  scope.amenitiesIcons = [] as string[];
+  scope.amenitiesIcons = [];
   scope.init = (table: unknown) => {
     scope.amenitiesIcons = amenityIcons(record.amenities, typeof table === 'string' ? table : '');
   };
@@ -122,7 +152,18 @@ export const hotelFeaturesController: Controller = (scope, injector) => {
   revealHiddenParts(injector.get<Document>('$document'));
 };
 
-export const hotelFeaturesModalController: Controller = (scope, injector, locals) => {
+export interface HotelFeaturesModalScope {
+  amenities: HotelAmenity[];
+  generalAmen: HotelAmenity[];
+  breakfast: HotelAmenity[];
+  additionalBreakfast: HotelAmenity[];
+  /** The policies' texts, markup included. */
+  policies: string[];
+  trustAsHtml(text: unknown): string;
+  close(): void;
+}
+
+export const hotelFeaturesModalController: Controller<HotelFeaturesModalScope> = (scope, injector, locals) => {
   const instance = locals.$modalInstance as ModalInstance;
   const record = details(injector);
   scope.amenities = group(record, 'Amenities & Services');
@@ -135,7 +176,12 @@ export const hotelFeaturesModalController: Controller = (scope, injector, locals
   scope.close = () => instance.dismiss('close');
 };
 
-export const hotelNearbyPlacesController: Controller = (scope, injector) => {
+export interface HotelNearbyPlacesScope {
+  hotelInfo: HotelDetails;
+  openNearbyPlacesModal(category: string, label: string): Promise<void>;
+}
+
+export const hotelNearbyPlacesController: Controller<HotelNearbyPlacesScope & { showLoadingModal(): ModalInstance }> = (scope, injector) => {
   const places = injector.get<HotelNearbyPlacesModel>('hotelNearbyPlacesModel');
   const modals = injector.get<ModalService>('$modal');
   const record = details(injector);
@@ -153,9 +199,9 @@ export const hotelNearbyPlacesController: Controller = (scope, injector) => {
       openModal();
       return;
     }
-    const loading = (scope.showLoadingModal as () => ModalInstance)();
+    const loading = scope.showLoadingModal();
     try {
-      await places.loadHotelNearbyPlaces(hotelId, record.geoLocation?.latitude, record.geoLocation?.longitude, category);
+      await places.loadHotelNearbyPlaces(hotelId, record.geoLocation?.latitude as number | string, record.geoLocation?.longitude as number | string, category);
     } catch {
       loading.close();
       return;
@@ -165,7 +211,21 @@ export const hotelNearbyPlacesController: Controller = (scope, injector) => {
   };
 };
 
-export const hotelNearbyPlacesModalController: Controller = (scope, injector, locals) => {
+export interface HotelNearbyPlacesModalScope {
+  showResultsList: boolean;
+  showLocationDetail: boolean;
+  selectedHotelNearbyPlaces: NearbyPlace[];
+  /** The place of the detail view; empty until one is chosen. */
+  selectedNearbyPlace: Partial<NearbyPlace>;
+  selectedCategory: string;
+  showDetails(index: number): void;
+  showList(): void;
+  goToYelpPage(link: unknown): void;
+  goToGoogleMaps(): void;
+  close(): void;
+}
+
+export const hotelNearbyPlacesModalController: Controller<HotelNearbyPlacesModalScope> = (scope, injector, locals) => {
   const instance = locals.$modalInstance as ModalInstance;
   const places = injector.get<HotelNearbyPlacesModel>('hotelNearbyPlacesModel');
   const urls = () => injector.get<UrlService>('urlService');
@@ -175,7 +235,7 @@ export const hotelNearbyPlacesModalController: Controller = (scope, injector, lo
   scope.selectedNearbyPlace = {};
   scope.selectedCategory = places.data.selectedCategory;
   scope.showDetails = (index: number) => {
-    const place = (scope.selectedHotelNearbyPlaces as Array<Record<string, any>>)[index];
+    const place = scope.selectedHotelNearbyPlaces[index];
     if (!place) return;
     scope.selectedNearbyPlace = place;
     analytics(injector).yelpAttractionSelected(place.id);
@@ -196,7 +256,7 @@ export const hotelNearbyPlacesModalController: Controller = (scope, injector, lo
     urls().openExternalUrl(`${buildSettings.mapsSite}/maps?${query.toString().replace(/%2C/g, ',')}`);
   };
   scope.close = () => {
-    (scope.showList as () => void)();
+    scope.showList();
     instance.dismiss('close');
   };
 };
@@ -206,11 +266,21 @@ export interface PhotoSlide {
   desc: string;
 }
 
-export const hotelPhotoGalleryController: Controller = (scope) => {
-  scope.slides = [] as PhotoSlide[];
+export interface HotelPhotoGalleryScope {
+  slides: PhotoSlide[];
+  /** Milliseconds between two slides. */
+  myInterval: number;
+  addSlide(image: string, desc: string): void;
+  init(photos: PhotoSlide[] | undefined, interval: number): void;
+  /** Set on the gallery's scope when no photo list is given. */
+  emptyGallery?: boolean;
+}
+
+export const hotelPhotoGalleryController: Controller<HotelPhotoGalleryScope> = (scope) => {
+  scope.slides = [];
   scope.myInterval = 5000;
   scope.addSlide = (image: string, desc: string) => {
-    (scope.slides as PhotoSlide[]).push({ image, desc });
+    scope.slides.push({ image, desc });
   };
   scope.init = (photos: unknown, interval: unknown) => {
     if (typeof interval === 'number' && interval > 0) scope.myInterval = interval;
@@ -220,7 +290,7 @@ export const hotelPhotoGalleryController: Controller = (scope) => {
     }
     scope.slides = [];
     for (const photo of photos) {
-      if (photo && typeof photo.image === 'string') (scope.addSlide as (i: string, d: string) => void)(photo.image, String(photo.desc ?? ''));
+      if (photo && typeof photo.image === 'string') scope.addSlide(photo.image, String(photo.desc ?? ''));
     }
   };
 };

@@ -60,7 +60,7 @@ function panelSetUp(fields: Partial<SearchRecord> = {}, options: { reservation?:
   };
   const scope = createRootScope().$new();
   scope.doFindHotels = vi.fn();
-  setUpSearchConfig(scope, deps);
+  setUpSearchConfig(scope as never, deps);
   scope.init();
   return { scope, data, panel, alerts, faces, calls, search, updateSearchData, deps };
 }
@@ -229,7 +229,7 @@ describe('search calendar', () => {
     const faces = new EditSearchCollapseFactory();
     const search: Record<string, string> = {};
     const scope: Scope = createRootScope().$new();
-    setUpCalendar(scope, {
+    setUpCalendar(scope as never, {
       record: () => data,
       faces,
       routeSearch: () => search,
@@ -268,7 +268,7 @@ describe('search calendar', () => {
   it('the hint says what the next tap does: the check-in, the check-out, then, both picked, a new stay or Done', () => {
     const { scope } = calendarSetUp();
     const picker = scope.$new();
-    multiDatePickerController(picker, new Injector(), {});
+    multiDatePickerController(picker as never, new Injector(), {});
     scope.minDate = day(2030, 3, 1);
     scope.maxDate = day(2031, 3, 1);
     scope.$broadcast('showCalendar');

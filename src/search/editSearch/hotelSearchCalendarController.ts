@@ -34,12 +34,34 @@ export function calendarDeps(injector: Injector): CalendarDeps {
   };
 }
 
-export function createHotelSearchCalendarController(depsOf: (injector: Injector) => CalendarDeps = calendarDeps): Controller {
+/** The search calendar's members; the date picker inside it reads them. */
+export interface HotelSearchCalendarScope {
+  /** The stay's days, as midnight times. */
+  selectedDates: number[];
+  /** The departure is being chosen. */
+  hglghtCheckOut: boolean;
+  alerts: Array<{ type: string; msg: string }>;
+  activeDate: string;
+  editSearchCollapseFactory: EditSearchCollapseFactory;
+  /** The month grid has been drawn once. */
+  pickerDrawn: boolean;
+  init(): void;
+  minDate: number;
+  maxDate: number;
+  /** Both days of a stay are picked. */
+  stayPicked: boolean;
+  /** What the next tap does. */
+  calendarHint(): string;
+  toggleHglght(checkOut: boolean): void;
+  toggleEditDatesPanel(): void;
+}
+
+export function createHotelSearchCalendarController(depsOf: (injector: Injector) => CalendarDeps = calendarDeps): Controller<HotelSearchCalendarScope> {
   return (scope, injector) => setUpCalendar(scope, depsOf(injector));
 }
 
-export function setUpCalendar(scope: Scope, deps: CalendarDeps): void {
-  scope.selectedDates = [] as number[];
+export function setUpCalendar(scope: Scope & HotelSearchCalendarScope, deps: CalendarDeps): void {
+  scope.selectedDates = [];
   scope.hglghtCheckOut = false;
   // Both days of a stay picked in the picker since the calendar opened.
   scope.stayPicked = false;

@@ -70,13 +70,45 @@ export function searchConfigDeps(injector: Injector): SearchConfigDeps {
   };
 }
 
-export function createHotelSearchConfigController(depsOf: (injector: Injector) => SearchConfigDeps = searchConfigDeps): Controller {
+/** The edit-search panel's fields. */
+export interface HotelSearchConfigScope {
+  searchData: SearchRecord;
+  editSearchCollapseFactory: EditSearchCollapseFactory;
+  editSearchPanelCollapseFactory: EditSearchPanelCollapseFactory;
+  editSearchAlertFactory: EditSearchAlertFactory;
+  specialRate: { rateType: string; pointRight: boolean; showCodeField: boolean; promoCode?: string };
+  status: { isopen: boolean };
+  adultPlural: boolean;
+  isReservationSelected: boolean;
+  today: Date;
+  tomorrow: Date;
+  init(): void;
+  toggleSearchEditPanel(): void;
+  toggleEditDatesPanel(): void;
+  iconCalendarSelected(): void;
+  stayDateText(date: unknown): string;
+  setSpecialRate(event: Event | undefined, pointRight: boolean, key: string): void;
+  /** The search holds the most adults a room takes. */
+  maxAdultsReached(): boolean;
+  increaseAdults(amount: number): void;
+  decreaseAdults(amount: number): void;
+  increaseRange(amount: number): void;
+  decreaseRange(amount: number): void;
+  findHotels(searchData: SearchRecord): void;
+}
+
+/** What the panel calls on its host screen. */
+interface SearchConfigHost {
+  doFindHotels?: () => unknown;
+}
+
+export function createHotelSearchConfigController(depsOf: (injector: Injector) => SearchConfigDeps = searchConfigDeps): Controller<HotelSearchConfigScope> {
   return (scope, injector) => setUpSearchConfig(scope, depsOf(injector));
 }
 
-export function setUpSearchConfig(scope: Scope, deps: SearchConfigDeps): void {
+export function setUpSearchConfig(scope: Scope & HotelSearchConfigScope & SearchConfigHost, deps: SearchConfigDeps): void {
   const { panel, faces, alerts } = deps;
-  const record = () => scope.searchData as SearchRecord;
+  const record = () => scope.searchData;
   const rateItems = () => Array.from(deps.document.querySelectorAll<HTMLElement>(RATE_ITEMS));
   let saved: Record<string, any> | undefined;
 

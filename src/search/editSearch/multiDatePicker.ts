@@ -5,7 +5,6 @@
  * to the calendar only through the calendar's events.
  */
 import type { Controller } from '../../framework/controllers';
-import type { Scope } from '../../framework/scope';
 import { addDays, daysFrom, midnightOf, nightsBetween } from './stayDays';
 
 export const MAX_NIGHTS = 30;
@@ -61,8 +60,27 @@ const monthStartOf = (time: number) => {
   return new Date(date.getFullYear(), date.getMonth(), 1).getTime();
 };
 
+/** The date picker's month grid. */
+export interface MultiDatePickerScope {
+  /** The day the grid shows as chosen last. */
+  highlighted: number;
+  /** The first day of the month shown. */
+  pickerMonth: number;
+  pickerWeeks(): DayCell[][];
+  pickerTitle(): string;
+  isDayDisabled(time: number): boolean;
+  isDaySelected(time: number): boolean;
+  isDayHighlighted(time: number): boolean;
+  isDayEnd(time: number): boolean;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  previousMonth(): void;
+  nextMonth(): void;
+  pickDay(time: number): void;
+}
+
 /** The picker's controller; its scope is a child of the calendar's and reads its members. */
-export const multiDatePickerController: Controller = (scope: Scope) => {
+export const multiDatePickerController: Controller<MultiDatePickerScope> = (scope) => {
   let phase: PickPhase = 'arrival';
   const selection = (): number[] => scope.selectedDates ?? [];
   scope.highlighted = selection().length ? Math.min(...selection()) : midnightOf(Date.now());

@@ -1,9 +1,13 @@
 import type { Controller } from '../../framework/controllers';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
-import type { FavoriteHotelsModel } from './favoriteHotelsModel';
+import type { FavoriteHotelsData, FavoriteHotelsModel } from './favoriteHotelsModel';
 
 /** The favourites screen: reports its opening, reloads the list and binds it. */
-export const favoriteHotelsController: Controller = (scope, injector) => {
+export interface FavoriteHotelsScope {
+  favHotels: FavoriteHotelsData;
+}
+
+export const favoriteHotelsController: Controller<FavoriteHotelsScope> = (scope, injector) => {
   const favorites = injector.get<FavoriteHotelsModel>('favoriteHotelsModel');
   injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService').myFavoriteHotelsLoaded();
   favorites.updateHotelList();

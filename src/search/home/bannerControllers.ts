@@ -69,11 +69,24 @@ export function freeNightOffered(model: FreeNight): boolean {
   return model.built === true && (model.hotelRoomRates?.length ?? 0) > 0;
 }
 
-export function createBannerController(depsOf: (injector: Injector) => BannerDeps = bannerDeps): Controller {
+/** The home screen's banner bar. */
+export interface BannerScope {
+  customBannerText: unknown;
+  startupComplete: boolean;
+  showCustomBanner(): boolean;
+  showMobileCheckoutBanner(): boolean;
+  showFreeNightBanner(): boolean;
+  showFreeNightInfo(): boolean;
+  goToFreeNight(): void;
+  goToFreeNightInfo(): void;
+  goToCustomPage(): void;
+}
+
+export function createBannerController(depsOf: (injector: Injector) => BannerDeps = bannerDeps): Controller<BannerScope> {
   return (scope, injector) => setUpBanners(scope, depsOf(injector));
 }
 
-export function setUpBanners(scope: Scope, deps: BannerDeps): void {
+export function setUpBanners(scope: Scope & BannerScope, deps: BannerDeps): void {
   const now = deps.now ?? Date.now;
   const text = deps.setting('CUSTOM_BANNER_TEXT');
   scope.customBannerText = text === undefined || text === null ? DEFAULT_CUSTOM_BANNER_TEXT : text;
@@ -142,16 +155,25 @@ export function setUpBanners(scope: Scope, deps: BannerDeps): void {
   memberPart();
 }
 
+/** The promotion carousel. */
+export interface CarouselScope {
+  slides: Slide[];
+  /** Milliseconds between two slides. */
+  myInterval: number;
+  addSlide(image: string, link: string, target: string, title?: string): void;
+  init(data: SlideEntry[], interval: number): void;
+}
+
 /** The promotion carousel: the slides of this visit, shown in turn every `myInterval` ms. */
 export function createCarouselController(
   carousel: (viewport: HTMLElement) => EmblaCarouselType | Promise<EmblaCarouselType> = (viewport) =>
     loadCarousel().then((Carousel) => Carousel(viewport, { loop: true, slides: '.carousel-slide' })),
-): Controller {
+): Controller<CarouselScope> {
   return (scope, _injector, locals) => {
     const element = (locals.$element as HTMLElement | undefined) ?? null;
     let embla: EmblaCarouselType | undefined;
     let turn: ReturnType<typeof setInterval> | undefined;
-    scope.slides = [] as Slide[];
+    scope.slides = [];
     scope.myInterval = DEFAULT_INTERVAL_MS;
 
     scope.addSlide = (image: string, link: string, target: string, title = '') => {

@@ -134,6 +134,11 @@ describe('home screen', () => {
       isActiveCheckIn: () => options.type === 'CHECK_IN',
       isActiveCheckOut: () => options.type === 'CHECK_OUT',
       getPhoneNumber: () => '214-5550100',
+      getDateText: () => 'Mar 7 - Mar 9',
+      getDateSuperText: () => 'Staying',
+      getRoomDescription: () => 'King Room',
+      isCheckInSoon: () => false,
+      getRoomNumber: () => null,
     };
     const deps: HomeDeps = {
       member: () => ({ isLoggedIn: () => options.loggedIn === true, data: { userProfile: options.profile ?? { emberyNumber: '100000303', emberyTier: 'GOLD' } } }),
@@ -148,7 +153,7 @@ describe('home screen', () => {
     body.executeGetDirections = vi.fn();
     body.executePhoneCall = vi.fn();
     const scope = body.$new();
-    setUpHome(scope, deps, null);
+    setUpHome(scope as never, deps, null);
     // What the screen does on creation, apart from what the tests below look at.
     const created = { routing: routing.calls.splice(0), analytics: analytics.calls.splice(0) };
     return { scope, stays, routing, analytics, body, created };
@@ -263,7 +268,7 @@ describe('banner bar', () => {
     };
     const root = createRootScope();
     const scope = root.$new();
-    setUpBanners(scope, deps);
+    setUpBanners(scope as never, deps);
     const shown = () => ['showCustomBanner', 'showFreeNightBanner', 'showFreeNightInfo'].filter((name) => scope[name]());
     return { scope, root, shown, freeNight, reservations, fingerprint, credentials, routing, analytics, tick: (ms: number) => (clock += ms) };
   }
@@ -370,7 +375,7 @@ describe('promotion carousel', () => {
     const scrollNext = vi.fn();
     const carousel = vi.fn(() => ({ scrollNext, destroy: vi.fn() }) as never);
     const scope = createRootScope().$new();
-    createCarouselController(carousel)(scope, {} as never, { $element: document.getElementById('c') });
+    createCarouselController(carousel)(scope as never, {} as never, { $element: document.getElementById('c') });
     expect([scope.myInterval, scope.slides]).toEqual([5000, []]);
     const entry = (image: string, onTime = '', offTime = '') => ({ image, link: `#/${image}`, target: '_self', onTime, offTime });
     scope.init([entry('a'), entry('b', '', '2000-01-01T00:00:00Z'), entry('c', '2000-01-01T00:00:00Z')], 3000);

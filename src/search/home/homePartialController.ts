@@ -32,11 +32,16 @@ interface Routing {
 
 export interface MemberSession {
   isLoggedIn(): boolean;
-  data: { userProfile: { emberyNumber?: unknown; emberyTier?: unknown; isMilitary?: unknown } };
+  data: { userProfile: { emberyNumber?: unknown; emberyTier?: unknown; isMilitary?: unknown; firstName?: string | null } };
 }
 
 export interface ActiveStays {
-  activeStay?: { hotel?: { address?: string; title?: string; name?: string } } | null;
+  activeStay?: { hotel: { address?: string; title?: string; name?: string } } | null;
+  /** The stay's dates as the shade shows them. */
+  getDateText(): string;
+  /** "Checkout" on the last day, else "Staying". */
+  getDateSuperText(): string;
+  getRoomDescription(): string;
   getActiveStay(memberNumber: unknown): Promise<unknown>;
   hasActiveStay(): boolean;
   isActiveStay(): boolean;
@@ -44,11 +49,8 @@ export interface ActiveStays {
   isActiveCheckOut(): boolean;
   getPhoneNumber(): string | null;
   /** Bound by the layout only. */
-  isCheckInSoon?(): boolean;
-  getDateText?(): string;
-  getDateSuperText?(): string;
-  getRoomDescription?(): string;
-  getRoomNumber?(): string | number | null;
+  isCheckInSoon(): boolean;
+  getRoomNumber(): string | number | null;
 }
 
 export interface CheckoutEligibility {
@@ -83,11 +85,44 @@ export function memberTierOf(tier: unknown, military: boolean): string | undefin
   return military ? `Military ${text}` : text;
 }
 
-export function createHomePartialController(depsOf: (injector: Injector) => HomeDeps = homeDeps): Controller {
+/** The home screen's members; its layout holds the destination box and the search fields. */
+export interface HomeScope {
+  activeStaysModel: ActiveStays;
+  isSetValueOnBlurActive: boolean;
+  isCheckingActiveStays: boolean;
+  /** The member session once a member is signed in. */
+  emberyUser: MemberSession | undefined;
+  militaryClass: '' | 'MILITARY';
+  memberTier: string | undefined;
+  /** The current stay's shade, once a stay is shown. */
+  activeStayObject: ShadeState | undefined;
+  doPlaceSearch(): void;
+  doLocationSearch(): void;
+  doFindHotels(): void;
+  signIntoTB(): void;
+  joinTBEmbery(): void;
+  requestUber(): unknown;
+  getDirections(): unknown;
+  callFrontDesk(): unknown;
+  goToMobileCheckin(): void;
+  goToMobileCheckout(): void;
+  initializeHomePageBottomBar(): void;
+  initActiveStayCurrent(): void;
+  initLoggedInUser(): void;
+}
+
+/** The body's actions that the current stay's buttons use. */
+interface HomeHost {
+  executeUberRequest?: (address?: string) => unknown;
+  executeGetDirections?: (address?: string) => unknown;
+  executePhoneCall?: (phoneNumber: string | null) => unknown;
+}
+
+export function createHomePartialController(depsOf: (injector: Injector) => HomeDeps = homeDeps): Controller<HomeScope> {
   return (scope, injector, locals) => setUpHome(scope, depsOf(injector), (locals.$element as HTMLElement | undefined) ?? null);
 }
 
-export function setUpHome(scope: Scope, deps: HomeDeps, element: HTMLElement | null): void {
+export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, element: HTMLElement | null): void {
   const root = () => element ?? deps.document.body;
   let detachShade: () => void = () => undefined;
 
@@ -140,7 +175,8 @@ export function setUpHome(scope: Scope, deps: HomeDeps, element: HTMLElement | n
   };
 
   scope.initActiveStayCurrent = () => {
-    const shade: ShadeState = scope.activeStayObject;
+    const shade = scope.activeStayObject;
+    if (!shade) return;
     const find = (attribute: string) => root().querySelector<HTMLElement>(`[${attribute}]`);
     shade.swipeContainer = find('data-js-swipe');
     shade.swipeHandle = find('data-js-swipe-handle');

@@ -62,7 +62,21 @@ const NearbyBusiness = v.looseObject({
   ),
 });
 export const NearbyAnswer = v.looseObject({ businesses: v.array(NearbyBusiness) });
-export type NearbyPlace = v.InferOutput<typeof NearbyBusiness> & Record<string, any>;
+/** A place of the nearby-places answer, with the fields the layouts show. */
+export interface NearbyPlace {
+  id: string;
+  name?: string;
+  url?: string;
+  mobile_url?: string;
+  rating_img_url?: string;
+  rating_img_url_small?: string;
+  review_count?: number;
+  /** Metres from the hotel. */
+  distance?: number;
+  display_phone?: string;
+  snippet_text?: string;
+  location?: { coordinate?: { latitude: number; longitude: number }; display_address?: string[] };
+}
 
 const NEARBY_PATH = '/v2/search';
 const NEARBY_RADIUS_METRES = '40000';
@@ -85,7 +99,7 @@ function withWebLinksOnly(place: NearbyPlace): NearbyPlace {
   for (const [key, value] of Object.entries(copy)) {
     if (/url$/i.test(key) && typeof value === 'string' && !isWebLink(value)) copy[key] = null;
   }
-  return copy as NearbyPlace;
+  return copy as unknown as NearbyPlace;
 }
 
 /** A failure written to the console as JSON text: status and body only, never the address (it holds the key). */

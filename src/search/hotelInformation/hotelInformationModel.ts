@@ -8,7 +8,50 @@ import type { HotelInformationEndpointService, HotelSummaryEntry } from './hotel
 
 export const DETAILS_ERROR = 'Could not retrieve hotel details';
 
-export type HotelDetails = Record<string, any>;
+/** A room type of the details record. */
+export interface HotelRoomType {
+  roomCode?: string;
+  /** The room type's name in the page's language. */
+  description?: string;
+  roomFeatures?: string[];
+}
+
+export interface HotelAmenity {
+  id: string;
+  description: string;
+}
+
+/**
+ * The current hotel's details record, as the content server renders it. Before a hotel's
+ * layout or details file has handed one over it is an empty object: the screens that bind it
+ * open only with a hotel.
+ */
+export interface HotelDetails {
+  hotelId: string;
+  hotelTitle: string;
+  hotelPhone: string;
+  /** The phone for mobile guests; the empty text when the record has none. */
+  hotelMobileWebPhone: string;
+  hotelAddress: {
+    street?: string;
+    city?: string;
+    stateProvince?: string;
+    stateProvinceDisplay?: string;
+    postalCode?: string;
+    countryCode?: string;
+    countryDisplay?: string;
+  };
+  geoLocation: { latitude?: number | string; longitude?: number | string };
+  /** The hotel's own currency. */
+  currencyCode: string;
+  rating?: { imageURL?: string; numberOfReviews?: number };
+  hotelDescription?: string;
+  checkInTime?: string;
+  checkOutTime?: string;
+  roomsList: HotelRoomType[];
+  /** Amenity groups by name. */
+  amenities: Record<string, HotelAmenity[]>;
+}
 
 export interface HotelInformation {
   hotelDetails: HotelDetails;
@@ -30,7 +73,7 @@ export class HotelInformationModel {
     const copy = storage.getHotelDetails();
     const details = isRecord(copy) && Object.hasOwn(copy, 'hotelId') ? copy : {};
     storage.setHotelDetails(details);
-    this.data = reactive({ hotelDetails: details, hotelSummariesPromise: this.requestSummaries() } as HotelInformation);
+    this.data = reactive({ hotelDetails: details as unknown as HotelDetails, hotelSummariesPromise: this.requestSummaries() } as HotelInformation);
   }
 
   private requestSummaries(): Promise<HotelSummaryEntry[]> {
@@ -60,8 +103,9 @@ export class HotelInformationModel {
   }
 
   /** Makes the record the current hotel, whole (nothing of the previous one stays), and stores it. */
-  setHotelDetails(record: HotelDetails): void {
-    this.data.hotelDetails = record;
+  /** Takes a details record as the content server gave it. */
+  setHotelDetails(record: Record<string, unknown>): void {
+    this.data.hotelDetails = record as unknown as HotelDetails;
     this.storage.setHotelDetails(record);
   }
 

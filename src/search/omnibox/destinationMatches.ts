@@ -7,10 +7,24 @@
 export const TYPE_MARKER = 'jcr:primaryType';
 export const MAX_MATCHES = 12;
 
-export interface DestinationEntry {
+/** A hotel of the destination lists: choosing it opens its details. */
+export interface HotelDestination {
   NAME: string;
+  type: 'hotel';
+  hotelId: string;
+  /** The hotel's city and state. */
+  location: string;
   [field: string]: unknown;
 }
+
+/** A city or place of the destination lists. */
+export interface PlaceDestination {
+  NAME: string;
+  type?: 'city' | 'place';
+  [field: string]: unknown;
+}
+
+export type DestinationEntry = HotelDestination | PlaceDestination;
 
 export type DestinationList = Record<string, unknown>;
 

@@ -40,8 +40,17 @@ export interface DeviceSettingsOpener {
   open(panel: string): Promise<unknown>;
 }
 
+export interface LocationErrorModalScope {
+  errorMessage: unknown;
+  /** The Settings button shows (on a phone that can open its settings). */
+  showSettings: boolean;
+  ok(): void;
+  cancel(): void;
+  settings(): void;
+}
+
 /** The location-error modal: its message, the Settings button and the two ways out. */
-export function createLocationErrorModalController(opener: () => DeviceSettingsOpener | undefined): Controller {
+export function createLocationErrorModalController(opener: () => DeviceSettingsOpener | undefined): Controller<LocationErrorModalScope> {
   return (scope, _injector, locals) => {
     const instance = locals.$modalInstance as { close(value?: unknown): void; dismiss(reason?: unknown): void };
     scope.errorMessage = locals.errorMessage;

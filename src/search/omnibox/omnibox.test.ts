@@ -179,7 +179,7 @@ describe('location errors', () => {
     const run = (open?: () => Promise<void>) => {
       const scope = createRootScope().$new();
       const instance = { close: vi.fn(), dismiss: vi.fn() };
-      createLocationErrorModalController(() => (open ? { open } : undefined))(scope, {} as never, { $modalInstance: instance, errorMessage: 'm', showSettings: true });
+      createLocationErrorModalController(() => (open ? { open } : undefined))(scope as never, {} as never, { $modalInstance: instance, errorMessage: 'm', showSettings: true });
       scope.settings();
       return { scope, instance };
     };
@@ -234,7 +234,7 @@ describe('destination box controller', () => {
       searchDestination: { showOnSearchStyle: vi.fn(), hideOnSearchStyle: vi.fn(), setHeightSuggestionBox: vi.fn() },
       document,
     };
-    setUpOmnibox(scope, deps);
+    setUpOmnibox(scope as never, deps);
     scope.init('Current Location');
   });
   afterEach(() => vi.useRealTimers());

@@ -13,7 +13,7 @@ import type { SearchDestinationFunctions } from '../../shell/helpers/SearchDesti
 import type { EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import { startsWithLetter } from './destinationMatches';
 import { locationErrorOf, NO_GEOLOCATION_MESSAGE } from './locationErrors';
-import type { OmniBoxModelService } from './omniBoxModelService';
+import type { OmniBoxData, OmniBoxModelService } from './omniBoxModelService';
 
 export const LOOKUP_DELAY_MS = 200;
 export const CLOSE_DELAY_MS = 250;
@@ -75,11 +75,44 @@ export function omniboxDeps(injector: Injector): OmniboxDeps {
   };
 }
 
-export function createOmniboxController(depsOf: (injector: Injector) => OmniboxDeps = omniboxDeps): Controller {
+/** The destination box's members. */
+export interface OmniboxScope {
+  omniSearchTerm: string;
+  nearByLabel: string;
+  showSuggestions: boolean;
+  showDefaultSuggestions: boolean;
+  boxCleared: boolean;
+  predictions: OmniBoxData;
+  location: string | undefined;
+  init(nearByLabel: string): void;
+  omniBoxSearch(): void;
+  keyDownSearch(): void;
+  clearPredictions(): void;
+  placeClick(place: string): void;
+  placeSearch(): void;
+  hotelClick(hotelId: string, location: string): void;
+  showSuggestionBox(): void;
+  hideSuggestionBox(): void;
+  locationIconClick(location: string): void;
+  locationLinkClick(location: string): void;
+  locationClick(location: string): void;
+  setPosition(position: GeoPosition): void;
+  showError(error: unknown): void;
+  open(errorMessage: string, showSettings?: boolean): void;
+}
+
+/** What the destination box calls on its host screen (the body's `doPlaceSearch` does nothing). */
+interface OmniboxHost {
+  doLocationSearch?: () => void;
+  doPlaceSearch?: () => void;
+  isSetValueOnBlurActive?: boolean;
+}
+
+export function createOmniboxController(depsOf: (injector: Injector) => OmniboxDeps = omniboxDeps): Controller<OmniboxScope> {
   return (scope, injector) => setUpOmnibox(scope, depsOf(injector));
 }
 
-export function setUpOmnibox(scope: Scope, deps: OmniboxDeps): void {
+export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: OmniboxDeps): void {
   const { model, document: doc } = deps;
   const input = () => doc.getElementById(INPUT_ID) as HTMLInputElement | null;
   // The inline display each hidden element had, given back when the box closes: an element the
@@ -236,7 +269,7 @@ export function setUpOmnibox(scope: Scope, deps: OmniboxDeps): void {
 
   scope.setPosition = (position: GeoPosition) => {
     scope.$timeout(() => {
-      scope.omniSearchTerm = scope.location;
+      scope.omniSearchTerm = scope.location ?? '';
     }, POSITION_LABEL_DELAY_MS);
     model.selectLocation(position.coords.latitude, position.coords.longitude);
     scope.doLocationSearch?.();

@@ -129,7 +129,7 @@ function screen(options: Options = {}) {
   const body = createRootScope().$new();
   body.showLoadingModal = () => modal;
   const scope = body.$new();
-  hotelSearchPartialController(scope, injector, {});
+  hotelSearchPartialController(scope as never, injector, {});
   return { scope, record, hotels, maps, panel, alerts, router, modal, reservations };
 }
 
@@ -271,7 +271,7 @@ describe('result list', () => {
       .set('hotelSearchModelService', { data: {} })
       .set('emberyUserProfileModel', { isLoggedIn: () => signedIn, data: { userProfile: { pointsSummary: { currentPointsBalance: 12000 } } } });
     const scope = createRootScope().$new();
-    hotelSearchResultsController(scope, injector, {});
+    hotelSearchResultsController(scope as never, injector, {});
     expect(scope).toMatchObject({ userLogged: signedIn, userPoints: points });
     expect(sizing).toHaveBeenCalled();
   });

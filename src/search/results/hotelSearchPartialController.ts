@@ -9,14 +9,13 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
-import type { Scope } from '../../framework/scope';
 import { HotelSummary } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';
 import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
-import type { HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
+import type { HotelSearchData, HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
 import { prepareSummaryCard } from '../hotelSearch/prepareHotel';
 import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
@@ -71,7 +70,40 @@ export function revealHiddenParts(doc: Document): void {
   doc.querySelectorAll('.hideSearchWhileLoading').forEach((element) => element.classList.remove('hideSearchWhileLoading'));
 }
 
-export const hotelSearchPartialController: Controller = (scope, injector) => {
+/** A card under the map: a prepared entry of the search, or the summary of a hotel outside it. */
+export interface MapCard {
+  hotelSummary: Record<string, any>;
+  hotelRate?: Record<string, any>;
+  range: { range: number };
+}
+
+/** The result screen's members; its layout holds the edit-search panel. */
+export interface HotelSearchScope {
+  loadingModal: ModalInstance | undefined;
+  listmode: boolean;
+  /** The view the switch leads to. */
+  modeLabel: 'list' | 'map';
+  defaultView: 'list' | 'map';
+  mapLoaded: boolean;
+  searchData: SearchRecord;
+  hotelSearchResults: HotelSearchData;
+  hotelFromMap: MapCard[];
+  /** Rows of the list drawn so far. */
+  shownCount: number;
+  showMoreHotels(): void;
+  editSearchPanel: EditSearchPanelCollapseFactory['state'];
+  editSearchAlerts: EditSearchAlertFactory['state'];
+  switchMode(): void;
+  toggleSearchEditPanel(): void;
+  switchPages(): void;
+  selectHotel(hotelId: string): void;
+  doFindHotels(): Promise<void>;
+  doLocationSearch(): void;
+  showEverything(): boolean;
+  searchDone?: Promise<void>;
+}
+
+export const hotelSearchPartialController: Controller<HotelSearchScope & { showLoadingModal?: () => ModalInstance }> = (scope, injector) => {
   const search = injector.get<SearchParamModelService>('searchParamModelService');
   const hotels = injector.get<HotelSearchModelService>('hotelSearchModelService');
   const maps = injector.get<GoogleMapsModelService>('googleMapsModelService');
@@ -111,12 +143,12 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
   hotels.clearHotels();
   scope.searchData = record;
   scope.hotelSearchResults = hotels.data;
-  scope.hotelFromMap = [] as unknown[];
+  scope.hotelFromMap = [];
   // The list draws the rows on screen first and the rest as it scrolls.
   scope.shownCount = LIST_PAGE;
   scope.showMoreHotels = () => {
     const total = hotels.data.hotels?.length ?? 0;
-    if (scope.shownCount < total) scope.shownCount = Math.min(total, (scope.shownCount as number) + LIST_PAGE);
+    if (scope.shownCount < total) scope.shownCount = Math.min(total, scope.shownCount + LIST_PAGE);
   };
   // The edit-search panel's state and alerts, for the panel embedded in the layout.
   scope.editSearchPanel = panel.state;
@@ -130,7 +162,7 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
   };
 
   // One card at a time: a second marker's card takes the place of the first.
-  const showCard = (card: { hotelSummary: Record<string, unknown> }) => {
+  const showCard = (card: MapCard) => {
     maps.selectMarker(card.hotelSummary);
     defer(() => {
       scope.hotelFromMap = [card];
@@ -299,7 +331,15 @@ export const hotelSearchPartialController: Controller = (scope, injector) => {
 };
 
 /** The result list: the hotels, and what a signed-in member's points can pay. */
-export const hotelSearchResultsController: Controller = (scope: Scope, injector) => {
+export interface HotelSearchResultsScope {
+  hotelSearchResults: HotelSearchData;
+  userLogged: boolean;
+  /** The signed-in member's points balance; 0 for a guest. */
+  userPoints: number;
+  selectHotel(hotelId: string): void;
+}
+
+export const hotelSearchResultsController: Controller<HotelSearchResultsScope> = (scope, injector) => {
   DAVedudu.ResultsMap.setHeightResultsMap();
   scope.hotelSearchResults = injector.get<HotelSearchModelService>('hotelSearchModelService').data;
   const member = injector.has('emberyUserProfileModel')

@@ -30,7 +30,26 @@ export function reviewListHeight(win: Pick<Window, 'innerHeight' | 'document'>):
   return `${height - LIST_OFFSET_PX}px`;
 }
 
-export const tripadvisorReviewsModalController: Controller = (scope, injector, locals) => {
+export interface TripadvisorReviewsModalScope {
+  hotelReviews: Record<string, HotelReviews>;
+  selectedHotelReviews: HotelReviews;
+  reviewBodyHeightInPixels: string;
+  /** Per review shown: whether its whole text shows. */
+  displayFullText: boolean[];
+  sortReviewsBy: string;
+  sortReviewsByLabel: string;
+  pointRight: boolean;
+  status: { isopen: boolean };
+  setOrderBy(orderKey: string, label: string, pointRight: boolean): void;
+  showFullText(index: number): void;
+  showAbbreviated(index: number): void;
+  goToTripAdvisorPage(link: unknown): void;
+  getFillBarWidth(index: number): number;
+  sortedReviews(): Array<Record<string, any>>;
+  close(): void;
+}
+
+export const tripadvisorReviewsModalController: Controller<TripadvisorReviewsModalScope> = (scope, injector, locals) => {
   const instance = locals.$modalInstance as ModalInstance;
   const reviews = injector.get<HotelReviewsModel>('hotelReviewsModel').data;
 
@@ -58,7 +77,7 @@ export const tripadvisorReviewsModalController: Controller = (scope, injector, l
   scope.goToTripAdvisorPage = (link: unknown) => {
     if (isWebLink(link)) injector.get<UrlService>('urlService').openExternalUrl(link.trim());
   };
-  scope.getFillBarWidth = (index: number) => fillBarWidth(scope.selectedHotelReviews, index);
+  scope.getFillBarWidth = (index: number) => fillBarWidth(scope.selectedHotelReviews as Parameters<typeof fillBarWidth>[0], index);
   /** The reviews in the chosen order: a key with a leading "-" sorts descending. */
   scope.sortedReviews = () => {
     const list: Array<Record<string, unknown>> = Array.isArray(scope.selectedHotelReviews?.reviews) ? [...scope.selectedHotelReviews.reviews] : [];

@@ -8,10 +8,11 @@ import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { CurrencyService } from '../../device/currencyService';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
+import { tbcurrency } from '../../shell/filters/filters';
 import { currencySymbol } from '../currencySymbol';
-import type { HotelInformationModel } from '../hotelInformation/hotelInformationModel';
-import type { SearchParamModelService } from '../searchParam/searchParamModelService';
-import type { HotelRoomsModel } from './hotelRoomsModel';
+import type { HotelDetails, HotelInformationModel } from '../hotelInformation/hotelInformationModel';
+import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
+import type { HotelRoomsModel, HotelRoomsState } from './hotelRoomsModel';
 import type { RoomRateEntry } from './roomRates';
 
 export const ROOM_DETAILS_TEMPLATE = 'roomDetailsModalContent';
@@ -27,10 +28,51 @@ export type CurrencySource = Pick<CurrencyService, 'getActiveCurrency' | 'getAll
 
 const roomCodeOf = (entry: RoomRateEntry) => entry.hotelRoomRate.roomType.roomCode;
 
+/** The currency an entry is priced in: its nights', else its totals'. */
+function entryCurrency(entry: RoomRateEntry): string | null | undefined {
+  const rate = entry.hotelRoomRate;
+  return (
+    entry.computedRates?.lowestRate.nightlyRate?.currencyCode ??
+    rate.nightlyRates?.find((night) => night.nightlyRate?.currencyCode)?.nightlyRate?.currencyCode ??
+    rate.totalRate?.currencyCode ??
+    rate.averageNightlyRate?.currencyCode
+  );
+}
+
+/** An amount of an entry, in the entry's own currency ("CA$112.50"). */
+export function rateText(entry: RoomRateEntry, amount: number | null | undefined): string {
+  return tbcurrency(amount, currencySymbol(entryCurrency(entry)), 2, ',', '.');
+}
+
+/** The entry's nightly amount as the list shows it: its cheapest night. */
+// An entry handed over from elsewhere may come without its computed rates: it then shows no amount.
+export const nightlyRateText = (entry: RoomRateEntry): string => rateText(entry, entry.computedRates?.lowestRate.nightlyRate?.amount);
+
 /** A modal's answer; a dismissed modal chooses nothing. */
 const answered = (instance: ModalInstance) => instance.result.then((value: unknown) => ({ value }), () => undefined);
 
-export function createHotelRoomsController(currency: () => CurrencySource): Controller {
+/** The rooms list's members. */
+export interface HotelRoomsScope {
+  hotelRooms: HotelRoomsState;
+  searchParams: SearchRecord;
+  userLogged: boolean;
+  hotelInfo: HotelDetails;
+  /** The currency the drop-down shows: the active one, else the hotel's own. */
+  currentCurrency: string | undefined;
+  /** The drop-down's choices, currency codes. */
+  allCurrencies: string[];
+  status: { isopen: boolean };
+  count: number;
+  currencySymbol(code: unknown): string;
+  /** An entry's nightly amount in its own currency. */
+  nightlyRateText(entry: RoomRateEntry): string;
+  selectRoom(entry: RoomRateEntry, holdOffered: boolean): Promise<void>;
+  open(entry: RoomRateEntry, holdOffered: boolean): Promise<void>;
+  openHotelDetailsModal(entry: RoomRateEntry, holdOffered: boolean): Promise<void>;
+  changeCurrency(code: string): void;
+}
+
+export function createHotelRoomsController(currency: () => CurrencySource): Controller<HotelRoomsScope> {
   return (scope, injector) => {
     const rooms = injector.get<HotelRoomsModel>('hotelRoomsModel');
     const search = injector.get<SearchParamModelService>('searchParamModelService');
@@ -52,6 +94,7 @@ export function createHotelRoomsController(currency: () => CurrencySource): Cont
     scope.status = { isopen: false };
     scope.count = 0;
     scope.currencySymbol = currencySymbol;
+    scope.nightlyRateText = nightlyRateText;
 
     const route = (usePoints: boolean, holdOffered: boolean) => {
       if (usePoints || !holdOffered) routing.goToBookingRecap();
@@ -94,7 +137,7 @@ export function createHotelRoomsController(currency: () => CurrencySource): Cont
     scope.changeCurrency = (code: string) => {
       currencies.setActiveCurrency(code);
       scope.currentCurrency = shownCurrency();
-      (scope.status as { isopen: boolean }).isopen = !(scope.status as { isopen: boolean }).isopen;
+      scope.status.isopen = !scope.status.isopen;
       void rooms.getAvailableRooms();
     };
 
@@ -102,22 +145,42 @@ export function createHotelRoomsController(currency: () => CurrencySource): Cont
   };
 }
 
+export interface BookRoomModalScope {
+  usePoints(): void;
+  useNormalRate(): void;
+}
+
 /** Points or money: `usePoints` closes with true, `useNormalRate` with false. */
-export const bookRoomModalInstanceCtrl: Controller = (scope, _injector, locals) => {
+export const bookRoomModalInstanceCtrl: Controller<BookRoomModalScope> = (scope, _injector, locals) => {
   const instance = locals.$modalInstance as ModalInstance;
   scope.usePoints = () => instance.close(true);
   scope.useNormalRate = () => instance.close(false);
 };
 
+export interface RoomDetailsModalScope {
+  hotelInfo: HotelDetails;
+  selectedRoom: RoomRateEntry;
+  /** The room type's features from the details record; absent when the record has none. */
+  features: string[] | undefined;
+  /** The room's nightly amount (its cheapest night) and its total for the stay, in its own currency. */
+  nightlyRateText: string;
+  totalRateText: string;
+  hotelRooms: HotelRoomsState;
+  selectRoom(): void;
+  cancel(): void;
+}
+
 /** A room's details with its features from the current hotel's rooms list. */
-export const roomDetailsModalInstanceCtrl: Controller = (scope, injector, locals) => {
+export const roomDetailsModalInstanceCtrl: Controller<RoomDetailsModalScope> = (scope, injector, locals) => {
   const instance = locals.$modalInstance as ModalInstance;
   const room = locals.room as RoomRateEntry;
   const details = injector.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails;
-  const roomsList: Array<{ roomCode?: unknown; roomFeatures?: unknown }> = Array.isArray(details.roomsList) ? details.roomsList : [];
+  const roomsList = Array.isArray(details.roomsList) ? details.roomsList : [];
   const code = room?.hotelRoomRate?.roomType?.roomCode;
   scope.hotelInfo = details;
   scope.selectedRoom = room;
+  scope.nightlyRateText = room ? nightlyRateText(room) : '';
+  scope.totalRateText = room ? rateText(room, room.computedRates?.totalRate) : '';
   scope.features = roomsList.filter((entry) => entry?.roomCode === code).at(-1)?.roomFeatures;
   scope.hotelRooms = injector.get<HotelRoomsModel>('hotelRoomsModel').data;
   scope.selectRoom = () => instance.close(room);

@@ -20,7 +20,7 @@ export interface HotelRoomsState extends RoomGroups {
 export interface HotelRoomsDeps {
   endpoint: Pick<HotelRoomsEndpointService, 'getAvailableRooms'>;
   searchRecord: () => SearchRecord;
-  hotelDetails: () => { hotelId?: string; hotelTitle?: string; [field: string]: unknown };
+  hotelDetails: () => { hotelId?: string; hotelTitle?: string };
   activeCurrency: () => string | null;
   member: () => { isLoggedIn(): boolean; data: MemberSessionData } | undefined;
   /** Whether a reservation is being changed (no room hold is offered then). */

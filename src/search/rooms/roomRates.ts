@@ -27,15 +27,50 @@ const ReadableEntry = v.looseObject({
   }),
 });
 
-type NightlyRate = v.InferOutput<typeof NightlyEntry> & Record<string, any>;
+/** An amount of a rooms answer, in the currency it names. */
+export interface RoomMoney {
+  amount?: number | null;
+  currencyCode?: string | null;
+}
+
+/** One night of a rate. */
+export interface RoomNight {
+  date?: string;
+  nightlyRate?: RoomMoney | null;
+  points?: number | null;
+}
+
+/** The rate of an entry: its code and the texts the chain gives it. */
+export interface RoomRateQualifier {
+  rateCode: { code: string; type?: string; crsCode?: string | null };
+  /** The rate's name for guests ("AAA/CAA Member Rate"). */
+  name?: string | null;
+  description?: string | null;
+  depositRequired?: boolean | null;
+  ratePolicy?: Array<{ category?: string; id?: string; details?: string }>;
+}
 
 export interface ComputedRates {
-  lowestRate: NightlyRate | Record<string, never>;
+  /** The cheapest night; empty when no night has an amount. */
+  lowestRate: RoomNight;
   totalRate: number;
   totalPoints: number;
 }
 
-export type RoomRateEntry = v.InferOutput<typeof ReadableEntry> & { computedRates: ComputedRates; [field: string]: any };
+/** One entry of the rooms answer, as answered, with its computed rates. */
+export interface RoomRateEntry {
+  hotelRoomRate: {
+    rateStatus: string;
+    roomType: { roomCode: string; roomDescription?: string; crsRoomTypeCode?: string };
+    rateQualifier: RoomRateQualifier;
+    nightlyRates: RoomNight[];
+    totalRate?: RoomMoney;
+    totalRateWithTaxes?: RoomMoney;
+    averageNightlyRate?: RoomMoney;
+    innNumber?: { id?: string };
+  };
+  computedRates: ComputedRates;
+}
 
 export interface RoomGroups {
   rooms: RoomRateEntry[];
@@ -60,8 +95,8 @@ export function isPointsRateCode(code: string): boolean {
 const NO_RATE = 999999;
 
 /** The cheapest night (fewer points break a tie, the earliest stays), the total amount and points. */
-export function computeRates(nightlyRates: readonly NightlyRate[]): ComputedRates {
-  let lowest: NightlyRate | undefined;
+export function computeRates(nightlyRates: readonly RoomNight[]): ComputedRates {
+  let lowest: RoomNight | undefined;
   let lowestAmount = NO_RATE;
   let lowestPoints = Number.NEGATIVE_INFINITY;
   let totalRate = 0;
@@ -88,7 +123,7 @@ const rateCodeOf = (entry: RoomRateEntry) => entry.hotelRoomRate.rateQualifier.r
 export function splitRooms(answer: readonly unknown[]): RoomGroups {
   const hold = getInstantHoldRateCode();
   const publicRate = getDefaultRate();
-  const entries = answer.map((raw) => (v.is(ReadableEntry, raw) ? (raw as RoomRateEntry) : undefined));
+  const entries = answer.map((raw) => (v.is(ReadableEntry, raw) ? (raw as unknown as RoomRateEntry) : undefined));
   // Where each room's last hold entry stands, open or not: the look-ahead of the public rates.
   const lastHold = new Map<string, number>();
   entries.forEach((entry, index) => {

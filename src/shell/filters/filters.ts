@@ -91,7 +91,6 @@ export function iif<T, F>(condition: unknown, valueIfTrue: T, valueIfFalse: F): 
 export interface RoomDescriptionEntry {
   roomCode?: unknown;
   description?: unknown;
-  [field: string]: unknown;
 }
 
 /** The room description in the dictionary's locale, from the hotel's rooms list outside "en". */

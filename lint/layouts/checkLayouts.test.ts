@@ -1,0 +1,194 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appBindings, checkLayouts, format, REPOSITORY } from './checkLayouts';
+
+const DETAILS = 'content/templates/hotel-details.content.html';
+const DESTINATION_BOX = 'content/templates/partials/destination-box.html';
+const FAVORITES = 'content/tb/tb-mobile-app-wrapper2/en/favorite-hotels.content.html';
+const SHELL = 'src/app/index.html';
+
+let copy: string;
+
+interface Case {
+  file: string;
+  from: string;
+  to: string;
+  expression: string | RegExp;
+  message: RegExp;
+  cascade?: boolean;
+}
+
+/** A copy of the layouts with `from` replaced by `to` in `file`; gives the planted text's line. */
+function plant(file: string, from: string, to: string): number {
+  const path = join(copy, file);
+  const original = readFileSync(join(REPOSITORY, file), 'utf8');
+  const at = original.indexOf(from);
+  if (at < 0) throw new Error(`"${from}" is not in ${file}`);
+  writeFileSync(path, original.slice(0, at) + to + original.slice(at + from.length));
+  return original.slice(0, at).split('\n').length;
+}
+
+function restore(file: string): void {
+  writeFileSync(join(copy, file), readFileSync(join(REPOSITORY, file), 'utf8'));
+}
+
+beforeAll(() => {
+  copy = mkdtempSync(join(tmpdir(), 'layouts-'));
+  cpSync(join(REPOSITORY, 'content/tb'), join(copy, 'content/tb'), { recursive: true });
+  cpSync(join(REPOSITORY, 'content/templates'), join(copy, 'content/templates'), { recursive: true });
+  cpSync(join(REPOSITORY, SHELL), join(copy, SHELL), { recursive: true });
+});
+
+afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+// The first check parses the project's types; the later ones reuse them.
+const SLOW = 60_000;
+
+describe('the layout check', () => {
+  // Each case plants one fault in a copy of a layout and expects exactly it to be reported,
+  // with the layout's file and line and the expression.
+  it.each([
+    {
+      fault: 'a misspelt name',
+      file: DETAILS,
+      from: 'x-show="hotelRooms.loadingRooms"',
+      to: 'x-show="roomz.length"',
+      expression: 'roomz.length',
+      message: /"roomz" is not a member of any scope here \(hotelRoomsController, hotelInformationPartialController, baseController/,
+    },
+    {
+      fault: 'a member the record type does not have',
+      file: DETAILS,
+      from: 'room.hotelRoomRate.rateQualifier.name ||',
+      to: 'room.hotelRoomRate.rateQualifier.rateDescription ||',
+      expression: /rateQualifier\.rateDescription/,
+      message: /Property 'rateDescription' does not exist on type 'RoomRateQualifier'/,
+    },
+    {
+      fault: 'a browser global',
+      file: FAVORITES,
+      from: 'x-data="favoriteHotelsController"',
+      to: 'x-data="favoriteHotelsController" x-init="window.location.href = \'https://elsewhere.example/\'"',
+      expression: "window.location.href = 'https://elsewhere.example/'",
+      message: /"window" is not a member of any scope here/,
+    },
+    {
+      fault: 'a call with the wrong arguments',
+      file: DETAILS,
+      from: 'openTripAdvisorModal(hotelInfo.hotelId)',
+      to: 'openTripAdvisorModal()',
+      expression: 'openTripAdvisorModal()',
+      message: /Expected 1 arguments, but got 0/,
+    },
+    {
+      fault: 'x-for over what is no list',
+      file: DETAILS,
+      from: 'x-for="code in allCurrencies"',
+      to: 'x-for="code in status.isopen"',
+      expression: 'status.isopen',
+      message: /No overload matches this call/,
+      // The names of its items are then unknown to what uses them.
+      cascade: true,
+    },
+    {
+      fault: 'a misspelt name in a shared part, reported in the part itself',
+      file: DESTINATION_BOX,
+      from: '@click="placeClick(search)"',
+      to: '@click="placeClik(search)"',
+      expression: 'placeClik(search)',
+      message: /"placeClik" is not a member of any scope here \(x-for, omniboxController, .*; did you mean "placeClick"\?/,
+    },
+    {
+      fault: "a body member inside a modal, which sees only its controller's and the root scope's",
+      file: DETAILS,
+      from: 'x-text="nightlyRateText + \' per night\'"',
+      to: 'x-text="toggleMainMenu()"',
+      expression: 'toggleMainMenu()',
+      message: /"toggleMainMenu" is not a member of any scope here \(roomDetailsModalInstanceCtrl, the root scope/,
+    },
+    {
+      fault: 'a field its form does not have',
+      file: SHELL,
+      from: 'getFormFieldCssClass(signInForm.formSubmitted, loginFormState.fields.userId.$valid)',
+      to: 'getFormFieldCssClass(signInForm.formSubmitted, loginFormState.fields.userID.$valid)',
+      expression: /loginFormState\.fields\.userID\.\$valid/,
+      message: /Property 'userID' does not exist on type '\{ userId: LayoutField; lastName: LayoutField; password: LayoutField; \}'/,
+    },
+    {
+      fault: 'an unknown controller',
+      file: DETAILS,
+      from: 'x-data="hotelRoomsController"',
+      to: 'x-data="hotelRoomController"',
+      expression: 'hotelRoomController',
+      message: /no controller "hotelRoomController" is in the table of layout scopes/,
+    },
+    {
+      fault: "a section of a feature its route does not load",
+      file: FAVORITES,
+      from: '<div class="mainContentWrapper favorite-hotels-screen"',
+      to: '<div x-data="emberySummaryController"></div><div class="mainContentWrapper favorite-hotels-screen"',
+      expression: 'emberySummaryController',
+      message: /"emberySummaryController" comes with the loyalty screens, which \/favorite-hotels does not load/,
+    },
+    {
+      fault: 'a misspelt directive',
+      file: DETAILS,
+      from: 'x-show="hotelRooms.loadingRooms"',
+      to: 'x-shwo="hotelRooms.loadingRooms"',
+      expression: 'hotelRooms.loadingRooms',
+      message: /unknown directive x-shwo/,
+    },
+    {
+      fault: 'a name the framework refuses',
+      file: DETAILS,
+      from: 'x-show="hotelRooms.loadingRooms"',
+      to: 'x-show="hotelRooms.constructor"',
+      expression: 'hotelRooms.constructor',
+      message: /"constructor" is not allowed in a layout expression/,
+    },
+  ])('reports $fault with its file, line and expression', ({ file, from, to, expression, message, cascade }: Case) => {
+    const line = plant(file, from, to);
+    try {
+      const { findings } = checkLayouts({ root: copy, bindings: appBindings(copy) });
+      if (cascade) expect(format(findings[0])).toMatch(message);
+      else expect(findings.map(format)).toEqual([expect.stringMatching(message)]);
+      const [finding] = findings;
+      expect(finding).toMatchObject({ file, line });
+      expect(finding.expression).toMatch(expression);
+    } finally {
+      restore(file);
+    }
+  }, SLOW);
+
+  it('finds nothing in the layouts as they are, and gives each expression its line', () => {
+    const { findings, expressions } = checkLayouts({ root: copy, bindings: appBindings(copy) });
+    expect(findings).toEqual([]);
+    expect(expressions).toBeGreaterThan(800);
+  }, SLOW);
+
+  it('reads an absent operand of a comparison or a sum as nothing, but not a member of an absent value', () => {
+    const line = plant(DETAILS, 'x-show="hotelRooms.loadingRooms"', 'x-show="hotelInfo.rating.numberOfReviews > 0 && hotelInfo.rating.imageURL"');
+    try {
+      const { findings } = checkLayouts({ root: copy, bindings: appBindings(copy) });
+      expect(findings.map(format)).toEqual([expect.stringMatching(/'hotelInfo\.rating' is possibly 'undefined'/)]);
+      expect(findings[0].line).toBe(line);
+    } finally {
+      restore(DETAILS);
+    }
+  }, SLOW);
+
+  it("sees what an x-if's condition narrows inside it, also in the items of an x-for there", () => {
+    plant(
+      DETAILS,
+      '<p class="rooms-loading"',
+      '<template x-if="hotelInfo.rating"><p x-text="hotelInfo.rating.imageURL"><template x-for="room in hotelRooms.rooms"><span x-text="hotelInfo.rating.numberOfReviews + room.computedRates.totalRate"></span></template></p></template><p class="rooms-loading"',
+    );
+    try {
+      expect(checkLayouts({ root: copy, bindings: appBindings(copy) }).findings).toEqual([]);
+    } finally {
+      restore(DETAILS);
+    }
+  }, SLOW);
+});
