@@ -146,6 +146,10 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
     await tapMarker(page, second);
     await page.waitForSelector(`.map-card[data-hotel-id="${second}"]`);
     expect(await page.locator('.map-card').count()).toBe(1);
+    // A hotel of the list without rates: its card gives the phone to call instead.
+    await tapMarker(page, '0042');
+    await page.waitForSelector('.map-card[data-hotel-id="0042"] .hotel-card-phone:visible');
+    expect(await text(page, '.map-card .hotel-card-norate')).toBe('View hotel');
 
     await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, status: 503, times: 1 });
     await tapMarker(page, '1144');
