@@ -18,6 +18,8 @@ interface Case {
   expression: string | RegExp;
   message: RegExp;
   cascade?: boolean;
+  /** A second finding the fault brings. */
+  also?: RegExp;
 }
 
 /** A copy of the layouts with `from` replaced by `to` in `file`; gives the planted text's line. */
@@ -141,6 +143,23 @@ describe('the layout check', () => {
       message: /unknown directive x-shwo/,
     },
     {
+      fault: 'a modal template renamed in its layout but not in the table',
+      file: DETAILS,
+      from: '<template id="hotelFeaturesModal">',
+      to: '<template id="hotelFeaturesModalContent">',
+      expression: /hotelFeaturesModalContent/,
+      message: /the modal template "hotelFeaturesModalContent" is not in the table of modal templates/,
+      also: /src\/app\/layoutScopes.ts:1: hotelFeaturesModal: MODAL_TEMPLATES names the template "hotelFeaturesModal", which no layout holds/,
+    },
+    {
+      fault: 'a list as a condition, which is always true',
+      file: DETAILS,
+      from: 'x-show="policies.length"',
+      to: 'x-show="policies"',
+      expression: 'policies',
+      message: /a list is always true as a condition: test its length/,
+    },
+    {
       fault: 'a name the framework refuses',
       file: DETAILS,
       from: 'x-show="hotelRooms.loadingRooms"',
@@ -148,12 +167,12 @@ describe('the layout check', () => {
       expression: 'hotelRooms.constructor',
       message: /"constructor" is not allowed in a layout expression/,
     },
-  ])('reports $fault with its file, line and expression', ({ file, from, to, expression, message, cascade }: Case) => {
+  ])('reports $fault with its file, line and expression', ({ file, from, to, expression, message, cascade, also }: Case) => {
     const line = plant(file, from, to);
     try {
       const { findings } = checkLayouts({ root: copy, bindings: appBindings(copy) });
       if (cascade) expect(format(findings[0])).toMatch(message);
-      else expect(findings.map(format)).toEqual([expect.stringMatching(message)]);
+      else expect(findings.map(format)).toEqual([expect.stringMatching(message), ...(also ? [expect.stringMatching(also)] : [])]);
       const [finding] = findings;
       expect(finding).toMatchObject({ file, line });
       expect(finding.expression).toMatch(expression);

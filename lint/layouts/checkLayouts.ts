@@ -90,9 +90,18 @@ export function checkLayouts(options: CheckOptions = {}): CheckResult {
       types: relativeImport(join(REPOSITORY, 'lint/layouts/scopeTypes')),
     },
   );
-  for (const binding of options.bindings ?? appBindings(root)) generator.add(binding);
+  const bindings = options.bindings ?? appBindings(root);
+  for (const binding of bindings) generator.add(binding);
+  const stale = bindings.some((binding) => binding.document)
+    ? generator.staleTemplates().map((id) => ({
+        file: 'src/app/layoutScopes.ts',
+        line: 1,
+        expression: id,
+        message: `MODAL_TEMPLATES names the template "${id}", which no layout holds`,
+      }))
+    : [];
   const generated = generator.result(join(REPOSITORY, '.layout-check', 'layouts.ts'));
-  const findings = [...generated.findings];
+  const findings = [...generated.findings, ...stale];
 
   const program = compile(generated.name, generated.text);
   const source = program.getSourceFile(generated.name)!;
@@ -191,6 +200,7 @@ function explain(message: string, code: number, name: string | undefined, levels
     const suggestion = /Did you mean '([^']+)'\?/.exec(message);
     return `"${name}" is not a member of any scope here (${levels})${suggestion ? `; did you mean "${suggestion[1]}"?` : ''}`;
   }
+  if (message.includes('a list is always true')) return 'a list is always true as a condition: test its length';
   return message.replace(/\$\$\d+\./g, '');
 }
 

@@ -112,7 +112,9 @@ const LITERAL_DIRECTIVES = new Set([
   'x-modal-map',
 ]);
 /** Directives whose value is an expression of any type. */
-const VALUE_DIRECTIVES = new Set(['x-text', 'x-html', 'x-show', 'x-if', 'x-init', 'x-effect', 'x-bind', 'x-ellipsis', 'x-reveal-more', 'x-password-match']);
+const VALUE_DIRECTIVES = new Set(['x-text', 'x-html', 'x-init', 'x-effect', 'x-bind', 'x-ellipsis', 'x-reveal-more', 'x-password-match']);
+/** Directives and bound attributes whose value is a condition. */
+const CONDITIONS = new Set(['x-show', 'x-if', ':disabled', ':checked', ':hidden', ':required', ':readonly', ':selected', 'x-bind:disabled', 'x-bind:checked', 'x-bind:hidden', 'x-bind:required', 'x-bind:readonly', 'x-bind:selected']);
 /** Directives whose value must have a type. */
 const TYPED_DIRECTIVES: Record<string, string> = {
   'x-photo-carousel': 'CarouselOptions',
@@ -137,6 +139,8 @@ export class Generator {
   private checkedModals = new Set<string>();
   /** The binding being added. */
   private binding: LayoutBinding | undefined;
+  /** The modal templates found in the layouts. */
+  private templatesSeen = new Set<string>();
 
   constructor(
     private readonly root: string,
@@ -198,10 +202,15 @@ export class Generator {
     }
   }
 
+  /** Entries of the table of modal templates that no layout holds (a renamed or removed template). */
+  staleTemplates(): string[] {
+    return Object.keys(this.table.modalTemplates).filter((id) => !this.templatesSeen.has(id));
+  }
+
   result(name: string): GeneratedFile {
     const header =
       `import type { LayoutRoot, LayoutScopes } from ${JSON.stringify(this.imports.scopes)};\n` +
-      `import { forItems, over, written, type CarouselOptions, type EventOf, type ExpiryCard, type LayoutForm, type Magics, type Over } from ${JSON.stringify(this.imports.types)};\n` +
+      `import { condition, forItems, over, written, type CarouselOptions, type EventOf, type ExpiryCard, type LayoutForm, type Magics, type Over } from ${JSON.stringify(this.imports.types)};\n` +
       `const $$0 = null! as Over<Magics, LayoutRoot>;\n`;
     const shift = header.length;
     for (const snippet of this.snippets) {
@@ -366,6 +375,7 @@ export class Generator {
   private modalTemplate(el: Element, file: string): void {
     const id = attr(el, 'id') ?? '';
     const controllers = this.table.modalTemplates[id];
+    this.templatesSeen.add(id);
     const line = el.sourceCodeLocation?.startLine ?? 1;
     if (!controllers) {
       this.findings.push({ file, line, expression: `<template id="${id}">`, message: `the modal template "${id}" is not in the table of modal templates (src/app/layoutScopes.ts)` });
@@ -424,6 +434,10 @@ export class Generator {
       if (value.trim()) this.expression(el, name, file, value, level, { kind: 'handler', event });
       return;
     }
+    if (CONDITIONS.has(name.split('.')[0])) {
+      if (value.trim()) this.expression(el, name, file, value, level, { kind: 'test' });
+      return;
+    }
     if (name.startsWith(':') || name.startsWith('x-bind:')) {
       if (value.trim()) this.expression(el, name, file, value, level, { kind: 'value' });
       return;
@@ -470,7 +484,7 @@ export class Generator {
     file: string,
     text: string,
     level: Level,
-    use: { kind: 'value' } | { kind: 'typed'; type: string } | { kind: 'handler'; event: string } | { kind: 'writable' } | { kind: 'condition' },
+    use: { kind: 'value' } | { kind: 'typed'; type: string } | { kind: 'handler'; event: string } | { kind: 'writable' } | { kind: 'condition' } | { kind: 'test' },
     offsetInValue = 0,
   ): void {
     const line = attributeLine(el, attribute) + countLines(attributeValue(el, attribute) ?? '', offsetInValue);
@@ -508,6 +522,10 @@ export class Generator {
       case 'handler':
         open = `(($event: EventOf<${JSON.stringify(use.event)}>) => { let __r: unknown;\n`;
         close = '\n})(null!);\n';
+        break;
+      case 'test':
+        open = '{ let __r;\n';
+        close = '\ncondition(__r);\n}\n';
         break;
       case 'condition':
         open = 'if (';

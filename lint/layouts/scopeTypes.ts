@@ -22,6 +22,10 @@ export declare function forItems<T>(items: readonly T[] | undefined): [T, number
 export declare function forItems(items: number): [number, number];
 export declare function forItems<T>(items: { readonly [key: string]: T }): [T, string];
 
+/** A condition (`x-show`, `x-if`, `:disabled`...): a list is always true, so it is no condition. */
+export type Condition = string | number | boolean | bigint | object | null | undefined;
+export declare function condition<T>(value: T & (T extends readonly unknown[] ? { 'a list is always true: test its length': never } : unknown)): void;
+
 /** A value that any write accepts: the check of `x-model` and `x-field` paths. */
 export declare const written: never;
 
