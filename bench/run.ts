@@ -15,14 +15,15 @@ import { buildPackage, printPackage } from './packageSize';
 import { pair, printPairs, printTable } from './table';
 import { screenBenchmarks } from './screens';
 import { searchBenchmarks } from './search';
+import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 // Two rounds of the menu's screens: the first visits of three screens, then seven changes to screens seen before.
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-// BENCH_PARTS picks sections (search, package, side, memory, screens), e.g. "side" while working on start-up.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'search,package,side,memory,screens').split(','));
+// BENCH_PARTS picks sections (search, package, side, road, memory, screens), e.g. "side" while working on start-up.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'search,package,side,road,memory,screens').split(','));
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
@@ -43,8 +44,9 @@ const appUrl = `http://localhost:${PORT}`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  if (PARTS.has('side')) {
-    const floor = await captureFloor(browser, appUrl, OUT);
+  // The static floor page: the app's final home page without its scripts.
+  const floor = PARTS.has('side') || PARTS.has('road') ? await captureFloor(browser, appUrl, OUT) : undefined;
+  if (floor && PARTS.has('side')) {
     const figures = await pair(
       { app: appSide(browser, `${appUrl}/`, CHANGES), floor: floorSide(browser, floor, CHANGES) },
       {
@@ -58,6 +60,20 @@ try {
         'the next frame), against the static page with the same final markup and style sheet counted ready by the ' +
         "same rule; screen change: the main thread's busy time from the tap until the new screen is drawn and the " +
         'thread is idle, by the menu, against writing the view area directly)',
+      figures,
+    );
+  }
+
+  if (floor && PARTS.has('road')) {
+    const road = await captureSearchFloor(browser, `${appUrl}/`, floor.url);
+    const figures = await pair(
+      { app: appSearchSide(browser, `${appUrl}/`), floor: floorSearchSide(browser, road) },
+      { runs: PAIRS, cpuRates: CPU_RATES, goals: { 'home to first result rows': 1.5, 'results to details drawn': 1.5 } },
+    );
+    printPairs(
+      `The search road (${PAIRS} pairs; from the destination's choice on the home screen to the first result rows ` +
+        "drawn, and from a tap on the first hotel to its details drawn, against the static page sending the app's " +
+        'requests of each step to the same sandbox and writing the markup the app ended the step with)',
       figures,
     );
   }

@@ -46,7 +46,17 @@ export interface MapsModelDeps {
   icons: MapIcons;
   /** The centring zoom, read once when the model is made. */
   centringZoom: number;
+  /** How long one slice of marker making may hold the main thread (ms). */
+  sliceMs?: number;
+  /** Gives the main thread back between two slices. */
+  yieldToMain?: () => Promise<void>;
 }
+
+/** A slice of marker making stays well inside a frame. */
+export const MARKER_SLICE_MS = 4;
+
+/** A task of its own: input, frames and answers that came meanwhile go first. */
+const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class GoogleMapsModelService {
   readonly data: ResultsMap = { markers: [] };
@@ -62,6 +72,11 @@ export class GoogleMapsModelService {
   /**
    * Makes the results map in the element with every hotel's marker; fulfils once the map's
    * tiles have first loaded. The marker action gets the tapped hotel's summaries entry.
+   *
+   * The chain's markers are made in slices of a few milliseconds with the main thread free in
+   * between, so that a search's requests and the list's rows are not held up behind them; the
+   * clustering follows the last slice. A map released meanwhile (the screen left, another map
+   * attached) stops the slices.
    */
   async attachMap(elementId: string, markerAction: (entry: HotelSummaryEntry) => void, dismissAction: () => void): Promise<void> {
     const { endpoint, icons } = this.deps;
@@ -71,14 +86,27 @@ export class GoogleMapsModelService {
     this.data.markers = [];
     this.data.currentlySelectedMarker = undefined;
     this.data.googlePlacePinMarker = undefined;
-    for (const entry of summaries) {
-      const position = { lat: decimal(entry.geoLocation.latitude), lng: decimal(entry.geoLocation.longitude) };
-      const marker = endpoint.createMarkerOnMap(map, entry.hotelId, position.lat, position.lng, icons.hotelNotSelected);
-      this.markerListeners.push(marker.addListener('click', () => markerAction(entry)));
-      this.data.markers.push({ hotelId: entry.hotelId, marker, position });
+    // Listened for at once: the tiles may load while the markers are still being made.
+    const tilesLoaded = new Promise<void>((resolve) => endpoint.onceEvent(map, 'tilesloaded', resolve));
+    const yieldToMain = this.deps.yieldToMain ?? defaultYield;
+    const sliceMs = this.deps.sliceMs ?? MARKER_SLICE_MS;
+    let next = 0;
+    while (next < summaries.length) {
+      const sliceEnd = performance.now() + sliceMs;
+      do {
+        const entry = summaries[next++];
+        const position = { lat: decimal(entry.geoLocation.latitude), lng: decimal(entry.geoLocation.longitude) };
+        const marker = endpoint.createMarkerOnMap(map, entry.hotelId, position.lat, position.lng, icons.hotelNotSelected);
+        this.markerListeners.push(marker.addListener('click', () => markerAction(entry)));
+        this.data.markers.push({ hotelId: entry.hotelId, marker, position });
+      } while (next < summaries.length && performance.now() < sliceEnd);
+      if (next < summaries.length) {
+        await yieldToMain();
+        if (this.data.map !== map) return;
+      }
     }
     this.data.markerClusterer = endpoint.addMarkerClustererToMap(map, this.data.markers);
-    await new Promise<void>((resolve) => endpoint.onceEvent(map, 'tilesloaded', resolve));
+    await tilesLoaded;
     if (this.data.map !== map) return;
     this.listeners = ['click', 'dragend'].map((event) => map.addListener(event, () => dismissAction()));
   }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
 import { createFakeMaps, type FakeMap, type FakeMarker } from './fakeMaps';
 import { GEOCODE_ERROR, GoogleMapsEndpointService, MAPS_CALLBACK, milesWithOneDecimal } from './googleMapsEndpointService';
-import { GoogleMapsModelService } from './googleMapsModelService';
+import { GoogleMapsModelService, type MapsModelDeps } from './googleMapsModelService';
 import { mapIcons } from './mapIcons';
 
 const icons = mapIcons('https://content.example');
@@ -132,7 +132,7 @@ function summaries(count: number, start = 0): HotelSummaryEntry[] {
   }));
 }
 
-async function mapModel(list = summaries(5)) {
+async function mapModel(list = summaries(5), slicing: Pick<MapsModelDeps, 'sliceMs' | 'yieldToMain'> = {}) {
   const context = await loaded();
   const record = { latitude: 30.27 as number | null, longitude: -97.74 as number | null, currentPlace: 'Austin, TX' as string | null };
   const model = new GoogleMapsModelService({
@@ -141,6 +141,7 @@ async function mapModel(list = summaries(5)) {
     searchRecord: () => record,
     icons,
     centringZoom: 10,
+    ...slicing,
   });
   return { ...context, model, record };
 }
@@ -245,6 +246,49 @@ describe('results map', () => {
     expect(tapped).toEqual([]);
     expect(dismissed).not.toHaveBeenCalled();
     context.model.releaseMap();
+  });
+
+  describe('markers made in slices', () => {
+    /** Slices of one marker each, every pause held until the test lets it go. */
+    function heldSlices() {
+      const pauses: (() => void)[] = [];
+      const yieldToMain = () => new Promise<void>((resolve) => pauses.push(resolve));
+      const release = async () => {
+        pauses.shift()?.();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      return { pauses, release, slicing: { sliceMs: 0, yieldToMain } };
+    }
+
+    it('gives the main thread back between slices, clusters after the last, and keeps a tiles event that came meanwhile', async () => {
+      const held = heldSlices();
+      const context = await mapModel(summaries(3), held.slicing);
+      const attached = context.model.attachMap('resultsMap', () => undefined, () => undefined);
+      await vi.waitFor(() => expect(held.pauses).toHaveLength(1));
+      expect(context.model.data.markers).toHaveLength(1);
+      context.fake.maps[0].emit('tilesloaded');
+      await held.release();
+      expect(context.model.data.markers).toHaveLength(2);
+      expect(context.model.data.markerClusterer).toBeUndefined();
+      await held.release();
+      await attached;
+      expect(context.model.data.markers.map((m) => m.hotelId)).toEqual(['0000', '0001', '0002']);
+      expect(context.model.data.markerClusterer!.view).toMatchObject({ clusters: [{ count: 3 }] });
+    });
+
+    it('stops when the map is released between slices, leaving no marker on it', async () => {
+      const held = heldSlices();
+      const context = await mapModel(summaries(3), held.slicing);
+      const attached = context.model.attachMap('resultsMap', () => undefined, () => undefined);
+      await vi.waitFor(() => expect(held.pauses).toHaveLength(1));
+      const first = context.model.data.markers[0].marker as FakeMarker;
+      context.model.releaseMap();
+      await held.release();
+      await attached;
+      expect(context.model.data).toMatchObject({ map: undefined, markers: [], markerClusterer: undefined });
+      expect(first.map).toBeNull();
+      expect(held.pauses).toHaveLength(0);
+    });
   });
 
   it('summaries that cannot be had fail the attach and keep no map', async () => {

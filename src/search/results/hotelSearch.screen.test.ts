@@ -125,6 +125,7 @@ function screen(options: Options = {}) {
     .set('router', router)
     .set('routingService', { goToHotelDetails: vi.fn(), goToHomePage: vi.fn() })
     .set('$document', { querySelectorAll: () => [], defaultView: view })
+    .set('$window', { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) })
     .set('reservationsModel', reservations);
   const body = createRootScope().$new();
   body.showLoadingModal = () => modal;
@@ -192,6 +193,38 @@ describe('result screen', () => {
     expect(s.panel.isCollapsed).toBe(false);
     expect(s.alerts.alerts).toEqual([{ type: 'danger', msg }]);
     expect(s.modal.close).toHaveBeenCalled();
+  });
+
+  describe('the map comes after the search', () => {
+    it('in list mode, the markers are placed only after the search has answered and the list is drawn', async () => {
+      vi.useFakeTimers();
+      try {
+        let answer = () => undefined as void;
+        const s = screen();
+        s.hotels.getHotelsList.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+        await vi.advanceTimersByTimeAsync(100);
+        expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
+        expect(s.maps.attachMap).not.toHaveBeenCalled();
+        answer();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(s.maps.attachMap).not.toHaveBeenCalled();
+        await vi.advanceTimersByTimeAsync(20);
+        expect(s.maps.attachMap).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a map shown at entry, or by a switch before the list is drawn, is made at once and only once', async () => {
+      const shown = screen({ record: { resultsViewType: 'map' } });
+      expect(shown.maps.attachMap).toHaveBeenCalledTimes(1);
+      const switched = screen();
+      switched.scope.switchMode();
+      expect(switched.maps.attachMap).toHaveBeenCalledTimes(1);
+      await flush();
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      expect(switched.maps.attachMap).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('entering in list mode, the first switch to the map refreshes it once; back and forth again does not; each switch to the map sizes it', async () => {

@@ -5,6 +5,7 @@
  * edit-search panel, with the reason as an alert. Leaving the screen releases the map's
  * markers and listeners.
  */
+import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
@@ -113,6 +114,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   const router = injector.get<Router>('router');
   const routing = injector.get<RoutingService>('routingService');
   const doc = injector.get<Document>('$document');
+  const win = injector.get<Window>('$window');
   const record = search.data;
   let left = false;
   // The place to go back to, when this entry of the history is the one the guest left from.
@@ -266,6 +268,17 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       maps.refreshMap();
     });
 
+  // The map is made once for the screen: when it is first shown, or once the list is drawn.
+  let attaching: Promise<void> | undefined;
+  const attachMap = () =>
+    (attaching ??= maps.attachMap(MAP_CANVAS, markerAction, dismissCard).then(
+      () => {
+        if (left) maps.releaseMap();
+        else maps.zoom();
+      },
+      (error: unknown) => console.error('The results map could not be shown', error instanceof Error ? error.message : error),
+    ));
+
   scope.switchMode = () => {
     if (scope.listmode) {
       scope.listmode = false;
@@ -276,6 +289,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       defer(() => DAVedudu.ResultsMap.setHeightResultsMap());
       if (!scope.mapLoaded) {
         scope.mapLoaded = true;
+        void attachMap();
         refreshLater();
       }
     } else {
@@ -319,13 +333,13 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   } else {
     panel.collapsePanel();
     scope.searchDone = runSearch();
-    maps.attachMap(MAP_CANVAS, markerAction, dismissCard).then(
-      () => {
-        if (left) maps.releaseMap();
-        else maps.zoom();
-      },
-      (error: unknown) => console.error('The results map could not be shown', error instanceof Error ? error.message : error),
-    );
+    // The search's requests leave first. The map shown at once gets its markers now, in slices
+    // between which the answers are taken; a list waits for them until its rows are drawn.
+    if (list) {
+      void (scope.searchDone as Promise<void>).finally(() => afterNextPaint(win, () => void attachMap()));
+    } else {
+      void attachMap();
+    }
   }
   alerts.clearAlerts();
 };
