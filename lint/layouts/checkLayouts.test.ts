@@ -152,6 +152,14 @@ describe('the layout check', () => {
       also: /src\/app\/layoutScopes.ts:1: hotelFeaturesModal: MODAL_TEMPLATES names the template "hotelFeaturesModal", which no layout holds/,
     },
     {
+      fault: 'the keys of a list, which are its indexes',
+      file: DETAILS,
+      from: 'x-for="code in allCurrencies"',
+      to: 'x-for="code in Object.keys(allCurrencies || {})"',
+      expression: 'Object.keys(allCurrencies || {})',
+      message: /the keys of a list are its indexes \("0", "1", \.\.\.\): use the list itself/,
+    },
+    {
       fault: 'a list as a condition, which is always true',
       file: DETAILS,
       from: 'x-show="policies.length"',
