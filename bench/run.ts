@@ -13,6 +13,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { appSide, captureFloor, floorSide, memoryOverChanges } from './browserFigures';
 import { buildPackage, printPackage } from './packageSize';
 import { pair, printPairs, printTable } from './table';
+import { bookingAppSide, bookingFloorSide, captureBookingFloor } from './booking';
 import { screenBenchmarks } from './screens';
 import { searchBenchmarks } from './search';
 import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
@@ -22,8 +23,8 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 // Two rounds of the menu's screens: the first visits of three screens, then seven changes to screens seen before.
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-// BENCH_PARTS picks sections (search, package, side, road, memory, screens), e.g. "side" while working on start-up.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'search,package,side,road,memory,screens').split(','));
+// BENCH_PARTS picks sections (search, package, side, road, memory, screens, booking), e.g. "side" while working on start-up.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'search,package,side,road,memory,screens,booking').split(','));
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
@@ -99,6 +100,16 @@ try {
   }
 
   if (PARTS.has('screens')) await screenBenchmarks(browser, PORT);
+
+  if (PARTS.has('booking')) {
+    const floor = await captureBookingFloor(browser, appUrl);
+    const figures = await pair({ app: bookingAppSide(browser, appUrl), floor: bookingFloorSide(browser, appUrl, floor) }, { runs: PAIRS, cpuRates: CPU_RATES });
+    printPairs(
+      `Booking (${PAIRS} pairs; a signed-in member with the stored card, from the recap's continue button to the ` +
+        'confirmation number drawn, against the same screens\' markup written directly on the same taps, with the same booking sent)',
+      figures,
+    );
+  }
 } finally {
   await browser.close();
   sandbox.kill('SIGTERM');

@@ -12,13 +12,15 @@
  * (status 200 when only a body is given; `{ "message": "Sandbox fault" }` when only a status is
  * given); a string body goes out as text, anything else as JSON. `malformed` cuts the answer's
  * text short, so that it is no longer JSON: the fault's own body, or else the route's real one.
- * A fault with only `delayMs` lets the route answer normally, late.
+ * A fault with only `delayMs` lets the route answer normally, late. `answerDelayMs` lets the
+ * route do its work at once and holds its answer back (a booking made, its answer late); a
+ * client that gives up waiting still leaves the route's work done.
  */
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Fault, SandboxState } from './state';
 
-const FAULT_KEYS = new Set(['method', 'path', 'delayMs', 'status', 'body', 'malformed', 'times']);
+const FAULT_KEYS = new Set(['method', 'path', 'delayMs', 'answerDelayMs', 'status', 'body', 'malformed', 'times']);
 
 /** Checks a fault posted by a test; gives the fault, or the reason it is refused. */
 export function parseFault(input: unknown): Fault | string {
@@ -26,11 +28,14 @@ export function parseFault(input: unknown): Fault | string {
   const fault = input as Record<string, unknown>;
   const unknown = Object.keys(fault).filter((key) => !FAULT_KEYS.has(key));
   if (unknown.length) return `Unknown fault fields: ${unknown.join(', ')}`;
-  const { method, path, delayMs, status, malformed, times } = fault;
+  const { method, path, delayMs, answerDelayMs, status, malformed, times } = fault;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with "/"';
   if (method !== undefined && (typeof method !== 'string' || !method)) return 'method must be a text';
   if (delayMs !== undefined && !(typeof delayMs === 'number' && delayMs >= 0 && delayMs <= 600_000)) {
     return 'delayMs must be a number of milliseconds from 0 to 600000';
+  }
+  if (answerDelayMs !== undefined && !(typeof answerDelayMs === 'number' && answerDelayMs >= 0 && answerDelayMs <= 600_000)) {
+    return 'answerDelayMs must be a number of milliseconds from 0 to 600000';
   }
   if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)) {
     return 'status must be a whole number from 200 to 599';
@@ -85,6 +90,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** Installs the fault hooks; requests whose path passes `exempt` are never faulted. */
 export function installFaults(app: FastifyInstance, state: SandboxState, exempt: (path: string) => boolean): void {
   const malformedAnswers = new WeakSet<FastifyRequest>();
+  const lateAnswers = new WeakMap<FastifyRequest, number>();
 
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -92,6 +98,7 @@ export function installFaults(app: FastifyInstance, state: SandboxState, exempt:
     const fault = takeFault(state, request.method, path);
     if (!fault) return;
     if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.answerDelayMs) lateAnswers.set(request, fault.answerDelayMs);
     if (fault.status === undefined && fault.body === undefined) {
       if (fault.malformed) malformedAnswers.add(request);
       return;
@@ -106,6 +113,8 @@ export function installFaults(app: FastifyInstance, state: SandboxState, exempt:
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    const late = lateAnswers.get(request);
+    if (late) await sleep(late);
     if (!malformedAnswers.has(request)) return payload;
     const text = await payloadText(payload);
     reply.removeHeader('content-length');

@@ -471,3 +471,28 @@ describe('faults and keys', () => {
     expect(o.state.reservations.nextConfirmationNumber).toBe(83000001);
   });
 });
+
+describe('a booking whose answer is lost on the way', () => {
+  const fault = (body: Record<string, unknown>) =>
+    o.services.inject({ method: 'POST', url: '/__sandbox/faults', payload: { method: 'POST', path: RESERVATIONS.replace(/^\/+/, '/'), times: 1, ...body } });
+
+  it('is kept when its answer is held back past any time-out: the reservation exists before the answer leaves', async () => {
+    expect((await fault({ answerDelayMs: 300 })).statusCode).toBeLessThan(300);
+    const before = o.state.reservations.reservations.length;
+    const answer = call('POST', RESERVATIONS, { payload: newBooking(guestContact('Ana', 'Diaz')) });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(o.state.reservations.reservations).toHaveLength(before + 1);
+    const res = await answer;
+    expect(res.json()[0].reservation.confirmationNumber.number).toBe('83000001');
+    expect(o.state.reservations.reservations).toHaveLength(before + 1);
+  });
+
+  it('is kept when its answer is cut short: the client cannot read it, the reservation stands', async () => {
+    await fault({ malformed: true });
+    const before = o.state.reservations.reservations.length;
+    const res = await call('POST', RESERVATIONS, { payload: newBooking(guestContact('Ana', 'Diaz')) });
+    expect(() => JSON.parse(res.body)).toThrow();
+    expect(o.state.reservations.reservations).toHaveLength(before + 1);
+    expect((await lookUp('83000001', 'Ana', 'Diaz')).statusCode).toBe(200);
+  });
+});

@@ -22,6 +22,8 @@ export interface Fault {
   method?: string;
   path: string;
   delayMs?: number;
+  /** The route answers at once (its work done), and its answer is held back this long. */
+  answerDelayMs?: number;
   status?: number;
   body?: unknown;
   malformed?: boolean;

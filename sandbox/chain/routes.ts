@@ -57,6 +57,8 @@ export function hotelInitializers(id: string, contentOrigin: string): string {
   ].join('\n  ');
 }
 
+const SEARCH_IMAGE_FILE = /^hotelSearchImage\.(\d{4})\.150\.112\.jpg$/;
+
 export function chainContentRoutes(app: FastifyInstance): void {
   const { mapsClientId } = sandboxSettings(8080);
   const summaries = new Map<string, string>();
@@ -81,6 +83,20 @@ export function chainContentRoutes(app: FastifyInstance): void {
     const hotel = chainHotel(match[2]);
     if (!hotel) return reply.type('application/json; charset=utf-8').send('');
     return sendJson(reply, 200, detailsRecord(hotel, originOf(request)));
+  });
+
+  // A hotel's search picture ("hotelSearchImage.0630.150.112.jpg"): one of the sample photos,
+  // the same one for a hotel every time; 404 for a hotel the chain does not have.
+  app.get<{ Params: { file: string } }>('/bin/tb-com/:file', async (request, reply) => {
+    const match = SEARCH_IMAGE_FILE.exec(request.params.file);
+    const hotel = match ? chainHotel(match[1]) : undefined;
+    if (!match || !hotel) {
+      reply.callNotFound();
+      return reply;
+    }
+    const photo = (Number(match[1]) % 5) + 1;
+    const svg = await readFile(join(CONTENT_DIR, 'dam/tb/tb-mobile-app-wrapper2/hotel-photos', `photo-${photo}.svg`), 'utf8');
+    return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(svg);
   });
 
   // The maps script: a client id the sandbox does not know gets a script that fails visibly

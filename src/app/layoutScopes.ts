@@ -44,6 +44,10 @@ import type { TripadvisorReviewsModalScope } from '../search/reviews/tripadvisor
 import type { BookRoomModalScope, HotelRoomsScope, RoomDetailsModalScope } from '../search/rooms/hotelRoomsController';
 import type { LoadingMessageModalScope } from '../shell/contentControllers';
 import type { FreeNightConfirmationScope, FreeNightSelectionScope } from '../booking/freeNight/freeNightControllers';
+import type { BookingGuestInfoScope, BookingRecapScope, BookingScope } from '../booking/bookingPartialController';
+import type { BookingGuaranteeScope } from '../booking/bookingGuaranteeController';
+import type { InstantHoldScope } from '../booking/instantHold/instantHoldController';
+import type { ReadyForYouModalScope, ReadyForYouScope } from '../booking/readyForYou/readyForYouControllers';
 import type {
   CancelReservationModalScope,
   MyReservationsScope,
@@ -112,7 +116,14 @@ export interface LayoutScopes {
   loginModalInstanceController: SignInModalScope;
   emberyLoginModalController: EmberyLoginModalScope;
   // Booking.
-  bookingPartialController: NoMembers;
+  bookingPartialController: BookingScope;
+  bookingRecapController: BookingRecapScope;
+  bookingGuestInfoController: BookingGuestInfoScope;
+  bookingGuaranteeController: BookingGuaranteeScope;
+  instantHoldController: InstantHoldScope;
+  readyForYouController: ReadyForYouScope;
+  readyForYouModalController: ReadyForYouModalScope;
+  addToCalendarController: NoMembers;
   freeNightSelectionController: FreeNightSelectionScope;
   freeNightConfirmationController: FreeNightConfirmationScope;
   myReservationsController: MyReservationsScope;
@@ -175,6 +186,13 @@ export const LAYOUT_CONTROLLERS: { readonly [name in keyof LayoutScopes]: Screen
   loginModalInstanceController: 'loyalty',
   emberyLoginModalController: 'loyalty',
   bookingPartialController: 'booking',
+  bookingRecapController: 'booking',
+  bookingGuestInfoController: 'booking',
+  bookingGuaranteeController: 'booking',
+  instantHoldController: 'booking',
+  readyForYouController: 'booking',
+  readyForYouModalController: 'booking',
+  addToCalendarController: 'booking',
   freeNightSelectionController: 'booking',
   freeNightConfirmationController: 'booking',
   myReservationsController: 'booking',
@@ -211,6 +229,7 @@ export const MODAL_TEMPLATES: Readonly<Record<string, readonly (keyof LayoutScop
   'emberyProfileUpdatedModal.html': ['emberyProfileUpdatedModalController'],
   'emberyChangePasswordModal.html': ['emberyChangePasswordModalController'],
   'cancelReservationModal.html': ['cancelReservationModalController'],
+  'readyForYouModal.html': ['readyForYouModalController'],
 };
 
 /** Layouts that no route shows: fetched and opened as a modal's markup with this controller. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge } from '../native/fakeBridge';
-import { createTbApp, generateUUID, OFFLINE_ALERT, rewrittenImageSource, SESSION_ID_KEY } from './tbApp';
+import { createTbApp, generateUUID, OFFLINE_ALERT, rewriteImagesIn, rewrittenImageSource, SESSION_ID_KEY } from './tbApp';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -176,5 +176,14 @@ describe('image sources', () => {
     existing.setAttribute('src', '/content/dam/changed.png');
     await settled();
     expect(existing.getAttribute('src')).toBe('https://content.example/content/dam/changed.png');
+  });
+
+  it("a layout's modal templates are rewritten before they are used, so a modal's copy loads from the content server at once", () => {
+    const layout = document.createElement('template');
+    layout.innerHTML = '<img id="top" src="/content/dam/a.png"><template id="loginModal"><div><img class="logo" src="/content/dam/logo.png"></div></template>';
+    rewriteImagesIn(layout.content, 'https://content.example', 'http:');
+    expect(layout.content.getElementById('top')!.getAttribute('src')).toBe('https://content.example/content/dam/a.png');
+    const modal = (layout.content.getElementById('loginModal') as HTMLTemplateElement).content.cloneNode(true) as DocumentFragment;
+    expect(modal.querySelector('img.logo')!.getAttribute('src')).toBe('https://content.example/content/dam/logo.png');
   });
 });

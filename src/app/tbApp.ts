@@ -66,10 +66,15 @@ function rewriteImageSource(image: Element, httpBase: string, pageProtocol: stri
   if (next !== null) image.setAttribute('src', next);
 }
 
-/** Points the images of `root` (itself included, when it is one) at the content server where their source names its path. */
+/**
+ * Points the images of `root` (itself included, when it is one) at the content server where
+ * their source names its path, also inside its templates (a modal's markup), whose copies
+ * then load from the content server the moment they enter the page.
+ */
 export function rewriteImagesIn(root: Element | DocumentFragment, httpBase: string, pageProtocol: string | undefined): void {
   if ((root as Element).tagName === 'IMG') rewriteImageSource(root as Element, httpBase, pageProtocol);
   for (const image of Array.from(root.querySelectorAll('img'))) rewriteImageSource(image, httpBase, pageProtocol);
+  for (const template of Array.from(root.querySelectorAll('template'))) rewriteImagesIn(template.content, httpBase, pageProtocol);
 }
 
 /**

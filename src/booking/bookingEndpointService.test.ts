@@ -4,6 +4,7 @@ import { bookingSearch, hotelRecord } from '../records/bookingFixtures';
 import { reservationInfoEntry } from '../records/reservationFixtures';
 import { ReservationFull } from '../records/ReservationFull';
 import { NO_NETWORK_MESSAGE } from '../shell/networkFailure';
+import { BookingAnswerLost, isBookingAnswerLost } from './lostBooking';
 import { BookingEndpointService, CALENDAR_SCRIPT_PATH, type BookingRecordFields } from './bookingEndpointService';
 
 const RESERVATIONS = '//tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -183,20 +184,31 @@ describe('the booking answer', () => {
 
   it.each([
     ['a service message', { status: 400, body: 'Arrival date is in the past' }, 'Arrival date is in the past'],
-    ['a reservation without its confirmation number', { body: [{ reservation: { confirmationNumber: {} } }] }, null],
-    ['a confirmation number that is empty', { body: [{ reservation: { confirmationNumber: { number: '' } } }] }, null],
   ])('%s fails with the body', async (_name, answer, failure) => {
     const { service } = setUp(() => answer);
     await expect(service.completeBooking(bookingSearch(), hotelRecord, record(), false, null, null, 'tok')).rejects.toBe(failure);
   });
 
-  it('no answer at all says so', async () => {
+  it.each([
+    ['a reservation without its confirmation number', { body: [{ reservation: { confirmationNumber: {} } }] }, 'malformed answer'],
+    ['a confirmation number that is empty', { body: [{ reservation: { confirmationNumber: { number: '' } } }] }, 'malformed answer'],
+    ['an answer cut short', { body: '[{"reservation":{"confirm' }, 'malformed answer'],
+    ['a gateway time-out', { status: 504, body: 'Gateway Timeout' }, 'gateway time-out'],
+  ])('%s: the answer is lost, and the booking may have been made', async (_name, answer, reason) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { service } = setUp(() => answer);
+    await expect(service.completeBooking(bookingSearch(), hotelRecord, record(), false, null, null, 'tok')).rejects.toEqual(new BookingAnswerLost(reason as never));
+  });
+
+  it('no answer at all: the answer is lost, not refused', async () => {
     const service = new BookingEndpointService(
       { post: () => Promise.reject({ status: 0, data: null }), put: vi.fn() } as never,
       testEndPoints(),
       { httpBase: () => '', loadScript: vi.fn(), memberToken: () => null },
     );
-    await expect(service.completeBooking(bookingSearch(), hotelRecord, record(), false, null, null, 'tok')).rejects.toBe(NO_NETWORK_MESSAGE);
+    const failure = await service.completeBooking(bookingSearch(), hotelRecord, record(), false, null, null, 'tok').catch((error: unknown) => error);
+    expect(isBookingAnswerLost(failure) && failure.reason).toBe('no answer');
+    expect(failure).not.toBe(NO_NETWORK_MESSAGE);
   });
 
   it('a failed booking logs no request headers, body, token or key', async () => {

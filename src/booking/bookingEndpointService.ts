@@ -21,6 +21,7 @@ import { findCCType } from '../shell/helpers/Util';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../shell/networkFailure';
 import type { ServiceEndPoints } from '../shell/serviceEndPoints';
 import { TB_AUTH_KEY } from './reservations/reservationsEndpointService';
+import { BookingAnswerLost, lostAnswerReason } from './lostBooking';
 
 export type BookingHttp = Pick<HttpClient, 'post' | 'put'>;
 export type BookingEndPoints = Pick<ServiceEndPoints, 'getBookingConfirmationEndPoint' | 'getReadyForYouEndPoint'>;
@@ -168,7 +169,9 @@ export class BookingEndpointService {
 
   /**
    * Sends the booking: a new one with POST, a change or (for a reservation on hold) a hold
-   * conversion with PUT. Resolves with the answer's body, rejects with the error body.
+   * conversion with PUT. Resolves with the answer's body, rejects with the error body; when
+   * the answer was lost (none came, or it could not be read), with a `BookingAnswerLost`,
+   * since the booking may have been made.
    */
   async completeBooking(
     search: BookingSearchRecord,
@@ -198,6 +201,8 @@ export class BookingEndpointService {
     try {
       return (await expectAnswer(request, BookingAnswer, 'booking answer')).data;
     } catch (error) {
+      const lost = lostAnswerReason(error);
+      if (lost) throw new BookingAnswerLost(lost);
       throw failureOf(error);
     }
   }

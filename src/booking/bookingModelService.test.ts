@@ -6,6 +6,7 @@ import { StorageModelService } from '../storage/storageModelService';
 import { fakeWire, MemoryStorage, testEndPoints, type WireCall } from '../shell/httpTestDoubles';
 import { BookingEndpointService } from './bookingEndpointService';
 import { BookingModelService, modErrorMsg, tokErrorMsg } from './bookingModelService';
+import { UNCONFIRMED_BOOKING_MESSAGE } from './lostBooking';
 
 const profile = {
   emberyNumber: '100000202',
@@ -187,13 +188,14 @@ describe('completing a booking', () => {
   it.each([
     ['an empty body', ''],
     ['an empty list', []],
-  ])('a new booking answered with %s is a failure, not a booking with an empty number', async (_name, body) => {
+  ])('a new booking answered with %s is unconfirmed, not a booking with an empty number nor a card failure', async (_name, body) => {
     const { booking, reservations, copy } = setUp({ answer: () => ({ body }) });
     guestDetails(booking);
-    await expect(booking.completeBooking()).rejects.toBe(tokErrorMsg('1-800-555-0122'));
+    await expect(booking.completeBooking()).rejects.toBe(UNCONFIRMED_BOOKING_MESSAGE);
     expect(booking.data.confirmationNumber).toBe('');
     expect(reservations.addLocalReservation).not.toHaveBeenCalled();
-    expect(copy()).toBeNull();
+    // Only the mark is new in the session copy: the booking was not applied.
+    expect(copy()).toMatchObject({ confirmationNumber: '', paymentType: 'creditcard', unconfirmedBooking: expect.stringContaining('0630') });
   });
 
   it('a change answered with an empty body takes the changed reservation number, and the change ends', async () => {

@@ -19,6 +19,13 @@ import type {
 } from './bookingEndpointService';
 import { isMaskedCardNumber } from './bookingEndpointService';
 import type { ReservationRecord } from './reservations/reservationsModel';
+import {
+  isBookingAnswerLost,
+  LostBookingFinder,
+  UNCONFIRMED_BOOKING_MESSAGE,
+  type LostBookingLookups,
+  type SentBooking,
+} from './lostBooking';
 
 export interface BookingCard {
   /** Expiry month 0 to 11. */
@@ -36,6 +43,8 @@ export interface BookingData extends BookingRecordFields {
   confirmationNumber: string;
   creatingUserProfilePromess: Promise<unknown> | null;
   creatingProfileError: boolean;
+  /** The booking (its `bookingKey`) whose answer was lost and that is not known to be made; empty when none. */
+  unconfirmedBooking: string;
 }
 
 /** What the booking record reads of the member session. */
@@ -77,6 +86,8 @@ export interface BookingModelDeps {
   defaultCardYear: () => number;
   modErrorPhone: () => string;
   tokErrorPhone: () => string;
+  /** The member's reservation list and the full look-up, to find a booking whose answer was lost. */
+  lostBookings?: () => LostBookingLookups | undefined;
 }
 
 export const TOKEN_KEY = 'token';
@@ -89,6 +100,7 @@ export function tokErrorMsg(phone: string): string {
   return `We're sorry, an unknown error has ocurred within our system. Please call ${phone} to continue with your reservation or request further assistance`;
 }
 
+const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim() : value);
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -99,12 +111,95 @@ function answeredReservation(answer: BookingAnswerBody): { reservation: { confir
   return isRecord(answer) ? answer : null;
 }
 
+/** What identifies a booking for the lost-answer rule: kind, hotel, stay, room and the reservation changed. */
+export function bookingKey(kind: string, search: BookingSearchRecord, hotel: BookingHotel, changing: ReservationFull | null | undefined): string {
+  const day = (date: unknown) => (date instanceof Date ? `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}` : String(date));
+  const room = search.selectedRoom?.hotelRoomRate?.roomType as { roomCode?: unknown } | undefined;
+  return [kind, hotel?.hotelDetails?.hotelId, day(search.checkinDate), day(search.checkoutDate), room?.roomCode, changing?.confirmationNumber ?? ''].join('|');
+}
+
 export class BookingModelService {
   readonly data: BookingData;
+  /** Finds a booking whose answer was lost (see `lostBooking.ts`); the instant hold uses it too. */
+  readonly lostBookings: LostBookingFinder;
+  /** The booking being sent: a second call while it runs joins it and sends nothing more. */
+  private inFlight: Promise<void> | null = null;
+  /** The guest asked on purpose for a new attempt at the unconfirmed booking. */
+  private retryAsked = false;
 
   constructor(private readonly deps: BookingModelDeps) {
     this.data = reactive(this.defaults());
     this.restore();
+    this.lostBookings = new LostBookingFinder(() => this.deps.lostBookings?.());
+  }
+
+  /** Notes the signed-in member's reservations before a booking is sent, so that a lost answer's booking can be found. */
+  noteKnownReservations(): void {
+    if (this.deps.member().isLoggedIn() && !this.deps.reservations().isReservationBeingModified()) this.lostBookings.noteKnownReservations();
+  }
+
+  /** Whether the booking the records now describe is the one left unconfirmed by a lost answer. */
+  isUnconfirmed(kind = 'booking'): boolean {
+    return this.data.unconfirmedBooking !== '' && this.data.unconfirmedBooking === this.currentKey(kind);
+  }
+
+  /** The guest's deliberate second step: the next submit of the unconfirmed booking sends it again. */
+  retryUnconfirmedBooking(): void {
+    this.retryAsked = true;
+  }
+
+  /**
+   * Before a booking of `kind` is sent: while the same booking is unconfirmed and no new
+   * attempt was asked for, a member's is looked for again (its confirmation number when
+   * found) and otherwise the unconfirmed message is the failure; else null, and it may go.
+   */
+  async checkUnconfirmed(kind: string, sent: SentBooking): Promise<string | null> {
+    if (!this.isUnconfirmed(kind)) return null;
+    if (this.retryAsked) {
+      this.retryAsked = false;
+      return null;
+    }
+    const found = await this.findLostBooking(sent);
+    if (found) return found;
+    throw UNCONFIRMED_BOOKING_MESSAGE;
+  }
+
+  /**
+   * After a lost answer of a booking of `kind`: it is marked unconfirmed (in the session copy
+   * too), then looked for; gives its confirmation number when found, else fails with the
+   * unconfirmed message.
+   */
+  async handleLostAnswer(kind: string, sent: SentBooking): Promise<string> {
+    this.data.unconfirmedBooking = this.currentKey(kind);
+    this.retryAsked = false;
+    this.persistData();
+    const found = await this.findLostBooking(sent);
+    if (found) return found;
+    throw UNCONFIRMED_BOOKING_MESSAGE;
+  }
+
+  /** What the current booking asks for, for finding it after a lost answer. */
+  sentBooking(names: { firstName: unknown; lastName: unknown }): SentBooking {
+    const search = this.deps.search().data;
+    const room = search.selectedRoom?.hotelRoomRate?.roomType as { roomCode?: unknown } | undefined;
+    return {
+      hotelId: this.deps.hotel().data?.hotelDetails?.hotelId,
+      checkinDate: search.checkinDate as Date,
+      checkoutDate: search.checkoutDate as Date,
+      roomCode: room?.roomCode,
+      ...names,
+    };
+  }
+
+  private currentKey(kind: string): string {
+    return bookingKey(kind, this.deps.search().data, this.deps.hotel().data, this.deps.reservations().getSelectedFullReservation());
+  }
+
+  private findLostBooking(sent: SentBooking): Promise<string | null> {
+    const changing = this.deps.reservations().getSelectedFullReservation();
+    if (changing) return this.lostBookings.findChange(changing, sent);
+    // A new booking can be found in a member's list only; a guest's list needs the number that was lost.
+    return this.deps.member().isLoggedIn() ? this.lostBookings.findNewBooking(sent) : Promise.resolve(null);
   }
 
   /** Writes the session copy: a card number only when masked, no pending enrolment. */
@@ -201,9 +296,20 @@ export class BookingModelService {
    * Completes the booking: enrolment settled, card path chosen (a masked number as it is, a
    * typed one tokenized), sent, answer applied, partial reset, session copy written. Fails
    * with a message text or the service's error body; the record is then neither reset nor
-   * written.
+   * written. A call while a booking is being sent joins it. A lost answer follows the rule of
+   * `lostBooking.ts`: the booking found stands as the answer, else it fails with the
+   * unconfirmed message and the same booking is not sent again without the guest's second step.
    */
-  async completeBooking(): Promise<void> {
+  completeBooking(): Promise<void> {
+    if (!this.inFlight) {
+      this.inFlight = this.sendBooking().finally(() => {
+        this.inFlight = null;
+      });
+    }
+    return this.inFlight;
+  }
+
+  private async sendBooking(): Promise<void> {
     const data = this.data;
     if (data.creatingUserProfilePromess) {
       try {
@@ -215,6 +321,14 @@ export class BookingModelService {
 
     const reservations = this.deps.reservations();
     const changing = reservations.isReservationBeingModified();
+    const member = this.deps.member();
+    // A member without a session token (an enrolment whose sign-in failed) books as a guest.
+    const signedIn = member.isLoggedIn() && !isEmpty(this.deps.sessionStorage.getItem(TOKEN_KEY));
+    const sent = this.sentBooking({ firstName: trimmedText(data.firstName), lastName: trimmedText(data.lastName) });
+    const search = this.deps.search().data;
+    const alreadyMade = await this.checkUnconfirmed('booking', sent);
+    if (alreadyMade) return this.applyConfirmation(alreadyMade, signedIn, search);
+
     const cardFailure = () => (changing ? modErrorMsg(this.deps.modErrorPhone()) : tokErrorMsg(this.deps.tokErrorPhone()));
     let token: string | null = null;
     if (data.paymentType === 'creditcard' && !isMaskedCardNumber(data.creditCard.ccNumber)) {
@@ -233,26 +347,37 @@ export class BookingModelService {
       token = answer.token;
     }
 
-    const member = this.deps.member();
-    // A member without a session token (an enrolment whose sign-in failed) books as a guest.
-    const signedIn = member.isLoggedIn() && !isEmpty(this.deps.sessionStorage.getItem(TOKEN_KEY));
-    const search = this.deps.search().data;
-    const answer = await this.deps
-      .endpoint()
-      .completeBooking(search, this.deps.hotel().data, data, signedIn, member.data, reservations.data.selectedFullReservation, token);
+    let answer: BookingAnswerBody;
+    try {
+      answer = await this.deps
+        .endpoint()
+        .completeBooking(search, this.deps.hotel().data, data, signedIn, member.data, reservations.data.selectedFullReservation, token);
+    } catch (error) {
+      if (!isBookingAnswerLost(error)) throw error;
+      return this.applyConfirmation(await this.handleLostAnswer('booking', sent), signedIn, search);
+    }
 
     const reservation = answeredReservation(answer);
     if (reservation) {
-      data.confirmationNumber = String(reservation.reservation.confirmationNumber.number);
-      if (!signedIn) reservations.addLocalReservation(data.confirmationNumber, data.firstName, data.lastName);
-      else if (search.isBookWithPointsEnabled) member.redeemPoints(Number(search.selectedRoom?.computedRates?.totalPoints ?? 0) || 0);
+      this.applyConfirmation(String(reservation.reservation.confirmationNumber.number), signedIn, search);
     } else if (changing) {
-      data.confirmationNumber = String(reservations.getSelectedReservation()?.confirmationNumber ?? '');
+      this.applyConfirmation(String(reservations.getSelectedReservation()?.confirmationNumber ?? ''), signedIn, search, false);
     } else {
-      // A new booking that came back without its confirmation number was not confirmed.
-      throw tokErrorMsg(this.deps.tokErrorPhone());
+      // A success that names no booking: the booking may have been made.
+      this.applyConfirmation(await this.handleLostAnswer('booking', sent), signedIn, search);
     }
+  }
 
+  /** A made booking: its number, a guest's saved on the device, a member's points taken, partial reset, session copy. */
+  private applyConfirmation(confirmationNumber: string, signedIn: boolean, search: BookingSearchRecord, newNumber = true): void {
+    const data = this.data;
+    data.confirmationNumber = confirmationNumber;
+    data.unconfirmedBooking = '';
+    this.lostBookings.forgetKnownReservations();
+    if (newNumber) {
+      if (!signedIn) this.deps.reservations().addLocalReservation(data.confirmationNumber, data.firstName, data.lastName);
+      else if (search.isBookWithPointsEnabled) this.deps.member().redeemPoints(Number(search.selectedRoom?.computedRates?.totalPoints ?? 0) || 0);
+    }
     this.resetBookingData();
     this.persistData();
   }
@@ -277,6 +402,7 @@ export class BookingModelService {
       confirmationNumber: '',
       creatingUserProfilePromess: null,
       creatingProfileError: false,
+      unconfirmedBooking: '',
     };
   }
 

@@ -24,7 +24,14 @@ export function phoneSetting(injector: Injector, name: string): string {
 }
 
 /** The services that `registerBookingFlowServices` brings with its chunk. */
-export const BOOKING_FLOW_SERVICES = ['reservationsEndpointService', 'reservationsModel', 'bookingEndpointService', 'bookingModelService'] as const;
+export const BOOKING_FLOW_SERVICES = [
+  'reservationsEndpointService',
+  'reservationsModel',
+  'bookingEndpointService',
+  'bookingModelService',
+  'instantHoldEndpointService',
+  'instantHoldModelService',
+] as const;
 
 export function registerBooking(injector: Injector): Injector {
   return injector.registerMissing({

@@ -18,7 +18,11 @@ import { BookingModelService, type BookingMember } from './bookingModelService';
 import { phoneSetting, type BOOKING_FLOW_SERVICES } from './registerBooking';
 import type { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import { ReservationsEndpointService } from './reservations/reservationsEndpointService';
-import { ReservationsModel, type ReservationsMember } from './reservations/reservationsModel';
+import { ReservationsModel, reservationWindow, type ReservationsMember } from './reservations/reservationsModel';
+import { ReservationSummary } from '../records/ReservationSummary';
+import type { LostBookingLookups } from './lostBooking';
+import { InstantHoldEndpointService } from './instantHold/instantHoldEndpointService';
+import { InstantHoldModelService } from './instantHold/instantHoldModelService';
 
 export function registerBookingFlowServices(injector: Injector): Injector {
   const session = (i: Injector) => i.get<Window>('$window').sessionStorage;
@@ -55,7 +59,35 @@ export function registerBookingFlowServices(injector: Injector): Injector {
         defaultCardYear: () => Defaults.getDefaultCCYear(),
         modErrorPhone: () => phoneSetting(i, 'modErrorPhone'),
         tokErrorPhone: () => phoneSetting(i, 'tokErrorPhone'),
+        lostBookings: () => lostBookingLookups(i),
+      }),
+    instantHoldEndpointService: (i) =>
+      new InstantHoldEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
+    instantHoldModelService: (i) =>
+      new InstantHoldModelService({
+        endpoint: () => i.get<InstantHoldEndpointService>('instantHoldEndpointService'),
+        member: () => member(i),
+        reservations: () => i.get<ReservationsModel>('reservationsModel'),
+        booking: () => i.get<BookingModelService>('bookingModelService'),
+        search: () => i.get('searchParamModelService'),
+        hotel: () => i.get('hotelInformationModel'),
       }),
   };
   return injector.registerMissing(services);
+}
+
+/** The signed-in member's list and the full look-up, for finding a booking whose answer was lost. */
+function lostBookingLookups(i: Injector): LostBookingLookups {
+  const endpoint = i.get<ReservationsEndpointService>('reservationsEndpointService');
+  const member = i.get<BookingMember>('emberyUserProfileModel');
+  return {
+    memberReservations: async () => {
+      const { startDate, endDate } = reservationWindow(new Date());
+      const token = i.get<Window>('$window').sessionStorage.getItem('token') ?? '';
+      const response = await endpoint.getReservations(member.data.userProfile.emberyNumber as string, startDate, endDate, token);
+      return response.data.map((entry) => ReservationSummary.map(entry));
+    },
+    lookUp: (confirmationNumber, firstName, lastName) =>
+      i.get<ReservationsModel>('reservationsModel').getSelectedReservationInfo(confirmationNumber, firstName, lastName),
+  };
 }
