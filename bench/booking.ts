@@ -30,6 +30,8 @@ async function visible(page: Page, selector: string): Promise<void> {
 
 /** A member signed in, at hotel 0630, its first public room chosen: the recap with its continue button. */
 async function atRecap(page: Page, appUrl: string): Promise<void> {
+  // The bench's own functions run in the page as written here; tsx names them with a helper the page lacks.
+  await page.addInitScript('window.__name = (f) => f;');
   await page.goto(`${appUrl}/`);
   await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
   await page.evaluate(async (member) => {
@@ -98,7 +100,7 @@ export function bookingFloorSide(browser: Browser, appUrl: string, floor: Bookin
       await atRecap(page, appUrl);
       await page.evaluate(
         ({ view, screens, booking, taps }) => {
-          const area = document.querySelector(view)!;
+          let area = document.querySelector(view)!;
           const recap = area.innerHTML;
           const write = (markup: string) => {
             const fresh = area.cloneNode(false) as Element;
@@ -106,10 +108,11 @@ export function bookingFloorSide(browser: Browser, appUrl: string, floor: Bookin
             fresh.setAttribute('x-ignore', '');
             fresh.innerHTML = markup;
             area.replaceWith(fresh);
+            area = fresh;
             return fresh;
           };
           // A copy without the app's listeners, as a static page would hold it.
-          let current = write(recap);
+          write(recap);
           let step = 0;
           document.addEventListener(
             'click',
@@ -123,8 +126,7 @@ export function bookingFloorSide(browser: Browser, appUrl: string, floor: Bookin
               if (index === screens.length - 1) {
                 await fetch(booking.url, { method: 'POST', body: booking.body, headers: booking.headers, credentials: 'include' }).then((r) => r.text());
               }
-              current = write(screens[index]);
-              void current.getBoundingClientRect();
+              void write(screens[index]).getBoundingClientRect();
             },
             true,
           );
