@@ -184,6 +184,24 @@ describe('body controller: favourites', () => {
     root.$broadcast(events.logoutLinkSelected);
     expect(calls).toEqual(['favourites reloaded', 'booking reset', 'reservations cleared', 'logoutLinkSelected()']);
   });
+
+  it('sign-out takes the copies of the member that no owner empties off the device, and keeps the session id', async () => {
+    const { root } = setUp();
+    sessionStorage.setItem('tbStorage-reservations', '{"list":[{"firstName":"Morgan"}]}');
+    sessionStorage.setItem('tokenPending', 'tok');
+    localStorage.setItem('tbAppLocal__DEBUG_PUSH_NOTIFICATIONS_', '{"message":"Morgan, check in now"}');
+    localStorage.setItem('tbAppLocal_tbApp.User.username', '"morgan.reyes@example.com"');
+    localStorage.setItem('tbAppLocal_tbApp.Push.EmberyAccount', '"100000303"');
+    root.$broadcast(events.logoutLinkSelected);
+    await flush();
+    expect(sessionStorage.getItem('tbStorage-reservations')).toBeNull();
+    expect(sessionStorage.getItem('tokenPending')).toBeNull();
+    expect(localStorage.getItem('tbAppLocal__DEBUG_PUSH_NOTIFICATIONS_')).toBeNull();
+    expect(localStorage.getItem('tbAppLocal_tbApp.User.username')).toBeNull();
+    expect(localStorage.getItem('tbAppLocal_tbApp.Push.EmberyAccount')).toBe('"100000303"');
+    expect(sessionStorage.getItem('global.sessionId')).toBe('abc-id');
+    localStorage.clear();
+  });
 });
 
 describe('body controller: map and privacy modals', () => {

@@ -14,20 +14,27 @@ import { afterNextPaint } from '../framework/afterPaint';
 import type { Controller } from '../framework/controllers';
 import type { Idle } from '../framework/idle';
 import type { ModalInstance, ModalService } from '../framework/modal';
-import type { Router } from '../framework/router';
+import type { RouteFailure, Router } from '../framework/router';
 import { isSafeLinkUrl } from '../framework/sanitize';
 import type { NativeBridge } from '../native/types';
 import { buildSettings } from '../shell/config/buildSettings';
 import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
 import { events } from '../shell/events';
+import type { GuestNotice, GuestNoticeState } from '../shell/guestNotice';
+import { couldNotLoadText } from '../shell/networkFailure';
 import type { HeaderFunctions } from '../shell/helpers/Header';
 import type { RoutingService } from '../shell/routingService';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService';
+import { clearMemberCopies } from '../storage/memberCopies';
 import { SESSION_ID_KEY } from './tbApp';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
 export const PRIVACY_POLICY_PATH = '/findandbook/privacy-policy.content.html';
+/** The settings file's key of the remember-me choice (the member session's). */
+const REMEMBER_ME_KEY = 'rememberMe';
+/** What could not be loaded, in the guest's words. */
+export const REVIEWS_WHAT = "this hotel's reviews";
 export const FAVORITE_NOT_SAVED = 'Your favorite hotels could not be saved. Please try again.';
 
 /** The platform's name as the device reports it, or null without a device record. */
@@ -38,6 +45,11 @@ export function platformName(bridge: Pick<NativeBridge, 'device'>): string | nul
   } catch {
     return null;
   }
+}
+
+/** What the guest is told when a screen could not be opened. */
+export function screenFailureText(routePath: string | undefined, failure: RouteFailure | undefined): string {
+  return couldNotLoadText(routePath === '/hotel-details/:id' ? "this hotel's details" : 'this screen', { status: failure?.status ?? null });
 }
 
 /** The maps link of a position for this device: "geo:" on Android and other devices, the maker's maps on iPhone and iPad. */
@@ -87,6 +99,9 @@ export interface BaseScope {
   isSetValueOnBlurActive: boolean;
   showEmbery: boolean;
   generalErrorMsg: string;
+  /** The failure told at the foot of the screen (the page shell's notice); its text is '' while none is. */
+  guestNotice: GuestNoticeState;
+  closeGuestNotice(): void;
   showLoadingModal(): ModalInstance;
   openMapModal(lat: unknown, lng: unknown): ModalInstance;
   mapModalInstance?: ModalInstance;
@@ -192,6 +207,10 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   scope.showEmbery = true;
   scope.generalErrorMsg = '';
 
+  const notice = injector.optional<GuestNotice>('guestNotice');
+  scope.guestNotice = notice?.state ?? { text: '' };
+  scope.closeGuestNotice = () => notice?.clear();
+
   scope.showLoadingModal = () =>
     modals.open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
 
@@ -253,7 +272,10 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
           modal.close();
           openReviews();
         },
-        () => modal.close(),
+        (error: unknown) => {
+          modal.close();
+          notice?.show(couldNotLoadText(REVIEWS_WHAT, error));
+        },
       );
   };
 
@@ -339,10 +361,22 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
     favorites?.updateHotelList();
     withBooking((booking) => booking.resetFullBookingData());
     withReservations((reservations) => reservations.clearModel());
+    // Nothing else of the member stays on the device: every other copy of their data goes.
+    const settingsFile = injector.optional<{ getValue(key: string): Promise<unknown> }>('persistentStorageModelService');
+    void clearMemberCopies({
+      sessionStorage: win.sessionStorage,
+      localStorage: win.localStorage,
+      rememberMe: () => settingsFile?.getValue(REMEMBER_ME_KEY) ?? Promise.resolve(null),
+    });
     analytics().logoutLinkSelected();
   });
   rootScope?.$on('$routeChangeSuccess', (_event, current: { route?: { path?: string } } | undefined) => {
     scope.addThisClass = current?.route?.path === '/booking-confirmation' ? 'show-addthis' : 'hide-addthis';
+    notice?.clear();
+  });
+  // A screen that could not be opened: the one shown stays, and the guest is told.
+  rootScope?.$on('$routeChangeError', (_event, next: { route?: { path?: string } } | undefined, _previous, failure: RouteFailure | undefined) => {
+    notice?.show(screenFailureText(next?.route?.path, failure));
   });
 
   scope.openMainMenu = () => analytics().globalMenuOpened();

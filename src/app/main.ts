@@ -21,6 +21,7 @@ import { requestFirstLayout, type FirstLayout } from './firstLayout';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { defaultTemplate } from '../shell/config/pageGlobals';
+import { loadSanitizer, sanitizeHtml } from '../framework/sanitize';
 
 declare const __TB_TEST_HOOKS__: boolean | undefined;
 
@@ -31,6 +32,8 @@ declare global {
       injector: typeof injector;
       /** Scopes alive and their listeners, counted from the root scope (the bench's memory figures). */
       scopeTree(): { scopes: number; listeners: number };
+      /** Service markup as the app's sanitiser cleans it, once the sanitiser has loaded. */
+      sanitize(html: string): Promise<string>;
     };
   }
 }
@@ -61,7 +64,11 @@ installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
 
 window.tbApp = tbApp;
 if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) {
-  window.tbTest = { injector, scopeTree: () => scopeTreeSize(injector.get<Scope>('$rootScope')) };
+  window.tbTest = {
+    injector,
+    scopeTree: () => scopeTreeSize(injector.get<Scope>('$rootScope')),
+    sanitize: (html) => loadSanitizer().then(() => sanitizeHtml(html)),
+  };
 }
 
 markPageBottom(window);

@@ -53,6 +53,9 @@ export interface ModuleContext {
   firstLayout?: FirstLayout | null;
 }
 
+/** The element that holds a layout's screen: class "mainContentWrapper". */
+export const LAYOUT_WRAPPER = /<[a-z][^>]*\bclass\s*=\s*("|')[^"']*\bmainContentWrapper\b[^"']*\1/i;
+
 /** Starts the module on the page body; the start-up object calls it once. */
 export function startModule(ctx: ModuleContext): Scope | undefined {
   const win = ctx.window;
@@ -78,6 +81,9 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     view: doc.getElementById('ngPartialContainer') as HTMLElement,
     renderer: binding.createViewRenderer({ prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase, win.location.protocol) }),
     fetchLayout: layoutFetcher(http),
+    // A layout holds its screen in one wrapper element; an answer without one (a service's
+    // error code, a page of another kind) is not shown.
+    isLayout: (html) => LAYOUT_WRAPPER.test(html),
     httpBase: daveduduConfigs.httpBase,
     // Taken only when it went out with the session header that every request now carries.
     preloaded: ctx.firstLayout && ctx.firstLayout.sessionId === sessionId ? ctx.firstLayout.layout : null,

@@ -280,6 +280,17 @@ describe('filling and resetting the record', () => {
     expect(booking.data.creditCard).toEqual({ ccMonth: 4, ccYear: 2026, ccNumber: null, ccType: null });
   });
 
+  it('sign-out rewrites the session copy, so a reload brings none of the guest data back', async () => {
+    const { booking, copy, storage } = setUp();
+    guestDetails(booking);
+    await booking.completeBooking();
+    expect(copy()!.firstName).not.toBe('');
+    booking.resetFullBookingData();
+    expect(copy()).toMatchObject({ firstName: '', lastName: '', emailAddress: '', mobilePhone: '', zipCode: '', street: 'UNKNOWN', city: 'UNKNOWN' });
+    const reloaded = setUp({ copy: storage.getBookingData() });
+    expect(reloaded.booking.data).toMatchObject({ firstName: '', lastName: '', emailAddress: '', mobilePhone: '', zipCode: '' });
+  });
+
   it('continue as a guest: the payment choice and the guarantee are cleared', () => {
     const { booking } = setUp();
     guestDetails(booking);

@@ -236,7 +236,7 @@ export class BookingModelService {
     this.resetPaymentState();
   }
 
-  /** At sign-out: every field back to its default. */
+  /** At sign-out: every field back to its default, the session copy too, so a reload brings nothing of the member back. */
   resetFullBookingData(): void {
     this.resetCard();
     this.resetPaymentState();
@@ -253,6 +253,7 @@ export class BookingModelService {
       street2: '',
     });
     this.data.confirmationNumber = '';
+    this.persistData();
   }
 
   /** Fills the record from the signed-in member (the caller makes sure one is). */

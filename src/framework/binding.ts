@@ -162,7 +162,7 @@ function setUpAlpine(): void {
       read((value) =>
         Alpine.mutateDom(() => {
           if (value === null || value === undefined || value === false) el.removeAttribute(attribute);
-          else el.setAttribute(attribute, neutraliseLinkUrl(String(value)));
+          else el.setAttribute(attribute, neutraliseLinkUrl(String(value), attribute));
         }),
       ),
     );

@@ -141,7 +141,9 @@ export class HttpClient {
 
   /**
    * A callback-style request: a script element whose address names a one-off global callback.
-   * The script element and the global are removed however it ends.
+   * The script element and the global are removed however it ends. An answer whose code fails
+   * as it runs (cut short, or a text that is no script) fails at once, as one that could not
+   * be read, and raises no page error.
    */
   jsonp<T = unknown>(url: string, options: JsonpOptions = {}): Promise<HttpResponse<T>> {
     const win = this.window;
@@ -154,10 +156,12 @@ export class HttpClient {
     return new Promise((resolve, reject) => {
       const script = win.document.createElement('script');
       let settled = false;
+      let stopWatching = () => undefined as void;
       const finish = (): boolean => {
         if (settled) return false;
         settled = true;
         clearTimeout(timer);
+        stopWatching();
         script.remove();
         delete globals[name];
         return true;
@@ -174,6 +178,12 @@ export class HttpClient {
         logFailure('GET', url, 0, 'no callback');
         reject({ data: null, status: 0, headers: () => null, config } satisfies HttpResponse<null>);
       };
+      const unreadable = () => {
+        if (!finish()) return;
+        logFailure('GET', url, 200, 'an answer that could not be read');
+        reject({ data: null, status: 200, headers: () => null, config, unreadable: true } satisfies HttpResponse<null> & { unreadable: true });
+      };
+      stopWatching = watchScriptErrors(win, script, unreadable);
       globals[name] = (data: T) => {
         if (finish()) resolve({ data, status: 200, headers: () => null, config });
       };
@@ -200,6 +210,21 @@ export class HttpClient {
     }
     return init;
   }
+}
+
+/**
+ * Calls `onError` when the script element's own code fails as it runs (an answer cut short or
+ * not a script at all), and keeps that error from becoming a page error: the failure is the
+ * caller's to handle. Gives back the function that stops watching.
+ */
+export function watchScriptErrors(win: Window, script: HTMLScriptElement, onError: () => void): () => void {
+  const listener = (event: ErrorEvent) => {
+    if (win.document.currentScript !== script) return;
+    event.preventDefault();
+    onError();
+  };
+  win.addEventListener('error', listener);
+  return () => win.removeEventListener('error', listener);
 }
 
 function withParams(url: string, params: QueryParams | undefined): string {

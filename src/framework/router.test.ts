@@ -81,6 +81,9 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
   root.$on('$routeChangeSuccess', (_e, next) => events.push(`success ${next.path}`));
   root.$on('$routeUpdate', (_e, current) => events.push(`update ${JSON.stringify(current.search)}`));
   root.$on('$viewContentLoaded', () => log.push('viewContentLoaded'));
+  root.$on('$routeChangeError', (_e, next, previous, failure) =>
+    events.push(`error ${next.path} from ${previous?.path ?? 'nothing'}: ${failure.reason} ${failure.status}`),
+  );
   const router = new Router({
     window: win as unknown as globalThis.Window,
     routes: ROUTES,
@@ -451,9 +454,11 @@ describe('layout loading', () => {
   });
 
   it.each([
-    ['a network failure', new TypeError('Failed to fetch')],
-    ['a non-2xx answer', { status: 404, data: 'Not found' }],
-  ])('after %s the previous screen stays while the address shows the new path', async (_label, failure) => {
+    ['a network failure', new TypeError('Failed to fetch'), 'unanswered 0'],
+    ['no answer within the time-out', { status: 0, data: null }, 'unanswered 0'],
+    ['a non-2xx answer', { status: 404, data: 'Not found' }, 'failed 404'],
+    ['a 500 answer', { status: 500, data: { message: 'fault' } }, 'failed 500'],
+  ])('after %s the previous screen and its address stay, the failure is announced, and the same address is tried again', async (_label, failure, told) => {
     const t = setup('#/home');
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.router.start();
@@ -461,20 +466,58 @@ describe('layout loading', () => {
     t.fetchLayout.mockImplementationOnce(() => Promise.reject(failure));
     t.log.length = 0;
     await t.go('/hotel-details/0630');
-    expect(t.hash()).toBe('#/hotel-details/0630');
+    await t.settle();
+    expect(t.hash()).toBe('#/home');
+    expect(t.router.current?.path).toBe('/home');
+    expect(t.router.path()).toBe('/home');
     expect(t.renders).toHaveLength(1);
     expect(t.renders[0].scope.$isDestroyed).toBe(false);
     expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    expect(t.view.hasAttribute('aria-busy')).toBe(false);
     expect(t.fetchLayout).toHaveBeenLastCalledWith(layout('hotel-details.content.0630'));
     expect(t.log).toEqual([]);
-    expect(t.events).toEqual(['success /home']);
+    expect(t.events).toEqual(['success /home', `error /hotel-details/0630 from /home: ${told}`]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0].join(' ')).toContain(layout('hotel-details.content.0630'));
 
-    // Not cached: the next visit tries again.
-    await t.go('/home');
+    // Not cached: the same address, entered again, is loaded again and shown.
     await t.go('/hotel-details/0630');
     expect(t.renders.at(-1)?.options.controller).toBe('detailsCtrl');
+    expect(t.hash()).toBe('#/hotel-details/0630');
+    // The failed attempt left no history entry of its own: one step back is the first screen.
+    t.win.history.back();
+    await t.settle();
+    expect(t.router.current?.path).toBe('/home');
+  });
+
+  it('a text that is no layout (a service code) is not shown, not kept, and is announced', async () => {
+    const t = setup('#/home', { isLayout: (html) => html.includes('class="mainContentWrapper"') });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.fetchLayout.mockImplementation((url: string) =>
+      Promise.resolve(url.includes('0630') ? 'HOTEL_NOT_FOUND' : `<div class="mainContentWrapper">${url.slice(BASE.length)}</div>`),
+    );
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-details/0630');
+    await t.settle();
+    expect(t.view.textContent).toBe('<div class="mainContentWrapper">/content/en/home.html</div>');
+    expect(t.hash()).toBe('#/home');
+    expect(t.events.at(-1)).toBe('error /hotel-details/0630 from /home: not a layout null');
+    expect(log).toHaveBeenCalledWith(`Layout answer is no layout: ${layout('hotel-details.content.0630')}`);
+    await t.go('/hotel-details/0630');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(3);
+  });
+
+  it('marks the view busy while a layout loads', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    await t.go('/hotel-search');
+    expect(t.view.getAttribute('aria-busy')).toBe('true');
+    t.deferred.get(layout('search'))!.resolve('<p>search</p>');
+    await t.settle();
+    expect(t.view.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('loads each layout address once, unless the screen is reloaded', async () => {
@@ -646,18 +689,19 @@ describe("a route's screens", () => {
     expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'xCtrl']);
   });
 
-  it('that cannot be loaded leave the previous screen, and are tried again on the next visit', async () => {
+  it('that cannot be loaded leave the previous screen and its address, and are tried again on the next visit', async () => {
     const screens = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(undefined);
     const t = setup('#/home', { routes: withScreens(screens) });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.router.start();
     await t.settle();
     await t.go('/x');
-    expect(t.hash()).toBe('#/x');
+    await t.settle();
+    expect(t.hash()).toBe('#/home');
     expect(t.renders).toHaveLength(1);
     expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
     expect(log.mock.calls[0][0]).toBe('Screens of "/x" could not be loaded');
-    await t.go('/home');
+    expect(t.events.at(-1)).toBe('error /x from /home: screens null');
     await t.go('/x');
     expect(t.renders.at(-1)?.options.controller).toBe('xCtrl');
   });

@@ -64,6 +64,22 @@ export interface RouterOptions {
   preloaded?: PreloadedLayout | null;
   /** Layouts kept, the most recently used; every hotel's details layout is its own address. */
   layoutCacheSize?: number;
+  /**
+   * Whether a loaded text is a layout at all (an answer of the wrong shape, such as a service's
+   * error code, is not); every text is taken when not given.
+   */
+  isLayout?: (html: string) => boolean;
+}
+
+/**
+ * Why a screen could not be shown, as "$routeChangeError" tells it: its layout refused, not
+ * answered (status 0), answered with an error status or with a text that is no layout, or its
+ * code could not be loaded or bound.
+ */
+export interface RouteFailure {
+  reason: 'refused' | 'unanswered' | 'failed' | 'not a layout' | 'screens' | 'render' | 'check';
+  /** The layout answer's status; 0 when none came; null when no request failed. */
+  status: number | null;
 }
 
 export interface PreloadedLayout {
@@ -72,6 +88,13 @@ export interface PreloadedLayout {
 }
 
 export const LAYOUT_CACHE_SIZE = 8;
+
+/** What was shown when an address was entered: its state, its address and its history position. */
+interface Entered {
+  state: RouteState | null;
+  url: string | null;
+  index: number;
+}
 
 interface RouteState {
   route: RouteDefinition;
@@ -94,6 +117,11 @@ const INDEX_KEY = 'tbRouterIndex';
 /**
  * Hash-address router: matches "#/path?query" against the route table, guards every address
  * change with a cancellable "$routeChangeStart", and shows the route's layout in the view area.
+ *
+ * A screen that cannot be shown (its layout not loaded, its code not loaded) leaves the screen
+ * shown before as it was, puts the address back to that screen's, and is announced with
+ * "$routeChangeError" (the route state, the previous one and a RouteFailure), so the same
+ * link or tap tries again.
  *
  * Address changes made in code (`setPath`, `setSearch`, `reload`, ...) take effect at the end of
  * the current step, all of one step together, so `path()`/`search()` already give the new values
@@ -280,6 +308,7 @@ export class Router {
     if (url === this.committed && write === 'push') write = 'none';
 
     const previous = this.state;
+    const before: Entered = { state: previous, url: this.committed, index: this.index };
     const next: RouteState = { route: match.route, path, params: match.params, search, scope: null };
     const update =
       !reload && previous !== null && previous.route === next.route && previous.path === next.path && next.route.keepOnQueryChange;
@@ -294,14 +323,39 @@ export class Router {
       return true;
     }
     this.generation += 1;
-    void this.show(this.generation, next, previous, reload);
+    void this.show(this.generation, next, before, reload);
     return true;
   }
 
-  private async show(generation: number, next: RouteState, previous: RouteState | null, reload: boolean): Promise<void> {
+  /**
+   * The screen of `next` could not be shown: the one shown before stays, and so does its
+   * address (the entry of the failed address is stepped back over, or rewritten), so the same
+   * address can be entered again.
+   */
+  private fail(generation: number, next: RouteState, before: Entered, failure: RouteFailure): void {
+    this.options.view.removeAttribute('aria-busy');
+    if (generation !== this.generation) return;
+    this.state = before.state;
+    this.committed = before.url;
+    if (before.url !== null) {
+      const delta = before.index - this.index;
+      if (delta === 0) {
+        this.writeAddress(before.url, 'replace');
+      } else {
+        this.index = before.index;
+        this.restoring = true;
+        this.options.window.history.go(delta);
+      }
+    }
+    this.options.rootScope.$broadcast('$routeChangeError', next, before.state, failure);
+  }
+
+  private async show(generation: number, next: RouteState, before: Entered, reload: boolean): Promise<void> {
     const { route } = next;
     const { window, renderer, view, rootScope } = this.options;
+    const previous = before.state;
     const stale = () => generation !== this.generation;
+    view.setAttribute('aria-busy', 'true');
     try {
       await route.resolve?.({
         path: next.path,
@@ -313,6 +367,7 @@ export class Router {
       });
     } catch (error) {
       console.error(`Route check of "${route.path}" failed`, error);
+      this.fail(generation, next, before, { reason: 'check', status: null });
       return;
     }
     if (stale()) return;
@@ -321,10 +376,19 @@ export class Router {
     const screens = this.loadScreens(route);
     const layoutUrl = route.layoutUrl?.(next.params);
     if (layoutUrl !== undefined) {
-      html = await this.loadLayout(layoutUrl, reload);
-      if (html === null || stale()) return;
+      const loaded = await this.loadLayout(layoutUrl, reload);
+      if (stale()) return;
+      if (typeof loaded !== 'string') {
+        this.fail(generation, next, before, loaded);
+        return;
+      }
+      html = loaded;
     }
-    if (!(await screens) || stale()) return;
+    if (!(await screens)) {
+      this.fail(generation, next, before, { reason: 'screens', status: null });
+      return;
+    }
+    if (stale()) return;
 
     this.shownScope?.$destroy();
     this.shownScope = null;
@@ -342,11 +406,13 @@ export class Router {
         });
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);
+        view.removeAttribute('aria-busy');
         return;
       }
       this.shownScope = scope;
       current.scope = scope;
     }
+    view.removeAttribute('aria-busy');
     window.scrollTo(0, 0);
     scope?.$emit('$viewContentLoaded');
     rootScope.$broadcast('$routeChangeSuccess', current, previous);
@@ -377,6 +443,7 @@ export class Router {
         this.ahead.set(url, pending);
         try {
           const html = await pending;
+          if (this.options.isLayout && !this.options.isLayout(html)) return;
           this.layouts.set(url, html);
           this.warmWhenIdle(html);
         } catch {
@@ -415,34 +482,38 @@ export class Router {
     }
   }
 
-  /** The layout's text, or null (logged) when it may not or cannot be loaded. */
-  private async loadLayout(url: string, reload: boolean): Promise<string | null> {
+  /** The layout's text, or why it may not or cannot be loaded (logged). */
+  private async loadLayout(url: string, reload: boolean): Promise<string | RouteFailure> {
     // Only an address that passed the check below (or the preload's) is in the cache.
     const cached = this.layouts.get(url);
     if (cached !== undefined && !reload) return cached;
     const shown = withoutQuery(url);
     if (!this.isAllowedLayoutUrl(url)) {
       console.error(`Layout address refused: ${shown}`);
-      return null;
+      return { reason: 'refused', status: null };
     }
+    const accept = (html: string): string | RouteFailure => {
+      if (this.options.isLayout && !this.options.isLayout(html)) {
+        console.error(`Layout answer is no layout: ${shown}`);
+        return { reason: 'not a layout', status: null };
+      }
+      this.layouts.set(url, html);
+      return html;
+    };
     // Only the first layout load may take the preloaded answer.
     const preloaded = this.preloaded;
     this.preloaded = null;
     if (preloaded?.url === url) {
       const html = await preloaded.text.catch(() => null);
-      if (html !== null) {
-        this.layouts.set(url, html);
-        return html;
-      }
+      if (html !== null) return accept(html);
     }
     try {
       // A load started ahead of this visit is taken over; had it failed, the visit loads again.
-      const html = await (this.ahead.get(url)?.catch(() => this.options.fetchLayout(url)) ?? this.options.fetchLayout(url));
-      this.layouts.set(url, html);
-      return html;
-    } catch {
+      return accept(await (this.ahead.get(url)?.catch(() => this.options.fetchLayout(url)) ?? this.options.fetchLayout(url)));
+    } catch (error) {
       console.error(`Layout could not be loaded: ${shown}`);
-      return null;
+      const status = (error as { status?: unknown } | null)?.status;
+      return typeof status === 'number' ? { reason: status === 0 ? 'unanswered' : 'failed', status } : { reason: 'unanswered', status: 0 };
     }
   }
 

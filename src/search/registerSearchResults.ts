@@ -32,6 +32,9 @@ import { HotelRoomsModel } from './rooms/hotelRoomsModel';
 import type { SearchParamModelService } from './searchParam/searchParamModelService';
 import { analytics, displayCurrency, type ReservationsModel, type SEARCH_RESULT_SERVICES } from './registerSearch';
 
+/** The request limit of the app's HTTP client (the setting HTTP_TIMEOUT_MS), for requests sent outside it. */
+const requestLimit = (i: Injector) => () => i.optional<RuntimeSettings>('runtimeSettings')?.getNumber('HTTP_TIMEOUT_MS') ?? 0;
+
 interface MemberSession {
   isLoggedIn(): boolean;
   data: MemberSessionData;
@@ -66,6 +69,7 @@ export function registerSearchResultServices(injector: Injector): Injector {
         scriptUrl: () => buildSettings.mapsScriptUrl,
         clientId: () => String(i.optional<RuntimeSettings>('runtimeSettings')?.get('GOOGLE_API_CLIENT_ID') ?? buildSettings.mapsClientId),
         icons: i.get<MapIcons>('mapIcons'),
+        requestLimitMs: requestLimit(i),
       }),
     googleMapsModelService: (i) => {
       const information = () => i.get<HotelInformationModel>('hotelInformationModel');
@@ -104,7 +108,12 @@ export function registerSearchResultServices(injector: Injector): Injector {
     propertyDataEndpointService: (i) => {
       const configs = i.get<DaveduduConfigs>('daveduduConfigs');
       const fetcher = win(i).fetch?.bind(win(i)) ?? fetch;
-      return new PropertyDataEndpointService({ fetch: fetcher, servicesEndpoint: () => configs.servicesEndpoint ?? '', apikey: () => configs.apikey ?? '' });
+      return new PropertyDataEndpointService({
+        fetch: fetcher,
+        servicesEndpoint: () => configs.servicesEndpoint ?? '',
+        apikey: () => configs.apikey ?? '',
+        timeoutMs: requestLimit(i),
+      });
     },
   };
   return injector.registerMissing(services);

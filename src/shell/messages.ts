@@ -29,6 +29,15 @@ export class MessageService {
     return this.state.locale;
   }
 
+  /**
+   * The dictionary's text for a service's message or code, or null when it has none: a text
+   * that the dictionary does not know is the service's own, never shown to the guest as it is.
+   */
+  known(key: string): string | null {
+    const text = Object.hasOwn(this.state.texts, key) ? this.state.texts[key] : undefined;
+    return typeof text === 'string' ? text : null;
+  }
+
   /** The text for `key`, or the key itself when the dictionary has none. */
   translate(key: string): string {
     const text = Object.hasOwn(this.state.texts, key) ? this.state.texts[key] : undefined;

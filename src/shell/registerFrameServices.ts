@@ -13,6 +13,7 @@ import { PersistentStorageModelService } from '../storage/persistentStorageModel
 import { StorageModelService } from '../storage/storageModelService';
 import type { DaveduduConfigs } from './config/daveduduConfigs';
 import { events } from './events';
+import { GuestNotice } from './guestNotice';
 import { RoutingService, type PathSetter } from './routingService';
 import { SatelliteTrackingModelService } from './satelliteTrackingModelService';
 import { ServiceEndPoints } from './serviceEndPoints';
@@ -30,6 +31,7 @@ export function registerFrameServices(injector: Injector): Injector {
     sessionIdEndpointService: (i) =>
       new SessionIdEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
     events: () => events,
+    guestNotice: () => new GuestNotice(),
     satelliteTrackingModelService: () => new SatelliteTrackingModelService(win()),
   };
   return injector.registerMissing(services);

@@ -90,6 +90,8 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     expect(await page.locator('.omnibox-matches .omnibox-item').count()).toBeLessThanOrEqual(12);
     await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
     await page.waitForURL(/#\/hotel-search$/);
+    // The address changes as the result screen's layout starts to load; the home screen goes when it is shown.
+    await page.waitForSelector('.hotel-search-screen', { timeout: 8000 });
 
     expect(await searchRecord(page)).toMatchObject({
       currentPlace: 'Dallas, TX',

@@ -202,7 +202,8 @@ describe('search screens in Chromium on the sandbox', () => {
     await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, status: 400, body: 'We are unable to search for hotels right now.', times: 1 });
     await searchFor(page, 'Dallas, TX');
     await page.waitForSelector('.tb-alert-danger');
-    expect(await page.locator('.tb-alert-danger').textContent()).toBe('We are unable to search for hotels right now.');
+    // The service's own text is not shown as it is: the guest reads the app's words.
+    expect(await page.locator('.tb-alert-danger').textContent()).toBe("We're sorry, we couldn't search for hotels right now. Please try again.");
     expect(await page.evaluate(() => window.tbTest!.injector.get<any>('$modal').openCount())).toBe(0);
     expect(await hash(page)).toContain('editSearch=true');
 

@@ -42,12 +42,15 @@ describe('mobile phone of the property look-up', () => {
     expect(rated).toEqual({ hotelMobileWebPhone: '', rating: { imageURL: '/3.0.png', numberOfReviews: 3 } });
   });
 
-  it('goes out as a plain GET with the id and key; a failed, empty or malformed answer gives nothing', async () => {
+  it('goes out as a plain GET with the id and key; an empty answer gives nothing; a failed or malformed one rejects with its status', async () => {
     const answers = [
       new Response(JSON.stringify([{ phoneNumbers: { MOBILE_WEB: { phoneNumber: { number: '214-555-0199' } } } }]), { status: 200 }),
       new Response('[]', { status: 200 }),
       new Response('not json', { status: 200 }),
       new Response('down', { status: 503 }),
+      new Response('{"phoneNumbers":', { status: 200 }),
+      new Response('{"list":[]}', { status: 200 }),
+      new Response('[{"phoneNumbers":"214"}]', { status: 200 }),
     ];
     const fetcher = vi.fn(async () => answers.shift()!);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -56,7 +59,26 @@ describe('mobile phone of the property look-up', () => {
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://svc.example//tbecommerce/api/ecommerce/propertymaster/hotels?id=0099&apikey=KEY');
     expect(init).toEqual({ method: 'GET', signal: expect.any(AbortSignal) });
-    for (let i = 0; i < 3; i++) expect(await service.getPropertyRecord('0099')).toBeNull();
+    expect(await service.getPropertyRecord('0099')).toBeNull();
+    for (const status of [200, 503, 200, 200, 200]) await expect(service.getPropertyRecord('0099')).rejects.toEqual({ status, data: null });
+    fetcher.mockImplementationOnce(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(service.getPropertyRecord('0099')).rejects.toEqual({ status: 0, data: null });
+  });
+
+  it('a look-up unanswered within the request limit is cut off as one with no answer', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fetcher = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    const service = new PropertyDataEndpointService({ fetch: fetcher as unknown as typeof fetch, servicesEndpoint: () => 'https://svc.example/', apikey: () => 'KEY', timeoutMs: () => 5000 });
+    const lookup = service.getPropertyRecord('0099');
+    const outcome = expect(lookup).rejects.toEqual({ status: 0, data: null });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(fetcher.mock.calls[0][1].signal!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await outcome;
+    vi.useRealTimers();
   });
 });
 

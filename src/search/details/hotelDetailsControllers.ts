@@ -8,6 +8,8 @@ import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import { buildSettings } from '../../shell/config/buildSettings';
 import type { RoutingService } from '../../shell/routingService';
+import type { GuestNotice } from '../../shell/guestNotice';
+import { couldNotLoadText } from '../../shell/networkFailure';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import { isWebLink } from '../hotelInformation/hotelInformationEndpointService';
@@ -23,6 +25,9 @@ export const FEATURES_MODAL = 'hotelFeaturesModal';
 export const NEARBY_MODAL = 'hotelNearbyPlacesModal';
 const WINDOW_CLASS = 'app-modal-window';
 const TOP_AMENITIES = 5;
+/** What could not be loaded, in the guest's words. */
+export const NEARBY_WHAT = 'the places near this hotel';
+export const PROPERTY_WHAT = "this hotel's mobile phone number and rating";
 
 type Amenity = HotelAmenity;
 
@@ -105,6 +110,8 @@ export interface HotelDetailsBasicScope {
   emptyGallery: boolean;
   animationsEnabled: boolean;
   showPhotoGallery(): void;
+  /** Why the look-up of the mobile phone and rating failed, in the guest's words; '' when it did not. */
+  propertyLookupError: string;
 }
 
 export const hotelDetailsBasicController: Controller<HotelDetailsBasicScope> = (scope, injector) => {
@@ -116,14 +123,21 @@ export const hotelDetailsBasicController: Controller<HotelDetailsBasicScope> = (
   scope.showPhotoGallery = () => {
     scope.hide = !scope.hide;
   };
+  // Set when the look-up of the mobile phone and rating failed; the screen says so, and shows the rest.
+  scope.propertyLookupError = '';
   if (needsPropertyLookup(record) && typeof record.hotelId === 'string') {
     void injector
       .get<PropertyDataEndpointService>('propertyDataEndpointService')
       .getPropertyRecord(record.hotelId)
-      .then((property) => {
-        // The record in memory is the shared one; the reactive one the scope holds redraws.
-        if (property) applyPropertyRecord(scope.hotelInfo, property);
-      });
+      .then(
+        (property) => {
+          // The record in memory is the shared one; the reactive one the scope holds redraws.
+          if (property) applyPropertyRecord(scope.hotelInfo, property);
+        },
+        (error: unknown) => {
+          scope.propertyLookupError = couldNotLoadText(PROPERTY_WHAT, error);
+        },
+      );
   }
 };
 
@@ -202,8 +216,10 @@ export const hotelNearbyPlacesController: Controller<HotelNearbyPlacesScope & { 
     const loading = scope.showLoadingModal();
     try {
       await places.loadHotelNearbyPlaces(hotelId, record.geoLocation?.latitude as number | string, record.geoLocation?.longitude as number | string, category);
-    } catch {
+    } catch (error) {
       loading.close();
+      // The guest is told, and may choose the category again.
+      injector.optional<GuestNotice>('guestNotice')?.show(couldNotLoadText(NEARBY_WHAT, error));
       return;
     }
     loading.close();

@@ -1,12 +1,12 @@
 /**
  * The property-data look-up of one hotel: its mobile phone and its review summary. It goes out
- * as a plain request (no session header, no JSON content type, no credentials), with a time
- * limit; the answer is checked for the parts the app reads.
+ * as a plain request (no session header, no JSON content type, no credentials), with the
+ * request limit of the app's other requests; the answer is checked for the parts the app reads.
  */
 import { v } from '../../framework/answers';
+import { DEFAULT_TIMEOUT_MS, type HttpResponse } from '../../framework/http';
 
 export const PROPERTY_PATH = '/tbecommerce/api/ecommerce/propertymaster/hotels';
-const TIMEOUT_MS = 20_000;
 
 const PropertyRecord = v.looseObject({
   phoneNumbers: v.optional(
@@ -27,34 +27,53 @@ export interface PropertyDataDeps {
   fetch: typeof fetch;
   servicesEndpoint: () => string;
   apikey: () => string;
-  timeoutMs?: number;
+  /** The request limit in milliseconds, read when a look-up starts. */
+  timeoutMs?: () => number;
 }
+
+/** How a look-up failed: the answer's status, 0 when none came (the shape of an HTTP failure). */
+export type PropertyFailure = Pick<HttpResponse<null>, 'status' | 'data'>;
 
 export class PropertyDataEndpointService {
   constructor(private readonly deps: PropertyDataDeps) {}
 
-  /** The first property record of the answer; null for an empty, malformed or failed answer. */
+  /**
+   * The first property record of the answer; null for an empty list (the hotel has no record).
+   * A failed request, an error status, an answer cut short or of another shape rejects with a
+   * PropertyFailure (status 0 when no answer came).
+   */
   async getPropertyRecord(hotelId: string): Promise<PropertyRecord | null> {
     const query = new URLSearchParams({ id: hotelId, apikey: this.deps.apikey() });
     const url = `${this.deps.servicesEndpoint()}${PROPERTY_PATH}?${query.toString()}`;
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.deps.timeoutMs ?? TIMEOUT_MS);
+    const limit = this.deps.timeoutMs?.();
+    const timer = setTimeout(() => abort.abort(), typeof limit === 'number' && limit > 0 ? limit : DEFAULT_TIMEOUT_MS);
+    const failed = (status: number): PropertyFailure => {
+      console.error(JSON.stringify({ status, what: 'property data' }));
+      return { status, data: null };
+    };
+    let response: Response;
+    let body: unknown;
     try {
-      const response = await this.deps.fetch(url, { method: 'GET', signal: abort.signal });
-      if (!response.ok) {
-        console.error(JSON.stringify({ status: response.status, what: 'property data' }));
-        return null;
+      response = await this.deps.fetch(url, { method: 'GET', signal: abort.signal });
+      if (!response.ok) throw failed(response.status);
+      try {
+        body = await response.json();
+      } catch {
+        throw failed(response.status);
       }
-      const list = v.safeParse(PropertyAnswer, await response.json());
-      if (!list.success || list.output.length === 0) return null;
-      const first = v.safeParse(PropertyRecord, list.output[0]);
-      return first.success ? first.output : null;
-    } catch {
-      console.error(JSON.stringify({ status: 0, what: 'property data' }));
-      return null;
+    } catch (error) {
+      if (error && typeof error === 'object' && 'status' in error) throw error;
+      throw failed(0);
     } finally {
       clearTimeout(timer);
     }
+    const list = v.safeParse(PropertyAnswer, body);
+    if (!list.success) throw failed(response.status);
+    if (list.output.length === 0) return null;
+    const first = v.safeParse(PropertyRecord, list.output[0]);
+    if (!first.success) throw failed(response.status);
+    return first.output;
   }
 }
 

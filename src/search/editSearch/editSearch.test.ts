@@ -118,6 +118,7 @@ describe('edit-search panel', () => {
   it.each([
     ['corporate without a code', { rateType: 'CORPORATE', promoCode: '' }, false, [PROMO_CODE_ALERT]],
     ['corporate with a code and no destination', { rateType: 'CORPORATE', promoCode: 'ABC', currentPlace: null }, true, []],
+    ['corporate with only blanks for a code', { rateType: 'CORPORATE', promoCode: '   ' }, false, [PROMO_CODE_ALERT]],
     ['no destination', { currentPlace: '' }, false, [DESTINATION_ALERT]],
     ['a position search without a destination', { currentPlace: null, searchType: 'location' }, true, []],
     ['a destination and a rate', {}, true, []],
@@ -131,6 +132,14 @@ describe('edit-search panel', () => {
     expect(scope.doFindHotels).toHaveBeenCalledTimes(valid ? 1 : 0);
     expect(alerts.alerts.map((a) => a.msg)).toEqual(alertTexts);
     expect(calls.at(-1)).toBe('findHotelsButtonClicked');
+  });
+
+  it('a code typed with blanks around it is searched without them', () => {
+    const { scope, data, updateSearchData } = panelSetUp();
+    Object.assign(data, { rateType: 'CORPORATE', promoCode: '  summer25 \t' });
+    scope.findHotels(data);
+    expect(data.promoCode).toBe('summer25');
+    expect(updateSearchData).toHaveBeenCalledWith(expect.objectContaining({ promoCode: 'summer25' }));
   });
 
   it('the destination alert shows once however often find is tapped', () => {

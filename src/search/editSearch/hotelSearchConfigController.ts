@@ -255,6 +255,8 @@ export function setUpSearchConfig(scope: Scope & HotelSearchConfigScope & Search
   const searchIsValid = (data: SearchRecord): boolean => {
     if (data.rateType === CORPORATE) {
       alerts.clearAlerts();
+      // A code is a code without the blanks typed around it (the services compare it without letter case).
+      data.promoCode = typeof data.promoCode === 'string' ? data.promoCode.trim() : '';
       if (!data.promoCode) {
         alerts.addAlert('danger', PROMO_CODE_ALERT);
         return false;

@@ -187,7 +187,7 @@ describe('reviews and nearby places', () => {
   ])('reviews after %s: rejected, nothing stored, asked again on the next use', async (_name, firstAnswer) => {
     const getHotelReviews = vi.fn().mockImplementationOnce(firstAnswer).mockResolvedValue(ok({ totalNumberOfReviews: 1 }));
     const model = new HotelReviewsModel({ getHotelReviews });
-    await expect(model.loadHotelReviews('0001')).rejects.toBe(REVIEWS_ERROR);
+    await expect(model.loadHotelReviews('0001')).rejects.toMatchObject({ message: REVIEWS_ERROR });
     expect(model.data.hotelReviews).toEqual({});
     expect(model.data.selectedHotelReviews).toEqual({});
     await model.loadHotelReviews('0001');

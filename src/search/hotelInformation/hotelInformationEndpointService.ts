@@ -29,7 +29,7 @@ export interface InformationEndpointDeps {
   /** Seconds since 1970 by the device clock. */
   nowSeconds?: () => number;
   nonce?: () => string;
-  /** How long a nearby-places request may take before it fails. */
+  /** How long a nearby-places request may take before it fails; the HTTP client's request limit when not given. */
   nearbyTimeoutMs?: number;
 }
 
@@ -158,7 +158,7 @@ export class HotelInformationEndpointService {
     return logged(
       this.signedNearbyUrl(latitude, longitude, category).then(({ url, callbackName }) =>
         this.deps.http
-          .jsonp(url, { callbackName, timeoutMs: this.deps.nearbyTimeoutMs ?? 20_000 })
+          .jsonp(url, { callbackName, timeoutMs: this.deps.nearbyTimeoutMs })
           .then((response) => checkAnswer(NearbyAnswer, response, 'nearby-places answer'))
           .then((response) => ({ ...response, data: { ...response.data, businesses: response.data.businesses.map(withWebLinksOnly) } })),
       ),

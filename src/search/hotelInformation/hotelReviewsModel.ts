@@ -1,9 +1,11 @@
 /**
  * Each hotel's reviews once loaded, and the reviews the reviews modal shows. A hotel's
  * reviews are requested once while that request is pending or has succeeded; a load that
- * failed, or came back empty, is asked for again on the next use.
+ * failed, or came back empty, is asked for again on the next use. A failed load rejects with a
+ * LoadFailure whose message is REVIEWS_ERROR.
  */
 import { reactive } from '../../framework/reactivity';
+import { LoadFailure } from '../../shell/networkFailure';
 import type { HotelInformationEndpointService } from './hotelInformationEndpointService';
 
 export const REVIEWS_ERROR = 'Could not retrieve hotel reviews';
@@ -28,12 +30,12 @@ export class HotelReviewsModel {
     const load = this.endpoint.getHotelReviews(hotelId).then(
       (response) => {
         const body = response.data;
-        if (body === null || body === '' || typeof body !== 'object') throw REVIEWS_ERROR;
+        if (body === null || body === '' || typeof body !== 'object') throw new LoadFailure(REVIEWS_ERROR);
         this.data.hotelReviews[hotelId] = body;
         this.setSelectedHotelReviews(body);
       },
-      () => {
-        throw REVIEWS_ERROR;
+      (error: unknown) => {
+        throw new LoadFailure(REVIEWS_ERROR, error);
       },
     );
     const pending = load.catch((error: unknown) => {

@@ -199,7 +199,9 @@ export class HotelSearchModelService {
     return this.deps.maps.geoLocateAddress(this.geocoderInstance!, address);
   }
 
+  /** Empties the result list; with nothing listed, nothing counts as available either. */
   clearHotels(): void {
     this.state.hotels = [];
+    this.state.hotelsAvailable = false;
   }
 }

@@ -1,10 +1,12 @@
 /**
  * The thin layer over the outside maps service: loads its script once per run with the
  * chain's client id, then makes geocoders, place predictions, maps, markers, the search-point
- * pin and marker clusters, centres maps and measures distances in miles. A load that does
- * not complete within the time-out fails with a clear error instead of leaving every caller
- * waiting; the next call after a failed load tries again.
+ * pin and marker clusters, centres maps and measures distances in miles. A load, and a
+ * geocoding, that does not complete within the request limit of the app's HTTP client fails
+ * with a clear error instead of leaving every caller waiting; the next call after a failed load
+ * tries again.
  */
+import { watchScriptErrors } from '../../framework/http';
 import type { MapIcons } from './mapIcons';
 import { isMapsApi, type GeocoderResult, type MapsApi, type MapsGeocoder, type MapsMap, type MapsMarker } from './mapsApi';
 import type { ClusterableMarker, MarkerClustering } from './markerClustering';
@@ -15,7 +17,9 @@ export const CLUSTERING = { gridSize: 20, maxZoom: 8 } as const;
 export const PIN_Z_INDEX = 1_000_000;
 export const MAPS_CALLBACK = 'initMapsAPI';
 export const GEOCODE_ERROR = 'Geocode was not successful for the following reason: ';
-const DEFAULT_LOAD_TIMEOUT_MS = 20_000;
+/** The status of a geocoding that got no answer within the request limit. */
+export const GEOCODE_TIMEOUT = 'TIMEOUT';
+const DEFAULT_LIMIT_MS = 30_000;
 
 export interface MapsEndpointDeps {
   window: Window;
@@ -23,7 +27,13 @@ export interface MapsEndpointDeps {
   scriptUrl: () => string;
   clientId: () => string;
   icons: MapIcons;
-  loadTimeoutMs?: number;
+  /** Milliseconds that a load or a geocoding may take (the HTTP client's request limit), read when each starts. */
+  requestLimitMs?: () => number;
+}
+
+/** The status a geocoding failed with ("ZERO_RESULTS", "ERROR", "TIMEOUT", ...), read from its rejection; '' for another failure. */
+export function geocodeStatusOf(error: unknown): string {
+  return typeof error === 'string' && error.startsWith(GEOCODE_ERROR) ? error.slice(GEOCODE_ERROR.length) : '';
 }
 
 /** A position that may arrive as text (the summaries' positions), read as a decimal number. */
@@ -44,6 +54,11 @@ export class GoogleMapsEndpointService {
   private clustering?: ClusteringModule;
 
   constructor(private readonly deps: MapsEndpointDeps) {}
+
+  private limitMs(): number {
+    const limit = this.deps.requestLimitMs?.();
+    return typeof limit === 'number' && Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_LIMIT_MS;
+  }
 
   /**
    * The maps service once loaded: the first call adds the script, later calls share its promise.
@@ -67,7 +82,7 @@ export class GoogleMapsEndpointService {
   private load(): Promise<MapsApi> {
     const win = this.deps.window;
     const globals = win as unknown as Record<string, unknown>;
-    const timeoutMs = this.deps.loadTimeoutMs ?? DEFAULT_LOAD_TIMEOUT_MS;
+    const timeoutMs = this.limitMs();
     return new Promise<MapsApi>((resolve, reject) => {
       const script = win.document.createElement('script');
       let settled = false;
@@ -75,6 +90,7 @@ export class GoogleMapsEndpointService {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        stopWatching();
         outcome();
       };
       const fail = (message: string) =>
@@ -90,6 +106,8 @@ export class GoogleMapsEndpointService {
         else fail('The maps service loaded without the calls this app needs');
       };
       script.addEventListener('error', () => fail('The maps service could not be loaded'));
+      // A script cut short, or of another kind, fails as it runs: the load has failed, and no page error is raised.
+      const stopWatching = watchScriptErrors(win, script, () => fail('The maps service could not be run'));
       const query = new URLSearchParams({ v: '3', libraries: 'geometry,places', callback: MAPS_CALLBACK, client: this.deps.clientId() });
       script.async = true;
       script.src = `${this.deps.scriptUrl()}?${query.toString().replace(/%2C/g, ',')}`;
@@ -110,13 +128,33 @@ export class GoogleMapsEndpointService {
     return new (this.loaded().places.AutocompleteService)();
   }
 
+  /**
+   * The geocoder's first result for the address. It rejects with GEOCODE_ERROR and the status:
+   * the geocoder's own, or GEOCODE_TIMEOUT when it has not answered within the request limit
+   * (also when it failed without calling back); a late answer is then ignored.
+   */
   geoLocateAddress(geocoder: MapsGeocoder, address: string): Promise<GeocoderResult> {
     const ok = this.loaded().GeocoderStatus.OK;
     return new Promise((resolve, reject) => {
-      geocoder.geocode({ address }, (results, status) => {
-        if (status === ok && results && results.length > 0) resolve(results[0]);
-        else reject(GEOCODE_ERROR + status);
-      });
+      let settled = false;
+      const timer = setTimeout(() => settle(() => reject(GEOCODE_ERROR + GEOCODE_TIMEOUT)), this.limitMs());
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        outcome();
+      };
+      try {
+        geocoder.geocode({ address }, (results, status) =>
+          settle(() => {
+            const first = Array.isArray(results) ? results[0] : undefined;
+            if (status === ok && first && typeof first.geometry?.location?.lat === 'function') resolve(first);
+            else reject(GEOCODE_ERROR + (status === ok ? 'INVALID_RESULT' : status));
+          }),
+        );
+      } catch {
+        settle(() => reject(GEOCODE_ERROR + 'ERROR'));
+      }
     });
   }
 

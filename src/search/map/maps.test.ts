@@ -19,7 +19,7 @@ function setUp(options: { timeoutMs?: number } = {}) {
     scriptUrl: () => 'https://maps.example/api/js',
     clientId: () => 'client-1',
     icons,
-    loadTimeoutMs: options.timeoutMs,
+    requestLimitMs: () => options.timeoutMs ?? 0,
   });
   const globals = win as unknown as Record<string, unknown>;
   const answer = () => {
@@ -101,6 +101,29 @@ describe('maps calls', () => {
     const result = await endpoint.geoLocateAddress(geocoder, 'Austin, TX');
     expect([result.geometry.location.lat(), result.geometry.location.lng()]).toEqual([30.27, -97.74]);
     await expect(endpoint.geoLocateAddress(geocoder, 'Nowhere')).rejects.toBe(`${GEOCODE_ERROR}ZERO_RESULTS`);
+  });
+
+  it.each([
+    ['never calls back', () => undefined, 'TIMEOUT'],
+    ['throws', () => {
+      throw new TypeError('results is undefined');
+    }, 'ERROR'],
+    ['answers OK with a result of another shape', (_request: unknown, done: (results: unknown, status: string) => void) => done([{}], 'OK'), 'INVALID_RESULT'],
+    ['answers OK with no result', (_request: unknown, done: (results: unknown, status: string) => void) => done(null, 'OK'), 'INVALID_RESULT'],
+  ])('a geocoder that %s ends within the request limit with a status', async (_case, geocode, status) => {
+    vi.useFakeTimers();
+    try {
+      const context = setUp({ timeoutMs: 5000 });
+      const load = context.endpoint.loadGoogleMapsAPI();
+      context.answer();
+      await load;
+      const outcome = context.endpoint.geoLocateAddress({ geocode } as never, 'Dallas, TX');
+      const settled = expect(outcome).rejects.toBe(`${GEOCODE_ERROR}${status}`);
+      await vi.advanceTimersByTimeAsync(5000);
+      await settled;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a new map starts at zoom 3 over the middle of the country', async () => {

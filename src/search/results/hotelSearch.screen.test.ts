@@ -4,7 +4,16 @@ import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { reactive } from '../../framework/reactivity';
 import { createRootScope } from '../../framework/scope';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
-import { hotelSearchPartialController, hotelSearchResultsController, LIST_PAGE, noLocationsMessage, SEARCH_FAILED } from './hotelSearchPartialController';
+import { messages } from '../../shell/messages';
+import {
+  hotelSearchPartialController,
+  hotelSearchResultsController,
+  LIST_PAGE,
+  MAPS_UNAVAILABLE,
+  noLocationsMessage,
+  SEARCH_FAILED,
+  SEARCH_NO_ANSWER,
+} from './hotelSearchPartialController';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -74,7 +83,8 @@ describe('no-locations alert', () => {
 interface Options {
   record?: Record<string, unknown>;
   editSearch?: boolean;
-  geocode?: 'ok' | 'fails';
+  /** 'ok', or what the geocoding rejects with ('fails': not found). */
+  geocode?: 'ok' | 'fails' | { fail: unknown };
   search?: 'found' | 'none' | { fail: unknown };
   /** Position of the history entry the screen is entered on. */
   entry?: number;
@@ -90,6 +100,7 @@ function screen(options: Options = {}) {
     clearHotels: vi.fn(),
     geolocateAddress: vi.fn(async () => {
       if (options.geocode === 'fails') throw 'Geocode was not successful for the following reason: ZERO_RESULTS';
+      if (typeof options.geocode === 'object') throw options.geocode.fail;
       return { geometry: { location: { lat: () => 32.7, lng: () => -96.8 } } };
     }),
     getHotelsList: vi.fn(async () => {
@@ -184,10 +195,35 @@ describe('result screen', () => {
   });
 
   it.each([
+    ['not found', 'ZERO_RESULTS', "We're sorry, we could not find \"Dallas, TX\". Please check the destination and try again."],
+    ['no answer from the geocoder', 'ERROR', "We're sorry, we couldn't look up \"Dallas, TX\" right now. Please check your connection and try again."],
+    ['a geocoder past the request limit', 'TIMEOUT', "We're sorry, we couldn't look up \"Dallas, TX\" right now. Please check your connection and try again."],
+    ['a refusing geocoder', 'OVER_QUERY_LIMIT', "We're sorry, we couldn't look up \"Dallas, TX\" right now. Please try again."],
+  ])('a destination that cannot be placed, %s: no search, the loading overlay closes, the panel says why', async (_name, status, msg) => {
+    const s = screen({ geocode: { fail: `Geocode was not successful for the following reason: ${status}` } });
+    await flush();
+    expect(s.hotels.getHotelsList).not.toHaveBeenCalled();
+    expect(s.modal.close).toHaveBeenCalledTimes(1);
+    expect(s.panel.isCollapsed).toBe(false);
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg }]);
+  });
+
+  it('a maps service that did not load reads as a connection failure, not as a destination not found', async () => {
+    const s = screen({ geocode: { fail: 'The maps service did not load within 5 seconds' } });
+    await flush();
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: MAPS_UNAVAILABLE }]);
+    expect(s.modal.close).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
     ['nothing found', 'none', "We're sorry, no locations were found within 40 miles of Dallas, TX."],
-    ["a failure with the server's text", { fail: { status: 400, data: '  INVALID_DATES ' } }, 'INVALID_DATES'],
-    ['a failure without a text', { fail: { status: 0, data: null } }, SEARCH_FAILED],
+    ['a failure with a code the dictionary knows', { fail: { status: 503, data: ' SERVICE_UNAVAILABLE ' } }, 'This service is unavailable right now. Please try again later.'],
+    ['a failure with a code the dictionary lacks', { fail: { status: 400, data: '  INVALID_DATES ' } }, SEARCH_FAILED],
+    ["a failure with the service's own text", { fail: { status: 500, data: 'Internal Server Error' } }, SEARCH_FAILED],
+    ['an answer that could not be read', { fail: { status: 200, data: null, unreadable: true } }, SEARCH_FAILED],
+    ['no answer', { fail: { status: 0, data: null } }, SEARCH_NO_ANSWER],
   ] as const)('%s: the panel opens with the alert and the loading modal closes', async (_name, search, msg) => {
+    await messages.load('https://content.example', 'en', (async () => Response.json({ SERVICE_UNAVAILABLE: 'This service is unavailable right now. Please try again later.' })) as typeof fetch);
     const s = screen({ search: search as Options['search'] });
     await flush();
     expect(s.panel.isCollapsed).toBe(false);

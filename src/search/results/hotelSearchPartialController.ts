@@ -13,19 +13,22 @@ import type { Router } from '../../framework/router';
 import { HotelSummary } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';
+import { isNoAnswer } from '../../shell/networkFailure';
 import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
 import type { HotelSearchData, HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
 import { prepareSummaryCard } from '../hotelSearch/prepareHotel';
-import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
+import { GEOCODE_TIMEOUT, geocodeStatusOf, type GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
 
 export const MAP_CANVAS = 'map-canvas';
 /** Rows of the result list drawn at first, and added each time the guest scrolls near its end. */
 export const LIST_PAGE = 20;
-export const SEARCH_FAILED = "We're sorry, hotels could not be found right now. Please check your connection and try again.";
+export const SEARCH_FAILED = "We're sorry, we couldn't search for hotels right now. Please try again.";
+export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search. Please check your connection and try again.";
+export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
 const DEFER_MS = 5;
 
 interface ReservationsModel {
@@ -43,11 +46,28 @@ export function destinationNotFoundMessage(place: string): string {
   return `We're sorry, we could not find "${place}". Please check the destination and try again.`;
 }
 
-/** The alert of a failed search: the server's text through the dictionary, or a plain message without one. */
+/**
+ * The alert of a destination the maps service could not place: not found, or, when the
+ * geocoder or the maps service did not answer, a failure of the connection.
+ */
+export function destinationFailureMessage(place: string, error: unknown): string {
+  const status = geocodeStatusOf(error);
+  if (status === 'ZERO_RESULTS') return destinationNotFoundMessage(place);
+  if (status === '') return MAPS_UNAVAILABLE;
+  const next = status === 'ERROR' || status === GEOCODE_TIMEOUT ? 'Please check your connection and try again.' : 'Please try again.';
+  return `We're sorry, we couldn't look up "${place}" right now. ${next}`;
+}
+
+/**
+ * The alert of a failed search: the dictionary's text for the service's message or code; a
+ * plain message when it has none (a service's own text is not shown as it is), and the
+ * connection's when no answer came.
+ */
 export function searchFailureMessage(error: unknown): string {
+  if (isNoAnswer(error)) return SEARCH_NO_ANSWER;
   const body = (error as { data?: unknown } | null)?.data;
   const text = typeof body === 'string' ? body.trim() : typeof error === 'string' ? error.trim() : '';
-  return text ? messages.translate(text) : SEARCH_FAILED;
+  return (text && messages.known(text)) || SEARCH_FAILED;
 }
 
 /**
@@ -171,8 +191,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     });
   };
 
-  const searchAt = async (position: { lat(): number; lng(): number } | { latitude: number; longitude: number }) => {
-    const modal = loading();
+  const searchAt = async (position: { lat(): number; lng(): number } | { latitude: number; longitude: number }, open?: ModalInstance) => {
+    const modal = open ?? loading();
     scope.shownCount = LIST_PAGE;
     try {
       await hotels.getHotelsList(position as never);
@@ -215,22 +235,28 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       openPanel();
       return;
     }
+    // The wait for the maps service and its geocoder is a wait the guest sees.
+    const modal = loading();
     let found;
     try {
       found = await hotels.geolocateAddress(place);
-    } catch {
-      // The guest learns that the destination was not found, and may change it.
+    } catch (error) {
+      // The guest learns whether the destination was not found or could not be looked up, and may search again.
+      modal?.close();
       if (left) return;
       openPanel();
       alerts.clearAlerts();
-      alerts.addAlert('danger', destinationNotFoundMessage(place));
+      alerts.addAlert('danger', destinationFailureMessage(place, error));
       reveal();
       return;
     }
-    if (left) return;
+    if (left) {
+      modal?.close();
+      return;
+    }
     record.latitude = found.geometry.location.lat();
     record.longitude = found.geometry.location.lng();
-    await searchAt(found.geometry.location);
+    await searchAt(found.geometry.location, modal);
   };
 
   const markerAction = (entry: HotelSummaryEntry) => {

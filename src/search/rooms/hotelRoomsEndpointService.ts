@@ -1,4 +1,5 @@
 /** The rooms request: a POST of a HotelAvailabilityRequest body for one hotel to the rooms address. */
+import { isNoAnswer } from '../../shell/networkFailure';
 import { checkAnswer, v } from '../../framework/answers';
 import type { HttpClient, HttpResponse } from '../../framework/http';
 import { requestDate } from '../../records/answerFields';
@@ -46,7 +47,10 @@ export class HotelRoomsEndpointService {
     };
   }
 
-  /** Fulfils with the list of room-rate entries; rejects with the error answer's body (the server's text). */
+  /**
+   * Fulfils with the list of room-rate entries; rejects with the error answer's body (the
+   * server's text), or with the failure itself when no answer came (status 0).
+   */
   async getAvailableRooms(
     search: SearchRecord,
     hotelId: string,
@@ -64,6 +68,7 @@ export class HotelRoomsEndpointService {
     try {
       response = checkAnswer(RoomsAnswer, await this.http.post(url, HotelRoomsEndpointService.buildBody(search, hotelId, currencyCode, holdOffered)), 'rooms answer');
     } catch (error) {
+      if (isNoAnswer(error)) throw error;
       throw (error as HttpResponse | null)?.data ?? null;
     }
     return response.data as unknown[];

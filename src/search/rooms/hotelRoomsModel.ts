@@ -3,6 +3,7 @@
  * rooms list shows, with the loading flag and the message. When requests overlap, the answer
  * of the latest request is the one shown, whatever order the answers arrive in.
  */
+import { isNoAnswer } from '../../shell/networkFailure';
 import { reactive } from '../../framework/reactivity';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
@@ -11,6 +12,19 @@ import { roomsMessage, splitRooms, type RoomGroups } from './roomRates';
 
 /** Shown when a failure carries no text of the server (no connection, a malformed answer). */
 export const ROOMS_UNAVAILABLE_MESSAGE = 'Rooms and rates could not be loaded. Please try again.';
+export const ROOMS_NO_ANSWER_MESSAGE = 'Rooms and rates could not be loaded. Please check your connection and try again.';
+
+/**
+ * The message of a failed rooms request: the dictionary's text for the server's message or
+ * code; the plain message when it has none (a service's own text is not shown as it is), or
+ * the connection's when no answer came.
+ */
+export function roomsFailureMessage(error: unknown, translate: (key: string) => string): string {
+  if (isNoAnswer(error)) return ROOMS_NO_ANSWER_MESSAGE;
+  const text = typeof error === 'string' ? error.trim() : '';
+  const known = text ? translate(text) : '';
+  return known && known !== text ? known : ROOMS_UNAVAILABLE_MESSAGE;
+}
 
 export interface HotelRoomsState extends RoomGroups {
   loadingRooms: boolean;
@@ -65,7 +79,7 @@ export class HotelRoomsModel {
     } catch (error) {
       if (request !== this.latest) return;
       deps.analytics().hotelRoomCompleted(true, hotel.hotelTitle, hotel.hotelId);
-      data.error = typeof error === 'string' && error.trim() ? deps.translate(error.trim()) : ROOMS_UNAVAILABLE_MESSAGE;
+      data.error = roomsFailureMessage(error, deps.translate);
       Object.assign(data, { rooms: [], filteredRooms: [], fncRooms: {}, instantHoldRooms: {}, loadingRooms: false });
       return;
     }

@@ -5,7 +5,7 @@ import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { bookRoomModalInstanceCtrl, createHotelRoomsController, roomDetailsModalInstanceCtrl } from './hotelRoomsController';
 import { HotelRoomsEndpointService } from './hotelRoomsEndpointService';
-import { HotelRoomsModel, ROOMS_UNAVAILABLE_MESSAGE } from './hotelRoomsModel';
+import { HotelRoomsModel, ROOMS_NO_ANSWER_MESSAGE, ROOMS_UNAVAILABLE_MESSAGE } from './hotelRoomsModel';
 import { roomEntry } from './roomFixtures';
 import {
   computeRates,
@@ -167,8 +167,10 @@ describe('rooms model', () => {
 
   it.each([
     ['a server text with a dictionary entry', ' NO_AVAILABILITY ', 'Sorry, no availability.'],
-    ['a server text without one', 'Hotel closed', 'Hotel closed'],
-    ['no text (no connection)', null, ROOMS_UNAVAILABLE_MESSAGE],
+    ['a server text without one (shown as the plain message)', 'Hotel closed', ROOMS_UNAVAILABLE_MESSAGE],
+    ['a code without one', 'HOTEL_NOT_FOUND', ROOMS_UNAVAILABLE_MESSAGE],
+    ['no text', null, ROOMS_UNAVAILABLE_MESSAGE],
+    ['no answer', { status: 0, data: null }, ROOMS_NO_ANSWER_MESSAGE],
   ])('a failure with %s: the message, empty groups, loading ended, reported', async (_name, body, message) => {
     let first = true;
     const { model, analytics } = roomsModel(async () => {

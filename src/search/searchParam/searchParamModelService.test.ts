@@ -96,6 +96,7 @@ describe('search record restore', () => {
 
   it.each([
     ['promoCode beats specialRates', { promoCode: 'ABC', specialRates: 'AAA' }, undefined, { rateType: 'CORPORATE', promoCode: 'ABC' }],
+    ['a promoCode with blanks around it', { promoCode: ' ABC  ' }, undefined, { rateType: 'CORPORATE', promoCode: 'ABC' }],
     ['specialRates alone', { specialRates: 'AAA' }, undefined, { rateType: 'AAA', promoCode: '' }],
     ['the copy fills what the link lacks', { searchCity: 'Austin, TX' }, { rateType: 'MIL', resultsViewType: 'map', cid: 'c1' }, {
       currentPlace: 'Austin, TX',

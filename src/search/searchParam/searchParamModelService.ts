@@ -189,7 +189,7 @@ export function restoreRecord(link: Record<string, string>, copy: Record<string,
   if (!skipped(values.rateType)) record.rateType = String(values.rateType);
   if (!skipped(values.promoCode)) {
     record.rateType = 'CORPORATE';
-    record.promoCode = String(values.promoCode);
+    record.promoCode = String(values.promoCode).trim();
   }
   for (const field of ['resultsViewType', 'cid', 'icid', 'iata'] as const) {
     if (!skipped(values[field])) record[field] = String(values[field]);
