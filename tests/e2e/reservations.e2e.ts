@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
+import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
 import { closeBrowser, control, openApp, PHONE, servicesUrl, signInOnSignInScreen } from './harness';
 
@@ -84,10 +85,22 @@ const model = (page: Page) =>
     return { changing: m.isReservationBeingModified(), full: m.getSelectedFullReservation() };
   });
 
-async function storedStatus(number: string): Promise<string | undefined> {
-  const state = (await control('GET', 'reservations')) as { reservations: Array<{ reservation: { confirmationNumber: { number: string }; status: { id: string } } }> };
-  return state.reservations.find((r) => r.reservation.confirmationNumber.number === number)?.reservation.status.id;
+interface StoredReservation {
+  confirmationNumber: { number: string };
+  status: { id: string };
+  arrivalDate: string;
+  departureDate: string;
+  mainContact: { firstName: string; lastName: string };
+  paymentInfo: Array<{ type: string; creditCard?: { creditCardLastFour?: string } }>;
 }
+
+/** The reservation as the sandbox keeps it. */
+async function stored(number: string): Promise<StoredReservation | undefined> {
+  const state = (await control('GET', 'reservations')) as { reservations: Array<{ reservation: StoredReservation }> };
+  return state.reservations.find((r) => r.reservation.confirmationNumber.number === number)?.reservation;
+}
+
+const storedStatus = async (number: string) => (await stored(number))?.status.id;
 
 async function calls(method: string, path: string): Promise<number> {
   const list = (await control('GET', 'calls')) as Array<{ method: string; path: string }>;
@@ -104,6 +117,22 @@ const requestDay = (days: number) => {
   const now = new Date();
   const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+};
+
+/** Picks the day `days` from today in the open calendar of the edit-search panel. */
+async function pickDay(page: Page, days: number): Promise<void> {
+  const now = new Date();
+  const time = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days).getTime();
+  const cell = `.edit-search-panel .date-picker-day[data-day="${time}"]:not(.is-outside)`;
+  for (let i = 0; i < 3 && (await page.locator(cell).count()) === 0; i++) await page.tap('.edit-search-panel .date-picker-next');
+  await page.tap(cell);
+}
+
+/** "YYYY-MM-DD" of the day `days` from today, as the sandbox keeps reservation dates. */
+const isoDay = (days: number) => {
+  const now = new Date();
+  const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 };
 
 /** A booking made at the sandbox's booking service directly, by direct bill. */
@@ -158,6 +187,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await signIn(page, SILVA);
     await openListFromMenu(page);
     await shot(page, 'list-member');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await group(page, 'upcoming')).toEqual([
       { number: '81020202', hotel: 'Chicago Loop', status: 'On Hold', dates: expect.stringContaining(day(7)) },
       { number: '81020201', hotel: 'Dallas Downtown', status: 'Confirmed', dates: expect.stringContaining(day(30)) },
@@ -166,6 +196,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
 
     await openDetails(page, '81020201');
     await shot(page, 'details-confirmed');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await details(page)).toMatchObject({
       number: '81020201',
       status: 'Confirmed',
@@ -185,6 +216,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.tap('button:has-text("CANCEL RESERVATION")');
     await page.waitForSelector('dialog.confirmation-modal >> text=Are you sure you want to cancel this reservation?');
     await shot(page, 'cancel-question', false);
+    expect(await seriousViolations(page)).toEqual([]);
     const box = await page.locator('dialog.confirmation-modal').boundingBox();
     expect(box!.width).toBeLessThanOrEqual(390);
     expect(box!.y + box!.height).toBeLessThanOrEqual(844);
@@ -222,6 +254,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.waitForSelector("dialog.confirmation-modal >> text=We're sorry, your reservation could not be cancelled.");
     expect(await page.textContent('.cancel-reservation-error')).toBe('This reservation can no longer be cancelled');
     await shot(page, 'cancel-failed', false);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await storedStatus('81010101')).toBe('CONFIRMED');
     await page.tap('dialog.confirmation-modal button:has-text("OK") >> visible=true');
     await page.waitForURL(/#\/my-reservations$/);
@@ -238,6 +271,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await openListFromMenu(page);
     await page.waitForSelector('.reservations-alert >> text=The reservations service is resting');
     await shot(page, 'list-failed');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await visibleGroup(page, 'upcoming')).toBe(false);
 
     await control('POST', 'faults', { method: 'GET', path: `${RESERVATIONS}/${SILVA.id}`, malformed: true, times: 1 });
@@ -259,6 +293,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await openListFromMenu(page);
     await openDetails(page, '81020202');
     await shot(page, 'details-hold');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await details(page)).toMatchObject({ number: '81020202', status: 'On Hold', hotel: 'Chicago Loop', phone: '1-800-555-0142' });
     expect(await page.isVisible('button:has-text("GUARANTEE THIS ROOM")')).toBe(true);
     expect(await page.isVisible('button:has-text("CHANGE RESERVATION")')).toBe(false);
@@ -332,6 +367,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await listLoaded(page);
     await page.waitForSelector('.reservations-alert-soft');
     await shot(page, 'list-guest');
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await page.textContent('.reservations-alert-soft')).toMatch(/^We are sorry, we were not able to retrieve all of your reservations \. Please call .+ for assistance\.$/);
     expect((await group(page, 'upcoming')).map((r) => r.number)).toEqual(['82000002', '82000001', unbranded]);
     // A hotel whose name has no brand line shows its whole name.
@@ -358,6 +394,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await listLoaded(page);
     await page.waitForSelector('.reservations-empty >> text=You have no reservations yet.');
     await shot(page, 'list-empty');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.evaluate(() => (location.hash = '#/reservation-details'));
     await page.waitForURL(/#\/my-reservations$/);
     await listLoaded(page);
@@ -378,6 +415,103 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.tap('button:has-text("TRY AGAIN")');
     await page.waitForSelector('.reservation-confirmation-number');
     expect((await details(page)).number).toBe('81020201');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('a confirmed reservation is changed to other dates through the booking screens, sent as a change under its own number', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(RESERVATIONS) && request.method() !== 'GET' && request.method() !== 'OPTIONS') sent.push(request.method());
+    });
+    await signIn(page, BLAKE);
+    await openListFromMenu(page);
+    await openDetails(page, '81010101');
+    await page.tap('button:has-text("CHANGE RESERVATION")');
+    await page.waitForURL(/#\/hotel-details\/0630/);
+    await page.waitForSelector('.room-card .room-book');
+
+    // New dates: three nights from day 20, searched again at the same hotel.
+    await page.tap('.edit-search-toggle');
+    await page.tap('.edit-search-panel .edit-search-dates');
+    await page.waitForSelector('.edit-search-panel .search-calendar .date-picker-title');
+    await pickDay(page, 20);
+    await page.waitForSelector('.edit-search-panel .search-calendar-hint:has-text("check-out")');
+    await pickDay(page, 23);
+    await page.tap('.edit-search-panel .search-calendar-done');
+    await page.tap('.edit-search-panel .find-hotels-button');
+    await page.waitForURL(/#\/hotel-details\/0630/);
+    await page.waitForSelector('.room-card .room-book');
+    await page.locator('.room-card[data-rate="RAC"] .room-book').first().tap();
+    await page.waitForFunction(() => location.hash.startsWith('#/booking-recap') || document.querySelector('dialog .book-with-money') !== null);
+    if (await page.locator('dialog .book-with-money').count()) await page.tap('dialog .book-with-money');
+    await page.waitForURL(/#\/booking-recap/);
+    await page.tap('.booking-recap-continue button:visible');
+    await page.waitForURL(/#\/booking-guest-info/);
+    await page.waitForSelector('#guestLastName:visible');
+    expect(await page.inputValue('#guestLastName')).toBe('Blake');
+    await page.tap('.booking-form button[type="submit"]');
+    await page.waitForURL(/#\/booking-guarantee-info/);
+    await page.tap('.booking-option:has-text("Credit Card")');
+    await page.waitForSelector('#ccNumber:visible');
+    expect(await page.inputValue('#ccNumber')).toContain('1111');
+    await page.tap('form:visible button[type="submit"]:has-text("Book")');
+    await page.waitForURL(/#\/booking-confirmation/);
+    await page.waitForSelector('.booking-confirmation-number');
+    await shot(page, 'change-confirmation');
+    expect((await page.textContent('.booking-confirmation-number'))!.trim()).toBe('81010101');
+    expect(sent).toEqual(['PUT']);
+    const changed = await stored('81010101');
+    expect(changed).toMatchObject({ status: { id: 'CONFIRMED' }, arrivalDate: isoDay(20), departureDate: isoDay(23) });
+    expect((await model(page)).changing).toBe(false);
+
+    // The confirmation's edit action opens the changed reservation's details.
+    await page.tap('button:has-text("EDIT MY RESERVATION")');
+    await page.waitForURL(/#\/reservation-details$/);
+    await page.waitForSelector('.reservation-confirmation-number');
+    expect(await details(page)).toMatchObject({ number: '81010101', nights: '3 nights' });
+    expect((await details(page)).arrival).toContain(day(20));
+
+    // The list shows the new dates.
+    await openListFromMenu(page);
+    expect((await group(page, 'upcoming')).find((r) => r.number === '81010101')?.dates).toContain(day(20));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a held reservation is converted to a card booking from its details, under the same number', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(RESERVATIONS) && request.method() !== 'GET' && request.method() !== 'OPTIONS') sent.push(request.method());
+    });
+    await signIn(page, SILVA);
+    await openListFromMenu(page);
+    await openDetails(page, '81020202');
+    await page.tap('button:has-text("GUARANTEE THIS ROOM")');
+    await page.waitForURL(/#\/booking-guest-info$/);
+    await page.waitForSelector('#guestLastName:visible');
+    // A hold stands under placeholder names: the member's own come in.
+    expect(await page.inputValue('#guestLastName')).toBe('Silva');
+    await page.tap('.booking-form button[type="submit"]');
+    await page.waitForURL(/#\/booking-guarantee-info/);
+    await page.tap('.booking-option:has-text("Credit Card")');
+    await page.waitForSelector('#ccNumber:visible');
+    expect(await page.inputValue('#ccNumber')).toContain('4444');
+    await page.tap('form:visible button[type="submit"]:has-text("Book")');
+    await page.waitForURL(/#\/booking-confirmation/);
+    await page.waitForSelector('.booking-confirmation-number');
+    await shot(page, 'conversion-confirmation');
+    expect((await page.textContent('.booking-confirmation-number'))!.trim()).toBe('81020202');
+    expect(sent).toEqual(['PUT']);
+    const converted = await stored('81020202');
+    expect(converted).toMatchObject({ status: { id: 'CONFIRMED' }, mainContact: { firstName: 'Jordan', lastName: 'Silva' } });
+    expect(converted!.paymentInfo).toEqual([expect.objectContaining({ type: 'CreditCard', creditCard: expect.objectContaining({ creditCardLastFour: '4444' }) })]);
+
+    await openListFromMenu(page);
+    expect((await group(page, 'upcoming')).find((r) => r.number === '81020202')?.status).toBe('Confirmed');
     expect(errors).toEqual([]);
     await context.close();
   });

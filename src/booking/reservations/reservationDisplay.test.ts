@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
-import { amountText, cancellationPolicies, cardText, failureMessage, hotelLines, nightsText, stayRangeText } from './reservationDisplay';
+import { amountText, cancellationPolicies, cardText, failureMessage, nightsText, stayRangeText } from './reservationDisplay';
 
 describe('reservation texts', () => {
-  it.each([
-    ['Tamberly Inn & Suites Dallas Downtown', { brand: 'Tamberly Inn & Suites', title: 'Dallas Downtown' }],
-    ['The Lodge at Arlington Entertainment District', { brand: '', title: 'The Lodge at Arlington Entertainment District' }],
-    [null, { brand: '', title: '' }],
-  ])('hotel %j has the lines %j', (name, lines) => {
-    expect(hotelLines(name)).toEqual(lines);
-  });
-
   it.each([
     [new Date(2030, 2, 7), new Date(2030, 2, 9), 'Mar 7 - Mar 9, 2030', '2 nights'],
     [new Date(2030, 11, 31), new Date(2031, 0, 1), 'Dec 31, 2030 - Jan 1, 2031', '1 night'],

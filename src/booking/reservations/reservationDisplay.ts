@@ -5,7 +5,7 @@
  */
 import { dateFormatterService, SHORT_MONTHS } from '../../device/dateFormatterService';
 import type { HttpResponse } from '../../framework/http';
-import { hotelName, tbcurrency } from '../../shell/filters/filters';
+import { tbcurrency } from '../../shell/filters/filters';
 import { messages } from '../../shell/messages';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
 
@@ -34,20 +34,6 @@ export const isPast = (entry: unknown): boolean => PAST_STATUSES.includes(status
 export function statusText(status: unknown): string {
   if (typeof status !== 'string' || status === '') return '';
   return STATUS_TEXTS[status] ?? status;
-}
-
-export interface HotelLines {
-  /** The brand line ("Tamberly Inn & Suites"); empty for a hotel whose name has none. */
-  brand: string;
-  /** The rest of the name, or the whole name when it has no brand line. */
-  title: string;
-}
-
-export function hotelLines(name: unknown): HotelLines {
-  const text = typeof name === 'string' ? name.trim() : '';
-  const brand = text ? hotelName(text, 0) : '';
-  const rest = brand ? hotelName(text, 1).trim() : '';
-  return { brand, title: brand ? rest : text };
 }
 
 const isDate = (value: unknown): value is Date => value instanceof Date && Number.isFinite(value.getTime());

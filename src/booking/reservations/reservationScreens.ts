@@ -26,7 +26,6 @@ import {
   daysToArrival,
   DETAILS_FAILURE,
   failureMessage,
-  hotelLines,
   isPast,
   isUpcoming,
   LIST_FAILURE,
@@ -36,7 +35,6 @@ import {
   stayDateText,
   stayRangeText,
   statusText,
-  type HotelLines,
 } from './reservationDisplay';
 import type { ReservationRecord, ReservationsData, ReservationsModel } from './reservationsModel';
 
@@ -54,7 +52,6 @@ interface BodyActions {
 
 /** The display helpers that every reservation layout uses. */
 export interface ReservationTextsScope {
-  hotelLines(name: unknown): HotelLines;
   stayDateText(date: unknown): string;
   stayRangeText(arrival: unknown, departure: unknown): string;
   nightsText(reservation: { arrivalDate?: unknown; departureDate?: unknown } | null | undefined): string;
@@ -67,7 +64,6 @@ export interface ReservationTextsScope {
 }
 
 const TEXTS: ReservationTextsScope = {
-  hotelLines,
   stayDateText,
   stayRangeText,
   nightsText,
@@ -129,7 +125,6 @@ export interface CancelReservationModalScope {
   cancellationNumber: string | null;
   cancelling: boolean;
   failureText: string;
-  hotelLines(name: unknown): HotelLines;
   stayRangeText(arrival: unknown, departure: unknown): string;
   cancelReservation(): Promise<void>;
   close(): void;
@@ -358,7 +353,6 @@ export const cancelReservationModalController: Controller<CancelReservationModal
   scope.cancellationNumber = null;
   scope.cancelling = false;
   scope.failureText = '';
-  scope.hotelLines = hotelLines;
   scope.stayRangeText = stayRangeText;
 
   scope.cancelReservation = () => {
