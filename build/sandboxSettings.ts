@@ -67,6 +67,12 @@ export interface BuildSettings {
   pushSenderId: string;
   /** Built-in time-out of every web request in milliseconds (the named setting HTTP_TIMEOUT_MS). */
   httpTimeoutMs: string;
+  /**
+   * Outside hosts whose images the services' answers name (rating images of the reviews
+   * vendor, photos of the nearby-places vendor), as origins separated by spaces: the page's
+   * policy lets images load from these besides the content server and the maps host.
+   */
+  imageHosts: string;
 }
 
 /** Environments that use the production API key; all others use the test key. */
@@ -148,5 +154,7 @@ export function sandboxSettings(port: number): BuildSettings {
     reservationsMailbox: 'reservations@tamberly.example',
     pushSenderId: '100000000001',
     httpTimeoutMs: '30000',
+    // The sandbox's web services stand in for the reviews vendor's image host.
+    imageHosts: `http://localhost:${port + 2}`,
   };
 }

@@ -2,7 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, ENVIRONMENTS, resolveEnvironment, resolveSettings, sandboxSettings, settingsForEnvironment, type BuildSettings } from './settings';
+import { CALENDAR_SCRIPT_PATH as BOOKING_CALENDAR_SCRIPT_PATH } from '../src/booking/bookingEndpointService';
+import { CALENDAR_SCRIPT_PATH, contentSecurityPolicy, ENVIRONMENTS, resolveEnvironment, resolveSettings, sandboxSettings, settingsForEnvironment, type BuildSettings } from './settings';
 
 describe('build settings', () => {
   it('takes the environment from APP_ENV, DEV by default, and refuses any other name', () => {
@@ -60,29 +61,46 @@ describe('what a build hands to the page', () => {
     expect(text.includes('m-g3.example')).toBe(env === 'G3PERF' || env === 'G3PROD');
   });
 
-  it('names the app package, the content server, the services and the outside script hosts as the only script sources', () => {
-    const settings = settingsForEnvironment('DEV', {
-      ...all,
-      tagManagerScript: 'https://tags.example/launch.js',
-      tokenizationClientScript: 'https://cct.example/client.js',
-      // Named by the search feature's settings.
-      ...{ mapsScriptUrl: 'https://maps.example/api/js', nearbySearchBase: 'https://places.example', mapsClientId: 'https://not-a-host.example' },
-    });
-    const policy = Object.fromEntries(contentSecurityPolicy('DEV', settings).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  const policyOf = (settings: BuildSettings) =>
+    Object.fromEntries(contentSecurityPolicy('DEV', settings).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  const outside = settingsForEnvironment('DEV', {
+    ...all,
+    tagManagerScript: 'https://tags.example/launch/app.js',
+    tokenizationClientScript: 'https://cct.example/client.js?v=2',
+    mapsScriptUrl: 'https://maps.example/api/js',
+    nearbySearchBase: 'https://places.example',
+    mapsClientId: 'https://not-a-host.example',
+    imageHosts: 'https://ratings.example https://photos.example/any/path',
+  });
+
+  it('names as script sources only the app package and the exact addresses of the outside scripts, and allows no eval', () => {
+    const policy = policyOf(outside);
     expect([...policy['script-src']].sort()).toEqual([
       "'self'",
-      "'unsafe-eval'",
-      'http://localhost:9001',
-      'https://svc-dev.example',
-      'https://maps.example',
-      'https://places.example',
-      'https://tags.example',
-      'https://cct.example',
+      'https://tags.example/launch/app.js',
+      'https://cct.example/client.js',
+      'https://maps.example/api/js',
+      `http://localhost:9001${CALENDAR_SCRIPT_PATH}`,
+      'https://places.example/',
     ].sort());
-    expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['script-src'].join(' ')).not.toMatch(/unsafe|https:$|\*/);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['base-uri']).toEqual(["'none'"]);
+    expect(policy['form-action']).toEqual(["'none'"]);
     expect(policy['connect-src']).toContain('https://svc-dev.example');
     expect(JSON.stringify(policy)).not.toContain('svc-production');
+    expect(JSON.stringify(policy)).not.toContain('unsafe-eval');
+  });
+
+  it('takes the calendar script from where the booking flow loads it', () => {
+    expect(CALENDAR_SCRIPT_PATH).toBe(BOOKING_CALENDAR_SCRIPT_PATH);
+  });
+
+  it('loads images only from the app package, the content server, the maps host and the named image hosts', () => {
+    expect([...policyOf(outside)['img-src']].sort()).toEqual(
+      ["'self'", 'data:', 'http://localhost:9001', 'https://maps.example', 'https://ratings.example', 'https://photos.example'].sort(),
+    );
+    // The sandbox's web services serve the rating images that their answers name.
+    expect(policyOf(settingsForEnvironment('DEV', sandboxSettings(9000)))['img-src']).toEqual(["'self'", 'data:', 'http://localhost:9001', 'http://localhost:9002']);
   });
 });

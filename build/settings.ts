@@ -36,9 +36,6 @@ export function resolveEnvironment(value: string | undefined): EnvironmentName {
   return name as EnvironmentName;
 }
 
-/** Build settings that name an outside host whose scripts the page loads. */
-const SCRIPT_SETTING = /(?:Script|ScriptUrl)$|^nearbySearchBase$/;
-
 /** The origin ("scheme://host:port") of an address, or null when it has none. */
 function originOf(address: string): string | null {
   try {
@@ -49,39 +46,67 @@ function originOf(address: string): string | null {
   }
 }
 
+/** An address as a policy source: scheme, host, port and path, without query or fragment. */
+function sourceOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.origin === 'null' ? null : `${url.origin}${url.pathname}`;
+  } catch {
+    return null;
+  }
+}
+
+/** Where the booking confirmation screen loads the add-to-calendar widget from, on the content server. */
+export const CALENDAR_SCRIPT_PATH = '/etc/designs/tb-mobile-app-wrapper2/footerlibs/js/thirdparty/atc.min';
+
 /**
  * The page's Content-Security-Policy for a build of `env` (`settings` already that
- * environment's alone). Scripts come only from the app package, the content server (layout
- * scripts such as the add-to-calendar widget), the environment's web services (callback-style
- * requests) and the outside hosts whose scripts the page loads, named by the build's
- * `...Script` and `...ScriptUrl` settings (tag manager, tokenization client, maps) and the
- * nearby-places service (`nearbySearchBase`, callback-style requests): no inline
- * script, no event-handler attribute, no `javascript:` address. 'unsafe-eval' is there for the
- * binding engine alone: Alpine's standard build turns every layout expression into a function
- * with `new Function`. Styles may be inline, since layouts carry style attributes.
+ * environment's alone). No inline script, no event-handler attribute, no `javascript:` address
+ * and no text run as script ('unsafe-eval' is absent: layout expressions are parsed by the
+ * framework, never evaluated). Each source is there for one thing the app loads:
+ *
+ * - script-src: the app package ('self'); the tag-management client and the card-tokenization
+ *   client, which the page head loads (the tokenization service loads the latter again when it
+ *   is missing); the maps service's script, loaded on demand (its loader adds a query, which a
+ *   source's path ignores); the add-to-calendar widget of the booking confirmation, from the
+ *   content server; and the nearby-places search, whose answers are callback-style scripts
+ *   under its base. Each by its exact address, the last by its base path.
+ * - connect-src: the content server (layouts, configuration, dictionary), the environment's web
+ *   services and stays service, and the hosts of those outside scripts, which talk to them.
+ * - img-src: the app package, inline images of the style sheet (data:), the content server
+ *   (layout images, hotel photos, rating images), the maps script's host (map tiles and
+ *   markers), and the build's `imageHosts` (outside images that answers name).
+ * - style-src: inline styles, since layouts carry style attributes; font-src likewise inline fonts.
+ * - frame-src and media-src: the content server's pages and media.
+ * - form-action 'none': no form of the app is posted; every one is handled by its screen.
  */
 export function contentSecurityPolicy(env: EnvironmentName, settings: BuildSettings): string {
-  const origins = (...addresses: (string | undefined)[]) =>
-    [...new Set(addresses.map((address) => (address ? originOf(address) : null)).filter((o): o is string => o !== null))];
-  const scriptAddresses = Object.entries(settings)
-    .filter(([key, value]) => SCRIPT_SETTING.test(key) && typeof value === 'string')
-    .map(([, value]) => value as string);
+  const present = (values: (string | null | undefined)[]) => values.filter((value): value is string => !!value);
+  const origins = (...addresses: (string | undefined)[]) => present(addresses.map((address) => (address ? originOf(address) : null)));
   const content = origins(settings.contentBase);
   const services = origins(settings.servicesBase[env], (settings.staysBase as Record<string, string | undefined>)[env]);
-  const outside = origins(...scriptAddresses);
+  const nearbyBase = sourceOf(settings.nearbySearchBase);
+  const scripts = present([
+    sourceOf(settings.tagManagerScript),
+    sourceOf(settings.tokenizationClientScript),
+    sourceOf(settings.mapsScriptUrl),
+    sourceOf(`${settings.contentBase}${CALENDAR_SCRIPT_PATH}`),
+    nearbyBase ? `${nearbyBase.replace(/\/+$/, '')}/` : null,
+  ]);
+  const outside = origins(settings.tagManagerScript, settings.tokenizationClientScript, settings.mapsScriptUrl, settings.nearbySearchBase);
   const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', list(["'self'", "'unsafe-eval'"], content, services, outside)],
+    ['script-src', list(["'self'"], scripts)],
     ['connect-src', list(["'self'"], content, services, outside)],
-    ['img-src', list(["'self'", 'data:', 'blob:', 'https:'], content, outside)],
+    ['img-src', list(["'self'", 'data:'], content, origins(settings.mapsScriptUrl), origins(...settings.imageHosts.split(/\s+/)))],
     ['style-src', list(["'self'", "'unsafe-inline'"], content, outside)],
     ['font-src', list(["'self'", 'data:'], content, outside)],
     ['frame-src', list(["'self'"], content)],
     ['media-src', list(["'self'"], content)],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
-    ['form-action', "'self'"],
+    ['form-action', "'none'"],
   ];
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }

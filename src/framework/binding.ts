@@ -1,8 +1,9 @@
 import Alpine from 'alpinejs';
 import { getController } from './controllers';
-import { createEvaluator, precompile, reportExpressionError } from './evaluator';
+import { createEvaluator, createRawEvaluator, precompile, reportExpressionError } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
+import { layoutGlobals } from './layoutGlobals';
 import { toRaw, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
@@ -16,9 +17,10 @@ export { isSafeLinkUrl } from './sanitize';
  * - `x-data="someController"` (a bare name) creates a child scope of the nearest enclosing
  *   bound scope, runs the registered controller on it and makes it the element's Alpine data.
  *   Any other `x-data` (an inline object) stays plain Alpine data.
- * - Every element's data stack ends with the filters and then the root scope, so layouts call
- *   filters as functions and see root-scope members; an assignment goes to the nearest scope
- *   that has the member (to the root scope when none has it).
+ * - Every element's data stack ends with the layouts' globals (`layoutGlobals`), the filters
+ *   and then the root scope, so layouts call filters as functions and see root-scope members;
+ *   an assignment goes to the nearest scope that has the member (to the root scope when none
+ *   has it). Layout expressions see nothing else.
  * - `x-html` content is sanitised and never bound; `:href` bound from data is checked against
  *   the allowed link schemes.
  */
@@ -118,11 +120,18 @@ setUpAlpine();
 const BOUND_ADDRESS =
   /^x-bind:(href|src|action|formaction|xlink:href|poster|cite|data|background|ping|manifest|codebase|longdesc|lowsrc|dynsrc)(\.|$)/;
 
+/** Reports an expression's error with the layout that the element belongs to. */
+function reportError(error: unknown, el: Element, expression?: string): void {
+  reportExpressionError(error, el, expression, layoutNameOf(el));
+}
+
 function setUpAlpine(): void {
   useReactiveEngine({ reactive: Alpine.reactive, raw: Alpine.raw });
-  // Layout expressions run synchronously (none awaits); see the evaluator.
-  Alpine.setErrorHandler(reportExpressionError);
-  Alpine.setEvaluator(createEvaluator(reportExpressionError) as Parameters<typeof Alpine.setEvaluator>[0]);
+  // Layout expressions are parsed, never run as script, and run synchronously; see the evaluator.
+  Alpine.setErrorHandler(reportError);
+  const evaluateLater = createEvaluator(reportError);
+  Alpine.setEvaluator(evaluateLater as Parameters<typeof Alpine.setEvaluator>[0]);
+  Alpine.setRawEvaluator(createRawEvaluator(evaluateLater) as Parameters<typeof Alpine.setRawEvaluator>[0]);
   Alpine.mapAttributes(({ name, value }) => {
     if (name === 'x-data' && typeof value === 'string' && IDENTIFIER.test(value.trim())) {
       return { name: 'x-controller', value: value.trim() };
@@ -185,6 +194,25 @@ function setUpAlpine(): void {
   });
 }
 
+const layoutNames = new WeakMap<Element, string>();
+
+/** Names the layout that `el` and what it holds come from (its address), for error reports. */
+export function nameLayout(el: Element, name: string): void {
+  layoutNames.set(el, name);
+}
+
+/**
+ * The layout that `el` comes from: the name given to it or its nearest named ancestor; the
+ * page shell's for an element of the page outside every named layout.
+ */
+export function layoutNameOf(el: Element | null): string | undefined {
+  for (let e = el; e; e = e.parentElement) {
+    const name = layoutNames.get(e);
+    if (name !== undefined) return name;
+  }
+  return el?.isConnected ? 'the page shell (index.html)' : undefined;
+}
+
 function remember(el: Element, scope: Scope): void {
   elementScopes.set(el, scope);
   if (!scopeElements.has(toRaw(scope))) scopeElements.set(toRaw(scope), el);
@@ -222,11 +250,16 @@ export function closestScope(element: Element | null): Scope {
   return requireContext().rootScope;
 }
 
+/** The end of every data stack: the layouts' globals, the filters, the root scope. */
+function bottomOfStack(rootScope: Scope): object[] {
+  return [layoutGlobals, filters, rootScope];
+}
+
 function dataStackOf(scope: Scope): object[] {
   const el = scopeElements.get(toRaw(scope));
   if (el) return Alpine.closestDataStack(el as HTMLElement);
   const parent = scope.$parent;
-  return parent ? [scope, ...dataStackOf(parent)] : [filters, scope];
+  return parent ? [scope, ...dataStackOf(parent)] : bottomOfStack(scope);
 }
 
 /**
@@ -236,7 +269,7 @@ function dataStackOf(scope: Scope): object[] {
  */
 export function attachScope(el: HTMLElement, scope: Scope): void {
   const parent = scope.$parent;
-  (el as AlpineElement)._x_dataStack = parent ? [scope, ...dataStackOf(parent)] : [filters, scope];
+  (el as AlpineElement)._x_dataStack = parent ? [scope, ...dataStackOf(parent)] : bottomOfStack(scope);
   remember(el, scope);
   Alpine.onElRemoved(el, () => {
     forget(el, scope);
@@ -266,7 +299,7 @@ export function runController(name: string, scope: Scope, locals: Record<string,
 
 function bindDocument(ctx: BindingContext, body: HTMLElement): Scope | undefined {
   const root = ctx.document.documentElement;
-  (root as AlpineElement)._x_dataStack = [filters, ctx.rootScope];
+  (root as AlpineElement)._x_dataStack = bottomOfStack(ctx.rootScope);
   remember(root, ctx.rootScope);
   if (!alpineStarted) {
     alpineStarted = true;
@@ -334,8 +367,8 @@ const FOR_ALIAS = /([\s\S]*?)\b(?:in|of)\b([\s\S]*)/;
 
 /**
  * The texts that binding `root` hands to the evaluator, as Alpine makes them from the
- * attributes: `:name`, `@event` and `x-` values (of `x-for` its items, of `x-model` also its
- * write), in templates too.
+ * attributes: `:name`, `@event` and `x-` values (of `x-for` its items, of `x-model` and
+ * `x-field` also their write), in templates too.
  */
 export function layoutExpressions(root: ParentNode, into = new Set<string>()): Set<string> {
   for (const el of Array.from(root.querySelectorAll('*'))) {
@@ -354,7 +387,9 @@ export function layoutExpressions(root: ParentNode, into = new Set<string>()): S
         continue;
       }
       into.add(value);
+      // The writes that Alpine's x-model and the forms' x-field make of their expression.
       if (directive === 'x-model') into.add(`${value} = __placeholder`);
+      if (directive === 'x-field') into.add(`${value} = __value`);
     }
     if (el.localName === 'template') layoutExpressions((el as HTMLTemplateElement).content, into);
   }
@@ -379,6 +414,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       parsed.innerHTML = html;
       rendererOptions.prepare?.(parsed.content);
       wrapper.append(parsed.content);
+      if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
       const scope = options.parentScope.$new();
       attachScope(wrapper, scope);

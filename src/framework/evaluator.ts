@@ -1,28 +1,32 @@
 import Alpine from 'alpinejs';
+import { parse } from './expression/parse';
+import { compileProgram, type Context, type Runner } from './expression/run';
 
 /**
  * The evaluator of layout expressions, installed in Alpine in place of its own.
  *
- * It keeps Alpine's rules for what an expression sees and does: the names of the evaluation's
- * `scope` option come first, then the magics (`$el`, `$refs`, `$dispatch`, `$nextTick`,
- * `$watch`, ...), then the element's data stack; an assignment goes to the nearest object that
- * has the member. A value that is a function (`@click="toggleMenu"`) is called with the
- * evaluation's params, its `this` being that same merged scope. A promise is handed on when it
- * settles.
+ * No text is run as script: each is parsed once (`expression/parse.ts`) and compiled into
+ * closures that walk it (`expression/run.ts`). An expression sees the names of the
+ * evaluation's `scope` option first, then the magics (`$el`, `$refs`, `$dispatch`,
+ * `$nextTick`, `$watch`, ...), then the element's data stack (which ends with the layouts'
+ * globals, the filters and the root scope), and nothing else: a name that none of them has is
+ * an error, never a global. An assignment goes to the nearest object that has the member. A
+ * value that is a function (`@click="toggleMenu"`) is called with the evaluation's params, its
+ * `this` being that same merged scope. A promise is handed on when it settles.
  *
- * Unlike Alpine's own, it runs expressions synchronously: they are compiled as plain functions,
- * not async ones, and the receiver gets the value at once rather than through promises. No
- * layout awaits in an expression; one that did would be a syntax error here, reported as such.
- * The magics of an element are made on the first use of a `$` name, not for every expression.
- * (Alpine's `dontAutoEvaluateFunctions`, which only plugins' `extractProp` uses, is not followed:
- * no plugin is installed.)
+ * Unlike Alpine's own, it runs expressions synchronously: the receiver gets the value at once
+ * rather than through promises. No layout awaits in an expression; one that did is a syntax
+ * error here, reported as such. The magics of an element are made on the first use of a `$`
+ * name, not for every expression. (Alpine's `dontAutoEvaluateFunctions`, which only plugins'
+ * `extractProp` uses, is not followed: no plugin is installed.)
  *
  * An expression is compiled when it first runs (a handler's at its first event), once per text;
- * a text that does not compile is reported then, and does nothing.
+ * a text that does not parse, or uses a name that layouts may not reach, is reported then, and
+ * does nothing.
  *
  * Two forms, told apart by how the text starts: a value (`a.b`, `f(x)`, `x = 1`, `a; b`,
  * whose value is the first statement's) and a statement block (starting with `if (` or
- * `let`/`const`), run as a function body, whose value is what it returns.
+ * `let`/`const`), whose value is what it returns.
  */
 
 type Receiver = (value: unknown) => void;
@@ -38,32 +42,19 @@ export interface EvaluationOptions {
 
 export type Evaluation = (receiver?: Receiver, options?: EvaluationOptions) => void;
 
-type Compiled = (this: unknown, scope: object) => void;
 type Report = (error: unknown, el: Element, expression?: string) => void;
 
-/** Where an expression's value is written; an own member of every evaluation's first object. */
-const RESULT = '__evaluated';
-const STATEMENTS = /^(if\s*\(|(let|const)\s)/;
 const noop = () => undefined;
 
 /** Compiled expressions by text; null for a text that does not compile. */
-const compiled = new Map<string, Compiled | null>();
+const compiled = new Map<string, Runner | null>();
 
-/** The function body that runs `expression` in `scope` and stores its value. */
-function functionBody(expression: string): string {
-  const text = expression.trim();
-  const value = STATEMENTS.test(text) ? `(() => {\n${expression}\n})()` : expression;
-  return `with (scope) { ${RESULT} = ${value}\n}`;
+/** The runner of `expression`; throws a syntax error for a text that does not parse. */
+function build(expression: string): Runner {
+  return compileProgram(parse(expression));
 }
 
-/** The function of `expression`; throws a syntax error for a text that does not compile. */
-function build(expression: string): Compiled {
-  const fn = new Function('scope', functionBody(expression)) as Compiled;
-  Object.defineProperty(fn, 'name', { value: `[expression] ${expression}` });
-  return fn;
-}
-
-function compile(expression: string, el: Element, report: Report): Compiled | null {
+function compile(expression: string, el: Element, report: Report): Runner | null {
   let fn = compiled.get(expression);
   if (fn !== undefined) return fn;
   try {
@@ -90,23 +81,17 @@ export function precompile(expression: string): void {
   }
 }
 
+/** Parses and compiles `expression` without running it; throws what its first run would report. */
+export function checkExpression(expression: string): void {
+  build(expression);
+}
+
 /**
  * The object that comes before the element's data stack: the magics, made on first use of a
- * `$` name, and the slot of the value. It inherits from Object.prototype as Alpine's does.
+ * `$` name. It inherits from Object.prototype as Alpine's does.
  */
-interface Front {
-  proxy: object;
-  /** Takes the value written by the last run and empties the slot. */
-  take(): unknown;
-}
-
-function isMagicName(name: string | symbol): boolean {
-  return typeof name === 'string' && name.charCodeAt(0) === 36; // "$"
-}
-
-function frontFor(el: Element): Front {
+function frontFor(el: Element): object {
   const target: Record<string, unknown> = {};
-  Object.defineProperty(target, RESULT, { value: undefined, writable: true });
   let injected = false;
   const inject = (name: string | symbol) => {
     if (!injected && isMagicName(name)) {
@@ -114,7 +99,7 @@ function frontFor(el: Element): Front {
       Alpine.injectMagics(target, el as HTMLElement);
     }
   };
-  const proxy = new Proxy(target, {
+  return new Proxy(target, {
     has(object, name) {
       inject(name);
       return Reflect.has(object, name);
@@ -128,14 +113,10 @@ function frontFor(el: Element): Front {
       return Reflect.getOwnPropertyDescriptor(object, name);
     },
   });
-  return {
-    proxy,
-    take() {
-      const value = target[RESULT];
-      target[RESULT] = undefined;
-      return value;
-    },
-  };
+}
+
+function isMagicName(name: string | symbol): boolean {
+  return typeof name === 'string' && name.charCodeAt(0) === 36; // "$"
 }
 
 type Stack = { objects: object[] };
@@ -161,18 +142,15 @@ function collapse(this: object): Record<string | symbol, unknown> {
  * The merged scope of an evaluation, with the lookups of Alpine's `mergeProxies` (the first
  * object that has a name answers it; an assignment goes to the nearest object that owns the
  * member, else to the last one), and in the same order, so that the same reactive reads are
- * tracked. It answers `with`'s question for Symbol.unscopables, asked on every name, at once
- * instead of asking every object.
+ * tracked. It is `this` of a function that an expression calls by name.
  */
 const mergedTraps: ProxyHandler<Stack> = {
   ownKeys: ({ objects }) => Array.from(new Set(objects.flatMap((object) => Object.keys(object)))),
   has({ objects }, name) {
-    if (name === Symbol.unscopables) return false;
     for (const object of objects) if (hasOwn.call(object, name) || Reflect.has(object, name)) return true;
     return false;
   },
   get({ objects }, name, receiver) {
-    if (name === Symbol.unscopables) return undefined;
     if (name === 'toJSON') return collapse;
     for (const object of objects) if (Reflect.has(object, name)) return Reflect.get(object, name, receiver);
     return Reflect.get(EMPTY, name, receiver);
@@ -216,9 +194,11 @@ function deliver(receiver: Receiver, value: unknown, scope: object | undefined, 
  * change. Errors go to `report` with the element and the expression.
  */
 export function createEvaluator(report: Report) {
-  return function evaluateLater(el: Element, expression: string | ((...args: unknown[]) => unknown) = ''): Evaluation {
-    const front = frontFor(el);
-    const stack: object[] = [front.proxy, ...Alpine.closestDataStack(el as HTMLElement)];
+  return function evaluateLater(el: Element, given: string | ((...args: unknown[]) => unknown) = ''): Evaluation {
+    // Anything but a function is read as text, as Alpine's own evaluator does (a number given
+    // as a value of an `x-bind` object, say).
+    const expression = typeof given === 'function' ? given : String(given);
+    const stack: object[] = [frontFor(el), ...Alpine.closestDataStack(el as HTMLElement)];
 
     if (typeof expression === 'function') {
       const text = String(expression);
@@ -232,25 +212,30 @@ export function createEvaluator(report: Report) {
     }
 
     // Compiled on the first run: a handler's text (`@click`) costs nothing until its first event.
-    let fn: Compiled | null | undefined;
+    let fn: Runner | null | undefined;
     // Without a `scope` option every run sees the same objects: one merged scope serves them all.
-    let shared: object | undefined;
+    let shared: Context | undefined;
     return (receiver = noop, { scope, params = [], context } = {}) => {
       if (fn === undefined) fn = compile(expression, el, report);
       if (!fn) return;
-      const complete = scope ? mergeScopes([scope, ...stack]) : (shared ??= mergeScopes(stack));
+      let run: Context;
+      if (scope) {
+        const objects = [scope, ...stack];
+        run = { objects, merged: mergeScopes(objects), self: context };
+      } else {
+        shared ??= { objects: stack, merged: mergeScopes(stack), self: undefined };
+        run = context === undefined ? shared : { ...shared, self: context };
+      }
       let value: unknown;
       try {
-        fn.call(context, complete);
-        value = front.take();
+        value = fn(run);
       } catch (error) {
-        front.take();
         report(error, el, expression);
         // Alpine hands on nothing in place of a failed value, so a text shows empty.
         value = undefined;
       }
       try {
-        deliver(receiver, value, complete, params, el, expression, report);
+        deliver(receiver, value, run.merged, params, el, expression, report);
       } catch (error) {
         report(error, el, expression);
       }
@@ -259,16 +244,33 @@ export function createEvaluator(report: Report) {
 }
 
 /**
- * Alpine's handling of an expression error: one warning with the message, the expression and
- * the element, then the error thrown on its own so that it reaches the page's error handling
- * with its stack. Only an Error's message is written: a thrown value of another kind (an
- * answer with its request, say) is neither written nor thrown again.
+ * Alpine's raw evaluator (`Alpine.evaluateRaw`, which no directive uses), installed in place of
+ * its own so that nothing of Alpine runs a text as script: the same evaluation as the others,
+ * whose value it gives back at once. An error is reported as for the others, not thrown.
  */
-export function reportExpressionError(error: unknown, el: Element, expression?: string): void {
+export function createRawEvaluator(evaluateLater: ReturnType<typeof createEvaluator>) {
+  return (el: Element, expression: string, extras: EvaluationOptions = {}): unknown => {
+    let value: unknown;
+    evaluateLater(el, expression)((result) => {
+      value = result;
+    }, extras);
+    return value;
+  };
+}
+
+/**
+ * Alpine's handling of an expression error: one warning with the message, the expression, the
+ * layout it comes from (when known) and the element, then the error thrown on its own so that
+ * it reaches the page's error handling with its stack. Only an Error's message is written: a
+ * thrown value of another kind (an answer with its request, say) is neither written nor thrown
+ * again.
+ */
+export function reportExpressionError(error: unknown, el: Element, expression?: string, layout?: string): void {
   const message = error instanceof Error ? error.message : 'No error message given.';
-  console.warn(`Alpine Expression Error: ${message}\n\n${expression ? `Expression: "${expression}"\n\n` : ''}`, el);
+  const where = `${expression ? `Expression: "${expression}"\n\n` : ''}${layout ? `Layout: ${layout}\n\n` : ''}`;
+  console.warn(`Alpine Expression Error: ${message}\n\n${where}`, el);
   if (error instanceof Error) {
-    if (Object.isExtensible(error)) Object.assign(error, { el, expression });
+    if (Object.isExtensible(error)) Object.assign(error, { el, expression, ...(layout ? { layout } : {}) });
     setTimeout(() => {
       throw error;
     }, 0);

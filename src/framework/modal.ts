@@ -1,4 +1,4 @@
-import { attachScope, insertBound, removeBound, runController } from './binding';
+import { attachScope, insertBound, layoutNameOf, nameLayout, removeBound, runController } from './binding';
 import { getController } from './controllers';
 import type { Scope } from './scope';
 
@@ -101,6 +101,7 @@ export class ModalService {
       // A modal does not outlive its scope (its opener's screen was taken down, say).
       scope.$on('$destroy', () => instance.dismiss());
       dialog = this.dialog(options, content);
+      nameLayout(dialog, this.layoutName(options));
       attachScope(dialog, scope);
       if (options.controller) runController(options.controller, scope, { ...locals, $modalInstance: instance });
       if (state !== 'opening') return; // the controller closed it at once
@@ -132,6 +133,14 @@ export class ModalService {
 
   openCount(): number {
     return this.stack.length;
+  }
+
+  /** The layout that a modal's content comes from, for error reports. */
+  private layoutName(options: ModalOptions): string {
+    const controller = options.controller ? ` of ${options.controller}` : '';
+    if (options.templateId === undefined) return `the modal template${controller}`;
+    const where = layoutNameOf(this.document.getElementById(options.templateId)) ?? 'the page';
+    return `${where}, template #${options.templateId}`;
   }
 
   private content(options: ModalOptions): DocumentFragment {

@@ -374,8 +374,9 @@ export class Router {
 
     let html: string | null = null;
     const screens = this.loadScreens(route);
-    if (route.layoutUrl) {
-      const loaded = await this.loadLayout(route.layoutUrl(next.params), reload);
+    const layoutUrl = route.layoutUrl?.(next.params);
+    if (layoutUrl !== undefined) {
+      const loaded = await this.loadLayout(layoutUrl, reload);
       if (stale()) return;
       if (typeof loaded !== 'string') {
         this.fail(generation, next, before, loaded);
@@ -401,6 +402,7 @@ export class Router {
           controller: route.controller,
           parentScope: this.options.parentScope(),
           locals: { $routeParams: { ...current.params } },
+          layout: layoutUrl,
         });
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);

@@ -7,6 +7,8 @@ export interface RenderOptions {
   parentScope: Scope;
   /** Values handed to the route controller (route parameters and the like). */
   locals?: Record<string, unknown>;
+  /** The layout's address, named in the report of an expression of it that fails. */
+  layout?: string;
 }
 
 /**

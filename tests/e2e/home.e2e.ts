@@ -100,7 +100,8 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
       checkin: arrival.text,
       checkout: departure.text,
     });
-    // The box closed with its screen: no backdrop or body class is left over.
+    // The box closed with its screen: once the result screen is there, no backdrop or body class is left over.
+    await page.waitForSelector('.screen-view .edit-search-panel');
     expect(await page.evaluate(() => [document.body.classList.contains('omnibox-is-open'), !!document.querySelector('.searchDestinationBkg.active')])).toEqual([false, false]);
 
     // The result screen's edit-search panel: opened, guests changed, closed without a search: undone.

@@ -1,0 +1,48 @@
+// @vitest-environment happy-dom
+/**
+ * Every expression of every layout, shared part and template in content/ and of the page shell
+ * parses: a text the evaluator would refuse fails here, with its file and text, before any
+ * screen shows it.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { layoutExpressions } from '../binding';
+import { checkExpression } from '../evaluator';
+
+const ROOT = join(import.meta.dirname, '../../..');
+
+function htmlFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return htmlFiles(path);
+    return entry.name.endsWith('.html') ? [path] : [];
+  });
+}
+
+const files = [...htmlFiles(join(ROOT, 'content')), join(ROOT, 'src/app/index.html')];
+
+function expressionsOf(file: string): string[] {
+  const template = document.createElement('template');
+  template.innerHTML = readFileSync(file, 'utf8');
+  return [...layoutExpressions(template.content)];
+}
+
+describe('the expressions of the layouts', () => {
+  it('finds the layouts and their expressions', () => {
+    expect(files.length).toBeGreaterThan(20);
+    expect(files.reduce((count, file) => count + expressionsOf(file).length, 0)).toBeGreaterThan(400);
+  });
+
+  it.each(files.map((file) => [relative(ROOT, file), file]))('parses every expression of %s', (_name, file) => {
+    const failures = expressionsOf(file).flatMap((expression) => {
+      try {
+        checkExpression(expression);
+        return [];
+      } catch (error) {
+        return [`${(error as Error).message}: ${expression}`];
+      }
+    });
+    expect(failures).toEqual([]);
+  });
+});
