@@ -142,7 +142,8 @@ describe('free night in Chromium on the sandbox', () => {
     await page.waitForSelector('.reservations-loading', { state: 'hidden' });
     const card = page.locator(`.reservations-upcoming .reservation-card[data-confirmation="${booked.number}"]`);
     await card.waitFor();
-    expect(await card.locator('.reservation-hotel-name').textContent()).toBe('Dallas Downtown');
+    // The name as shown: a blank that the brand split leaves in front of it takes no room.
+    expect((await card.locator('.reservation-hotel-name').textContent())?.trim()).toBe('Dallas Downtown');
     expect(await card.locator('.reservation-number').textContent()).toContain(booked.number);
     await shot(page, 'my-reservations');
 
