@@ -7,7 +7,9 @@ import { layoutGlobals } from './layoutGlobals';
 import { toRaw, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
-import type { RenderOptions, ViewRenderer } from './view';
+import { markPrepared } from './preparedMarkup';
+import { RecentlyUsed } from './recentlyUsed';
+import { LAYOUT_CACHE_SIZE, type RenderOptions, type ViewRenderer } from './view';
 
 export { isSafeLinkUrl } from './sanitize';
 
@@ -278,12 +280,14 @@ export function attachScope(el: HTMLElement, scope: Scope): void {
 }
 
 /**
- * Puts a prepared element into the page and binds it, without Alpine's mutation observer
- * seeing the insertion first.
+ * Puts a prepared element into the page and binds it while Alpine's mutation observer rests:
+ * the insertion and every change that binding makes are Alpine's own.
  */
 export function insertBound(parent: Element, el: HTMLElement): void {
-  Alpine.mutateDom(() => parent.append(el));
-  Alpine.initTree(el);
+  Alpine.mutateDom(() => {
+    parent.append(el);
+    Alpine.initTree(el);
+  });
 }
 
 /** Unbinds `el` and everything in it (their scopes are destroyed) and takes it out of the page. */
@@ -358,6 +362,8 @@ export interface ViewRendererOptions {
    * before it enters the page: the place to point image sources at their host.
    */
   prepare?: (layout: DocumentFragment) => void;
+  /** Layouts kept parsed, the most recently shown (`LAYOUT_CACHE_SIZE` when not given). */
+  cacheSize?: number;
 }
 
 /** Directives whose value is no expression (`x-transition` also with its stages). */
@@ -398,36 +404,52 @@ export function layoutExpressions(root: ParentNode, into = new Set<string>()): S
 
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
   const ctx = requireContext();
-  const clear = (target: HTMLElement) => {
-    Array.from(target.children).forEach((child) => Alpine.destroyTree(child as HTMLElement));
-    Alpine.mutateDom(() => target.replaceChildren());
+  // Layouts parsed and prepared, by address, with the text they were parsed from: a visit takes
+  // a copy of the parsed markup, and a text that differs from the one kept is parsed afresh.
+  const parsed = new RecentlyUsed<{ html: string; content: DocumentFragment }>(rendererOptions.cacheSize ?? LAYOUT_CACHE_SIZE);
+  const parse = (html: string, layout: string | undefined): DocumentFragment => {
+    const kept = layout === undefined ? undefined : parsed.get(layout);
+    if (kept?.html === html) return kept.content;
+    // innerHTML never runs scripts. It is parsed in a template: an image parsed straight into
+    // the page's document starts loading at once, even detached, before its source could be
+    // prepared.
+    const template = ctx.document.createElement('template');
+    template.innerHTML = html;
+    rendererOptions.prepare?.(template.content);
+    if (layout !== undefined) parsed.set(layout, { html, content: template.content });
+    return template.content;
+  };
+  /** Ends the bindings of everything in `target` (their scopes, effects and listeners go). */
+  const unbind = (target: HTMLElement) => {
+    for (const child of Array.from(target.children)) Alpine.destroyTree(child as HTMLElement);
   };
   return {
     render(target: HTMLElement, html: string, options: RenderOptions): Scope {
-      clear(target);
+      unbind(target);
       const wrapper = ctx.document.createElement('div');
       wrapper.className = 'screen-view';
-      // innerHTML never runs scripts; the layout stays detached until its controllers exist.
-      // It is parsed in a template first: an image parsed straight into the page's document
-      // starts loading at once, even detached, before its source could be prepared.
-      const parsed = ctx.document.createElement('template');
-      parsed.innerHTML = html;
-      rendererOptions.prepare?.(parsed.content);
-      wrapper.append(parsed.content);
+      // A copy, made in the page's document; the layout stays detached until its controllers exist.
+      wrapper.append(ctx.document.importNode(parse(html, options.layout), true));
+      if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
       const scope = options.parentScope.$new();
       attachScope(wrapper, scope);
       if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
-      insertBound(target, wrapper);
+      // The old screen goes and the new one comes in one step, and is bound while Alpine's
+      // mutation observer rests: every change that binding makes is Alpine's own.
+      Alpine.mutateDom(() => {
+        target.replaceChildren(wrapper);
+        Alpine.initTree(wrapper);
+      });
       return scope;
     },
-    clear,
-    warm(html) {
-      // Parsed inert, as `render` does, and dropped once read.
-      const parsed = ctx.document.createElement('template');
-      parsed.innerHTML = html;
-      layoutExpressions(parsed.content).forEach(precompile);
+    clear(target: HTMLElement) {
+      unbind(target);
+      Alpine.mutateDom(() => target.replaceChildren());
+    },
+    warm(html, layout) {
+      layoutExpressions(parse(html, layout)).forEach(precompile);
     },
   };
 }
