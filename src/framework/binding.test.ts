@@ -370,6 +370,33 @@ describe('view renderer', () => {
     expect(view.textContent).toBe('next');
   });
 
+  it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {
+    const clicked = vi.fn();
+    registerController('kindsCtrl', (scope) => {
+      scope.word = 'bound';
+      scope.on = true;
+      scope.clicked = clicked;
+    });
+    const layout = 'https://content.example/kinds.html';
+    const html =
+      '<div x-data="kindsCtrl"><p><span id="text" x-text="word"></span></p><b id="class" :class="{ on: on }"></b>' +
+      '<button id="click" @click="clicked()"></button><i id="show" x-show="!on"></i>' +
+      '<div x-ignore><span id="ignored" x-text="word"></span></div><span id="after" x-text="word"></span></div>';
+    for (let visit = 0; visit < 2; visit++) {
+      renderer.render(view, html, { controller: null, parentScope: bodyScope, layout });
+      const at = (id: string) => view.querySelector<HTMLElement>(`#${id}`)!;
+      (at('click') as HTMLButtonElement).click();
+      expect([at('text').textContent, at('class').className, at('show').style.display, at('ignored').textContent, at('after').textContent]).toEqual([
+        'bound',
+        'on',
+        'none',
+        '',
+        'bound',
+      ]);
+      expect(clicked).toHaveBeenCalledTimes(visit + 1);
+    }
+  });
+
   it('binds what is put into a screen after it was shown, as Alpine does', async () => {
     registerController('laterContentCtrl', (scope) => {
       scope.word = 'later';
