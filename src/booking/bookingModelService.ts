@@ -21,6 +21,7 @@ import { isMaskedCardNumber } from './bookingEndpointService';
 import type { ReservationRecord } from './reservations/reservationsModel';
 import {
   isBookingAnswerLost,
+  lostAnswerReason,
   LostBookingFinder,
   UNCONFIRMED_BOOKING_MESSAGE,
   type LostBookingLookups,
@@ -146,6 +147,11 @@ export class BookingModelService {
   /** Whether the booking of `kind` (by default the one the records now describe) is the one left unconfirmed by a lost answer. */
   isUnconfirmed(kind = 'booking', sent: SentBooking = this.sentBooking()): boolean {
     return this.data.unconfirmedBooking !== '' && this.data.unconfirmedBooking === bookingKey(kind, sent);
+  }
+
+  /** Whether a booking request's failure leaves its outcome unknown: no answer, or none that could be read. */
+  isLostAnswer(failure: unknown): boolean {
+    return isBookingAnswerLost(failure) || lostAnswerReason(failure) !== null;
   }
 
   /** The guest's deliberate second step: the next submit of the unconfirmed booking sends it again. */

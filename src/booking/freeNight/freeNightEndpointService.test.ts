@@ -1,6 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../framework/http';
-import { BookingAnswerLost } from '../lostBooking';
 import { FreeNightEndpointService, type FreeNightHttp, type FreeNightRate } from './freeNightEndpointService';
 import { localDayText, nextCalendarDay } from './stayDates';
 
@@ -117,14 +116,6 @@ describe('free-night booking', () => {
     expect(failure.status).toBe(400);
     expect(failure.data).toBe('The member has not enough points for this free night');
     expect(JSON.stringify(failure)).not.toMatch(/tok-secret|KEY-1|Location/);
-  });
-  it.each([
-    ['no answer within the time-out', { ...response(0, null), data: null }, 'no answer'],
-    ['an answer that could not be read', { ...response(200, null), unreadable: true }, 'unreadable answer'],
-    ['a gateway time-out', response(504, 'Gateway Timeout'), 'gateway time-out'],
-  ])('%s: the night may have been booked, so the failure says the answer was lost', async (_case, failure, reason) => {
-    const { endpoint } = service(new Date(), vi.fn(async () => Promise.reject(failure)));
-    await expect(endpoint.completeBooking(RATE, PROFILE, '', 'tok-1')).rejects.toEqual(new BookingAnswerLost(reason as never));
   });
 });
 

@@ -7,7 +7,6 @@
  */
 import { answerMessage, withoutRequest, type HttpClient, type HttpResponse } from '../../framework/http';
 import type { ServiceEndPoints } from '../../shell/serviceEndPoints';
-import { BookingAnswerLost, lostAnswerReason } from '../lostBooking';
 import { localDayText, nextCalendarDay } from './stayDates';
 
 export const TB_AUTH_KEY = 'TB_AUTH_KEY';
@@ -95,8 +94,8 @@ export class FreeNightEndpointService {
   /**
    * Books tonight with the rate, for the member of `profile`, reachable at `phone`. The member's
    * session token goes with it, so that only the member can spend the member's points. Rejects
-   * with the failure answer; when the answer was lost (none came, it could not be read, a
-   * gateway time-out), with a `BookingAnswerLost`, since the night may have been booked.
+   * with the failure as the HTTP client gives it; one whose answer was lost tells the booking
+   * record's lost-answer rule so (`BookingModelService.isLostAnswer`).
    */
   async completeBooking(rate: FreeNightRate, profile: FreeNightProfile, phone: unknown, token?: string | null): Promise<HttpResponse> {
     const body = this.buildReservationRequest(rate, profile, phone);
@@ -104,8 +103,6 @@ export class FreeNightEndpointService {
     try {
       return withoutRequest(await this.http.post(this.endPoints.getBookingConfirmationEndPoint(), body, { headers }));
     } catch (error) {
-      const lost = lostAnswerReason(error);
-      if (lost) throw new BookingAnswerLost(lost);
       throw bare(error);
     }
   }

@@ -41,6 +41,7 @@ function setUp(o: SetUp = {}) {
   const lostAnswers = {
     noteKnownReservations: vi.fn(),
     isUnconfirmed: vi.fn(() => false),
+    isLostAnswer: vi.fn(() => false),
     checkUnconfirmed: vi.fn(async () => null),
     handleLostAnswer: vi.fn(async () => Promise.reject('unconfirmed')),
     retryUnconfirmedBooking: vi.fn(),

@@ -14,7 +14,8 @@
  */
 import type { HttpResponse } from '../../framework/http';
 import type { BookingModelService } from '../bookingModelService';
-import { isBookingAnswerLost, type SentBooking } from '../lostBooking';
+// Types only: the rule's code comes with the booking screens, not with the start-up code.
+import type { SentBooking } from '../lostBooking';
 import type { FreeNightEndpointService, FreeNightProfile, FreeNightRate, FreeNightRateEntry } from './freeNightEndpointService';
 import { nextCalendarDay } from './stayDates';
 
@@ -49,7 +50,7 @@ export interface FreeNightDependencies {
 /** What the free-night booking uses of the booking record's lost-answer rule. */
 export type FreeNightLostAnswers = Pick<
   BookingModelService,
-  'noteKnownReservations' | 'isUnconfirmed' | 'checkUnconfirmed' | 'handleLostAnswer' | 'retryUnconfirmedBooking' | 'clearUnconfirmed'
+  'noteKnownReservations' | 'isUnconfirmed' | 'isLostAnswer' | 'checkUnconfirmed' | 'handleLostAnswer' | 'retryUnconfirmedBooking' | 'clearUnconfirmed'
 >;
 
 /** A booked night: its confirmation number, the names it stands under and the points it took. */
@@ -254,7 +255,7 @@ export class FreeNightModel {
     try {
       response = await this.deps.endpoint().completeBooking(rate, profile, phone, this.deps.token());
     } catch (error) {
-      if (!isBookingAnswerLost(error)) throw error;
+      if (!rule.isLostAnswer(error)) throw error;
       return made(await rule.handleLostAnswer(FREE_NIGHT_KIND, sent));
     }
     const booked = bookedReservation(response.data);
