@@ -15,6 +15,8 @@ export default defineConfig({
     setupFiles: ['tests/e2e/fileSandbox.ts'],
     environment: 'node',
     fileParallelism: workers > 1,
+    // A worker keeps its sandbox from file to file (tests/e2e/fileSandbox.ts).
+    isolate: false,
     maxWorkers: workers,
     testTimeout: 30_000,
     hookTimeout: 120_000,

@@ -79,7 +79,7 @@ function trackRequests(page: Page): void {
  * as unanswered, as it would after the real wait, its answer comes late, and nothing else
  * fails. The page must be opened with `clock`.
  */
-export async function passRequestLimit(page: Page, held: (url: URL) => boolean, quietMs = 150): Promise<void> {
+export async function passRequestLimit(page: Page, held: (url: URL) => boolean, quietMs = 250): Promise<void> {
   const open = inFlight.get(page);
   if (!open) throw new Error('passRequestLimit needs a page opened with openApp({ clock: true })');
   const pending = () => [...open].map((request) => request.url());
