@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE } from './harness';
+import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -20,7 +20,7 @@ interface StoredReservation {
 const stored = async () => ((await control('GET', 'reservations')) as { reservations: StoredReservation[] }).reservations;
 /** The reservations the sandbox made since its seed (new numbers start at 83000001). */
 /** The booking request (the sandbox holds its answer back in the late-answer journeys). */
-const bookingRequest = (url: URL) => url.pathname.replace(/^\/+/, '/') === RESERVATIONS;
+const bookingRequest = requestTo(RESERVATIONS);
 const made = async () => (await stored()).filter((entry) => Number(entry.reservation.confirmationNumber.number) >= 83000001);
 const shot = (page: Page, name: string) => (SCREENSHOTS ? page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: true }) : Promise.resolve());
 

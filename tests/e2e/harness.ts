@@ -71,6 +71,12 @@ function trackRequests(page: Page): void {
   page.on('requestfailed', (request) => open.delete(request));
 }
 
+/** Requests to `path`, whatever run of "/" they begin with (the services' addresses often have two). */
+export const requestTo =
+  (path: string) =>
+  (url: URL): boolean =>
+    url.pathname.replace(/^\/+/, '/') === path;
+
 /**
  * Lets the web-request limit pass for a request whose answer the sandbox holds back (a fault's
  * delay), without waiting for it: once `held` is on its way and every other request of the page
