@@ -69,6 +69,22 @@ describe('the layout check', () => {
       message: /Property 'rateDescription' does not exist on type 'RoomRateQualifier'/,
     },
     {
+      fault: "a misspelt member of a hotel's review",
+      file: DETAILS,
+      from: 'x-text="review.title"',
+      to: 'x-text="review.titel"',
+      expression: 'review.titel',
+      message: /Property 'titel' does not exist on type .*Did you mean 'title'\?/,
+    },
+    {
+      fault: "a misspelt member of a hotel's reviews",
+      file: DETAILS,
+      from: 'x-show="selectedHotelReviews.reviewsPageUrl"',
+      to: 'x-show="selectedHotelReviews.reviewPageUrl"',
+      expression: 'selectedHotelReviews.reviewPageUrl',
+      message: /Property 'reviewPageUrl' does not exist on type .*Did you mean 'reviewsPageUrl'\?/,
+    },
+    {
       fault: 'a browser global',
       file: FAVORITES,
       from: 'x-data="favoriteHotelsController"',
