@@ -118,6 +118,22 @@ describe('the layout check', () => {
       message: /Property 'hotelID' does not exist on type 'HotelDestination'/,
     },
     {
+      fault: 'a misspelt member of the chosen room',
+      file: DETAILS,
+      from: 'localizeRoomDescription(selectedRoom.hotelRoomRate.roomType.roomDescription,',
+      to: 'localizeRoomDescription(selectedRoom.hotelRoomRate.roomType.roomDescriptin,',
+      expression: /selectedRoom\.hotelRoomRate\.roomType\.roomDescriptin/,
+      message: /Property 'roomDescriptin' does not exist on type .*Did you mean 'roomDescription'\?/,
+    },
+    {
+      fault: "a member of the search record's chosen room, whose shape depends on where it was chosen",
+      file: RESULTS,
+      from: "(searchData.currentPlace || 'Choose a destination')",
+      to: "(searchData.selectedRoom.hotelRoomRate || 'Choose a destination')",
+      expression: /searchData\.selectedRoom\.hotelRoomRate/,
+      message: /'searchData\.selectedRoom' is of type 'unknown'/,
+    },
+    {
       fault: 'a browser global',
       file: FAVORITES,
       from: 'x-data="favoriteHotelsController"',
