@@ -19,13 +19,13 @@ function scripts(pattern: RegExp): (id: string) => boolean {
  */
 export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [
   { name: 'alpine', test: scripts(/node_modules[\\/]alpinejs[\\/]/) },
-  { name: 'framework', test: scripts(/[\\/]src[\\/]framework[\\/]/) },
-  { name: 'shell', test: scripts(/[\\/]src[\\/](shell|native|storage)[\\/]/) },
-  { name: 'home', test: scripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },
+  // The form directives come with the layouts' directives, after the first screen.
+  { name: 'framework', test: scripts(/[\\/]src[\\/]framework[\\/](?!forms\.)/) },
   {
-    name: 'member',
-    test: scripts(/[\\/]src[\\/](loyalty[\\/](emberyUser|storedCard|registerLoyalty|loyaltySettings)|device[\\/]|stays[\\/](mobileCheckout|activeStays|registerStays))/),
+    name: 'shell',
+    test: scripts(/[\\/]src[\\/](shell[\\/](?!directives[\\/]|filters[\\/]|satelliteTrackingModelService\.|rootScope\.)|native[\\/]|storage[\\/](?!secureStorageService\.))/),
   },
+  { name: 'home', test: scripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },
 ];
 
 /**

@@ -49,12 +49,18 @@ export interface BannerDeps {
   now?: () => number;
 }
 
+const SIGNED_OUT_MEMBER: Member = {
+  isLoggedIn: () => false,
+  retrieveCredentials: () => Promise.reject(new Error('Nobody is signed in')),
+};
+
 export function bannerDeps(injector: Injector): BannerDeps {
   const optional = <T>(name: string) => injector.optional<T>(name);
   return {
     setting: (name) => optional<{ get(n: string): unknown }>('runtimeSettings')?.get(name),
     startupComplete: () => optional<{ StartupComplete?: boolean }>('tbApp')?.StartupComplete === true,
-    member: () => injector.get('emberyUserProfileModel'),
+    // Nobody is signed in while the session's code is loading.
+    member: () => injector.optional<Member>('emberyUserProfileModel') ?? SIGNED_OUT_MEMBER,
     freeNight: () => injector.get('freeNightModel'),
     withReservations: (use) => injector.withService('reservationsModel', use),
     fingerprint: () => injector.get('touchIdService'),
