@@ -3,14 +3,14 @@
  * - the start-up group, loaded once the first screen has been drawn (or earlier, when a screen
  *   needs it first): the member session and push, the device services of the member's identity
  *   (secure store, fingerprint, card tokenization, encryption), the current stay and check-out,
- *   the start-up sequence, and with them the form directives, display filters and the search
+ *   the free-night offer, the start-up sequence, and with them the form directives, display filters and the search
  *   feature's directives, which only the screens after the home screen and their modals use;
  * - the search feature's (hotel information, maps, availability, rooms) and the booking record's.
  * The injector knows their names from the start and loads a group when one of them is first
  * wanted (`injector.load`); the screen modules that need them load them with their own code.
  */
 import type { Injector } from '../framework/injector';
-import { BOOKING_FLOW_SERVICES } from '../booking/registerBooking';
+import { BOOKING_FLOW_SERVICES } from '../booking/bookingServices';
 import { SEARCH_RESULT_SERVICES } from '../search/registerSearch';
 
 /** The services that `registerLaterStartup` brings with its chunk. */
@@ -28,7 +28,11 @@ export const START_UP_SERVICES = [
   'activeStaysEndpointService',
   'activeStaysModel',
   'mobileCheckinResultModel',
+  'freeNightEndpointService',
+  'freeNightModel',
   'startupSequence',
+  'runBlock',
+  'clearMemberCopies',
   // Only a mark that the group is there: waiting for it makes none of the services.
   'startUpServices',
 ] as const;

@@ -20,7 +20,6 @@ import type { FirstLayout } from './firstLayout';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
 import { registerDeviceServices } from '../device/registerDeviceServices';
-import { registerBooking } from '../booking/registerBooking';
 import { registerSearch } from '../search/registerSearch';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { defaultTemplate } from '../shell/config/pageGlobals';
@@ -35,7 +34,7 @@ import { createScreenModules } from './screens';
 import { LAYOUT_DIRECTIVES, registerLaterServices, startUpServices } from './laterServices';
 import { MENU_SCREENS } from './routeTable';
 import { registerFrameServices } from '../shell/registerFrameServices';
-import { runBlock } from './run/runBlock';
+import type { runBlock, RunBlockContext } from './run/runBlock';
 import type { StartupSequence } from './run/startupSequence';
 import { installTouchRule } from './run/touchRule';
 import { rewriteImagesIn, SESSION_ID_KEY, type TbApp } from './tbApp';
@@ -109,7 +108,6 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   registerFrameServices(injector);
   registerDeviceServices(injector);
   registerSearch(injector);
-  registerBooking(injector);
   registerLaterServices(injector);
   injector.registerLater([LAYOUT_DIRECTIVES], () => import('./run/layoutDirectives').then((m) => m.registerLayoutDirectives(injector)));
   for (const [name, controller] of Object.entries(APP_CONTROLLERS)) registerController(name, controller);
@@ -135,10 +133,13 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     (task) => void firstScreen.then(task),
   );
 
-  // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.
+  // Run blocks: the navigation guard first, then the touch rule and the pause and resume
+  // handling; the version check and the start-up sign-in run once start-up's code is there.
   installModalGuard(rootScope, modals);
   installTouchRule(doc, (listener) => rootScope.$on('$viewContentLoaded', listener));
-  void runBlock({
+  ctx.bridge.lifecycle.on('pause', () => startup.service.devicePause());
+  ctx.bridge.lifecycle.on('resume', () => startup.service.deviceResume());
+  const run = (): RunBlockContext => ({
     configs: daveduduConfigs,
     settings: runtimeSettings,
     settingsFile: injector.get('persistentStorageModelService'),
@@ -156,7 +157,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // Once the first screen has been drawn: the rest of start-up, the sanitiser of bound markup,
   // the other screens' code and the menu screens' layouts, off the start-up path.
   void firstScreen.then(() => {
-    loadRestOfStartup(injector, startup, win);
+    loadRestOfStartup(injector, startup, win, run);
     injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
     loadSanitizer().catch(() => undefined);
     void router.preloadScreens();
@@ -173,21 +174,22 @@ export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
 export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', { status: 0 });
 
 /**
- * Loads the start-up group (the member session, the start-up sequence) and makes the calls that
- * waited for it. A member still signed in from earlier in this web-view session is shown as such
+ * Loads the start-up group (the member session, the start-up sequence), runs its run block (the
+ * version check, then the start-up sign-in) and makes the calls that waited for it. A member still signed in from earlier in this web-view session is shown as such
  * once the session's code is there. While the code cannot be loaded the guest is told, and it is
  * tried again (a screen that needs it tries too).
  */
-function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, attempt = 0): void {
+function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, run: () => RunBlockContext, attempt = 0): void {
   startup.start().then(
     () => {
+      void injector.get<typeof runBlock>('runBlock')(run());
       const member = injector.get<{ isLoggedIn(): boolean }>('emberyUserProfileModel');
       if (member.isLoggedIn()) injector.get<Scope>('$rootScope').$broadcast('login-complete');
     },
     () => {
       injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
       const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
-      win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), delay);
+      win.setTimeout(() => loadRestOfStartup(injector, startup, win, run, attempt + 1), delay);
     },
   );
 }
