@@ -31,7 +31,6 @@ export const START_UP_SERVICES = [
   'freeNightEndpointService',
   'freeNightModel',
   'startupSequence',
-  'runBlock',
   'clearMemberCopies',
   // Only a mark that the group is there: waiting for it makes none of the services.
   'startUpServices',

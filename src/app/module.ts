@@ -34,7 +34,7 @@ import { createScreenModules } from './screens';
 import { LAYOUT_DIRECTIVES, registerLaterServices, startUpServices } from './laterServices';
 import { MENU_SCREENS } from './routeTable';
 import { registerFrameServices } from '../shell/registerFrameServices';
-import type { runBlock, RunBlockContext } from './run/runBlock';
+import { runBlock } from './run/runBlock';
 import type { StartupSequence } from './run/startupSequence';
 import { installTouchRule } from './run/touchRule';
 import { rewriteImagesIn, SESSION_ID_KEY, type TbApp } from './tbApp';
@@ -133,13 +133,10 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     (task) => void firstScreen.then(task),
   );
 
-  // Run blocks: the navigation guard first, then the touch rule and the pause and resume
-  // handling; the version check and the start-up sign-in run once start-up's code is there.
+  // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.
   installModalGuard(rootScope, modals);
   installTouchRule(doc, (listener) => rootScope.$on('$viewContentLoaded', listener));
-  ctx.bridge.lifecycle.on('pause', () => startup.service.devicePause());
-  ctx.bridge.lifecycle.on('resume', () => startup.service.deviceResume());
-  const run = (): RunBlockContext => ({
+  void runBlock({
     configs: daveduduConfigs,
     settings: runtimeSettings,
     settingsFile: injector.get('persistentStorageModelService'),
@@ -157,7 +154,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // Once the first screen has been drawn: the rest of start-up, the sanitiser of bound markup,
   // the other screens' code and the menu screens' layouts, off the start-up path.
   void firstScreen.then(() => {
-    loadRestOfStartup(injector, startup, win, run);
+    loadRestOfStartup(injector, startup, win);
     injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
     loadSanitizer().catch(() => undefined);
     void router.preloadScreens();
@@ -174,22 +171,21 @@ export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
 export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', { status: 0 });
 
 /**
- * Loads the start-up group (the member session, the start-up sequence), runs its run block (the
- * version check, then the start-up sign-in) and makes the calls that waited for it. A member still signed in from earlier in this web-view session is shown as such
+ * Loads the start-up group (the member session, the start-up sequence) and makes the calls that
+ * waited for it (the start-up sign-in once the version check has answered, pause and resume). A member still signed in from earlier in this web-view session is shown as such
  * once the session's code is there. While the code cannot be loaded the guest is told, and it is
  * tried again (a screen that needs it tries too).
  */
-function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, run: () => RunBlockContext, attempt = 0): void {
+function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, attempt = 0): void {
   startup.start().then(
     () => {
-      void injector.get<typeof runBlock>('runBlock')(run());
       const member = injector.get<{ isLoggedIn(): boolean }>('emberyUserProfileModel');
       if (member.isLoggedIn()) injector.get<Scope>('$rootScope').$broadcast('login-complete');
     },
     () => {
       injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
       const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
-      win.setTimeout(() => loadRestOfStartup(injector, startup, win, run, attempt + 1), delay);
+      win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), delay);
     },
   );
 }

@@ -3,7 +3,7 @@
  * been drawn (or as soon as a screen needs one of them): the member session with push, the
  * device services of the member's identity (secure store, fingerprint, card tokenization,
  * encryption), the current stay and check-out, the free-night offer, and the start-up sequence (the sign-in from
- * stored credentials, pause and resume) with its run block. `START_UP_SERVICES` names them.
+ * stored credentials, pause and resume). `START_UP_SERVICES` names them.
  */
 import type { Injector } from '../../framework/injector';
 import type { ModalService } from '../../framework/modal';
@@ -19,7 +19,6 @@ import type { LocalStorageService } from '../../storage/localStorageService';
 import { clearMemberCopies } from '../../storage/memberCopies';
 import { registerStays } from '../../stays/registerStays';
 import type { TbApp } from '../tbApp';
-import { runBlock } from './runBlock';
 import { StartupSequence } from './startupSequence';
 
 export function registerLaterStartup(injector: Injector): void {
@@ -29,8 +28,6 @@ export function registerLaterStartup(injector: Injector): void {
   registerBooking(injector);
   injector.registerMissing({
     startUpServices: () => true,
-    // The run block, for the screen module to run once this group is there.
-    runBlock: () => runBlock,
     // What a sign-out clears of the member's data on the device (the body controller's part of it).
     clearMemberCopies: () => clearMemberCopies,
     startupSequence: (i) => {

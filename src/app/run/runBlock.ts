@@ -1,7 +1,6 @@
 /**
- * The start-up sequence that runs once, when start-up's code has loaded after the first screen:
- * the decommission dates, the version check and then the start-up proper. (The pause and resume
- * listeners are the screen module's, from the start.)
+ * The start-up sequence that runs once when the screen module starts: the decommission
+ * dates, the pause and resume listeners, the version check and then the start-up proper.
  */
 import type { NativeBridge } from '../../native/types';
 import type { DaveduduConfigs } from '../../shell/config/daveduduConfigs';
@@ -24,8 +23,8 @@ export interface RunBlockContext {
   document: Document;
   /** Replaces the app with another page (the new-version page). */
   leaveFor: (url: string) => void;
-  /** The start-up sign-in. */
-  startup: Pick<StartupSequence, 'appStartup'>;
+  /** The start-up sign-in and the pause and resume handling. */
+  startup: Pick<StartupSequence, 'appStartup' | 'devicePause' | 'deviceResume'>;
 }
 
 export function runBlock(ctx: RunBlockContext): Promise<void> {
@@ -40,6 +39,8 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
   if (configs.mobileConfigDownloaded) void decommission();
   else setTimeout(() => void decommission(), DECOMMISSION_DELAY_MS);
 
+  ctx.bridge.lifecycle.on('pause', () => ctx.startup.devicePause());
+  ctx.bridge.lifecycle.on('resume', () => ctx.startup.deviceResume());
   // The member's number stays out of the log, as every profile field does.
   document.addEventListener('deviceHasUser', () => console.log('Device has user'));
 
