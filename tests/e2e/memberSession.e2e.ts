@@ -11,8 +11,9 @@ type Model = {
   data: { userProfile: { emberyNumber?: string; firstName?: string } };
 };
 
-const state = () => {
-  const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+/** The session as the page holds it, once its code has loaded (it comes after the first screen). */
+const state = async () => {
+  const model = await window.tbTest!.injector.load<Model>('emberyUserProfileModel');
   return { signedIn: model.isLoggedIn(), member: model.data.userProfile.emberyNumber ?? null, token: sessionStorage.getItem('token') };
 };
 
