@@ -19,7 +19,6 @@ import { layoutFetcher, Router, type RouteDefinition } from '../framework/router
 import type { FirstLayout } from './firstLayout';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
-import { registerDeviceServices } from '../device/registerDeviceServices';
 import { registerSearch } from '../search/registerSearch';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { defaultTemplate } from '../shell/config/pageGlobals';
@@ -106,10 +105,12 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
   injector.register('header', () => DAVedudu.Header);
   registerFrameServices(injector);
-  registerDeviceServices(injector);
   registerSearch(injector);
   registerLaterServices(injector);
-  injector.registerLater([LAYOUT_DIRECTIVES], () => import('./run/layoutDirectives').then((m) => m.registerLayoutDirectives(injector)));
+  // The directives' telephone links open through the link service, which comes with start-up's code.
+  injector.registerLater([LAYOUT_DIRECTIVES], () =>
+    Promise.all([import('./run/layoutDirectives'), startUpServices(injector)]).then(([m]) => m.registerLayoutDirectives(injector)),
+  );
   for (const [name, controller] of Object.entries(APP_CONTROLLERS)) registerController(name, controller);
 
   // The first screen is on its way before the rest of start-up: its layout and code are taken
