@@ -118,8 +118,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   router.start();
 
   // The start-up sign-in, pause and resume go to the start-up sequence, whose code loads once the
-  // first screen has been drawn; calls made before wait for it, in order.
-  // A first screen slower than START_UP_LATEST_MS (its layout still on the way) does not hold it up.
+  // first screen has been drawn; calls made before wait for it, in order. A first screen slower
+  // than START_UP_LATEST_MS (its layout still on the way) does not hold it up.
   const firstScreen = new Promise<void>((resolve) => {
     const stop = [rootScope.$on('$routeChangeSuccess', drawn), rootScope.$on('$routeChangeError', drawn)];
     const latest = win.setTimeout(drawn, START_UP_LATEST_MS);
@@ -173,9 +173,10 @@ export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', 
 
 /**
  * Loads the start-up group (the member session, the start-up sequence) and makes the calls that
- * waited for it (the start-up sign-in once the version check has answered, pause and resume). A member still signed in from earlier in this web-view session is shown as such
- * once the session's code is there. While the code cannot be loaded the guest is told, and it is
- * tried again (a screen that needs it tries too).
+ * waited for it (the start-up sign-in once the version check has answered, pause and resume). A
+ * member still signed in from earlier in this web-view session is shown as such once the
+ * session's code is there. While the code cannot be loaded it is tried again (a screen that needs
+ * it tries too), and the guest is told once.
  */
 function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, attempt = 0): void {
   startup.start().then(
@@ -184,7 +185,7 @@ function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>
       if (member.isLoggedIn()) injector.get<Scope>('$rootScope').$broadcast('login-complete');
     },
     () => {
-      injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
+      if (attempt === 0) injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
       const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
       win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), delay);
     },
