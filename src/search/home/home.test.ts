@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootScope } from '../../framework/scope';
 import { createCarouselController, freeNightOffered, setUpBanners, type BannerDeps, type FreeNight } from './bannerControllers';
-import { memberTierOf, setUpHome, type ActiveStays, type HomeDeps } from './homePartialController';
+import { Injector } from '../../framework/injector';
+import { homeDeps, memberTierOf, setUpHome, type ActiveStays, type HomeDeps } from './homePartialController';
 import { slideShows } from './slides';
 import { attachShade, ShadeState } from './swipeShade';
 
@@ -21,6 +22,23 @@ describe('member tier', () => {
     [undefined, true, undefined],
   ])('%s, military %s -> %s', (tier, military, shown) => {
     expect(memberTierOf(tier, military)).toBe(shown);
+  });
+});
+
+describe('result screen ahead', () => {
+  it("once the home screen is drawn, the result screen's layout loads ahead, and only then", async () => {
+    vi.useFakeTimers();
+    try {
+      const router = { preloadLayouts: vi.fn(async () => undefined) };
+      const win = { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) };
+      const injector = new Injector().set('$document', document).set('$window', win).set('router', router);
+      homeDeps(injector).preloadResults?.();
+      expect(router.preloadLayouts).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(router.preloadLayouts).toHaveBeenCalledWith(['/hotel-search']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

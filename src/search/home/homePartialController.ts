@@ -3,8 +3,10 @@
  * chosen, the sign-in and join buttons, the member bar with the tier, and for a member with
  * a current stay the swipe-up shade with its actions or the check-in and check-out entries.
  */
+import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
+import type { Router } from '../../framework/router';
 import type { Scope } from '../../framework/scope';
 import { attachShade, ShadeState } from './swipeShade';
 
@@ -65,7 +67,15 @@ export interface HomeDeps {
   routing: () => Routing;
   analytics: () => Analytics;
   document: Document;
+  /**
+   * Loads the result screen's layout ahead, once the home screen is drawn: a search from here
+   * then waits for its answers only.
+   */
+  preloadResults?: () => void;
 }
+
+/** The route the home screen's searches lead to. */
+const RESULTS_ROUTE = '/hotel-search';
 
 export function homeDeps(injector: Injector): HomeDeps {
   return {
@@ -75,6 +85,10 @@ export function homeDeps(injector: Injector): HomeDeps {
     routing: () => injector.get('routingService'),
     analytics: () => injector.get('satelliteTrackingModelService'),
     document: injector.get<Document>('$document'),
+    preloadResults: () => {
+      const win = injector.get<Window>('$window');
+      afterNextPaint(win, () => void injector.get<Router>('router').preloadLayouts([RESULTS_ROUTE]));
+    },
   };
 }
 
@@ -213,4 +227,5 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
   deps.routing().turnOffBackButton();
   scope.initLoggedInUser();
   deps.analytics().homeLoaded();
+  deps.preloadResults?.();
 }

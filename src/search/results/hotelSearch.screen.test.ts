@@ -7,6 +7,7 @@ import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelColla
 import { messages } from '../../shell/messages';
 import {
   hotelSearchPartialController,
+  FIRST_ROWS,
   hotelSearchResultsController,
   LIST_PAGE,
   MAPS_UNAVAILABLE,
@@ -232,7 +233,7 @@ describe('result screen', () => {
   });
 
   describe('the map comes after the search', () => {
-    it('in list mode, the markers are placed only after the search has answered and the list is drawn', async () => {
+    it('in list mode, no marker is placed before the map is first shown, however long the list stays', async () => {
       vi.useFakeTimers();
       try {
         let answer = () => undefined as void;
@@ -240,12 +241,13 @@ describe('result screen', () => {
         s.hotels.getHotelsList.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
         await vi.advanceTimersByTimeAsync(100);
         expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
-        expect(s.maps.attachMap).not.toHaveBeenCalled();
         answer();
-        await vi.advanceTimersByTimeAsync(0);
+        await vi.advanceTimersByTimeAsync(5000);
         expect(s.maps.attachMap).not.toHaveBeenCalled();
-        await vi.advanceTimersByTimeAsync(20);
+        s.scope.switchMode();
         expect(s.maps.attachMap).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(5);
+        expect(s.maps.refreshMap).toHaveBeenCalled();
       } finally {
         vi.useRealTimers();
       }
@@ -317,7 +319,8 @@ describe('result screen', () => {
     view.scrollTo.mockClear();
     const elsewhere = screen({ entry: 5 });
     await elsewhere.scope.searchDone;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The first rows, then the rest of the page after the next frame.
+    await new Promise((resolve) => setTimeout(resolve, 40));
     expect([elsewhere.scope.shownCount, view.scrollTo.mock.calls.length]).toEqual([LIST_PAGE, 0]);
   });
 
@@ -336,6 +339,7 @@ describe('result list', () => {
   ])('%s', (_name, signedIn, points) => {
     const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
     const injector = new Injector()
+      .set('$window', {})
       .set('routingService', { goToHotelDetails: vi.fn() })
       .set('hotelSearchModelService', { data: {} })
       .set('emberyUserProfileModel', { isLoggedIn: () => signedIn, data: { userProfile: { pointsSummary: { currentPointsBalance: 12000 } } } });
@@ -345,16 +349,68 @@ describe('result list', () => {
     expect(sizing).toHaveBeenCalled();
   });
 
-  it('draws a page of rows at first and a page more each time, up to the whole list; a new search starts again', async () => {
-    const s = screen();
-    await flush();
-    s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
-    expect(s.scope.shownCount).toBe(LIST_PAGE);
-    s.scope.showMoreHotels();
-    s.scope.showMoreHotels();
-    s.scope.showMoreHotels();
-    expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
-    await s.scope.doFindHotels();
-    expect(s.scope.shownCount).toBe(LIST_PAGE);
+  it('under a list the map area is sized after the next frame; under a map at once', () => {
+    vi.useFakeTimers();
+    const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
+    try {
+      const win = { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) };
+      const injector = new Injector().set('$window', win).set('routingService', { goToHotelDetails: vi.fn() }).set('hotelSearchModelService', { data: {} });
+      const list = createRootScope().$new();
+      list.listmode = true;
+      hotelSearchResultsController(list as never, injector, {});
+      expect(sizing).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(20);
+      expect(sizing).toHaveBeenCalledTimes(1);
+      const map = createRootScope().$new();
+      map.listmode = false;
+      hotelSearchResultsController(map as never, injector, {});
+      expect(sizing).toHaveBeenCalledTimes(2);
+    } finally {
+      sizing.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it("draws a screen's worth of rows first, the rest of a page after the next frame, then a page more each time, up to the whole list; a new search starts again", async () => {
+    vi.useFakeTimers();
+    try {
+      const s = screen();
+      await vi.advanceTimersByTimeAsync(0);
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
+      expect(s.scope.shownCount).toBe(FIRST_ROWS);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(s.scope.shownCount).toBe(LIST_PAGE);
+      s.scope.showMoreHotels();
+      s.scope.showMoreHotels();
+      s.scope.showMoreHotels();
+      expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
+      const again = s.scope.doFindHotels();
+      await vi.advanceTimersByTimeAsync(0);
+      await again;
+      expect(s.scope.shownCount).toBe(FIRST_ROWS);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(s.scope.shownCount).toBe(LIST_PAGE);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a guest who scrolled on before the first frame keeps the rows drawn; a screen left meanwhile is not touched', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = screen();
+      await vi.advanceTimersByTimeAsync(0);
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 3 }, (_v, i) => ({ id: i }));
+      s.scope.showMoreHotels();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(s.scope.shownCount).toBe(FIRST_ROWS + LIST_PAGE);
+      const left = screen();
+      await vi.advanceTimersByTimeAsync(0);
+      left.scope.$destroy();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(left.scope.shownCount).toBe(FIRST_ROWS);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
