@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { detailsRecord } from './chain/details';
 import { BRAND_LINES, chainHotel, chainHotels, NOTABLE } from './chain/hotels';
 import { milesBetween } from './chain/random';
+import { timeZoneOf } from './chain/zones';
 import { LAYOUT_BASE } from './content';
 import { origins, type Origins } from './testSupport';
 
@@ -128,6 +129,32 @@ describe('the chain seed', () => {
     expect(chainHotel('0101')).toMatchObject({ name: 'Tamberly Inn & Suites Austin Capitol', city: 'Austin' });
     expect(chainHotel('1144')).toMatchObject({ name: 'Tamberly Inn & Suites Denver Airport', stateProvince: 'CO' });
     expect(chainHotel('630')).toBeUndefined();
+  });
+});
+
+describe('time zones of the chain', () => {
+  it('gives every hotel a zone the clock knows', () => {
+    const missing = chainHotels().filter((hotel) => {
+      const zone = timeZoneOf(hotel);
+      if (!zone) return true;
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      return false;
+    });
+    expect(missing.map((hotel) => `${hotel.id} ${hotel.city}, ${hotel.stateProvince}`)).toEqual([]);
+  });
+
+  it.each([
+    ['Dallas', 'TX', 'America/Chicago'],
+    ['El Paso', 'TX', 'America/Denver'],
+    ['Phoenix', 'AZ', 'America/Phoenix'],
+    ['Seattle', 'WA', 'America/Los_Angeles'],
+    ['Pensacola', 'FL', 'America/Chicago'],
+    ['Orlando', 'FL', 'America/New_York'],
+    ['Toronto', 'ON', 'America/Toronto'],
+    ['Cancun', 'ROO', 'America/Cancun'],
+  ])('%s, %s keeps %s', (city, region, zone) => {
+    const hotel = chainHotels().find((h) => h.city === city && h.stateProvince === region);
+    expect(timeZoneOf(hotel!)).toBe(zone);
   });
 });
 

@@ -254,7 +254,7 @@ const SEEDS: Seed[] = [
   },
   {
     number: '100000808', tier: 'GOLD', first: 'Jamie', last: 'Castillo', email: 'jamie.castillo@example.com', password: 'Sandbox-808',
-    street: '77 Bay Rd', city: 'Tampa', state: ['FL', 'Florida'], zip: '33602', mobile: '8135550808', favorites: ['0888'],
+    street: '77 Bay Rd', city: 'Tampa', state: ['FL', 'Florida'], zip: '33602', mobile: '8135550808', favorites: ['0682'],
     cards: [['VI', '1111', 3, 2]],
     points: { currentPointsBalance: 27400, nightsToNextMemberLevel: 9, staysToNextMemberLevel: 3, pointsEarnedYTD: 14000, bonusPointsYTD: 1500, pointsRedeemedYTD: 0 },
   },
@@ -266,7 +266,7 @@ const SEEDS: Seed[] = [
   },
   {
     number: '100001010', tier: 'ELITE', first: 'Sky', last: 'Patel', email: 'sky.patel@example.com', password: 'Sandbox-1010',
-    street: '5 Ferry Ln', city: 'Tacoma', state: ['WA', 'Washington'], zip: '98402', mobile: '2535551010', favorites: ['0077'],
+    street: '5 Ferry Ln', city: 'Tacoma', state: ['WA', 'Washington'], zip: '98402', mobile: '2535551010', favorites: ['0876'],
     cards: [['DS', '1117', 2, 7]],
     points: { currentPointsBalance: 88000, nightsToNextMemberLevel: 0, staysToNextMemberLevel: 0, pointsEarnedYTD: 41000, bonusPointsYTD: 6000, pointsRedeemedYTD: 0 },
   },

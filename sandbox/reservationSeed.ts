@@ -6,6 +6,7 @@
  * upcoming and one stay of each of two members always departs today.
  */
 import { chainHotel, type ChainHotel } from './chain/hotels';
+import { timeZoneOf } from './chain/zones';
 import { dayText, maskedNumber, type Member, type MemberRecord } from './members';
 
 type Json = Record<string, unknown>;
@@ -61,42 +62,28 @@ export interface ReservationsState {
   nextConfirmationNumber: number;
 }
 
-interface HotelSeed {
-  name: string;
-  street: string;
-  city: string;
-  state: [code: string, display: string];
-  postalCode: string;
-  phone: [areaCode: string, number: string];
-  /** A dedicated mobile-web phone, where the hotel has one. */
-  mobileWeb?: string;
-  location: [latitude: number, longitude: number];
-  /** The hotel's zone in the IANA time-zone database. */
-  zone: string;
-  /** Country code and the phones' country code; "US" and "1" when not given. */
-  country?: string;
-  phoneCountryCode?: string;
-}
-
 /**
- * The hotels the seeded reservations name, by hotel number, as their summaries stood when the
- * reservations were made. Any other hotel's summary comes from the chain's hotel data.
+ * The hotels of the seeded stays outside Texas, one for each time zone the stays service shows:
+ * hotels of the chain, so a reservation shows the name, address and phones the chain gives them.
  */
-const HOTELS: Record<string, HotelSeed> = {
-  '0630': { name: 'Tamberly Inn & Suites Dallas Downtown', street: '1201 Elm St', city: 'Dallas', state: ['TX', 'Texas'], postalCode: '75270', phone: ['214', '555-0142'], location: [32.7809, -96.8016], zone: 'America/Chicago' },
-  '0101': { name: 'Tamberly Inn & Suites Austin Capitol', street: '300 Congress Ave', city: 'Austin', state: ['TX', 'Texas'], postalCode: '78701', phone: ['512', '555-0117'], location: [30.2650, -97.7437], zone: 'America/Chicago' },
-  '0042': { name: 'Tamberly Inn & Suites Chicago Loop', street: '55 W Madison St', city: 'Chicago', state: ['IL', 'Illinois'], postalCode: '60602', phone: ['312', '555-0148'], mobileWeb: '800-555-0142', location: [41.8819, -87.6293], zone: 'America/Chicago' },
-  '0215': { name: 'Tamberly Inn & Suites Phoenix Camelback', street: '2100 E Camelback Rd', city: 'Phoenix', state: ['AZ', 'Arizona'], postalCode: '85016', phone: ['602', '555-0163'], location: [33.5092, -112.0377], zone: 'America/Phoenix' },
-  '0888': { name: 'Tamberly Inn & Suites Orlando Lake Buena Vista', street: '8800 Vineland Ave', city: 'Orlando', state: ['FL', 'Florida'], postalCode: '32821', phone: ['407', '555-0188'], location: [28.3851, -81.5083], zone: 'America/New_York' },
-  '0077': { name: 'Tamberly Inn & Suites Seattle Waterfront', street: '1500 Alaskan Way', city: 'Seattle', state: ['WA', 'Washington'], postalCode: '98101', phone: ['206', '555-0177'], location: [47.6073, -122.3429], zone: 'America/Los_Angeles' },
-  '1144': { name: 'Tamberly Inn & Suites Denver Airport', street: '6890 Tower Rd', city: 'Denver', state: ['CO', 'Colorado'], postalCode: '80249', phone: ['303', '555-0190'], location: [39.8236, -104.7737], zone: 'America/Denver' },
-};
+export const SEED_HOTELS = {
+  chicago: '1018',
+  phoenix: '2100',
+  orlando: '0682',
+  seattle: '0876',
+} as const;
 
 /** The hotel number without its leading zeros ("0630" gives "630"). */
 export const withoutLeadingZeros = (id: string): string => id.replace(/^0+(?=\d)/, '');
 
-/** The hotel's time zone; the chain's central time for a hotel the table lacks. */
-export const hotelTimeZone = (id: string): string => HOTELS[id]?.zone ?? 'America/Chicago';
+/** The zone of the chain's time for a number that is no hotel of the chain. */
+const CHAIN_ZONE = 'America/Chicago';
+
+/** The hotel's time zone; the chain's central time for a number that is no hotel of the chain. */
+export const hotelTimeZone = (id: string): string => {
+  const hotel = chainHotel(id);
+  return (hotel && timeZoneOf(hotel)) ?? CHAIN_ZONE;
+};
 
 /** How far a zone's clock is ahead of UTC at an instant, in minutes. */
 export function zoneOffsetMinutes(zone: string, instant: number): number {
@@ -141,42 +128,29 @@ export function daysToNextClockChange(zone: string, today: Date): number {
   return 30;
 }
 
-/** The hotel's display record for the stays service: name, zone, phone and address. */
-export function stayHotelOf(id: string): { name: string; zone: string; phone: [string, string] | null; address: Json | null } | null {
-  const hotel = HOTELS[id];
-  if (!hotel) return null;
+/** The hotel's address as the reservation answers carry it. */
+function addressOf(hotel: ChainHotel): Json {
   return {
-    name: hotel.name,
-    zone: hotel.zone,
-    phone: hotel.phone,
-    address: { street: hotel.street, street2: null, city: hotel.city, stateProvince: hotel.state[0], postalCode: hotel.postalCode, countryCode: 'US' },
-  };
-}
-
-/** A chain hotel in the table's shape: its name, address, phones and position. */
-function fromChain(hotel: ChainHotel): HotelSeed {
-  return {
-    name: hotel.name,
     street: hotel.street,
+    street2: null,
     city: hotel.city,
-    state: [hotel.stateProvince, hotel.stateProvinceDisplay],
+    countryCode: hotel.countryCode,
+    stateProvince: hotel.stateProvince,
+    stateProvinceDisplay: hotel.stateProvinceDisplay,
     postalCode: hotel.postalCode,
-    phone: [hotel.phoneAreaCode, hotel.phoneNumber],
-    ...(hotel.mobilePhone ? { mobileWeb: hotel.mobilePhone } : {}),
-    location: [hotel.latitude, hotel.longitude],
-    zone: 'America/Chicago',
-    country: hotel.countryCode,
-    phoneCountryCode: hotel.phoneCountryCode,
   };
 }
 
-/**
- * The hotel part of a reservation answer: the table's hotel, else the chain's; a number that
- * is no hotel of the chain gets a summary with its number only.
- */
+/** The hotel's display record for the stays service (name, zone, phone and address); null for no hotel of the chain. */
+export function stayHotelOf(id: string): { name: string; zone: string; phone: [string, string]; address: Json } | null {
+  const hotel = chainHotel(id);
+  if (!hotel) return null;
+  return { name: hotel.name, zone: hotelTimeZone(id), phone: [hotel.phoneAreaCode, hotel.phoneNumber], address: addressOf(hotel) };
+}
+
+/** The hotel part of a reservation answer, from the chain; a number that is no hotel of the chain gets a summary with its number only. */
 export function hotelSummaryOf(id: string): Json {
-  const inChain = HOTELS[id] ? undefined : chainHotel(id);
-  const hotel = HOTELS[id] ?? (inChain ? fromChain(inChain) : undefined);
+  const hotel = chainHotel(id);
   if (!hotel) {
     return {
       name: `Tamberly Inn & Suites ${id}`,
@@ -187,26 +161,17 @@ export function hotelSummaryOf(id: string): Json {
       location: null,
     };
   }
-  const phoneCountry = hotel.phoneCountryCode ?? '1';
-  const phone = { countryCode: phoneCountry, areaCode: hotel.phone[0], number: hotel.phone[1] };
+  const phone = { countryCode: hotel.phoneCountryCode, areaCode: hotel.phoneAreaCode, number: hotel.phoneNumber };
   return {
     name: hotel.name,
     innNumber: { id },
-    address: {
-      street: hotel.street,
-      street2: null,
-      city: hotel.city,
-      countryCode: hotel.country ?? 'US',
-      stateProvince: hotel.state[0],
-      stateProvinceDisplay: hotel.state[1],
-      postalCode: hotel.postalCode,
-    },
+    address: addressOf(hotel),
     phoneNumbers: {
       MAIN: { phoneNumber: phone },
-      ...(hotel.mobileWeb ? { MOBILE_WEB: { phoneNumber: { countryCode: phoneCountry, areaCode: null, number: hotel.mobileWeb } } } : {}),
+      ...(hotel.mobilePhone ? { MOBILE_WEB: { phoneNumber: { countryCode: hotel.phoneCountryCode, areaCode: null, number: hotel.mobilePhone } } } : {}),
     },
     primaryPhoneNumber: phone,
-    location: { latitude: hotel.location[0], longitude: hotel.location[1] },
+    location: { latitude: hotel.latitude, longitude: hotel.longitude },
   };
 }
 
@@ -277,22 +242,22 @@ const SEEDS: ReservationSeed[] = [
   { number: '81010101', member: '100000101', hotel: '0630', arrive: 14, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '1111'] },
   { number: '81010102', member: '100000101', hotel: '0101', arrive: -45, nights: 3, status: 'CHECKOUT', rate: RATES.standard, adults: 1, payment: ['card', 'VI', '1111'] },
   { number: '81020201', member: '100000202', hotel: '0630', arrive: 30, nights: 3, status: 'CONFIRMED', rate: RATES.aaa, adults: 2, payment: ['card', 'MC', '4444'] },
-  { number: '81020202', member: '100000202', hold: true, hotel: '0042', arrive: 7, nights: 1, status: 'ONHOLD', rate: RATES.hold, adults: 1, payment: ['phone', '3125550202'] },
-  { number: '81020203', member: '100000202', hotel: '0215', arrive: 21, nights: 2, status: 'CANCELLED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '1881'] },
+  { number: '81020202', member: '100000202', hold: true, hotel: SEED_HOTELS.chicago, arrive: 7, nights: 1, status: 'ONHOLD', rate: RATES.hold, adults: 1, payment: ['phone', '3125550202'] },
+  { number: '81020203', member: '100000202', hotel: SEED_HOTELS.phoenix, arrive: 21, nights: 2, status: 'CANCELLED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '1881'] },
   { number: '81030301', member: '100000303', hotel: '0630', arrive: -2, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'AX', '0005'], folioBalance: 45.5 },
   { number: '81030302', member: '100000303', hotel: '0101', arrive: 10, nights: 1, status: 'CONFIRMED', rate: RATES.freeNight, adults: 1, payment: ['freenight'] },
   { number: '81040401', member: '100000404', hotel: '1144', arrive: -10, nights: 2, status: 'CHECKOUT', rate: RATES.corporate, adults: 1, payment: ['card', 'DS', '1117'] },
-  { number: '81040402', member: '100000404', hotel: '0888', arrive: 200, nights: 4, status: 'CONFIRMED', rate: RATES.corporate, adults: 2, payment: ['card', 'DS', '1117'] },
+  { number: '81040402', member: '100000404', hotel: SEED_HOTELS.orlando, arrive: 200, nights: 4, status: 'CONFIRMED', rate: RATES.corporate, adults: 2, payment: ['card', 'DS', '1117'] },
   { number: '81040403', member: '100000404', hotel: '0630', arrive: 400, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'DS', '1117'] },
   { number: '81050501', member: '100000505', hotel: '0101', arrive: -1, nights: 1, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['directbill', 'DB204500'], folioBalance: 0 },
-  { number: '81050502', member: '100000505', hotel: '0077', arrive: 5, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['directbill', 'DB204500'] },
+  { number: '81050502', member: '100000505', hotel: SEED_HOTELS.seattle, arrive: 5, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['directbill', 'DB204500'] },
   // The stays members: a check-in open today, a stay under way, a check-in the hotel refuses, a stay across a clock change.
   { number: '81070701', member: '100000707', hotel: '1144', arrive: 0, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['card', 'MC', '5100'] },
-  { number: '81080801', member: '100000808', hotel: '0888', arrive: -2, nights: 4, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '1111'], folioBalance: 212.4 },
-  { number: '81090901', member: '100000909', hotel: '0215', arrive: 0, nights: 1, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['card', 'AX', '0005'] },
-  { number: '81101001', member: '100001010', hotel: '0077', arrive: 0, acrossClockChange: true, nights: 3, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'DS', '1117'] },
+  { number: '81080801', member: '100000808', hotel: SEED_HOTELS.orlando, arrive: -2, nights: 4, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '1111'], folioBalance: 212.4 },
+  { number: '81090901', member: '100000909', hotel: SEED_HOTELS.phoenix, arrive: 0, nights: 1, status: 'CONFIRMED', rate: RATES.standard, adults: 1, payment: ['card', 'AX', '0005'] },
+  { number: '81101001', member: '100001010', hotel: SEED_HOTELS.seattle, arrive: 0, acrossClockChange: true, nights: 3, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'DS', '1117'] },
   { number: '82000001', guest: { first: 'Ana', last: 'Diaz', email: 'ana.diaz@example.com', phone: '2145550100', zip: '75201' }, hotel: '0630', arrive: 9, nights: 2, status: 'CONFIRMED', rate: RATES.standard, adults: 2, payment: ['card', 'VI', '4242'] },
-  { number: '82000002', hold: true, hotel: '0215', arrive: 3, nights: 1, status: 'ONHOLD', rate: RATES.hold, adults: 2, payment: ['phone', '6025550123'] },
+  { number: '82000002', hold: true, hotel: SEED_HOTELS.phoenix, arrive: 3, nights: 1, status: 'ONHOLD', rate: RATES.hold, adults: 2, payment: ['phone', '6025550123'] },
 ];
 
 const addDays = (today: Date, days: number) => new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);

@@ -4,6 +4,7 @@ import { Reservation } from '../src/records/Reservation';
 import { ReservationFull } from '../src/records/ReservationFull';
 import { ReservationRequest, RoomReservation, type BookingSearch, type ReservationContact } from '../src/records/ReservationRequest';
 import { ReservationSummary } from '../src/records/ReservationSummary';
+import { chainHotel } from './chain/hotels';
 import { TYPED_CARD_NUMBER_REFUSED } from './loyalty';
 import { CARD_TOKEN_REFUSED, NO_SUCH_RESERVATION } from './reservations';
 import { frozenOrigins } from './testSupport';
@@ -176,7 +177,7 @@ describe('a booking, from made to cancelled', () => {
 
   it.each([
     ['a chain hotel with no brand line', '0305', { name: 'The Lodge at Arlington Entertainment District', city: 'Arlington', stateProvince: 'TX' }],
-    ['a hotel of the seeded reservations', '0042', { name: 'Tamberly Inn & Suites Chicago Loop', city: 'Chicago', stateProvince: 'IL' }],
+    ['a hotel of the seeded reservations', '1018', { name: 'Tamberly Inn & Suites Chicago Downtown', city: 'Chicago', stateProvince: 'IL' }],
   ])('names %s in the answers with its own summary', async (_case, id, expected) => {
     const payload = ReservationRequest.buildReservationRequest(bookingSearch(14, 2), guestContact('Ana', 'Diaz'), cardPayment(), hotel(id), []);
     const made = await call('POST', RESERVATIONS, { payload });
@@ -201,7 +202,7 @@ describe('an instant hold', () => {
     record.mainContact.emberyNumber = memberId as never;
     (record.mainContact.phoneNumbers![0] as { phoneNumber: { number: string } }).phoneNumber.number = phone;
     (record.paymentInfo[0] as { phoneNumber: { number: string } }).phoneNumber.number = phone;
-    record.innNumber.id = '0215';
+    record.innNumber.id = '2100';
     record.arrivalDate = '2025-3-12';
     record.departureDate = '2025-3-13';
     record.quotedTotalRate = { amount: 139, currencyCode: 'USD' };
@@ -219,7 +220,7 @@ describe('an instant hold', () => {
     const held = ReservationFull.map((await lookUp(number, 'TB', 'INSTANTHOLD')).json()[0]);
     expect(held).toMatchObject({ status: 'ONHOLD', rateType: 'TBHOLD', firstName: 'TB', lastName: 'INSTANTHOLD' });
 
-    const body = ConvertHold.buildConvertHold(bookingSearch(5, 1), guestContact('Ana', 'Diaz'), cardPayment(), hotel('0215'), held);
+    const body = ConvertHold.buildConvertHold(bookingSearch(5, 1), guestContact('Ana', 'Diaz'), cardPayment(), hotel('2100'), held);
     const converted = await call('PUT', RESERVATIONS, { payload: body, query: names('TB', 'INSTANTHOLD') });
     expect(converted.statusCode).toBe(200);
     const after = ReservationFull.map((await lookUp(number, 'Ana', 'Diaz')).json()[0]);
@@ -235,7 +236,7 @@ describe('an instant hold', () => {
     const number = made.json()[0].reservation.confirmationNumber.number;
     expect((await memberList(SILVA, token)).json().map((r: { confirmationNumber: { number: string } }) => r.confirmationNumber.number)).toContain(number);
     const held = ReservationFull.map((await lookUp(number, 'x', 'y', token)).json()[0]);
-    const body = ConvertHold.buildConvertHold(bookingSearch(5, 1), guestContact(SILVA.first, SILVA.last, SILVA.id), cardPayment(), hotel('0215'), held);
+    const body = ConvertHold.buildConvertHold(bookingSearch(5, 1), guestContact(SILVA.first, SILVA.last, SILVA.id), cardPayment(), hotel('2100'), held);
     expect((await call('PUT', RESERVATIONS, { payload: body, token })).statusCode).toBe(200);
     expect((await lookUp(number, SILVA.first, SILVA.last)).json()[0].reservation.status).toEqual({ id: 'CONFIRMED' });
   });
@@ -245,7 +246,7 @@ describe('an instant hold', () => {
     ['a hold without any payment', []],
   ])('refuses to convert %s and keeps the hold', async (_case, payments) => {
     const held = ReservationFull.map((await lookUp(GUEST_HOLD, 'TB', 'INSTANTHOLD')).json()[0]);
-    const body = ConvertHold.buildConvertHold(bookingSearch(3, 1), guestContact('Ana', 'Diaz'), payments, hotel('0215'), held);
+    const body = ConvertHold.buildConvertHold(bookingSearch(3, 1), guestContact('Ana', 'Diaz'), payments, hotel('2100'), held);
     const res = await call('PUT', RESERVATIONS, { payload: body, query: names('TB', 'INSTANTHOLD') });
     expect(res.statusCode).toBe(400);
     expect((await lookUp(GUEST_HOLD, 'TB', 'INSTANTHOLD')).json()[0].reservation.status).toEqual({ id: 'ONHOLD' });
@@ -308,8 +309,30 @@ describe('a member\'s list', () => {
   it('holds every kind of seeded reservation, in the order of arrival, in the app\'s window', async () => {
     const list = (await memberList(SILVA, await signIn(SILVA))).json();
     expect(list.map((r: { status: { id: string } }) => r.status.id)).toEqual(['ONHOLD', 'CANCELLED', 'CONFIRMED']);
-    expect(list[0]).toMatchObject({ firstName: 'TB', lastName: 'INSTANTHOLD', arrivalDate: '2025-03-14', hotelSummary: { innNumber: { id: '0042' } } });
-    expect(ReservationSummary.map(list[0]).hotelPrimaryPhone).toBe('1-800-555-0142');
+    expect(list[0]).toMatchObject({ firstName: 'TB', lastName: 'INSTANTHOLD', arrivalDate: '2025-03-14', hotelSummary: { innNumber: { id: '1018' } } });
+    expect(ReservationSummary.map(list[0]).hotelPrimaryPhone).toBe('1-312-555-8555');
+  });
+
+  it('names the hotel of every seeded reservation as the chain does: name, address and phones', async () => {
+    const seeded = o.state.reservations.reservations.map((stored) => stored.reservation);
+    expect(seeded.length).toBeGreaterThan(15);
+    for (const { confirmationNumber, mainContact, innNumber } of seeded) {
+      const hotel = chainHotel(innNumber.id);
+      expect(hotel, `${confirmationNumber.number} at ${innNumber.id}`).toBeDefined();
+      const [answer] = (await lookUp(confirmationNumber.number, mainContact.firstName, mainContact.lastName)).json();
+      expect(ReservationFull.map(answer), confirmationNumber.number).toMatchObject({
+        hotelId: hotel!.id,
+        hotelName: hotel!.name,
+        hotelAddress: `${hotel!.street}, ${hotel!.city}, ${hotel!.stateProvince}`,
+        hotelCity: hotel!.city,
+        hotelState: hotel!.stateProvince,
+      });
+      expect(answer.hotelSummary).toMatchObject({
+        address: { postalCode: hotel!.postalCode, countryCode: hotel!.countryCode },
+        primaryPhoneNumber: { areaCode: hotel!.phoneAreaCode, number: hotel!.phoneNumber },
+        location: { latitude: hotel!.latitude, longitude: hotel!.longitude },
+      });
+    }
   });
 
   it('is empty for a member without reservations', async () => {
@@ -336,7 +359,7 @@ describe('booking bodies refused', () => {
     const bodies: [Method, unknown, Record<string, string>][] = [
       ['POST', newBooking(contact, 14, 2, payments), {}],
       ['PUT', Reservation.buildReservationRequest(bookingSearch(9, 2), contact, payments, hotel(), [], GUEST_BOOKING.number), names('Ana', 'Diaz')],
-      ['PUT', ConvertHold.buildConvertHold(bookingSearch(3, 1), guestContact('Ana', 'Diaz'), payments, hotel('0215'), held), names('TB', 'INSTANTHOLD')],
+      ['PUT', ConvertHold.buildConvertHold(bookingSearch(3, 1), guestContact('Ana', 'Diaz'), payments, hotel('2100'), held), names('TB', 'INSTANTHOLD')],
     ];
     for (const [method, payload, query] of bodies) {
       const res = await call(method, RESERVATIONS, { payload, query });

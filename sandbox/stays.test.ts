@@ -31,10 +31,10 @@ const staysOf = async (member: { id: string; last: string; password: string }, t
 
 describe('a member stays', () => {
   it.each([
-    ['a check-in open today in Denver', BROOKS, { stayStatus: 'PRE_ARRIVAL', roomNumber: '', arrivalDate: '2025-03-07', departureDate: '2025-03-09', zone: 'America/Denver', start: '2025-03-06T00:00:00-07:00', end: '2025-03-07T23:59:59-07:00', used: false }],
-    ['a stay under way in Orlando', CASTILLO, { stayStatus: 'ON_PROPERTY', roomNumber: '412', arrivalDate: '2025-03-05', departureDate: '2025-03-09', zone: 'America/New_York', used: true }],
-    ['a check-in in Phoenix, which keeps no summer time', NAKAMURA, { stayStatus: 'PRE_ARRIVAL', zone: 'America/Phoenix', start: '2025-03-06T00:00:00-07:00' }],
-    ['a departure today in Dallas', REYES, { stayStatus: 'PRE_DEPARTURE', roomNumber: '1208', zone: 'America/Chicago' }],
+    ['a check-in open today in Denver', BROOKS, { stayStatus: 'PRE_ARRIVAL', roomNumber: '', arrivalDate: '2025-03-07', departureDate: '2025-03-09', hotel: 'Tamberly Inn & Suites Denver Airport', zone: 'America/Denver', start: '2025-03-06T00:00:00-07:00', end: '2025-03-07T23:59:59-07:00', used: false }],
+    ['a stay under way in Orlando', CASTILLO, { stayStatus: 'ON_PROPERTY', roomNumber: '412', arrivalDate: '2025-03-05', departureDate: '2025-03-09', hotel: 'TB Hotel Orlando Lakeside', zone: 'America/New_York', used: true }],
+    ['a check-in in Phoenix, which keeps no summer time', NAKAMURA, { stayStatus: 'PRE_ARRIVAL', hotel: 'Tamberly Inn Phoenix Downtown', zone: 'America/Phoenix', start: '2025-03-06T00:00:00-07:00' }],
+    ['a departure today in Dallas', REYES, { stayStatus: 'PRE_DEPARTURE', roomNumber: '1208', hotel: 'Tamberly Inn & Suites Dallas Downtown', zone: 'America/Chicago' }],
   ])('%s', async (_name, member, expected) => {
     const [stay] = (await staysOf(member)) as Record<string, any>[];
     const activity = stay.stayEligibleActivity.find((a: { eligibleActivity: string }) => a.eligibleActivity === 'CHECK_IN');
@@ -43,6 +43,7 @@ describe('a member stays', () => {
       roomNumber: stay.roomNumber,
       arrivalDate: stay.arrivalDate,
       departureDate: stay.departureDate,
+      hotel: stay.hotelInfo.hotelName,
       zone: stay.hotelInfo.hotelTimeZone,
       start: activity.startTime,
       end: activity.endTime,
@@ -53,7 +54,7 @@ describe('a member stays', () => {
   it('a stay across the next change of the clocks in Seattle: its window carries the winter offset, its departure the summer one', async () => {
     const [stay] = (await staysOf(PATEL)) as Record<string, any>[];
     // The US clocks change on 9 March 2025: the stay arrives on the 8th.
-    expect([stay.arrivalDate, stay.departureDate, stay.hotelInfo.hotelTimeZone]).toEqual(['2025-03-08', '2025-03-11', 'America/Los_Angeles']);
+    expect([stay.arrivalDate, stay.departureDate, stay.hotelInfo.hotelName, stay.hotelInfo.hotelTimeZone]).toEqual(['2025-03-08', '2025-03-11', 'Tamberly Inn & Suites Seattle Downtown', 'America/Los_Angeles']);
     expect(stay.stayEligibleActivity[0].startTime).toBe('2025-03-07T00:00:00-08:00');
   });
 
@@ -101,7 +102,7 @@ describe('room inventory and check-in', () => {
   });
 
   it.each([
-    ['the hotel takes no mobile check-in today', NAKAMURA, '0215', 409, 'ROOM_NOT_READY'],
+    ['the hotel takes no mobile check-in today', NAKAMURA, '2100', 409, 'ROOM_NOT_READY'],
     ['another member stay', HARPER, '1144', 404, undefined],
   ])('refused: %s', async (_name, member, hotel, status, body) => {
     const token = await signIn(member);
@@ -113,7 +114,7 @@ describe('room inventory and check-in', () => {
   it('a check-in before its window opens is refused', async () => {
     o.state.clockOffsetMs = -2 * 86_400_000;
     const token = await signIn(PATEL);
-    const res = await stays('POST', `//mobile-app-experience/properties/0077/check-ins/${PATEL.stay}`, token);
+    const res = await stays('POST', `//mobile-app-experience/properties/0876/check-ins/${PATEL.stay}`, token);
     expect([res.statusCode, res.body]).toEqual([409, 'CHECK_IN_NOT_OPEN']);
   });
 

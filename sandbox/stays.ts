@@ -18,6 +18,7 @@ import {
   hotelSummaryOf,
   hotelTimeZone,
   offsetText,
+  SEED_HOTELS,
   stayHotelOf,
   zonedInstant,
   zoneOffsetMinutes,
@@ -30,7 +31,7 @@ export const STAYS = '/mobile-app-experience';
 export const HOTEL_SUMMARY = '/tbecommerce/api/ecommerce/propertymaster/hotels/summary';
 
 /** Hotels that take no mobile check-in today: their front desk must check the guest in. */
-export const REFUSING_HOTELS: ReadonlySet<string> = new Set(['0215']);
+export const REFUSING_HOTELS: ReadonlySet<string> = new Set([SEED_HOTELS.phoenix]);
 export const ROOM_NOT_READY = 'ROOM_NOT_READY';
 export const ALREADY_CHECKED_IN = 'ALREADY_CHECKED_IN';
 export const CHECK_IN_NOT_OPEN = 'CHECK_IN_NOT_OPEN';

@@ -152,12 +152,12 @@ describe('the layout check', () => {
       also: /src\/app\/layoutScopes.ts:1: hotelFeaturesModal: MODAL_TEMPLATES names the template "hotelFeaturesModal", which no layout holds/,
     },
     {
-      fault: 'the keys of a list, which are its indexes',
+      fault: "a global of the page that layouts are not offered",
       file: DETAILS,
-      from: 'x-for="code in allCurrencies"',
-      to: 'x-for="code in Object.keys(allCurrencies || {})"',
-      expression: 'Object.keys(allCurrencies || {})',
-      message: /the keys of a list are its indexes \("0", "1", \.\.\.\): use the list itself/,
+      from: 'x-show="hotelRooms.loadingRooms"',
+      to: 'x-show="Object.keys(hotelRooms).length"',
+      expression: 'Object.keys(hotelRooms).length',
+      message: /"Object" is not a member of any scope here/,
     },
     {
       fault: 'a list as a condition, which is always true',

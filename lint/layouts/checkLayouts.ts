@@ -201,7 +201,6 @@ function explain(message: string, code: number, name: string | undefined, levels
     return `"${name}" is not a member of any scope here (${levels})${suggestion ? `; did you mean "${suggestion[1]}"?` : ''}`;
   }
   if (message.includes('a list is always true')) return 'a list is always true as a condition: test its length';
-  if (message.includes('the keys of a list are its indexes')) return 'the keys of a list are its indexes ("0", "1", ...): use the list itself';
   return message.replace(/\$\$\d+\./g, '');
 }
 

@@ -237,14 +237,8 @@ export const MODAL_LAYOUTS: Readonly<Record<string, keyof LayoutScopes>> = {
   'findandbook/privacy-policy.content.html': 'privacyPolicyModalInstanceCtrl',
 };
 
-/** The keys of a list are its indexes ("0", "1", ...), never what a layout means: the check refuses a list there. */
-type NoList<T> = T extends readonly unknown[] ? { 'the keys of a list are its indexes': never } : unknown;
-
-/** The layouts' globals as the check sees them: as offered, with `Object.keys` of records only. */
-type CheckedGlobals = Over<{ Object: { keys<T extends object>(value: T & NoList<T>): string[] } }, LayoutGlobals>;
-
 /**
  * What every expression sees below its scopes, in the binding's order: the layouts' globals,
  * the filters, then the root scope.
  */
-export type LayoutRoot = Over<CheckedGlobals, Over<typeof filters, RootScopeMembers>>;
+export type LayoutRoot = Over<LayoutGlobals, Over<typeof filters, RootScopeMembers>>;

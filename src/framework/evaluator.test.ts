@@ -290,11 +290,15 @@ describe('errors', () => {
   it("sees no global of the page but the layouts' own, which it cannot replace", () => {
     const warn = warnings();
     const { el } = section();
-    expect(Alpine.evaluate(el, "[String(count), Number('2'), ['', 'a'].filter(Boolean), Object.keys(item)]")).toEqual(['1', 2, ['a'], ['name']]);
+    expect(Alpine.evaluate(el, "[String(count), Number('2'), ['', 'a'].filter(Boolean)]")).toEqual(['1', 2, ['a']]);
     expect(Alpine.evaluate(el, 'Math.max(count, 2)')).toBeUndefined();
-    expect(warn.mock.calls[0][0]).toContain('Math is not defined');
-    Alpine.evaluate(el, 'String = null; Object.keys = null');
-    expect(Alpine.evaluate(el, 'String(count) + Object.keys(item)')).toBe('1name');
+    expect(Alpine.evaluate(el, 'Object.keys(item)')).toBeUndefined();
+    expect(warn.mock.calls.map((call) => String(call[0]).split('\n')[0])).toEqual([
+      expect.stringContaining('Math is not defined'),
+      expect.stringContaining('Object is not defined'),
+    ]);
+    Alpine.evaluate(el, 'String = null; Number = null');
+    expect(Alpine.evaluate(el, 'String(count) + Number(count)')).toBe('11');
     vi.clearAllTimers();
   });
 

@@ -13,11 +13,6 @@ export const layoutGlobals = Object.freeze({
   Number,
   /** Drops the empty parts of an address (`[street, city].filter(Boolean).join(', ')`). */
   Boolean,
-  /**
-   * The keys of a record (the rooms section's currency menu). Only `keys`: the rest of
-   * `Object` reaches prototypes and property descriptors.
-   */
-  Object: Object.freeze({ keys: Object.keys as (value: object) => string[] }),
 } as const);
 
 export type LayoutGlobals = typeof layoutGlobals;

@@ -146,6 +146,10 @@ describe('the stay view', () => {
   it.each([
     ['Tamberly Inn & Suites Dallas North', 'Tamberly Inn & Suites', 'Dallas North'],
     ['Tamberly Inn Austin', 'Tamberly Inn', 'Austin'],
+    ['TB Hotel Orlando Lakeside', 'TB Hotel', 'Orlando Lakeside'],
+    ['Tamberly Inn & Conference Center Seattle East', 'Tamberly Inn & Conference Center', 'Seattle East'],
+    ['tamberly inn & suites Denver Airport', 'Tamberly Inn & Suites', 'Denver Airport'],
+    ['The Uptown Lodge Phoenix', '', 'The Uptown Lodge Phoenix'],
   ])('%s has the title "%s" and the name "%s"', (full, title, name) => {
     expect(hotelTitleAndName(full)).toEqual({ title, name });
   });

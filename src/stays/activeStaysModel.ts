@@ -7,6 +7,7 @@
  * device's noon is check-out eligibility's. A check-out is sent only for the check-out stay that
  * eligibility named, and only before noon hotel time; a check-in only for a stay open for it.
  */
+import { BRAND_LINES } from '../shell/filters/filters';
 import type { CheckinAnswer } from './activeStaysEndpointService';
 import {
   calendarDayIn,
@@ -158,10 +159,19 @@ export function sameConfirmation(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** "Tamberly Inn & Suites" or "Tamberly Inn", and the rest of the name after it and a blank. */
+/**
+ * The brand line a hotel's name holds (the longest that it holds, in any case) and the rest of
+ * the name without it and its blank. A name without a brand line has no title and is the name
+ * whole: counting the title's characters off the start would cut a "TB Hotel" name mid-word.
+ */
 export function hotelTitleAndName(hotelName: string): { title: string; name: string } {
-  const title = hotelName.toLowerCase().includes('tamberly inn & suites') ? 'Tamberly Inn & Suites' : 'Tamberly Inn';
-  return { title, name: hotelName.slice(title.length + 1) };
+  const lower = hotelName.toLowerCase();
+  const title = BRAND_LINES.find((line) => lower.includes(line.toLowerCase()));
+  if (!title) return { title: '', name: hotelName.trim() };
+  const at = lower.indexOf(title.toLowerCase());
+  const before = hotelName.slice(0, at).trim();
+  const after = hotelName.slice(at + title.length).trim();
+  return { title, name: before && after ? `${before} ${after}` : before || after };
 }
 
 /** Street, blank, street2, blank, city, ", ", state, blank, postal code; empty without an address. */

@@ -189,10 +189,10 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await shot(page, 'list-member');
     expect(await seriousViolations(page)).toEqual([]);
     expect(await group(page, 'upcoming')).toEqual([
-      { number: '81020202', hotel: 'Chicago Loop', status: 'On Hold', dates: expect.stringContaining(day(7)) },
+      { number: '81020202', hotel: 'Chicago Downtown', status: 'On Hold', dates: expect.stringContaining(day(7)) },
       { number: '81020201', hotel: 'Dallas Downtown', status: 'Confirmed', dates: expect.stringContaining(day(30)) },
     ]);
-    expect(await group(page, 'past')).toEqual([{ number: '81020203', hotel: 'Phoenix Camelback', status: 'Cancelled', dates: expect.stringContaining(day(21)) }]);
+    expect(await group(page, 'past')).toEqual([{ number: '81020203', hotel: 'Phoenix Downtown', status: 'Cancelled', dates: expect.stringContaining(day(21)) }]);
 
     await openDetails(page, '81020201');
     await shot(page, 'details-confirmed');
@@ -203,7 +203,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
       brand: 'Tamberly Inn & Suites',
       hotel: 'Dallas Downtown',
       address: '1201 Elm St, Dallas, TX',
-      phone: '1-214-555-0142',
+      phone: '1-214-555-0143',
       nights: '3 nights',
       subtotal: '$348.00 USD',
       tax: '$52.20 USD',
@@ -294,12 +294,12 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await openDetails(page, '81020202');
     await shot(page, 'details-hold');
     expect(await seriousViolations(page)).toEqual([]);
-    expect(await details(page)).toMatchObject({ number: '81020202', status: 'On Hold', hotel: 'Chicago Loop', phone: '1-800-555-0142' });
+    expect(await details(page)).toMatchObject({ number: '81020202', status: 'On Hold', hotel: 'Chicago Downtown', brand: 'Tamberly Inn & Suites', address: '1051 Riverside Dr, Chicago, IL', phone: '1-312-555-8555' });
     expect(await page.isVisible('button:has-text("GUARANTEE THIS ROOM")')).toBe(true);
     expect(await page.isVisible('button:has-text("CHANGE RESERVATION")')).toBe(false);
 
     // The hotel cannot be loaded: the screen says so and stays, and the button works again.
-    const hotelFile = '/bin/tb/hotelDetails.en.0042.json';
+    const hotelFile = '/bin/tb/hotelDetails.en.1018.json';
     await control('POST', 'faults', { method: 'GET', path: hotelFile, status: 500, times: 1 });
     await page.tap('button:has-text("GUARANTEE THIS ROOM")');
     await page.waitForSelector('.reservation-actions .reservations-alert >> text=Could not retrieve hotel details');

@@ -140,7 +140,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.tap('.mobile-check-in-complete');
     await page.waitForSelector(".stays-result-header:has-text(\"SORRY, WE'RE NOT READY TO CHECK YOU IN YET\")");
     expect(await text(page, '.stays-result-body')).toBe(
-      'Your room may not be ready yet or our system is still working on finding the right room for you. Call the front desk at 602-555-0163 for more info.',
+      'Your room may not be ready yet or our system is still working on finding the right room for you. Call the front desk at 602-555-0645 for more info.',
     );
     await shot(page, 'stays-check-in-refused');
     await page.tap('.stays-result-primary');
@@ -267,7 +267,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
       stayStatus: 'ON_PROPERTY',
       roomNumber: '',
       roomType: { roomCode: 'NK' },
-      hotelInfo: { hotelName: 'Tamberly Inn Lakeside', hotelTimeZone: 'America/New_York', innNumber: { id: '0888' }, phone: { areaCode: '', number: '' } },
+      hotelInfo: { hotelName: 'TB Hotel Orlando Lakeside', hotelTimeZone: 'America/New_York', innNumber: { id: '0682' }, phone: { areaCode: '', number: '' } },
       stayEligibleActivity: null,
     };
     await control('POST', 'faults', { method: 'GET', path: `/mobile-app-experience/profiles/${CASTILLO.id}/stays`, body: [record] });
@@ -277,7 +277,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.tap('.active-stays-handle');
     await page.waitForSelector('.active-stays-current.is-open');
     await page.waitForTimeout(300);
-    expect(await text(page, '.active-stays-hotel')).toBe('Tamberly Inn Lakeside');
+    expect(await text(page, '.active-stays-hotel')).toBe('TB Hotel Orlando Lakeside');
     expect(await page.locator('.active-stays-call').isVisible()).toBe(false);
     expect(await page.locator('.active-stays-room').isVisible()).toBe(false);
     expect(await actionsInside(page)).toBe(true);
