@@ -33,6 +33,33 @@ function ask(body: unknown, { token, key = o.key }: { token?: string; key?: stri
   });
 }
 
+/** A free-night booking of tonight's first offered rate near hotel 0630, in the member's name. */
+function freeNightBody(rate: any, emberyNumber: string) {
+  return {
+    ReservationRequest: {
+      channel: 'WEB',
+      arrivalDate: '2025-03-07',
+      departureDate: '2025-03-08',
+      innNumber: { id: rate.innNumber.id },
+      mainContact: { firstName: 'Morgan', lastName: 'Reyes', emailAddress: [{ email: 'morgan.reyes@example.com' }], emberyNumber: { id: emberyNumber } },
+      paymentInfo: [{ type: 'FreeNightCertificate', certificateNumber: { creationDate: '2025-03-07', number: '1234567890', points: rate.nightlyRates[0].points, emberyNumber: { id: emberyNumber } } }],
+      rateQualifier: rate.rateQualifier,
+      roomReservations: [{ numberOfAdults: 1, numberOfChildren: 0, numberOfRooms: 1, roomType: rate.roomType, nightlyRoomRates: rate.nightlyRates }],
+    },
+  };
+}
+
+function postBooking(payload: unknown, token: string) {
+  return o.services.inject({
+    method: 'POST',
+    url: `${RESERVATIONS}?apikey=${o.key}`,
+    headers: { 'content-type': 'application/json', TB_AUTH_KEY: token },
+    payload: JSON.stringify(payload),
+  });
+}
+
+const balanceOf = (id: string) => o.state.loyalty.members.find((m) => m.record.emberyNumber?.id === id)!.record.pointsSummary.currentPointsBalance;
+
 describe('free-night eligibility service', () => {
   it.each([
     ['a member with enough points at Dallas Downtown', REYES, at('0630'), 200, 'offer'],
@@ -74,26 +101,9 @@ describe('free-night eligibility service', () => {
     const token = await signIn(REYES);
     const [offer] = (await ask({ Location: at('0630') }, { token })).json();
     const rate = offer.hotelRoomRate;
-    const body = (emberyNumber: string) => ({
-      ReservationRequest: {
-        channel: 'WEB',
-        arrivalDate: '2025-03-07',
-        departureDate: '2025-03-08',
-        innNumber: { id: rate.innNumber.id },
-        mainContact: { firstName: 'Morgan', lastName: 'Reyes', emailAddress: [{ email: 'morgan.reyes@example.com' }], emberyNumber: { id: emberyNumber } },
-        paymentInfo: [{ type: 'FreeNightCertificate', certificateNumber: { creationDate: '2025-03-07', number: '1234567890', points: rate.nightlyRates[0].points, emberyNumber: { id: emberyNumber } } }],
-        rateQualifier: rate.rateQualifier,
-        roomReservations: [{ numberOfAdults: 1, numberOfChildren: 0, numberOfRooms: 1, roomType: rate.roomType, nightlyRoomRates: rate.nightlyRates }],
-      },
-    });
-    const post = (payload: unknown, withToken: string) =>
-      o.services.inject({
-        method: 'POST',
-        url: `${RESERVATIONS}?apikey=${o.key}`,
-        headers: { 'content-type': 'application/json', TB_AUTH_KEY: withToken },
-        payload: JSON.stringify(payload),
-      });
-    const balance = () => o.state.loyalty.members.find((m) => m.record.emberyNumber?.id === REYES.id)!.record.pointsSummary.currentPointsBalance;
+    const body = (emberyNumber: string) => freeNightBody(rate, emberyNumber);
+    const post = postBooking;
+    const balance = () => balanceOf(REYES.id);
 
     const stolen = await post(body(REYES.id), await signIn(SILVA));
     expect(stolen.statusCode).toBe(403);
@@ -105,5 +115,33 @@ describe('free-night eligibility service', () => {
     expect(balance()).toBe(45800 - 25000);
     // The balance left does not reach another night here.
     expect((await ask({ Location: at('0630') }, { token })).statusCode).toBe(403);
+  });
+});
+
+describe('a free-night booking whose answer is lost on the way', () => {
+  it.each([
+    ['held back past any time-out', { answerDelayMs: 200 }],
+    ['cut short', { malformed: true }],
+  ])('%s: the night is booked once, its points taken once, and it stands in the member\'s reservation list', async (_name, fault) => {
+    const token = await signIn(REYES);
+    const [offer] = (await ask({ Location: at('0630') }, { token })).json();
+    await o.services.inject({ method: 'POST', url: '/__sandbox/faults', payload: { method: 'POST', path: RESERVATIONS, times: 1, ...fault } });
+    expect(o.state.faults).toHaveLength(1);
+    const before = o.state.reservations.reservations.length;
+    const answer = await postBooking(freeNightBody(offer.hotelRoomRate, REYES.id), token);
+    expect(answer.statusCode).toBe(200);
+    // The fault was the booking's.
+    expect(o.state.faults).toHaveLength(0);
+    expect(o.state.reservations.reservations).toHaveLength(before + 1);
+    expect(balanceOf(REYES.id)).toBe(45800 - 25000);
+    const list = await o.services.inject({
+      method: 'GET',
+      url: `${RESERVATIONS}/${REYES.id}?apikey=${o.key}&startDate=2025-02-07&endDate=2026-03-07`,
+      headers: { TB_AUTH_KEY: token },
+    });
+    const made = o.state.reservations.reservations.at(-1)!.reservation.confirmationNumber.number;
+    expect(list.json()).toContainEqual(
+      expect.objectContaining({ confirmationNumber: { number: made }, status: { id: 'CONFIRMED' }, arrivalDate: '2025-03-07', departureDate: '2025-03-08' }),
+    );
   });
 });

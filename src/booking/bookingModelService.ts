@@ -21,6 +21,7 @@ import { isMaskedCardNumber } from './bookingEndpointService';
 import type { ReservationRecord } from './reservations/reservationsModel';
 import {
   isBookingAnswerLost,
+  lostAnswerReason,
   LostBookingFinder,
   UNCONFIRMED_BOOKING_MESSAGE,
   type LostBookingLookups,
@@ -112,10 +113,9 @@ function answeredReservation(answer: BookingAnswerBody): { reservation: { confir
 }
 
 /** What identifies a booking for the lost-answer rule: kind, hotel, stay, room and the reservation changed. */
-export function bookingKey(kind: string, search: BookingSearchRecord, hotel: BookingHotel, changing: ReservationFull | null | undefined): string {
+export function bookingKey(kind: string, sent: SentBooking): string {
   const day = (date: unknown) => (date instanceof Date ? `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}` : String(date));
-  const room = search.selectedRoom?.hotelRoomRate?.roomType as { roomCode?: unknown } | undefined;
-  return [kind, hotel?.hotelDetails?.hotelId, day(search.checkinDate), day(search.checkoutDate), room?.roomCode, changing?.confirmationNumber ?? ''].join('|');
+  return [kind, sent.hotelId, day(sent.checkinDate), day(sent.checkoutDate), sent.roomCode, sent.changing?.confirmationNumber ?? ''].join('|');
 }
 
 export class BookingModelService {
@@ -133,14 +133,25 @@ export class BookingModelService {
     this.lostBookings = new LostBookingFinder(() => this.deps.lostBookings?.());
   }
 
-  /** Notes the signed-in member's reservations before a booking is sent, so that a lost answer's booking can be found. */
-  noteKnownReservations(): void {
-    if (this.deps.member().isLoggedIn() && !this.deps.reservations().isReservationBeingModified()) this.lostBookings.noteKnownReservations();
+  /**
+   * Notes the signed-in member's reservations as the step that sends a new booking of `kind`
+   * opens, so that the booking can be found should its answer be lost. While that booking is
+   * unconfirmed the list noted before it was first sent is kept: noted again, it would hold the
+   * booking that may have been made, which could then never be found.
+   */
+  noteKnownReservations(kind = 'booking', sent: SentBooking = this.sentBooking()): void {
+    if (!this.deps.member().isLoggedIn() || sent.changing || this.isUnconfirmed(kind, sent)) return;
+    this.lostBookings.noteKnownReservations();
   }
 
-  /** Whether the booking the records now describe is the one left unconfirmed by a lost answer. */
-  isUnconfirmed(kind = 'booking'): boolean {
-    return this.data.unconfirmedBooking !== '' && this.data.unconfirmedBooking === this.currentKey(kind);
+  /** Whether the booking of `kind` (by default the one the records now describe) is the one left unconfirmed by a lost answer. */
+  isUnconfirmed(kind = 'booking', sent: SentBooking = this.sentBooking()): boolean {
+    return this.data.unconfirmedBooking !== '' && this.data.unconfirmedBooking === bookingKey(kind, sent);
+  }
+
+  /** Whether a booking request's failure leaves its outcome unknown: no answer, or none that could be read. */
+  isLostAnswer(failure: unknown): boolean {
+    return isBookingAnswerLost(failure) || lostAnswerReason(failure) !== null;
   }
 
   /** The guest's deliberate second step: the next submit of the unconfirmed booking sends it again. */
@@ -154,7 +165,7 @@ export class BookingModelService {
    * found) and otherwise the unconfirmed message is the failure; else null, and it may go.
    */
   async checkUnconfirmed(kind: string, sent: SentBooking): Promise<string | null> {
-    if (!this.isUnconfirmed(kind)) return null;
+    if (!this.isUnconfirmed(kind, sent)) return null;
     if (this.retryAsked) {
       this.retryAsked = false;
       return null;
@@ -170,7 +181,7 @@ export class BookingModelService {
    * unconfirmed message.
    */
   async handleLostAnswer(kind: string, sent: SentBooking): Promise<string> {
-    this.data.unconfirmedBooking = this.currentKey(kind);
+    this.data.unconfirmedBooking = bookingKey(kind, sent);
     this.retryAsked = false;
     this.persistData();
     const found = await this.findLostBooking(sent);
@@ -178,8 +189,14 @@ export class BookingModelService {
     throw UNCONFIRMED_BOOKING_MESSAGE;
   }
 
+  /** A booking is known to be made: nothing is left unconfirmed, and the noted list is let go. */
+  clearUnconfirmed(): void {
+    this.data.unconfirmedBooking = '';
+    this.lostBookings.forgetKnownReservations();
+  }
+
   /** What the current booking asks for, for finding it after a lost answer. */
-  sentBooking(names: { firstName: unknown; lastName: unknown }): SentBooking {
+  sentBooking(names: { firstName: unknown; lastName: unknown } = { firstName: '', lastName: '' }): SentBooking {
     const search = this.deps.search().data;
     const room = search.selectedRoom?.hotelRoomRate?.roomType as { roomCode?: unknown } | undefined;
     return {
@@ -188,16 +205,12 @@ export class BookingModelService {
       checkoutDate: search.checkoutDate as Date,
       roomCode: room?.roomCode,
       ...names,
+      changing: this.deps.reservations().getSelectedFullReservation(),
     };
   }
 
-  private currentKey(kind: string): string {
-    return bookingKey(kind, this.deps.search().data, this.deps.hotel().data, this.deps.reservations().getSelectedFullReservation());
-  }
-
   private findLostBooking(sent: SentBooking): Promise<string | null> {
-    const changing = this.deps.reservations().getSelectedFullReservation();
-    if (changing) return this.lostBookings.findChange(changing, sent);
+    if (sent.changing) return this.lostBookings.findChange(sent.changing, sent);
     // A new booking can be found in a member's list only; a guest's list needs the number that was lost.
     return this.deps.member().isLoggedIn() ? this.lostBookings.findNewBooking(sent) : Promise.resolve(null);
   }
@@ -373,8 +386,7 @@ export class BookingModelService {
   private applyConfirmation(confirmationNumber: string, signedIn: boolean, search: BookingSearchRecord, newNumber = true): void {
     const data = this.data;
     data.confirmationNumber = confirmationNumber;
-    data.unconfirmedBooking = '';
-    this.lostBookings.forgetKnownReservations();
+    this.clearUnconfirmed();
     if (newNumber) {
       if (!signedIn) this.deps.reservations().addLocalReservation(data.confirmationNumber, data.firstName, data.lastName);
       else if (search.isBookWithPointsEnabled) this.deps.member().redeemPoints(Number(search.selectedRoom?.computedRates?.totalPoints ?? 0) || 0);

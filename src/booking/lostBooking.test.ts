@@ -9,6 +9,8 @@ import { BookingModelService } from './bookingModelService';
 import { InstantHoldModelService, INSTANT_HOLD_ERROR } from './instantHold/instantHoldModelService';
 import { InstantHoldEndpointService } from './instantHold/instantHoldEndpointService';
 import { UNCONFIRMED_BOOKING_MESSAGE, type ListedReservation } from './lostBooking';
+import { FreeNightEndpointService } from './freeNight/freeNightEndpointService';
+import { FreeNightModel } from './freeNight/freeNightModel';
 
 const CONFIRMED = { body: [{ reservation: { confirmationNumber: { number: '83000001' } } }] };
 const NO_ANSWER = 'no answer' as const;
@@ -252,5 +254,102 @@ describe('an instant hold', () => {
     else expect(world.reservations.addLocalReservation).not.toHaveBeenCalled();
     if (expected === 'confirmed') expect(world.booking.data).toMatchObject({ confirmationNumber: '83000001', previousPaymentType: 'directbill' });
     else expect(world.booking.data.confirmationNumber).toBe('');
+  });
+});
+
+describe('a free night whose answer is lost', () => {
+  // Tonight at hotel 0630 in room NQQ, for 25,000 points, booked at 21:00 on 30 December.
+  const TONIGHT = new Date(2019, 11, 30, 21, 0);
+  const RATE = {
+    innNumber: { id: '0630' },
+    roomType: { roomCode: 'NQQ', roomDescription: 'Two Queen Beds' },
+    nightlyRates: [{ points: 25000 }],
+    totalRate: { amount: 0, currencyCode: 'USD' },
+    totalRateWithTaxes: { amount: 0, currencyCode: 'USD' },
+  };
+  const night = (number: string, fields: Partial<ListedReservation> = {}) => listed(number, { departureDate: new Date(2019, 11, 31), ...fields });
+  const made = (number: string) => ({ confirmationNumber: number, firstName: 'Morgan', lastName: 'Reyes', points: 25000 });
+
+  function setUpNight(options: { answers: Answer[]; before?: ListedReservation[]; after?: ListedReservation[] }) {
+    const world = setUp({ signedIn: true, ...options });
+    const freeNight = new FreeNightModel({
+      endpoint: () => new FreeNightEndpointService(world.wire.http, testEndPoints(), () => TONIGHT),
+      position: () => ({ getCurrentPositionPromise: async () => ({ coords: { latitude: 32.77, longitude: -96.82 } }) }),
+      settingsFile: () => ({ getValue: async () => undefined, setValue: async () => undefined }),
+      token: () => 'tok-member',
+      profile: () => ({ firstName: ' Morgan ', lastName: 'Reyes', emberyNumber: '100000303' }),
+      analytics: () => ({ freeNightBannerShown: () => undefined }),
+      lostAnswers: () => world.booking,
+      declineTimeout: () => 0,
+      now: () => TONIGHT.getTime(),
+    });
+    // The confirmation screen opens.
+    freeNight.noteKnownReservations(RATE);
+    return { ...world, freeNight, book: () => freeNight.completeBooking(RATE, '2145550199') };
+  }
+
+  it.each([
+    ['no answer', NO_ANSWER],
+    ['an answer cut short', { body: '[{"reservation":{"confirmationNum' }],
+    ['a gateway time-out', { status: 504, body: 'Gateway Timeout' }],
+    ['a success without a booking', { body: [] }],
+    ['a success whose booking has no number', { body: [{ reservation: { confirmationNumber: {} } }] }],
+  ])("%s: the night in the member's list is the answer, with the rate's points; nothing is sent again", async (_name, answer) => {
+    const world = setUpNight({ answers: [answer as Answer], before: [listed('81020201')], after: [listed('81020201'), night('83000007')] });
+    expect(await world.book()).toEqual(made('83000007'));
+    expect(world.posts()).toBe(1);
+    expect(world.lookups.lookUp).toHaveBeenCalledWith('83000007', 'Morgan', 'Reyes');
+    expect(world.freeNight.isUnconfirmed(RATE)).toBe(false);
+  });
+
+  it.each([
+    ['one that was there when the confirmation opened', [night('83000007')], [night('83000007')]],
+    ['one for another night', [], [listed('83000007')]],
+    ['a cancelled one', [], [night('83000007', { status: 'CANCELLED' })]],
+  ])('a list with only %s: not found, the night is marked unconfirmed', async (_name, before, after) => {
+    const world = setUpNight({ answers: [NO_ANSWER], before, after });
+    expect(await outcome(world.book())).toBe(UNCONFIRMED_BOOKING_MESSAGE);
+    expect(world.freeNight.isUnconfirmed(RATE)).toBe(true);
+    expect(world.storage.getBookingData<{ unconfirmedBooking: string }>()!.unconfirmedBooking).toMatch(/^freeNight\|0630\|2019-12-30\|2019-12-31\|NQQ\|$/);
+  });
+
+  it('a refusal is no lost answer: it fails with the answer and marks nothing', async () => {
+    const world = setUpNight({ answers: [{ status: 400, body: 'The member has not enough points for this free night' }] });
+    expect(await outcome(world.book())).toMatchObject({ status: 400, data: 'The member has not enough points for this free night' });
+    expect(world.freeNight.isUnconfirmed(RATE)).toBe(false);
+  });
+
+  it('while unconfirmed a plain booking sends nothing; "book again" sends it once, and its answer clears the mark', async () => {
+    const world = setUpNight({ answers: [NO_ANSWER, CONFIRMED], before: [], after: [] });
+    expect(await outcome(world.book())).toBe(UNCONFIRMED_BOOKING_MESSAGE);
+    expect(await outcome(world.book())).toBe(UNCONFIRMED_BOOKING_MESSAGE);
+    expect(world.posts()).toBe(1);
+    world.freeNight.retryUnconfirmedBooking();
+    expect(await world.book()).toMatchObject({ confirmationNumber: '83000001' });
+    expect(world.posts()).toBe(2);
+    expect(world.freeNight.isUnconfirmed(RATE)).toBe(false);
+  });
+
+  it('a second call while the night is being booked joins it: one request', async () => {
+    const world = setUpNight({ answers: [CONFIRMED] });
+    const [first, second] = await Promise.all([world.book(), world.book()]);
+    expect(second).toBe(first);
+    expect(world.posts()).toBe(1);
+  });
+
+  it.each([
+    ['a free night', (world: ReturnType<typeof setUpNight>) => ({ open: () => world.freeNight.noteKnownReservations(RATE), send: world.book, listing: night })],
+    ['a booking', (world: ReturnType<typeof setUpNight>) => ({ open: () => world.booking.noteKnownReservations(), send: () => world.booking.completeBooking(), listing: listed })],
+  ])('%s whose step opens again while unconfirmed keeps the list noted before the first send, so the booking made meanwhile is found', async (_name, kind) => {
+    const world = setUpNight({ answers: [NO_ANSWER], before: [], after: [] });
+    const { open, send, listing } = kind(world);
+    open();
+    expect(await outcome(send())).toBe(UNCONFIRMED_BOOKING_MESSAGE);
+    // The answer comes late: the booking stands in the list by the time the member opens the step again.
+    world.lookups.memberReservations.mockResolvedValue([listing('83000009')]);
+    open();
+    expect(await outcome(send())).not.toBe(UNCONFIRMED_BOOKING_MESSAGE);
+    expect(world.booking.data.unconfirmedBooking).toBe('');
+    expect(world.posts()).toBe(1);
   });
 });

@@ -67,6 +67,8 @@ export interface SentBooking {
   /** The names the new reservation stands under. */
   firstName: unknown;
   lastName: unknown;
+  /** The reservation that a change or hold conversion is of; none for a new booking. */
+  changing?: ReservationFull | null;
 }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim());

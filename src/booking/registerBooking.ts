@@ -50,6 +50,8 @@ export function freeNightDependencies(i: Injector): FreeNightDependencies {
     token: () => i.get<Window>('$window').sessionStorage.getItem('token'),
     profile: () => i.get<StorageModelService>('storageModelService').getUserProfile(),
     analytics: () => i.get('satelliteTrackingModelService'),
+    // Comes with the booking screens' chunk, which the free-night confirmation loads.
+    lostAnswers: () => i.get('bookingModelService'),
     declineTimeout: () => i.get<DaveduduConfigs>('daveduduConfigs').declineLocationTimeout,
   };
 }

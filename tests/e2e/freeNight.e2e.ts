@@ -16,7 +16,9 @@ const NEVADA = { latitude: '38.5', longitude: '-117.0' };
 const RILEY = { id: '100000505', last: 'Okafor', password: 'Sandbox-505', points: 30950 };
 const ARLINGTON_LODGE = { latitude: '32.771416', longitude: '-97.179983' };
 
+const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
 const OFFER = 'You have a free night waiting nearby. Book it now!';
+const MAY_HAVE_BEEN_MADE = 'your reservation may have been made';
 const INFO = 'Earn a free night with Tamberly Embery. Learn more';
 
 interface RecordedCall {
@@ -60,6 +62,46 @@ async function memberAt(member: typeof REYES, position: { latitude: string; long
   await signIn(app.page, member);
   await goHome(app.page);
   return app;
+}
+
+/** From the home screen's offer to the confirmation of the first room of Dallas Downtown. */
+async function pickTonight(page: Page) {
+  await page.tap(`.free-night-banner >> text=${OFFER}`);
+  await page.waitForURL(/#\/free-night\/room-search\/0630$/);
+  await page.waitForSelector('.free-night-room');
+  await page.tap('.free-night-room >> nth=0 >> text=Book');
+  await page.waitForURL(/#\/free-night\/confirmation$/);
+  await page.waitForSelector('.free-night-confirm:visible');
+}
+
+/** The booking requests the page sends from now on (the member list is a GET). */
+function bookingPosts(page: Page): string[] {
+  const posts: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/centralreservation/reservations')) posts.push(request.url());
+  });
+  return posts;
+}
+
+/** The free nights the sandbox holds (the channel the free-night booking sends). */
+const bookedNights = async () =>
+  ((await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> }).reservations.filter(
+    (r) => r.reservation.channel === 'WEB',
+  );
+
+/** The booking confirmation's number, as shown. */
+async function shownConfirmation(page: Page): Promise<string> {
+  await page.waitForURL(/#\/booking-confirmation$/);
+  await page.waitForSelector('.booking-confirmation-number:visible');
+  return (await page.textContent('.booking-confirmation-number'))!.trim();
+}
+
+/** The balance the account summary shows. */
+async function shownBalance(page: Page): Promise<string> {
+  await page.evaluate(() => (location.hash = '#/account-summary'));
+  await page.waitForURL(/#\/account-summary$/);
+  await page.waitForSelector('.embery-balance-value:not(:empty)');
+  return (await page.textContent('.embery-balance-value'))!.trim();
 }
 
 describe('free night in Chromium on the sandbox', () => {
@@ -319,6 +361,66 @@ describe('free night in Chromium on the sandbox', () => {
     await shot(page, 'home-no-offer');
     await page.tap('.free-night-info');
     await page.waitForURL(/#\/free-night\/info$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['held back past the time-out', { answerDelayMs: 6000 }],
+    ['cut short', { malformed: true }],
+  ])('a booking answer %s: the night is found in the reservation list, its number shown once, the points spent once', async (_name, fault) => {
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    page.setDefaultTimeout(15_000);
+    await pickTonight(page);
+    const posts = bookingPosts(page);
+    // The sandbox books at once, then holds its answer back or cuts it short.
+    await control('POST', 'faults', { method: 'POST', path: RESERVATIONS, times: 1, ...fault });
+    await page.tap('.free-night-confirm:visible');
+    const number = await shownConfirmation(page);
+    const nights = await bookedNights();
+    expect(nights).toHaveLength(1);
+    expect(number).toBe(nights[0].reservation.confirmationNumber.number);
+    expect(nights[0]).toMatchObject({ memberNumber: REYES.id, reservation: { innNumber: { id: '0630' }, status: { id: 'CONFIRMED' } } });
+    expect(posts).toHaveLength(1);
+    expect(await page.textContent('.mainContentWrapper')).not.toContain(MAY_HAVE_BEEN_MADE);
+    await shot(page, `answer-lost-found-${'malformed' in fault ? 'cut-short' : 'late'}`);
+    expect(await shownBalance(page)).toBe('20,800');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a booking answer lost before the night was booked: the screen says it may have been made, Book sends nothing more, "I have checked: book again" books it once', async () => {
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    page.setDefaultTimeout(15_000);
+    await pickTonight(page);
+    const posts = bookingPosts(page);
+    // A gateway time-out: the sandbox never saw the booking, so the member's list holds nothing new.
+    await control('POST', 'faults', { method: 'POST', path: RESERVATIONS, status: 504, body: 'Gateway Timeout', times: 1 });
+    await page.tap('.free-night-confirm:visible');
+    const alert = page.locator('.free-night-unconfirmed');
+    await alert.locator(`text=${MAY_HAVE_BEEN_MADE}`).waitFor();
+    await page.waitForSelector('dialog[open]', { state: 'detached' });
+    expect(await alert.textContent()).toContain('Please check My Reservations or your e-mail before you try again.');
+    expect(await alert.locator('a:has-text("My Reservations")').getAttribute('href')).toBe('#/my-reservations');
+    expect(await page.isVisible("text=We're sorry, your free night could not be booked. Please try again.")).toBe(false);
+    expect(new URL(page.url()).hash).toBe('#/free-night/confirmation');
+    await shot(page, 'answer-lost-not-found');
+
+    // Book again, plainly: the list is looked at once more, nothing is sent, the message stays.
+    await page.tap('.free-night-confirm:visible');
+    await page.waitForSelector('dialog[open]', { state: 'detached' });
+    await alert.locator(`text=${MAY_HAVE_BEEN_MADE}`).waitFor();
+    expect(posts).toHaveLength(1);
+    expect(await bookedNights()).toHaveLength(0);
+
+    // The member has checked: the deliberate second step books the night, once.
+    await page.tap('.free-night-unconfirmed >> text=I have checked: book again');
+    const number = await shownConfirmation(page);
+    expect(posts).toHaveLength(2);
+    const nights = await bookedNights();
+    expect(nights.map((n) => n.reservation.confirmationNumber.number)).toEqual([number]);
+    await shot(page, 'answer-lost-booked-again');
+    expect(await shownBalance(page)).toBe('20,800');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Controller } from '../../framework/controllers';
 import type { HttpResponse } from '../../framework/http';
 import { Injector } from '../../framework/injector';
+import { UNCONFIRMED_BOOKING_MESSAGE } from '../lostBooking';
+import { bookedReservation, type FreeNightBooking } from './freeNightModel';
 import {
-  bookedReservation,
   freeNightConfirmationController,
   freeNightSelectionController,
   phoneIsValid,
@@ -26,12 +27,14 @@ const answer = (data: unknown): HttpResponse => ({ status: 200, data, headers: (
 const booking = (number = '83000001') => ({
   reservation: { confirmationNumber: { number }, mainContact: { firstName: 'Morgan', lastName: 'Reyes' }, roomReservations: [{ nightlyRoomRates: [{ points: 25000 }] }] },
 });
+const booked = (confirmationNumber = '83000001'): FreeNightBooking => ({ confirmationNumber, firstName: 'Morgan', lastName: 'Reyes', points: 25000 });
 
 interface SetUp {
   roomsOf?: string;
   profile?: Record<string, unknown>;
   changing?: { hotelId: string } | null;
-  complete?: () => Promise<HttpResponse>;
+  complete?: () => Promise<FreeNightBooking>;
+  unconfirmed?: boolean;
 }
 
 function setUp(o: SetUp = {}) {
@@ -42,8 +45,11 @@ function setUp(o: SetUp = {}) {
     hotelRoomRates: [picked, entry('NKA')],
     selectedRoom: picked as ReturnType<typeof entry> | null,
     getAvailableRooms: vi.fn(() => freeNight.hotelRoomRates),
-    completeBooking: vi.fn(o.complete ?? (async () => answer([booking()]))),
+    completeBooking: vi.fn(o.complete ?? (async () => booked())),
     reset: vi.fn(() => log.push('free night reset')),
+    isUnconfirmed: vi.fn(() => o.unconfirmed === true),
+    noteKnownReservations: vi.fn(),
+    retryUnconfirmedBooking: vi.fn(() => log.push('retry asked')),
   };
   const search = { data: { checkinDate: new Date(2030, 0, 1), checkoutDate: new Date(2030, 0, 4), numberOfAdults: 2, numberOfRooms: 2, promoCode: '', selectedRoom: null as unknown }, setSelectedRoom: vi.fn() };
   const bookingModel = {
@@ -228,14 +234,13 @@ describe('free-night confirmation', () => {
   });
 
   it.each([
-    ['a failed booking', () => Promise.reject(answer('Service unavailable'))],
-    ['a success answer with no booking in it', () => Promise.resolve(answer([]))],
-    ['a success answer without a confirmation number', () => Promise.resolve(answer({ reservation: {} }))],
-  ])('%s: the failure text, the overlay closed, nothing else changed; a second try clears the failure first', async (_case, complete) => {
+    ['a failed booking', () => Promise.reject(answer('Service unavailable')), true, false],
+    ['a lost answer whose night was not found', () => Promise.reject(UNCONFIRMED_BOOKING_MESSAGE), false, true],
+  ])('%s: its message, the overlay closed, nothing else changed; a second try clears the failure first', async (_case, complete, fncError, fncUnconfirmed) => {
     const { start, freeNight, bookingModel, member, routing, loading } = setUp({ complete });
     const scope = start(freeNightConfirmationController) as FreeNightConfirmationScope;
     await scope.confirmFreeNight();
-    expect(scope.fncError).toBe(true);
+    expect([scope.fncError, scope.fncUnconfirmed]).toEqual([fncError, fncUnconfirmed]);
     expect(loading.close).toHaveBeenCalled();
     expect(member.redeemPoints).not.toHaveBeenCalled();
     expect(freeNight.reset).not.toHaveBeenCalled();
@@ -244,11 +249,33 @@ describe('free-night confirmation', () => {
 
     freeNight.completeBooking.mockImplementationOnce(() => {
       expect(scope.fncError).toBe(false);
-      return Promise.resolve(answer(booking('83000002')));
+      return Promise.resolve(booked('83000002'));
     });
     await scope.confirmFreeNight();
-    expect(scope.fncError).toBe(false);
+    expect([scope.fncError, scope.fncUnconfirmed]).toEqual([false, false]);
     expect(bookingModel.data.confirmationNumber).toBe('83000002');
+    expect(member.redeemPoints).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unconfirmed night: shown as such when the screen opens; the list is noted for the pick; "book again" asks for the retry, then books once', async () => {
+    const { start, freeNight, picked, log, member } = setUp({ unconfirmed: true });
+    const scope = start(freeNightConfirmationController) as FreeNightConfirmationScope;
+    expect(scope.fncUnconfirmed).toBe(true);
+    expect(scope.unconfirmedText).toBe(UNCONFIRMED_BOOKING_MESSAGE);
+    expect(freeNight.isUnconfirmed).toHaveBeenCalledWith(picked.hotelRoomRate);
+    expect(freeNight.noteKnownReservations).toHaveBeenCalledWith(picked.hotelRoomRate);
+    let answer!: (value: FreeNightBooking) => void;
+    freeNight.completeBooking.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const first = scope.bookAgain();
+    // A tap while it is under way sends nothing more.
+    void scope.bookAgain();
+    void scope.confirmFreeNight();
+    answer(booked('83000003'));
+    await first;
+    expect(freeNight.completeBooking).toHaveBeenCalledTimes(1);
+    expect(log.slice(0, 2)).toEqual(['retry asked', 'redeemed 25000']);
+    expect(member.redeemPoints).toHaveBeenCalledTimes(1);
+    expect(scope.fncUnconfirmed).toBe(false);
   });
 
   it('the sign-in modal gets the screen\'s loading modal; cancel goes home', () => {

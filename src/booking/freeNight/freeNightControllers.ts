@@ -4,7 +4,6 @@
  */
 import './freeNight.css';
 import type { Controller } from '../../framework/controllers';
-import type { HttpResponse } from '../../framework/http';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import { dateFormatterService } from '../../device/dateFormatterService';
@@ -12,8 +11,9 @@ import { hotelName, localizeRoomDescription, type RoomDescriptionEntry } from '.
 import { formatNumber } from '../../shell/filters/numberText';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
+import { UNCONFIRMED_BOOKING_MESSAGE } from '../lostBooking';
 import type { FreeNightRateEntry } from './freeNightEndpointService';
-import type { FreeNightModel } from './freeNightModel';
+import { nightPoints, type FreeNightBooking, type FreeNightModel } from './freeNightModel';
 import { nextCalendarDay } from './stayDates';
 
 export const ROOM_DETAILS_TEMPLATE = 'roomDetailsModalContent';
@@ -136,10 +136,16 @@ export interface FreeNightConfirmationScope extends FreeNightDisplayScope {
   guestMobilePhone?: string;
   phoneError: boolean;
   fncError: boolean;
+  /** The last booking's answer was lost and the night was not found: it may have been booked. */
+  fncUnconfirmed: boolean;
+  /** What the member is told then. */
+  unconfirmedText: string;
   confirmLoadingModal: ModalInstance | null;
   /** The member's balance after this night, written as "20,800". */
   balanceAfterText: string;
   confirmFreeNight(): Promise<void>;
+  /** The member's deliberate second step after an unconfirmed night: books it again. */
+  bookAgain(): Promise<void>;
   userHasPhone(): boolean;
   open(): void;
   goToGuestInfo(): void;
@@ -150,8 +156,7 @@ const filled = (phone: unknown): phone is string => typeof phone === 'string' &&
 
 /** The first rate's points of the entry, or 0. */
 export function ratePoints(room: FreeNightRateEntry | null | undefined): number {
-  const points = Number(room?.hotelRoomRate?.nightlyRates?.[0]?.points);
-  return Number.isFinite(points) ? points : 0;
+  return nightPoints(room?.hotelRoomRate);
 }
 
 /**
@@ -162,21 +167,6 @@ export function phoneIsValid(profile: FreeNightMember | null | undefined, typed:
   const typedPhone = typeof typed === 'string' ? typed.trim() : '';
   const candidate = [profile?.mobilePhone, profile?.secondPhone, typedPhone].find(filled);
   return candidate !== undefined && candidate.replace(/\D/g, '').length >= PHONE_DIGITS;
-}
-
-/** The booking a success answer carries: the first element of a list, else the body itself; null when there is none. */
-export function bookedReservation(body: unknown): { confirmationNumber: string; firstName?: unknown; lastName?: unknown; points: number } | null {
-  const entry = Array.isArray(body) ? body[0] : body;
-  const reservation = typeof entry === 'object' && entry !== null ? (entry as { reservation?: any }).reservation : undefined;
-  const number = reservation?.confirmationNumber?.number;
-  if ((typeof number !== 'string' || number === '') && typeof number !== 'number') return null;
-  const points = Number(reservation?.roomReservations?.[0]?.nightlyRoomRates?.[0]?.points);
-  return {
-    confirmationNumber: String(number),
-    firstName: reservation?.mainContact?.firstName,
-    lastName: reservation?.mainContact?.lastName,
-    points: Number.isFinite(points) ? points : 0,
-  };
 }
 
 function hotelRecord(injector: Injector): FreeNightHotel {
@@ -300,7 +290,12 @@ export const freeNightConfirmationController: Controller<FreeNightConfirmationSc
   scope.guestMobilePhone = '';
   scope.phoneError = false;
   scope.fncError = false;
+  // A night whose answer was lost stays unconfirmed until it is found or booked again on purpose.
+  scope.fncUnconfirmed = room ? freeNight.isUnconfirmed(room.hotelRoomRate) : false;
+  scope.unconfirmedText = UNCONFIRMED_BOOKING_MESSAGE;
   scope.confirmLoadingModal = null;
+  // The member's list as it stands before the night is booked, to find it should the answer be lost.
+  if (room && member.isLoggedIn()) freeNight.noteKnownReservations(room.hotelRoomRate);
   const balance = Number(profile.pointsSummary?.currentPointsBalance);
   scope.balanceAfterText = Number.isFinite(balance) ? formatNumber(balance - ratePoints(room), 0) : '';
 
@@ -320,14 +315,16 @@ export const freeNightConfirmationController: Controller<FreeNightConfirmationSc
   scope.goToGuestInfo = () => routing.goToBookingGuest();
   scope.cancelBooking = () => routing.goToHomePage();
 
-  const failed = () => {
+  /** A booking that failed, or whose answer was lost and that was not found. */
+  const failed = (unconfirmed: boolean) => {
     scope.confirmLoadingModal?.close();
     scope.confirmLoadingModal = null;
-    scope.fncError = true;
+    scope.fncUnconfirmed = unconfirmed;
+    scope.fncError = !unconfirmed;
   };
 
   /** Writes the booked night into the booking and search records, then opens the booking confirmation. */
-  const handOver = (entry: FreeNightRateEntry, booked: NonNullable<ReturnType<typeof bookedReservation>>) => {
+  const handOver = (entry: FreeNightRateEntry, booked: FreeNightBooking) => {
     booking.data.confirmationNumber = booked.confirmationNumber;
     member.redeemPoints(booked.points);
     booking.resetBookingData();
@@ -370,7 +367,10 @@ export const freeNightConfirmationController: Controller<FreeNightConfirmationSc
     );
   };
 
+  let sending = false;
   scope.confirmFreeNight = async () => {
+    // A second tap while the night is being booked sends nothing more.
+    if (sending) return;
     scope.fncError = false;
     if (!phoneIsValid(profile, scope.guestMobilePhone)) {
       scope.phoneError = true;
@@ -383,21 +383,24 @@ export const freeNightConfirmationController: Controller<FreeNightConfirmationSc
       return;
     }
     const phone = scope.displayPhone.trim() !== '' ? scope.displayPhone : (scope.guestMobilePhone ?? '');
+    sending = true;
     scope.confirmLoadingModal = scope.showLoadingModal();
-    let response: HttpResponse;
+    let booked: FreeNightBooking;
     try {
-      response = await freeNight.completeBooking(entry.hotelRoomRate, phone);
-    } catch {
-      failed();
+      booked = await freeNight.completeBooking(entry.hotelRoomRate, phone);
+    } catch (failure) {
+      failed(failure === UNCONFIRMED_BOOKING_MESSAGE);
+      sending = false;
       return;
     }
-    // A success answer without a booking in it is no confirmation: the member is told it failed.
-    const booked = bookedReservation(response.data);
-    if (!booked) {
-      console.error('The free-night booking answer holds no confirmation number');
-      failed();
-      return;
-    }
+    scope.fncUnconfirmed = false;
     handOver(entry, booked);
+  };
+
+  scope.bookAgain = () => {
+    if (sending) return Promise.resolve();
+    freeNight.retryUnconfirmedBooking();
+    scope.fncUnconfirmed = false;
+    return scope.confirmFreeNight();
   };
 };

@@ -93,7 +93,9 @@ export class FreeNightEndpointService {
 
   /**
    * Books tonight with the rate, for the member of `profile`, reachable at `phone`. The member's
-   * session token goes with it, so that only the member can spend the member's points.
+   * session token goes with it, so that only the member can spend the member's points. Rejects
+   * with the failure as the HTTP client gives it; one whose answer was lost tells the booking
+   * record's lost-answer rule so (`BookingModelService.isLostAnswer`).
    */
   async completeBooking(rate: FreeNightRate, profile: FreeNightProfile, phone: unknown, token?: string | null): Promise<HttpResponse> {
     const body = this.buildReservationRequest(rate, profile, phone);

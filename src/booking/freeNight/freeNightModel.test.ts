@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '../../framework/http';
-import { FreeNightModel, LAST_PERMISSION_PROMPT, type FreeNightDependencies } from './freeNightModel';
+import { FreeNightModel, LAST_PERMISSION_PROMPT, type FreeNightDependencies, type FreeNightLostAnswers } from './freeNightModel';
 
 const DAY = 86_400_000;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -35,8 +35,18 @@ function setUp(o: SetUp = {}) {
   const position = { getCurrentPositionPromise: vi.fn(o.position ?? (async () => ({ coords: { latitude: 32.77, longitude: -96.81 } }))) };
   const endpoint = {
     getEligibility: vi.fn(o.eligibility ?? (async () => answer(200, [entry('0630')]))),
-    completeBooking: vi.fn(async () => answer(200, [])),
+    completeBooking: vi.fn(async () => answer(200, [{ reservation: { confirmationNumber: { number: '83000001' } } }])),
   };
+  // The booking record's lost-answer rule, with nothing unconfirmed (its own tests are in lostBooking.test.ts).
+  const lostAnswers = {
+    noteKnownReservations: vi.fn(),
+    isUnconfirmed: vi.fn(() => false),
+    isLostAnswer: vi.fn(() => false),
+    checkUnconfirmed: vi.fn(async () => null),
+    handleLostAnswer: vi.fn(async () => Promise.reject('unconfirmed')),
+    retryUnconfirmedBooking: vi.fn(),
+    clearUnconfirmed: vi.fn(),
+  } as unknown as FreeNightLostAnswers;
   const analytics = { freeNightBannerShown: vi.fn() };
   let now = NOW;
   const deps: FreeNightDependencies = {
@@ -46,6 +56,7 @@ function setUp(o: SetUp = {}) {
     token: () => (o.token === undefined ? 'tok-1' : o.token),
     profile: () => ({ firstName: 'Morgan', emberyNumber: '100000303' }),
     analytics: () => analytics,
+    lostAnswers: () => lostAnswers,
     declineTimeout: () => TIMEOUT,
     now: () => now,
   };

@@ -6,11 +6,23 @@
  * declined a prompt within `declineLocationTimeout`), then the eligibility service. Its outcome
  * is applied when it arrives, unless the offer was reset meanwhile: a pause, a sign-out or a
  * booked night makes every answer of the checks begun before it stale.
+ *
+ * The booking spends the member's points, so one whose answer was lost (none in time, cut
+ * short, unreadable, a gateway time-out, or a success that names no booking) is never sent
+ * again blind: it follows the booking record's lost-answer rule (`../lostBooking.ts`), as a
+ * new booking of tonight at the rate's hotel, in its room, looked for in the member's list.
  */
 import type { HttpResponse } from '../../framework/http';
+import type { BookingModelService } from '../bookingModelService';
+// Types only: the rule's code comes with the booking screens, not with the start-up code.
+import type { SentBooking } from '../lostBooking';
 import type { FreeNightEndpointService, FreeNightProfile, FreeNightRate, FreeNightRateEntry } from './freeNightEndpointService';
+import { nextCalendarDay } from './stayDates';
 
 export type { FreeNightRateEntry } from './freeNightEndpointService';
+
+/** The kind of booking a free night is, for the lost-answer rule. */
+export const FREE_NIGHT_KIND = 'freeNight';
 
 /** Settings-file key of the last declined location prompt (milliseconds since the epoch). */
 export const LAST_PERMISSION_PROMPT = 'lastPermissionPrompt';
@@ -28,9 +40,25 @@ export interface FreeNightDependencies {
   /** The session copy of the signed-in member's profile. */
   profile: () => FreeNightProfile | null;
   analytics: () => { freeNightBannerShown(propID?: unknown): void };
+  /** The booking record's lost-answer rule (`bookingModelService`), needed once a night is booked. */
+  lostAnswers: () => FreeNightLostAnswers;
   /** Milliseconds after a declined prompt before a check may prompt again. */
   declineTimeout: () => number;
   now?: () => number;
+}
+
+/** What the free-night booking uses of the booking record's lost-answer rule. */
+export type FreeNightLostAnswers = Pick<
+  BookingModelService,
+  'noteKnownReservations' | 'isUnconfirmed' | 'isLostAnswer' | 'checkUnconfirmed' | 'handleLostAnswer' | 'retryUnconfirmedBooking' | 'clearUnconfirmed'
+>;
+
+/** A booked night: its confirmation number, the names it stands under and the points it took. */
+export interface FreeNightBooking {
+  confirmationNumber: string;
+  firstName?: unknown;
+  lastName?: unknown;
+  points: number;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -41,6 +69,29 @@ const hasRate = (entry: unknown): entry is FreeNightRateEntry => isRecord(entry)
 function hotelOf(entry: FreeNightRateEntry): string | number | undefined {
   const id = entry.hotelRoomRate.innNumber?.id;
   return (typeof id === 'string' && id !== '') || typeof id === 'number' ? id : undefined;
+}
+
+const trimmed = (value: unknown) => (typeof value === 'string' ? value.trim() : value);
+
+/** The points of a rate's night (its first nightly rate), or 0. */
+export function nightPoints(rate: FreeNightRate | null | undefined): number {
+  const points = Number(rate?.nightlyRates?.[0]?.points);
+  return Number.isFinite(points) ? points : 0;
+}
+
+/** The booking a success answer carries: the first element of a list, else the body itself; null when there is none. */
+export function bookedReservation(body: unknown): FreeNightBooking | null {
+  const entry = Array.isArray(body) ? body[0] : body;
+  const reservation = typeof entry === 'object' && entry !== null ? (entry as { reservation?: any }).reservation : undefined;
+  const number = reservation?.confirmationNumber?.number;
+  if ((typeof number !== 'string' || number === '') && typeof number !== 'number') return null;
+  const points = Number(reservation?.roomReservations?.[0]?.nightlyRoomRates?.[0]?.points);
+  return {
+    confirmationNumber: String(number),
+    firstName: reservation?.mainContact?.firstName,
+    lastName: reservation?.mainContact?.lastName,
+    points: Number.isFinite(points) ? points : 0,
+  };
 }
 
 export class FreeNightModel {
@@ -59,6 +110,8 @@ export class FreeNightModel {
   private lastDecline: number | undefined;
   /** Counts the resets: a check applies its outcome only while it is the same. */
   private generation = 0;
+  /** The booking being sent: a second call while it runs joins it and sends nothing more. */
+  private inFlight: Promise<FreeNightBooking> | null = null;
 
   constructor(private readonly deps: FreeNightDependencies) {}
 
@@ -142,9 +195,77 @@ export class FreeNightModel {
     return this.isEligible() ? this.hotelRoomRates : null;
   }
 
-  /** Books tonight with the picked rate for the signed-in member, reachable at `phone`. */
-  completeBooking(rate: FreeNightRate, phone: unknown): Promise<HttpResponse> {
-    return this.deps.endpoint().completeBooking(rate, this.deps.profile() ?? {}, phone, this.deps.token());
+  /**
+   * Books tonight with the picked rate for the signed-in member, reachable at `phone`; gives
+   * the booked night. Rejects with the failure answer, or, when the answer was lost and the
+   * night is not found in the member's list, with the unconfirmed message; while the night
+   * stays unconfirmed a new call sends nothing (it looks again) until `retryUnconfirmedBooking`.
+   * A call while a booking is being sent joins it.
+   */
+  completeBooking(rate: FreeNightRate, phone: unknown): Promise<FreeNightBooking> {
+    if (!this.inFlight) {
+      this.inFlight = this.sendBooking(rate, phone).finally(() => {
+        this.inFlight = null;
+      });
+    }
+    return this.inFlight;
+  }
+
+  /** Notes the member's reservations as the confirmation of `rate` opens, to find its booking after a lost answer. */
+  noteKnownReservations(rate: FreeNightRate): void {
+    this.deps.lostAnswers().noteKnownReservations(FREE_NIGHT_KIND, this.sentBooking(rate));
+  }
+
+  /** Whether tonight's booking of `rate` was left unconfirmed by a lost answer. */
+  isUnconfirmed(rate: FreeNightRate): boolean {
+    return this.deps.lostAnswers().isUnconfirmed(FREE_NIGHT_KIND, this.sentBooking(rate));
+  }
+
+  /** The member's deliberate second step: the next booking of the unconfirmed night sends it again. */
+  retryUnconfirmedBooking(): void {
+    this.deps.lostAnswers().retryUnconfirmedBooking();
+  }
+
+  /** What a booking of `rate` sent now asks for: tonight at its hotel, in its room, under the member's names. */
+  sentBooking(rate: FreeNightRate, profile: FreeNightProfile = this.deps.profile() ?? {}): SentBooking {
+    const today = new Date(this.now());
+    return {
+      hotelId: rate.innNumber?.id,
+      checkinDate: today,
+      checkoutDate: nextCalendarDay(today),
+      roomCode: rate.roomType?.roomCode,
+      firstName: trimmed(profile.firstName),
+      lastName: trimmed(profile.lastName),
+      changing: null,
+    };
+  }
+
+  private async sendBooking(rate: FreeNightRate, phone: unknown): Promise<FreeNightBooking> {
+    const rule = this.deps.lostAnswers();
+    const profile = this.deps.profile() ?? {};
+    const sent = this.sentBooking(rate, profile);
+    const made = (confirmationNumber: string): FreeNightBooking => {
+      rule.clearUnconfirmed();
+      return { confirmationNumber, firstName: sent.firstName, lastName: sent.lastName, points: nightPoints(rate) };
+    };
+    const alreadyMade = await rule.checkUnconfirmed(FREE_NIGHT_KIND, sent);
+    if (alreadyMade) return made(alreadyMade);
+
+    let response: HttpResponse;
+    try {
+      response = await this.deps.endpoint().completeBooking(rate, profile, phone, this.deps.token());
+    } catch (error) {
+      if (!rule.isLostAnswer(error)) throw error;
+      return made(await rule.handleLostAnswer(FREE_NIGHT_KIND, sent));
+    }
+    const booked = bookedReservation(response.data);
+    if (booked) {
+      rule.clearUnconfirmed();
+      return booked;
+    }
+    // A success that names no booking: the night may have been booked all the same.
+    console.error('The free-night booking answer holds no confirmation number');
+    return made(await rule.handleLostAnswer(FREE_NIGHT_KIND, sent));
   }
 
   /** Whether the position request may prompt: no decline held, or the last one is older than the time-out. */

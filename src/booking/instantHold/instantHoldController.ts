@@ -42,7 +42,7 @@ export const instantHoldController: Controller<InstantHoldScope & BodyMembers> =
   scope.holdUnconfirmed = booking.isUnconfirmed(HOLD_KIND);
   if (scope.holdUnconfirmed) scope.instantHoldError = UNCONFIRMED_BOOKING_MESSAGE;
   booking.data.paymentType = paymentTypes.INSTANTHOLD;
-  booking.noteKnownReservations();
+  booking.noteKnownReservations(HOLD_KIND);
   services.analytics().tbInstantHoldInfoLoaded(services.hotel().data.hotelDetails?.hotelId);
 
   const confirmationAnalytics = () => {

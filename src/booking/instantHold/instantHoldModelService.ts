@@ -138,8 +138,7 @@ export class InstantHoldModelService {
   private applyHold(confirmationNumber: string, signedIn: boolean): void {
     const booking = this.deps.booking();
     booking.data.confirmationNumber = confirmationNumber;
-    booking.data.unconfirmedBooking = '';
-    booking.lostBookings.forgetKnownReservations();
+    booking.clearUnconfirmed();
     if (!signedIn) this.deps.reservations().addLocalReservation(confirmationNumber, INSTANT_HOLD_FIRST_NAME, INSTANT_HOLD_LAST_NAME);
     booking.resetBookingData();
     booking.persistData();
