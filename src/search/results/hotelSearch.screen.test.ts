@@ -16,6 +16,19 @@ import {
   SEARCH_NO_ANSWER,
 } from './hotelSearchPartialController';
 
+/** A page window whose frames and timers run on the test's clock. */
+const frameWindow = { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) };
+
+/** Runs `run` on the fake clock, and goes back to the real one however it ends. */
+async function onFakeClock(run: () => Promise<void> | void): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    await run();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
@@ -137,7 +150,7 @@ function screen(options: Options = {}) {
     .set('router', router)
     .set('routingService', { goToHotelDetails: vi.fn(), goToHomePage: vi.fn() })
     .set('$document', { querySelectorAll: () => [], defaultView: view })
-    .set('$window', { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) })
+    .set('$window', frameWindow)
     .set('reservationsModel', reservations);
   const body = createRootScope().$new();
   body.showLoadingModal = () => modal;
@@ -349,12 +362,10 @@ describe('result list', () => {
     expect(sizing).toHaveBeenCalled();
   });
 
-  it('under a list the map area is sized after the next frame; under a map at once', () => {
-    vi.useFakeTimers();
+  it('under a list the map area is sized after the next frame; under a map at once', async () => {
     const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
-    try {
-      const win = { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) };
-      const injector = new Injector().set('$window', win).set('routingService', { goToHotelDetails: vi.fn() }).set('hotelSearchModelService', { data: {} });
+    await onFakeClock(() => {
+      const injector = new Injector().set('$window', frameWindow).set('routingService', { goToHotelDetails: vi.fn() }).set('hotelSearchModelService', { data: {} });
       const list = createRootScope().$new();
       list.listmode = true;
       hotelSearchResultsController(list as never, injector, {});
@@ -365,15 +376,12 @@ describe('result list', () => {
       map.listmode = false;
       hotelSearchResultsController(map as never, injector, {});
       expect(sizing).toHaveBeenCalledTimes(2);
-    } finally {
-      sizing.mockRestore();
-      vi.useRealTimers();
-    }
+    });
+    sizing.mockRestore();
   });
 
   it("draws a screen's worth of rows first, the rest of a page after the next frame, then a page more each time, up to the whole list; a new search starts again", async () => {
-    vi.useFakeTimers();
-    try {
+    await onFakeClock(async () => {
       const s = screen();
       await vi.advanceTimersByTimeAsync(0);
       s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
@@ -390,14 +398,11 @@ describe('result list', () => {
       expect(s.scope.shownCount).toBe(FIRST_ROWS);
       await vi.advanceTimersByTimeAsync(20);
       expect(s.scope.shownCount).toBe(LIST_PAGE);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('a guest who scrolled on before the first frame keeps the rows drawn; a screen left meanwhile is not touched', async () => {
-    vi.useFakeTimers();
-    try {
+    await onFakeClock(async () => {
       const s = screen();
       await vi.advanceTimersByTimeAsync(0);
       s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 3 }, (_v, i) => ({ id: i }));
@@ -409,8 +414,6 @@ describe('result list', () => {
       left.scope.$destroy();
       await vi.advanceTimersByTimeAsync(20);
       expect(left.scope.shownCount).toBe(FIRST_ROWS);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 });
