@@ -34,8 +34,15 @@ export function registerControls(app: FastifyInstance, state: SandboxState): voi
     return reply.code(201).send(fault);
   });
 
+  // The faults go, and so does what they hold back: the service answers again.
   app.delete(`${CONTROL_PREFIX}faults`, async (_request, reply) => {
     state.faults = [];
+    state.releaseHeldAnswers();
+    return reply.code(204).send();
+  });
+
+  app.post(`${CONTROL_PREFIX}faults/release`, async (_request, reply) => {
+    state.releaseHeldAnswers();
     return reply.code(204).send();
   });
 

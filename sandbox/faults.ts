@@ -14,7 +14,9 @@
  * text short, so that it is no longer JSON: the fault's own body, or else the route's real one.
  * A fault with only `delayMs` lets the route answer normally, late. `answerDelayMs` lets the
  * route do its work at once and holds its answer back (a booking made, its answer late); a
- * client that gives up waiting still leaves the route's work done.
+ * client that gives up waiting still leaves the route's work done. Either wait ends early when
+ * the held answers are released (`releaseHeldAnswers` of the state): the answer then goes out at
+ * once, as a late one does once its client has stopped waiting for it.
  */
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -85,7 +87,18 @@ async function payloadText(payload: unknown): Promise<string> {
   return String(payload);
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** Waits `ms`, or less when the state's held answers are released. */
+function hold(state: SandboxState, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const release = () => {
+      clearTimeout(timer);
+      state.heldAnswers.delete(release);
+      resolve();
+    };
+    const timer = setTimeout(release, ms);
+    state.heldAnswers.add(release);
+  });
+}
 
 /** Installs the fault hooks; requests whose path passes `exempt` are never faulted. */
 export function installFaults(app: FastifyInstance, state: SandboxState, exempt: (path: string) => boolean): void {
@@ -97,7 +110,7 @@ export function installFaults(app: FastifyInstance, state: SandboxState, exempt:
     if (exempt(path)) return;
     const fault = takeFault(state, request.method, path);
     if (!fault) return;
-    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.delayMs) await hold(state, fault.delayMs);
     if (fault.answerDelayMs) lateAnswers.set(request, fault.answerDelayMs);
     if (fault.status === undefined && fault.body === undefined) {
       if (fault.malformed) malformedAnswers.add(request);
@@ -114,7 +127,7 @@ export function installFaults(app: FastifyInstance, state: SandboxState, exempt:
 
   app.addHook('onSend', async (request, reply, payload) => {
     const late = lateAnswers.get(request);
-    if (late) await sleep(late);
+    if (late) await hold(state, late);
     if (!malformedAnswers.has(request)) return payload;
     const text = await payloadText(payload);
     reply.removeHeader('content-length');

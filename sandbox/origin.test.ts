@@ -238,6 +238,26 @@ describe('fault injection', () => {
   });
 
   it.each([
+    ['released by the control', 'POST', '/__sandbox/faults/release', true],
+    ['released by a reset', 'POST', '/__sandbox/reset', false],
+    ['the faults are removed', 'DELETE', '/__sandbox/faults', false],
+  ] as const)('sends a held answer at once when %s', async (_case, method, url, faultStays) => {
+    await addFault({ path: HOME_LAYOUT, delayMs: 600_000, times: 2 });
+    const settled = (request: Promise<unknown>) => Promise.race([request.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 50))]);
+    const held = o.content.inject({ url: HOME_LAYOUT });
+    expect(await settled(held)).toBe(false);
+    expect((await o.content.inject({ method, url })).statusCode).toBe(204);
+    const res = await held;
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('mainContentWrapper');
+    // Only what was held goes out: a fault still in place holds the next request again.
+    const next = o.content.inject({ url: HOME_LAYOUT });
+    expect(await settled(next)).toBe(!faultStays);
+    o.state.releaseHeldAnswers();
+    await next;
+  });
+
+  it.each([
     ['a "*" path matches by prefix', { path: '/content/tb/tb-mobile-app-wrapper2/en/*', status: 500 }, 'GET', SEARCH_LAYOUT, 500],
     ['any other path matches only itself', { path: HOME_LAYOUT, status: 500 }, 'GET', SEARCH_LAYOUT, 200],
     ['a path is not a prefix without "*"', { path: '/content/tb/tb-mobile-app-wrapper2/en/', status: 500 }, 'GET', HOME_LAYOUT, 200],

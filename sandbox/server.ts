@@ -58,6 +58,8 @@ export async function startSandbox({
   const settings = sandboxSettings(port);
   const servers = [buildAppServer(appDir), buildContentServer(state), buildServicesServer(state)];
   const close = async () => {
+    // Nothing held back keeps a server from closing.
+    state.releaseHeldAnswers();
     await Promise.all(servers.map((server) => server.close()));
   };
   try {

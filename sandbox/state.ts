@@ -82,6 +82,8 @@ export class SandboxState {
   faults: Fault[];
   /** Added to the real time to give the sandbox's clock (`now()`); moved by tests. */
   clockOffsetMs: number;
+  /** Answers that a fault's delay is holding back, each with what sends it now. */
+  heldAnswers: Set<() => void>;
   /** Loyalty members, their session tokens, password resets and push devices. */
   loyalty: LoyaltyState;
   /** Reservations (members' and guests'), and the room-ready notices asked for. */
@@ -111,6 +113,7 @@ export class SandboxState {
     this.calls = [];
     this.faults = [];
     this.clockOffsetMs = 0;
+    this.heldAnswers = new Set();
     this.loyalty = seedLoyalty(new Date(this.now()));
     this.reservations = seedReservations(new Date(this.now()), this.loyalty.members, reservationsMailbox);
     this.stays = seedStays(this.reservations, dayText(new Date(this.now())), this.now());
@@ -121,8 +124,16 @@ export class SandboxState {
     return Date.now() + this.clockOffsetMs;
   }
 
-  /** Puts everything back to the seed: data, switches, faults and recorded calls. */
+  /** Sends every answer that a fault's delay is holding back, now. */
+  releaseHeldAnswers(): void {
+    const held = [...this.heldAnswers];
+    this.heldAnswers.clear();
+    for (const release of held) release();
+  }
+
+  /** Puts everything back to the seed: data, switches, faults and recorded calls; held answers go out. */
   reset(): void {
+    this.releaseHeldAnswers();
     Object.assign(this, new SandboxState({ allowedOrigins: this.allowedOrigins }));
   }
 }

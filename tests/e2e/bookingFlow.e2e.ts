@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -19,6 +19,8 @@ interface StoredReservation {
 
 const stored = async () => ((await control('GET', 'reservations')) as { reservations: StoredReservation[] }).reservations;
 /** The reservations the sandbox made since its seed (new numbers start at 83000001). */
+/** The booking request (the sandbox holds its answer back in the late-answer journeys). */
+const bookingRequest = requestTo(RESERVATIONS);
 const made = async () => (await stored()).filter((entry) => Number(entry.reservation.confirmationNumber.number) >= 83000001);
 const shot = (page: Page, name: string) => (SCREENSHOTS ? page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: true }) : Promise.resolve());
 
@@ -370,7 +372,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
   });
 
   it('an answer lost after the sandbox booked: the guest is told to check, a second tap sends nothing, one reservation stands', async () => {
-    const { page, context, errors } = await openApp({ context: PHONE });
+    const { page, context, errors } = await openApp({ context: PHONE, clock: true });
     page.setDefaultTimeout(15_000);
     await bookFromHome(page);
     await guestThroughGuestInfo(page);
@@ -382,6 +384,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
       if (request.method() === 'POST' && request.url().includes('/centralreservation/reservations')) posts.push(request.url());
     });
     await tap(page, bookButton);
+    await passRequestLimit(page, bookingRequest);
     await page.waitForSelector('.booking-alert-unconfirmed:visible >> text=your reservation may have been made', { timeout: 12_000 });
     await page.waitForSelector('dialog', { state: 'detached' });
     await shot(page, 'booking-answer-lost');
@@ -403,7 +406,8 @@ describe('the booking flow in Chromium on the sandbox', () => {
     ['answered after the time-out', { answerDelayMs: 6000 }],
     ['answered cut short', { malformed: true }],
   ])('a member whose booking was %s finds it: the confirmation shows the number the sandbox gave, once', async (_name, fault) => {
-    const { page, context, errors } = await openApp({ context: PHONE });
+    const late = 'answerDelayMs' in fault;
+    const { page, context, errors } = await openApp({ context: PHONE, clock: late });
     page.setDefaultTimeout(15_000);
     await bookFromHome(page);
     await signInOnRecap(page, 'jordan.silva@example.com', 'Silva', 'Sandbox-202');
@@ -413,6 +417,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await page.waitForSelector('#ccNumber:visible');
     await control('POST', 'faults', { method: 'POST', path: RESERVATIONS, times: 1, ...fault });
     await tap(page, bookButton);
+    if (late) await passRequestLimit(page, bookingRequest);
     await page.waitForURL(/#\/booking-confirmation/, { timeout: 15_000 });
     await page.waitForSelector('.booking-confirmation-number');
     const bookings = await made();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE, signInOnSignInScreen } from './harness';
+import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -56,8 +56,8 @@ const shownBanners = (page: Page) =>
     banners.filter((b) => (b as HTMLElement).offsetParent !== null).map((b) => b.textContent!.replace(/\s+/g, ' ').replace('›', '').trim()),
   );
 
-async function memberAt(member: typeof REYES, position: { latitude: string; longitude: string }) {
-  const app = await openApp({ context: PHONE });
+async function memberAt(member: typeof REYES, position: { latitude: string; longitude: string }, clock = false) {
+  const app = await openApp({ context: PHONE, clock });
   await placePhone(app.page, position);
   await signIn(app.page, member);
   await goHome(app.page);
@@ -369,13 +369,15 @@ describe('free night in Chromium on the sandbox', () => {
     ['held back past the time-out', { answerDelayMs: 6000 }],
     ['cut short', { malformed: true }],
   ])('a booking answer %s: the night is found in the reservation list, its number shown once, the points spent once', async (_name, fault) => {
-    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    const late = 'answerDelayMs' in fault;
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN, late);
     page.setDefaultTimeout(15_000);
     await pickTonight(page);
     const posts = bookingPosts(page);
-    // The sandbox books at once, then holds its answer back or cuts it short.
+    // The sandbox books at once, then holds its answer back (while the page's clock passes the limit) or cuts it short.
     await control('POST', 'faults', { method: 'POST', path: RESERVATIONS, times: 1, ...fault });
     await page.tap('.free-night-confirm:visible');
+    if (late) await passRequestLimit(page, requestTo(RESERVATIONS));
     const number = await shownConfirmation(page);
     const nights = await bookedNights();
     expect(nights).toHaveLength(1);

@@ -1,16 +1,36 @@
 /** What every journey needs: a fresh browser page on the app, and the sandbox's test controls. */
-import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium';
+import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
 
+/** The app, the content server and the web services, as the page names them. */
 export const appUrl = () => inject('appUrl');
 export const servicesUrl = () => inject('servicesUrl');
 export const contentUrl = () => inject('contentUrl');
 
+/**
+ * The loopback address of this test file's sandbox: one per vitest worker, so that files
+ * running side by side each have their own (tests/e2e/fileSandbox.ts).
+ */
+export const sandboxHost = (): string => `127.0.0.${Number(process.env.VITEST_POOL_ID ?? 1)}`;
+
+/** A request of the test itself to the sandbox, by an address as the page names it. */
+export function sandboxFetch(address: string, init?: RequestInit): Promise<Response> {
+  const url = new URL(address);
+  if (url.hostname === 'localhost') url.hostname = sandboxHost();
+  return fetch(url, init);
+}
+
 let browser: Browser | undefined;
 
 export async function openBrowser(): Promise<Browser> {
-  browser ??= await playwright.launch({ executablePath: inject('chromium'), headless: true, args: CHROMIUM_ARGS });
+  browser ??= await playwright.launch({
+    executablePath: inject('chromium'),
+    headless: true,
+    // The build's host is this file's sandbox.
+    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP localhost ${sandboxHost()}`],
+  });
   return browser;
 }
 
@@ -21,7 +41,7 @@ export async function closeBrowser(): Promise<void> {
 
 /** Calls a test control of the sandbox (reset, faults, switches). */
 export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${servicesUrl()}/__sandbox/${path}`, {
+  const response = await sandboxFetch(`${servicesUrl()}/__sandbox/${path}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -40,10 +60,54 @@ export interface AppPage {
 /** A phone's screen: 390 by 844 with touch. */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
+/** The requests of a page on Playwright's clock that are on their way (sent, neither answered nor failed). */
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/** Requests to `path`, whatever run of "/" they begin with (the services' addresses often have two). */
+export const requestTo =
+  (path: string) =>
+  (url: URL): boolean =>
+    url.pathname.replace(/^\/+/, '/') === path;
+
+/**
+ * Lets the web-request limit pass for a request whose answer the sandbox holds back (a fault's
+ * delay), without waiting for it: once `held` is on its way and every other request of the page
+ * has ended (for a short while, so that nothing an answer just started is caught), the page's
+ * clock jumps past the limit, and then the sandbox sends what it holds. The held request fails
+ * as unanswered, as it would after the real wait, its answer comes late, and nothing else
+ * fails. The page must be opened with `clock`.
+ */
+export async function passRequestLimit(page: Page, held: (url: URL) => boolean, quietMs = 250): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('passRequestLimit needs a page opened with openApp({ clock: true })');
+  const pending = () => [...open].map((request) => request.url());
+  const deadline = Date.now() + 15_000;
+  let quietSince: number | null = null;
+  for (;;) {
+    const urls = pending();
+    const alone = urls.length > 0 && urls.every((url) => held(new URL(url)));
+    if (!alone) quietSince = null;
+    else if (quietSince === null) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) break;
+    if (Date.now() > deadline) throw new Error(`The held request was not left alone on its way; on their way: ${urls.join(', ') || 'none'}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await page.clock.fastForward(E2E_HTTP_TIMEOUT_MS);
+  await control('POST', 'faults/release');
+}
+
 /**
  * A new browser context (fresh storage) with the app opened and started. With `clock`, the
  * page's timers and dates run on Playwright's clock (from now, flowing), so a test can move
- * time on with `page.clock.fastForward` instead of waiting.
+ * time on with `page.clock.fastForward` (or `passRequestLimit`) instead of waiting.
  */
 export async function openApp(
   options: {
@@ -60,7 +124,10 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  if (options.clock) await page.clock.install();
+  if (options.clock) {
+    await page.clock.install();
+    trackRequests(page);
+  }
   await page.goto(`${appUrl()}/${options.hash ? `#${options.hash}` : ''}`);
   if (options.waitForStart !== false) await page.waitForFunction(() => window.tbApp?.Ready === true);
   return { context, page, errors };

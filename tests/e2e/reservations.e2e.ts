@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, PHONE, servicesUrl, signInOnSignInScreen } from './harness';
+import { closeBrowser, control, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -163,7 +163,7 @@ async function bookAtSandbox(hotelId: string, guest: { first: string; last: stri
     },
   };
   const apikey = encodeURIComponent(sandboxSettings(E2E_PORT).apiKeyTest);
-  const response = await fetch(`${servicesUrl()}${RESERVATIONS}?apikey=${apikey}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const response = await sandboxFetch(`${servicesUrl()}${RESERVATIONS}?apikey=${apikey}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`The sandbox refused the booking: ${response.status} ${await response.text()}`);
   return ((await response.json()) as Array<{ reservation: { confirmationNumber: { number: string } } }>)[0].reservation.confirmationNumber.number;
 }

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sandboxSettings } from '../../build/settings';
 import { E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, PHONE, servicesUrl, type AppPage } from './harness';
+import { closeBrowser, control, openApp, PHONE, sandboxFetch, servicesUrl, type AppPage } from './harness';
 
 /** [case, hostile text, a text that must stay readable, texts that must be gone]. */
 const HOSTILE: [string, string, string, string[]][] = [
@@ -119,7 +119,7 @@ describe('hostile review texts on the details screen, in Chromium on the sandbox
   it('cannot restyle or cover the app, ask for a password, or load an outside image', async () => {
     await control('POST', 'reset');
     const reviewsPath = '/tbecommerce/api/ecommerce/propertymaster/hotels/0630/reviews';
-    const real = (await (await fetch(`${servicesUrl()}${reviewsPath}?apikey=${sandboxSettings(E2E_PORT).apiKeyTest}`)).json()) as { reviews: { text: string }[] };
+    const real = (await (await sandboxFetch(`${servicesUrl()}${reviewsPath}?apikey=${sandboxSettings(E2E_PORT).apiKeyTest}`)).json()) as { reviews: { text: string }[] };
     const hostile = [
       '<style>.menu-button{display:none} body{background:red}</style>Great stay',
       '<div style="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff">Covered</div>',

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../../build/startChunks';
-import { appUrl, closeBrowser, control, openApp, openBrowser } from './harness';
+import { appUrl, closeBrowser, control, openApp, openBrowser, sandboxFetch } from './harness';
 
 const view = '#ngPartialContainer';
 
@@ -73,9 +73,9 @@ describe('page shell in Chromium on the sandbox', () => {
     const { page, context } = await openApp();
     await page.waitForSelector(`${view} h1`);
     // The page shell's own module script and preloads (the app adds preloads of later chunks as it runs).
-    const shell = await (await fetch(`${appUrl()}/`)).text();
+    const shell = await (await sandboxFetch(`${appUrl()}/`)).text();
     const start = [...shell.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g)].map((m) => new URL(m[1], `${appUrl()}/`).href);
-    const firstLine = async (url: string) => (await (await fetch(url)).text()).split('\n', 1)[0];
+    const firstLine = async (url: string) => (await (await sandboxFetch(url)).text()).split('\n', 1)[0];
     expect(start.length).toBeGreaterThan(1);
     expect(shell.match(/<link rel="stylesheet"/g)).toHaveLength(1);
     for (const url of start) expect(await firstLine(url)).toBe(EAGER_COMPILE_HINT);
