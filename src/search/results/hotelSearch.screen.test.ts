@@ -168,16 +168,20 @@ describe('result screen', () => {
     vi.restoreAllMocks();
   });
 
-  it('a destination search stores the geocoded position, searches there and closes the panel', async () => {
+  it('a destination search stores the geocoded position, searches there and closes the panel; a search from the open panel takes its flag off the address', async () => {
     const s = screen();
     await flush();
     expect(s.reservations.clearModel).toHaveBeenCalled();
     expect(s.record).toMatchObject({ latitude: 32.7, longitude: -96.8 });
     expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
     expect(s.maps.refreshMap).toHaveBeenCalled();
-    expect(s.router.setSearchInPlace).toHaveBeenCalledWith('editSearch', null);
+    // An address without the flag is not written again.
+    expect(s.router.setSearchInPlace).not.toHaveBeenCalled();
     expect(s.panel.isCollapsed).toBe(true);
     expect(s.modal.close).toHaveBeenCalled();
+    s.router.query.editSearch = 'true';
+    await s.scope.doFindHotels();
+    expect(s.router.setSearchInPlace).toHaveBeenCalledWith('editSearch', null);
   });
 
   it('entering with editSearch opens the panel, runs no search and attaches no map', async () => {

@@ -208,7 +208,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
         alerts.addAlert('danger', noLocationsMessage(record));
       } else {
         maps.refreshMap();
-        router.setSearchInPlace('editSearch', null);
+        // Only an address that has the flag is written again.
+        if ('editSearch' in router.search()) router.setSearchInPlace('editSearch', null);
       }
     } catch (error) {
       if (left) return;
