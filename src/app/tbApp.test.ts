@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { markPrepared } from '../framework/preparedMarkup';
 import { createFakeBridge } from '../native/fakeBridge';
 import { createTbApp, generateUUID, OFFLINE_ALERT, rewriteImagesIn, rewrittenImageSource, SESSION_ID_KEY } from './tbApp';
 
@@ -176,6 +177,23 @@ describe('image sources', () => {
     existing.setAttribute('src', '/content/dam/changed.png');
     await settled();
     expect(existing.getAttribute('src')).toBe('https://content.example/content/dam/changed.png');
+  });
+
+  it("leaves a screen's prepared layout as it came in, and rewrites what enters it later", async () => {
+    setUp();
+    const settled = () => new Promise((r) => setTimeout(r, 0));
+    const screen = document.createElement('div');
+    // Its images were rewritten while it was inert; this one is left as written to show the pass is skipped.
+    screen.innerHTML = '<img id="prepared" src="/content/dam/kept.png">';
+    markPrepared(screen);
+    document.body.appendChild(screen);
+    await settled();
+    expect(document.getElementById('prepared')!.getAttribute('src')).toBe('/content/dam/kept.png');
+    const row = document.createElement('p');
+    row.innerHTML = '<img id="later" src="/content/dam/row.png">';
+    screen.appendChild(row);
+    await settled();
+    expect(document.getElementById('later')!.getAttribute('src')).toBe('https://content.example/content/dam/row.png');
   });
 
   it("a layout's modal templates are rewritten before they are used, so a modal's copy loads from the content server at once", () => {

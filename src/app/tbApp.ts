@@ -3,6 +3,7 @@
  * a network connection, gives the web-view session its id and starts the module once.
  * Independently of that it rewrites image sources that name a content-server path.
  */
+import { isPrepared } from '../framework/preparedMarkup';
 import type { NativeBridge } from '../native/types';
 import { NO_NETWORK_MESSAGE } from '../shell/networkFailure';
 
@@ -106,8 +107,9 @@ export function createTbApp(options: TbAppOptions): TbApp {
         if ((change.target as Element).tagName === 'IMG' && change.target.isConnected) fixImage(change.target as Element);
         continue;
       }
+      // A screen's layout had its images rewritten before it came in.
       change.addedNodes.forEach((node) => {
-        if (node.nodeType === 1 && node.isConnected) fixImagesIn(node as Element);
+        if (node.nodeType === 1 && node.isConnected && !isPrepared(node)) fixImagesIn(node as Element);
       });
     }
   };

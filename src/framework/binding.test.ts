@@ -279,6 +279,134 @@ describe('view renderer', () => {
     });
   });
 
+  describe('a layout shown again', () => {
+    const HOME = '<div x-data="againCtrl"><p x-text="title"></p><img src="/content/dam/a.png" alt=""></div>';
+    let parses: string[];
+    let visits = 0;
+    let cached: ViewRenderer;
+    const show = (html: string, layout = 'https://content.example/home.html') =>
+      cached.render(view, html, { controller: null, parentScope: bodyScope, layout });
+
+    beforeAll(() => {
+      registerController('againCtrl', (scope) => {
+        visits += 1;
+        scope.title = `visit ${visits}`;
+      });
+    });
+    beforeEach(() => {
+      parses = [];
+      visits = 0;
+      cached = binding.createViewRenderer({
+        prepare: (layout) => {
+          parses.push(layout.firstElementChild?.outerHTML ?? '');
+          layout.querySelectorAll('img').forEach((img) => img.setAttribute('src', `https://content.example${img.getAttribute('src')}`));
+        },
+      });
+    });
+
+    it('from the same address with the same text is copied from its first parse, bound afresh each time', () => {
+      show(HOME);
+      const first = view.querySelector('p')!;
+      expect(first.textContent).toBe('visit 1');
+      show(HOME);
+      expect(parses).toHaveLength(1);
+      const second = view.querySelector('p')!;
+      expect(second).not.toBe(first);
+      expect(second.textContent).toBe('visit 2');
+      // The copy is the prepared markup, not the first visit's bound page.
+      expect(view.querySelector('img')!.getAttribute('src')).toBe('https://content.example/content/dam/a.png');
+      expect(view.querySelectorAll('.screen-view')).toHaveLength(1);
+    });
+
+    it.each([
+      ['a changed text from the same address', HOME.replace('<p', '<h1').replace('</p>', '</h1>'), 'https://content.example/home.html', 'h1'],
+      ['the same text from another address', HOME, 'https://content.example/other.html', 'p'],
+    ])('%s is parsed afresh', (_name, html, layout, tag) => {
+      show(HOME);
+      show(html, layout);
+      expect(parses).toHaveLength(2);
+      expect(view.querySelector(tag)!.textContent).toMatch(/^visit \d+$/);
+      // The text the address had before is parsed again: the newer answer replaced it.
+      show(HOME);
+      expect(parses).toHaveLength(layout.endsWith('home.html') ? 3 : 2);
+    });
+
+    it('readied ahead of its first visit is parsed there, not on the visit', () => {
+      cached.warm?.(HOME, 'https://content.example/home.html');
+      expect(parses).toHaveLength(1);
+      show(HOME);
+      expect(parses).toHaveLength(1);
+      expect(view.querySelector('p')!.textContent).toMatch(/^visit \d+$/);
+    });
+
+    it('keeps a bounded number of layouts', () => {
+      const small = binding.createViewRenderer({ cacheSize: 2, prepare: () => void parses.push('') });
+      for (const name of ['a', 'b', 'c', 'a']) small.render(view, '<p></p>', { controller: null, parentScope: bodyScope, layout: name });
+      expect(parses).toHaveLength(4);
+      small.render(view, '<p></p>', { controller: null, parentScope: bodyScope, layout: 'c' });
+      expect(parses).toHaveLength(4);
+    });
+  });
+
+  it('leaves no listener, effect or handler of a screen behind once the next one is shown', async () => {
+    const model = reactive({ value: 1 });
+    const reads = vi.fn((value: number) => value);
+    const heard = vi.fn();
+    registerFilter('readValue', reads);
+    registerController('listeningCtrl', (scope) => {
+      scope.model = model;
+      scope.heard = heard;
+    });
+    render('<div x-data="listeningCtrl"><p x-text="readValue(model.value)"></p><button @click="heard()" @tb-ping.window="heard()"></button></div>');
+    const button = view.querySelector('button')!;
+    expect(reads).toHaveBeenCalledTimes(1);
+    render('<p>next</p>');
+    model.value = 2;
+    window.dispatchEvent(new Event('tb-ping'));
+    button.click();
+    await flush();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(heard).not.toHaveBeenCalled();
+    expect(view.textContent).toBe('next');
+  });
+
+  it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {
+    const clicked = vi.fn();
+    registerController('kindsCtrl', (scope) => {
+      scope.word = 'bound';
+      scope.on = true;
+      scope.clicked = clicked;
+    });
+    const layout = 'https://content.example/kinds.html';
+    const html =
+      '<div x-data="kindsCtrl"><p><span id="text" x-text="word"></span></p><b id="class" :class="{ on: on }"></b>' +
+      '<button id="click" @click="clicked()"></button><i id="show" x-show="!on"></i>' +
+      '<div x-ignore><span id="ignored" x-text="word"></span></div><span id="after" x-text="word"></span></div>';
+    for (let visit = 0; visit < 2; visit++) {
+      renderer.render(view, html, { controller: null, parentScope: bodyScope, layout });
+      const at = (id: string) => view.querySelector<HTMLElement>(`#${id}`)!;
+      (at('click') as HTMLButtonElement).click();
+      expect([at('text').textContent, at('class').className, at('show').style.display, at('ignored').textContent, at('after').textContent]).toEqual([
+        'bound',
+        'on',
+        'none',
+        '',
+        'bound',
+      ]);
+      expect(clicked).toHaveBeenCalledTimes(visit + 1);
+    }
+  });
+
+  it('binds what is put into a screen after it was shown, as Alpine does', async () => {
+    registerController('laterContentCtrl', (scope) => {
+      scope.word = 'later';
+    });
+    render('<div x-data="laterContentCtrl"><div id="slot"></div></div>');
+    view.querySelector('#slot')!.innerHTML = '<span x-text="word"></span>';
+    await flush();
+    expect(view.querySelector('span')!.textContent).toBe('later');
+  });
+
   it('reports an unknown controller and still binds a scope', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render('<div x-data="missingCtrl"><p x-text="greeting"></p></div>');

@@ -7,7 +7,9 @@ import { layoutGlobals } from './layoutGlobals';
 import { toRaw, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
-import type { RenderOptions, ViewRenderer } from './view';
+import { markPrepared } from './preparedMarkup';
+import { RecentlyUsed } from './recentlyUsed';
+import { LAYOUT_CACHE_SIZE, type RenderOptions, type ViewRenderer } from './view';
 
 export { isSafeLinkUrl } from './sanitize';
 
@@ -278,12 +280,14 @@ export function attachScope(el: HTMLElement, scope: Scope): void {
 }
 
 /**
- * Puts a prepared element into the page and binds it, without Alpine's mutation observer
- * seeing the insertion first.
+ * Puts a prepared element into the page and binds it while Alpine's mutation observer rests:
+ * the insertion and every change that binding makes are Alpine's own.
  */
 export function insertBound(parent: Element, el: HTMLElement): void {
-  Alpine.mutateDom(() => parent.append(el));
-  Alpine.initTree(el);
+  Alpine.mutateDom(() => {
+    parent.append(el);
+    Alpine.initTree(el);
+  });
 }
 
 /** Unbinds `el` and everything in it (their scopes are destroyed) and takes it out of the page. */
@@ -358,6 +362,8 @@ export interface ViewRendererOptions {
    * before it enters the page: the place to point image sources at their host.
    */
   prepare?: (layout: DocumentFragment) => void;
+  /** Layouts kept parsed, the most recently shown (`LAYOUT_CACHE_SIZE` when not given). */
+  cacheSize?: number;
 }
 
 /** Directives whose value is no expression (`x-transition` also with its stages). */
@@ -396,38 +402,116 @@ export function layoutExpressions(root: ParentNode, into = new Set<string>()): S
   return into;
 }
 
+/** Whether an attribute is one that Alpine reads as a directive (`x-...`, `:name`, `@event`). */
+function isDirectiveName(name: string): boolean {
+  const first = name.charCodeAt(0);
+  return first === 58 /* : */ || first === 64 /* @ */ || (first === 120 /* x */ && name.charCodeAt(1) === 45); /* - */
+}
+
+/** Positions (in document order) of the elements of `content` that carry directives. */
+function directivePositions(content: DocumentFragment): number[] {
+  const positions: number[] = [];
+  const elements = content.querySelectorAll('*');
+  for (let i = 0; i < elements.length; i++) {
+    const { attributes } = elements[i];
+    for (let a = 0; a < attributes.length; a++) {
+      if (isDirectiveName(attributes[a].name)) {
+        positions.push(i);
+        break;
+      }
+    }
+  }
+  return positions;
+}
+
+type Walker = (el: HTMLElement, visit: (el: HTMLElement, skip: () => void) => void) => void;
+/** Alpine's take-down of a tree, which also takes a walker (its types leave that out). */
+const destroyTree = Alpine.destroyTree as (root: HTMLElement, walker?: Walker) => void;
+
+/**
+ * Alpine's walk of a tree, over a list of its elements in document order instead of all of them:
+ * an element whose visit skips what it holds skips the later elements of the list inside it.
+ */
+function listWalker(elements: readonly HTMLElement[]): Walker {
+  return (_root, visit) => {
+    let skipped = null as HTMLElement | null;
+    for (const el of elements) {
+      if (skipped?.contains(el)) continue;
+      skipped = null;
+      visit(el, () => {
+        skipped = el;
+      });
+    }
+  };
+}
+
+interface ParsedLayout {
+  html: string;
+  content: DocumentFragment;
+  /** Where the elements that carry directives sit among the content's elements. */
+  directives: number[];
+}
+
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
   const ctx = requireContext();
-  const clear = (target: HTMLElement) => {
-    Array.from(target.children).forEach((child) => Alpine.destroyTree(child as HTMLElement));
-    Alpine.mutateDom(() => target.replaceChildren());
+  // Layouts parsed and prepared, by address, with the text they were parsed from: a visit takes
+  // a copy of the parsed markup, and a text that differs from the one kept is parsed afresh.
+  const parsed = new RecentlyUsed<ParsedLayout>(rendererOptions.cacheSize ?? LAYOUT_CACHE_SIZE);
+  // A shown screen's wrapper, then the elements of its layout that carry directives: binding the
+  // screen and taking it down visit only these (what Alpine adds later, it binds and ends itself).
+  const shown = new WeakMap<Element, HTMLElement[]>();
+  const parse = (html: string, layout: string | undefined): ParsedLayout => {
+    const kept = layout === undefined ? undefined : parsed.get(layout);
+    if (kept?.html === html) return kept;
+    // innerHTML never runs scripts. It is parsed in a template: an image parsed straight into
+    // the page's document starts loading at once, even detached, before its source could be
+    // prepared.
+    const template = ctx.document.createElement('template');
+    template.innerHTML = html;
+    rendererOptions.prepare?.(template.content);
+    const fresh = { html, content: template.content, directives: directivePositions(template.content) };
+    if (layout !== undefined) parsed.set(layout, fresh);
+    return fresh;
+  };
+  /** Ends the bindings of everything in `target` (their scopes, effects and listeners go). */
+  const unbind = (target: HTMLElement) => {
+    for (const child of Array.from(target.children)) {
+      const elements = shown.get(child);
+      destroyTree(child as HTMLElement, elements ? listWalker(elements) : undefined);
+    }
   };
   return {
     render(target: HTMLElement, html: string, options: RenderOptions): Scope {
-      clear(target);
+      unbind(target);
+      const layout = parse(html, options.layout);
       const wrapper = ctx.document.createElement('div');
       wrapper.className = 'screen-view';
-      // innerHTML never runs scripts; the layout stays detached until its controllers exist.
-      // It is parsed in a template first: an image parsed straight into the page's document
-      // starts loading at once, even detached, before its source could be prepared.
-      const parsed = ctx.document.createElement('template');
-      parsed.innerHTML = html;
-      rendererOptions.prepare?.(parsed.content);
-      wrapper.append(parsed.content);
+      // A copy, made in the page's document; the layout stays detached until its controllers exist.
+      const copy = ctx.document.importNode(layout.content, true);
+      const all = copy.querySelectorAll<HTMLElement>('*');
+      const elements = [wrapper, ...layout.directives.map((at) => all[at])];
+      wrapper.append(copy);
+      shown.set(wrapper, elements);
+      if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
       const scope = options.parentScope.$new();
       attachScope(wrapper, scope);
       if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
-      insertBound(target, wrapper);
+      // The old screen goes and the new one comes in one step, and is bound while Alpine's
+      // mutation observer rests: every change that binding makes is Alpine's own.
+      Alpine.mutateDom(() => {
+        target.replaceChildren(wrapper);
+        Alpine.initTree(wrapper, listWalker(elements));
+      });
       return scope;
     },
-    clear,
-    warm(html) {
-      // Parsed inert, as `render` does, and dropped once read.
-      const parsed = ctx.document.createElement('template');
-      parsed.innerHTML = html;
-      layoutExpressions(parsed.content).forEach(precompile);
+    clear(target: HTMLElement) {
+      unbind(target);
+      Alpine.mutateDom(() => target.replaceChildren());
+    },
+    warm(html, layout) {
+      layoutExpressions(parse(html, layout).content).forEach(precompile);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RecentlyUsed, Router, type RouteDefinition, type RouterOptions } from './router';
+import { RecentlyUsed } from './recentlyUsed';
+import { Router, type RouteDefinition, type RouterOptions } from './router';
 import { createRootScope, type Scope } from './scope';
 import type { RenderOptions, ViewRenderer } from './view';
 
@@ -178,7 +179,6 @@ describe('route matching', () => {
       'check 0630',
       `fetch ${layout('hotel-details.content.0630')}`,
       'destroy home',
-      'clear',
       'render <p>/content/en/hotel-details.content.0630.html</p>',
       'scroll',
       'viewContentLoaded',
@@ -628,7 +628,7 @@ describe('layouts loaded ahead of a visit', () => {
   it('has the renderer ready each layout loaded ahead once the page is idle, not a failed one', async () => {
     const warmed: string[] = [];
     const t = setup('#/home');
-    t.renderer.warm = (html) => void warmed.push(html);
+    t.renderer.warm = (html, address) => void warmed.push(`${address}: ${html}`);
     t.router.start();
     await t.settle();
     t.holdLayouts();
@@ -638,7 +638,8 @@ describe('layouts loaded ahead of a visit', () => {
     await ahead;
     expect(warmed).toEqual([]);
     await t.settle();
-    expect(warmed).toEqual(['<p x-text="name"></p>']);
+    // With its address, under which its visit finds it parsed.
+    expect(warmed).toEqual([`${layout('sign-in')}: <p x-text="name"></p>`]);
   });
 });
 

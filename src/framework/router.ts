@@ -1,6 +1,7 @@
 import type { HttpClient } from './http';
+import { RecentlyUsed } from './recentlyUsed';
 import type { Scope } from './scope';
-import type { ViewRenderer } from './view';
+import { LAYOUT_CACHE_SIZE, type ViewRenderer } from './view';
 
 export type RouteParams = Record<string, string>;
 export type SearchParams = Record<string, string>;
@@ -87,7 +88,6 @@ export interface PreloadedLayout {
   text: Promise<string>;
 }
 
-export const LAYOUT_CACHE_SIZE = 8;
 
 /** What was shown when an address was entered: its state, its address and its history position. */
 interface Entered {
@@ -392,11 +392,12 @@ export class Router {
 
     this.shownScope?.$destroy();
     this.shownScope = null;
-    renderer.clear(view);
     // A query update of this same route may have replaced the state object meanwhile.
     const current = this.state ?? next;
     let scope: Scope | null = null;
-    if (html !== null) {
+    // The renderer replaces the screen shown with the new one; an empty route only takes it down.
+    if (html === null) renderer.clear(view);
+    else {
       try {
         scope = renderer.render(view, html, {
           controller: route.controller,
@@ -406,6 +407,7 @@ export class Router {
         });
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);
+        renderer.clear(view);
         view.removeAttribute('aria-busy');
         return;
       }
@@ -445,7 +447,7 @@ export class Router {
           const html = await pending;
           if (this.options.isLayout && !this.options.isLayout(html)) return;
           this.layouts.set(url, html);
-          this.warmWhenIdle(html);
+          this.warmWhenIdle(html, url);
         } catch {
           // The visit tries again.
         } finally {
@@ -456,12 +458,12 @@ export class Router {
   }
 
   /** Has the renderer ready a preloaded layout once the page has nothing else to do. */
-  private warmWhenIdle(html: string): void {
+  private warmWhenIdle(html: string, url: string): void {
     const { renderer, window: win } = this.options;
     if (!renderer.warm) return;
     const warm = () => {
       try {
-        renderer.warm?.(html);
+        renderer.warm?.(html, url);
       } catch {
         // The visit compiles what it needs as it goes.
       }
@@ -556,37 +558,6 @@ export class Router {
       if (index !== undefined) this.index = index;
       if (write === 'replace') history.replaceState({ [INDEX_KEY]: this.index }, '', `#${url}`);
     }
-  }
-}
-
-/** A map that keeps its `size` most recently used entries. */
-export class RecentlyUsed<T> {
-  private readonly entries = new Map<string, T>();
-
-  constructor(private readonly size: number) {}
-
-  get(key: string): T | undefined {
-    const value = this.entries.get(key);
-    if (value !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, value);
-    }
-    return value;
-  }
-
-  /** Whether the key is held (without making it the most recently used). */
-  has(key: string): boolean {
-    return this.entries.has(key);
-  }
-
-  set(key: string, value: T): void {
-    this.entries.delete(key);
-    this.entries.set(key, value);
-    while (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value as string);
-  }
-
-  keys(): string[] {
-    return [...this.entries.keys()];
   }
 }
 

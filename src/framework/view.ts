@@ -1,5 +1,8 @@
 import type { Scope } from './scope';
 
+/** Layouts kept ready, the most recently used, by the router (their texts) and the renderer (parsed). */
+export const LAYOUT_CACHE_SIZE = 8;
+
 export interface RenderOptions {
   /** The route controller's name, or null when the route has none. */
   controller: string | null;
@@ -7,7 +10,10 @@ export interface RenderOptions {
   parentScope: Scope;
   /** Values handed to the route controller (route parameters and the like). */
   locals?: Record<string, unknown>;
-  /** The layout's address, named in the report of an expression of it that fails. */
+  /**
+   * The layout's address, named in the report of an expression of it that fails; a layout shown
+   * again from the same address with the same text is not parsed again.
+   */
   layout?: string;
 }
 
@@ -25,8 +31,8 @@ export interface ViewRenderer {
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
   /**
-   * Readies a layout that is to be shown later, without showing it: its expressions are
-   * compiled, so that its first visit does not compile them.
+   * Readies a layout that is to be shown later from `layout` (its address), without showing it:
+   * it is parsed and its expressions are compiled, so that its first visit does neither.
    */
-  warm?(html: string): void;
+  warm?(html: string, layout?: string): void;
 }
