@@ -3,29 +3,34 @@ import type { Plugin } from 'vite';
 /** The engine's hint that every function of the file runs while the page loads. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-/** A chunk test that takes the scripts among the modules whose id matches `pattern`. */
+/**
+ * The modules the entry imports statically, directly or through others (what the page loads at
+ * start), as `compileEagerly` finds them once the module graph is complete, before the chunks are
+ * made.
+ */
+const startModules = new Set<string>();
+
+/** A chunk test that takes the scripts among the start modules whose id matches `pattern`. */
 function scripts(pattern: RegExp): (id: string) => boolean {
-  return (id) => /\.[cm]?[jt]s$/.test(id) && pattern.test(id);
+  return (id) => startModules.has(id) && /\.[cm]?[jt]s$/.test(id) && pattern.test(id);
 }
 
 /**
  * The code the page loads at start, in parts of about equal size, so that the browser compiles
- * them side by side while they stream in: the binding engine, the frame, the shell with the
- * phone bridge and the stores, the home screen with its search services, and the member session
- * with the device services; the rest of the start-up code stays in the entry. Only modules the
- * entry imports statically may match: `compileEagerly` fails the build otherwise, since a
- * matched module would otherwise load at start for a later screen. Only scripts are taken: the
- * style sheets stay together (see the build's `cssCodeSplit`).
+ * them side by side while they stream in: the binding engine, the frame, the shell with the phone
+ * bridge and the stores, and the home screen with its search services; the rest of the start-up
+ * code (the composition, the body controller, the device services the home screen uses) stays in
+ * the entry. The member session, the start-up sign-in, analytics, the form directives and the
+ * later screens are not start-up code: they load after the first screen is drawn. Each part takes
+ * only modules the entry imports statically (a module a later chunk brings is left to that chunk,
+ * whatever its folder); `compileEagerly` fails the build if a start chunk holds any other. Only
+ * scripts are taken: the style sheets stay together (see the build's `cssCodeSplit`).
  */
 export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [
   { name: 'alpine', test: scripts(/node_modules[\\/]alpinejs[\\/]/) },
   { name: 'framework', test: scripts(/[\\/]src[\\/]framework[\\/]/) },
   { name: 'shell', test: scripts(/[\\/]src[\\/](shell|native|storage)[\\/]/) },
   { name: 'home', test: scripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },
-  {
-    name: 'member',
-    test: scripts(/[\\/]src[\\/](loyalty[\\/](emberyUser|storedCard|registerLoyalty|loyaltySettings)|device[\\/]|stays[\\/](mobileCheckout|activeStays|registerStays))/),
-  },
 ];
 
 /**
@@ -42,6 +47,15 @@ export function compileEagerly(): Plugin {
     name: 'tb-compile-eagerly',
     apply: 'build',
     enforce: 'post',
+    buildEnd() {
+      startModules.clear();
+      const visit = (id: string) => {
+        if (startModules.has(id)) return;
+        startModules.add(id);
+        this.getModuleInfo(id)?.importedIds.forEach(visit);
+      };
+      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
+    },
     generateBundle: {
       // After the build's own additions to the chunks: the hint counts only on a file's first line.
       order: 'post',

@@ -6,6 +6,7 @@ import { createFakeBridge } from '../native/fakeBridge';
 import type { NativeBridge } from '../native/types';
 import { events } from '../shell/events';
 import { createHeader } from '../shell/helpers/Header';
+import { clearMemberCopies } from '../storage/memberCopies';
 import { baseController, directionsLink, FAVORITE_NOT_SAVED, isActivation, positionLink, rideQuery } from './baseController';
 
 interface SetUp {
@@ -66,6 +67,7 @@ function setUp(options: SetUp = {}) {
     .set('bookingModelService', booking)
     .set('reservationsModel', reservations)
     .set('emberyUserProfileModel', member)
+    .set('clearMemberCopies', clearMemberCopies)
     .set('hotelReviewsModel', reviews)
     .set('idle', idle)
     .set('searchParamModelService', { data: {}, setCurrentPlace: vi.fn() })

@@ -26,7 +26,7 @@ import type { HeaderFunctions } from '../shell/helpers/Header';
 import type { RoutingService } from '../shell/routingService';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService';
-import { clearMemberCopies } from '../storage/memberCopies';
+import type { clearMemberCopies } from '../storage/memberCopies';
 import { SESSION_ID_KEY } from './tbApp';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
@@ -363,11 +363,14 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
     withReservations((reservations) => reservations.clearModel());
     // Nothing else of the member stays on the device: every other copy of their data goes.
     const settingsFile = injector.optional<{ getValue(key: string): Promise<unknown> }>('persistentStorageModelService');
-    void clearMemberCopies({
-      sessionStorage: win.sessionStorage,
-      localStorage: win.localStorage,
-      rememberMe: () => settingsFile?.getValue(REMEMBER_ME_KEY) ?? Promise.resolve(null),
-    });
+    // (The clearing's code comes with the member session's, which a sign-out needs to have run.)
+    injector.withService<typeof clearMemberCopies>('clearMemberCopies', (clear) =>
+      void clear({
+        sessionStorage: win.sessionStorage,
+        localStorage: win.localStorage,
+        rememberMe: () => settingsFile?.getValue(REMEMBER_ME_KEY) ?? Promise.resolve(null),
+      }),
+    );
     analytics().logoutLinkSelected();
   });
   rootScope?.$on('$routeChangeSuccess', (_event, current: { route?: { path?: string } } | undefined) => {

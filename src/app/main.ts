@@ -13,7 +13,7 @@ import { loadEnvironment } from '../shell/config/buildSettings';
 import { daveduduConfigs, PRODUCTION, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { loadRemoteConfiguration } from '../shell/config/remoteConfiguration';
 import { messages } from '../shell/messages';
-import { startModule } from './module';
+import { layoutDirectives, startModule } from './module';
 import { writeShellInfo } from './pageShell';
 import { markPageBottom } from '../shell/tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
@@ -39,7 +39,7 @@ declare global {
 }
 
 const bridge = createBridge(window);
-const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector));
+const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector)));
 const tbApp: TbApp = createTbApp({
   bridge,
   document,

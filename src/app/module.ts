@@ -1,12 +1,15 @@
 /**
- * The screen module: registers the app's services and controllers, then, when the
- * start-up object starts it, applies the configuration (route table, HTTP defaults,
- * idle set-up), runs the run blocks and binds the page body.
+ * The screen module: when the start-up object starts it, applies the configuration (route
+ * table, HTTP defaults, idle set-up), starts the router on the first screen, registers the
+ * services and controllers the first screen uses, runs the run blocks and binds the page body.
+ * The rest of start-up (the member session, device services, the start-up sign-in, analytics,
+ * the layouts' directives) loads once the first screen has been drawn, behind the injector's
+ * names (see `laterServices.ts`).
  */
 import { afterNextPaint } from '../framework/afterPaint';
 import { installBinding } from '../framework/binding';
 import { loadSanitizer } from '../framework/sanitize';
-import '../framework/forms';
+import { queuingStandIn, type StandIn } from '../framework/standIn';
 import { registerController } from '../framework/controllers';
 import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';
@@ -17,28 +20,22 @@ import type { FirstLayout } from './firstLayout';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
 import { registerDeviceServices } from '../device/registerDeviceServices';
-import { registerIdentityDevices } from '../device/registerIdentityDevices';
-import type { UrlService } from '../device/urlService';
-import { registerBooking } from '../booking/registerBooking';
-import { registerLoyalty } from '../loyalty/registerLoyalty';
 import { registerSearch } from '../search/registerSearch';
-import { registerSearchDirectives } from '../search/searchDirectives';
-import { registerStays } from '../stays/registerStays';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { defaultTemplate } from '../shell/config/pageGlobals';
-import { registerFiltersAndDirectives } from '../shell/directives/register';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
+import type { GuestNotice } from '../shell/guestNotice';
+import { couldNotLoadText } from '../shell/networkFailure';
 import { paymentTypes } from '../shell/paymentTypes';
 import { APP_CONTROLLERS } from './appControllers';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
-import { registerLaterServices } from './laterServices';
+import { LAYOUT_DIRECTIVES, registerLaterServices, startUpServices } from './laterServices';
 import { MENU_SCREENS } from './routeTable';
 import { registerFrameServices } from '../shell/registerFrameServices';
 import { runBlock } from './run/runBlock';
-import { StartupSequence } from './run/startupSequence';
-import type { RoutingService } from '../shell/routingService';
+import type { StartupSequence } from './run/startupSequence';
 import { installTouchRule } from './run/touchRule';
 import { rewriteImagesIn, SESSION_ID_KEY, type TbApp } from './tbApp';
 
@@ -55,6 +52,11 @@ export interface ModuleContext {
 
 /** The element that holds a layout's screen: class "mainContentWrapper". */
 export const LAYOUT_WRAPPER = /<[a-z][^>]*\bclass\s*=\s*("|')[^"']*\bmainContentWrapper\b[^"']*\1/i;
+
+/** What the page registers for the layouts after the home screen (see `screens.ts`): the directives' chunk. */
+export function layoutDirectives(injector: Injector): () => Promise<unknown> {
+  return () => injector.load(LAYOUT_DIRECTIVES);
+}
 
 /** Starts the module on the page body; the start-up object calls it once. */
 export function startModule(ctx: ModuleContext): Scope | undefined {
@@ -74,7 +76,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   const modals = new ModalService({ rootScope, document: doc });
   const router = new Router({
     window: win,
-    routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules(injector)),
+    routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector))),
     otherwise: defaultTemplate,
     rootScope,
     parentScope: () => body.scope ?? rootScope,
@@ -104,16 +106,32 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
   injector.register('header', () => DAVedudu.Header);
   registerFrameServices(injector);
-  registerIdentityDevices(injector);
   registerDeviceServices(injector);
-  registerFiltersAndDirectives(injector);
-  registerLoyalty(injector);
   registerSearch(injector);
-  registerSearchDirectives(injector);
-  registerBooking(injector);
-  registerStays(injector);
   registerLaterServices(injector);
+  injector.registerLater([LAYOUT_DIRECTIVES], () => import('./run/layoutDirectives').then((m) => m.registerLayoutDirectives(injector)));
   for (const [name, controller] of Object.entries(APP_CONTROLLERS)) registerController(name, controller);
+
+  // The first screen is on its way before the rest of start-up: its layout and code are taken
+  // in microtasks from here, so the body is bound by the time the screen is.
+  router.start();
+
+  // The start-up sign-in, pause and resume go to the start-up sequence, whose code loads once the
+  // first screen has been drawn; calls made before wait for it, in order.
+  // A first screen slower than START_UP_LATEST_MS (its layout still on the way) does not hold it up.
+  const firstScreen = new Promise<void>((resolve) => {
+    const stop = [rootScope.$on('$routeChangeSuccess', drawn), rootScope.$on('$routeChangeError', drawn)];
+    const latest = win.setTimeout(drawn, START_UP_LATEST_MS);
+    function drawn() {
+      stop.forEach((off) => off());
+      win.clearTimeout(latest);
+      afterNextPaint(win, resolve);
+    }
+  });
+  const startup = queuingStandIn<StartupSequence>(
+    () => startUpServices(injector).then(() => injector.get<StartupSequence>('startupSequence')),
+    (task) => void firstScreen.then(task),
+  );
 
   // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.
   installModalGuard(rootScope, modals);
@@ -127,38 +145,47 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     http,
     document: doc,
     leaveFor: (url) => win.location.assign(url),
-    startup: new StartupSequence({
-      bridge: ctx.bridge,
-      tbApp: ctx.tbApp,
-      rootScope,
-      appVersion: daveduduConfigs.mobileAppVersion,
-      tokenTimeout: () => daveduduConfigs.tokenTimeout,
-      sessionStorage: win.sessionStorage,
-      local: injector.get('localStorageService'),
-      member: () => injector.get('emberyUserProfileModel'),
-      device: () => injector.get('emberyUserDeviceModel'),
-      fingerprint: () => injector.get('touchIdService'),
-      analytics: () => injector.get('satelliteTrackingModelService'),
-      freeNight: () => injector.get('freeNightModel'),
-      modals: () => modals,
-      handleLinksExternally: () => injector.get<UrlService>('urlService').handleLinksExternally(),
-      goToSignInPage: () => injector.get<RoutingService>('routingService').goToSignInPage(),
-    }),
+    startup: startup.service,
   });
 
   // The body controller.
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
-  // The sanitiser of bound markup, the other screens' code and the menu screens' layouts load
-  // once the first screen has been drawn, off the start-up path.
-  const stopWaiting = rootScope.$on('$routeChangeSuccess', () => {
-    stopWaiting();
-    afterNextPaint(win, () => {
-      loadSanitizer().catch(() => undefined);
-      void router.preloadScreens();
-      void router.preloadLayouts(MENU_SCREENS);
-    });
+  // Once the first screen has been drawn: the rest of start-up, the sanitiser of bound markup,
+  // the other screens' code and the menu screens' layouts, off the start-up path.
+  void firstScreen.then(() => {
+    loadRestOfStartup(injector, startup, win);
+    injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
+    loadSanitizer().catch(() => undefined);
+    void router.preloadScreens();
+    void router.preloadLayouts(MENU_SCREENS);
   });
-  router.start();
   return body.scope;
+}
+
+/** The longest the rest of start-up waits for the first screen to be drawn. */
+export const START_UP_LATEST_MS = 1500;
+/** How long start-up waits before it tries again to load the start-up sequence's code, try by try (the last one repeats). */
+export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
+/** What the guest is told while the start-up sequence's code cannot be loaded. */
+export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', { status: 0 });
+
+/**
+ * Loads the start-up group (the member session, the start-up sequence) and makes the calls that
+ * waited for it (the start-up sign-in once the version check has answered, pause and resume). A member still signed in from earlier in this web-view session is shown as such
+ * once the session's code is there. While the code cannot be loaded the guest is told, and it is
+ * tried again (a screen that needs it tries too).
+ */
+function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, attempt = 0): void {
+  startup.start().then(
+    () => {
+      const member = injector.get<{ isLoggedIn(): boolean }>('emberyUserProfileModel');
+      if (member.isLoggedIn()) injector.get<Scope>('$rootScope').$broadcast('login-complete');
+    },
+    () => {
+      injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
+      const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
+      win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), delay);
+    },
+  );
 }

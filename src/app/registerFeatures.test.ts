@@ -3,7 +3,7 @@ import type { FreeNightModel } from '../booking/freeNight/freeNightModel';
 import { BOOKING_FLOW_SERVICES, registerBooking } from '../booking/registerBooking';
 import { Injector } from '../framework/injector';
 import { SEARCH_RESULT_SERVICES } from '../search/registerSearch';
-import { registerLaterServices } from './laterServices';
+import { registerLaterServices, START_UP_SERVICES } from './laterServices';
 import { createScreenModules } from './screens';
 import type { EmberyUserProfileModel } from '../loyalty/emberyUserProfileModel';
 import { memberSessionInjector, settle } from '../loyalty/loyaltyTestDoubles';
@@ -53,9 +53,18 @@ describe('features registered together', () => {
     for (const name of BOOKING_FLOW_SERVICES) expect(injector.has(name)).toBe(false);
   });
 
+  it('names the start-up group from the start; waiting for it brings every one of them, and makes none', async () => {
+    const injector = new Injector();
+    registerLaterServices(injector);
+    for (const name of START_UP_SERVICES) expect(injector.has(name)).toBe(false);
+    await injector.load('startUpServices');
+    for (const name of START_UP_SERVICES) expect(injector.has(name)).toBe(true);
+    expect(START_UP_SERVICES.filter((name) => injector.isCreated(name))).toEqual(['startUpServices']);
+  });
+
   it('the search and booking screen modules bring the services their screens use', async () => {
     const injector = new Injector();
     await createScreenModules(injector).load(['booking']);
-    for (const name of [...SEARCH_RESULT_SERVICES, ...BOOKING_FLOW_SERVICES]) expect(injector.has(name)).toBe(true);
+    for (const name of [...SEARCH_RESULT_SERVICES, ...BOOKING_FLOW_SERVICES, ...START_UP_SERVICES]) expect(injector.has(name)).toBe(true);
   });
 });

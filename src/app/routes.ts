@@ -21,8 +21,9 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
     if (screens && row.screens.length > 0) route.screens = () => screens.load(row.screens);
     if (row.path === '/embery') {
       // A signed-in member goes on to the account summary; anyone else gets the sign-in screen.
-      route.resolve = (ctx) => {
-        if (injector.get<EmberyUserProfileModel>('emberyUserProfileModel').isLoggedIn()) ctx.redirect('/account-summary');
+      // The session's code may still be loading: the check waits for it (a failed load fails the check, and the guest is told).
+      route.resolve = async (ctx) => {
+        if ((await injector.load<EmberyUserProfileModel>('emberyUserProfileModel')).isLoggedIn()) ctx.redirect('/account-summary');
       };
     }
     if (row.path === '/reservation-details') {

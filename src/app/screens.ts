@@ -7,24 +7,31 @@
 import type { Injector } from '../framework/injector';
 import { ScreenModules, type ScreenLoader } from '../framework/screenModules';
 import { registerHomeScreens } from '../search/homeScreens';
-import { loadBookingFlowServices, loadSearchResultServices } from './laterServices';
+import { loadBookingFlowServices, loadSearchResultServices, startUpServices } from './laterServices';
 import type { ScreenModuleName } from './routeTable';
 
-/** The loaders; each screens module registers its controllers with the app's injector at hand. */
-export function screenLoaders(injector: Injector): Record<ScreenModuleName, ScreenLoader> {
+/**
+ * The loaders; each screens module registers its controllers with the app's injector at hand.
+ * Every screen but the home screen also waits for the start-up group of services (the member
+ * session, the current stay) and for `pageParts`: what the page registers for those screens'
+ * layouts (the composition's form directives and filters; nothing under Node).
+ */
+export function screenLoaders(injector: Injector, pageParts: () => Promise<unknown> = () => Promise.resolve()): Record<ScreenModuleName, ScreenLoader> {
+  const later = <T>(code: Promise<T>, ...more: Promise<unknown>[]): Promise<T> =>
+    Promise.all([code, startUpServices(injector), pageParts(), ...more]).then(([m]) => m);
   return {
     home: () => registerHomeScreens(injector),
-    search: () => Promise.all([loadSearchResultServices(injector), import('../search/searchScreens')]).then(([, m]) => m.registerSearchScreens(injector)),
-    loyalty: () => import('../loyalty/loyaltyScreens').then((m) => m.registerLoyaltyScreens(injector)),
+    search: () => later(import('../search/searchScreens'), loadSearchResultServices(injector)).then((m) => m.registerSearchScreens(injector)),
+    loyalty: () => later(import('../loyalty/loyaltyScreens')).then((m) => m.registerLoyaltyScreens(injector)),
     // The booking screens show the hotel and the stay, which come with the search feature's services.
     booking: () =>
-      Promise.all([loadSearchResultServices(injector), loadBookingFlowServices(injector), import('../booking/bookingScreens')]).then(([, , m]) =>
+      later(import('../booking/bookingScreens'), loadSearchResultServices(injector), loadBookingFlowServices(injector)).then((m) =>
         m.registerBookingScreens(injector),
       ),
-    stays: () => import('../stays/staysScreens').then((m) => m.registerStaysScreens(injector)),
+    stays: () => later(import('../stays/staysScreens')).then((m) => m.registerStaysScreens(injector)),
   };
 }
 
-export function createScreenModules(injector: Injector): ScreenModules<ScreenModuleName> {
-  return new ScreenModules(screenLoaders(injector));
+export function createScreenModules(injector: Injector, pageParts?: () => Promise<unknown>): ScreenModules<ScreenModuleName> {
+  return new ScreenModules(screenLoaders(injector, pageParts));
 }

@@ -1,6 +1,6 @@
 /**
  * Registers the booking feature's service that start-up and the home screen use: the
- * free-night offer model. The reservation list, the booking record and their web-service
+ * free-night offer model, which comes with the start-up group after the first screen. The reservation list, the booking record and their web-service
  * clients come in their own chunk, `registerBookingFlow.ts` (`BOOKING_FLOW_SERVICES` names
  * them); the booking screens' controllers register in `bookingScreens.ts`, loaded when a route
  * first needs them. A name that is known already (a test's fake) keeps its registration.
@@ -8,30 +8,14 @@
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
 import { reactive } from '../framework/reactivity';
-import { buildSettings } from '../shell/config/buildSettings';
 import type { DaveduduConfigs } from '../shell/config/daveduduConfigs';
-import type { RuntimeSettings } from '../shell/config/runtimeSettings';
 import type { ServiceEndPoints } from '../shell/serviceEndPoints';
 import type { StorageModelService } from '../storage/storageModelService';
 import { FreeNightEndpointService } from './freeNight/freeNightEndpointService';
 import { FreeNightModel, type FreeNightDependencies } from './freeNight/freeNightModel';
 
-/** A phone-number setting: its named value when there is one, else the chain's reservations number. */
-export function phoneSetting(injector: Injector, name: string): string {
-  const settings = injector.optional<RuntimeSettings>('runtimeSettings');
-  const value = settings?.get(name);
-  return value === undefined || value === '' ? buildSettings.reservationsPhone : String(value);
-}
+export { BOOKING_FLOW_SERVICES, phoneSetting } from './bookingServices';
 
-/** The services that `registerBookingFlowServices` brings with its chunk. */
-export const BOOKING_FLOW_SERVICES = [
-  'reservationsEndpointService',
-  'reservationsModel',
-  'bookingEndpointService',
-  'bookingModelService',
-  'instantHoldEndpointService',
-  'instantHoldModelService',
-] as const;
 
 export function registerBooking(injector: Injector): Injector {
   return injector.registerMissing({

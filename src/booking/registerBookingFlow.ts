@@ -15,7 +15,7 @@ import type { ServiceEndPoints } from '../shell/serviceEndPoints';
 import type { StorageModelService } from '../storage/storageModelService';
 import { BookingEndpointService } from './bookingEndpointService';
 import { BookingModelService, type BookingMember } from './bookingModelService';
-import { phoneSetting, type BOOKING_FLOW_SERVICES } from './registerBooking';
+import { phoneSetting, type BOOKING_FLOW_SERVICES } from './bookingServices';
 import type { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import { ReservationsEndpointService } from './reservations/reservationsEndpointService';
 import { ReservationsModel, reservationWindow, type ReservationsMember } from './reservations/reservationsModel';

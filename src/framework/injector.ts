@@ -80,6 +80,11 @@ export class Injector {
     return this.has(name) ? this.get<T>(name) : undefined;
   }
 
+  /** Whether the name is there or comes with a module that has not loaded yet. */
+  knows(name: string): boolean {
+    return this.has(name) || this.later.has(name);
+  }
+
   has(name: string): boolean {
     return this.instances.has(name) || this.factories.has(name);
   }

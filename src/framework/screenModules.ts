@@ -2,8 +2,9 @@
  * Screen modules: the code of a feature's screens, loaded when a route first needs it.
  *
  * Each feature keeps two kinds of registration. `registerX(injector)` registers the services and
- * models that start-up and the home screen use; it runs at start. Services that only later
- * screens use come in chunks of their own, named to the injector from the start
+ * models of the feature that the home screen binds (it runs at start) or that start-up's own
+ * group brings once the first screen is drawn. Services that only later screens use come in
+ * chunks of their own, named to the injector from the start
  * (`injector.registerLater`) and loaded when first wanted (`injector.load`) or with the screens
  * module that uses them (`src/app/laterServices.ts`). Its screens
  * module (`src/search/searchScreens.ts` exporting `registerSearchScreens(injector)`, say) registers the

@@ -10,18 +10,19 @@ afterEach(() => {
 });
 
 describe('browser device ready', () => {
-  it('comes once per listener in a later task when the page has loaded, also to a late listener', () => {
+  it('comes once per listener right after the registration when the page has loaded, with no timer, also to a late listener', async () => {
     const bridge = createBrowserBridge(makeWindow()); // a fresh happy-dom page is past loading
     const early = vi.fn();
     bridge.lifecycle.on('deviceready', early);
     expect(early).not.toHaveBeenCalled();
 
-    vi.runAllTimers();
+    await Promise.resolve();
     expect(early).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
 
     const late = vi.fn();
     bridge.lifecycle.on('deviceready', late);
-    vi.runAllTimers();
+    await Promise.resolve();
     expect(late).toHaveBeenCalledTimes(1);
     expect(early).toHaveBeenCalledTimes(1);
   });
@@ -40,13 +41,14 @@ describe('browser device ready', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['loading', 'interactive'])('never comes to a listener deregistered before it (page %s)', (readyState) => {
+  it.each(['loading', 'interactive'])('never comes to a listener deregistered before it (page %s)', async (readyState) => {
     const win = makeWindow();
     stub(win.document, 'readyState', readyState);
     const listener = vi.fn();
     createBrowserBridge(win).lifecycle.on('deviceready', listener)();
     win.document.dispatchEvent(new win.Event('DOMContentLoaded'));
     vi.runAllTimers();
+    await Promise.resolve();
     expect(listener).not.toHaveBeenCalled();
   });
 });

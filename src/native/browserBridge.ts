@@ -3,7 +3,8 @@
  *
  * - "deviceready" is given by the bridge itself once the page has loaded, to every listener
  *   exactly once, also to one registered after the page has loaded (like the platform's own
- *   sticky device-ready event). It always arrives in a later task than the registration.
+ *   sticky device-ready event). It never arrives during the registration call itself: on a
+ *   page already parsed it comes in a microtask right after it, with no timer between.
  * - "online"/"offline" are the window's events; "pause"/"resume" are the document's
  *   visibility changes to hidden/visible.
  * - The splash screen and status bar show nothing; their last state is kept on the root
@@ -48,10 +49,9 @@ function onDeviceReady(doc: Document, listener: () => void): Unsubscribe {
       stop();
     };
   }
-  const timer = setTimeout(deliver, 0);
+  queueMicrotask(deliver);
   return () => {
     done = true;
-    clearTimeout(timer);
   };
 }
 

@@ -35,11 +35,31 @@ it.each([
   ['persistentStorageModelService', PersistentStorageModelService],
   ['serviceEndPoints', ServiceEndPoints],
   ['sessionIdEndpointService', SessionIdEndpointService],
-  ['satelliteTrackingModelService', SatelliteTrackingModelService],
 ])('registers %s as a singleton', (name, type) => {
   registerFrameServices(injector);
   expect(injector.get(name)).toBeInstanceOf(type);
   expect(injector.get(name)).toBe(injector.get(name));
+});
+
+it('answers analytics calls at once, and tells the tag manager each of them, in order, once the analytics code has loaded', async () => {
+  const told: string[] = [];
+  Object.assign(win, {
+    satellite: { setVar: (name: string, value: unknown) => told.push(`${name}=${String(value)}`), track: (rule: string) => told.push(`rule ${rule}`), pageBottom: () => undefined },
+  });
+  registerFrameServices(injector);
+  const analytics = injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
+  expect(injector.get('satelliteTrackingModelService')).toBe(analytics);
+  analytics.setAppVersion('7.3.1');
+  analytics.homeLoaded();
+  analytics.setLoginStatus(true);
+  expect(told).toEqual([]);
+
+  await vi.waitFor(() => expect(told).toContain('loginStatus=true'));
+  // The service's own first variable (the language) comes first, then the calls as they were made.
+  expect(told).toEqual(['language=en', 'appVersion=7.3.1', 'rule homeLoaded', 'loginStatus=true']);
+  const afterLoad = told.length;
+  analytics.setMemberTier('GOLD');
+  expect(told.slice(afterLoad)).toEqual(['memberTier=GOLD']);
 });
 
 it('registers the name table', () => {

@@ -186,7 +186,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     expect(await page.isVisible('#signinbutton')).toBe(true);
     expect(await page.isVisible('#membertierbanner')).toBe(false);
     await page.evaluate(async () => {
-      const model = window.tbTest!.injector.get<any>('emberyUserProfileModel');
+      const model = await window.tbTest!.injector.load<any>('emberyUserProfileModel');
       const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
       sessionStorage.setItem('token', answer.token);
       await model.getUserProfile(answer.token);
@@ -206,7 +206,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     const { page, context, errors } = await openPhone();
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
     await page.evaluate(async () => {
-      await window.tbTest!.injector.get<any>('emberyUserProfileModel').storeCredentials('100000505', '', 'Okafor', 'Sandbox-505');
+      await (await window.tbTest!.injector.load<any>('emberyUserProfileModel')).storeCredentials('100000505', '', 'Okafor', 'Sandbox-505');
     });
     expect(await page.isVisible('#membertierbanner')).toBe(false);
     // Back after more than two hours away: start-up runs again and signs the stored member in.

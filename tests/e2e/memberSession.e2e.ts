@@ -11,8 +11,9 @@ type Model = {
   data: { userProfile: { emberyNumber?: string; firstName?: string } };
 };
 
-const state = () => {
-  const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+/** The session as the page holds it, once its code has loaded (it comes after the first screen). */
+const state = async () => {
+  const model = await window.tbTest!.injector.load<Model>('emberyUserProfileModel');
   return { signedIn: model.isLoggedIn(), member: model.data.userProfile.emberyNumber ?? null, token: sessionStorage.getItem('token') };
 };
 
@@ -28,7 +29,7 @@ describe('member session in Chromium on the sandbox', () => {
     page.on('console', (message) => consoleText.push(message.text()));
 
     await page.evaluate(async () => {
-      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      const model = await window.tbTest!.injector.load<Model>('emberyUserProfileModel');
       const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
       sessionStorage.setItem('token', answer.token);
       await model.getUserProfile(answer.token);
@@ -61,7 +62,7 @@ describe('member session in Chromium on the sandbox', () => {
   it('signs in again from stored credentials, and a wrong password is refused', async () => {
     const { page, context } = await openApp();
     const profile = await page.evaluate(async () => {
-      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      const model = await window.tbTest!.injector.load<Model>('emberyUserProfileModel');
       await model.storeCredentials('100000202', '', 'Silva', 'Sandbox-202');
       const signedIn = await model.authenticateUserFromStorage();
       return { number: signedIn.emberyNumber, tier: signedIn.emberyTier, token: sessionStorage.getItem('token') };
@@ -70,7 +71,7 @@ describe('member session in Chromium on the sandbox', () => {
     expect(profile.token).toBeTruthy();
 
     const refused = await page.evaluate(async () => {
-      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      const model = await window.tbTest!.injector.load<Model>('emberyUserProfileModel');
       return model.authenticateUser('100000202', '', 'Silva', 'wrong').then(
         () => 'accepted',
         (error: { status: number }) => error.status,
@@ -84,7 +85,7 @@ describe('member session in Chromium on the sandbox', () => {
     const { page, context } = await openApp();
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
     const before = await page.evaluate(async () => {
-      const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+      const model = await window.tbTest!.injector.load<Model>('emberyUserProfileModel');
       await model.storeCredentials('100000505', '', 'Okafor', 'Sandbox-505');
       return model.isLoggedIn();
     });

@@ -175,7 +175,7 @@ describe('search screens in Chromium on the sandbox', () => {
 
     // A member's favourites are their profile's: the guest's list is not shown, and one toggled by keyboard is kept.
     await page.evaluate(async () => {
-      const model = window.tbTest!.injector.get<any>('emberyUserProfileModel');
+      const model = await window.tbTest!.injector.load<any>('emberyUserProfileModel');
       const answer = await model.authenticateUser('100000202', '', 'Silva', 'Sandbox-202');
       sessionStorage.setItem('token', answer.token);
       await model.getUserProfile(answer.token);

@@ -81,7 +81,7 @@ type Model = {
 /** A typed sign-in as the screens do it; gives back how it ended. */
 export function typedSignIn(page: Page): Promise<string> {
   return page.evaluate(async (member) => {
-    const model = window.tbTest!.injector.get<Model>('emberyUserProfileModel');
+    const model = await window.tbTest!.injector.load<Model>('emberyUserProfileModel');
     try {
       const answer = await model.authenticateUser(member.number, '', member.last, member.password);
       sessionStorage.setItem('token', answer.token);
@@ -94,8 +94,9 @@ export function typedSignIn(page: Page): Promise<string> {
 }
 
 export const memberState = (page: Page) =>
-  page.evaluate(() => ({
-    signedIn: window.tbTest!.injector.get<Model>('emberyUserProfileModel').isLoggedIn(),
+  page.evaluate(async () => ({
+    // The session's code loads after the first screen: asked for by its name, it is there once loaded.
+    signedIn: (await window.tbTest!.injector.load<Model>('emberyUserProfileModel')).isLoggedIn(),
     token: sessionStorage.getItem('token'),
     pending: sessionStorage.getItem('tokenPending'),
     sessionId: sessionStorage.getItem('global.sessionId'),

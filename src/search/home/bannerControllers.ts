@@ -49,13 +49,22 @@ export interface BannerDeps {
   now?: () => number;
 }
 
+/** The free-night offer while its code is loading (it comes with the member session's): none. */
+const NO_FREE_NIGHT: FreeNight = { built: false, innNumber: null, hotelRoomRates: null, checkEligibility: () => undefined };
+
+const SIGNED_OUT_MEMBER: Member = {
+  isLoggedIn: () => false,
+  retrieveCredentials: () => Promise.reject(new Error('Nobody is signed in')),
+};
+
 export function bannerDeps(injector: Injector): BannerDeps {
   const optional = <T>(name: string) => injector.optional<T>(name);
   return {
     setting: (name) => optional<{ get(n: string): unknown }>('runtimeSettings')?.get(name),
     startupComplete: () => optional<{ StartupComplete?: boolean }>('tbApp')?.StartupComplete === true,
-    member: () => injector.get('emberyUserProfileModel'),
-    freeNight: () => injector.get('freeNightModel'),
+    // Nobody is signed in while the session's code is loading.
+    member: () => injector.optional<Member>('emberyUserProfileModel') ?? SIGNED_OUT_MEMBER,
+    freeNight: () => injector.optional<FreeNight>('freeNightModel') ?? NO_FREE_NIGHT,
     withReservations: (use) => injector.withService('reservationsModel', use),
     fingerprint: () => injector.get('touchIdService'),
     analytics: () => injector.get('satelliteTrackingModelService'),
@@ -103,7 +112,12 @@ export function setUpBanners(scope: Scope & BannerScope, deps: BannerDeps): void
 
   scope.showCustomBanner = () => deps.setting('CUSTOM_BANNER_SHOW') === 'true';
   scope.showMobileCheckoutBanner = () => false;
-  scope.showFreeNightBanner = () => freeNightOffered(deps.freeNight()) && !scope.showMobileCheckoutBanner() && !scope.showCustomBanner();
+  scope.showFreeNightBanner = () => {
+    // Start-up's flag is read so that the bar looks again once start-up has finished: the offer's
+    // model may load after the bar is drawn, and it is there by then (it comes with start-up's code).
+    void scope.startupComplete;
+    return freeNightOffered(deps.freeNight()) && !scope.showMobileCheckoutBanner() && !scope.showCustomBanner();
+  };
   scope.showFreeNightInfo = () => {
     if (!(scope.startupComplete || deps.startupComplete()) || scope.showCustomBanner()) return false;
     if (!deps.member().isLoggedIn()) return true;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootScope } from '../../framework/scope';
 import { createCarouselController, freeNightOffered, setUpBanners, type BannerDeps, type FreeNight } from './bannerControllers';
 import { Injector } from '../../framework/injector';
-import { homeDeps, memberTierOf, setUpHome, type ActiveStays, type HomeDeps } from './homePartialController';
+import { homeDeps, memberTierOf, NO_STAY, setUpHome, type ActiveStays, type HomeDeps } from './homePartialController';
 import { slideShows } from './slides';
 import { attachShade, ShadeState } from './swipeShade';
 
@@ -228,6 +228,38 @@ describe('home screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(analytics.calls).toEqual(reported);
     expect(scope.activeStayObject !== undefined).toBe(type === 'ACTIVE');
+  });
+
+  it('while the session and the stay are still loading: nobody is signed in, a tap on Sign In opens the sign-in screen, and the login-complete after the load shows the member and the stay', async () => {
+    const routing = recorder();
+    let loaded = false;
+    const stays = { ...NO_STAY, getActiveStay: vi.fn(() => Promise.resolve(null)), isActiveStay: () => true };
+    const injector = new Injector()
+      .set('$document', document)
+      .set('routingService', routing.proxy)
+      .set('satelliteTrackingModelService', recorder().proxy)
+      .registerLater(['emberyUserProfileModel', 'activeStaysModel', 'mobileCheckoutModel'], async () => {
+        loaded = true;
+        injector
+          .set('emberyUserProfileModel', { isLoggedIn: () => true, data: { userProfile: { emberyNumber: '100000303', emberyTier: 'GOLD' } } })
+          .set('activeStaysModel', stays);
+      });
+    const root = createRootScope();
+    const scope = root.$new().$new();
+    setUpHome(scope as never, homeDeps(injector), null);
+    expect(scope.activeStaysModel).toBe(NO_STAY);
+    expect([scope.emberyUser, scope.memberTier, scope.activeStaysModel.isActiveCheckIn()]).toEqual([undefined, undefined, false]);
+    scope.signIntoTB();
+    expect(routing.calls).toEqual(['turnOffBackButton', 'goToSignInPage']);
+    expect(loaded).toBe(false);
+
+    await injector.load('emberyUserProfileModel');
+    root.$broadcast('login-complete');
+    expect(scope.memberTier).toBe('Gold');
+    expect(scope.activeStaysModel).toBe(stays);
+    expect(stays.getActiveStay).toHaveBeenCalledWith('100000303');
+    await vi.runAllTimersAsync();
+    expect(scope.activeStayObject).toBeInstanceOf(ShadeState);
   });
 
   it('a refused stay request shows nothing and lets the next run go', async () => {

@@ -77,17 +77,41 @@ export interface HomeDeps {
 /** The route the home screen's searches lead to. */
 const RESULTS_ROUTE = '/hotel-search';
 
+/** The member session while its code is still loading: nobody is signed in yet. */
+export const SIGNED_OUT: MemberSession = { isLoggedIn: () => false, data: { userProfile: {} } };
+
+/** The current stay while its code is still loading: none. */
+export const NO_STAY: ActiveStays = {
+  activeStay: null,
+  getDateText: () => '',
+  getDateSuperText: () => '',
+  getRoomDescription: () => '',
+  getActiveStay: () => Promise.resolve(null),
+  hasActiveStay: () => false,
+  isActiveStay: () => false,
+  isActiveCheckIn: () => false,
+  isActiveCheckOut: () => false,
+  getPhoneNumber: () => null,
+  isCheckInSoon: () => false,
+  getRoomNumber: () => null,
+};
+
+/**
+ * The member session and the current stay load after the first screen: until then the home
+ * screen shows nobody signed in, and it shows the member once the session's sign-in is complete.
+ */
 export function homeDeps(injector: Injector): HomeDeps {
   return {
-    member: () => injector.get('emberyUserProfileModel'),
-    stays: () => injector.get('activeStaysModel'),
+    member: () => injector.optional<MemberSession>('emberyUserProfileModel') ?? SIGNED_OUT,
+    stays: () => injector.optional<ActiveStays>('activeStaysModel') ?? NO_STAY,
     checkout: () => injector.get('mobileCheckoutModel'),
     routing: () => injector.get('routingService'),
     analytics: () => injector.get('satelliteTrackingModelService'),
     document: injector.get<Document>('$document'),
     preloadResults: () => {
-      const win = injector.get<Window>('$window');
-      afterNextPaint(win, () => void injector.get<Router>('router').preloadLayouts([RESULTS_ROUTE]));
+      // Where there is no page window or router (a test's injector), nothing loads ahead.
+      const win = injector.optional<Window>('$window');
+      if (win) afterNextPaint(win, () => void injector.optional<Router>('router')?.preloadLayouts([RESULTS_ROUTE]));
     },
   };
 }
@@ -204,6 +228,8 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
     scope.isCheckingActiveStays = true;
     scope.initializeHomePageBottomBar();
     const stays = deps.stays();
+    // The stay's model may have loaded since the screen was bound.
+    scope.activeStaysModel = stays;
     stays.getActiveStay(deps.member().data.userProfile.emberyNumber).then(
       () => {
         scope.isCheckingActiveStays = false;

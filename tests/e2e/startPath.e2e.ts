@@ -1,0 +1,98 @@
+/**
+ * The start path: the home screen is drawn before the member session, the start-up sign-in and
+ * analytics have loaded, and nothing the guest does meanwhile is lost.
+ */
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, control, openApp, PHONE } from './harness';
+
+/** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
+function holdChunks(pattern: RegExp, failures = 0) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  let failed = 0;
+  const install = (context: BrowserContext) =>
+    context.route(
+      (url) => pattern.test(url.pathname),
+      async (route: Route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        if (failed < failures) {
+          failed += 1;
+          return route.abort('connectionfailed');
+        }
+        await released;
+        return route.continue();
+      },
+    );
+  return { install, release: () => release(), asked };
+}
+
+const heading = (page: Page) => page.locator('#ngPartialContainer h1').first();
+const rules = (page: Page) =>
+  page.evaluate(() =>
+    ((window as unknown as { tbTagManager: { records: Array<{ type: string; name?: string }> } }).tbTagManager.records ?? [])
+      .filter((record) => record.type === 'rule')
+      .map((record) => record.name),
+  );
+
+describe('the start path in Chromium on the sandbox', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeBrowser);
+
+  it('draws the home screen before the start-up code has come, and a tap on Sign In meanwhile opens the sign-in screen once it has', async () => {
+    const held = holdChunks(/\/assets\/laterStartup-[^/]+\.js$/);
+    const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });
+    await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+    await page.waitForSelector('#signinbutton', { state: 'visible' });
+    expect(held.asked).toHaveLength(1);
+    expect(await page.evaluate(() => window.tbApp.StartupComplete)).toBe(false);
+
+    await page.tap('#signinbutton');
+    await page.waitForTimeout(300);
+    // The sign-in screen needs the member session: it waits for it, the home screen stays.
+    expect(await heading(page).textContent()).toBe('Find a Hotel');
+
+    held.release();
+    await page.waitForURL(/#\/sign-in$/);
+    await expect.poll(() => heading(page).textContent()).toBe('Sign In');
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tells the tag manager what happened before its code came, in the order it happened', async () => {
+    const held = holdChunks(/\/assets\/satelliteTrackingModelService-[^/]+\.js$/);
+    const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });
+    await page.waitForSelector('#signinbutton', { state: 'visible' });
+    await page.tap('.menu-button');
+    await page.tap('#mainMenuContainer >> text=My Favorite Hotels');
+    await page.waitForURL(/#\/favorite-hotels$/);
+    expect(await rules(page)).toEqual([]);
+
+    held.release();
+    await expect.poll(() => rules(page)).toContain('myFavoriteHotelsLoaded');
+    const told = await rules(page);
+    const order = ['homeLoaded', 'globalMenuOpened', 'globalMenuLinkSelected', 'myFavoriteHotelsLoaded'].map((rule) => told.indexOf(rule));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a start-up code that cannot be fetched is told, and tried again until the start-up ends', async () => {
+    const held = holdChunks(/\/assets\/laterStartup-[^/]+\.js$/, 1);
+    held.release();
+    const { page, context } = await openApp({ context: PHONE, prepare: held.install });
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent(), { timeout: 5000 }).toContain("We couldn't load your Tamberly Embery account. Please check your connection and try again.");
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true, null, { timeout: 10000 });
+    expect(held.asked.length).toBeGreaterThanOrEqual(2);
+    // The menu's sign-in works once the code is there.
+    await page.tap('#signinbutton');
+    await expect.poll(() => heading(page).textContent()).toBe('Sign In');
+    await context.close();
+  });
+});
