@@ -7,6 +7,7 @@ import { appBindings, checkLayouts, format, REPOSITORY } from './checkLayouts';
 const DETAILS = 'content/templates/hotel-details.content.html';
 const DESTINATION_BOX = 'content/templates/partials/destination-box.html';
 const FAVORITES = 'content/tb/tb-mobile-app-wrapper2/en/favorite-hotels.content.html';
+const RESULTS = 'content/tb/tb-mobile-app-wrapper2/en/findandbook/hotel-search.content.html';
 const SHELL = 'src/app/index.html';
 
 let copy: string;
@@ -67,6 +68,70 @@ describe('the layout check', () => {
       to: 'room.hotelRoomRate.rateQualifier.rateDescription ||',
       expression: /rateQualifier\.rateDescription/,
       message: /Property 'rateDescription' does not exist on type 'RoomRateQualifier'/,
+    },
+    {
+      fault: "a misspelt member of a hotel's review",
+      file: DETAILS,
+      from: 'x-text="review.title"',
+      to: 'x-text="review.titel"',
+      expression: 'review.titel',
+      message: /Property 'titel' does not exist on type .*Did you mean 'title'\?/,
+    },
+    {
+      fault: "a misspelt member of a hotel's reviews",
+      file: DETAILS,
+      from: 'x-show="selectedHotelReviews.reviewsPageUrl"',
+      to: 'x-show="selectedHotelReviews.reviewPageUrl"',
+      expression: 'selectedHotelReviews.reviewPageUrl',
+      message: /Property 'reviewPageUrl' does not exist on type .*Did you mean 'reviewsPageUrl'\?/,
+    },
+    {
+      fault: 'a misspelt member of a result row',
+      file: RESULTS,
+      from: '<div class="hotel-card-address" x-text="hotel.hotelSummary.fullHotelAddress">',
+      to: '<div class="hotel-card-address" x-text="hotel.hotelSummary.fullHotelAdress">',
+      expression: 'hotel.hotelSummary.fullHotelAdress',
+      message: /Property 'fullHotelAdress' does not exist on type .*Did you mean 'fullHotelAddress'\?/,
+    },
+    {
+      fault: "a misspelt member of a result row's rate",
+      file: RESULTS,
+      from: ':key="hotel.hotelRate.innNumber.id"',
+      to: ':key="hotel.hotelRate.innNumber.ID"',
+      expression: 'hotel.hotelRate.innNumber.ID',
+      message: /Property 'ID' does not exist on type '\{ id: string; \}'/,
+    },
+    {
+      fault: 'a misspelt member of a map card',
+      file: RESULTS,
+      from: 'x-text="card.hotelSummary.fullHotelAddress"',
+      to: 'x-text="card.hotelSummary.fullHotelAdress"',
+      expression: 'card.hotelSummary.fullHotelAdress',
+      message: /Property 'fullHotelAdress' does not exist on type .*Did you mean 'fullHotelAddress'\?/,
+    },
+    {
+      fault: 'a misspelt member of a destination entry',
+      file: DESTINATION_BOX,
+      from: 'hotelClick(entry.hotelId, entry.location)',
+      to: 'hotelClick(entry.hotelID, entry.location)',
+      expression: /entry\.hotelID/,
+      message: /Property 'hotelID' does not exist on type 'HotelDestination'/,
+    },
+    {
+      fault: 'a misspelt member of the chosen room',
+      file: DETAILS,
+      from: 'localizeRoomDescription(selectedRoom.hotelRoomRate.roomType.roomDescription,',
+      to: 'localizeRoomDescription(selectedRoom.hotelRoomRate.roomType.roomDescriptin,',
+      expression: /selectedRoom\.hotelRoomRate\.roomType\.roomDescriptin/,
+      message: /Property 'roomDescriptin' does not exist on type .*Did you mean 'roomDescription'\?/,
+    },
+    {
+      fault: "a member of the search record's chosen room, whose shape depends on where it was chosen",
+      file: RESULTS,
+      from: "(searchData.currentPlace || 'Choose a destination')",
+      to: "(searchData.selectedRoom.hotelRoomRate || 'Choose a destination')",
+      expression: /searchData\.selectedRoom\.hotelRoomRate/,
+      message: /'searchData\.selectedRoom' is of type 'unknown'/,
     },
     {
       fault: 'a browser global',

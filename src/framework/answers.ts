@@ -10,6 +10,22 @@ import { pathOf, type HttpResponse } from './http';
 
 export { v };
 
+/**
+ * A checked answer's type as the app reads it: the schema's output without the open index of
+ * its loose records. The answer keeps its other fields at run time, but reading one the schema
+ * does not name (a misspelt member in a layout too) is a type error rather than an `unknown`.
+ */
+export type Known<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends readonly (infer Item)[]
+    ? Known<Item>[]
+    : T extends object
+      ? { [K in keyof T as string extends K ? never : number extends K ? never : K]: Known<T[K]> }
+      : T;
+
+/** The type of what a schema checks, without the open index of its loose records (`Known`). */
+export type Checked<S extends v.GenericSchema> = Known<v.InferOutput<S>>;
+
 export interface MalformedAnswer extends HttpResponse<null> {
   malformed: true;
 }

@@ -168,6 +168,39 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it("a searched hotel whose answer names it only in its rate: its map card shows, saves as a favourite and opens the hotel", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await search(page, 'Dallas, TX');
+    // The same answer again, with each summary's hotel number left out.
+    const entries = await page.evaluate(() =>
+      window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.slice(0, 3).map((h: any) => {
+        const { innNumber: _left, ...summary } = h.hotelSummary;
+        return { ...h, hotelSummary: summary };
+      }),
+    );
+    const [first] = entries;
+    const hotelId: string = first.hotelRate.innNumber.id;
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, body: entries });
+    await go(page, '#/home');
+    await search(page, 'Dallas, TX', 'map');
+    await tapMarker(page, hotelId);
+    const card = page.locator(`.map-card[data-hotel-id="${hotelId}"]`);
+    await card.waitFor();
+    expect(await text(page, '.map-card .hotel-card-title')).toBe(first.hotelSummary.hotelTitle.trim());
+    expect(await text(page, '.map-card .rate-amount')).toBe(first.hotelSummary.minRateFormatted);
+    await shoot(page, 'map-card-rate-number');
+    await card.locator('.fav-star').tap();
+    await page.waitForSelector('.map-card .fav-star.is-favorite');
+    expect(await page.evaluate((id) => window.tbTest!.injector.get<any>('favoriteHotelsModel').data.favoriteHotels[id]?.name, hotelId)).toBe(first.hotelSummary.name);
+    await control('DELETE', 'faults');
+    await card.tap();
+    await page.waitForSelector('.details-title');
+    expect(await text(page, '.details-title')).toBe(first.hotelSummary.hotelTitle.trim());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("back from a hotel to the list brings the guest to the same place in the list", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);

@@ -32,7 +32,6 @@ export interface FreeNightHotel {
   hotelAddress?: { street?: string; city?: string; stateProvince?: string; postalCode?: string } | null;
   geoLocation?: { latitude?: number | string; longitude?: number | string } | null;
   roomsList?: RoomDescriptionEntry[] | null;
-  [field: string]: unknown;
 }
 
 /** The signed-in member's profile fields these screens read. */

@@ -63,6 +63,27 @@ describe('hotel information endpoint', () => {
     await expect(service({ get: async () => ok({ not: 'a list' }) }).getHotelSummaries()).rejects.toMatchObject({ malformed: true });
   });
 
+  it('keeps a reviews answer as it came, with the fields it does not name', async () => {
+    const answer = {
+      totalNumberOfReviews: 1,
+      ratingByOpinions: [{ ratingLevel: 5, reviewCount: 1 }],
+      ratingImageUrl: 'https://img/5.0.png',
+      reviewsPageUrl: null,
+      reviews: [{ id: 'r1', date: '2026-12-01', title: 'Great', userName: 'Jo', text: '<p>Fine</p>', url: 'https://reviews/r1', tripType: 'Solo' }],
+    };
+    await expect(service({ get: async () => ok(answer) }).getHotelReviews('0001')).resolves.toMatchObject({ data: answer });
+  });
+
+  it.each([
+    ['reviews that are not a list', { totalNumberOfReviews: 1, reviews: 'none' }],
+    ['a review that is no record', { reviews: ['Great stay'] }],
+    ['a review title that is no text', { reviews: [{ title: { en: 'Great' } }] }],
+    ['a count that is no number', { totalNumberOfReviews: '3' }],
+  ])('a reviews answer with %s takes the failure path', async (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(service({ get: async () => ok(answer) }).getHotelReviews('0001')).rejects.toMatchObject({ malformed: true });
+  });
+
   it('logs a failed reviews request as JSON text without its address', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(service({ get: async () => Promise.reject(failure(500, 'SERVER_DOWN')) }).getHotelReviews('0001')).rejects.toMatchObject({ status: 500 });

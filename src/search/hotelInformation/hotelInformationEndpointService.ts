@@ -4,7 +4,7 @@
  * places near a hotel from the outside nearby-places search (a signed callback-style request).
  * Every answer is checked for the parts the app reads before it goes on.
  */
-import { checkAnswer, expectAnswer, v } from '../../framework/answers';
+import { checkAnswer, expectAnswer, v, type Checked } from '../../framework/answers';
 import { newCallbackName, type HttpClient, type HttpResponse } from '../../framework/http';
 import type { ServiceEndPoints } from '../../shell/serviceEndPoints';
 import { hmacSha1Signature, makeNonce } from './oauthSignature';
@@ -47,13 +47,31 @@ export const HotelSummaryEntry = v.looseObject({
 });
 export type HotelSummaryEntry = v.InferOutput<typeof HotelSummaryEntry> & Record<string, any>;
 
-export const ReviewsAnswer = v.union([
-  Empty,
-  v.looseObject({
-    totalNumberOfReviews: v.optional(v.number()),
-    ratingByOpinions: v.optional(v.array(v.looseObject({ reviewCount: v.optional(v.number()) }))),
-  }),
-]);
+const Text = v.nullish(v.string());
+
+/** One review as the reviews modal shows it; its `text` may hold markup (bound sanitised). */
+const Review = v.looseObject({
+  date: Text,
+  title: Text,
+  userName: Text,
+  text: Text,
+  ratingImageUrl: Text,
+  url: Text,
+  rating: v.nullish(v.number()),
+});
+
+/** A hotel's reviews: the counts per rating level, the rating image, the reviews and the review site's page. */
+export const HotelReviewsRecord = v.looseObject({
+  totalNumberOfReviews: v.optional(v.number()),
+  ratingByOpinions: v.optional(v.array(v.looseObject({ reviewCount: v.optional(v.number()) }))),
+  ratingImageUrl: Text,
+  reviewsPageUrl: Text,
+  reviews: v.nullish(v.array(Review)),
+});
+export type HotelReviewsRecord = Checked<typeof HotelReviewsRecord>;
+export type HotelReview = Checked<typeof Review>;
+
+export const ReviewsAnswer = v.union([Empty, HotelReviewsRecord]);
 
 const NearbyBusiness = v.looseObject({
   id: v.string(),

@@ -6,11 +6,12 @@
  */
 import { reactive } from '../../framework/reactivity';
 import { LoadFailure } from '../../shell/networkFailure';
-import type { HotelInformationEndpointService } from './hotelInformationEndpointService';
+import type { HotelInformationEndpointService, HotelReviewsRecord } from './hotelInformationEndpointService';
 
 export const REVIEWS_ERROR = 'Could not retrieve hotel reviews';
 
-export type HotelReviews = Record<string, any>;
+/** A hotel's reviews as the reviews answer gives them (checked); the empty record before any is chosen. */
+export type HotelReviews = HotelReviewsRecord;
 
 export interface HotelReviewsState {
   hotelReviews: Record<string, HotelReviews>;

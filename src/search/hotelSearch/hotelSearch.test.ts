@@ -59,6 +59,24 @@ describe('display fields', () => {
   });
 
   it.each([
+    ['no hotel number in its summary', (e: any) => delete e.hotelSummary.innNumber],
+    ['a summary hotel number that is no text', (e: any) => (e.hotelSummary.innNumber = { id: 630 })],
+    ['a summary hotel number that is no record', (e: any) => (e.hotelSummary.innNumber = '0630')],
+  ])("an entry with %s is named by its rate's number, which its map card opens", (_name, damage) => {
+    const entry = availabilityEntry({ id: '0630' });
+    damage(entry);
+    expect(prepareHotel(entry)?.hotelSummary.innNumber).toMatchObject({ id: '0630' });
+  });
+
+  it('an entry whose rating summary is no record is kept, without a rating image', () => {
+    const entry: any = availabilityEntry();
+    entry.hotelSummary.hotelReviewsSummary = 'none';
+    const prepared = prepareHotel(entry);
+    expect(prepared?.hotelSummary.hotelReviewsSummary).toBeUndefined();
+    expect(prepared?.hotelSummary.hotelTitle).toBe(' Austin Downtown');
+  });
+
+  it.each([
     ['no hotel number', (e: any) => delete e.hotelRate.innNumber],
     ['no name', (e: any) => delete e.hotelSummary.name],
     ['no distance', (e: any) => delete e.range],
@@ -111,7 +129,7 @@ describe('list search', () => {
     expect(service.data.hotels!.map((e) => e.hotelRate.innNumber.id)).toEqual(['0001', '0002', '0003']);
     expect(service.data.hotelsAvailable).toBe(true);
     expect(Object.keys(service.data.hotelsLoaded)).toEqual(['0001', '0002', '0003']);
-    expect(service.data.hotels![2].hotelSummary.hotelReviewsSummary.ratingImageUrl).toBe('//r/x.png');
+    expect(service.data.hotels![2].hotelSummary.hotelReviewsSummary?.ratingImageUrl).toBe('//r/x.png');
     expect(analytics.hotelSearchCompleted).toHaveBeenCalledWith(2, false, 2, 2, '03/07/2030', '03/09/2030', 2, 1, 3, 6, '', 'RAC', 'Austin, TX', 'address');
   });
 

@@ -2,7 +2,7 @@
  * Preparing an availability answer entry for display: its display fields are added to its
  * `hotelSummary`. An entry that lacks a part the display needs cannot be prepared.
  */
-import { v } from '../../framework/answers';
+import { v, type Checked } from '../../framework/answers';
 import { hotelPrimaryPhone, joinParts } from '../../records/answerFields';
 import { distance, hotelName, hotelTitle, tbcurrency } from '../../shell/filters/filters';
 import { formatNumber } from '../../shell/filters/numberText';
@@ -13,6 +13,9 @@ const Text = v.nullish(v.string());
 const HotelEntry = v.looseObject({
   hotelSummary: v.looseObject({
     name: v.string(),
+    // Read for display only: an entry whose number or rating image is unreadable is kept without it.
+    innNumber: v.fallback(v.nullish(v.looseObject({ id: Text })), undefined),
+    hotelReviewsSummary: v.fallback(v.nullish(v.looseObject({ ratingImageUrl: Text })), undefined),
     address: v.looseObject({
       street: Text,
       city: Text,
@@ -43,10 +46,15 @@ export interface DisplayFields {
   loyaltyPointsFormatted?: string;
 }
 
-export type PreparedEntry = v.InferOutput<typeof HotelEntry> & {
-  hotelSummary: DisplayFields & Record<string, any>;
-  hotelRate: Record<string, any>;
-  [part: string]: any;
+type CheckedEntry = Checked<typeof HotelEntry>;
+
+/**
+ * An answer entry with its display fields, as the app and its layouts read it: the fields the
+ * check names and the display fields, no others (the entry keeps them at run time). Its
+ * summary names the hotel by the rate's number when the answer's summary did not.
+ */
+export type PreparedEntry = Omit<CheckedEntry, 'hotelSummary'> & {
+  hotelSummary: Omit<CheckedEntry['hotelSummary'], 'innNumber'> & DisplayFields & { innNumber: { id: string } };
 };
 
 export const NO_RATE_STATUS = 'ERROR';
@@ -60,11 +68,12 @@ export function hotelNumber(entry: PreparedEntry): string {
   return entry.hotelRate.innNumber.id;
 }
 
-type SummaryLike = { name?: unknown; address?: Record<string, unknown> | null; [field: string]: unknown };
+/** A hotel summary the display fields are written to: an answer entry's or a summary card's. */
+type SummaryLike = { name?: unknown; address?: { countryCode?: unknown } | null } & Partial<DisplayFields>;
 
 /** The name lines, the address and phone as one line each, and the "city, state" place of a hotel summary. */
 function addNameAndContact(summary: SummaryLike): void {
-  const address = summary.address ?? {};
+  const address = (summary.address ?? {}) as { [field: string]: unknown };
   const text = (field: string) => (typeof address[field] === 'string' ? (address[field] as string) : null);
   summary.hotelType = typeof summary.name === 'string' ? hotelName(summary.name, 0) : '';
   summary.hotelTitle = hotelTitle(summary.name);
@@ -89,13 +98,15 @@ export function prepareSummaryCard<T extends { hotelSummary: SummaryLike; range:
 export function prepareHotel(entry: unknown): PreparedEntry | null {
   const checked = v.safeParse(HotelEntry, entry);
   if (!checked.success) return null;
-  const prepared = checked.output as PreparedEntry;
+  // The display fields follow.
+  const prepared = checked.output as unknown as PreparedEntry;
   const summary = prepared.hotelSummary;
   const address = summary.address;
   const rate = prepared.hotelRate;
   const rated = rate.availabilityStatus !== NO_RATE_STATUS;
   if (rated && (typeof rate.minRate?.amount !== 'number' || !rate.minRate.currencyCode)) return null;
 
+  if (typeof summary.innNumber?.id !== 'string') summary.innNumber = { ...summary.innNumber, id: rate.innNumber.id };
   addNameAndContact(summary);
   summary.hotelDistanceFromPOI = distance(prepared.range.range, 2, ',', '.', address.countryCode ?? undefined);
   if (rated) {

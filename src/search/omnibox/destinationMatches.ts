@@ -14,14 +14,12 @@ export interface HotelDestination {
   hotelId: string;
   /** The hotel's city and state. */
   location: string;
-  [field: string]: unknown;
 }
 
 /** A city or place of the destination lists. */
 export interface PlaceDestination {
   NAME: string;
   type?: 'city' | 'place';
-  [field: string]: unknown;
 }
 
 export type DestinationEntry = HotelDestination | PlaceDestination;

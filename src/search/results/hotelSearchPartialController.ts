@@ -10,7 +10,7 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
-import { HotelSummary } from '../../records/HotelSummary';
+import { HotelSummary, type HotelSummaryPart } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';
 import { isNoAnswer } from '../../shell/networkFailure';
@@ -18,7 +18,7 @@ import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
 import type { HotelSearchData, HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
-import { prepareSummaryCard } from '../hotelSearch/prepareHotel';
+import { prepareSummaryCard, type DisplayFields, type PreparedEntry } from '../hotelSearch/prepareHotel';
 import { GEOCODE_TIMEOUT, geocodeStatusOf, type GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
@@ -96,12 +96,23 @@ export function revealHiddenParts(doc: Document): void {
   doc.querySelectorAll('.hideSearchWhileLoading').forEach((element) => element.classList.remove('hideSearchWhileLoading'));
 }
 
-/** A card under the map: a prepared entry of the search, or the summary of a hotel outside it. */
+/** A card under the map: a prepared entry of the search, or the summary card of a hotel outside it. */
 export interface MapCard {
-  hotelSummary: Record<string, any>;
-  hotelRate?: Record<string, any>;
+  hotelSummary: Partial<DisplayFields> & {
+    name: string | null;
+    innNumber: { id: string };
+    location?: { latitude?: unknown; longitude?: unknown } | null;
+    /** A summary card's rating image; a search entry's is its `hotelReviewsSummary`'s. */
+    ratingImageUrl?: string | null;
+    hotelReviewsSummary?: { ratingImageUrl?: string | null } | null;
+  };
+  /** Only a search entry's card has a rate. */
+  hotelRate?: PreparedEntry['hotelRate'];
   range: { range: number };
 }
+
+/** A summary card as made for a hotel outside the search: the summaries list checked its hotel number. */
+type SummaryCard = Omit<HotelSummary, 'hotelSummary'> & { hotelSummary: Omit<HotelSummaryPart, 'innNumber'> & { innNumber: { id: string } } };
 
 /** The result screen's members; its layout holds the edit-search panel. */
 export interface HotelSearchScope {
@@ -286,8 +297,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       },
       async () => {
         try {
-          const card = HotelSummary.build(entry) as unknown as { hotelSummary: Record<string, any>; range: { range: number } };
-          const location = card.hotelSummary.location ?? {};
+          const card = HotelSummary.build(entry) as SummaryCard;
+          const location = card.hotelSummary.location;
           card.range = { ...(card.range ?? {}), range: await mapsEndpoint.getDistanceFrom2Coords(location.latitude, location.longitude, record.latitude, record.longitude) };
           if (!left) showCard(prepareSummaryCard(card));
         } catch (error) {

@@ -6,7 +6,7 @@ import type { UrlService } from '../../device/urlService';
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance } from '../../framework/modal';
 import { messages } from '../../shell/messages';
-import { isWebLink } from '../hotelInformation/hotelInformationEndpointService';
+import { isWebLink, type HotelReview } from '../hotelInformation/hotelInformationEndpointService';
 import type { HotelReviews, HotelReviewsModel } from '../hotelInformation/hotelReviewsModel';
 
 const LIST_OFFSET_PX = 260;
@@ -45,7 +45,7 @@ export interface TripadvisorReviewsModalScope {
   showAbbreviated(index: number): void;
   goToTripAdvisorPage(link: unknown): void;
   getFillBarWidth(index: number): number;
-  sortedReviews(): Array<Record<string, any>>;
+  sortedReviews(): HotelReview[];
   close(): void;
 }
 
@@ -80,12 +80,12 @@ export const tripadvisorReviewsModalController: Controller<TripadvisorReviewsMod
   scope.getFillBarWidth = (index: number) => fillBarWidth(scope.selectedHotelReviews as Parameters<typeof fillBarWidth>[0], index);
   /** The reviews in the chosen order: a key with a leading "-" sorts descending. */
   scope.sortedReviews = () => {
-    const list: Array<Record<string, unknown>> = Array.isArray(scope.selectedHotelReviews?.reviews) ? [...scope.selectedHotelReviews.reviews] : [];
+    const list: HotelReview[] = Array.isArray(scope.selectedHotelReviews?.reviews) ? [...scope.selectedHotelReviews.reviews] : [];
     const key = String(scope.sortReviewsBy ?? '');
     const descending = key.startsWith('-');
     const field = descending ? key.slice(1) : key;
-    const value = (review: Record<string, unknown>) => {
-      const raw = review[field];
+    const value = (review: HotelReview) => {
+      const raw = (review as Record<string, unknown>)[field];
       if (field === 'date') return Date.parse(String(raw)) || 0;
       return typeof raw === 'number' ? raw : Number(raw) || 0;
     };

@@ -29,7 +29,12 @@ export interface SearchRecord {
   icid: string;
   iata: string;
   searchType: string;
-  selectedRoom: any;
+  /**
+   * The chosen room: an entry of the rooms answer, of the free-night answer, or the room of a
+   * reservation being changed, each in its own shape. Its readers take it as the view they read
+   * (the booking screens' `BookingRoom`); a layout reads no member of it here.
+   */
+  selectedRoom: unknown;
   isBookWithPointsEnabled?: boolean;
   rate: { rateCode?: unknown; rateType?: unknown };
 }
