@@ -1,10 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { LongestFirst } from './tests/e2e/sequencer';
 
 /**
- * Journeys in headless Chromium against the built app, one sandbox per test file
- * (tests/e2e/fileSandbox.ts), files side by side: E2E_WORKERS of them at a time (by default
- * one per two cores, at most eight; 1 runs them one after another).
+ * Journeys in headless Chromium against the built app, files side by side, each worker on a
+ * sandbox of its own (tests/e2e/fileSandbox.ts): E2E_WORKERS of them at a time (by default one
+ * per two cores, at most eight; 1 runs them one after another), the longest files first.
  */
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 
@@ -18,6 +19,7 @@ export default defineConfig({
     // A worker keeps its sandbox from file to file (tests/e2e/fileSandbox.ts).
     isolate: false,
     maxWorkers: workers,
+    sequence: { sequencer: LongestFirst },
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

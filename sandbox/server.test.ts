@@ -14,10 +14,13 @@ const canListen = (port: number, host: string) =>
     probe.listen({ port, host }, () => probe.close(() => resolve(true)));
   });
 
-/** A port whose next two are free as well. */
+/**
+ * A port whose next two are free as well, below the range the system hands out to outgoing
+ * connections (32768 and up on Linux), which could take one between this probe and the listen.
+ */
 async function freePorts(): Promise<number> {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const port = 20_000 + Math.floor(Math.random() * 40_000);
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
     let free = true;
     for (const offset of [0, 1, 2]) {
       free = free && (await canListen(port + offset, '127.0.0.1'));
@@ -38,8 +41,16 @@ describe('startSandbox', () => {
   let sandbox: RunningSandbox;
   let port: number;
   beforeAll(async () => {
-    port = await freePorts();
-    sandbox = await startSandbox({ port, appDir });
+    // Another process may still take a probed port before the sandbox listens: try other ports.
+    for (let attempt = 1; ; attempt++) {
+      port = await freePorts();
+      try {
+        sandbox = await startSandbox({ port, appDir });
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 5) throw error;
+      }
+    }
   });
   afterAll(() => sandbox.close());
 

@@ -37,5 +37,8 @@ describe('the table of layout scopes and the registered controllers', () => {
       const names = await added(() => screenLoaders(new Injector())[module]());
       expect(names).toEqual(declared(module));
     },
+    // A screen module is transformed on its first import, which on a busy machine takes seconds;
+    // a load cut short would also leave its controllers to the next case.
+    30_000,
   );
 });

@@ -268,11 +268,14 @@ describe('filling and resetting the record', () => {
     expect(booking.data.creditCard).toEqual({ ccNumber: '************1111', ccType: 'VI', ccMonth: 2, ccYear: 2022 });
   });
 
-  it('sign-out: every field back at its default, the confirmation number too', async () => {
+  it('sign-out: every field back at its default, the confirmation number and an unconfirmed mark too', async () => {
     const { booking } = setUp();
     guestDetails(booking);
     await booking.completeBooking();
+    // A member's booking left unconfirmed must not hold back the next person's same booking.
+    booking.data.unconfirmedBooking = 'booking|0630|2026-12-27|2026-12-28|KING';
     booking.resetFullBookingData();
+    expect(booking.data.unconfirmedBooking).toBe('');
     expect(booking.data).toMatchObject({
       firstName: '', lastName: '', emailAddress: '', mobilePhone: '', zipCode: '', city: 'UNKNOWN', street: 'UNKNOWN',
       country: 'XX', state: 'XX', street2: '', confirmationNumber: '', paymentType: '', joinEmbery: '',

@@ -266,6 +266,8 @@ export class BookingModelService {
       street2: '',
     });
     this.data.confirmationNumber = '';
+    // A booking the member left unconfirmed is theirs to look for, not the next person's.
+    this.clearUnconfirmed();
     this.persistData();
   }
 
