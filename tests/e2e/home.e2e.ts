@@ -2,6 +2,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { appUrl, closeBrowser, control, openBrowser } from './harness';
 
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
+
 interface SearchRecordView {
   currentPlace: string | null;
   searchType: string;
@@ -180,6 +182,81 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await page.waitForSelector('dialog .location-error-message', { state: 'detached' });
     await context.close();
   });
+
+  it('before the page goes idle, the parts bound after the first frame still show bound and answer the first tap', async () => {
+    const context = await (await openBrowser()).newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    // Idle time does not come until the test lets it: what the home screen leaves for it is bound
+    // only when shown or reached. (The result screen needs idle time of its own.)
+    await context.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      const idle = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (task) => held.push(task);
+      (window as unknown as { releaseIdle(): void }).releaseIdle = () => {
+        window.requestIdleCallback = idle;
+        for (const task of held.splice(0)) idle(task);
+      };
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`${appUrl()}/#/home`);
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await page.waitForSelector('#omnibox-input');
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-never-idle.png` });
+    // What the first frame shows holds no template text and no empty section.
+    const shown = await page.evaluate(() => document.querySelector<HTMLElement>('.home-screen')!.innerText);
+    expect(shown).not.toMatch(/\{\{|x-text|undefined|null/);
+    expect(shown).toContain('Best Available Rate');
+    expect(shown).toContain('40 miles');
+    expect(await page.isVisible('.home-banner')).toBe(false);
+    expect(await page.isVisible('#membertierbanner')).toBe(false);
+
+    // The rate list, its items' taps, and the code field they open.
+    await tap(page, '.home-search .special-rates-toggle');
+    await page.waitForSelector('.home-search .special-rates-list', { state: 'visible' });
+    expect(await page.locator('.home-search .special-rates-list li').allTextContents()).toContain('AAA/CAA');
+    await tap(page, '.home-search .special-rates-list #CORPORATE');
+    expect(await page.textContent('.home-search .special-rates-toggle')).toContain('Promo/Corp Code');
+    await page.waitForSelector('#promoCode', { state: 'visible' });
+    await page.fill('#promoCode', 'SUMMER25');
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('searchParamModelService').data.promoCode)).toBe('SUMMER25');
+
+    // The calendar with its month drawn.
+    await tap(page, '.home-search .edit-search-dates');
+    await page.waitForSelector('.home-search .date-picker-title', { state: 'visible', timeout: 5000 });
+    expect(await page.textContent('.home-search .date-picker-title')).toMatch(/^[A-Z][a-z]+ \d{4}$/);
+    expect(await page.textContent('.home-search .search-calendar-hint')).not.toBe('');
+    await tap(page, '.home-search .search-calendar-done');
+    await page.waitForSelector('.home-search .edit-search-dates', { state: 'visible' });
+
+    // The suggestions under the destination field, and a tap on one of them.
+    await tap(page, '#omnibox-input');
+    await page.waitForSelector('.omnibox-current-location:has-text("Current Location")', { state: 'visible' });
+    await page.keyboard.type('dal');
+    await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    await page.waitForURL(/#\/hotel-search$/);
+    await page.evaluate(() => (window as unknown as { releaseIdle(): void }).releaseIdle());
+    await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 10000 });
+    expect((await searchRecord(page)).currentPlace).toBe('Dallas, TX');
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('searchParamModelService').data.rateType)).toBe('CORPORATE');
+
+    // A member signed in on this page: the member bar fills in with the name and tier.
+    await page.evaluate(async () => {
+      const model = await window.tbTest!.injector.load<any>('emberyUserProfileModel');
+      const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
+      sessionStorage.setItem('token', answer.token);
+      await model.getUserProfile(answer.token);
+    });
+    await page.goto(`${appUrl()}/#/home`);
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await page.waitForSelector('#membertierbanner', { state: 'visible' });
+    expect(await page.textContent('#membertierbanner .member-tier-level')).toBe('Gold');
+    expect((await page.textContent('#membertierbanner .member-tier-name'))?.trim()).not.toBe('');
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-never-idle-member.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 30_000);
 
   it('a signed-in member sees the member bar with the tier and no sign-in button', async () => {
     const { page, context, errors } = await openPhone();
