@@ -37,7 +37,7 @@ describe('search screens in Chromium on the sandbox', () => {
     await expect(page.locator('#map-canvas').isVisible()).resolves.toBe(true);
     expect(await page.locator('.mode-switch').textContent()).toContain('list');
     // A list places no markers: they are placed, in slices, once the map is shown, then clustered.
-    await page.waitForFunction(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markerClusterer !== undefined);
+    await page.waitForFunction(() => window.tbTest!.injector.has('googleMapsModelService') && window.tbTest!.injector.get<any>('googleMapsModelService').data.markerClusterer !== undefined);
     const markers = await page.evaluate(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length);
     expect(markers).toBeGreaterThan(listed);
 
