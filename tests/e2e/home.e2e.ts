@@ -48,6 +48,15 @@ const searchRecord = (page: Page) =>
     };
   });
 
+/** Signs a Gold member in through the profile model, with the token kept for the next start. */
+const signInGoldMember = (page: Page) =>
+  page.evaluate(async () => {
+    const model = await window.tbTest!.injector.load<any>('emberyUserProfileModel');
+    const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
+    sessionStorage.setItem('token', answer.token);
+    await model.getUserProfile(answer.token);
+  });
+
 /** Local midnight `days` days from today in the page, and its day text. */
 const dayFromToday = (page: Page, days: number) =>
   page.evaluate((n) => {
@@ -241,12 +250,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     expect(await page.evaluate(() => window.tbTest!.injector.get<any>('searchParamModelService').data.rateType)).toBe('CORPORATE');
 
     // A member signed in on this page: the member bar fills in with the name and tier.
-    await page.evaluate(async () => {
-      const model = await window.tbTest!.injector.load<any>('emberyUserProfileModel');
-      const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
-      sessionStorage.setItem('token', answer.token);
-      await model.getUserProfile(answer.token);
-    });
+    await signInGoldMember(page);
     await page.goto(`${appUrl()}/#/home`);
     await page.reload();
     await page.waitForFunction(() => window.tbApp?.Ready === true);
@@ -262,12 +266,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     const { page, context, errors } = await openPhone();
     expect(await page.isVisible('#signinbutton')).toBe(true);
     expect(await page.isVisible('#membertierbanner')).toBe(false);
-    await page.evaluate(async () => {
-      const model = await window.tbTest!.injector.load<any>('emberyUserProfileModel');
-      const answer = await model.authenticateUser('100000303', '', 'Reyes', 'Sandbox-303');
-      sessionStorage.setItem('token', answer.token);
-      await model.getUserProfile(answer.token);
-    });
+    await signInGoldMember(page);
     await page.reload();
     await page.waitForFunction(() => window.tbApp?.Ready === true);
     await page.waitForSelector('#membertierbanner', { state: 'visible' });
