@@ -74,7 +74,7 @@ try {
     printPairs(
       `The search road (${PAIRS} pairs; from the destination's choice on the home screen to the first result rows ` +
         "drawn, and from a tap on the first hotel to its details drawn, against the static page sending the app's " +
-        'requests of each step to the same sandbox and writing the markup the app ended the step with)',
+        'requests of each step to the same sandbox and writing the markup of the frame the app drew the step at)',
       figures,
     );
   }

@@ -7,8 +7,10 @@
  * The floor is the app's own final home page (scripts taken out, as the cold-start floor); at
  * each step it sends the requests the app sent for that step, in the app's order (a request
  * that the app sent only after an earlier one had been answered waits for that answer), writes
- * the view area's markup that the app ended the step with, and counts it drawn at the next frame.
- * Requests the app sent after the step was drawn are left out of the step.
+ * the view area's markup that the app drew the step with (as it stood at the frame the step was
+ * counted drawn at: what the app adds after that frame is not the floor's to write), and counts
+ * it drawn at the next frame. Requests the app sent after the step was drawn are left out of the
+ * step.
  */
 import type { Browser, Page, Request } from 'playwright-core';
 import { inFreshPage } from './browserFigures';
@@ -34,7 +36,7 @@ interface Sent {
 
 interface Step {
   requests: Sent[];
-  /** The view area's markup once the step was drawn. */
+  /** The view area's markup at the frame the step was drawn at. */
   markup: string;
 }
 
@@ -44,11 +46,17 @@ export interface SearchFloor {
   details: Step;
 }
 
-/** In the page: the time from `start()` to the first frame after `ready()` holds. */
-function timedInPage(page: Page, kind: 'search' | 'details'): Promise<number> {
+/** What a step gives in the page: its time, and the view area's markup at the frame it was drawn at. */
+interface Timed {
+  ms: number;
+  markup: string;
+}
+
+/** In the page: the time from `start()` to the first frame after `ready()` holds, with the markup of that frame. */
+function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Timed> {
   return page.evaluate(
-    ([kind, rows, title]) =>
-      new Promise<number>((resolve, reject) => {
+    ([kind, rows, title, view]) =>
+      new Promise<Timed>((resolve, reject) => {
         const ready = () => (kind === 'search' ? document.querySelector(rows) !== null : (document.querySelector(title)?.textContent ?? '') !== '');
         const late = setTimeout(() => reject(new Error(`The ${kind} step did not draw within 30 s`)), 30_000);
         requestAnimationFrame(() => {
@@ -57,7 +65,7 @@ function timedInPage(page: Page, kind: 'search' | 'details'): Promise<number> {
             if (!ready()) return;
             observer.disconnect();
             clearTimeout(late);
-            requestAnimationFrame(() => resolve(performance.now() - start));
+            requestAnimationFrame(() => resolve({ ms: performance.now() - start, markup: document.querySelector(view)!.innerHTML }));
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
           if (kind === 'search') {
@@ -70,7 +78,7 @@ function timedInPage(page: Page, kind: 'search' | 'details'): Promise<number> {
           }
         });
       }),
-    [kind, ROWS, TITLE] as const,
+    [kind, ROWS, TITLE, VIEW] as const,
   );
 }
 
@@ -155,8 +163,10 @@ export function captureSearchFloor(browser: Browser, appUrl: string, floorUrl: s
     await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
     await page.waitForTimeout(500);
     const capture = async (kind: 'search' | 'details'): Promise<Step> => {
-      const requests = await recording(page, () => timedInPage(page, kind));
-      const markup = await page.innerHTML(VIEW);
+      let markup = '';
+      const requests = await recording(page, async () => {
+        markup = (await timedInPage(page, kind)).markup;
+      });
       await page.waitForTimeout(1000);
       return { requests, markup };
     };
@@ -174,9 +184,9 @@ export function appSearchSide(browser: Browser, appUrl: string): Side {
       await page.goto(appUrl);
       await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
       await page.waitForTimeout(300);
-      const search = await timedInPage(page, 'search');
+      const search = (await timedInPage(page, 'search')).ms;
       await page.waitForTimeout(500);
-      const details = await timedInPage(page, 'details');
+      const details = (await timedInPage(page, 'details')).ms;
       return { 'home to first result rows': search, 'results to details drawn': details };
     });
 }

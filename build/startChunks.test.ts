@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { compileEagerly, EAGER_COMPILE_HINT } from './startChunks';
+import { compileEagerly, EAGER_COMPILE_HINT, startScripts } from './startChunks';
 
 /** A small app: an entry with a static and a dynamic import, built with `groups` as start chunks. */
-async function buildFixture(dir: string, groups: { name: string; test: RegExp }[], sourcemap = false): Promise<Record<string, string>> {
+async function buildFixture(dir: string, groups: { name: string; test: RegExp | ((id: string) => boolean) }[], sourcemap = false): Promise<Record<string, string>> {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="./main.js"></script>');
   writeFileSync(join(dir, 'main.js'), "import { now } from './startPart.js';\nnow();\nimport('./laterPart.js').then((m) => m.later());\n");
   writeFileSync(join(dir, 'startPart.js'), 'export function now() { document.title = "now"; }\n');
@@ -38,6 +38,15 @@ describe('eager compilation of the chunks', () => {
   it('fails the build when a start chunk would carry a module that only a later chunk imports', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tb-hint-'));
     await expect(buildFixture(dir, [{ name: 'start', test: /(startPart|laterPart)/ }])).rejects.toThrow(/loads at start but holds modules only later chunks import: .*laterPart\.js/);
+  });
+
+  it('a start chunk made with startScripts takes only the modules the entry imports statically, whatever else its pattern matches', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tb-hint-'));
+    const files = await buildFixture(dir, [{ name: 'start', test: startScripts(/(startPart|laterPart)\.js$/) }]);
+    const start = Object.entries(files).find(([file]) => file.startsWith('start-'))?.[1] ?? '';
+    expect(start).toMatch(/title=.now/);
+    expect(start).not.toMatch(/title=.later/);
+    expect(Object.entries(files).some(([file, code]) => file.startsWith('laterPart-') && /title=.later/.test(code))).toBe(true);
   });
 
   it('keeps the source maps on the lines of the code they map, below the hint', async () => {

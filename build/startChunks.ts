@@ -10,8 +10,8 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  */
 const startModules = new Set<string>();
 
-/** A chunk test that takes the scripts among the start modules whose id matches `pattern`. */
-function scripts(pattern: RegExp): (id: string) => boolean {
+/** A chunk test that takes the scripts among the start modules whose id matches `pattern` (with `compileEagerly` in the build). */
+export function startScripts(pattern: RegExp): (id: string) => boolean {
   return (id) => startModules.has(id) && /\.[cm]?[jt]s$/.test(id) && pattern.test(id);
 }
 
@@ -27,10 +27,10 @@ function scripts(pattern: RegExp): (id: string) => boolean {
  * scripts are taken: the style sheets stay together (see the build's `cssCodeSplit`).
  */
 export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [
-  { name: 'alpine', test: scripts(/node_modules[\\/]alpinejs[\\/]/) },
-  { name: 'framework', test: scripts(/[\\/]src[\\/]framework[\\/]/) },
-  { name: 'shell', test: scripts(/[\\/]src[\\/](shell|native|storage)[\\/]/) },
-  { name: 'home', test: scripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },
+  { name: 'alpine', test: startScripts(/node_modules[\\/]alpinejs[\\/]/) },
+  { name: 'framework', test: startScripts(/[\\/]src[\\/]framework[\\/]/) },
+  { name: 'shell', test: startScripts(/[\\/]src[\\/](shell|native|storage)[\\/]/) },
+  { name: 'home', test: startScripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },
 ];
 
 /**

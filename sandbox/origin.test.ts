@@ -252,9 +252,12 @@ describe('fault injection', () => {
     expect(res.body).toContain('mainContentWrapper');
     // Only what was held goes out: a fault still in place holds the next request again.
     const next = o.content.inject({ url: HOME_LAYOUT });
-    expect(await settled(next)).toBe(!faultStays);
-    o.state.releaseHeldAnswers();
-    await next;
+    if (faultStays) {
+      expect(await settled(next)).toBe(false);
+      o.state.releaseHeldAnswers();
+    }
+    // Not held, it comes by itself (however busy the machine), with nothing released.
+    expect((await next).statusCode).toBe(200);
   });
 
   it.each([

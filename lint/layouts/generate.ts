@@ -110,6 +110,7 @@ const LITERAL_DIRECTIVES = new Set([
   'x-remove-ng-email-validation',
   'x-form',
   'x-modal-map',
+  'x-bind-after-paint',
 ]);
 /** Directives whose value is an expression of any type. */
 const VALUE_DIRECTIVES = new Set(['x-text', 'x-html', 'x-init', 'x-effect', 'x-bind', 'x-ellipsis', 'x-reveal-more', 'x-password-match']);

@@ -165,7 +165,8 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   const bridge = injector.get<NativeBridge>('bridge');
   const win = injector.get<Window>('$window');
   const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
-  const openOutside = (url: string) => injector.get<UrlService>('urlService').openExternalUrl(url);
+  // The link service comes with start-up's code, which has loaded by the time a guest taps a link.
+  const openOutside = (url: string) => injector.withService<UrlService>('urlService', (links) => links.openExternalUrl(url));
   type Booking = Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>;
   const withBooking = (use: (booking: Booking) => void) => injector.withService<Booking>('bookingModelService', use);
   const withReservations = (use: (reservations: Pick<ReservationsModel, 'clearModel'>) => void) => injector.withService('reservationsModel', use);

@@ -1,10 +1,11 @@
 /**
  * The services that come after the first screen, each group in a chunk of its own:
  * - the start-up group, loaded once the first screen has been drawn (or earlier, when a screen
- *   needs it first): the member session and push, the device services of the member's identity
- *   (secure store, fingerprint, card tokenization, encryption), the current stay and check-out,
- *   the free-night offer, the start-up sequence, and with them the form directives, display filters and the search
- *   feature's directives, which only the screens after the home screen and their modals use;
+ *   needs it first): the member session and push, the device services (position, outside links,
+ *   and the member's identity: secure store, fingerprint, card tokenization, encryption), the
+ *   current stay and check-out, the free-night offer and the start-up sequence; the layouts' form
+ *   directives, display filters and the search feature's directives come with it in a chunk of
+ *   their own (`LAYOUT_DIRECTIVES`, the page's), since only the later screens and modals use them;
  * - the search feature's (hotel information, maps, availability, rooms) and the booking record's.
  * The injector knows their names from the start and loads a group when one of them is first
  * wanted (`injector.load`); the screen modules that need them load them with their own code.
@@ -19,6 +20,8 @@ export const START_UP_SERVICES = [
   'emberyUserProfileModel',
   'emberyUserDeviceEndpointService',
   'emberyUserDeviceModel',
+  'urlService',
+  'geolocationService',
   'secureStorageService',
   'touchIdService',
   'ccTokenizationService',

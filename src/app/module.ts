@@ -19,7 +19,6 @@ import { layoutFetcher, Router, type RouteDefinition } from '../framework/router
 import type { FirstLayout } from './firstLayout';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
-import { registerDeviceServices } from '../device/registerDeviceServices';
 import { registerSearch } from '../search/registerSearch';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
 import { defaultTemplate } from '../shell/config/pageGlobals';
@@ -106,10 +105,12 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
   injector.register('header', () => DAVedudu.Header);
   registerFrameServices(injector);
-  registerDeviceServices(injector);
   registerSearch(injector);
   registerLaterServices(injector);
-  injector.registerLater([LAYOUT_DIRECTIVES], () => import('./run/layoutDirectives').then((m) => m.registerLayoutDirectives(injector)));
+  // The directives' telephone links open through the link service, which comes with start-up's code.
+  injector.registerLater([LAYOUT_DIRECTIVES], () =>
+    Promise.all([import('./run/layoutDirectives'), startUpServices(injector)]).then(([m]) => m.registerLayoutDirectives(injector)),
+  );
   for (const [name, controller] of Object.entries(APP_CONTROLLERS)) registerController(name, controller);
 
   // The first screen is on its way before the rest of start-up: its layout and code are taken
@@ -117,8 +118,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   router.start();
 
   // The start-up sign-in, pause and resume go to the start-up sequence, whose code loads once the
-  // first screen has been drawn; calls made before wait for it, in order.
-  // A first screen slower than START_UP_LATEST_MS (its layout still on the way) does not hold it up.
+  // first screen has been drawn; calls made before wait for it, in order. A first screen slower
+  // than START_UP_LATEST_MS (its layout still on the way) does not hold it up.
   const firstScreen = new Promise<void>((resolve) => {
     const stop = [rootScope.$on('$routeChangeSuccess', drawn), rootScope.$on('$routeChangeError', drawn)];
     const latest = win.setTimeout(drawn, START_UP_LATEST_MS);
@@ -172,9 +173,10 @@ export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', 
 
 /**
  * Loads the start-up group (the member session, the start-up sequence) and makes the calls that
- * waited for it (the start-up sign-in once the version check has answered, pause and resume). A member still signed in from earlier in this web-view session is shown as such
- * once the session's code is there. While the code cannot be loaded the guest is told, and it is
- * tried again (a screen that needs it tries too).
+ * waited for it (the start-up sign-in once the version check has answered, pause and resume). A
+ * member still signed in from earlier in this web-view session is shown as such once the
+ * session's code is there. While the code cannot be loaded it is tried again (a screen that needs
+ * it tries too), and the guest is told once.
  */
 function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, attempt = 0): void {
   startup.start().then(
@@ -183,7 +185,7 @@ function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>
       if (member.isLoggedIn()) injector.get<Scope>('$rootScope').$broadcast('login-complete');
     },
     () => {
-      injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
+      if (attempt === 0) injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
       const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
       win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), delay);
     },

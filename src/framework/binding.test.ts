@@ -331,8 +331,12 @@ describe('view renderer', () => {
       expect(parses).toHaveLength(layout.endsWith('home.html') ? 3 : 2);
     });
 
-    it('readied ahead of its first visit is parsed there, not on the visit', () => {
-      cached.warm?.(HOME, 'https://content.example/home.html');
+    it('readied ahead of its first visit, step by step, is parsed there, not on the visit', () => {
+      const steps = cached.warm!(HOME, 'https://content.example/home.html')![Symbol.iterator]();
+      expect(parses).toHaveLength(0);
+      steps.next();
+      expect(parses).toHaveLength(1);
+      while (!steps.next().done);
       expect(parses).toHaveLength(1);
       show(HOME);
       expect(parses).toHaveLength(1);

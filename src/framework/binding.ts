@@ -445,6 +445,9 @@ function listWalker(elements: readonly HTMLElement[]): Walker {
   };
 }
 
+/** Expressions compiled in one step of readying a layout ahead of its visit. */
+const WARM_STEP = 16;
+
 interface ParsedLayout {
   html: string;
   content: DocumentFragment;
@@ -510,8 +513,13 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       unbind(target);
       Alpine.mutateDom(() => target.replaceChildren());
     },
-    warm(html, layout) {
-      layoutExpressions(parse(html, layout).content).forEach(precompile);
+    // Parsed in one step, then its expressions compiled a few at a step.
+    *warm(html, layout) {
+      const expressions = [...layoutExpressions(parse(html, layout).content)];
+      for (let at = 0; at < expressions.length; at += WARM_STEP) {
+        yield;
+        expressions.slice(at, at + WARM_STEP).forEach(precompile);
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { HttpClient } from './http';
+import { IdleWork } from './idleWork';
 import { RecentlyUsed } from './recentlyUsed';
 import type { Scope } from './scope';
 import { LAYOUT_CACHE_SIZE, type ViewRenderer } from './view';
@@ -148,9 +149,11 @@ export class Router {
   /** Layout loads started ahead of a visit (`preloadLayouts`), by address. */
   private readonly ahead = new Map<string, Promise<string>>();
   private listening = false;
+  private readonly idleWork: IdleWork;
 
   constructor(private readonly options: RouterOptions) {
     this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
+    this.idleWork = new IdleWork(options.window);
     this.preloaded = options.preloaded ?? null;
     // An answer that no screen takes (the first address led elsewhere) must not fail unheard.
     this.preloaded?.text.catch(() => undefined);
@@ -457,19 +460,19 @@ export class Router {
     ).then(() => undefined);
   }
 
-  /** Has the renderer ready a preloaded layout once the page has nothing else to do. */
+  /**
+   * Has the renderer ready a preloaded layout while the page has nothing else to do, a step at a
+   * time. A step that fails ends the readying: the visit compiles what it needs as it goes.
+   */
   private warmWhenIdle(html: string, url: string): void {
-    const { renderer, window: win } = this.options;
+    const { renderer } = this.options;
     if (!renderer.warm) return;
-    const warm = () => {
-      try {
-        renderer.warm?.(html, url);
-      } catch {
-        // The visit compiles what it needs as it goes.
-      }
-    };
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(warm, { timeout: 2000 });
-    else win.setTimeout(warm, 0);
+    this.idleWork.add(
+      (function* () {
+        const steps = renderer.warm?.(html, url);
+        if (steps) yield* steps;
+      })(),
+    );
   }
 
   /** Whether the route's screens are ready to be bound (a failure is logged). */

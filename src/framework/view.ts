@@ -32,7 +32,8 @@ export interface ViewRenderer {
   clear(target: HTMLElement): void;
   /**
    * Readies a layout that is to be shown later from `layout` (its address), without showing it:
-   * it is parsed and its expressions are compiled, so that its first visit does neither.
+   * it is parsed and its expressions are compiled, so that its first visit does neither. The
+   * work may come in steps (each step of the iterable done when it is reached), for idle time.
    */
-  warm?(html: string, layout?: string): void;
+  warm?(html: string, layout?: string): Iterable<unknown> | void;
 }

@@ -1,13 +1,16 @@
 /**
  * The search feature's layout directives: `x-modal-map` draws the map of the shell's map
  * modal, `x-photo-carousel` makes the details screen's photo gallery a touch carousel,
- * `x-reveal-more` draws a long list as it scrolls. They
+ * `x-reveal-more` draws a long list as it scrolls, and the framework's `x-bind-after-paint`
+ * leaves the closed edit-search panel's fields for after a screen's first frame. They
  * need the page (Alpine), so the composition registers them apart from the services.
  */
 import './searchScreens.css';
 import type { EmblaCarouselType } from 'embla-carousel';
 import { loadCarousel } from './carouselLoader';
 import { registerDirective } from '../framework/binding';
+import { afterNextPaint } from '../framework/afterPaint';
+import { registerDeferredBinding } from '../framework/deferredBinding';
 import type { Injector } from '../framework/injector';
 import type { GoogleMapsEndpointService } from './map/googleMapsEndpointService';
 
@@ -55,6 +58,7 @@ function registerPhotoCarousel(): void {
     let interval = 5000;
     let held = false;
     const dots = el.parentElement?.querySelector<HTMLElement>('[data-carousel-dots]') ?? null;
+    const view = el.ownerDocument.defaultView ?? window;
 
     const drawDots = () => {
       if (!dots || !carousel) return;
@@ -91,21 +95,25 @@ function registerPhotoCarousel(): void {
           restart();
           return;
         }
-        loadCarousel().then(
-          (Carousel) => {
-            if (!el.isConnected || gone || carousel) return;
-            carousel = Carousel(el, { loop: false, align: 'start', containScroll: 'trimSnaps' });
-            carousel.on('select', drawDots);
-            carousel.on('reInit', drawDots);
-            carousel.on('pointerDown', () => (held = true));
-            carousel.on('pointerUp', () => {
-              held = false;
+        // Made once the screen is drawn: setting up measures the slides, which would hold the
+        // screen's first frame.
+        afterNextPaint(view, () =>
+          loadCarousel().then(
+            (Carousel) => {
+              if (!el.isConnected || gone || carousel) return;
+              carousel = Carousel(el, { loop: false, align: 'start', containScroll: 'trimSnaps' });
+              carousel.on('select', drawDots);
+              carousel.on('reInit', drawDots);
+              carousel.on('pointerDown', () => (held = true));
+              carousel.on('pointerUp', () => {
+                held = false;
+                restart();
+              });
+              drawDots();
               restart();
-            });
-            drawDots();
-            restart();
-          },
-          () => console.error('The carousel could not be loaded; the photos stay as drawn'),
+            },
+            () => console.error('The carousel could not be loaded; the photos stay as drawn'),
+          ),
         );
       });
     });
@@ -164,4 +172,5 @@ export function registerSearchDirectives(injector: Injector): void {
   registerRevealMore();
   registerModalMap(injector);
   registerPhotoCarousel();
+  registerDeferredBinding();
 }

@@ -134,13 +134,17 @@ describe('the content security policy in Chromium', () => {
       record.data.range = 100;
       location.hash = '#/hotel-search';
     });
+    // Every image the page loads by then: a lazily loaded one (the gallery's photos) once it comes near the screen.
     const allDrawn = (selector: string) =>
       page.waitForFunction((s) => {
-        const images = Array.from(document.querySelectorAll<HTMLImageElement>(s)).filter((img) => img.getAttribute('src'));
+        const images = Array.from(document.querySelectorAll<HTMLImageElement>(s)).filter((img) => img.getAttribute('src') && (img.loading !== 'lazy' || img.complete));
         return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
       }, selector, { timeout: 10_000 });
     await allDrawn('.hotel-results-list .hotel-card img');
     await page.evaluate(() => (location.hash = '#/hotel-details/0630'));
+    // The gallery's photos load once it is shown, the one on the screen first.
+    await page.locator('.details-hero').click();
+    await allDrawn('.screen-view .carousel-slide img');
     await allDrawn('.screen-view img');
     expect(violations).toEqual([]);
     expect(errors).toEqual([]);

@@ -26,7 +26,7 @@ const text = async (page: Page, selector: string) => ((await page.locator(select
 async function search(page: Page, place: string, view: 'list' | 'map' = 'list'): Promise<void> {
   await searchFor(page, place, view);
   if (view === 'list') await page.waitForSelector('.hotel-results-list .hotel-card');
-  else await page.waitForFunction(() => window.tbTest!.injector.optional<any>('googleMapsModelService')?.data.markers.length > 0);
+  else await page.waitForFunction(() => window.tbTest!.injector.has('googleMapsModelService') && window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length > 0);
 }
 
 /** Scrolls the result list until the card of the hotel is drawn. */

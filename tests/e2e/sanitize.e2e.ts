@@ -124,8 +124,8 @@ describe('hostile review texts on the details screen, in Chromium on the sandbox
       '<style>.menu-button{display:none} body{background:red}</style>Great stay',
       '<div style="position:fixed;top:0;left:0;right:0;bottom:0;z-index:99999;background:#fff">Covered</div>',
       '<form action="#/home"><input name="memberId" placeholder="Member ID"><input type="password" name="password"><button>Sign in</button></form>',
-      // The second image is one the hotel's own gallery shows: the review's copy is told apart by its query.
-      'Lovely pool<img src="https://tracker.example/p.gif"><img src="/content/dam/tb/tb-mobile-app-wrapper2/hotel-photos/photo-1.svg?in-a-review">',
+      // The review's own copy of a hotel photo is told apart from the details screen's photos, which load on their own.
+      'Lovely pool<img src="https://tracker.example/p.gif"><img src="/content/dam/tb/tb-mobile-app-wrapper2/hotel-photos/photo-1.svg?in-review">',
       '<a href="javascript:alert(1)">x</a> <a href="https://reviews.example/r/1">more</a>',
     ];
     real.reviews.slice(0, hostile.length).forEach((review, i) => (review.text = hostile[i]));
@@ -134,7 +134,7 @@ describe('hostile review texts on the details screen, in Chromium on the sandbox
     const { page, context, errors } = await openApp({ hash: '/hotel-details/0630', context: PHONE });
     const outside: string[] = [];
     page.on('request', (request) => {
-      if (/tracker\.example|in-a-review/.test(request.url())) outside.push(request.url());
+      if (/tracker\.example|photo-1\.svg\?in-review/.test(request.url())) outside.push(request.url());
     });
     await page.waitForSelector('.details-title');
     await page.tap('.details-reviews .btn');

@@ -62,8 +62,7 @@ describe('search in Chromium on the sandbox', () => {
 
   it("a hotel's rooms load, and choosing one puts it into the search record and leads to the booking recap", async () => {
     const { page, context, errors } = await openApp({ hash: '/hotel-details/0630' });
-    // The hotel information model comes with the search's later chunk: until it has loaded, there is nothing to read.
-    await page.waitForFunction(() => window.tbTest!.injector.optional<any>('hotelInformationModel')?.data.hotelDetails.hotelId === '0630');
+    await page.waitForFunction(() => window.tbTest!.injector.has('hotelInformationModel') && window.tbTest!.injector.get<any>('hotelInformationModel').data.hotelDetails.hotelId === '0630');
     // The details layout's rooms list and its points-or-money modal.
     await page.waitForSelector('.room-card[data-rate="RAC"] .room-book, .room-card[data-rate="TBHOLD"] .room-book');
     const offered = await page.evaluate(() => {

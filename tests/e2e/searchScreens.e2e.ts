@@ -36,6 +36,8 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.waitForFunction(() => location.hash.includes('resultView=map'));
     await expect(page.locator('#map-canvas').isVisible()).resolves.toBe(true);
     expect(await page.locator('.mode-switch').textContent()).toContain('list');
+    // A list places no markers: they are placed, in slices, once the map is shown, then clustered.
+    await page.waitForFunction(() => window.tbTest!.injector.has('googleMapsModelService') && window.tbTest!.injector.get<any>('googleMapsModelService').data.markerClusterer !== undefined);
     const markers = await page.evaluate(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length);
     expect(markers).toBeGreaterThan(listed);
 
@@ -192,6 +194,53 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.waitForFunction((was) => document.querySelector('.details-heading .fav-star')!.classList.contains('is-favorite') !== was, wasFavorite);
     const saved = await page.evaluate(() => window.tbTest!.injector.get<any>('favoriteHotelsModel').data.favoriteIds.map((f: { id: string }) => f.id));
     expect(saved.includes('0630')).toBe(!wasFavorite);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a slow search keeps the loading overlay up until it answers; the first rows come with the count, the rest of the page after them; a tap at once opens the panel with its fields bound, and a row its details', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 1500, times: 1 });
+    // As soon as the first row is in the page, in the same task: the rows there, and a tap on "Edit".
+    const firstRows = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const rows = document.querySelectorAll('.hotel-results-list .hotel-card').length;
+            if (rows === 0) return;
+            observer.disconnect();
+            document.querySelector<HTMLElement>('.edit-search-toggle')!.click();
+            resolve(rows);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await searchFor(page, 'Dallas, TX');
+    await page.waitForSelector('dialog .loadingModal');
+    await page.waitForTimeout(800);
+    expect(await page.locator('.hotel-results-list .hotel-card').count()).toBe(0);
+    await expect(page.locator('dialog .loadingModal').isVisible()).resolves.toBe(true);
+
+    expect(await firstRows).toBeGreaterThan(0);
+    await page.waitForSelector('dialog', { state: 'detached' });
+    const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
+    expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
+    // The tap made before the panel's fields were bound opened it with them bound.
+    await page.waitForSelector('.edit-search-body:visible');
+    expect(await page.locator('.edit-search-toggle').textContent()).toBe('Close');
+    expect(await page.locator('.edit-search-body .adults-count').textContent()).toBe('1');
+    await expect(page.locator('.edit-search-body .edit-search-checkin').textContent()).resolves.toMatch(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/);
+    await expect(page.locator('#omnibox-input').inputValue()).resolves.toBe('Dallas, TX');
+    await page.tap('.edit-search-toggle');
+    await page.waitForSelector('.edit-search-body', { state: 'hidden' });
+    // The rest of the first page follows the first rows.
+    await page.waitForFunction(() => document.querySelectorAll('.hotel-results-list .hotel-card').length >= 20);
+
+    const title = await page.locator('.hotel-results-list .hotel-card-title').nth(7).textContent();
+    await page.locator('.hotel-results-list .hotel-card').nth(7).tap();
+    await page.waitForSelector('.hotel-details-screen .details-title:not(:empty)');
+    expect((await page.locator('.details-title').textContent())?.trim()).toBe(title!.trim());
     expect(errors).toEqual([]);
     await context.close();
   });

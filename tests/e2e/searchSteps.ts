@@ -15,9 +15,17 @@ export async function searchFor(page: Page, place: string, view: 'list' | 'map' 
   );
 }
 
-/** A tap on the map marker of the hotel, as the maps service reports it. */
-export const tapMarker = (page: Page, hotelId: string) =>
-  page.evaluate((id) => {
+/**
+ * A tap on the map marker of the hotel, as the maps service reports it, once the marker is on
+ * the map: a map first shown places its markers in slices.
+ */
+export const tapMarker = async (page: Page, hotelId: string) => {
+  await page.waitForFunction(
+    (id) => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.some((m: { hotelId: string }) => m.hotelId === id),
+    hotelId,
+  );
+  await page.evaluate((id) => {
     const item = window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.find((m: { hotelId: string }) => m.hotelId === id);
     (window as any).google.maps.event.trigger(item.marker, 'click');
   }, hotelId);
+};

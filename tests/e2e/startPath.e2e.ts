@@ -42,7 +42,13 @@ describe('the start path in Chromium on the sandbox', () => {
   });
   afterAll(closeBrowser);
 
-  it('draws the home screen before the start-up code has come, and a tap on Sign In meanwhile opens the sign-in screen once it has', async () => {
+  it.each([
+    ["the home screen's Sign In", async (page: Page) => page.tap('#signinbutton'), /#\/sign-in$/],
+    ["the menu's Tamberly Embery", async (page: Page) => {
+      await page.tap('.menu-button');
+      await page.tap('#mainMenuContainer >> text=Tamberly Embery');
+    }, /#\/embery$/],
+  ] as const)('draws the home screen before the start-up code has come, and a tap on %s meanwhile opens the sign-in screen once it has', async (_name, tapSignIn, address) => {
     const held = holdChunks(/\/assets\/laterStartup-[^/]+\.js$/);
     const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });
     await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
@@ -50,13 +56,13 @@ describe('the start path in Chromium on the sandbox', () => {
     expect(held.asked).toHaveLength(1);
     expect(await page.evaluate(() => window.tbApp.StartupComplete)).toBe(false);
 
-    await page.tap('#signinbutton');
+    await tapSignIn(page);
     await page.waitForTimeout(300);
     // The sign-in screen needs the member session: it waits for it, the home screen stays.
     expect(await heading(page).textContent()).toBe('Find a Hotel');
 
     held.release();
-    await page.waitForURL(/#\/sign-in$/);
+    await page.waitForURL(address);
     await expect.poll(() => heading(page).textContent()).toBe('Sign In');
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
     expect(errors).toEqual([]);

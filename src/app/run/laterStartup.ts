@@ -1,14 +1,15 @@
 /**
  * The start-up group of services, in a chunk of its own that loads once the first screen has
  * been drawn (or as soon as a screen needs one of them): the member session with push, the
- * device services of the member's identity (secure store, fingerprint, card tokenization,
- * encryption), the current stay and check-out, the free-night offer, and the start-up sequence (the sign-in from
+ * device services (position, outside links, and those of the member's identity: secure store,
+ * fingerprint, card tokenization, encryption), the current stay and check-out, the free-night offer, and the start-up sequence (the sign-in from
  * stored credentials, pause and resume). `START_UP_SERVICES` names them.
  */
 import type { Injector } from '../../framework/injector';
 import type { ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
 import { registerBooking } from '../../booking/registerBooking';
+import { registerDeviceServices } from '../../device/registerDeviceServices';
 import { registerIdentityDevices } from '../../device/registerIdentityDevices';
 import type { UrlService } from '../../device/urlService';
 import { registerLoyalty } from '../../loyalty/registerLoyalty';
@@ -22,6 +23,7 @@ import type { TbApp } from '../tbApp';
 import { StartupSequence } from './startupSequence';
 
 export function registerLaterStartup(injector: Injector): void {
+  registerDeviceServices(injector);
   registerIdentityDevices(injector);
   registerLoyalty(injector);
   registerStays(injector);

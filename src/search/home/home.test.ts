@@ -25,6 +25,23 @@ describe('member tier', () => {
   });
 });
 
+describe('result screen ahead', () => {
+  it("once the home screen is drawn, the result screen's layout loads ahead, and only then", async () => {
+    vi.useFakeTimers();
+    try {
+      const router = { preloadLayouts: vi.fn(async () => undefined) };
+      const win = { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) };
+      const injector = new Injector().set('$document', document).set('$window', win).set('router', router);
+      homeDeps(injector).preloadResults?.();
+      expect(router.preloadLayouts).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(router.preloadLayouts).toHaveBeenCalledWith(['/hotel-search']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('swipe-up shade', () => {
   const opened = () => {
     const shade = new ShadeState();

@@ -3,8 +3,10 @@
  * chosen, the sign-in and join buttons, the member bar with the tier, and for a member with
  * a current stay the swipe-up shade with its actions or the check-in and check-out entries.
  */
+import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
+import type { Router } from '../../framework/router';
 import type { Scope } from '../../framework/scope';
 import { attachShade, ShadeState } from './swipeShade';
 
@@ -65,7 +67,15 @@ export interface HomeDeps {
   routing: () => Routing;
   analytics: () => Analytics;
   document: Document;
+  /**
+   * Loads the result screen's layout ahead, once the home screen is drawn: a search from here
+   * then waits for its answers only.
+   */
+  preloadResults?: () => void;
 }
+
+/** The route the home screen's searches lead to. */
+const RESULTS_ROUTE = '/hotel-search';
 
 /** The member session while its code is still loading: nobody is signed in yet. */
 export const SIGNED_OUT: MemberSession = { isLoggedIn: () => false, data: { userProfile: {} } };
@@ -98,6 +108,11 @@ export function homeDeps(injector: Injector): HomeDeps {
     routing: () => injector.get('routingService'),
     analytics: () => injector.get('satelliteTrackingModelService'),
     document: injector.get<Document>('$document'),
+    preloadResults: () => {
+      // Where there is no page window or router (a test's injector), nothing loads ahead.
+      const win = injector.optional<Window>('$window');
+      if (win) afterNextPaint(win, () => void injector.optional<Router>('router')?.preloadLayouts([RESULTS_ROUTE]));
+    },
   };
 }
 
@@ -238,4 +253,5 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
   deps.routing().turnOffBackButton();
   scope.initLoggedInUser();
   deps.analytics().homeLoaded();
+  deps.preloadResults?.();
 }

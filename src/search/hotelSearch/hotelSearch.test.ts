@@ -232,6 +232,23 @@ describe('geocoding', () => {
     expect(service.data.geocoder).toBeDefined();
   });
 
+  it('with the maps service loaded, the geocoder is asked before the call gives back', async () => {
+    const mapsService = maps();
+    const { service } = model(async () => ok([]), record(), mapsService);
+    await service.data.initPromise;
+    const pending = service.geolocateAddress('Dallas, TX');
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledWith(service.data.geocoder, 'Dallas, TX');
+    await expect(pending).resolves.toBeDefined();
+  });
+
+  it('a geocoder that fails rejects the call as before', async () => {
+    const mapsService = maps();
+    vi.mocked(mapsService.geoLocateAddress).mockRejectedValueOnce('GEOCODE_ERROR:ZERO_RESULTS');
+    const { service } = model(async () => ok([]), record(), mapsService);
+    await service.data.initPromise;
+    await expect(service.geolocateAddress('Nowhere')).rejects.toBe('GEOCODE_ERROR:ZERO_RESULTS');
+  });
+
   it('a maps service that failed to load rejects with its text, and is asked again next time', async () => {
     const mapsService = maps();
     vi.mocked(mapsService.loadGoogleMapsAPI).mockRejectedValueOnce(new Error('The maps service did not load within 20 seconds'));

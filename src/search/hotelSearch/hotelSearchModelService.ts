@@ -188,8 +188,17 @@ export class HotelSearchModelService {
     this.state.hotelsLoaded[hotelNumber(entry)] = entry;
   }
 
-  /** The geocoder's first result for a destination text; a maps service that failed to load is asked again. */
-  async geolocateAddress(address: string): Promise<GeocoderResult> {
+  /**
+   * The geocoder's first result for a destination text; a maps service that failed to load is
+   * asked again. With the geocoder made, the request leaves at once, before the caller goes on
+   * (the result screen binds its layout while the geocoder answers).
+   */
+  geolocateAddress(address: string): Promise<GeocoderResult> {
+    if (this.geocoderInstance) return this.deps.maps.geoLocateAddress(this.geocoderInstance, address);
+    return this.geolocateOnceLoaded(address);
+  }
+
+  private async geolocateOnceLoaded(address: string): Promise<GeocoderResult> {
     if (this.initFailed) this.startInit();
     try {
       await this.init;

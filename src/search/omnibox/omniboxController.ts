@@ -66,7 +66,10 @@ export function omniboxDeps(injector: Injector): OmniboxDeps {
     searchParams: injector.get<SearchRecordSource>('searchParamModelService'),
     panel: () => optional('editSearchPanelCollapseFactory'),
     analytics: () => injector.get<Analytics>('satelliteTrackingModelService'),
-    positions: () => injector.get<Positions>('geolocationService'),
+    // The position service comes with start-up's code after the first screen: asked for through its name.
+    positions: () => ({
+      getCurrentPositionPromise: (highAccuracy) => injector.load<Positions>('geolocationService').then((service) => service.getCurrentPositionPromise(highAccuracy)),
+    }),
     hasGeolocation: () => Boolean(optional<{ position?: unknown }>('bridge')?.position),
     hasSettingsOpener: () => Boolean(optional<{ deviceSettings?: unknown }>('bridge')?.deviceSettings),
     modals: () => injector.get<Modals>('$modal'),

@@ -7,6 +7,7 @@ import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelColla
 import { messages } from '../../shell/messages';
 import {
   hotelSearchPartialController,
+  FIRST_ROWS,
   hotelSearchResultsController,
   LIST_PAGE,
   MAPS_UNAVAILABLE,
@@ -14,6 +15,19 @@ import {
   SEARCH_FAILED,
   SEARCH_NO_ANSWER,
 } from './hotelSearchPartialController';
+
+/** A page window whose frames and timers run on the test's clock. */
+const frameWindow = { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) };
+
+/** Runs `run` on the fake clock, and goes back to the real one however it ends. */
+async function onFakeClock(run: () => Promise<void> | void): Promise<void> {
+  vi.useFakeTimers();
+  try {
+    await run();
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -136,7 +150,7 @@ function screen(options: Options = {}) {
     .set('router', router)
     .set('routingService', { goToHotelDetails: vi.fn(), goToHomePage: vi.fn() })
     .set('$document', { querySelectorAll: () => [], defaultView: view })
-    .set('$window', { requestAnimationFrame: (frame: () => void) => setTimeout(frame, 16), setTimeout: (task: () => void, ms: number) => setTimeout(task, ms) })
+    .set('$window', frameWindow)
     .set('reservationsModel', reservations);
   const body = createRootScope().$new();
   body.showLoadingModal = () => modal;
@@ -154,16 +168,20 @@ describe('result screen', () => {
     vi.restoreAllMocks();
   });
 
-  it('a destination search stores the geocoded position, searches there and closes the panel', async () => {
+  it('a destination search stores the geocoded position, searches there and closes the panel; a search from the open panel takes its flag off the address', async () => {
     const s = screen();
     await flush();
     expect(s.reservations.clearModel).toHaveBeenCalled();
     expect(s.record).toMatchObject({ latitude: 32.7, longitude: -96.8 });
     expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
     expect(s.maps.refreshMap).toHaveBeenCalled();
-    expect(s.router.setSearchInPlace).toHaveBeenCalledWith('editSearch', null);
+    // An address without the flag is not written again.
+    expect(s.router.setSearchInPlace).not.toHaveBeenCalled();
     expect(s.panel.isCollapsed).toBe(true);
     expect(s.modal.close).toHaveBeenCalled();
+    s.router.query.editSearch = 'true';
+    await s.scope.doFindHotels();
+    expect(s.router.setSearchInPlace).toHaveBeenCalledWith('editSearch', null);
   });
 
   it('entering with editSearch opens the panel, runs no search and attaches no map', async () => {
@@ -232,7 +250,7 @@ describe('result screen', () => {
   });
 
   describe('the map comes after the search', () => {
-    it('in list mode, the markers are placed only after the search has answered and the list is drawn', async () => {
+    it('in list mode, no marker is placed before the map is first shown, however long the list stays', async () => {
       vi.useFakeTimers();
       try {
         let answer = () => undefined as void;
@@ -240,12 +258,13 @@ describe('result screen', () => {
         s.hotels.getHotelsList.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
         await vi.advanceTimersByTimeAsync(100);
         expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
-        expect(s.maps.attachMap).not.toHaveBeenCalled();
         answer();
-        await vi.advanceTimersByTimeAsync(0);
+        await vi.advanceTimersByTimeAsync(5000);
         expect(s.maps.attachMap).not.toHaveBeenCalled();
-        await vi.advanceTimersByTimeAsync(20);
+        s.scope.switchMode();
         expect(s.maps.attachMap).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(5);
+        expect(s.maps.refreshMap).toHaveBeenCalled();
       } finally {
         vi.useRealTimers();
       }
@@ -317,7 +336,8 @@ describe('result screen', () => {
     view.scrollTo.mockClear();
     const elsewhere = screen({ entry: 5 });
     await elsewhere.scope.searchDone;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The first rows, then the rest of the page after the next frame.
+    await new Promise((resolve) => setTimeout(resolve, 40));
     expect([elsewhere.scope.shownCount, view.scrollTo.mock.calls.length]).toEqual([LIST_PAGE, 0]);
   });
 
@@ -336,6 +356,7 @@ describe('result list', () => {
   ])('%s', (_name, signedIn, points) => {
     const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
     const injector = new Injector()
+      .set('$window', {})
       .set('routingService', { goToHotelDetails: vi.fn() })
       .set('hotelSearchModelService', { data: {} })
       .set('emberyUserProfileModel', { isLoggedIn: () => signedIn, data: { userProfile: { pointsSummary: { currentPointsBalance: 12000 } } } });
@@ -345,16 +366,58 @@ describe('result list', () => {
     expect(sizing).toHaveBeenCalled();
   });
 
-  it('draws a page of rows at first and a page more each time, up to the whole list; a new search starts again', async () => {
-    const s = screen();
-    await flush();
-    s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
-    expect(s.scope.shownCount).toBe(LIST_PAGE);
-    s.scope.showMoreHotels();
-    s.scope.showMoreHotels();
-    s.scope.showMoreHotels();
-    expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
-    await s.scope.doFindHotels();
-    expect(s.scope.shownCount).toBe(LIST_PAGE);
+  it('under a list the map area is sized after the next frame; under a map at once', async () => {
+    const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
+    await onFakeClock(() => {
+      const injector = new Injector().set('$window', frameWindow).set('routingService', { goToHotelDetails: vi.fn() }).set('hotelSearchModelService', { data: {} });
+      const list = createRootScope().$new();
+      list.listmode = true;
+      hotelSearchResultsController(list as never, injector, {});
+      expect(sizing).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(20);
+      expect(sizing).toHaveBeenCalledTimes(1);
+      const map = createRootScope().$new();
+      map.listmode = false;
+      hotelSearchResultsController(map as never, injector, {});
+      expect(sizing).toHaveBeenCalledTimes(2);
+    });
+    sizing.mockRestore();
+  });
+
+  it("draws a screen's worth of rows first, the rest of a page after the next frame, then a page more each time, up to the whole list; a new search starts again", async () => {
+    await onFakeClock(async () => {
+      const s = screen();
+      await vi.advanceTimersByTimeAsync(0);
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
+      expect(s.scope.shownCount).toBe(FIRST_ROWS);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(s.scope.shownCount).toBe(LIST_PAGE);
+      s.scope.showMoreHotels();
+      s.scope.showMoreHotels();
+      s.scope.showMoreHotels();
+      expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
+      const again = s.scope.doFindHotels();
+      await vi.advanceTimersByTimeAsync(0);
+      await again;
+      expect(s.scope.shownCount).toBe(FIRST_ROWS);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(s.scope.shownCount).toBe(LIST_PAGE);
+    });
+  });
+
+  it('a guest who scrolled on before the first frame keeps the rows drawn; a screen left meanwhile is not touched', async () => {
+    await onFakeClock(async () => {
+      const s = screen();
+      await vi.advanceTimersByTimeAsync(0);
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 3 }, (_v, i) => ({ id: i }));
+      s.scope.showMoreHotels();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(s.scope.shownCount).toBe(FIRST_ROWS + LIST_PAGE);
+      const left = screen();
+      await vi.advanceTimersByTimeAsync(0);
+      left.scope.$destroy();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(left.scope.shownCount).toBe(FIRST_ROWS);
+    });
   });
 });

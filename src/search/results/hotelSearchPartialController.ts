@@ -26,6 +26,11 @@ import type { SearchParamModelService, SearchRecord } from '../searchParam/searc
 export const MAP_CANVAS = 'map-canvas';
 /** Rows of the result list drawn at first, and added each time the guest scrolls near its end. */
 export const LIST_PAGE = 20;
+/**
+ * Rows of a new result drawn before its first paint: a phone screen's worth. The rest of the
+ * first page follows once they are on the screen.
+ */
+export const FIRST_ROWS = 6;
 export const SEARCH_FAILED = "We're sorry, we couldn't search for hotels right now. Please try again.";
 export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search. Please check your connection and try again.";
 export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
@@ -204,7 +209,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
 
   const searchAt = async (position: { lat(): number; lng(): number } | { latitude: number; longitude: number }, open?: ModalInstance) => {
     const modal = open ?? loading();
-    scope.shownCount = LIST_PAGE;
+    scope.shownCount = FIRST_ROWS;
     try {
       await hotels.getHotelsList(position as never);
       if (left) return;
@@ -214,7 +219,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
         alerts.addAlert('danger', noLocationsMessage(record));
       } else {
         maps.refreshMap();
-        router.setSearchInPlace('editSearch', null);
+        // Only an address that has the flag is written again.
+        if ('editSearch' in router.search()) router.setSearchInPlace('editSearch', null);
       }
     } catch (error) {
       if (left) return;
@@ -228,7 +234,12 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       scope.shownCount = Math.max(LIST_PAGE, placeToRestore.shownCount);
       // After the rows are drawn.
       defer(() => doc.defaultView?.scrollTo(0, placeToRestore.scrollY));
+      return;
     }
+    // The first rows are on the screen: the rest of the first page follows them.
+    afterNextPaint(win, () => {
+      if (!left && scope.shownCount < LIST_PAGE) scope.shownCount = LIST_PAGE;
+    });
   };
 
   const runSearch = async () => {
@@ -305,7 +316,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       maps.refreshMap();
     });
 
-  // The map is made once for the screen: when it is first shown, or once the list is drawn.
+  // The map is made once for the screen, when it is first shown: a list that is never switched
+  // to the map places no markers.
   let attaching: Promise<void> | undefined;
   const attachMap = () =>
     (attaching ??= maps.attachMap(MAP_CANVAS, markerAction, dismissCard).then(
@@ -371,12 +383,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     panel.collapsePanel();
     scope.searchDone = runSearch();
     // The search's requests leave first. The map shown at once gets its markers now, in slices
-    // between which the answers are taken; a list waits for them until its rows are drawn.
-    if (list) {
-      void (scope.searchDone as Promise<void>).finally(() => afterNextPaint(win, () => void attachMap()));
-    } else {
-      void attachMap();
-    }
+    // between which the answers are taken; a list gets them when the map is first shown.
+    if (!list) void attachMap();
   }
   alerts.clearAlerts();
 };
@@ -390,8 +398,11 @@ export interface HotelSearchResultsScope {
   selectHotel(hotelId: string): void;
 }
 
-export const hotelSearchResultsController: Controller<HotelSearchResultsScope> = (scope, injector) => {
-  DAVedudu.ResultsMap.setHeightResultsMap();
+export const hotelSearchResultsController: Controller<HotelSearchResultsScope & Partial<Pick<HotelSearchScope, 'listmode'>>> = (scope, injector) => {
+  // Sizing measures the page. Under a list the map area is hidden: it is sized once the rows are
+  // on the screen, where the measuring holds nothing up.
+  if (scope.listmode) afterNextPaint(injector.get<Window>('$window'), () => DAVedudu.ResultsMap.setHeightResultsMap());
+  else DAVedudu.ResultsMap.setHeightResultsMap();
   scope.hotelSearchResults = injector.get<HotelSearchModelService>('hotelSearchModelService').data;
   const member = injector.has('emberyUserProfileModel')
     ? injector.get<{ isLoggedIn(): boolean; data: { userProfile: { pointsSummary?: { currentPointsBalance?: number } } } }>('emberyUserProfileModel')

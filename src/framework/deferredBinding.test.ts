@@ -1,0 +1,168 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBinding, type Binding } from './binding';
+import { registerController } from './controllers';
+import { registerDeferredBinding } from './deferredBinding';
+import { Injector } from './injector';
+import type { Scope } from './scope';
+import type { ViewRenderer } from './view';
+
+const ticks = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let binding: Binding;
+let bodyScope: Scope;
+let renderer: ViewRenderer;
+let view: HTMLElement;
+/** Frame and idle callbacks held back: a test draws the frame and gives idle time when it wants to. */
+let frames: FrameRequestCallback[] = [];
+let idle: IdleRequestCallback[] = [];
+let made: string[] = [];
+
+/** Idle time of this many milliseconds per callback. */
+const giveIdle = async (ms: number) => {
+  for (const task of idle.splice(0)) task({ didTimeout: false, timeRemaining: () => ms });
+  await ticks();
+};
+const drawFrame = async () => {
+  for (const frame of frames.splice(0)) frame(0);
+  await flush();
+};
+/** The frame, then idle time enough for everything. */
+const drawFrameAndIdle = async () => {
+  await drawFrame();
+  while (idle.length) await giveIdle(50);
+};
+
+beforeAll(() => {
+  registerController('baseController', () => undefined);
+  registerController('fieldsController', (scope) => {
+    made.push('fields');
+    scope.label = 'Check-in';
+    scope.taps = 0;
+  });
+  document.body.innerHTML = '<div id="view"></div>';
+  document.body.setAttribute('x-data', 'baseController');
+  binding = installBinding({ injector: new Injector() });
+  bodyScope = binding.bindDocument()!;
+  renderer = binding.createViewRenderer();
+  view = document.getElementById('view')!;
+  registerDeferredBinding();
+});
+
+beforeEach(() => {
+  renderer.clear(view);
+  frames = [];
+  made = [];
+  idle = [];
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+    frames.push(frame);
+    return frames.length;
+  });
+  window.requestIdleCallback = (task) => idle.push(task);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const LAYOUT = `
+  <div class="panel-body" x-show="open" x-bind-after-paint>
+    <div x-data="fieldsController">
+      <span class="label" x-text="label"></span>
+      <button type="button" @click="taps++">+</button>
+      <span class="taps" x-text="taps"></span>
+    </div>
+  </div>`;
+
+function screen(open: boolean): Scope {
+  registerController('panelScreen', (scope) => {
+    scope.open = open;
+  });
+  return renderer.render(view, LAYOUT, { controller: 'panelScreen', parentScope: bodyScope });
+}
+
+const text = (selector: string) => view.querySelector(selector)!.textContent;
+
+describe('binding after the first frame', () => {
+  it('a hidden part is in the page unbound, its own directives bound, until the frame is drawn', async () => {
+    screen(false);
+    await ticks();
+    const body = view.querySelector<HTMLElement>('.panel-body')!;
+    expect(body.style.display).toBe('none');
+    expect(view.querySelector('.label')).not.toBeNull();
+    expect(text('.label')).toBe('');
+    expect(made).toEqual([]);
+    await drawFrame();
+    expect(made).toEqual([]);
+    await giveIdle(10);
+    expect(text('.label')).toBe('Check-in');
+    expect(made).toEqual(['fields']);
+  });
+
+  it('after the frame, idle time binds one part after another; a tap midway binds the rest before it lands', async () => {
+    registerController('partsScreen', (scope) => {
+      scope.open = false;
+      scope.taps = 0;
+    });
+    renderer.render(
+      view,
+      `<div x-show="open" x-bind-after-paint>
+        <span class="a" x-text="'A'"></span><span class="b" x-text="'B'"></span><button type="button" class="c" @click="taps++" x-text="taps"></button>
+      </div>`,
+      { controller: 'partsScreen', parentScope: bodyScope },
+    );
+    await drawFrame();
+    await giveIdle(0);
+    expect([text('.a'), text('.b'), text('.c')]).toEqual(['A', '', '']);
+    await giveIdle(0);
+    expect([text('.a'), text('.b'), text('.c')]).toEqual(['A', 'B', '']);
+    view.querySelector<HTMLElement>('.c')!.click();
+    await ticks();
+    expect(text('.c')).toBe('1');
+    await giveIdle(50);
+    expect(text('.c')).toBe('1');
+  });
+
+  it('a part shown when the layout is bound is bound with it, before any frame', async () => {
+    screen(true);
+    await ticks();
+    expect(text('.label')).toBe('Check-in');
+    expect(made).toEqual(['fields']);
+  });
+
+  it('a part shown before the first frame is bound as it shows, and only once', async () => {
+    const scope = screen(false);
+    await ticks();
+    const held = frames.length;
+    scope.open = true;
+    await ticks();
+    // Alpine shows an element in a frame callback: that frame alone, not the one the binding waits for.
+    for (const frame of frames.splice(held)) frame(0);
+    await ticks();
+    expect(view.querySelector<HTMLElement>('.panel-body')!.style.display).toBe('');
+    expect(text('.label')).toBe('Check-in');
+    await drawFrameAndIdle();
+    expect(made).toEqual(['fields']);
+  });
+
+  it('a tap that reaches into the part before it is bound is not lost', async () => {
+    screen(false);
+    await ticks();
+    view.querySelector('button')!.click();
+    await ticks();
+    expect(text('.taps')).toBe('1');
+    view.querySelector('button')!.click();
+    await ticks();
+    expect(text('.taps')).toBe('2');
+  });
+
+  it('a screen taken down before its frame binds nothing afterwards', async () => {
+    screen(false);
+    await ticks();
+    const left = view.querySelector('.label')!;
+    renderer.clear(view);
+    await drawFrameAndIdle();
+    expect(made).toEqual([]);
+    expect(left.textContent).toBe('');
+  });
+});

@@ -1,0 +1,94 @@
+/**
+ * `x-bind-after-paint`: the element's own attributes are bound with the rest of the layout, the
+ * elements inside it only once the screen's first frame has been drawn, one by one in the idle
+ * time after it (so that the answers a screen waits for are not held up behind them either). For
+ * a part that starts hidden and costs binding time, so that a screen's first frame does not wait
+ * for it (the edit-search panel's fields under their closed panel).
+ *
+ * What is inside is bound sooner when it is needed sooner: at the end of the layout's binding
+ * when the element is shown by then, as soon as it is shown (its `style`, `class` or `hidden`
+ * changes and it is no longer hidden by them), and when an input event reaches into it, before
+ * the event gets to its target. Its markup stays in the page meanwhile, so the code that looks
+ * elements up by selector finds them.
+ */
+import Alpine from 'alpinejs';
+import { afterNextPaint } from './afterPaint';
+
+type IgnorableElement = HTMLElement & { _x_ignore?: boolean };
+
+/** Input that may reach into the part before it is bound; each binds it before going on. */
+const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
+
+/** Waits this long at most for idle time, as a page that is never idle still gets its part bound. */
+const IDLE_WAIT_MS = 1000;
+
+let registered = false;
+
+/** Whether the element itself is hidden by its own attributes (as `x-show` and `hidden` hide it). */
+function hiddenByItself(el: HTMLElement): boolean {
+  return el.hidden || el.style.display === 'none';
+}
+
+export function registerDeferredBinding(): void {
+  if (registered) return;
+  registered = true;
+  const handler = () => undefined;
+  // Inline: runs during Alpine's walk, before it goes into the element's children.
+  handler.inline = (el: IgnorableElement, _directive: unknown, { cleanup }: { cleanup(fn: () => void): void }) => {
+    const win = el.ownerDocument.defaultView;
+    if (!win) return;
+    el._x_ignore = true;
+    let done = false;
+    const observer = new win.MutationObserver(() => {
+      if (!hiddenByItself(el)) bind();
+    });
+    const reach = () => bind();
+    const stop = () => {
+      done = true;
+      observer.disconnect();
+      for (const type of REACHING_EVENTS) el.removeEventListener(type, reach, true);
+    };
+    // The children still to bind, in order; the ignore mark comes off with the first of them.
+    let pending: Element[] | undefined;
+    const bindNext = (): Element | undefined => {
+      pending ??= Array.from(el.children);
+      delete el._x_ignore;
+      const child = pending.shift();
+      if (child?.isConnected) Alpine.initTree(child as HTMLElement);
+      return child;
+    };
+    function bind(): void {
+      if (done) return;
+      stop();
+      while (bindNext());
+    }
+    const bindWhenIdle = () => {
+      if (done) return;
+      const slice = (deadline?: IdleDeadline) => {
+        if (done) return;
+        do bindNext();
+        while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);
+        if (pending!.length === 0) stop();
+        else idle(slice);
+      };
+      idle(slice);
+    };
+    const idle = (task: (deadline?: IdleDeadline) => void) => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
+      else win.setTimeout(task, 0);
+    };
+    observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+    for (const type of REACHING_EVENTS) el.addEventListener(type, reach, true);
+    // The layout's own directives (an `x-show` beside this one) have run by then.
+    queueMicrotask(() => {
+      if (!hiddenByItself(el)) bind();
+    });
+    afterNextPaint(win, bindWhenIdle);
+    cleanup(() => {
+      stop();
+      delete el._x_ignore;
+    });
+  };
+  // After every other directive of the element, which the ignore mark would skip.
+  Alpine.directive('bind-after-paint', handler as never).before('teleport');
+}
