@@ -5,9 +5,9 @@ import { LongestFirst } from './tests/e2e/sequencer';
 /**
  * Journeys in headless Chromium against the built app, files side by side, each worker on a
  * sandbox of its own (tests/e2e/fileSandbox.ts): E2E_WORKERS of them at a time (by default one
- * per two cores, at most eight; 1 runs them one after another), the longest files first.
+ * per core but two, at most eight; 1 runs them one after another), the longest files first.
  */
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(8, availableParallelism() - 2));
 
 export default defineConfig({
   test: {

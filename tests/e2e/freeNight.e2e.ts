@@ -234,7 +234,8 @@ describe('free night in Chromium on the sandbox', () => {
     await control('POST', 'faults', { method: 'POST', path: '/tbecommerce/api/ecommerce/centralreservation/reservations', delayMs: 800, times: 1 });
     await page.tap('.free-night-confirm:visible');
     await page.waitForSelector('dialog.loading-modal-window[open]');
-    expect(await page.isVisible("text=We're sorry, your free night could not be booked. Please try again.")).toBe(false);
+    // The failure of the first try goes as the second starts, well before its answer (800 ms) could end the screen.
+    await page.waitForSelector("text=We're sorry, your free night could not be booked. Please try again.", { state: 'hidden', timeout: 500 });
     await shot(page, 'confirmation-waiting');
     await page.waitForURL(/#\/booking-confirmation$/);
     await page.waitForSelector('dialog[open]', { state: 'detached', timeout: 2000 });
