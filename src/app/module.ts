@@ -8,6 +8,7 @@
  */
 import { afterNextPaint } from '../framework/afterPaint';
 import { installBinding } from '../framework/binding';
+import { registerDeferredBinding } from '../framework/deferredBinding';
 import { loadSanitizer } from '../framework/sanitize';
 import { queuingStandIn, type StandIn } from '../framework/standIn';
 import { registerController } from '../framework/controllers';
@@ -65,6 +66,9 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
 
   // Alpine's reactive engine goes in before any model is created.
   const binding = installBinding({ injector, document: doc });
+  // The first screen's layout binds its hidden sections after the first frame: the directive is
+  // there before that layout is, not only with the later screens' directives.
+  registerDeferredBinding();
   const rootScope = binding.rootScope;
   // The body controller's scope exists once the page is bound; screens become its children.
   const body: { scope?: Scope } = {};

@@ -5,7 +5,6 @@
  * part of the first chunk, since the app starts on the home screen.
  */
 import { registerController } from '../framework/controllers';
-import { registerDeferredBinding } from '../framework/deferredBinding';
 import type { Injector } from '../framework/injector';
 import { createHotelSearchCalendarController } from './editSearch/hotelSearchCalendarController';
 import { createHotelSearchConfigController } from './editSearch/hotelSearchConfigController';
@@ -25,7 +24,4 @@ export function registerHomeScreens(injector: Injector): void {
   registerController('hotelSearchConfigController', createHotelSearchConfigController());
   registerController('hotelSearchCalendarController', createHotelSearchCalendarController());
   registerController('multiDatePickerController', multiDatePickerController);
-  // The home layout binds its hidden sections after the first frame: the directive must be
-  // there before that layout is bound, not come with the later screens' directives.
-  registerDeferredBinding();
 }
