@@ -8,3 +8,12 @@ export function afterNextPaint(win: Window, task: () => void): void {
   if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(() => win.setTimeout(task, 0));
   else win.setTimeout(task, 0);
 }
+
+/**
+ * Runs `task` when the page is idle (with the idle period's deadline), or after `timeoutMs` at
+ * the latest; where the browser has no idle callbacks, as soon as the current task is done.
+ */
+export function whenIdle(win: Window, task: (deadline?: IdleDeadline) => void, timeoutMs: number): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: timeoutMs });
+  else win.setTimeout(task, 0);
+}

@@ -12,7 +12,7 @@
  * elements up by selector finds them.
  */
 import Alpine from 'alpinejs';
-import { afterNextPaint } from './afterPaint';
+import { afterNextPaint, whenIdle } from './afterPaint';
 
 type IgnorableElement = HTMLElement & { _x_ignore?: boolean };
 
@@ -73,10 +73,7 @@ export function registerDeferredBinding(): void {
       };
       idle(slice);
     };
-    const idle = (task: (deadline?: IdleDeadline) => void) => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(task, { timeout: IDLE_WAIT_MS });
-      else win.setTimeout(task, 0);
-    };
+    const idle = (task: (deadline?: IdleDeadline) => void) => whenIdle(win, task, IDLE_WAIT_MS);
     observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
     for (const type of REACHING_EVENTS) el.addEventListener(type, reach, true);
     // The layout's own directives (an `x-show` beside this one) have run by then.

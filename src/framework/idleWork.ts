@@ -1,3 +1,5 @@
+import { whenIdle } from './afterPaint';
+
 /**
  * Work for when the page has nothing else to do, done in small steps: an idle period runs steps
  * while it has time left (always at least one, so the work goes on), and what is left waits
@@ -24,8 +26,7 @@ export class IdleWork {
     if (this.requested || this.queue.length === 0) return;
     this.requested = true;
     const run = (deadline?: IdleDeadline) => this.run(deadline);
-    if (typeof this.win.requestIdleCallback === 'function') this.win.requestIdleCallback(run, { timeout: this.timeoutMs });
-    else this.win.setTimeout(run, 0);
+    whenIdle(this.win, run, this.timeoutMs);
   }
 
   private run(deadline: IdleDeadline | undefined): void {

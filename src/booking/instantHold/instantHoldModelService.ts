@@ -10,7 +10,6 @@ import { INSTANT_HOLD_FIRST_NAME, INSTANT_HOLD_LAST_NAME, ReservationRequest, Ro
 import { dateToString } from '../../shell/helpers/Util';
 import type { BookingSearchRecord } from '../bookingEndpointService';
 import type { BookingMember, BookingModelService, BookingReservations } from '../bookingModelService';
-import { lostAnswerReason } from '../lostBooking';
 import type { InstantHoldEndpointService } from './instantHoldEndpointService';
 
 export const INSTANT_HOLD_ERROR = 'Instant Hold Error';
@@ -118,7 +117,7 @@ export class InstantHoldModelService {
     try {
       response = await this.deps.endpoint().makeRequest(this.buildReservationRequest(mobilePhone));
     } catch (error) {
-      if (!lostAnswerReason(error)) throw typeof error === 'object' && error !== null && 'status' in error ? (error as HttpResponse).data : error;
+      if (!booking.isLostAnswer(error)) throw typeof error === 'object' && error !== null && 'status' in error ? (error as HttpResponse).data : error;
       this.applyHold(await booking.handleLostAnswer(HOLD_KIND, sent), signedIn);
       return null;
     }
