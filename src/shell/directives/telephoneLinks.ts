@@ -4,7 +4,7 @@
  * the application (the dialler) on touchend. Elements whose address is set later, or has no
  * "tel:", get nothing.
  */
-import Alpine from 'alpinejs';
+import { onElementBound } from '../../framework/binding';
 
 export interface ExternalUrlOpener {
   openExternalUrl(url: string): void;
@@ -49,11 +49,11 @@ function listenIfTelephone(el: Element): void {
 }
 
 /**
- * Adds the behaviour to every element Alpine sets up from now on; `urlService` is asked for
+ * Adds the behaviour to every element the binder binds from now on; `urlService` is asked for
  * at the first touch. Installing again only replaces the opener.
  */
 export function installTelephoneLinks(urlService: () => ExternalUrlOpener): void {
   const first = opener === undefined;
   opener = urlService;
-  if (first) Alpine.interceptInit((el) => watch(el));
+  if (first) onElementBound(watch);
 }
