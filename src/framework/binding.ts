@@ -403,28 +403,29 @@ const TYPE = /^x-([^:^.]+)\b/;
 const VALUE = /:([a-zA-Z0-9\-_:]+)/;
 const MODIFIERS = /\.[^.\]]+(?=[^\]]*$)/g;
 
+/** The directive that an attribute is (`:name` and `@event` written out), or null. */
+function directiveOf(attribute: string, written: string): DirectivePlan | null {
+  let name = attribute;
+  const first = name.charCodeAt(0);
+  if (first === 64 /* @ */) name = `x-on:${name.slice(1)}`;
+  else if (first === 58 /* : */) name = `x-bind:${name.slice(1)}`;
+  else if (first !== 120 /* x */ || name.charCodeAt(1) !== 45 /* - */) return null;
+  const type = TYPE.exec(name)?.[1];
+  if (!type || (!BUILT_IN.has(type) && !registered.has(type))) return null;
+  const modifiers = (name.match(MODIFIERS) ?? []).map((modifier) => modifier.slice(1));
+  return { type, value: VALUE.exec(name)?.[1] ?? null, modifiers, expression: written === attribute ? '' : written };
+}
+
 /** The directives of an element in the order they run, and the key of an `x-for`. */
 function directivesOf(el: Element): { directives: DirectivePlan[]; key: string | undefined } | null {
   const { attributes } = el;
   let directives: DirectivePlan[] | null = null;
   let key: string | undefined;
   for (let a = 0; a < attributes.length; a++) {
-    let { name } = attributes[a];
-    const first = name.charCodeAt(0);
-    if (first === 64 /* @ */) name = `x-on:${name.slice(1)}`;
-    else if (first === 58 /* : */) name = `x-bind:${name.slice(1)}`;
-    else if (first !== 120 /* x */ || name.charCodeAt(1) !== 45 /* - */) continue;
-    const type = TYPE.exec(name)?.[1];
-    if (!type || (!BUILT_IN.has(type) && !registered.has(type))) continue;
-    const written = attributes[a].value;
-    const expression = written === attributes[a].name ? '' : written;
-    const value = VALUE.exec(name)?.[1] ?? null;
-    if (type === 'bind' && value === 'key') {
-      key = expression;
-      continue;
-    }
-    const modifiers = (name.match(MODIFIERS) ?? []).map((modifier) => modifier.slice(1));
-    (directives ??= []).push({ type, value, modifiers, expression });
+    const directive = directiveOf(attributes[a].name, attributes[a].value);
+    if (!directive) continue;
+    if (directive.type === 'bind' && directive.value === 'key') key = directive.expression;
+    else (directives ??= []).push(directive);
   }
   if (!directives && key === undefined) return null;
   directives ??= [];
@@ -628,7 +629,7 @@ function runDirective(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: En
     case 'data':
       return bindData(el, d, frame);
     case 'bind':
-      return bindAttribute(el, d, frame);
+      return bindAttribute(el, d, frame, entry);
     case 'on':
       return bindListener(el, d, frame);
     case 'text':
@@ -724,28 +725,41 @@ const BOOLEAN_ATTRIBUTES = new Set(
 /** Attributes that keep "false" rather than going when bound to false. */
 const KEPT_WHEN_FALSE = new Set(['aria-pressed', 'aria-checked', 'aria-expanded', 'aria-selected']);
 
-function bindAttribute(el: HTMLElement, d: DirectivePlan, frame: Frame): void {
-  if (d.value === null) {
-    // An object of bindings: `x-bind="{ href: url, ':class': ... }"`.
-    const undo: Record<string, { undo?: Cleanup }> = {};
-    return bindEffect(el, () => {
-      const bindings = evaluate(el, frame, d.expression);
-      if (bindings === UNCOMPILED || !bindings || typeof bindings !== 'object') return;
-      for (const [key, given] of Object.entries(bindings)) {
-        const name = key.replace(/^(x-bind)?:/, '');
-        if (name.startsWith('@') || name.startsWith('x-')) continue;
-        const value = typeof given === 'function' ? (given as () => unknown)() : given;
-        setBound(el, name, value, (undo[name] ??= {}));
-      }
-    });
-  }
-  const name = d.modifiers.includes('camel') ? d.value.toLowerCase().replace(/-(\w)/g, (_m, c: string) => c.toUpperCase()) : d.value;
+function bindAttribute(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: EntryPlan): void {
+  if (d.value === null) return bindObject(el, d, frame, entry);
+  const name = d.modifiers.includes('camel') ? camelCase(d.value) : d.value;
   const state: { undo?: Cleanup } = {};
   bindEffect(el, () => {
     const value = evaluate(el, frame, d.expression);
     if (value !== UNCOMPILED) setBound(el, name, value, state);
   });
 }
+
+/**
+ * An object of bindings, read once: `x-bind="{ ':class': 'expression', '@click': 'handler()',
+ * title: 'text' }"`. A directive's value is its expression, or a function that gives the value
+ * (that handles the event); any other name is an attribute set to the text of its value.
+ */
+function bindObject(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: EntryPlan): void {
+  const bindings = evaluate(el, frame, d.expression);
+  if (bindings === UNCOMPILED || !bindings || typeof bindings !== 'object') return;
+  for (const [key, given] of Object.entries(bindings)) {
+    const directive = directiveOf(key, typeof given === 'string' ? given : '');
+    if (!directive) {
+      setBound(el, key, String(given), {});
+    } else if (typeof given !== 'function') {
+      runDirective(el, directive, frame, entry);
+    } else if (directive.type === 'bind' && directive.value) {
+      const name = directive.value;
+      const state: { undo?: Cleanup } = {};
+      bindEffect(el, () => setBound(el, name, (given as () => unknown)(), state));
+    } else if (directive.type === 'on') {
+      listen(el, directive, (event) => (given as (event: Event) => unknown)(event));
+    }
+  }
+}
+
+const camelCase = (name: string) => name.toLowerCase().replace(/-(\w)/g, (_m, c: string) => c.toUpperCase());
 
 function setBound(el: HTMLElement, name: string, value: unknown, state: { undo?: Cleanup }): void {
   switch (name) {
@@ -870,22 +884,31 @@ function selectOptions(el: HTMLSelectElement, value: unknown): void {
 }
 
 /** Modifiers of a listener that are not keys. */
-const NOT_KEYS = new Set(['window', 'document', 'prevent', 'stop', 'once', 'capture', 'self', 'passive', 'camel', 'dot']);
+const NOT_KEYS = new Set(['window', 'document', 'prevent', 'stop', 'once', 'capture', 'self', 'passive', 'camel', 'dot', 'debounce', 'throttle', 'lazy', 'change', 'number', 'trim']);
 const KEY_NAMES: Record<string, string> = { ' ': 'space', escape: 'esc', arrowup: 'up', arrowdown: 'down', arrowleft: 'left', arrowright: 'right' };
 
 /** Whether a key event's listener names keys (`@keydown.enter`) of which the event is none. */
 function otherKey(event: Event, modifiers: string[]): boolean {
   if (!('key' in event) || typeof event.key !== 'string') return false;
-  const keys = modifiers.filter((modifier) => !NOT_KEYS.has(modifier));
+  const keys = modifiers.filter((modifier) => !NOT_KEYS.has(modifier) && !/^\d/.test(modifier));
   if (keys.length === 0) return false;
   const key = event.key.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
   return !keys.some((name) => name === key || name === KEY_NAMES[key] || (name === 'escape' && key === 'escape'));
 }
 
-function bindListener(el: HTMLElement, d: DirectivePlan, frame: Frame): void {
-  const { modifiers, expression } = d;
-  let type = d.value ?? '';
-  if (modifiers.includes('camel')) type = type.toLowerCase().replace(/-(\w)/g, (_m, c: string) => c.toUpperCase());
+/** The milliseconds of a `.debounce`/`.throttle` modifier (`.debounce.50ms`), 250 by default. */
+function waitOf(modifiers: string[], name: string): number {
+  const wait = Number.parseInt(modifiers[modifiers.indexOf(name) + 1] ?? '', 10);
+  return Number.isNaN(wait) ? 250 : wait;
+}
+
+/**
+ * Listens for the event a directive names (`x-on:click.prevent`, the field event of `x-model`)
+ * with its modifiers, until the element is taken down.
+ */
+function listen(el: HTMLElement, d: DirectivePlan, handle: (event: Event) => void, type = d.value ?? ''): void {
+  const { modifiers } = d;
+  if (modifiers.includes('camel')) type = camelCase(type);
   if (modifiers.includes('dot')) type = type.replace(/-/g, '.');
   const target: EventTarget = modifiers.includes('window')
     ? el.ownerDocument.defaultView!
@@ -895,19 +918,41 @@ function bindListener(el: HTMLElement, d: DirectivePlan, frame: Frame): void {
   const options: AddEventListenerOptions = {};
   if (modifiers.includes('passive')) options.passive = true;
   if (modifiers.includes('capture')) options.capture = true;
-  const keyed = modifiers.length > 0;
-  const listener = (event: Event) => {
-    if (keyed) {
-      if (otherKey(event, modifiers)) return;
-      if (modifiers.includes('self') && event.target !== el) return;
-      if (modifiers.includes('prevent')) event.preventDefault();
-      if (modifiers.includes('stop')) event.stopPropagation();
-      if (modifiers.includes('once')) target.removeEventListener(type, listener, options);
-    }
-    evaluate(el, frame, expression, { $event: event }, [event]);
-  };
+  let run = handle;
+  if (modifiers.includes('debounce')) {
+    const wait = waitOf(modifiers, 'debounce');
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    run = (event) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => handle(event), wait);
+    };
+    onTakeDown(el, () => clearTimeout(timer));
+  } else if (modifiers.includes('throttle')) {
+    const wait = waitOf(modifiers, 'throttle');
+    let last = -Infinity;
+    run = (event) => {
+      if (event.timeStamp - last < wait) return;
+      last = event.timeStamp;
+      handle(event);
+    };
+  }
+  const listener =
+    modifiers.length === 0
+      ? run
+      : (event: Event) => {
+          if (otherKey(event, modifiers)) return;
+          if (modifiers.includes('self') && event.target !== el) return;
+          if (modifiers.includes('prevent')) event.preventDefault();
+          if (modifiers.includes('stop')) event.stopPropagation();
+          if (modifiers.includes('once')) target.removeEventListener(type, listener, options);
+          run(event);
+        };
   target.addEventListener(type, listener, options);
   onTakeDown(el, () => target.removeEventListener(type, listener, options));
+}
+
+function bindListener(el: HTMLElement, d: DirectivePlan, frame: Frame): void {
+  listen(el, d, (event) => evaluate(el, frame, d.expression, { $event: event }, [event]));
 }
 
 function bindHtml(el: HTMLElement, d: DirectivePlan, frame: Frame): void {
@@ -1128,12 +1173,15 @@ function bindModel(el: HTMLInputElement, d: DirectivePlan, frame: Frame): void {
   const choice = el instanceof HTMLSelectElement || el.type === 'checkbox' || el.type === 'radio';
   const type = modifiers.includes('lazy') || modifiers.includes('change') || choice ? 'change' : 'input';
   if (el.type === 'radio' && !el.hasAttribute('name')) el.setAttribute('name', expression);
-  const write = () => {
-    const value = inputValue(el, valueOf(evaluate(el, frame, expression)), modifiers);
-    evaluate(el, frame, `${expression} = __placeholder`, { __placeholder: value });
-  };
-  el.addEventListener(type, write);
-  onTakeDown(el, () => el.removeEventListener(type, write));
+  listen(
+    el,
+    d,
+    () => {
+      const value = inputValue(el, valueOf(evaluate(el, frame, expression)), modifiers);
+      evaluate(el, frame, `${expression} = __placeholder`, { __placeholder: value });
+    },
+    type,
+  );
   bindEffect(el, () => {
     let value = evaluate(el, frame, expression);
     if (value === UNCOMPILED) return;

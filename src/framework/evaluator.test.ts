@@ -114,8 +114,8 @@ describe('function values', () => {
   });
 
   it('calls a function value of an x-bind object and binds what it gives', () => {
-    section(`<a id="link" x-bind="{ 'aria-label': () => label + ' ' + count, ':title': item.name }"></a>`);
-    expect([$('#link').getAttribute('aria-label'), $('#link').getAttribute('title')]).toEqual(['start 1', 'Inn']);
+    section(`<a id="link" x-bind="{ ':aria-label': () => label + ' ' + count, ':title': 'item.name', rel: 'next' }"></a>`);
+    expect(['aria-label', 'title', 'rel'].map((name) => $('#link').getAttribute(name))).toEqual(['start 1', 'Inn', 'next']);
   });
 
   it('hands a handler named without a call the event, with $event and modifiers', () => {
