@@ -369,7 +369,15 @@ const order = ['ignore', 'ref', 'id', 'data', 'anchor', 'bind', 'init', 'for', '
 const registered = new Map<string, { handler: DirectiveHandler; bindsChildren: boolean }>();
 /** Goes up with every registration: plans made before it are made again. */
 let version = 0;
-const bindHooks: Array<(el: HTMLElement) => void> = [];
+/** What a hook of `onElementBound` learns of a directive of the element. */
+export interface BoundDirective {
+  /** `on` for `@click`, `bind` for `:href`, `show` for `x-show`... */
+  readonly type: string;
+  /** The part after a colon (`click` of `@click`), or null. */
+  readonly value: string | null;
+}
+
+const bindHooks: Array<(el: HTMLElement, directives: readonly BoundDirective[]) => void> = [];
 
 /**
  * Registers the attribute directive `x-<name>` (a lowerCamelCase name is written with
@@ -386,7 +394,7 @@ export function registerDirective(name: string, handler: DirectiveHandler, optio
 }
 
 /** Runs `hook` on every element that the binder binds from now on, before its directives. */
-export function onElementBound(hook: (el: HTMLElement) => void): void {
+export function onElementBound(hook: (el: HTMLElement, directives: readonly BoundDirective[]) => void): void {
   bindHooks.push(hook);
 }
 
@@ -486,7 +494,7 @@ function bindPlan(plan: Plan, elements: ArrayLike<Element>, base: Frame, root: E
 }
 
 function bindElement(el: HTMLElement, entry: EntryPlan, frame: Frame): Frame {
-  for (const hook of bindHooks) hook(el);
+  for (const hook of bindHooks) hook(el, entry.directives);
   for (const directive of entry.directives) {
     try {
       const own = runDirective(el, directive, frame, entry);

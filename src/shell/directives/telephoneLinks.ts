@@ -4,19 +4,14 @@
  * the application (the dialler) on touchend. Elements whose address is set later, or has no
  * "tel:", get nothing.
  */
-import { onElementBound } from '../../framework/binding';
+import { onElementBound, type BoundDirective } from '../../framework/binding';
 
 export interface ExternalUrlOpener {
   openExternalUrl(url: string): void;
 }
 
-const CLICK_ACTION = /^(?:@|x-on:)click(?:\.|$)/;
 const handled = new WeakSet<Element>();
 let opener: (() => ExternalUrlOpener) | undefined;
-
-export function hasClickAction(el: Element): boolean {
-  return el.getAttributeNames().some((name) => CLICK_ACTION.test(name));
-}
 
 /**
  * The elements set up in the current run of scripts, looked at by one zero-delay timer: a
@@ -25,8 +20,8 @@ export function hasClickAction(el: Element): boolean {
  */
 let batch: Element[] | undefined;
 
-function watch(el: Element): void {
-  if (handled.has(el) || !hasClickAction(el)) return;
+function watch(el: Element, directives: readonly BoundDirective[]): void {
+  if (handled.has(el) || !directives.some((d) => d.type === 'on' && d.value === 'click')) return;
   handled.add(el);
   if (batch) {
     batch.push(el);
