@@ -258,3 +258,69 @@ describe('geocoding', () => {
     expect(mapsService.loadGoogleMapsAPI).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the search of the record', () => {
+  const located = (at: { latitude: number; longitude: number }) => JSON.stringify((at as unknown as LocationAvailabilityBody).LocationAvailabilityRequest.proximities![0].location);
+
+  it.each([
+    ['a destination: placed by the geocoder, its position written to the record, then searched at', record({ latitude: null, longitude: null }), '{"latitude":1,"longitude":2}', 1],
+    ['the current location: searched at its own position, no geocoding', record({ searchType: 'location', currentPlace: null }), '{"latitude":30.27,"longitude":-97.74}', 0],
+  ])('%s', async (_name, search, sentAt, geocoded) => {
+    const put = vi.fn(async (_url: string, _body: unknown) => ok([availabilityEntry()]));
+    const mapsService = maps();
+    const { service } = model(put, search, mapsService);
+    await service.startSearch()!.list;
+    expect(located(put.mock.calls[0][1] as never)).toBe(sentAt);
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(geocoded);
+    if (geocoded) expect(search).toMatchObject({ latitude: 1, longitude: 2 });
+    expect(service.data.hotels).toHaveLength(1);
+  });
+
+  it('started ahead, it is taken once, for the same terms only; other terms leave it', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const { service, search } = model(put, record({ latitude: null, longitude: null }));
+    service.searchAhead();
+    const ahead = service.takeSearchAhead();
+    expect(ahead).not.toBeNull();
+    expect(service.takeSearchAhead()).toBeNull();
+    await ahead!.list;
+    expect(ahead!.answered).toBe(true);
+    service.searchAhead();
+    search.numberOfAdults = 3;
+    expect(service.takeSearchAhead()).toBeNull();
+  });
+
+  it('a newer search replaces one whose destination is still being placed: only the newer is listed', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const mapsService = maps();
+    let place = (_found: unknown) => undefined as void;
+    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (place = resolve as never)));
+    const { service } = model(put, record({ latitude: null, longitude: null }), mapsService);
+    const first = service.startSearch()!;
+    await service.startSearch()!.list;
+    place({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    await first.list;
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(first.answered).toBe(false);
+  });
+
+  it.each([
+    ['no destination', record({ currentPlace: '' })],
+    ['no permission to the position', record({ searchType: 'nopermission' })],
+    ['the current location without a position', record({ searchType: 'location', latitude: null })],
+  ])('%s: nothing starts', (_name, search) => {
+    const put = vi.fn(async () => ok([]));
+    const { service } = model(put, search);
+    expect(service.startSearch()).toBeNull();
+    service.searchAhead();
+    expect(service.takeSearchAhead()).toBeNull();
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('a record no request can be made of starts nothing ahead and throws nothing there: the screen searches and tells why', () => {
+    const put = vi.fn(async () => ok([]));
+    const { service } = model(put, record({ checkinDate: new Date(Number.NaN) }));
+    expect(() => service.searchAhead()).not.toThrow();
+    expect(service.takeSearchAhead()).toBeNull();
+  });
+});

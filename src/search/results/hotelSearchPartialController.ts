@@ -17,7 +17,7 @@ import { isNoAnswer } from '../../shell/networkFailure';
 import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
-import type { HotelSearchData, HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
+import type { HotelSearchData, HotelSearchModelService, RecordSearch } from '../hotelSearch/hotelSearchModelService';
 import { prepareSummaryCard, type DisplayFields, type PreparedEntry } from '../hotelSearch/prepareHotel';
 import { GEOCODE_TIMEOUT, geocodeStatusOf, type GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
@@ -88,8 +88,6 @@ function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): 
   placeInList = { entry: injector.get<Router>('router').entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
   injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
-
-const hasPosition = (record: SearchRecord) => Boolean(record.latitude) && Boolean(record.longitude);
 
 /** Takes the class "hideSearchWhileLoading" off every element of the page that has it. */
 export function revealHiddenParts(doc: Document): void {
@@ -177,8 +175,10 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   scope.mapLoaded = !list;
   // 3: a new search means a new reservation.
   injector.withService<ReservationsModel>('reservationsModel', (reservations) => reservations.clearModel());
+  // The search started at the change of screen, for these terms; it may have its answer in already.
+  let ahead = editSearch ? null : hotels.takeSearchAhead();
   // 4-5
-  hotels.clearHotels();
+  if (!ahead?.answered) hotels.clearHotels();
   scope.searchData = record;
   scope.hotelSearchResults = hotels.data;
   scope.hotelFromMap = [];
@@ -207,11 +207,10 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     });
   };
 
-  const searchAt = async (position: { lat(): number; lng(): number } | { latitude: number; longitude: number }, open?: ModalInstance) => {
-    const modal = open ?? loading();
+  const showList = async (search: RecordSearch, modal: ModalInstance | undefined) => {
     scope.shownCount = FIRST_ROWS;
     try {
-      await hotels.getHotelsList(position as never);
+      await search.list;
       if (left) return;
       alerts.clearAlerts();
       if (!hotels.data.hotelsAvailable) {
@@ -244,31 +243,25 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
 
   const runSearch = async () => {
     dismissCard();
-    if (record.searchType === 'nopermission' || (record.searchType === 'location' && !hasPosition(record))) {
-      openPanel();
-      return;
-    }
-    if (record.searchType === 'location') {
-      await searchAt({ latitude: record.latitude!, longitude: record.longitude! });
-      return;
-    }
-    const place = typeof record.currentPlace === 'string' ? record.currentPlace : '';
-    if (!place) {
+    const taken = ahead;
+    ahead = null;
+    const search = taken ?? hotels.startSearch();
+    // Nothing to search with: the panel opens for the guest to choose.
+    if (!search) {
       openPanel();
       return;
     }
     // The wait for the maps service and its geocoder is a wait the guest sees.
     const modal = loading();
-    let found;
     try {
-      found = await hotels.geolocateAddress(place);
+      await search.position;
     } catch (error) {
       // The guest learns whether the destination was not found or could not be looked up, and may search again.
       modal?.close();
       if (left) return;
       openPanel();
       alerts.clearAlerts();
-      alerts.addAlert('danger', destinationFailureMessage(place, error));
+      alerts.addAlert('danger', destinationFailureMessage(record.currentPlace ?? '', error));
       reveal();
       return;
     }
@@ -276,9 +269,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       modal?.close();
       return;
     }
-    record.latitude = found.geometry.location.lat();
-    record.longitude = found.geometry.location.lng();
-    await searchAt(found.geometry.location, modal);
+    await showList(search, modal);
   };
 
   const markerAction = (entry: HotelSummaryEntry) => {
