@@ -6,7 +6,7 @@ import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { availabilityEntry } from './availabilityFixtures';
 import { HotelSearchEndpointService } from './hotelSearchEndpointService';
-import { HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
+import { FIRST_ROWS, HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
 import { prepareHotel } from './prepareHotel';
 
 const ok = (data: unknown): HttpResponse => ({ data, status: 200, headers: () => null, config: { method: 'PUT', url: 'https://services.example/avail?apikey=K' } });
@@ -141,6 +141,23 @@ describe('list search', () => {
     await service.getHotelsList({ lat: 1, lng: 2 });
     expect(service.data.hotelsAvailable).toBe(false);
     expect(analytics.hotelSearchCompleted.mock.calls[0].slice(0, 2)).toEqual([0, false]);
+  });
+
+  it('a long list: all entries counted and listed at once, the first rows with their display fields, the others once asked', async () => {
+    const broken = availabilityEntry({ id: '0002' }) as any;
+    delete broken.hotelRate.minRate;
+    const answer = [availabilityEntry({ id: '0001' }), broken, ...Array.from({ length: 30 }, (_v, i) => availabilityEntry({ id: String(100 + i), status: i === 29 ? 'ERROR' : undefined }))];
+    const { service, analytics } = model(async () => ok(answer));
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    const hotels = service.data.hotels!;
+    expect(hotels).toHaveLength(31);
+    expect(analytics.hotelSearchCompleted.mock.calls[0][0]).toBe(30);
+    const titled = () => hotels.map((e) => e.hotelSummary.hotelTitle !== undefined);
+    expect(titled()).toEqual(hotels.map((_e, i) => i < FIRST_ROWS));
+    service.prepareAll();
+    expect(titled().every(Boolean)).toBe(true);
+    expect(hotels[30].hotelSummary).not.toHaveProperty('minRateFormatted');
+    expect(service.data.hotelsLoaded['128'].hotelSummary.minRateFormatted).toMatch(/^\$\d/);
   });
 
   it('an entry lacking a part is left out of the list and of the loaded hotels', async () => {

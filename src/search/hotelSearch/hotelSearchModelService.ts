@@ -18,11 +18,17 @@ import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService
 import type { GeocoderResult, MapsGeocoder } from '../map/mapsApi';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import type { HotelSearchEndpointService } from './hotelSearchEndpointService';
-import { hasRate, hotelNumber, prepareHotel, type PreparedEntry } from './prepareHotel';
+import { addDisplayFields, checkHotel, hasRate, hotelNumber, prepareHotel, type PreparedEntry } from './prepareHotel';
 
 const DAY_MS = 86_400_000;
 export const SUPERSEDED = 'A newer search replaced this one';
 export const HOTEL_UNAVAILABLE = 'The hotel could not be loaded';
+/**
+ * Rows of a new result drawn before its first paint: a phone screen's worth. A new list has
+ * the display fields of these entries when it is put in place, the others' once asked
+ * (`prepareAll`), after the first rows are drawn.
+ */
+export const FIRST_ROWS = 6;
 
 interface SearchState {
   hotels?: PreparedEntry[];
@@ -99,6 +105,8 @@ export class HotelSearchModelService {
   /** Counts searches of the record; a destination placed for an earlier one is not searched at. */
   private searches = 0;
   private ahead: { terms: string; search: RecordSearch } | null = null;
+  /** Entries of the current list still without their display fields. */
+  private unprepared: PreparedEntry[] = [];
 
   constructor(private readonly deps: HotelSearchDeps) {
     const state = this.state;
@@ -154,6 +162,7 @@ export class HotelSearchModelService {
     const body = HotelAvailabilityRequest.buildRequestByLocation(record, position);
     const report = searchReport(record);
     const generation = ++this.generation;
+    this.unprepared = [];
     this.state.hotels = [];
     this.state.hotelsAvailable = false;
     this.state.hotelsLoaded = {};
@@ -172,16 +181,29 @@ export class HotelSearchModelService {
     const loaded: Record<string, PreparedEntry> = {};
     let count = 0;
     for (const raw of answer) {
-      const entry = prepareHotel(raw);
+      const entry = checkHotel(raw);
       if (!entry) continue;
       if (hasRate(entry)) count++;
       loaded[hotelNumber(entry)] = entry;
       list.push(entry);
     }
+    // The first rows' display fields before the list is drawn; the others' after it.
+    list.slice(0, FIRST_ROWS).forEach(addDisplayFields);
+    this.unprepared = list.slice(FIRST_ROWS);
     this.state.hotelsLoaded = loaded;
     this.state.hotelsAvailable = count > 0;
     this.state.hotels = list;
     this.report(report, count, false);
+  }
+
+  /**
+   * Adds the display fields that the current list's later entries still lack: before more than
+   * its first rows are shown, or an entry's card.
+   */
+  prepareAll(): void {
+    const rest = this.unprepared;
+    this.unprepared = [];
+    rest.forEach(addDisplayFields);
   }
 
   private report(values: ReturnType<typeof searchReport>, count: number, error: boolean): void {

@@ -17,7 +17,7 @@ import { isNoAnswer } from '../../shell/networkFailure';
 import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
-import type { HotelSearchData, HotelSearchModelService, RecordSearch } from '../hotelSearch/hotelSearchModelService';
+import { FIRST_ROWS, type HotelSearchData, type HotelSearchModelService, type RecordSearch } from '../hotelSearch/hotelSearchModelService';
 import { prepareSummaryCard, type DisplayFields, type PreparedEntry } from '../hotelSearch/prepareHotel';
 import { GEOCODE_TIMEOUT, geocodeStatusOf, type GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
@@ -26,11 +26,8 @@ import type { SearchParamModelService, SearchRecord } from '../searchParam/searc
 export const MAP_CANVAS = 'map-canvas';
 /** Rows of the result list drawn at first, and added each time the guest scrolls near its end. */
 export const LIST_PAGE = 20;
-/**
- * Rows of a new result drawn before its first paint: a phone screen's worth. The rest of the
- * first page follows once they are on the screen.
- */
-export const FIRST_ROWS = 6;
+/** Rows of a new result drawn before its first paint; the rest of the first page follows once they are on the screen. */
+export { FIRST_ROWS };
 export const SEARCH_FAILED = "We're sorry, we couldn't search for hotels right now. Please try again.";
 export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search. Please check your connection and try again.";
 export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
@@ -184,9 +181,14 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   scope.hotelFromMap = [];
   // The list draws the rows on screen first and the rest as it scrolls.
   scope.shownCount = LIST_PAGE;
+  // More rows than the first: every entry has its display fields first.
+  const showRows = (count: number) => {
+    hotels.prepareAll();
+    scope.shownCount = count;
+  };
   scope.showMoreHotels = () => {
     const total = hotels.data.hotels?.length ?? 0;
-    if (scope.shownCount < total) scope.shownCount = Math.min(total, scope.shownCount + LIST_PAGE);
+    if (scope.shownCount < total) showRows(Math.min(total, scope.shownCount + LIST_PAGE));
   };
   // The edit-search panel's state and alerts, for the panel embedded in the layout.
   scope.editSearchPanel = panel.state;
@@ -230,14 +232,14 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       modal?.close();
     }
     if (placeToRestore && scope.listmode && hotels.data.hotelsAvailable && !left) {
-      scope.shownCount = Math.max(LIST_PAGE, placeToRestore.shownCount);
+      showRows(Math.max(LIST_PAGE, placeToRestore.shownCount));
       // After the rows are drawn.
       defer(() => doc.defaultView?.scrollTo(0, placeToRestore.scrollY));
       return;
     }
     // The first rows are on the screen: the rest of the first page follows them.
     afterNextPaint(win, () => {
-      if (!left && scope.shownCount < LIST_PAGE) scope.shownCount = LIST_PAGE;
+      if (!left && scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
     });
   };
 
@@ -273,6 +275,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   };
 
   const markerAction = (entry: HotelSummaryEntry) => {
+    hotels.prepareAll();
     const loaded = hotels.data.hotelsLoaded[entry.hotelId];
     if (loaded) {
       showCard(loaded);
