@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo, tap } from './harness';
+import { closeBrowser, control, noModal, openApp, passRequestLimit, PHONE, requestTo, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -52,7 +52,7 @@ async function signInOnRecap(page: Page, userId: string, lastName: string, passw
   await page.fill(`${modal} input[name="password"]`, password);
   await page.tap(`${modal} button:has-text("Sign In")`);
   await page.waitForURL(/#\/booking-guest-info/);
-  await page.waitForSelector('dialog', { state: 'detached' });
+  await noModal(page);
   await page.waitForSelector('#guestFirstName:visible');
 }
 
@@ -78,7 +78,7 @@ async function guestThroughGuestInfo(page: Page) {
   await page.waitForSelector(`${modal} >> text=continue as a guest`);
   await page.tap(`${modal} >> text=continue as a guest`);
   await page.waitForURL(/#\/booking-guest-info/);
-  await page.waitForSelector('dialog', { state: 'detached' });
+  await noModal(page);
   await fillGuest(page);
   await tap(page, '.booking-form button[type="submit"]');
   await page.waitForURL(/#\/booking-guarantee-info/);
@@ -127,7 +127,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     expect(requests.filter((url) => url.includes('tb-embery-logo') && new URL(url).port === new URL(page.url()).port)).toEqual([]);
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForURL(/#\/booking-guest-info/);
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
 
     // Nothing typed: each field says what it needs, nothing goes on.
     await tap(page, '.booking-form button[type="submit"]');
@@ -185,7 +185,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await control('POST', 'faults', { method: 'POST', path: RESERVATIONS, status: 400, body: 'We are unable to book this room right now', times: 1 });
     await tap(page, bookButton);
     await page.waitForSelector('.booking-alert:visible >> text=We are unable to book this room right now');
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     await shot(page, 'booking-guarantee-failed');
     expect(await made()).toHaveLength(0);
     expect(await page.isEnabled(bookButton)).toBe(true);
@@ -281,7 +281,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await tap(page, '.booking-recap-continue button:visible');
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForURL(/#\/booking-guest-info/);
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     await fillGuest(page, { first: 'Zoë', last: "O'Brien-Núñez", email: 'zoe.obrien@example.com', phone: '312 555 0123', zip: '60601' });
     await tap(page, '.booking-join input');
     await tap(page, '.booking-form button[type="submit"]');
@@ -349,7 +349,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     const notices = ((await control('GET', 'reservations')) as { roomReadyNotices: { confirmationNumber: string; phone: string; arrivalTimeCodeName: string }[] }).roomReadyNotices;
     expect(notices).toEqual([expect.objectContaining({ confirmationNumber: number, arrivalTimeCodeName: '3 PM - 6 PM' })]);
     await second.page.tap(`${ready} button:has-text("ok")`);
-    await second.page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(second.page);
     expect(errors.concat(second.errors)).toEqual([]);
     await second.context.close();
   });
@@ -369,7 +369,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await tap(page, bookButton);
     await passRequestLimit(page, bookingRequest);
     await page.waitForSelector('.booking-alert-unconfirmed:visible >> text=your reservation may have been made', { timeout: 12_000 });
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     await shot(page, 'booking-answer-lost');
     expect(await made()).toHaveLength(1);
     // The guest taps Book again: nothing is sent, the message stays.
@@ -451,7 +451,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await tap(page, '.booking-recap-continue button:visible');
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForURL(/#\/booking-guest-info/);
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     expect(await page.inputValue('#guestLastName')).toBe('Diaz');
     await tap(page, '.booking-form button[type="submit"]');
     await page.waitForURL(/#\/booking-guarantee-info/);

@@ -51,6 +51,17 @@ export async function control(method: string, path: string, body?: unknown): Pro
   return text ? JSON.parse(text) : null;
 }
 
+/** The loading overlay as the guest sees it: the page's standing overlay, or its dialog over another dialog. */
+export const LOADING_SHOWN = '#loadingOverlay.shown, dialog.loading-modal-window[open]';
+
+/** Waits until no loading overlay shows. */
+export const loadingGone = (page: Page): Promise<unknown> =>
+  page.waitForFunction((shown) => !document.querySelector(shown), LOADING_SHOWN);
+
+/** Waits until no modal shows: no dialog is open and the loading overlay is not shown. */
+export const noModal = (page: Page, timeout?: number): Promise<unknown> =>
+  page.waitForFunction(() => !document.querySelector('dialog[open], #loadingOverlay.shown'), undefined, { timeout });
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
