@@ -1,10 +1,9 @@
-import './alpineEngine';
 import { getController } from './controllers';
 import { contextOf, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
 import { layoutGlobals } from './layoutGlobals';
-import { effect as reactiveEffect, nextTick, queueJob, reactive, toRaw, untracked } from './reactivity';
+import { effect as reactiveEffect, nextTick, queueJob, reactive, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { markPrepared } from './preparedMarkup';
@@ -122,6 +121,10 @@ interface Plan {
   /** The directives' registrations the plan was made under. */
   readonly version: number;
 }
+
+// The tracking engine is the app's as soon as this module is loaded, so every scope and model
+// made after that is reactive.
+useReactiveEngine(trackingEngine);
 
 const elementScopes = new WeakMap<Element, Scope>();
 const scopeFrames = new WeakMap<object, Frame>();

@@ -1,26 +1,32 @@
+import { effect as trackedEffect, reactive as trackedReactive, toRaw as trackedRaw } from './reactive/engine';
+import type { EffectOptions, ReactiveEffect } from './reactive/engine';
+
+export type { EffectOptions, ReactiveEffect } from './reactive/engine';
+export { nextTick, queueJob, untracked } from './reactive/engine';
+
 /**
- * The one reactive engine of the app. In the browser the binding layer installs its engine
- * before any model is created, so layouts bound to a model's state re-render when the model
- * changes it. Under Node (unit tests) the plain engine leaves objects as they are.
+ * The one reactive engine of the app. In the browser the binding layer installs the tracking
+ * engine before any model is created, so layouts bound to a model's state re-render when the
+ * model changes it. Under Node (unit tests) the plain engine leaves objects as they are, and an
+ * effect runs once.
  */
-export interface EffectHandle {
-  stop(): void;
-}
-
-export interface EffectOptions {
-  /** Gets the effect's run when what it read changes, instead of the run being queued. */
-  scheduler?: (job: () => void) => void;
-}
-
 export interface ReactiveEngine {
   reactive<T extends object>(target: T): T;
   raw<T>(value: T): T;
-  effect?(run: () => void, options?: EffectOptions): EffectHandle;
+  /** Runs `run` now and again whenever what it read changes; an engine without it runs effects once. */
+  effect?(run: () => void, options?: EffectOptions): ReactiveEffect;
 }
 
 const plainEngine: ReactiveEngine = {
   reactive: (target) => target,
   raw: (value) => value,
+};
+
+/** Proxies that track what effects read (./reactive/engine). */
+export const trackingEngine: ReactiveEngine = {
+  reactive: trackedReactive,
+  raw: trackedRaw,
+  effect: trackedEffect,
 };
 
 let engine: ReactiveEngine = plainEngine;
@@ -43,49 +49,14 @@ export function sameObject(a: unknown, b: unknown): boolean {
   return toRaw(a) === toRaw(b);
 }
 
-/** Runs `run` now and again (queued) whenever reactive state it read changes, until stopped. */
-export function effect(run: () => void, options: EffectOptions = {}): EffectHandle {
+const stopped = Object.assign(() => undefined, { stop: () => undefined });
+
+/**
+ * Runs `run` at once, and with a tracking engine again whenever a reactive value it read
+ * changes (its job handed to `options.scheduler`, else queued with `queueJob`), until stopped.
+ */
+export function effect(run: () => void, options?: EffectOptions): ReactiveEffect {
   if (engine.effect) return engine.effect(run, options);
   run();
-  return { stop: () => undefined };
-}
-
-const jobs: Array<() => void> = [];
-const ticks: Array<() => void> = [];
-let flushing = false;
-
-function flush(): void {
-  for (let i = 0; i < jobs.length; i++) jobs[i]();
-  jobs.length = 0;
-  flushing = false;
-  for (const tick of ticks.splice(0)) tick();
-}
-
-/** Queues `job` for the next flush (one microtask); a job already queued is not queued again. */
-export function queueJob(job: () => void): void {
-  if (jobs.includes(job)) return;
-  jobs.push(job);
-  if (!flushing) {
-    flushing = true;
-    queueMicrotask(flush);
-  }
-}
-
-/** Runs `fn` after the queued jobs have run; the promise settles then. */
-export function nextTick(fn?: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    ticks.push(() => {
-      fn?.();
-      resolve();
-    });
-    if (!flushing) {
-      flushing = true;
-      queueMicrotask(flush);
-    }
-  });
-}
-
-/** Runs `fn` without its reads becoming dependencies of the effect that runs it. */
-export function untracked<T>(fn: () => T): T {
-  return fn();
+  return stopped;
 }
