@@ -26,6 +26,7 @@ import { defaultTemplate } from '../shell/config/pageGlobals';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
 import type { GuestNotice } from '../shell/guestNotice';
+import { loadParser } from '../framework/expression/programs';
 import { couldNotLoadText } from '../shell/networkFailure';
 import { paymentTypes } from '../shell/paymentTypes';
 import { APP_CONTROLLERS } from './appControllers';
@@ -162,6 +163,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     loadRestOfStartup(injector, startup, win);
     injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
     loadSanitizer().catch(() => undefined);
+    loadParserUntilLoaded(win);
     void router.preloadScreens();
     void router.preloadLayouts(MENU_SCREENS);
   });
@@ -174,6 +176,18 @@ export const START_UP_LATEST_MS = 1500;
 export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
 /** What the guest is told while the start-up sequence's code cannot be loaded. */
 export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', { status: 0 });
+
+/**
+ * Loads the expression parser, which the later screens' layouts need, trying again on the
+ * start-up group's schedule while it cannot be fetched. A screen that needs it meanwhile tries
+ * too, and its failure is told as any screen's that could not be opened.
+ */
+function loadParserUntilLoaded(win: Window, attempt = 0): void {
+  loadParser().catch(() => {
+    const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
+    win.setTimeout(() => loadParserUntilLoaded(win, attempt + 1), delay);
+  });
+}
 
 /**
  * Loads the start-up group (the member session, the start-up sequence) and makes the calls that

@@ -101,4 +101,91 @@ describe('the start path in Chromium on the sandbox', () => {
     await expect.poll(() => heading(page).textContent()).toBe('Sign In');
     await context.close();
   });
+
+  it('binds and runs the home screen and the page shell without the expression parser', async () => {
+    const held = holdChunks(/\/assets\/parse-[^/]+\.js$/);
+    const warnings: string[] = [];
+    const { page, context, errors } = await openApp({
+      context: PHONE,
+      prepare: async (ctx) => {
+        ctx.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())));
+        await held.install(ctx);
+      },
+    });
+    await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+    const adults = page.locator('#ngPartialContainer .adults-count').first();
+    const before = Number(await adults.textContent());
+    await page.locator('#ngPartialContainer .adults-plus').first().tap();
+    await expect.poll(async () => Number(await adults.textContent())).toBe(before + 1);
+    await page.tap('.menu-button');
+    await expect.poll(() => page.locator('#mainMenuContainer').getAttribute('class')).toContain('active');
+    expect(warnings.filter((text) => text.includes('expression'))).toEqual([]);
+    expect(errors).toEqual([]);
+    held.release();
+    await context.close();
+  });
+
+  describe('a home layout with texts the build did not parse (the content server changed it)', () => {
+    const HOME = /\/findandbook\/home710\.content\.html$/;
+    /** Serves the home layout with its heading and the adults count bound by texts that need the parser. */
+    const changedHome = (context: BrowserContext) =>
+      context.route(
+        (url) => HOME.test(url.pathname),
+        async (route: Route) => {
+          const answer = await route.fetch();
+          const html = (await answer.text())
+            .replace('<h1>Find a Hotel</h1>', `<h1 x-text="['Find', 'a', 'Hotel'].join(' ')"></h1>`)
+            .replace('class="adults-count" x-text="searchData.numberOfAdults"', 'class="adults-count" x-text="searchData.numberOfAdults * 1"');
+          return route.fulfill({ response: answer, body: html });
+        },
+      );
+    const adults = (page: Page) => page.locator('#ngPartialContainer .adults-count').first();
+
+    it('waits for the parser, then binds and works', async () => {
+      const held = holdChunks(/\/assets\/parse-[^/]+\.js$/);
+      const { page, context, errors } = await openApp({
+        context: PHONE,
+        waitForStart: false,
+        prepare: async (ctx) => {
+          await held.install(ctx);
+          await changedHome(ctx);
+        },
+      });
+      await expect.poll(() => held.asked.length).toBe(1);
+      await page.waitForTimeout(300);
+      expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
+
+      held.release();
+      await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+      const before = Number(await adults(page).textContent());
+      await page.locator('#ngPartialContainer .adults-plus').first().tap();
+      await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('whose parser cannot be fetched at first: the guest is told, and the home screen works once it comes', async () => {
+      const held = holdChunks(/\/assets\/parse-[^/]+\.js$/, 1);
+      held.release();
+      const { page, context } = await openApp({
+        context: PHONE,
+        waitForStart: false,
+        prepare: async (ctx) => {
+          await held.install(ctx);
+          await changedHome(ctx);
+        },
+      });
+      const notice = page.locator('.guest-notice');
+      await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen. Please try again.");
+      // The start-up fetches it again once the first screen has been settled.
+      await expect.poll(() => held.asked.length).toBe(2);
+      await page.tap('.menu-button');
+      await page.tap('#mainMenuContainer >> text=Home');
+      await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+      const before = Number(await adults(page).textContent());
+      await page.locator('#ngPartialContainer .adults-plus').first().tap();
+      await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
+      await context.close();
+    });
+  });
 });
