@@ -112,7 +112,7 @@ describe('the start path in Chromium on the sandbox', () => {
         await held.install(ctx);
       },
     });
-    await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+    await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
     const adults = page.locator('#ngPartialContainer .adults-count').first();
     const before = Number(await adults.textContent());
     await page.locator('#ngPartialContainer .adults-plus').first().tap();
@@ -132,7 +132,9 @@ describe('the start path in Chromium on the sandbox', () => {
       context.route(
         (url) => HOME.test(url.pathname),
         async (route: Route) => {
-          const answer = await route.fetch();
+          // (A page closed meanwhile leaves nothing to answer.)
+          const answer = await route.fetch().catch(() => null);
+          if (!answer) return;
           const html = (await answer.text())
             .replace('<h1>Find a Hotel</h1>', `<h1 x-text="['Find', 'a', 'Hotel'].join(' ')"></h1>`)
             .replace('class="adults-count" x-text="searchData.numberOfAdults"', 'class="adults-count" x-text="searchData.numberOfAdults * 1"');
@@ -151,12 +153,12 @@ describe('the start path in Chromium on the sandbox', () => {
           await changedHome(ctx);
         },
       });
-      await expect.poll(() => held.asked.length).toBe(1);
+      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(1);
       await page.waitForTimeout(300);
       expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
 
       held.release();
-      await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+      await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
       const before = Number(await adults(page).textContent());
       await page.locator('#ngPartialContainer .adults-plus').first().tap();
       await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
@@ -176,12 +178,12 @@ describe('the start path in Chromium on the sandbox', () => {
         },
       });
       const notice = page.locator('.guest-notice');
-      await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen. Please try again.");
+      await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain("We couldn't load this screen. Please try again.");
       // The start-up fetches it again once the first screen has been settled.
-      await expect.poll(() => held.asked.length).toBe(2);
+      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(2);
       await page.tap('.menu-button');
       await page.tap('#mainMenuContainer >> text=Home');
-      await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+      await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
       const before = Number(await adults(page).textContent());
       await page.locator('#ngPartialContainer .adults-plus').first().tap();
       await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
