@@ -330,3 +330,20 @@ describe('the session copy', () => {
     expect(booking.data.creatingUserProfilePromess).toBeNull();
   });
 });
+
+describe('the stay of a booking left unconfirmed', () => {
+  const KEPT = 'freeNight|0630|2019-12-30|2019-12-31|NQQ|';
+  it.each([
+    ['its own kind, hotel and room', KEPT, ['freeNight', '0630', 'NQQ'], 'Mon Dec 30 2019 to Tue Dec 31 2019'],
+    ['another room of the hotel', KEPT, ['freeNight', '0630', 'NK1'], null],
+    ['another hotel', KEPT, ['freeNight', '0305', 'NQQ'], null],
+    ['another kind of booking', KEPT, ['booking', '0630', 'NQQ'], null],
+    ['a change of a reservation', 'freeNight|0630|2019-12-30|2019-12-31|NQQ|81020201', ['freeNight', '0630', 'NQQ'], null],
+    ['a mark whose day is no date', 'freeNight|0630|Invalid Date|2019-12-31|NQQ|', ['freeNight', '0630', 'NQQ'], null],
+    ['nothing marked', '', ['freeNight', '0630', 'NQQ'], null],
+  ])('%s: restored from the session copy, %s', (_name, mark, [kind, hotel, room], stay) => {
+    const { booking } = setUp({ copy: { firstName: 'Morgan', unconfirmedBooking: mark } });
+    const kept = booking.unconfirmedStay(kind, hotel, room);
+    expect(kept && `${kept.checkinDate.toDateString()} to ${kept.checkoutDate.toDateString()}`).toBe(stay);
+  });
+});

@@ -112,10 +112,23 @@ function answeredReservation(answer: BookingAnswerBody): { reservation: { confir
   return isRecord(answer) ? answer : null;
 }
 
+const keyDay = (date: unknown) => (date instanceof Date ? `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}` : String(date));
+
+/** The local calendar date a key's day stands for, or null when the text is no such day. */
+function dayOfKey(text: string | undefined): Date | null {
+  const parts = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
+  return parts ? new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])) : null;
+}
+
 /** What identifies a booking for the lost-answer rule: kind, hotel, stay, room and the reservation changed. */
 export function bookingKey(kind: string, sent: SentBooking): string {
-  const day = (date: unknown) => (date instanceof Date ? `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}` : String(date));
-  return [kind, sent.hotelId, day(sent.checkinDate), day(sent.checkoutDate), sent.roomCode, sent.changing?.confirmationNumber ?? ''].join('|');
+  return [kind, sent.hotelId, keyDay(sent.checkinDate), keyDay(sent.checkoutDate), sent.roomCode, sent.changing?.confirmationNumber ?? ''].join('|');
+}
+
+/** A stay as the lost-answer rule keeps it: its calendar dates. */
+export interface KeptStay {
+  checkinDate: Date;
+  checkoutDate: Date;
 }
 
 export class BookingModelService {
@@ -147,6 +160,20 @@ export class BookingModelService {
   /** Whether the booking of `kind` (by default the one the records now describe) is the one left unconfirmed by a lost answer. */
   isUnconfirmed(kind = 'booking', sent: SentBooking = this.sentBooking()): boolean {
     return this.data.unconfirmedBooking !== '' && this.data.unconfirmedBooking === bookingKey(kind, sent);
+  }
+
+  /**
+   * The stay of the new booking of `kind` at `hotelId` in `roomCode` that is left unconfirmed,
+   * or null when none is. A booking whose dates are worked out when it is sent (tonight's free
+   * night) takes them from here, so that it stays the booking it was after midnight.
+   */
+  unconfirmedStay(kind: string, hotelId: unknown, roomCode: unknown): KeptStay | null {
+    const [keptKind, hotel, checkin, checkout, room, changing] = this.data.unconfirmedBooking.split('|');
+    const same = (value: unknown, kept: string | undefined) => String(value ?? '') === kept;
+    if (keptKind !== kind || !same(hotelId, hotel) || !same(roomCode, room) || changing !== '') return null;
+    const checkinDate = dayOfKey(checkin);
+    const checkoutDate = dayOfKey(checkout);
+    return checkinDate && checkoutDate ? { checkinDate, checkoutDate } : null;
   }
 
   /** Whether a booking request's failure leaves its outcome unknown: no answer, or none that could be read. */

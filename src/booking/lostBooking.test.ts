@@ -11,6 +11,7 @@ import { InstantHoldEndpointService } from './instantHold/instantHoldEndpointSer
 import { UNCONFIRMED_BOOKING_MESSAGE, type ListedReservation } from './lostBooking';
 import { FreeNightEndpointService } from './freeNight/freeNightEndpointService';
 import { FreeNightModel } from './freeNight/freeNightModel';
+import { localDayText } from './freeNight/stayDates';
 
 const CONFIRMED = { body: [{ reservation: { confirmationNumber: { number: '83000001' } } }] };
 const NO_ANSWER = 'no answer' as const;
@@ -270,10 +271,11 @@ describe('a free night whose answer is lost', () => {
   const night = (number: string, fields: Partial<ListedReservation> = {}) => listed(number, { departureDate: new Date(2019, 11, 31), ...fields });
   const made = (number: string) => ({ confirmationNumber: number, firstName: 'Morgan', lastName: 'Reyes', points: 25000 });
 
-  function setUpNight(options: { answers: Answer[]; before?: ListedReservation[]; after?: ListedReservation[] }) {
+  function setUpNight(options: { answers: Answer[]; before?: ListedReservation[]; after?: ListedReservation[]; clock?: () => Date }) {
     const world = setUp({ signedIn: true, ...options });
+    const clock = options.clock ?? (() => TONIGHT);
     const freeNight = new FreeNightModel({
-      endpoint: () => new FreeNightEndpointService(world.wire.http, testEndPoints(), () => TONIGHT),
+      endpoint: () => new FreeNightEndpointService(world.wire.http, testEndPoints(), clock),
       position: () => ({ getCurrentPositionPromise: async () => ({ coords: { latitude: 32.77, longitude: -96.82 } }) }),
       settingsFile: () => ({ getValue: async () => undefined, setValue: async () => undefined }),
       token: () => 'tok-member',
@@ -281,7 +283,7 @@ describe('a free night whose answer is lost', () => {
       analytics: () => ({ freeNightBannerShown: () => undefined }),
       lostAnswers: () => world.booking,
       declineTimeout: () => 0,
-      now: () => TONIGHT.getTime(),
+      now: () => clock().getTime(),
     });
     // The confirmation screen opens.
     freeNight.noteKnownReservations(RATE);
@@ -328,6 +330,50 @@ describe('a free night whose answer is lost', () => {
     expect(await world.book()).toMatchObject({ confirmationNumber: '83000001' });
     expect(world.posts()).toBe(2);
     expect(world.freeNight.isUnconfirmed(RATE)).toBe(false);
+  });
+
+  describe('a night left unconfirmed just before midnight stays that night after it', () => {
+    const BEFORE_MIDNIGHT = new Date(2019, 11, 30, 23, 59, 40);
+    const AFTER_MIDNIGHT = new Date(2019, 11, 31, 0, 4);
+    const nightOf = (call: WireCall | undefined) => {
+      const request = (call?.body as { ReservationRequest: { arrivalDate: string; departureDate: string } }).ReservationRequest;
+      return `${request.arrivalDate} to ${request.departureDate}`;
+    };
+
+    /** The night is sent at 23:59:40, its answer is lost and it is not found; then the clock passes midnight. */
+    async function leftBeforeMidnight() {
+      let now = BEFORE_MIDNIGHT;
+      const world = setUpNight({ answers: [NO_ANSWER, CONFIRMED], before: [], after: [], clock: () => now });
+      expect(await outcome(world.book())).toBe(UNCONFIRMED_BOOKING_MESSAGE);
+      now = AFTER_MIDNIGHT;
+      return world;
+    }
+
+    it('the confirmation opens on it again: still unconfirmed, and a plain booking sends nothing', async () => {
+      const world = await leftBeforeMidnight();
+      world.freeNight.noteKnownReservations(RATE);
+      expect(world.freeNight.isUnconfirmed(RATE)).toBe(true);
+      expect(localDayText(world.freeNight.nightOf(RATE))).toBe('2019-12-30');
+      expect(await outcome(world.book())).toBe(UNCONFIRMED_BOOKING_MESSAGE);
+      expect(world.posts()).toBe(1);
+    });
+
+    it("the night booked meanwhile is found in the member's list by its own dates", async () => {
+      const world = await leftBeforeMidnight();
+      // The answer came late: the night stands in the list by now.
+      world.lookups.memberReservations.mockResolvedValue([night('83000007')]);
+      expect(await world.book()).toEqual(made('83000007'));
+      expect(world.posts()).toBe(1);
+    });
+
+    it('"book again" sends that night, not the next; once booked, the next booking is of tonight', async () => {
+      const world = await leftBeforeMidnight();
+      world.freeNight.retryUnconfirmedBooking();
+      expect(await world.book()).toMatchObject({ confirmationNumber: '83000001' });
+      const posts = world.wire.calls.filter((call) => call.method === 'POST');
+      expect(posts.map(nightOf)).toEqual(['2019-12-30 to 2019-12-31', '2019-12-30 to 2019-12-31']);
+      expect(localDayText(world.freeNight.nightOf(RATE))).toBe('2019-12-31');
+    });
   });
 
   it('a second call while the night is being booked joins it: one request', async () => {

@@ -149,6 +149,31 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await context.close();
   }, 60_000);
 
+  it('Escape closes the suggestions and keeps the typed text; typing on opens them again', async () => {
+    const { page, context, errors } = await openPhone();
+    await tap(page, '#omnibox-input');
+    await page.keyboard.type('dal');
+    const dallas = page.locator('.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    await dallas.waitFor({ timeout: 5000 });
+    await expect.poll(() => page.locator('#signinbutton').isVisible()).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await page.locator('.omnibox-suggestions').waitFor({ state: 'hidden', timeout: 2000 });
+    expect(await page.inputValue('#omnibox-input')).toBe('dal');
+    // The screen's own parts are back, and the field still has the focus.
+    expect(await page.locator('#signinbutton').isVisible()).toBe(true);
+    expect(await page.evaluate(() => [document.activeElement?.id, document.body.classList.contains('omnibox-is-open')])).toEqual(['omnibox-input', false]);
+
+    await page.keyboard.type('l');
+    await dallas.waitFor({ timeout: 5000 });
+    expect(await page.inputValue('#omnibox-input')).toBe('dall');
+    await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    await page.waitForURL(/#\/hotel-search$/);
+    expect(await searchRecord(page)).toMatchObject({ currentPlace: 'Dallas, TX', searchType: 'address' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a typed short name goes through the mapping table on Enter', async () => {
     const { page, context } = await openPhone();
     await tap(page, '#omnibox-input');

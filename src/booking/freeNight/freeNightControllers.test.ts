@@ -35,6 +35,8 @@ interface SetUp {
   changing?: { hotelId: string } | null;
   complete?: () => Promise<FreeNightBooking>;
   unconfirmed?: boolean;
+  /** The night the model gives for the pick (tonight by default). */
+  night?: Date;
 }
 
 function setUp(o: SetUp = {}) {
@@ -48,6 +50,7 @@ function setUp(o: SetUp = {}) {
     completeBooking: vi.fn(o.complete ?? (async () => booked())),
     reset: vi.fn(() => log.push('free night reset')),
     isUnconfirmed: vi.fn(() => o.unconfirmed === true),
+    nightOf: vi.fn(() => o.night ?? new Date()),
     noteKnownReservations: vi.fn(),
     retryUnconfirmedBooking: vi.fn(() => log.push('retry asked')),
   };
@@ -200,7 +203,7 @@ describe('free-night confirmation', () => {
     expect(scope.balanceAfterText).toBe('20,800');
     expect(analytics.bookingRecapLoaded).toHaveBeenCalledWith('0630', '');
     await scope.confirmFreeNight();
-    expect(freeNight.completeBooking).toHaveBeenCalledWith(picked.hotelRoomRate, '6195550303');
+    expect(freeNight.completeBooking).toHaveBeenCalledWith(picked.hotelRoomRate, '6195550303', scope.today);
     expect(log).toEqual([
       'redeemed 25000',
       'booking reset with 83000001',
@@ -230,7 +233,7 @@ describe('free-night confirmation', () => {
     scope.guestMobilePhone = ' 214 555 0199 ';
     await scope.confirmFreeNight();
     expect(scope.phoneError).toBe(false);
-    expect(freeNight.completeBooking).toHaveBeenCalledWith(expect.anything(), ' 214 555 0199 ');
+    expect(freeNight.completeBooking).toHaveBeenCalledWith(expect.anything(), ' 214 555 0199 ', scope.today);
   });
 
   it.each([
@@ -257,9 +260,12 @@ describe('free-night confirmation', () => {
     expect(member.redeemPoints).toHaveBeenCalledTimes(1);
   });
 
-  it('an unconfirmed night: shown as such when the screen opens; the list is noted for the pick; "book again" asks for the retry, then books once', async () => {
-    const { start, freeNight, picked, log, member } = setUp({ unconfirmed: true });
+  it('an unconfirmed night: shown as such, with its own dates, when the screen opens; the list is noted for the pick; "book again" asks for the retry, then books that night once', async () => {
+    // Sent on 30 December just before midnight; the screen opens again after it.
+    const { start, freeNight, picked, log, member, search } = setUp({ unconfirmed: true, night: new Date(2019, 11, 30) });
     const scope = start(freeNightConfirmationController) as FreeNightConfirmationScope;
+    expect(freeNight.nightOf).toHaveBeenCalledWith(picked.hotelRoomRate);
+    expect([scope.todayText, scope.tomorrowText]).toEqual(['Mon, Dec 30', 'Tue, Dec 31']);
     expect(scope.fncUnconfirmed).toBe(true);
     expect(scope.unconfirmedText).toBe(UNCONFIRMED_BOOKING_MESSAGE);
     expect(freeNight.isUnconfirmed).toHaveBeenCalledWith(picked.hotelRoomRate);
@@ -273,6 +279,8 @@ describe('free-night confirmation', () => {
     answer(booked('83000003'));
     await first;
     expect(freeNight.completeBooking).toHaveBeenCalledTimes(1);
+    expect(freeNight.completeBooking).toHaveBeenCalledWith(picked.hotelRoomRate, '6195550303', new Date(2019, 11, 30));
+    expect(search.data).toMatchObject({ checkinDate: new Date(2019, 11, 30), checkoutDate: new Date(2019, 11, 31) });
     expect(log.slice(0, 2)).toEqual(['retry asked', 'redeemed 25000']);
     expect(member.redeemPoints).toHaveBeenCalledTimes(1);
     expect(scope.fncUnconfirmed).toBe(false);

@@ -280,7 +280,9 @@ export const freeNightConfirmationController: Controller<FreeNightConfirmationSc
   scope.selectedRoom = room;
   scope.user = profile;
   scope.userLoggedIn = member.isLoggedIn();
-  scope.today = new Date();
+  // The night the member books is the one shown here: tonight, or the night of a booking of this
+  // room whose answer was lost, which stays that night after midnight.
+  scope.today = room ? freeNight.nightOf(room.hotelRoomRate) : new Date();
   // One night: the next calendar day, also on a day of 23 or 25 hours.
   scope.tomorrow = nextCalendarDay(scope.today);
   scope.todayText = dateFormatterService.getStayDateText(scope.today);
@@ -386,7 +388,7 @@ export const freeNightConfirmationController: Controller<FreeNightConfirmationSc
     scope.confirmLoadingModal = scope.showLoadingModal();
     let booked: FreeNightBooking;
     try {
-      booked = await freeNight.completeBooking(entry.hotelRoomRate, phone);
+      booked = await freeNight.completeBooking(entry.hotelRoomRate, phone, scope.today);
     } catch (failure) {
       failed(failure === UNCONFIRMED_BOOKING_MESSAGE);
       sending = false;

@@ -92,13 +92,13 @@ export class FreeNightEndpointService {
   }
 
   /**
-   * Books tonight with the rate, for the member of `profile`, reachable at `phone`. The member's
-   * session token goes with it, so that only the member can spend the member's points. Rejects
-   * with the failure as the HTTP client gives it; one whose answer was lost tells the booking
-   * record's lost-answer rule so (`BookingModelService.isLostAnswer`).
+   * Books the night of `night` (tonight by default) with the rate, for the member of `profile`,
+   * reachable at `phone`. The member's session token goes with it, so that only the member can
+   * spend the member's points. Rejects with the failure as the HTTP client gives it; one whose
+   * answer was lost tells the booking record's lost-answer rule so (`BookingModelService.isLostAnswer`).
    */
-  async completeBooking(rate: FreeNightRate, profile: FreeNightProfile, phone: unknown, token?: string | null): Promise<HttpResponse> {
-    const body = this.buildReservationRequest(rate, profile, phone);
+  async completeBooking(rate: FreeNightRate, profile: FreeNightProfile, phone: unknown, token?: string | null, night?: Date): Promise<HttpResponse> {
+    const body = this.buildReservationRequest(rate, profile, phone, night);
     const headers: Record<string, string> = token ? { [TB_AUTH_KEY]: token } : {};
     try {
       return withoutRequest(await this.http.post(this.endPoints.getBookingConfirmationEndPoint(), body, { headers }));
@@ -107,9 +107,9 @@ export class FreeNightEndpointService {
     }
   }
 
-  /** The booking body: one night from today, one adult, one room, paid by a points certificate. */
-  buildReservationRequest(rate: FreeNightRate, profile: FreeNightProfile, phone: unknown): { ReservationRequest: Record<string, unknown> } {
-    const start = this.now();
+  /** The booking body: one night from `night`'s date (today by default), one adult, one room, paid by a points certificate. */
+  buildReservationRequest(rate: FreeNightRate, profile: FreeNightProfile, phone: unknown, night?: Date): { ReservationRequest: Record<string, unknown> } {
+    const start = night ?? this.now();
     const today = localDayText(start);
     const tomorrow = localDayText(nextCalendarDay(start));
     const number = phone !== undefined && phone !== null && phone !== '' ? phone : profile.mobilePhone;

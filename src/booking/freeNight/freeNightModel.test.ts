@@ -41,6 +41,7 @@ function setUp(o: SetUp = {}) {
   const lostAnswers = {
     noteKnownReservations: vi.fn(),
     isUnconfirmed: vi.fn(() => false),
+    unconfirmedStay: vi.fn(() => null),
     isLostAnswer: vi.fn(() => false),
     checkUnconfirmed: vi.fn(async () => null),
     handleLostAnswer: vi.fn(async () => Promise.reject('unconfirmed')),
@@ -184,6 +185,6 @@ describe('free-night eligibility: the answers', () => {
     const { model, endpoint } = setUp();
     const rate = entry('0630').hotelRoomRate;
     await model.completeBooking(rate, '214 555 0101');
-    expect(endpoint.completeBooking).toHaveBeenCalledWith(rate, { firstName: 'Morgan', emberyNumber: '100000303' }, '214 555 0101', 'tok-1');
+    expect(endpoint.completeBooking).toHaveBeenCalledWith(rate, { firstName: 'Morgan', emberyNumber: '100000303' }, '214 555 0101', 'tok-1', new Date(NOW));
   });
 });

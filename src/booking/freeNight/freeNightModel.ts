@@ -50,7 +50,14 @@ export interface FreeNightDependencies {
 /** What the free-night booking uses of the booking record's lost-answer rule. */
 export type FreeNightLostAnswers = Pick<
   BookingModelService,
-  'noteKnownReservations' | 'isUnconfirmed' | 'isLostAnswer' | 'checkUnconfirmed' | 'handleLostAnswer' | 'retryUnconfirmedBooking' | 'clearUnconfirmed'
+  | 'noteKnownReservations'
+  | 'isUnconfirmed'
+  | 'unconfirmedStay'
+  | 'isLostAnswer'
+  | 'checkUnconfirmed'
+  | 'handleLostAnswer'
+  | 'retryUnconfirmedBooking'
+  | 'clearUnconfirmed'
 >;
 
 /** A booked night: its confirmation number, the names it stands under and the points it took. */
@@ -196,15 +203,15 @@ export class FreeNightModel {
   }
 
   /**
-   * Books tonight with the picked rate for the signed-in member, reachable at `phone`; gives
-   * the booked night. Rejects with the failure answer, or, when the answer was lost and the
+   * Books the night of `night` (by default `nightOf(rate)`) with the picked rate for the
+   * signed-in member, reachable at `phone`; gives the booked night. Rejects with the failure answer, or, when the answer was lost and the
    * night is not found in the member's list, with the unconfirmed message; while the night
    * stays unconfirmed a new call sends nothing (it looks again) until `retryUnconfirmedBooking`.
    * A call while a booking is being sent joins it.
    */
-  completeBooking(rate: FreeNightRate, phone: unknown): Promise<FreeNightBooking> {
+  completeBooking(rate: FreeNightRate, phone: unknown, night?: Date): Promise<FreeNightBooking> {
     if (!this.inFlight) {
-      this.inFlight = this.sendBooking(rate, phone).finally(() => {
+      this.inFlight = this.sendBooking(rate, phone, night ?? this.nightOf(rate)).finally(() => {
         this.inFlight = null;
       });
     }
@@ -216,9 +223,19 @@ export class FreeNightModel {
     this.deps.lostAnswers().noteKnownReservations(FREE_NIGHT_KIND, this.sentBooking(rate));
   }
 
-  /** Whether tonight's booking of `rate` was left unconfirmed by a lost answer. */
+  /** Whether the booking of `rate` (its night as `nightOf` gives it) was left unconfirmed by a lost answer. */
   isUnconfirmed(rate: FreeNightRate): boolean {
     return this.deps.lostAnswers().isUnconfirmed(FREE_NIGHT_KIND, this.sentBooking(rate));
+  }
+
+  /**
+   * The night a booking of `rate` is for: while a booking of its room was left unconfirmed, the
+   * night that booking was sent for, also once that night's date has passed (it may have been
+   * booked: looking for it, or booking it again, is about that night); else tonight.
+   */
+  nightOf(rate: FreeNightRate): Date {
+    const kept = this.deps.lostAnswers().unconfirmedStay(FREE_NIGHT_KIND, rate.innNumber?.id, rate.roomType?.roomCode);
+    return kept ? kept.checkinDate : new Date(this.now());
   }
 
   /** The member's deliberate second step: the next booking of the unconfirmed night sends it again. */
@@ -226,13 +243,12 @@ export class FreeNightModel {
     this.deps.lostAnswers().retryUnconfirmedBooking();
   }
 
-  /** What a booking of `rate` sent now asks for: tonight at its hotel, in its room, under the member's names. */
-  sentBooking(rate: FreeNightRate, profile: FreeNightProfile = this.deps.profile() ?? {}): SentBooking {
-    const today = new Date(this.now());
+  /** What a booking of `rate` for `night` asks for: that night at its hotel, in its room, under the member's names. */
+  sentBooking(rate: FreeNightRate, night: Date = this.nightOf(rate), profile: FreeNightProfile = this.deps.profile() ?? {}): SentBooking {
     return {
       hotelId: rate.innNumber?.id,
-      checkinDate: today,
-      checkoutDate: nextCalendarDay(today),
+      checkinDate: night,
+      checkoutDate: nextCalendarDay(night),
       roomCode: rate.roomType?.roomCode,
       firstName: trimmed(profile.firstName),
       lastName: trimmed(profile.lastName),
@@ -240,10 +256,10 @@ export class FreeNightModel {
     };
   }
 
-  private async sendBooking(rate: FreeNightRate, phone: unknown): Promise<FreeNightBooking> {
+  private async sendBooking(rate: FreeNightRate, phone: unknown, night: Date): Promise<FreeNightBooking> {
     const rule = this.deps.lostAnswers();
     const profile = this.deps.profile() ?? {};
-    const sent = this.sentBooking(rate, profile);
+    const sent = this.sentBooking(rate, night, profile);
     const made = (confirmationNumber: string): FreeNightBooking => {
       rule.clearUnconfirmed();
       return { confirmationNumber, firstName: sent.firstName, lastName: sent.lastName, points: nightPoints(rate) };
@@ -253,7 +269,7 @@ export class FreeNightModel {
 
     let response: HttpResponse;
     try {
-      response = await this.deps.endpoint().completeBooking(rate, profile, phone, this.deps.token());
+      response = await this.deps.endpoint().completeBooking(rate, profile, phone, this.deps.token(), night);
     } catch (error) {
       if (!rule.isLostAnswer(error)) throw error;
       return made(await rule.handleLostAnswer(FREE_NIGHT_KIND, sent));

@@ -287,6 +287,32 @@ describe('destination box controller', () => {
     expect(made.searchParams.setCurrentPlace).not.toHaveBeenCalled();
   });
 
+  it('Escape closes the box at once and keeps the typed text and the focus; typing, or a tap on the input, opens it again', async () => {
+    scope.isSetValueOnBlurActive = true;
+    const input = document.getElementById('omnibox-input') as HTMLInputElement;
+    input.focus();
+    scope.showSuggestionBox();
+    scope.omniSearchTerm = 'Aus';
+    scope.closeSuggestionBox();
+    expect(scope.showSuggestions).toBe(false);
+    expect(document.getElementById('signinbutton')!.style.display).toBe('');
+    expect(document.body.classList.contains('omnibox-is-open')).toBe(false);
+    expect([scope.omniSearchTerm, document.activeElement]).toEqual(['Aus', input]);
+    // A dismissal chooses nothing: the text becomes the destination only when the input is left.
+    expect(made.searchParams.setCurrentPlace).not.toHaveBeenCalled();
+    scope.omniSearchTerm = 'Aust';
+    scope.omniBoxSearch();
+    expect(scope.showSuggestions).toBe(true);
+    scope.closeSuggestionBox();
+    scope.reopenSuggestionBox();
+    expect(scope.showSuggestions).toBe(true);
+    // Not focused: the box stays as it is (the focus opens it).
+    scope.closeSuggestionBox();
+    input.blur();
+    scope.reopenSuggestionBox();
+    expect(scope.showSuggestions).toBe(false);
+  });
+
   it('closing gives each hidden element the display it had: a member bar the layout hides stays hidden', async () => {
     const bar = document.getElementById('membertierbanner')!;
     bar.style.display = 'none';

@@ -96,6 +96,10 @@ export interface OmniboxScope {
   hotelClick(hotelId: string, location: string): void;
   showSuggestionBox(): void;
   hideSuggestionBox(): void;
+  /** Escape: the box closes at once; the typed text and the focus stay, and typing opens it again. */
+  closeSuggestionBox(): void;
+  /** Opens the box when it is closed while the input keeps the focus (after Escape). */
+  reopenSuggestionBox(): void;
   locationIconClick(location: string): void;
   locationLinkClick(location: string): void;
   locationClick(location: string): void;
@@ -152,6 +156,7 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
   };
 
   scope.omniBoxSearch = () => {
+    scope.reopenSuggestionBox();
     scope.$timeout(() => {
       const text: unknown = scope.omniSearchTerm;
       if (startsWithLetter(text)) {
@@ -210,20 +215,32 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
     scope.showSuggestions = true;
   };
 
+  const close = () => {
+    setHidden(false);
+    deps.searchDestination.hideOnSearchStyle();
+    scope.showSuggestions = false;
+  };
+
   scope.hideSuggestionBox = () => {
     scope.$timeout(() => {
       if (scope.boxCleared) {
         scope.boxCleared = false;
         return;
       }
-      setHidden(false);
-      deps.searchDestination.hideOnSearchStyle();
-      scope.showSuggestions = false;
+      close();
       const text: unknown = scope.omniSearchTerm;
       if (scope.isSetValueOnBlurActive === true && typeof text === 'string' && text !== '' && text !== scope.nearByLabel) {
         model.selectPlace(text);
       }
     }, CLOSE_DELAY_MS);
+  };
+
+  scope.closeSuggestionBox = () => {
+    if (scope.showSuggestions) close();
+  };
+
+  scope.reopenSuggestionBox = () => {
+    if (!scope.showSuggestions && doc.activeElement === input()) scope.showSuggestionBox();
   };
 
   scope.locationIconClick = (location: string) => {
@@ -296,8 +313,6 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
   scope.$on('hideSuggestions', () => scope.hideSuggestionBox());
   // Leaving the screen cancels the delayed close: the page must not keep the open box's backdrop.
   scope.$on('$destroy', () => {
-    if (!scope.showSuggestions) return;
-    setHidden(false);
-    deps.searchDestination.hideOnSearchStyle();
+    if (scope.showSuggestions) close();
   });
 }
