@@ -16,7 +16,7 @@ import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';
 import { injector as appInjector, type Injector } from '../framework/injector';
 import { installModalGuard, ModalService } from '../framework/modal';
-import { layoutFetcher, Router, type RouteDefinition } from '../framework/router';
+import { layoutFetcher, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
 import type { FirstLayout } from './firstLayout';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
@@ -154,6 +154,15 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     startup: startup.service,
   });
 
+  // Whether a screen has been shown yet, and whether one failed because code it needs (its
+  // screens', the parser's) could not be fetched.
+  let screenShown = false;
+  let screenLackedCode = false;
+  rootScope.$on('$routeChangeSuccess', () => (screenShown = true));
+  rootScope.$on('$routeChangeError', (_event, _next, _previous, failure?: RouteFailure) => {
+    if (failure?.reason === 'screens') screenLackedCode = true;
+  });
+
   // The body controller.
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
@@ -163,7 +172,10 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     loadRestOfStartup(injector, startup, win);
     injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
     loadSanitizer().catch(() => undefined);
-    loadParserUntilLoaded(win);
+    loadParserUntilLoaded(win, () => {
+      // A first screen that could not be shown for want of its code is shown once the code is there.
+      if (!screenShown && screenLackedCode) router.reload();
+    });
     void router.preloadScreens();
     void router.preloadLayouts(MENU_SCREENS);
   });
@@ -179,13 +191,13 @@ export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', 
 
 /**
  * Loads the expression parser, which the later screens' layouts need, trying again on the
- * start-up group's schedule while it cannot be fetched. A screen that needs it meanwhile tries
- * too, and its failure is told as any screen's that could not be opened.
+ * start-up group's schedule while it cannot be fetched; then `loaded`. A screen that needs it
+ * meanwhile tries too, and its failure is told as any screen's that could not be opened.
  */
-function loadParserUntilLoaded(win: Window, attempt = 0): void {
-  loadParser().catch(() => {
+function loadParserUntilLoaded(win: Window, loaded: () => void, attempt = 0): void {
+  loadParser().then(loaded, () => {
     const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
-    win.setTimeout(() => loadParserUntilLoaded(win, attempt + 1), delay);
+    win.setTimeout(() => loadParserUntilLoaded(win, loaded, attempt + 1), delay);
   });
 }
 

@@ -755,4 +755,21 @@ describe('a layout whose binding code has not loaded', () => {
     await t.go('/hotel-search');
     expect(t.renders.at(-1)?.options.controller).toBe('searchCtrl');
   });
+
+  it('a first screen that failed is shown by a reload, in place', async () => {
+    const t = setup('#/hotel-search');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.renderer.ready = vi.fn().mockImplementationOnce(() => Promise.reject(new Error('offline'))).mockReturnValue(null);
+    t.router.start();
+    await t.settle();
+    expect(t.renders).toHaveLength(0);
+    expect(t.events).toEqual(['error /hotel-search from nothing: screens null']);
+    const entries = t.win.history.length;
+    t.router.reload();
+    await t.settle();
+    expect(t.renders.map((r) => r.options.controller)).toEqual(['searchCtrl']);
+    expect(t.events.at(-1)).toBe('success /hotel-search');
+    expect(t.hash()).toBe('#/hotel-search');
+    expect(t.win.history.length).toBe(entries);
+  });
 });

@@ -238,6 +238,11 @@ export class Router {
   /** Builds the current screen afresh (new scope, controller and layout load), also when the address stays. */
   reload(): void {
     this.forceReload = true;
+    // With no screen shown yet (the first could not be), the address is entered again in place.
+    if (this.committed === null && this.pending === null) {
+      this.pending = this.readAddress();
+      this.replacePending = true;
+    }
     this.schedule();
   }
 

@@ -166,24 +166,30 @@ describe('the start path in Chromium on the sandbox', () => {
       await context.close();
     });
 
-    it('whose parser cannot be fetched at first: the guest is told, and the home screen works once it comes', async () => {
-      const held = holdChunks(/\/assets\/parse-[^/]+\.js$/, 1);
-      held.release();
+    it('whose parser cannot be fetched at first: the guest is told, and the home screen comes and works once it can', async () => {
+      // Every fetch of the parser fails until the guest has been told.
+      let failing = true;
+      let asked = 0;
       const { page, context } = await openApp({
         context: PHONE,
         waitForStart: false,
         prepare: async (ctx) => {
-          await held.install(ctx);
+          await ctx.route(
+            (url) => /\/assets\/parse-[^/]+\.js$/.test(url.pathname),
+            (route) => (asked++, failing ? route.abort('connectionfailed') : route.continue()),
+          );
           await changedHome(ctx);
         },
       });
       const notice = page.locator('.guest-notice');
       await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain("We couldn't load this screen. Please try again.");
-      // The start-up fetches it again once the first screen has been settled.
-      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(2);
-      await page.tap('.menu-button');
-      await page.tap('#mainMenuContainer >> text=Home');
-      await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
+      expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
+      failing = false;
+      const tried = asked;
+      // Start-up fetches it again on its schedule (in 2 s, then 5 s), and the home screen follows.
+      await expect.poll(() => heading(page).textContent(), { timeout: 15000 }).toBe('Find a Hotel');
+      expect(asked).toBeGreaterThan(tried);
+      expect((await notice.textContent())?.trim()).toBe('×');
       const before = Number(await adults(page).textContent());
       await page.locator('#ngPartialContainer .adults-plus').first().tap();
       await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
