@@ -2,6 +2,8 @@ import { getController } from './controllers';
 import { contextOf, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
+import { expressionsReady } from './expression/programs';
+import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
 import { effect as reactiveEffect, nextTick, queueJob, reactive, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
@@ -9,6 +11,8 @@ import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize'
 import { markPrepared } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
 import { LAYOUT_CACHE_SIZE, type RenderOptions, type ViewRenderer } from './view';
+
+export { layoutExpressions };
 
 export { isSafeLinkUrl } from './sanitize';
 
@@ -1221,39 +1225,6 @@ export interface ViewRendererOptions {
   cacheSize?: number;
 }
 
-/** Directives whose value is no expression (`x-transition` also with its stages). */
-const NOT_EXPRESSIONS = new Set(['x-ref', 'x-cloak', 'x-ignore', 'x-teleport', 'x-transition']);
-
-/**
- * The texts that binding `root` hands to the evaluator: `:name`, `@event` and `x-` values (of
- * `x-for` its items, of `x-model` and `x-field` also their write), in templates too.
- */
-export function layoutExpressions(root: ParentNode, into = new Set<string>()): Set<string> {
-  for (const el of Array.from(root.querySelectorAll('*'))) {
-    for (const { name, value } of Array.from(el.attributes)) {
-      if (!value.trim()) continue;
-      if (name.startsWith(':') || name.startsWith('@')) {
-        into.add(value);
-        continue;
-      }
-      if (!name.startsWith('x-')) continue;
-      const directive = name.split(/[:.]/, 1)[0];
-      if (NOT_EXPRESSIONS.has(directive)) continue;
-      if (directive === 'x-for') {
-        const items = FOR_ALIAS.exec(value)?.[2].trim();
-        if (items) into.add(items);
-        continue;
-      }
-      into.add(value);
-      // The writes that x-model and the forms' x-field make of their expression.
-      if (directive === 'x-model') into.add(`${value} = __placeholder`);
-      if (directive === 'x-field') into.add(`${value} = __value`);
-    }
-    if (el.localName === 'template') layoutExpressions((el as HTMLTemplateElement).content, into);
-  }
-  return into;
-}
-
 /** Expressions compiled in one step of readying a layout ahead of its visit. */
 const WARM_STEP = 16;
 
@@ -1320,6 +1291,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       unbind(target);
       target.replaceChildren();
     },
+    // Until the expression parser has loaded, a layout with a text it needs waits for it.
+    ready: (html, layout) => expressionsReady(() => layoutExpressions(parse(html, layout).content)),
     // Parsed in one step, then its expressions compiled a few at a step.
     *warm(html, layout) {
       const expressions = [...layoutExpressions(parse(html, layout).content)];

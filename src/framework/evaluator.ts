@@ -1,4 +1,4 @@
-import { parse } from './expression/parse';
+import { loadParser, programOf } from './expression/programs';
 import { compileProgram, type Context, type Runner } from './expression/run';
 
 export type { Context } from './expression/run';
@@ -20,7 +20,8 @@ export type { Context } from './expression/run';
  *
  * An expression is compiled when it first runs (a handler's at its first event), once per text;
  * a text that does not parse, or uses a name that layouts may not reach, is reported then, and
- * does nothing.
+ * does nothing. Until the parser has loaded only the texts `expression/programs.ts` knows can be
+ * compiled: the renderer binds a layout once all of its can (see `expressionsReady`).
  *
  * Two forms, told apart by how the text starts: a value (`a.b`, `f(x)`, `x = 1`, `a; b`,
  * whose value is the first statement's) and a statement block (starting with `if (` or
@@ -32,16 +33,27 @@ export type Report = (error: unknown, el: Element, expression?: string) => void;
 /** Compiled expressions by text; null for a text that does not compile. */
 const compiled = new Map<string, Runner | null>();
 
-/** The runner of `expression`; throws a syntax error for a text that does not parse. */
-function build(expression: string): Runner {
-  return compileProgram(parse(expression));
+/**
+ * The runner of `expression`, or undefined while the parser it needs has not loaded; throws a
+ * syntax error for a text that does not parse.
+ */
+function build(expression: string): Runner | undefined {
+  const program = programOf(expression);
+  return program && compileProgram(program);
 }
 
-function compile(expression: string, el: Element, report: Report): Runner | null {
+/** The runner; null for a text that does not compile; undefined for one that cannot be compiled yet. */
+function compile(expression: string, el: Element, report: Report): Runner | null | undefined {
   let fn = compiled.get(expression);
   if (fn !== undefined) return fn;
   try {
     fn = build(expression);
+    if (!fn) {
+      // Bound ahead of its layout's wait for the parser: it does nothing until a run after the load.
+      console.warn(`Layout expression run before the parser had loaded: "${expression}"`);
+      loadParser().catch(() => undefined);
+      return undefined;
+    }
   } catch (error) {
     // Reported once per text; the expression then does nothing.
     report(error, el, expression);
@@ -58,7 +70,8 @@ function compile(expression: string, el: Element, report: Report): Runner | null
 export function precompile(expression: string): void {
   if (compiled.has(expression)) return;
   try {
-    compiled.set(expression, build(expression));
+    const fn = build(expression);
+    if (fn) compiled.set(expression, fn);
   } catch {
     // Reported at its first run.
   }
@@ -66,7 +79,7 @@ export function precompile(expression: string): void {
 
 /** Parses and compiles `expression` without running it; throws what its first run would report. */
 export function checkExpression(expression: string): void {
-  build(expression);
+  if (!build(expression)) throw new Error('The expression parser has not loaded');
 }
 
 type Stack = { objects: object[] };
@@ -121,7 +134,7 @@ export function mergeScopes(objects: object[]): Record<string, unknown> {
   return new Proxy({ objects }, mergedTraps) as unknown as Record<string, unknown>;
 }
 
-/** What `evaluateIn` gives for a text that does not compile: a directive then does nothing. */
+/** What `evaluateIn` gives for a text that does not compile (yet): a directive then does nothing. */
 export const UNCOMPILED: unique symbol = Symbol('uncompiled');
 
 /**

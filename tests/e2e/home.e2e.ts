@@ -260,9 +260,9 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await tap(page, '#omnibox-input');
     await page.waitForSelector('.omnibox-current-location:has-text("Current Location")', { state: 'visible' });
     await page.keyboard.type('dal');
-    // Each letter's look-up empties the list before its answer comes: the tap waits for a row that
-    // stays (a locator's tap tries again when its row goes).
-    await page.locator('.omnibox-matches .omnibox-item:has-text("Dallas, TX")').first().tap();
+    // The letter's list comes from the content server first.
+    await page.waitForSelector('.omnibox-matches .omnibox-item:has-text("Dallas, TX")', { state: 'visible' });
+    await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
     await page.waitForURL(/#\/hotel-search$/);
     await page.evaluate(() => (window as unknown as { releaseIdle(): void }).releaseIdle());
     await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 10000 });
