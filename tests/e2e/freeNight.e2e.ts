@@ -121,6 +121,25 @@ describe('free night in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it("an offered night whose answer lacks its nightly rates still opens its room details, and can be booked from there", async () => {
+    // The eligibility answer as it may come: the room and the hotel, no nightly rates.
+    const offer = [{ hotelRoomRate: { innNumber: { id: '0630' }, roomType: { roomCode: 'NK1', roomDescription: '1 King Bed, Non-Smoking' }, rateQualifier: { name: 'Free Night' } } }];
+    await control('POST', 'faults', { method: 'POST', path: '/tbecommerce/api/ecommerce/centralreservation/hotel/available/fnc', body: offer });
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    await page.tap(`.free-night-banner >> text=${OFFER}`);
+    await page.waitForSelector('.free-night-room');
+    await page.tap('.free-night-room >> nth=0 >> text=Room Details');
+    await page.waitForSelector('dialog.app-modal-window >> text=Book This Room');
+    expect(await page.textContent('dialog.app-modal-window .modal-title')).toBe('1 King Bed, Non-Smoking');
+    expect(await page.textContent('dialog.app-modal-window .room-modal-rate')).toBe('0 Points for tonight');
+    await shot(page, 'room-details-without-nightly-rates');
+    await page.tap('dialog.app-modal-window >> text=Book This Room');
+    await page.waitForURL(/#\/free-night\/confirmation$/);
+    await page.waitForSelector('.free-night-confirm:visible');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a member near Dallas Downtown books tonight with points: the room list, the confirmation with the phone, the booking confirmation, the spent points and the reservation', async () => {
     const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
     await page.tap(`.free-night-banner >> text=${OFFER}`);
