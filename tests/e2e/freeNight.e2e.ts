@@ -362,12 +362,20 @@ describe('free night in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it('a member far from any offer sees no banner: the check stays undecided', async () => {
+  it('a member far from any offer sees no banner, and no hole where one would be: the check stays undecided', async () => {
     const { page, context, errors } = await memberAt(REYES, NEVADA);
     await expect.poll(async () => (await eligibilityCalls()).map((c) => c.status)).toEqual([204]);
     // Give the answer time to be drawn: nothing shows.
     await page.waitForTimeout(300);
     expect(await shownBanners(page)).toEqual([]);
+    // The promotions follow the card above the empty banner bar at the screen's usual gap.
+    const spacing = await page.evaluate(() => {
+      let above = document.querySelector('.home-banners')!.previousElementSibling as HTMLElement;
+      while (above.offsetParent === null) above = above.previousElementSibling as HTMLElement;
+      const gap = (el: Element) => parseFloat(getComputedStyle(el).marginBottom);
+      return { bar: document.querySelector('.home-banners')!.getBoundingClientRect().height, gap: document.querySelector('.home-carousel')!.getBoundingClientRect().top - above.getBoundingClientRect().bottom, usual: gap(above) };
+    });
+    expect(spacing).toEqual({ bar: 0, gap: spacing.usual, usual: 16 });
     await shot(page, 'home-far');
     expect(errors).toEqual([]);
     await context.close();
