@@ -18,7 +18,7 @@ import type { Side } from './table';
 
 const VIEW = '#ngPartialContainer';
 // The steps' own functions run in the page as written here; tsx names them with a helper the page lacks.
-const NAME_HELPER = 'window.__name = (f) => f;';
+export const NAME_HELPER = 'window.__name = (f) => f;';
 const ROWS = '.hotel-results-list .hotel-card';
 const TITLE = '.hotel-details-screen .details-title';
 
@@ -50,10 +50,12 @@ export interface SearchFloor {
 interface Timed {
   ms: number;
   markup: string;
+  /** When the step started, in ms since the epoch (for lining it up with a profile). */
+  startedAt: number;
 }
 
 /** In the page: the time from `start()` to the first frame after `ready()` holds, with the markup of that frame. */
-function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Timed> {
+export function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Timed> {
   return page.evaluate(
     ([kind, rows, title, view]) =>
       new Promise<Timed>((resolve, reject) => {
@@ -65,7 +67,7 @@ function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Timed> {
             if (!ready()) return;
             observer.disconnect();
             clearTimeout(late);
-            requestAnimationFrame(() => resolve({ ms: performance.now() - start, markup: document.querySelector(view)!.innerHTML }));
+            requestAnimationFrame(() => resolve({ ms: performance.now() - start, markup: document.querySelector(view)!.innerHTML, startedAt: performance.timeOrigin + start }));
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
           if (kind === 'search') {

@@ -28,6 +28,7 @@ import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingMo
 import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService';
 import type { clearMemberCopies } from '../storage/memberCopies';
 import { SESSION_ID_KEY } from './tbApp';
+import { LOADING_OVERLAY } from '../shell/loadingOverlay';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
 export const PRIVACY_POLICY_PATH = '/findandbook/privacy-policy.content.html';
@@ -213,7 +214,7 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   scope.closeGuestNotice = () => notice?.clear();
 
   scope.showLoadingModal = () =>
-    modals.open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
+    modals.open(LOADING_OVERLAY);
 
   const loading = (): ModalInstance => scope.showLoadingModal();
 

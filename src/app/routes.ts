@@ -33,6 +33,14 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
         if (model && !model.getSelectedReservation()) ctx.redirect('/my-reservations');
       };
     }
+    if (row.path === '/hotel-search') {
+      // The search's requests leave at the change of screen, before the screen shown is taken
+      // down and the result screen bound; that screen takes the search up. A screen that opens
+      // on its edit-search panel searches nothing.
+      route.resolve = (ctx) => {
+        if (!ctx.search.editSearch) injector.optional<{ searchAhead(): void }>('hotelSearchModelService')?.searchAhead();
+      };
+    }
     return route;
   });
 }

@@ -4,7 +4,7 @@ import { createEvaluator, createRawEvaluator, precompile, reportExpressionError 
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
 import { layoutGlobals } from './layoutGlobals';
-import { toRaw, useReactiveEngine } from './reactivity';
+import { effect, reactive, toRaw, trackingEngine, useReactiveEngine, type ReactiveEffect } from './reactivity';
 import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { markPrepared } from './preparedMarkup';
@@ -91,7 +91,7 @@ function attributeName(name: string): string {
 
 /**
  * Makes `injector` and the root scope the ones that controllers and layouts get. Without a
- * root scope, a new one is made. (Alpine's reactive engine is in place as soon as this module
+ * root scope, a new one is made. (The tracking reactive engine is in place as soon as this module
  * is loaded, so every scope and model made after that is reactive.)
  */
 export function installBinding(options: { injector: Injector; rootScope?: Scope; document?: Document }): Binding {
@@ -109,8 +109,8 @@ export function installBinding(options: { injector: Injector; rootScope?: Scope;
   };
 }
 
-// Alpine's side of the binding, set up when this module loads: its reactive engine becomes the
-// app's before any model exists, and these directives come first in Alpine's order of
+// Alpine's side of the binding, set up when this module loads: the tracking engine becomes the
+// app's and Alpine's before any model exists, and these directives come first in Alpine's order of
 // directives on an element (the controller before everything else).
 setUpAlpine();
 
@@ -128,7 +128,9 @@ function reportError(error: unknown, el: Element, expression?: string): void {
 }
 
 function setUpAlpine(): void {
-  useReactiveEngine({ reactive: Alpine.reactive, raw: Alpine.raw });
+  useReactiveEngine(trackingEngine);
+  // Alpine's effects and models' state run on the same engine; Alpine queues the effects' jobs.
+  Alpine.setReactivityEngine({ reactive: reactive as <T>(target: T) => T, effect, release: (e: ReactiveEffect) => e.stop(), raw: toRaw });
   // Layout expressions are parsed, never run as script, and run synchronously; see the evaluator.
   Alpine.setErrorHandler(reportError);
   const evaluateLater = createEvaluator(reportError);

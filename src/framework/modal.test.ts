@@ -171,3 +171,71 @@ describe('stack and navigation guard', () => {
     off();
   });
 });
+
+describe('a standing overlay', () => {
+  const overlay = () => document.getElementById('standingOverlay')!;
+  const standing: ModalOptions = { templateId: 'plainModal', standing: 'standingOverlay', backdrop: 'static', keyboard: false };
+  beforeEach(() => {
+    document.getElementById('standingOverlay')?.remove();
+    document.getElementById('behind')?.remove();
+    document.body.insertAdjacentHTML('beforeend', '<button id="behind">Search</button><div id="standingOverlay" tabindex="-1"><div class="modal-dialog"><p>Loading</p></div></div>');
+  });
+
+  it('is shown by its class while any of its openings is open, takes the focus and gives it back; no dialog is made', async () => {
+    const behind = document.getElementById('behind')!;
+    behind.focus();
+    const first = modals.open(standing);
+    const second = modals.open(standing);
+    await expect(first.opened).resolves.toBe(true);
+    expect(dialogs()).toHaveLength(0);
+    expect(overlay().classList.contains('shown')).toBe(true);
+    expect(document.activeElement).toBe(overlay());
+    // The focus does not go back to the page under it.
+    behind.focus();
+    expect(document.activeElement).toBe(overlay());
+    expect(modals.openCount()).toBe(2);
+    first.close();
+    expect(overlay().classList.contains('shown')).toBe(true);
+    second.close('done');
+    await expect(second.result).resolves.toBe('done');
+    expect(overlay().classList.contains('shown')).toBe(false);
+    expect(document.activeElement).toBe(behind);
+    expect(modals.openCount()).toBe(0);
+  });
+
+  it('counts for the navigation guard: a change of screen dismisses it and is cancelled', async () => {
+    const remove = installModalGuard(binding.rootScope, modals);
+    try {
+      const instance = modals.open(standing);
+      expect(binding.rootScope.$broadcast('$routeChangeStart').defaultPrevented).toBe(true);
+      await expect(instance.result).rejects.toBeUndefined();
+      expect(overlay().classList.contains('shown')).toBe(false);
+      expect(binding.rootScope.$broadcast('$routeChangeStart').defaultPrevented).toBe(false);
+    } finally {
+      remove();
+    }
+  });
+
+  it('Escape and taps beside it close it only when its options let them', async () => {
+    const held = modals.open(standing);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    overlay().click();
+    expect(modals.top()).toBe(held);
+    held.close();
+    const loose = modals.open({ ...standing, backdrop: true, keyboard: true });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(loose.result).rejects.toBe('escape key press');
+    expect(overlay().classList.contains('shown')).toBe(false);
+  });
+
+  it('over an open dialog, which would cover it, a dialog is made instead', async () => {
+    const { instance: under } = await openPlain();
+    const over = modals.open(standing);
+    await over.opened;
+    expect(dialogs()).toHaveLength(2);
+    expect(overlay().classList.contains('shown')).toBe(false);
+    over.close();
+    under.close();
+    expect(dialogs()).toHaveLength(0);
+  });
+});

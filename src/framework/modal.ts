@@ -19,6 +19,13 @@ export interface ModalOptions {
   backdrop?: boolean | 'static';
   /** false: the Escape key does nothing; otherwise it dismisses the modal. */
   keyboard?: boolean;
+  /**
+   * Id of an element of the page that is shown, by its class "shown", in place of a dialog made
+   * from the template: for an overlay without bindings opened often (the loading one), so that
+   * no dialog is made, bound and laid out each time. Over an open dialog, which would cover it,
+   * the dialog is made as usual. Only without a controller.
+   */
+  standing?: string;
 }
 
 export interface ModalInstance {
@@ -45,6 +52,8 @@ const ESCAPE_KEY = 'escape key press';
  */
 export class ModalService {
   private readonly stack: ModalInstance[] = [];
+  /** The open modals shown by a standing element, with it. */
+  private readonly standingShown = new Map<ModalInstance, HTMLElement>();
   private readonly rootScope: Scope;
   private readonly document: Document;
 
@@ -54,6 +63,8 @@ export class ModalService {
   }
 
   open(options: ModalOptions): ModalInstance {
+    const standing = options.standing === undefined || options.controller ? null : this.document.getElementById(options.standing);
+    if (standing && !this.stack.some((modal) => !this.standingShown.has(modal))) return this.openStanding(standing, options);
     let settle!: { resolve: (value: unknown) => void; reject: (reason: unknown) => void };
     let settleOpened!: { resolve: (shown: boolean) => void; reject: (reason: unknown) => void };
     const result = new Promise<any>((resolve, reject) => (settle = { resolve, reject }));
@@ -115,6 +126,43 @@ export class ModalService {
     resolveAll(options.resolve ?? {})
       .then(show)
       .catch((error) => finish(() => settle.reject(error), error ?? new Error('The modal could not open')));
+    return instance;
+  }
+
+  /**
+   * The standing element as a modal of the stack: shown while any of its openings is open, it
+   * takes the focus and keeps it (Tab does not reach the page under it), and gives it back to
+   * where it was when the last one closes.
+   */
+  private openStanding(element: HTMLElement, options: ModalOptions): ModalInstance {
+    let settle!: { resolve: (value: unknown) => void; reject: (reason: unknown) => void };
+    const result = new Promise<any>((resolve, reject) => (settle = { resolve, reject }));
+    result.catch(() => undefined);
+    let open = true;
+    const finish = (outcome: () => void) => {
+      if (!open) return;
+      open = false;
+      const index = this.stack.indexOf(instance);
+      if (index >= 0) this.stack.splice(index, 1);
+      this.standingShown.delete(instance);
+      if (![...this.standingShown.values()].includes(element)) hideStanding(element);
+      outcome();
+    };
+    const instance: ModalInstance = {
+      result,
+      opened: Promise.resolve(true),
+      close: (value) => finish(() => settle.resolve(value)),
+      dismiss: (reason) => finish(() => settle.reject(reason)),
+    };
+    const shownAlready = [...this.standingShown.values()].includes(element);
+    this.stack.push(instance);
+    this.standingShown.set(instance, element);
+    if (!shownAlready) {
+      showStanding(element, (reason) => {
+        const top = this.top();
+        if (top && this.standingShown.get(top) === element) top.dismiss(reason);
+      }, options);
+    }
     return instance;
   }
 
@@ -188,6 +236,47 @@ export class ModalService {
       else instance.dismiss(ESCAPE_KEY);
     });
   }
+}
+
+/** What a shown standing element undoes when it is hidden. */
+const standingEnds = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * Shows a standing element by its class, focused, with the focus kept in it and the Escape key
+ * and taps beside its content handled as a dialog's (`dismiss` with the reason).
+ */
+function showStanding(element: HTMLElement, dismiss: (reason: string) => void, options: ModalOptions): void {
+  const doc = element.ownerDocument;
+  const before = doc.activeElement as HTMLElement | null;
+  const content = (element.querySelector('.modal-dialog') as HTMLElement | null) ?? element;
+  const keep = (event: FocusEvent) => {
+    if (!element.contains(event.target as Node)) element.focus({ preventScroll: true });
+  };
+  const key = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    if (options.keyboard !== false) dismiss(ESCAPE_KEY);
+  };
+  const tap = (event: MouseEvent) => {
+    if (!content.contains(event.target as Node) && options.backdrop !== 'static') dismiss(BACKDROP_CLICK);
+  };
+  doc.addEventListener('focusin', keep, true);
+  doc.addEventListener('keydown', key, true);
+  element.addEventListener('click', tap);
+  element.classList.add('shown');
+  element.focus({ preventScroll: true });
+  standingEnds.set(element, () => {
+    doc.removeEventListener('focusin', keep, true);
+    doc.removeEventListener('keydown', key, true);
+    element.removeEventListener('click', tap);
+    element.classList.remove('shown');
+    if (element.contains(doc.activeElement) && before?.isConnected) before.focus({ preventScroll: true });
+  });
+}
+
+function hideStanding(element: HTMLElement): void {
+  standingEnds.get(element)?.();
+  standingEnds.delete(element);
 }
 
 function showDialog(dialog: HTMLDialogElement): void {

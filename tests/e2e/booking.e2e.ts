@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeBrowser, control, openApp, PHONE, noModal } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -87,7 +87,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
 
     await signInWith(page, 'jordan.silva@example.com', 'Silva', 'Sandbox-202');
     await page.waitForFunction(() => location.hash === '#/booking-guest-info');
-    await page.waitForFunction(() => document.querySelector('dialog') === null);
+    await noModal(page);
     expect(await page.evaluate(signedIn)).toBe(true);
     // The sign-in filled the booking record from the profile.
     expect(await page.evaluate(() => window.tbTest!.injector.get<{ data: { lastName: string } }>('bookingModelService').data.lastName)).toBe('Silva');
@@ -109,7 +109,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
     const { page, context, errors } = await signInModalOnRecap();
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForFunction(() => location.hash === '#/booking-guest-info');
-    await page.waitForFunction(() => document.querySelector('dialog') === null);
+    await noModal(page);
     expect(await page.evaluate(signedIn)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
@@ -150,7 +150,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/checkout-sign-in-modal.png` });
     // Its cancel leaves for the home screen.
     await page.tap(`${modal} .login-modal-close`);
-    await page.waitForFunction(() => document.querySelector('dialog') === null);
+    await noModal(page);
     await context.close();
   });
 });

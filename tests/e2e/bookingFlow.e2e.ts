@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo } from './harness';
+import { closeBrowser, control, noModal, openApp, passRequestLimit, PHONE, requestTo, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -23,23 +23,6 @@ const stored = async () => ((await control('GET', 'reservations')) as { reservat
 const bookingRequest = requestTo(RESERVATIONS);
 const made = async () => (await stored()).filter((entry) => Number(entry.reservation.confirmationNumber.number) >= 83000001);
 const shot = (page: Page, name: string) => (SCREENSHOTS ? page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: true }) : Promise.resolve());
-
-/** A finger's tap in the middle of the element; again when a redraw replaced it on the way. */
-async function tap(page: Page, selector: string) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const target = page.locator(selector).first();
-      await target.waitFor({ state: 'visible' });
-      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      const box = await target.boundingBox();
-      if (!box) throw new Error(`${selector} is not shown`);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      return;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
-}
 
 /** From the home screen: "dal", Dallas, TX, the hotel's card, its first room of the rate: the recap (or the hold). */
 async function bookFromHome(page: Page, hotelId = '0630', rate = 'RAC'): Promise<void> {
@@ -69,7 +52,7 @@ async function signInOnRecap(page: Page, userId: string, lastName: string, passw
   await page.fill(`${modal} input[name="password"]`, password);
   await page.tap(`${modal} button:has-text("Sign In")`);
   await page.waitForURL(/#\/booking-guest-info/);
-  await page.waitForSelector('dialog', { state: 'detached' });
+  await noModal(page);
   await page.waitForSelector('#guestFirstName:visible');
 }
 
@@ -95,7 +78,7 @@ async function guestThroughGuestInfo(page: Page) {
   await page.waitForSelector(`${modal} >> text=continue as a guest`);
   await page.tap(`${modal} >> text=continue as a guest`);
   await page.waitForURL(/#\/booking-guest-info/);
-  await page.waitForSelector('dialog', { state: 'detached' });
+  await noModal(page);
   await fillGuest(page);
   await tap(page, '.booking-form button[type="submit"]');
   await page.waitForURL(/#\/booking-guarantee-info/);
@@ -144,7 +127,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     expect(requests.filter((url) => url.includes('tb-embery-logo') && new URL(url).port === new URL(page.url()).port)).toEqual([]);
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForURL(/#\/booking-guest-info/);
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
 
     // Nothing typed: each field says what it needs, nothing goes on.
     await tap(page, '.booking-form button[type="submit"]');
@@ -202,7 +185,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await control('POST', 'faults', { method: 'POST', path: RESERVATIONS, status: 400, body: 'We are unable to book this room right now', times: 1 });
     await tap(page, bookButton);
     await page.waitForSelector('.booking-alert:visible >> text=We are unable to book this room right now');
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     await shot(page, 'booking-guarantee-failed');
     expect(await made()).toHaveLength(0);
     expect(await page.isEnabled(bookButton)).toBe(true);
@@ -298,7 +281,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await tap(page, '.booking-recap-continue button:visible');
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForURL(/#\/booking-guest-info/);
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     await fillGuest(page, { first: 'Zoë', last: "O'Brien-Núñez", email: 'zoe.obrien@example.com', phone: '312 555 0123', zip: '60601' });
     await tap(page, '.booking-join input');
     await tap(page, '.booking-form button[type="submit"]');
@@ -366,7 +349,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     const notices = ((await control('GET', 'reservations')) as { roomReadyNotices: { confirmationNumber: string; phone: string; arrivalTimeCodeName: string }[] }).roomReadyNotices;
     expect(notices).toEqual([expect.objectContaining({ confirmationNumber: number, arrivalTimeCodeName: '3 PM - 6 PM' })]);
     await second.page.tap(`${ready} button:has-text("ok")`);
-    await second.page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(second.page);
     expect(errors.concat(second.errors)).toEqual([]);
     await second.context.close();
   });
@@ -386,7 +369,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await tap(page, bookButton);
     await passRequestLimit(page, bookingRequest);
     await page.waitForSelector('.booking-alert-unconfirmed:visible >> text=your reservation may have been made', { timeout: 12_000 });
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     await shot(page, 'booking-answer-lost');
     expect(await made()).toHaveLength(1);
     // The guest taps Book again: nothing is sent, the message stays.
@@ -468,7 +451,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
     await tap(page, '.booking-recap-continue button:visible');
     await page.tap(`${modal} >> text=continue as a guest`);
     await page.waitForURL(/#\/booking-guest-info/);
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     expect(await page.inputValue('#guestLastName')).toBe('Diaz');
     await tap(page, '.booking-form button[type="submit"]');
     await page.waitForURL(/#\/booking-guarantee-info/);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo, signInOnSignInScreen } from './harness';
+import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo, signInOnSignInScreen, LOADING_SHOWN, noModal } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -246,18 +246,18 @@ describe('free night in Chromium on the sandbox', () => {
     await page.tap('.free-night-confirm:visible');
     await page.waitForSelector("text=We're sorry, your free night could not be booked. Please try again.");
     expect(await page.isVisible('#free-night-phone-error')).toBe(false);
-    await page.waitForSelector('dialog[open]', { state: 'detached', timeout: 2000 });
+    await noModal(page, 2000);
     await shot(page, 'confirmation-failed');
 
     // The second try waits a moment for its answer, under the loading overlay.
     await control('POST', 'faults', { method: 'POST', path: '/tbecommerce/api/ecommerce/centralreservation/reservations', delayMs: 800, times: 1 });
     await page.tap('.free-night-confirm:visible');
-    await page.waitForSelector('dialog.loading-modal-window[open]');
+    await page.waitForSelector(LOADING_SHOWN);
     // The failure of the first try goes as the second starts, well before its answer (800 ms) could end the screen.
     await page.waitForSelector("text=We're sorry, your free night could not be booked. Please try again.", { state: 'hidden', timeout: 500 });
     await shot(page, 'confirmation-waiting');
     await page.waitForURL(/#\/booking-confirmation$/);
-    await page.waitForSelector('dialog[open]', { state: 'detached', timeout: 2000 });
+    await noModal(page, 2000);
     const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };
     const booked = stored.reservations.filter((r) => r.reservation.channel === 'WEB');
     expect(booked).toHaveLength(1);
@@ -429,7 +429,7 @@ describe('free night in Chromium on the sandbox', () => {
     await page.tap('.free-night-confirm:visible');
     const alert = page.locator('.free-night-unconfirmed');
     await alert.locator(`text=${MAY_HAVE_BEEN_MADE}`).waitFor();
-    await page.waitForSelector('dialog[open]', { state: 'detached' });
+    await noModal(page);
     expect(await alert.textContent()).toContain('Please check My Reservations or your e-mail before you try again.');
     expect(await alert.locator('a:has-text("My Reservations")').getAttribute('href')).toBe('#/my-reservations');
     expect(await page.isVisible("text=We're sorry, your free night could not be booked. Please try again.")).toBe(false);
@@ -438,7 +438,7 @@ describe('free night in Chromium on the sandbox', () => {
 
     // Book again, plainly: the list is looked at once more, nothing is sent, the message stays.
     await page.tap('.free-night-confirm:visible');
-    await page.waitForSelector('dialog[open]', { state: 'detached' });
+    await noModal(page);
     await alert.locator(`text=${MAY_HAVE_BEEN_MADE}`).waitFor();
     expect(posts).toHaveLength(1);
     expect(await bookedNights()).toHaveLength(0);

@@ -51,6 +51,17 @@ export async function control(method: string, path: string, body?: unknown): Pro
   return text ? JSON.parse(text) : null;
 }
 
+/** The loading overlay as the guest sees it: the page's standing overlay, or its dialog over another dialog. */
+export const LOADING_SHOWN = '#loadingOverlay.shown, dialog.loading-modal-window[open]';
+
+/** Waits until no loading overlay shows. */
+export const loadingGone = (page: Page): Promise<unknown> =>
+  page.waitForFunction((shown) => !document.querySelector(shown), LOADING_SHOWN);
+
+/** Waits until no modal shows: no dialog is open and the loading overlay is not shown. */
+export const noModal = (page: Page, timeout?: number): Promise<unknown> =>
+  page.waitForFunction(() => !document.querySelector('dialog[open], #loadingOverlay.shown'), undefined, { timeout });
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -142,4 +153,24 @@ export async function signInOnSignInScreen(page: Page, member: { id: string; las
   await page.fill('input[name=password]', member.password);
   await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
   await page.waitForURL(/#\/account-summary$/);
+}
+
+/**
+ * A finger's tap in the middle of the element (the app's fields take pointer events only from a
+ * touch); again when a redraw replaced it on the way.
+ */
+export async function tap(page: Page, selector: string) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const target = page.locator(selector).first();
+      await target.waitFor({ state: 'visible' });
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const box = await target.boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, openBrowser } from './harness';
+import { appUrl, closeBrowser, control, openBrowser, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -24,13 +24,6 @@ async function openPhone(hash = '/home') {
   await page.waitForFunction(() => window.tbApp?.Ready === true);
   await page.waitForSelector('#omnibox-input');
   return { context, page, errors };
-}
-
-/** A finger's tap in the middle of the element (the app's fields take pointer events only from a touch). */
-async function tap(page: Page, selector: string) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const searchRecord = (page: Page) =>

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
+import { closeBrowser, control, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen, LOADING_SHOWN } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -310,7 +310,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     // A double tap loads the hotel once, under the loading overlay.
     await control('POST', 'faults', { method: 'GET', path: hotelFile, delayMs: 800, times: 1 });
     await page.locator('button:has-text("GUARANTEE THIS ROOM")').dblclick();
-    await page.waitForSelector('dialog.loading-modal-window');
+    await page.waitForSelector(LOADING_SHOWN);
     await shot(page, 'details-hold-loading', false);
     await page.waitForURL(/#\/booking-guest-info$/);
     expect(await calls('GET', hotelFile)).toBe(2);

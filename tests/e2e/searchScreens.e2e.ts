@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './harness';
+import { closeBrowser, control, loadingGone, openApp, LOADING_SHOWN, noModal } from './harness';
 import { searchFor, tapMarker } from './searchSteps';
 
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
@@ -110,7 +110,7 @@ describe('search screens in Chromium on the sandbox', () => {
     // Policy markup shows as markup, without anything that runs.
     expect(await page.locator('dialog .policy strong').count()).toBeGreaterThan(0);
     await page.tap('dialog .modal-footer .btn-primary');
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
 
     await page.tap('.nearby-categories .chip:has-text("Arts")');
     await page.waitForSelector('dialog .nearby-place');
@@ -120,7 +120,7 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.tap('dialog .nearby-actions .btn-primary');
     await page.tap('dialog .nearby-actions .btn-secondary');
     await page.tap('dialog .modal-close');
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     expect(opened.every((url) => /^https?:/.test(url))).toBe(true);
     expect(opened.some((url) => url.includes('/maps?q='))).toBe(true);
 
@@ -130,13 +130,13 @@ describe('search screens in Chromium on the sandbox', () => {
     expect(widths).toHaveLength(5);
     expect(widths.every((w) => /^\d+%$/.test(w))).toBe(true);
     await page.tap('dialog .modal-close');
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
 
     await page.tap('.details-address');
     await page.waitForSelector('dialog .modal-custom-maps .tbm-map');
     await page.waitForFunction(() => window.tbTest!.injector.get<any>('$modal').openCount() === 1);
     await page.tap('dialog .close-maps');
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
 
     await page.waitForSelector('.room-card .room-book');
     const book = page.locator('.room-card[data-rate="RAC"] .room-book').first();
@@ -217,13 +217,13 @@ describe('search screens in Chromium on the sandbox', () => {
         }),
     );
     await searchFor(page, 'Dallas, TX');
-    await page.waitForSelector('dialog .loadingModal');
+    await page.waitForSelector(LOADING_SHOWN);
     await page.waitForTimeout(800);
     expect(await page.locator('.hotel-results-list .hotel-card').count()).toBe(0);
-    await expect(page.locator('dialog .loadingModal').isVisible()).resolves.toBe(true);
+    await expect(page.locator('#loadingOverlay .loadingModal img').isVisible()).resolves.toBe(true);
 
     expect(await firstRows).toBeGreaterThan(0);
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await loadingGone(page);
     const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
     expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
     // The tap made before the panel's fields were bound opened it with them bound.
@@ -280,7 +280,7 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.tap('.details-features .section-more');
     await page.waitForSelector('dialog .features-modal-body');
     await page.tap('dialog .modal-close');
-    await page.waitForSelector('dialog', { state: 'detached' });
+    await noModal(page);
     expect(errors).toEqual([]);
     await context.close();
   });

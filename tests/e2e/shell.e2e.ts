@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../../build/startChunks';
-import { appUrl, closeBrowser, control, openApp, openBrowser, sandboxFetch } from './harness';
+import { appUrl, closeBrowser, control, openApp, openBrowser, sandboxFetch, LOADING_SHOWN, loadingGone } from './harness';
 
 const view = '#ngPartialContainer';
 
@@ -64,7 +64,10 @@ describe('page shell in Chromium on the sandbox', () => {
     await page.waitForLoadState('networkidle');
     expect(ownImages).toEqual([]);
     expect(failed).toEqual([]);
-    const images = await page.$$eval('img', (all) => all.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0));
+    // A lazy image not shown yet (the loading overlay's) loads when it is shown.
+    const images = await page.$$eval('img', (all) =>
+      (all as HTMLImageElement[]).filter((img) => img.loading !== 'lazy' || img.complete).map((img) => img.complete && img.naturalWidth > 0),
+    );
     expect(images.every(Boolean)).toBe(true);
     await context.close();
   });
@@ -166,13 +169,13 @@ describe('page shell in Chromium on the sandbox', () => {
         void modals;
       });
     await openLoading();
-    await page.waitForSelector('dialog.loading-modal-window[open]');
+    await page.waitForSelector(LOADING_SHOWN);
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
-    expect(await page.isVisible('dialog.loading-modal-window')).toBe(true);
+    expect(await page.isVisible(LOADING_SHOWN)).toBe(true);
 
     await page.goBack();
-    await page.waitForFunction(() => !document.querySelector('dialog.loading-modal-window'));
+    await loadingGone(page);
     expect(await page.evaluate(() => (window as any).loadingResult)).toBe('dismissed:undefined');
     expect(page.url()).toMatch(/#\/my-reservations$/);
     expect(await page.textContent(`${view} h1`)).toBe('My Reservations');

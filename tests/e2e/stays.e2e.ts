@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { zonedInstant } from '../../sandbox/reservationSeed';
-import { closeBrowser, control, openApp, PHONE, signInOnSignInScreen } from './harness';
+import { closeBrowser, control, openApp, PHONE, signInOnSignInScreen, loadingGone } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -51,7 +51,7 @@ async function signIn(page: Page, member: Member): Promise<void> {
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
-const noOverlay = (page: Page) => page.waitForFunction(() => !document.querySelector('dialog.loading-modal-window'));
+const noOverlay = loadingGone;
 
 /** A finger on the element's middle, moved by `dy` px in steps, then lifted (touch events through the browser's input). */
 async function drag(page: Page, selector: string, dy: number): Promise<void> {

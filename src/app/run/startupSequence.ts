@@ -7,6 +7,8 @@ import type { Scope } from '../../framework/scope';
 import type { NativeBridge } from '../../native/types';
 import { signInFailureHandOver } from '../../shell/rootScope';
 import type { TbApp } from '../tbApp';
+import { LOADING_OVERLAY } from '../../shell/loadingOverlay';
+import type { ModalOptions } from '../../framework/modal';
 
 export const LONG_ABSENCE_MS = 7_200_000;
 export const TOKEN_KEY = 'token';
@@ -50,7 +52,7 @@ interface LocalValues {
 }
 
 interface Modals {
-  open(options: Record<string, unknown>): { close(value?: unknown): void };
+  open(options: ModalOptions): { close(value?: unknown): void };
 }
 
 export interface StartupDeps {
@@ -148,12 +150,7 @@ export class StartupSequence {
       .promptForFingerAuth()
       .then(
         (credentials) => {
-          const loading = deps.modals().open({
-            templateId: 'loadingModalContent',
-            windowClass: 'loading-modal-window',
-            backdrop: 'static',
-            keyboard: false,
-          });
+          const loading = deps.modals().open(LOADING_OVERLAY);
           const member = deps.member();
           member.storeCredentials(credentials.username, '', credentials.lastname, credentials.password).then(
             () =>

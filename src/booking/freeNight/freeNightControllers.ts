@@ -15,6 +15,7 @@ import { UNCONFIRMED_BOOKING_MESSAGE } from '../lostBooking';
 import type { FreeNightRateEntry } from './freeNightEndpointService';
 import { nightPoints, type FreeNightBooking, type FreeNightModel } from './freeNightModel';
 import { nextCalendarDay } from './stayDates';
+import { LOADING_OVERLAY } from '../../shell/loadingOverlay';
 
 export const ROOM_DETAILS_TEMPLATE = 'roomDetailsModalContent';
 export const BOOK_ROOM_TEMPLATE = 'bookRoomModalContent';
@@ -189,7 +190,7 @@ function showHotel(scope: FreeNightDisplayScope, injector: Injector, hotel: Free
   };
   scope.pointsText = (room) => `${formatNumber(ratePoints(room), 0)} Points`;
   scope.showLoadingModal = () =>
-    modals.open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
+    modals.open(LOADING_OVERLAY);
 }
 
 /** A modal's answer; a dismissed modal chooses nothing. */

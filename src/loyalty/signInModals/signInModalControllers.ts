@@ -27,6 +27,7 @@ import type { BookingModelService } from '../../booking/bookingModelService';
 import type { ReservationsModel } from '../../booking/reservations/reservationsModel';
 import type { MobileCheckoutModel } from '../../stays/mobileCheckoutModel';
 import { TOKEN_KEY, type EmberyUserProfileModel } from '../emberyUserProfileModel';
+import { LOADING_OVERLAY } from '../../shell/loadingOverlay';
 
 export type SignInModalKind = 'checkout' | 'checkin' | 'booking';
 
@@ -333,7 +334,7 @@ export const emberyLoginModalController: Controller<EmberyLoginModalScope> = (sc
   };
 
   const signInWithFingerprint = async (credentials: { username: string; lastname: string; password: string }) => {
-    const overlay = modals().open({ templateId: 'loadingModalContent', windowClass: 'loading-modal-window', backdrop: 'static', keyboard: false });
+    const overlay = modals().open(LOADING_OVERLAY);
     const session_ = member();
     let token: string;
     try {

@@ -6,7 +6,7 @@ import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { availabilityEntry } from './availabilityFixtures';
 import { HotelSearchEndpointService } from './hotelSearchEndpointService';
-import { HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
+import { FIRST_ROWS, HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
 import { prepareHotel } from './prepareHotel';
 
 const ok = (data: unknown): HttpResponse => ({ data, status: 200, headers: () => null, config: { method: 'PUT', url: 'https://services.example/avail?apikey=K' } });
@@ -143,6 +143,23 @@ describe('list search', () => {
     expect(analytics.hotelSearchCompleted.mock.calls[0].slice(0, 2)).toEqual([0, false]);
   });
 
+  it('a long list: all entries counted and listed at once, the first rows with their display fields, the others once asked', async () => {
+    const broken = availabilityEntry({ id: '0002' }) as any;
+    delete broken.hotelRate.minRate;
+    const answer = [availabilityEntry({ id: '0001' }), broken, ...Array.from({ length: 30 }, (_v, i) => availabilityEntry({ id: String(100 + i), status: i === 29 ? 'ERROR' : undefined }))];
+    const { service, analytics } = model(async () => ok(answer));
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    const hotels = service.data.hotels!;
+    expect(hotels).toHaveLength(31);
+    expect(analytics.hotelSearchCompleted.mock.calls[0][0]).toBe(30);
+    const titled = () => hotels.map((e) => e.hotelSummary.hotelTitle !== undefined);
+    expect(titled()).toEqual(hotels.map((_e, i) => i < FIRST_ROWS));
+    service.prepareAll();
+    expect(titled().every(Boolean)).toBe(true);
+    expect(hotels[30].hotelSummary).not.toHaveProperty('minRateFormatted');
+    expect(service.data.hotelsLoaded['128'].hotelSummary.minRateFormatted).toMatch(/^\$\d/);
+  });
+
   it('an entry lacking a part is left out of the list and of the loaded hotels', async () => {
     const broken = availabilityEntry({ id: '0002' }) as any;
     delete broken.hotelSummary.address;
@@ -256,5 +273,71 @@ describe('geocoding', () => {
     await expect(service.geolocateAddress('Austin, TX')).rejects.toBe('The maps service did not load within 20 seconds');
     await expect(service.geolocateAddress('Austin, TX')).resolves.toBeDefined();
     expect(mapsService.loadGoogleMapsAPI).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the search of the record', () => {
+  const located = (at: { latitude: number; longitude: number }) => JSON.stringify((at as unknown as LocationAvailabilityBody).LocationAvailabilityRequest.proximities![0].location);
+
+  it.each([
+    ['a destination: placed by the geocoder, its position written to the record, then searched at', record({ latitude: null, longitude: null }), '{"latitude":1,"longitude":2}', 1],
+    ['the current location: searched at its own position, no geocoding', record({ searchType: 'location', currentPlace: null }), '{"latitude":30.27,"longitude":-97.74}', 0],
+  ])('%s', async (_name, search, sentAt, geocoded) => {
+    const put = vi.fn(async (_url: string, _body: unknown) => ok([availabilityEntry()]));
+    const mapsService = maps();
+    const { service } = model(put, search, mapsService);
+    await service.startSearch()!.list;
+    expect(located(put.mock.calls[0][1] as never)).toBe(sentAt);
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(geocoded);
+    if (geocoded) expect(search).toMatchObject({ latitude: 1, longitude: 2 });
+    expect(service.data.hotels).toHaveLength(1);
+  });
+
+  it('started ahead, it is taken once, for the same terms only; other terms leave it', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const { service, search } = model(put, record({ latitude: null, longitude: null }));
+    service.searchAhead();
+    const ahead = service.takeSearchAhead();
+    expect(ahead).not.toBeNull();
+    expect(service.takeSearchAhead()).toBeNull();
+    await ahead!.list;
+    expect(ahead!.answered).toBe(true);
+    service.searchAhead();
+    search.numberOfAdults = 3;
+    expect(service.takeSearchAhead()).toBeNull();
+  });
+
+  it('a newer search replaces one whose destination is still being placed: only the newer is listed', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const mapsService = maps();
+    let place = (_found: unknown) => undefined as void;
+    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (place = resolve as never)));
+    const { service } = model(put, record({ latitude: null, longitude: null }), mapsService);
+    const first = service.startSearch()!;
+    await service.startSearch()!.list;
+    place({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    await first.list;
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(first.answered).toBe(false);
+  });
+
+  it.each([
+    ['no destination', record({ currentPlace: '' })],
+    ['no permission to the position', record({ searchType: 'nopermission' })],
+    ['the current location without a position', record({ searchType: 'location', latitude: null })],
+  ])('%s: nothing starts', (_name, search) => {
+    const put = vi.fn(async () => ok([]));
+    const { service } = model(put, search);
+    expect(service.startSearch()).toBeNull();
+    service.searchAhead();
+    expect(service.takeSearchAhead()).toBeNull();
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('a record no request can be made of starts nothing ahead and throws nothing there: the screen searches and tells why', () => {
+    const put = vi.fn(async () => ok([]));
+    const { service } = model(put, record({ checkinDate: new Date(Number.NaN) }));
+    expect(() => service.searchAhead()).not.toThrow();
+    expect(service.takeSearchAhead()).toBeNull();
   });
 });

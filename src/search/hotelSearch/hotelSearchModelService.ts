@@ -4,6 +4,10 @@
  * by hotel number. A new list search starts afresh: when searches overlap, the answer of the
  * latest one fills the result whatever order the answers arrive in, and no marker shows an
  * earlier search's rates.
+ *
+ * The search of the search record's terms (a destination geocoded, then the list at its
+ * position) may start ahead of the result screen, at the change of screen: its requests leave
+ * while the screens are changed, and the result screen takes it up.
  */
 import { reactive } from '../../framework/reactivity';
 import { HotelAvailabilityRequest, type SearchPosition } from '../../records/HotelAvailabilityRequest';
@@ -14,11 +18,17 @@ import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService
 import type { GeocoderResult, MapsGeocoder } from '../map/mapsApi';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import type { HotelSearchEndpointService } from './hotelSearchEndpointService';
-import { hasRate, hotelNumber, prepareHotel, type PreparedEntry } from './prepareHotel';
+import { addDisplayFields, checkHotel, hasRate, hotelNumber, prepareHotel, type PreparedEntry } from './prepareHotel';
 
 const DAY_MS = 86_400_000;
 export const SUPERSEDED = 'A newer search replaced this one';
 export const HOTEL_UNAVAILABLE = 'The hotel could not be loaded';
+/**
+ * Rows of a new result drawn before its first paint: a phone screen's worth. A new list has
+ * the display fields of these entries when it is put in place, the others' once asked
+ * (`prepareAll`), after the first rows are drawn.
+ */
+export const FIRST_ROWS = 6;
 
 interface SearchState {
   hotels?: PreparedEntry[];
@@ -29,6 +39,29 @@ interface SearchState {
 export interface HotelSearchData extends SearchState {
   initPromise: Promise<void>;
   geocoder?: MapsGeocoder;
+}
+
+/** A search of the search record's terms: the position searched at, then the list there. */
+export interface RecordSearch {
+  /** The destination's position (a position search's own); rejects as `geolocateAddress` does. */
+  readonly position: Promise<SearchPosition>;
+  /** Fulfils once the list at the position is in place (`getHotelsList`), and rejects as it does or as `position` does. */
+  readonly list: Promise<void>;
+  /** Whether the list is in place already. */
+  readonly answered: boolean;
+}
+
+/**
+ * The terms a search is made of: a search started ahead is taken up only for the same terms.
+ * Null for a record no request can be made of (its search tells why).
+ */
+function searchTerms(record: SearchRecord): string | null {
+  const position = record.searchType === 'location' ? [record.latitude, record.longitude] : null;
+  try {
+    return JSON.stringify([HotelAvailabilityRequest.buildRequest(record), record.searchType, record.currentPlace, record.range, position]);
+  } catch {
+    return null;
+  }
 }
 
 export type SearchMaps = Pick<GoogleMapsEndpointService, 'loadGoogleMapsAPI' | 'addGeocoder' | 'geoLocateAddress' | 'getDistanceFrom2Coords'>;
@@ -69,6 +102,11 @@ export class HotelSearchModelService {
   private geocoderInstance?: MapsGeocoder;
   /** Counts list searches; an answer of an earlier one is set aside. */
   private generation = 0;
+  /** Counts searches of the record; a destination placed for an earlier one is not searched at. */
+  private searches = 0;
+  private ahead: { terms: string; search: RecordSearch } | null = null;
+  /** Entries of the current list still without their display fields. */
+  private unprepared: PreparedEntry[] = [];
 
   constructor(private readonly deps: HotelSearchDeps) {
     const state = this.state;
@@ -124,6 +162,7 @@ export class HotelSearchModelService {
     const body = HotelAvailabilityRequest.buildRequestByLocation(record, position);
     const report = searchReport(record);
     const generation = ++this.generation;
+    this.unprepared = [];
     this.state.hotels = [];
     this.state.hotelsAvailable = false;
     this.state.hotelsLoaded = {};
@@ -142,16 +181,29 @@ export class HotelSearchModelService {
     const loaded: Record<string, PreparedEntry> = {};
     let count = 0;
     for (const raw of answer) {
-      const entry = prepareHotel(raw);
+      const entry = checkHotel(raw);
       if (!entry) continue;
       if (hasRate(entry)) count++;
       loaded[hotelNumber(entry)] = entry;
       list.push(entry);
     }
+    // The first rows' display fields before the list is drawn; the others' after it.
+    list.slice(0, FIRST_ROWS).forEach(addDisplayFields);
+    this.unprepared = list.slice(FIRST_ROWS);
     this.state.hotelsLoaded = loaded;
     this.state.hotelsAvailable = count > 0;
     this.state.hotels = list;
     this.report(report, count, false);
+  }
+
+  /**
+   * Adds the display fields that the current list's later entries still lack: before more than
+   * its first rows are shown, or an entry's card.
+   */
+  prepareAll(): void {
+    const rest = this.unprepared;
+    this.unprepared = [];
+    rest.forEach(addDisplayFields);
   }
 
   private report(values: ReturnType<typeof searchReport>, count: number, error: boolean): void {
@@ -172,6 +224,69 @@ export class HotelSearchModelService {
       values.destination,
       values.searchType,
     );
+  }
+
+  /**
+   * Starts the search of the search record's terms now, ahead of the screen that shows it,
+   * which takes it up (`takeSearchAhead`); one started ahead before and not taken is dropped.
+   * Nothing starts for a record without a destination or position to search at.
+   */
+  searchAhead(): void {
+    const terms = searchTerms(this.deps.searchRecord());
+    this.ahead = null;
+    if (terms === null) return;
+    const search = this.startSearch();
+    this.ahead = search ? { terms, search } : null;
+  }
+
+  /** The search started ahead, when it was started for the search record's terms as they are now; it is taken once. */
+  takeSearchAhead(): RecordSearch | null {
+    const ahead = this.ahead;
+    this.ahead = null;
+    return ahead && ahead.terms === searchTerms(this.deps.searchRecord()) ? ahead.search : null;
+  }
+
+  /**
+   * Searches the search record's terms: a destination is placed by the geocoder first (its
+   * position is written to the record), then the hotels at the position are listed. A newer
+   * search replaces this one: its destination, once placed, is not searched at. Null for a
+   * record without a destination or a position to search at.
+   */
+  startSearch(): RecordSearch | null {
+    const record = this.deps.searchRecord();
+    const turn = ++this.searches;
+    this.ahead = null;
+    let position: Promise<SearchPosition>;
+    if (record.searchType === 'location') {
+      if (!record.latitude || !record.longitude) return null;
+      position = Promise.resolve({ lat: record.latitude, lng: record.longitude });
+    } else {
+      const place = record.searchType !== 'nopermission' && typeof record.currentPlace === 'string' ? record.currentPlace : '';
+      if (!place) return null;
+      position = this.geolocateAddress(place).then((found) => {
+        const at = found.geometry.location;
+        if (turn === this.searches) {
+          record.latitude = at.lat();
+          record.longitude = at.lng();
+        }
+        return at;
+      });
+    }
+    let answered = false;
+    const list = position.then(async (at) => {
+      if (turn !== this.searches) return;
+      await this.getHotelsList(at);
+      answered = true;
+    });
+    // A search nobody takes up fails unheard.
+    list.catch(() => undefined);
+    return {
+      position,
+      list,
+      get answered() {
+        return answered;
+      },
+    };
   }
 
   /** One hotel's availability for its marker, with its distance from the search position. */

@@ -96,20 +96,34 @@ export function prepareSummaryCard<T extends { hotelSummary: SummaryLike; range:
 
 /** The entry with its display fields, or null when it lacks a part they need (a rated entry needs its rate). */
 export function prepareHotel(entry: unknown): PreparedEntry | null {
+  const checked = checkHotel(entry);
+  if (checked) addDisplayFields(checked);
+  return checked;
+}
+
+/**
+ * The entry checked and named by its hotel number, its display fields still to add
+ * (`addDisplayFields`), or null when it lacks a part they need (a rated entry needs its rate).
+ */
+export function checkHotel(entry: unknown): PreparedEntry | null {
   const checked = v.safeParse(HotelEntry, entry);
   if (!checked.success) return null;
-  // The display fields follow.
   const prepared = checked.output as unknown as PreparedEntry;
+  const summary = prepared.hotelSummary;
+  const rate = prepared.hotelRate;
+  if (rate.availabilityStatus !== NO_RATE_STATUS && (typeof rate.minRate?.amount !== 'number' || !rate.minRate.currencyCode)) return null;
+  if (typeof summary.innNumber?.id !== 'string') summary.innNumber = { ...summary.innNumber, id: rate.innNumber.id };
+  return prepared;
+}
+
+/** Adds the display fields to an entry that `checkHotel` gave. */
+export function addDisplayFields(prepared: PreparedEntry): void {
   const summary = prepared.hotelSummary;
   const address = summary.address;
   const rate = prepared.hotelRate;
-  const rated = rate.availabilityStatus !== NO_RATE_STATUS;
-  if (rated && (typeof rate.minRate?.amount !== 'number' || !rate.minRate.currencyCode)) return null;
-
-  if (typeof summary.innNumber?.id !== 'string') summary.innNumber = { ...summary.innNumber, id: rate.innNumber.id };
   addNameAndContact(summary);
   summary.hotelDistanceFromPOI = distance(prepared.range.range, 2, ',', '.', address.countryCode ?? undefined);
-  if (rated) {
+  if (hasRate(prepared)) {
     const currencyCode = rate.minRate!.currencyCode!;
     // The symbol follows the rate's own currency.
     summary.minRateFormatted = tbcurrency(rate.minRate!.amount, currencySymbol(currencyCode), 2, ',', '.');
@@ -121,5 +135,4 @@ export function prepareHotel(entry: unknown): PreparedEntry | null {
     delete summary.minRateCurrencyCode;
     delete summary.loyaltyPointsFormatted;
   }
-  return prepared;
 }

@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { reactive } from '../../framework/reactivity';
 import { createRootScope } from '../../framework/scope';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import { messages } from '../../shell/messages';
+import { HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
+import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import {
   hotelSearchPartialController,
   FIRST_ROWS,
@@ -102,28 +104,50 @@ interface Options {
   search?: 'found' | 'none' | { fail: unknown };
   /** Position of the history entry the screen is entered on. */
   entry?: number;
+  /** The search started ahead, at the change of screen. */
+  ahead?: boolean;
 }
 
 const view = { scrollY: 0, scrollTo: vi.fn() };
 
 function screen(options: Options = {}) {
-  const record = reactive({ resultsViewType: 'list', searchType: 'address', currentPlace: 'Dallas, TX', latitude: null, longitude: null, range: 40, ...options.record }) as Record<string, any>;
-  const data = reactive({ hotels: [] as unknown[], hotelsAvailable: false, hotelsLoaded: {} as Record<string, unknown> });
-  const hotels = {
-    data,
-    clearHotels: vi.fn(),
-    geolocateAddress: vi.fn(async () => {
-      if (options.geocode === 'fails') throw 'Geocode was not successful for the following reason: ZERO_RESULTS';
-      if (typeof options.geocode === 'object') throw options.geocode.fail;
-      return { geometry: { location: { lat: () => 32.7, lng: () => -96.8 } } };
-    }),
-    getHotelsList: vi.fn(async () => {
-      const outcome = options.search ?? 'found';
-      if (typeof outcome === 'object') throw outcome.fail;
-      data.hotelsAvailable = outcome === 'found';
-    }),
-    loadHotelInfo: vi.fn(),
+  const record = reactive({ ...searchRecordFixture({ latitude: null, longitude: null }), ...options.record }) as Record<string, any>;
+  // The search model itself, its geocoding and list search stood in for.
+  const hotels = new HotelSearchModelService({
+    endpoint: { getAvailableHotels: vi.fn() },
+    maps: { loadGoogleMapsAPI: async () => ({}) as never, addGeocoder: () => ({}) as never, geoLocateAddress: vi.fn(), getDistanceFrom2Coords: async () => 1 },
+    searchRecord: () => record as never,
+    analytics: () => ({ hotelSearchCompleted: vi.fn() }),
+    dateFormatter: { getFormattedDate: () => '' },
+  });
+  const data = hotels.data;
+  const spies = {
+    clearHotels: vi.spyOn(hotels, 'clearHotels'),
+    geolocateAddress: vi.spyOn(hotels, 'geolocateAddress'),
+    getHotelsList: vi.spyOn(hotels, 'getHotelsList'),
   };
+  spies.geolocateAddress.mockImplementation(async () => {
+    if (options.geocode === 'fails') throw 'Geocode was not successful for the following reason: ZERO_RESULTS';
+    if (typeof options.geocode === 'object') throw options.geocode.fail;
+    return { geometry: { location: { lat: () => 32.7, lng: () => -96.8 } } } as never;
+  });
+  spies.getHotelsList.mockImplementation(async () => {
+    const outcome = options.search ?? 'found';
+    if (typeof outcome === 'object') throw outcome.fail;
+    data.hotelsAvailable = outcome === 'found';
+  });
+  if (options.ahead) hotels.searchAhead();
+  return screenOver({ record, hotels: Object.assign(hotels, spies) }, options);
+}
+
+type SpiedModel = HotelSearchModelService & {
+  clearHotels: MockInstance<HotelSearchModelService['clearHotels']>;
+  geolocateAddress: MockInstance<HotelSearchModelService['geolocateAddress']>;
+  getHotelsList: MockInstance<HotelSearchModelService['getHotelsList']>;
+};
+
+/** The result screen built (again) over a search record and model. */
+function screenOver({ record, hotels }: { record: Record<string, any>; hotels: SpiedModel }, options: Options = {}) {
   const maps = { attachMap: vi.fn(async () => undefined), zoom: vi.fn(), refreshMap: vi.fn(), selectMarker: vi.fn(), dismissSelectedMarker: vi.fn(), releaseMap: vi.fn() };
   const { panel } = panelFactory();
   const alerts = new EditSearchAlertFactory();
@@ -202,6 +226,74 @@ describe('result screen', () => {
     expect(s.panel.isCollapsed).toBe(false);
     expect(s.hotels.getHotelsList).not.toHaveBeenCalled();
     expect(s.alerts.alerts).toEqual([]);
+  });
+
+  describe('a search started ahead, at the change of screen', () => {
+    it('is taken up: its destination is placed once and the list searched once, at the position placed', async () => {
+      const s = screen({ ahead: true });
+      await flush();
+      expect(s.hotels.geolocateAddress).toHaveBeenCalledTimes(1);
+      expect(s.hotels.getHotelsList.mock.calls.map(([at]) => [(at as any).lat(), (at as any).lng()])).toEqual([[32.7, -96.8]]);
+      expect(s.record).toMatchObject({ latitude: 32.7, longitude: -96.8 });
+      expect(s.panel.isCollapsed).toBe(true);
+      expect(s.modal.close).toHaveBeenCalledTimes(1);
+      // A search again from the panel is a search of its own.
+      await s.scope.doFindHotels();
+      expect(s.hotels.geolocateAddress).toHaveBeenCalledTimes(2);
+    });
+
+    it('whose list is in already keeps it: the screen does not empty the result it is about to show', async () => {
+      const s = screen({ ahead: true });
+      await flush();
+      expect(s.hotels.clearHotels).toHaveBeenCalledTimes(1);
+      s.hotels.searchAhead();
+      await flush();
+      s.hotels.clearHotels.mockClear();
+      screenOver(s);
+      await flush();
+      expect(s.hotels.clearHotels).not.toHaveBeenCalled();
+      expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(2);
+    });
+
+    it('for other terms than the screen finds (the destination changed meanwhile) is not taken: the screen searches its own', async () => {
+      const s = screen({ ahead: true, record: { currentPlace: 'Austin, TX' } });
+      // Before Austin is placed, a search ahead for El Paso, then a screen for Dallas.
+      s.record.currentPlace = 'El Paso, TX';
+      s.hotels.searchAhead();
+      s.record.currentPlace = 'Dallas, TX';
+      screenOver(s);
+      await flush();
+      expect(s.hotels.geolocateAddress.mock.calls.map(([place]) => place)).toEqual(['Austin, TX', 'El Paso, TX', 'Dallas, TX']);
+      // Only the latest search lists the hotels at its destination once placed.
+      expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
+      expect(s.record.currentPlace).toBe('Dallas, TX');
+    });
+
+    it('whose destination cannot be placed tells the guest as a search of the screen does, and the next try searches again', async () => {
+      const s = screen({ ahead: true, geocode: 'fails' });
+      await flush();
+      expect(s.hotels.getHotelsList).not.toHaveBeenCalled();
+      expect(s.modal.close).toHaveBeenCalledTimes(1);
+      expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: "We're sorry, we could not find \"Dallas, TX\". Please check the destination and try again." }]);
+      expect(s.hotels.geolocateAddress).toHaveBeenCalledTimes(1);
+      await s.scope.doFindHotels();
+      expect(s.hotels.geolocateAddress).toHaveBeenCalledTimes(2);
+    });
+
+    it('a screen entered on its edit-search panel takes up nothing', async () => {
+      const s = screen({ editSearch: true });
+      s.hotels.searchAhead();
+      screenOver(s, { editSearch: true });
+      await flush();
+      expect(s.hotels.clearHotels).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('a search of the current location searches at its position', async () => {
+    const s = screen({ record: { searchType: 'location', currentPlace: null, latitude: 30.27, longitude: -97.74 } });
+    await flush();
+    expect(s.hotels.geolocateAddress).not.toHaveBeenCalled();
+    expect(s.hotels.getHotelsList.mock.calls).toEqual([[{ lat: 30.27, lng: -97.74 }]]);
   });
 
   it('a destination the maps service cannot place tells the guest', async () => {
@@ -388,7 +480,7 @@ describe('result list', () => {
     await onFakeClock(async () => {
       const s = screen();
       await vi.advanceTimersByTimeAsync(0);
-      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i }));
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i })) as never;
       expect(s.scope.shownCount).toBe(FIRST_ROWS);
       await vi.advanceTimersByTimeAsync(20);
       expect(s.scope.shownCount).toBe(LIST_PAGE);
@@ -409,7 +501,7 @@ describe('result list', () => {
     await onFakeClock(async () => {
       const s = screen();
       await vi.advanceTimersByTimeAsync(0);
-      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 3 }, (_v, i) => ({ id: i }));
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 3 }, (_v, i) => ({ id: i })) as never;
       s.scope.showMoreHotels();
       await vi.advanceTimersByTimeAsync(20);
       expect(s.scope.shownCount).toBe(FIRST_ROWS + LIST_PAGE);

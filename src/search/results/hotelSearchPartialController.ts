@@ -17,7 +17,7 @@ import { isNoAnswer } from '../../shell/networkFailure';
 import type { RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
-import type { HotelSearchData, HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
+import { FIRST_ROWS, type HotelSearchData, type HotelSearchModelService, type RecordSearch } from '../hotelSearch/hotelSearchModelService';
 import { prepareSummaryCard, type DisplayFields, type PreparedEntry } from '../hotelSearch/prepareHotel';
 import { GEOCODE_TIMEOUT, geocodeStatusOf, type GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
@@ -26,11 +26,8 @@ import type { SearchParamModelService, SearchRecord } from '../searchParam/searc
 export const MAP_CANVAS = 'map-canvas';
 /** Rows of the result list drawn at first, and added each time the guest scrolls near its end. */
 export const LIST_PAGE = 20;
-/**
- * Rows of a new result drawn before its first paint: a phone screen's worth. The rest of the
- * first page follows once they are on the screen.
- */
-export const FIRST_ROWS = 6;
+/** Rows of a new result drawn before its first paint; the rest of the first page follows once they are on the screen. */
+export { FIRST_ROWS };
 export const SEARCH_FAILED = "We're sorry, we couldn't search for hotels right now. Please try again.";
 export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search. Please check your connection and try again.";
 export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
@@ -88,8 +85,6 @@ function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): 
   placeInList = { entry: injector.get<Router>('router').entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
   injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
-
-const hasPosition = (record: SearchRecord) => Boolean(record.latitude) && Boolean(record.longitude);
 
 /** Takes the class "hideSearchWhileLoading" off every element of the page that has it. */
 export function revealHiddenParts(doc: Document): void {
@@ -177,16 +172,23 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   scope.mapLoaded = !list;
   // 3: a new search means a new reservation.
   injector.withService<ReservationsModel>('reservationsModel', (reservations) => reservations.clearModel());
+  // The search started at the change of screen, for these terms; it may have its answer in already.
+  let ahead = editSearch ? null : hotels.takeSearchAhead();
   // 4-5
-  hotels.clearHotels();
+  if (!ahead?.answered) hotels.clearHotels();
   scope.searchData = record;
   scope.hotelSearchResults = hotels.data;
   scope.hotelFromMap = [];
   // The list draws the rows on screen first and the rest as it scrolls.
   scope.shownCount = LIST_PAGE;
+  // More rows than the first: every entry has its display fields first.
+  const showRows = (count: number) => {
+    hotels.prepareAll();
+    scope.shownCount = count;
+  };
   scope.showMoreHotels = () => {
     const total = hotels.data.hotels?.length ?? 0;
-    if (scope.shownCount < total) scope.shownCount = Math.min(total, scope.shownCount + LIST_PAGE);
+    if (scope.shownCount < total) showRows(Math.min(total, scope.shownCount + LIST_PAGE));
   };
   // The edit-search panel's state and alerts, for the panel embedded in the layout.
   scope.editSearchPanel = panel.state;
@@ -207,11 +209,10 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     });
   };
 
-  const searchAt = async (position: { lat(): number; lng(): number } | { latitude: number; longitude: number }, open?: ModalInstance) => {
-    const modal = open ?? loading();
+  const showList = async (search: RecordSearch, modal: ModalInstance | undefined) => {
     scope.shownCount = FIRST_ROWS;
     try {
-      await hotels.getHotelsList(position as never);
+      await search.list;
       if (left) return;
       alerts.clearAlerts();
       if (!hotels.data.hotelsAvailable) {
@@ -231,44 +232,38 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       modal?.close();
     }
     if (placeToRestore && scope.listmode && hotels.data.hotelsAvailable && !left) {
-      scope.shownCount = Math.max(LIST_PAGE, placeToRestore.shownCount);
+      showRows(Math.max(LIST_PAGE, placeToRestore.shownCount));
       // After the rows are drawn.
       defer(() => doc.defaultView?.scrollTo(0, placeToRestore.scrollY));
       return;
     }
     // The first rows are on the screen: the rest of the first page follows them.
     afterNextPaint(win, () => {
-      if (!left && scope.shownCount < LIST_PAGE) scope.shownCount = LIST_PAGE;
+      if (!left && scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
     });
   };
 
   const runSearch = async () => {
     dismissCard();
-    if (record.searchType === 'nopermission' || (record.searchType === 'location' && !hasPosition(record))) {
-      openPanel();
-      return;
-    }
-    if (record.searchType === 'location') {
-      await searchAt({ latitude: record.latitude!, longitude: record.longitude! });
-      return;
-    }
-    const place = typeof record.currentPlace === 'string' ? record.currentPlace : '';
-    if (!place) {
+    const taken = ahead;
+    ahead = null;
+    const search = taken ?? hotels.startSearch();
+    // Nothing to search with: the panel opens for the guest to choose.
+    if (!search) {
       openPanel();
       return;
     }
     // The wait for the maps service and its geocoder is a wait the guest sees.
     const modal = loading();
-    let found;
     try {
-      found = await hotels.geolocateAddress(place);
+      await search.position;
     } catch (error) {
       // The guest learns whether the destination was not found or could not be looked up, and may search again.
       modal?.close();
       if (left) return;
       openPanel();
       alerts.clearAlerts();
-      alerts.addAlert('danger', destinationFailureMessage(place, error));
+      alerts.addAlert('danger', destinationFailureMessage(record.currentPlace ?? '', error));
       reveal();
       return;
     }
@@ -276,12 +271,11 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       modal?.close();
       return;
     }
-    record.latitude = found.geometry.location.lat();
-    record.longitude = found.geometry.location.lng();
-    await searchAt(found.geometry.location, modal);
+    await showList(search, modal);
   };
 
   const markerAction = (entry: HotelSummaryEntry) => {
+    hotels.prepareAll();
     const loaded = hotels.data.hotelsLoaded[entry.hotelId];
     if (loaded) {
       showCard(loaded);
