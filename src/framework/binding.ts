@@ -118,12 +118,16 @@ interface EntryPlan {
   readonly key: string | undefined;
   /** The plan of an `x-for` or `x-if` template's content, made on first use. */
   content?: Plan;
+  /** The plans of the children of an element whose directive binds them, by their place, made on first use. */
+  children?: Plan[];
 }
 
 interface Plan {
   readonly entries: EntryPlan[];
   /** The directives' registrations the plan was made under. */
   readonly version: number;
+  /** How many elements it was made from. */
+  readonly size: number;
 }
 
 // The tracking engine is the app's as soon as this module is loaded, so every scope and model
@@ -464,7 +468,7 @@ function planOf(elements: ArrayLike<Element>): Plan {
     open.push({ el, entry });
   }
   for (const { entry } of open) entry.end = entries.length;
-  return { entries, version };
+  return { entries, version, size: elements.length };
 }
 
 /** A tree's elements in document order, itself first. */
@@ -683,10 +687,10 @@ function runDirective(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: En
       return;
   }
   const directive = registered.get(d.type);
-  if (directive) runRegistered(el, d, frame, directive.handler);
+  if (directive) runRegistered(el, d, frame, entry, directive.handler);
 }
 
-function runRegistered(el: HTMLElement, d: DirectivePlan, frame: Frame, handler: DirectiveHandler): void {
+function runRegistered(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: EntryPlan, handler: DirectiveHandler): void {
   const ctx: DirectiveContext = {
     expression: d.expression,
     value: d.value,
@@ -696,7 +700,16 @@ function runRegistered(el: HTMLElement, d: DirectivePlan, frame: Frame, handler:
     effect: (run) => bindEffect(el, run),
     cleanup: (fn) => onTakeDown(el, fn),
     bind: (child) => {
-      const unit = bindTree(child as HTMLElement, frame);
+      // A child of a layout's element is as the layout has it until it is bound: its plan is
+      // made on the first visit and kept with the layout's.
+      const elements = elementsOf(child);
+      const at = Array.prototype.indexOf.call(el.children, child);
+      let plan = at >= 0 ? entry.children?.[at] : undefined;
+      if (!plan || plan.version !== version || plan.size !== elements.length) {
+        plan = planOf(elements);
+        if (at >= 0) (entry.children ??= [])[at] = plan;
+      }
+      const unit = bindPlan(plan, elements, frame, child);
       onTakeDown(el, () => takeDown(unit));
     },
   };

@@ -6,11 +6,11 @@
 
 /** Directives whose value is no expression (`x-transition` also with its stages). */
 const NOT_EXPRESSIONS = new Set(['x-ref', 'x-cloak', 'x-ignore', 'x-teleport', 'x-transition']);
-/** Alpine's split of an `x-for` value: what follows `in` (or `of`) is the expression of the items. */
+/** The split of an `x-for` value: what follows `in` (or `of`) is the expression of the items. */
 const FOR_ALIAS = /([\s\S]*?)\b(?:in|of)\b([\s\S]*)/;
 
 /**
- * The texts that binding `root` hands to the evaluator, as Alpine makes them from the
+ * The texts that binding `root` hands to the evaluator, as the binder makes them from the
  * attributes: `:name`, `@event` and `x-` values (of `x-for` its items, of `x-model` and
  * `x-field` also their write), in templates too.
  */
@@ -31,7 +31,7 @@ export function layoutExpressions(root: ParentNode, into = new Set<string>()): S
         continue;
       }
       into.add(value);
-      // The writes that Alpine's x-model and the forms' x-field make of their expression.
+      // The writes that x-model and the forms' x-field make of their expression.
       if (directive === 'x-model') into.add(`${value} = __placeholder`);
       if (directive === 'x-field') into.add(`${value} = __value`);
     }
