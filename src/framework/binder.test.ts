@@ -1,26 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBinding, registerDirective, registerFilter, scopeOf, type Binding } from './binding';
+import { registerDirective, registerFilter, scopeOf } from './binding';
+import { bindTestPage } from './bindingTestPage';
 import { registerController } from './controllers';
-import { Injector } from './injector';
 import { scopeTreeSize, type Scope } from './scope';
 import type { ViewRenderer } from './view';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let binding: Binding;
 let bodyScope: Scope;
 let renderer: ViewRenderer;
 let view: HTMLElement;
 
 beforeAll(() => {
-  registerController('baseController', () => undefined);
-  document.body.innerHTML = '<div id="view"></div>';
-  document.body.setAttribute('x-data', 'baseController');
-  binding = installBinding({ injector: new Injector() });
-  bodyScope = binding.bindDocument()!;
-  renderer = binding.createViewRenderer();
-  view = document.getElementById('view')!;
+  ({ bodyScope, renderer, view } = bindTestPage());
 });
 
 beforeEach(() => renderer.clear(view));

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBinding, type Binding } from './binding';
+import { bindTestPage } from './bindingTestPage';
 import { registerController } from './controllers';
 import { registerDeferredBinding } from './deferredBinding';
-import { Injector } from './injector';
 import type { Scope } from './scope';
 import type { ViewRenderer } from './view';
 
@@ -12,7 +11,6 @@ const ticks = async () => {
 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let binding: Binding;
 let bodyScope: Scope;
 let renderer: ViewRenderer;
 let view: HTMLElement;
@@ -37,18 +35,12 @@ const drawFrameAndIdle = async () => {
 };
 
 beforeAll(() => {
-  registerController('baseController', () => undefined);
   registerController('fieldsController', (scope) => {
     made.push('fields');
     scope.label = 'Check-in';
     scope.taps = 0;
   });
-  document.body.innerHTML = '<div id="view"></div>';
-  document.body.setAttribute('x-data', 'baseController');
-  binding = installBinding({ injector: new Injector() });
-  bodyScope = binding.bindDocument()!;
-  renderer = binding.createViewRenderer();
-  view = document.getElementById('view')!;
+  ({ bodyScope, renderer, view } = bindTestPage());
   registerDeferredBinding();
 });
 
