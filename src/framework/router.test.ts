@@ -609,6 +609,19 @@ describe('layouts loaded ahead of a visit', () => {
     expect(t.fetchLayout).toHaveBeenCalledTimes(5);
   });
 
+  it("a load ahead asked while a visit's own load is on its way leaves it to the visit", async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    await t.go('/hotel-details/0630');
+    await t.router.preloadLayouts(['/hotel-details/0630']);
+    t.deferred.get(layout('hotel-details.content.0630'))!.resolve('<p>hotel</p>');
+    await t.settle();
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('hotel-details.content.0630')]);
+    expect(t.view.textContent).toBe('<p>hotel</p>');
+  });
+
   it('a visit while the load is on its way takes it over; a failed one is loaded again by the visit, quietly before', async () => {
     const t = setup('#/home');
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -515,7 +515,16 @@ export class Router {
     }
     try {
       // A load started ahead of this visit is taken over; had it failed, the visit loads again.
-      return accept(await (this.ahead.get(url)?.catch(() => this.options.fetchLayout(url)) ?? this.options.fetchLayout(url)));
+      // The visit's own load counts as one on its way, which a load ahead then leaves to it.
+      const ahead = this.ahead.get(url);
+      if (ahead) return accept(await ahead.catch(() => this.options.fetchLayout(url)));
+      const own = this.options.fetchLayout(url);
+      this.ahead.set(url, own);
+      try {
+        return accept(await own);
+      } finally {
+        if (this.ahead.get(url) === own) this.ahead.delete(url);
+      }
     } catch (error) {
       console.error(`Layout could not be loaded: ${shown}`);
       const status = (error as { status?: unknown } | null)?.status;

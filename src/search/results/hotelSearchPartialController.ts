@@ -5,7 +5,7 @@
  * edit-search panel, with the reason as an alert. Leaving the screen releases the map's
  * markers and listeners.
  */
-import { afterNextPaint, whenIdle } from '../../framework/afterPaint';
+import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
@@ -32,8 +32,6 @@ export const SEARCH_FAILED = "We're sorry, we couldn't search for hotels right n
 export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search. Please check your connection and try again.";
 export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
 const DEFER_MS = 5;
-/** The longest wait for idle time before the first hotel's details layout is loaded ahead. */
-const DETAILS_AHEAD_WAIT_MS = 2000;
 
 interface ReservationsModel {
   clearModel(): void;
@@ -239,15 +237,14 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       defer(() => doc.defaultView?.scrollTo(0, placeToRestore.scrollY));
       return;
     }
-    // The first rows are on the screen: the rest of the first page follows them, and once the
-    // page is idle, the first hotel's details layout is loaded and readied for a tap on it
-    // (readying one readies the expressions that every hotel's details share).
+    // The first rows are on the screen: the rest of the first page follows them, and the first
+    // hotel's details layout loads ahead of a tap on it, readied when the page is idle (readying
+    // one readies the expressions that every hotel's details share).
     afterNextPaint(win, () => {
-      if (!left && scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
-      whenIdle(win, () => {
-        const first = hotels.data.hotels?.[0];
-        if (!left && first) void router.preloadLayouts([hotelDetailsPath(hotelNumber(first))]);
-      }, DETAILS_AHEAD_WAIT_MS);
+      if (left) return;
+      if (scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
+      const first = hotels.data.hotels?.[0];
+      if (first) void router.preloadLayouts([hotelDetailsPath(hotelNumber(first))]);
     });
   };
 
