@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo, noModal } from './harness';
+import { closeBrowser, control, noModal, openApp, passRequestLimit, PHONE, requestTo, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -23,23 +23,6 @@ const stored = async () => ((await control('GET', 'reservations')) as { reservat
 const bookingRequest = requestTo(RESERVATIONS);
 const made = async () => (await stored()).filter((entry) => Number(entry.reservation.confirmationNumber.number) >= 83000001);
 const shot = (page: Page, name: string) => (SCREENSHOTS ? page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: true }) : Promise.resolve());
-
-/** A finger's tap in the middle of the element; again when a redraw replaced it on the way. */
-async function tap(page: Page, selector: string) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const target = page.locator(selector).first();
-      await target.waitFor({ state: 'visible' });
-      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      const box = await target.boundingBox();
-      if (!box) throw new Error(`${selector} is not shown`);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      return;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
-}
 
 /** From the home screen: "dal", Dallas, TX, the hotel's card, its first room of the rate: the recap (or the hold). */
 async function bookFromHome(page: Page, hotelId = '0630', rate = 'RAC'): Promise<void> {

@@ -154,3 +154,23 @@ export async function signInOnSignInScreen(page: Page, member: { id: string; las
   await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
   await page.waitForURL(/#\/account-summary$/);
 }
+
+/**
+ * A finger's tap in the middle of the element (the app's fields take pointer events only from a
+ * touch); again when a redraw replaced it on the way.
+ */
+export async function tap(page: Page, selector: string) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const target = page.locator(selector).first();
+      await target.waitFor({ state: 'visible' });
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const box = await target.boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}

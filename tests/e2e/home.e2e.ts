@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, openBrowser } from './harness';
+import { appUrl, closeBrowser, control, openBrowser, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -24,13 +24,6 @@ async function openPhone(hash = '/home') {
   await page.waitForFunction(() => window.tbApp?.Ready === true);
   await page.waitForSelector('#omnibox-input');
   return { context, page, errors };
-}
-
-/** A finger's tap in the middle of the element (the app's fields take pointer events only from a touch). */
-async function tap(page: Page, selector: string) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const searchRecord = (page: Page) =>
@@ -267,6 +260,8 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await tap(page, '#omnibox-input');
     await page.waitForSelector('.omnibox-current-location:has-text("Current Location")', { state: 'visible' });
     await page.keyboard.type('dal');
+    // The letter's list comes from the content server first.
+    await page.waitForSelector('.omnibox-matches .omnibox-item:has-text("Dallas, TX")', { state: 'visible' });
     await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
     await page.waitForURL(/#\/hotel-search$/);
     await page.evaluate(() => (window as unknown as { releaseIdle(): void }).releaseIdle());
