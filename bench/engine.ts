@@ -82,10 +82,17 @@ async function run(engine: Engine): Promise<Record<string, number>> {
   return times;
 }
 
+/** Alpine's engine: Alpine loads only with a page's globals, which are taken away again after it. */
 async function alpineEngine(): Promise<Engine> {
   const window = new Window();
-  Object.assign(globalThis, { window, document: window.document, MutationObserver: window.MutationObserver, Element: window.Element, Node: window.Node });
+  const page = { window, document: window.document, MutationObserver: window.MutationObserver, Element: window.Element, Node: window.Node };
+  const before = Object.fromEntries(Object.keys(page).map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)]));
+  Object.assign(globalThis, page);
   const Alpine = (await import('alpinejs')).default;
+  for (const [name, descriptor] of Object.entries(before)) {
+    if (descriptor) Object.defineProperty(globalThis, name, descriptor);
+    else delete (globalThis as Record<string, unknown>)[name];
+  }
   return {
     reactive: Alpine.reactive,
     effect: Alpine.effect,
@@ -123,4 +130,3 @@ export async function engineBenchmarks(): Promise<void> {
   );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await engineBenchmarks();

@@ -24,6 +24,8 @@ interface Runner extends ReactiveEffect {
   deps: Dep[];
   /** The number of its latest run (a number no other run has). */
   run: number;
+  /** How many of its dependencies its latest run read (when all, none is to be left). */
+  read: number;
   active: boolean;
   running: boolean;
   scheduler?: (job: () => void) => void;
@@ -32,9 +34,10 @@ interface Runner extends ReactiveEffect {
 /** The key that stands for "which keys there are" of an object (an array's is its length). */
 const KEYS = Symbol('keys');
 
-// Raw object to its proxy (to itself when it is not to be proxied), and proxy to raw object.
+// Raw object to its proxy (to itself when it is not to be proxied, or is a proxy). A proxy gives
+// its raw object for the key RAW, which nothing outside this module has.
 const proxies = new WeakMap<object, object>();
-const raws = new WeakMap<object, object>();
+const RAW = Symbol('raw');
 const depsOf = new WeakMap<object, Map<unknown, Dep>>();
 
 let current: Runner | undefined;
@@ -54,7 +57,7 @@ const builtInSymbols = new Set(
   Object.getOwnPropertyNames(Symbol)
     .map((name) => (Symbol as unknown as Record<string, unknown>)[name])
     .filter((value) => typeof value === 'symbol'),
-);
+).add(RAW);
 
 function untrackedKey(key: PropertyKey): boolean {
   return typeof key === 'symbol' ? builtInSymbols.has(key) : key === '__proto__';
@@ -70,6 +73,7 @@ function track(target: object, key: unknown): void {
   if (seen === current.run) return;
   if (seen === undefined) current.deps.push(dep);
   dep.set(current, current.run);
+  current.read++;
 }
 
 function schedule(runners: Iterable<Runner>): void {
@@ -134,6 +138,8 @@ for (const name of ['includes', 'indexOf', 'lastIndexOf']) {
 }
 
 function get(target: object, key: PropertyKey, receiver: object): unknown {
+  // Only for its own proxy: an object that inherits from a proxy is not that proxy's raw object.
+  if (key === RAW) return proxies.get(target) === receiver ? target : undefined;
   const value = Reflect.get(target, key, receiver);
   if (untrackedKey(key)) return value;
   track(target, key);
@@ -155,7 +161,7 @@ const objectHandlers: ProxyHandler<object> = {
   set(target, key, value, receiver) {
     // A write through an object that inherits from this one lands on that object, not on this one:
     // the object written to has the trigger.
-    if (raws.get(receiver) !== target) return Reflect.set(target, key, value, receiver);
+    if (proxies.get(target) !== receiver) return Reflect.set(target, key, value, receiver);
     return write(target, key, value, receiver, hasOwn(target, key));
   },
   deleteProperty(target, key) {
@@ -180,7 +186,7 @@ const arrayHandlers: ProxyHandler<unknown[]> = {
     return (typeof key === 'string' && arrayMethods[key]) || get(target, key, receiver);
   },
   set(target, key, value, receiver) {
-    if (raws.get(receiver) !== target) return Reflect.set(target, key, value, receiver);
+    if (proxies.get(target) !== receiver) return Reflect.set(target, key, value, receiver);
     const index = typeof key === 'string' && String(+key >>> 0) === key;
     return write(target, key, value, receiver, index ? +(key as string) < target.length : hasOwn(target, key));
   },
@@ -198,11 +204,10 @@ const arrayHandlers: ProxyHandler<unknown[]> = {
 export function reactive<T extends object>(target: T): T {
   let proxy = proxies.get(target);
   if (proxy) return proxy as T;
-  if (raws.has(target) || !proxiable(target)) {
+  if ((target as Record<symbol, unknown>)[RAW] !== undefined || !proxiable(target)) {
     proxy = target;
   } else {
     proxy = new Proxy(target, Array.isArray(target) ? (arrayHandlers as ProxyHandler<object>) : objectHandlers);
-    raws.set(proxy, target);
   }
   proxies.set(target, proxy);
   return proxy as T;
@@ -210,12 +215,13 @@ export function reactive<T extends object>(target: T): T {
 
 /** The object behind a reactive proxy, or the value itself. */
 export function toRaw<T>(value: T): T {
-  return ((value !== null && typeof value === 'object' && raws.get(value)) || value) as T;
+  return ((value !== null && typeof value === 'object' && (value as Record<symbol, unknown>)[RAW]) || value) as T;
 }
 
 /** Leaves the dependencies that the effect's latest run did not read (all of them once it is stopped). */
 function leaveStale(runner: Runner): void {
   const { deps } = runner;
+  if (runner.active && runner.read === deps.length) return;
   let kept = 0;
   for (let i = 0; i < deps.length; i++) {
     const dep = deps[i];
@@ -239,6 +245,7 @@ export function effect(run: () => void, options?: EffectOptions): ReactiveEffect
     tracking = true;
     runner.running = true;
     runner.run = ++runs;
+    runner.read = 0;
     try {
       run();
     } finally {
@@ -250,6 +257,7 @@ export function effect(run: () => void, options?: EffectOptions): ReactiveEffect
   }) as Runner;
   runner.deps = [];
   runner.run = 0;
+  runner.read = 0;
   runner.active = true;
   runner.running = false;
   runner.scheduler = options?.scheduler;
