@@ -6,7 +6,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CONTENT_DIR } from './state';
+// (With its extension: the build's configuration reads this module too.)
+import { CONTENT_DIR } from './contentDir.ts';
 
 const INCLUDE = /<!--\s*include:\s*([^\s]+)\s*-->/g;
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;

@@ -22,6 +22,8 @@ import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { defaultTemplate } from '../shell/config/pageGlobals';
 import { loadSanitizer, sanitizeHtml } from '../framework/sanitize';
+import { addPrograms } from '../framework/expression/programs';
+import startPrograms from 'virtual:start-expressions';
 
 declare const __TB_TEST_HOOKS__: boolean | undefined;
 
@@ -38,6 +40,8 @@ declare global {
   }
 }
 
+// The page shell's and the home layout's expressions, parsed by the build: the parser comes later.
+addPrograms(startPrograms);
 const bridge = createBridge(window);
 const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector)));
 const tbApp: TbApp = createTbApp({

@@ -16,7 +16,7 @@ import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';
 import { injector as appInjector, type Injector } from '../framework/injector';
 import { installModalGuard, ModalService } from '../framework/modal';
-import { layoutFetcher, Router, type RouteDefinition } from '../framework/router';
+import { layoutFetcher, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
 import type { FirstLayout } from './firstLayout';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
@@ -26,6 +26,7 @@ import { defaultTemplate } from '../shell/config/pageGlobals';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
 import { writeSessionIdToBanner } from './pageShell';
 import type { GuestNotice } from '../shell/guestNotice';
+import { loadParser } from '../framework/expression/programs';
 import { couldNotLoadText } from '../shell/networkFailure';
 import { paymentTypes } from '../shell/paymentTypes';
 import { APP_CONTROLLERS } from './appControllers';
@@ -153,6 +154,15 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     startup: startup.service,
   });
 
+  // Whether a screen has been shown yet, and whether one failed because code it needs (its
+  // screens', the parser's) could not be fetched.
+  let screenShown = false;
+  let screenLackedCode = false;
+  rootScope.$on('$routeChangeSuccess', () => (screenShown = true));
+  rootScope.$on('$routeChangeError', (_event, _next, _previous, failure?: RouteFailure) => {
+    if (failure?.reason === 'screens') screenLackedCode = true;
+  });
+
   // The body controller.
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
@@ -162,6 +172,10 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     loadRestOfStartup(injector, startup, win);
     injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
     loadSanitizer().catch(() => undefined);
+    loadParserUntilLoaded(win, () => {
+      // A first screen that could not be shown for want of its code is shown once the code is there.
+      if (!screenShown && screenLackedCode) router.reload();
+    });
     void router.preloadScreens();
     void router.preloadLayouts(MENU_SCREENS);
   });
@@ -174,6 +188,18 @@ export const START_UP_LATEST_MS = 1500;
 export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
 /** What the guest is told while the start-up sequence's code cannot be loaded. */
 export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', { status: 0 });
+
+/**
+ * Loads the expression parser, which the later screens' layouts need, trying again on the
+ * start-up group's schedule while it cannot be fetched; then `loaded`. A screen that needs it
+ * meanwhile tries too, and its failure is told as any screen's that could not be opened.
+ */
+function loadParserUntilLoaded(win: Window, loaded: () => void, attempt = 0): void {
+  loadParser().then(loaded, () => {
+    const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
+    win.setTimeout(() => loadParserUntilLoaded(win, loaded, attempt + 1), delay);
+  });
+}
 
 /**
  * Loads the start-up group (the member session, the start-up sequence) and makes the calls that

@@ -6,9 +6,11 @@
  * names the request and where the answer went wrong, never what it held.
  */
 import * as v from 'valibot';
-import { pathOf, type HttpResponse } from './http';
+import type { HttpResponse } from './http';
+import { refuseAnswer } from './malformedAnswer';
 
 export { v };
+export { isMalformedAnswer, type MalformedAnswer } from './malformedAnswer';
 
 /**
  * A checked answer's type as the app reads it: the schema's output without the open index of
@@ -26,14 +28,6 @@ export type Known<T> = T extends (...args: never[]) => unknown
 /** The type of what a schema checks, without the open index of its loose records (`Known`). */
 export type Checked<S extends v.GenericSchema> = Known<v.InferOutput<S>>;
 
-export interface MalformedAnswer extends HttpResponse<null> {
-  malformed: true;
-}
-
-export function isMalformedAnswer(value: unknown): value is MalformedAnswer {
-  return typeof value === 'object' && value !== null && (value as { malformed?: unknown }).malformed === true;
-}
-
 /** Where the first problem lies, as a dotted path of keys and indices ("profile.emberyNumber"). */
 function problemPath(issues: readonly v.BaseIssue<unknown>[]): string {
   const path = issues[0]?.path?.map((item) => String(item.key)).join('.');
@@ -45,9 +39,7 @@ export function checkAnswer<S extends v.GenericSchema>(schema: S, response: Http
   const result = v.safeParse(schema, response.data);
   // The answer goes on as it came: the records read it, extra fields and all.
   if (result.success) return response as HttpResponse<v.InferOutput<S>>;
-  const { method, url } = response.config;
-  console.error(`${method} ${pathOf(url)} answered a malformed ${what} (at ${problemPath(result.issues)})`);
-  throw { ...response, data: null, malformed: true } satisfies MalformedAnswer;
+  return refuseAnswer(response, what, problemPath(result.issues));
 }
 
 /** `request` with its answer checked: for use as `expectAnswer(http.get(...), Schema, 'profile')`. */

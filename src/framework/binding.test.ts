@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // happy-dom's Node.prototype.nodeName getter answers "" for every node, and DOMPurify reads
 // node names through that getter; give it the real names so the real sanitiser runs here.
@@ -22,6 +22,8 @@ import { reactive, toRaw } from './reactivity';
 import { scopeTreeSize, type Scope } from './scope';
 import type { ViewRenderer } from './view';
 import { loadSanitizer } from './sanitize';
+import { parse } from './expression/parse';
+import { useParser } from './expression/programs';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -82,6 +84,30 @@ describe('layouts readied ahead of their visit', () => {
     const template = document.createElement('template');
     template.innerHTML = html;
     expect([...layoutExpressions(template.content)]).toEqual(expressions);
+  });
+});
+
+describe('before the expression parser has loaded', () => {
+  afterEach(() => useParser(parse));
+
+  it('a layout of simple texts is bound at once; one with another text once the parser is there', async () => {
+    useParser(undefined);
+    registerController('waitingCtrl', (scope) => {
+      scope.count = 2;
+      scope.add = () => (scope.count as number)++;
+    });
+    const simple = '<div x-data="waitingCtrl"><p x-text="count"></p><button @click="add()"></button></div>';
+    expect(renderer.ready?.(simple, 'simple.html')).toBeNull();
+    const other = '<div x-data="waitingCtrl"><p x-text="count > 2 ? \'many\' : \'few\'"></p><button @click="add()"></button></div>';
+    const waiting = renderer.ready?.(other, 'other.html');
+    expect(waiting).toBeInstanceOf(Promise);
+    await waiting;
+    expect(renderer.ready?.(other, 'other.html')).toBeNull();
+    render(other);
+    expect(view.querySelector('p')!.textContent).toBe('few');
+    view.querySelector('button')!.click();
+    await flush();
+    expect(view.querySelector('p')!.textContent).toBe('many');
   });
 });
 

@@ -3,6 +3,8 @@ import { getController } from './controllers';
 import { createEvaluator, createRawEvaluator, precompile, reportExpressionError } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
+import { expressionsReady } from './expression/programs';
+import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
 import { effect, reactive, toRaw, trackingEngine, useReactiveEngine, type ReactiveEffect } from './reactivity';
 import { createRootScope, type Scope } from './scope';
@@ -10,6 +12,8 @@ import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize'
 import { markPrepared } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
 import { LAYOUT_CACHE_SIZE, type RenderOptions, type ViewRenderer } from './view';
+
+export { layoutExpressions };
 
 export { isSafeLinkUrl } from './sanitize';
 
@@ -368,42 +372,6 @@ export interface ViewRendererOptions {
   cacheSize?: number;
 }
 
-/** Directives whose value is no expression (`x-transition` also with its stages). */
-const NOT_EXPRESSIONS = new Set(['x-ref', 'x-cloak', 'x-ignore', 'x-teleport', 'x-transition']);
-/** Alpine's split of an `x-for` value: what follows `in` (or `of`) is the expression of the items. */
-const FOR_ALIAS = /([\s\S]*?)\b(?:in|of)\b([\s\S]*)/;
-
-/**
- * The texts that binding `root` hands to the evaluator, as Alpine makes them from the
- * attributes: `:name`, `@event` and `x-` values (of `x-for` its items, of `x-model` and
- * `x-field` also their write), in templates too.
- */
-export function layoutExpressions(root: ParentNode, into = new Set<string>()): Set<string> {
-  for (const el of Array.from(root.querySelectorAll('*'))) {
-    for (const { name, value } of Array.from(el.attributes)) {
-      if (!value.trim()) continue;
-      if (name.startsWith(':') || name.startsWith('@')) {
-        into.add(value);
-        continue;
-      }
-      if (!name.startsWith('x-')) continue;
-      const directive = name.split(/[:.]/, 1)[0];
-      if (NOT_EXPRESSIONS.has(directive)) continue;
-      if (directive === 'x-for') {
-        const items = FOR_ALIAS.exec(value)?.[2].trim();
-        if (items) into.add(items);
-        continue;
-      }
-      into.add(value);
-      // The writes that Alpine's x-model and the forms' x-field make of their expression.
-      if (directive === 'x-model') into.add(`${value} = __placeholder`);
-      if (directive === 'x-field') into.add(`${value} = __value`);
-    }
-    if (el.localName === 'template') layoutExpressions((el as HTMLTemplateElement).content, into);
-  }
-  return into;
-}
-
 /** Whether an attribute is one that Alpine reads as a directive (`x-...`, `:name`, `@event`). */
 function isDirectiveName(name: string): boolean {
   const first = name.charCodeAt(0);
@@ -515,6 +483,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       unbind(target);
       Alpine.mutateDom(() => target.replaceChildren());
     },
+    // Until the expression parser has loaded, a layout with a text it needs waits for it.
+    ready: (html, layout) => expressionsReady(() => layoutExpressions(parse(html, layout).content)),
     // Parsed in one step, then its expressions compiled a few at a step.
     *warm(html, layout) {
       const expressions = [...layoutExpressions(parse(html, layout).content)];

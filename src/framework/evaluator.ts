@@ -1,5 +1,5 @@
 import Alpine from 'alpinejs';
-import { parse } from './expression/parse';
+import { loadParser, programOf } from './expression/programs';
 import { compileProgram, type Context, type Runner } from './expression/run';
 
 /**
@@ -22,7 +22,8 @@ import { compileProgram, type Context, type Runner } from './expression/run';
  *
  * An expression is compiled when it first runs (a handler's at its first event), once per text;
  * a text that does not parse, or uses a name that layouts may not reach, is reported then, and
- * does nothing.
+ * does nothing. Until the parser has loaded only the texts `expression/programs.ts` knows can be
+ * compiled: the renderer binds a layout once all of its can (see `expressionsReady`).
  *
  * Two forms, told apart by how the text starts: a value (`a.b`, `f(x)`, `x = 1`, `a; b`,
  * whose value is the first statement's) and a statement block (starting with `if (` or
@@ -49,16 +50,27 @@ const noop = () => undefined;
 /** Compiled expressions by text; null for a text that does not compile. */
 const compiled = new Map<string, Runner | null>();
 
-/** The runner of `expression`; throws a syntax error for a text that does not parse. */
-function build(expression: string): Runner {
-  return compileProgram(parse(expression));
+/**
+ * The runner of `expression`, or undefined while the parser it needs has not loaded; throws a
+ * syntax error for a text that does not parse.
+ */
+function build(expression: string): Runner | undefined {
+  const program = programOf(expression);
+  return program && compileProgram(program);
 }
 
-function compile(expression: string, el: Element, report: Report): Runner | null {
+/** The runner; null for a text that does not compile; undefined for one that cannot be compiled yet. */
+function compile(expression: string, el: Element, report: Report): Runner | null | undefined {
   let fn = compiled.get(expression);
   if (fn !== undefined) return fn;
   try {
     fn = build(expression);
+    if (!fn) {
+      // Bound ahead of its layout's wait for the parser: it does nothing until a run after the load.
+      console.warn(`Layout expression run before the parser had loaded: "${expression}"`);
+      loadParser().catch(() => undefined);
+      return undefined;
+    }
   } catch (error) {
     // Reported once per text, as Alpine does; the expression then does nothing.
     report(error, el, expression);
@@ -75,7 +87,8 @@ function compile(expression: string, el: Element, report: Report): Runner | null
 export function precompile(expression: string): void {
   if (compiled.has(expression)) return;
   try {
-    compiled.set(expression, build(expression));
+    const fn = build(expression);
+    if (fn) compiled.set(expression, fn);
   } catch {
     // Reported at its first run.
   }
@@ -83,7 +96,7 @@ export function precompile(expression: string): void {
 
 /** Parses and compiles `expression` without running it; throws what its first run would report. */
 export function checkExpression(expression: string): void {
-  build(expression);
+  if (!build(expression)) throw new Error('The expression parser has not loaded');
 }
 
 /**
@@ -212,6 +225,7 @@ export function createEvaluator(report: Report) {
     }
 
     // Compiled on the first run: a handler's text (`@click`) costs nothing until its first event.
+    // (Still undefined after it while the text cannot be compiled yet: tried again at the next.)
     let fn: Runner | null | undefined;
     // Without a `scope` option every run sees the same objects: one merged scope serves them all.
     let shared: Context | undefined;

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installBinding, scopeOf, type Binding } from './binding';
 import { registerController } from './controllers';
 import { Injector } from './injector';
 import { installModalGuard, ModalService, type ModalOptions } from './modal';
 import type { Scope } from './scope';
+import { parse } from './expression/parse';
+import { useParser } from './expression/programs';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -39,6 +41,35 @@ async function openPlain(options: Partial<ModalOptions> = {}) {
   const dialog = dialogs().at(-1)!;
   return { instance, dialog, scope: scopeOf(dialog)! };
 }
+
+describe('before the expression parser has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./expression/parse');
+    useParser(parse);
+  });
+
+  it('a modal with a text that needs it opens once it is there', async () => {
+    useParser(undefined);
+    const instance = modals.open({ template: '<p class="count" x-text="1 + 1"></p>' });
+    expect(dialogs()).toHaveLength(0);
+    await expect(instance.opened).resolves.toBe(true);
+    expect(dialogs().at(-1)!.querySelector('.count')!.textContent).toBe('2');
+    instance.close();
+  });
+
+  it('a modal whose parser cannot be fetched fails to open, and nothing of it stays', async () => {
+    useParser(undefined);
+    vi.doMock('./expression/parse', () => {
+      throw new Error('offline');
+    });
+    const before = dialogs().length;
+    const instance = modals.open({ template: '<p x-text="1 + 1"></p>' });
+    await expect(instance.opened).rejects.toBeDefined();
+    await expect(instance.result).rejects.toBeDefined();
+    expect(dialogs()).toHaveLength(before);
+    expect(modals.openCount()).toBe(0);
+  });
+});
 
 describe('opening and closing', () => {
   it('opens a template by id with its controller, resolved values, window class and its own scope', async () => {

@@ -1,5 +1,7 @@
 import { attachScope, insertBound, layoutNameOf, nameLayout, removeBound, runController } from './binding';
 import { getController } from './controllers';
+import { expressionsReady } from './expression/programs';
+import { layoutExpressions } from './layoutExpressions';
 import type { Scope } from './scope';
 
 export interface ModalOptions {
@@ -124,6 +126,8 @@ export class ModalService {
     };
 
     resolveAll(options.resolve ?? {})
+      // Content with a text that needs the expression parser waits for it (a failed load fails the modal).
+      .then((locals) => expressionsReady(() => layoutExpressions(this.content(options)))?.then(() => locals) ?? locals)
       .then(show)
       .catch((error) => finish(() => settle.reject(error), error ?? new Error('The modal could not open')));
     return instance;

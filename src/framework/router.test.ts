@@ -717,3 +717,59 @@ describe("a route's screens", () => {
     expect(t.fetchLayout).not.toHaveBeenCalled();
   });
 });
+
+describe('a layout whose binding code has not loaded', () => {
+  it('is bound once it has; the screen shown stays until then', async () => {
+    let loaded!: () => void;
+    const t = setup('#/home');
+    const ready = vi.fn((html: string) => (html.includes('/x') ? new Promise<void>((resolve) => (loaded = resolve)) : null));
+    t.renderer.ready = ready;
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-search');
+    expect(t.renders).toHaveLength(2);
+    t.router.setPath('/custom-page');
+    t.fetchLayout.mockResolvedValueOnce('<p>/x</p>');
+    await t.settle();
+    expect(ready).toHaveBeenLastCalledWith('<p>/x</p>', layout('custom'));
+    expect(t.renders).toHaveLength(2);
+    expect(t.view.textContent).toBe('<p>/content/en/search.html</p>');
+    loaded();
+    await t.settle();
+    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'searchCtrl', 'genericCtrl']);
+    expect(t.events.at(-1)).toBe('success /custom-page');
+  });
+
+  it('that cannot be loaded fails the change as code that could not be loaded, and the next visit asks again', async () => {
+    const t = setup('#/home');
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ready = vi.fn().mockReturnValueOnce(null).mockImplementationOnce(() => Promise.reject(new Error('offline'))).mockReturnValue(null);
+    t.renderer.ready = ready;
+    t.router.start();
+    await t.settle();
+    await t.go('/hotel-search');
+    await t.settle();
+    expect(t.hash()).toBe('#/home');
+    expect(t.events.at(-1)).toBe('error /hotel-search from /home: screens null');
+    expect(log.mock.calls[0]).toEqual([`The code to bind ${layout('search')} could not be loaded`, 'offline']);
+    await t.go('/hotel-search');
+    expect(t.renders.at(-1)?.options.controller).toBe('searchCtrl');
+  });
+
+  it('a first screen that failed is shown by a reload, in place', async () => {
+    const t = setup('#/hotel-search');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.renderer.ready = vi.fn().mockImplementationOnce(() => Promise.reject(new Error('offline'))).mockReturnValue(null);
+    t.router.start();
+    await t.settle();
+    expect(t.renders).toHaveLength(0);
+    expect(t.events).toEqual(['error /hotel-search from nothing: screens null']);
+    const entries = t.win.history.length;
+    t.router.reload();
+    await t.settle();
+    expect(t.renders.map((r) => r.options.controller)).toEqual(['searchCtrl']);
+    expect(t.events.at(-1)).toBe('success /hotel-search');
+    expect(t.hash()).toBe('#/hotel-search');
+    expect(t.win.history.length).toBe(entries);
+  });
+});

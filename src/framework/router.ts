@@ -238,6 +238,11 @@ export class Router {
   /** Builds the current screen afresh (new scope, controller and layout load), also when the address stays. */
   reload(): void {
     this.forceReload = true;
+    // With no screen shown yet (the first could not be), the address is entered again in place.
+    if (this.committed === null && this.pending === null) {
+      this.pending = this.readAddress();
+      this.replacePending = true;
+    }
     this.schedule();
   }
 
@@ -387,7 +392,10 @@ export class Router {
       }
       html = loaded;
     }
-    if (!(await screens)) {
+    // The code that binding the layout needs loads alongside the screens' (null: none is missing).
+    const waiting = html === null ? null : renderer.ready?.(html, layoutUrl);
+    const bindable = waiting ? this.loaded(waiting, layoutUrl) : null;
+    if (!(await screens) || (bindable && !(await bindable))) {
       this.fail(generation, next, before, { reason: 'screens', status: null });
       return;
     }
@@ -473,6 +481,17 @@ export class Router {
         if (steps) yield* steps;
       })(),
     );
+  }
+
+  /** Whether the code that binding a layout waits for has loaded (a failure is logged). */
+  private async loaded(waiting: Promise<void>, layoutUrl: string | undefined): Promise<boolean> {
+    try {
+      await waiting;
+      return true;
+    } catch (error) {
+      console.error(`The code to bind ${layoutUrl ?? 'a layout'} could not be loaded`, error instanceof Error ? error.message : error);
+      return false;
+    }
   }
 
   /** Whether the route's screens are ready to be bound (a failure is logged). */

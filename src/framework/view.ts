@@ -28,6 +28,12 @@ export interface ViewRenderer {
    * controllers in document order. Gives back the screen's scope.
    */
   render(target: HTMLElement, html: string, options: RenderOptions): Scope;
+  /**
+   * Null when `html` (from `layout`, its address) can be rendered at once; else a promise that
+   * settles once it can (the code its expressions need has loaded), rejecting when that code
+   * could not be loaded. The router asks before it takes the shown screen down.
+   */
+  ready?(html: string, layout?: string): Promise<void> | null;
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
   /**

@@ -260,6 +260,8 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await tap(page, '#omnibox-input');
     await page.waitForSelector('.omnibox-current-location:has-text("Current Location")', { state: 'visible' });
     await page.keyboard.type('dal');
+    // The letter's list comes from the content server first.
+    await page.waitForSelector('.omnibox-matches .omnibox-item:has-text("Dallas, TX")', { state: 'visible' });
     await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
     await page.waitForURL(/#\/hotel-search$/);
     await page.evaluate(() => (window as unknown as { releaseIdle(): void }).releaseIdle());

@@ -101,4 +101,99 @@ describe('the start path in Chromium on the sandbox', () => {
     await expect.poll(() => heading(page).textContent()).toBe('Sign In');
     await context.close();
   });
+
+  it('binds and runs the home screen and the page shell without the expression parser', async () => {
+    const held = holdChunks(/\/assets\/parse-[^/]+\.js$/);
+    const warnings: string[] = [];
+    const { page, context, errors } = await openApp({
+      context: PHONE,
+      prepare: async (ctx) => {
+        ctx.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())));
+        await held.install(ctx);
+      },
+    });
+    await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
+    const adults = page.locator('#ngPartialContainer .adults-count').first();
+    const before = Number(await adults.textContent());
+    await page.locator('#ngPartialContainer .adults-plus').first().tap();
+    await expect.poll(async () => Number(await adults.textContent())).toBe(before + 1);
+    await page.tap('.menu-button');
+    await expect.poll(() => page.locator('#mainMenuContainer').getAttribute('class')).toContain('active');
+    expect(warnings.filter((text) => text.includes('expression'))).toEqual([]);
+    expect(errors).toEqual([]);
+    held.release();
+    await context.close();
+  });
+
+  describe('a home layout with texts the build did not parse (the content server changed it)', () => {
+    const HOME = /\/findandbook\/home710\.content\.html$/;
+    /** Serves the home layout with its heading and the adults count bound by texts that need the parser. */
+    const changedHome = (context: BrowserContext) =>
+      context.route(
+        (url) => HOME.test(url.pathname),
+        async (route: Route) => {
+          // (A page closed meanwhile leaves nothing to answer.)
+          const answer = await route.fetch().catch(() => null);
+          if (!answer) return;
+          const html = (await answer.text())
+            .replace('<h1>Find a Hotel</h1>', `<h1 x-text="['Find', 'a', 'Hotel'].join(' ')"></h1>`)
+            .replace('class="adults-count" x-text="searchData.numberOfAdults"', 'class="adults-count" x-text="searchData.numberOfAdults * 1"');
+          return route.fulfill({ response: answer, body: html });
+        },
+      );
+    const adults = (page: Page) => page.locator('#ngPartialContainer .adults-count').first();
+
+    it('waits for the parser, then binds and works', async () => {
+      const held = holdChunks(/\/assets\/parse-[^/]+\.js$/);
+      const { page, context, errors } = await openApp({
+        context: PHONE,
+        waitForStart: false,
+        prepare: async (ctx) => {
+          await held.install(ctx);
+          await changedHome(ctx);
+        },
+      });
+      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(1);
+      await page.waitForTimeout(300);
+      expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
+
+      held.release();
+      await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
+      const before = Number(await adults(page).textContent());
+      await page.locator('#ngPartialContainer .adults-plus').first().tap();
+      await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('whose parser cannot be fetched at first: the guest is told, and the home screen comes and works once it can', async () => {
+      // Every fetch of the parser fails until the guest has been told.
+      let failing = true;
+      let asked = 0;
+      const { page, context } = await openApp({
+        context: PHONE,
+        waitForStart: false,
+        prepare: async (ctx) => {
+          await ctx.route(
+            (url) => /\/assets\/parse-[^/]+\.js$/.test(url.pathname),
+            (route) => (asked++, failing ? route.abort('connectionfailed') : route.continue()),
+          );
+          await changedHome(ctx);
+        },
+      });
+      const notice = page.locator('.guest-notice');
+      await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain("We couldn't load this screen. Please try again.");
+      expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
+      failing = false;
+      const tried = asked;
+      // Start-up fetches it again on its schedule (in 2 s, then 5 s), and the home screen follows.
+      await expect.poll(() => heading(page).textContent(), { timeout: 15000 }).toBe('Find a Hotel');
+      expect(asked).toBeGreaterThan(tried);
+      expect((await notice.textContent())?.trim()).toBe('×');
+      const before = Number(await adults(page).textContent());
+      await page.locator('#ngPartialContainer .adults-plus').first().tap();
+      await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
+      await context.close();
+    });
+  });
 });

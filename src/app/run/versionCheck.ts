@@ -3,7 +3,7 @@
  * answer whose body says `supported` false (or "false") stops the start; any other answer,
  * a failed request and one unanswered within the web-request time-out start the app.
  */
-import { v } from '../../framework/answers';
+import { isRecord } from '../../framework/malformedAnswer';
 
 export interface VersionCheckHttp {
   get(url: string, config: { headers: Record<string, string> }): Promise<{ status: number; data: unknown }>;
@@ -18,12 +18,10 @@ export function platformFromUserAgent(userAgent: string): string {
   return name;
 }
 
-/** The one answer that stops the start: an object whose `supported` is false or "false". */
-const UnsupportedAnswer = v.looseObject({ supported: v.union([v.literal(false), v.literal('false')]) });
-
+/** The one answer that stops the start: a successful one whose body is a record with `supported` false or "false". */
 export function isUnsupported(status: number, body: unknown): boolean {
-  if (status < 200 || status > 299) return false;
-  return !Array.isArray(body) && v.is(UnsupportedAnswer, body);
+  if (status < 200 || status > 299 || !isRecord(body)) return false;
+  return body.supported === false || body.supported === 'false';
 }
 
 export interface VersionCheckInputs {

@@ -16,6 +16,10 @@
  * to the document and the window) are refused, as names and as member names.
  */
 
+import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES, STATEMENT_BLOCK } from './names.ts';
+
+export { REFUSED_NAMES, STATEMENT_BLOCK };
+
 export type Node =
   | { type: 'literal'; value: unknown }
   | { type: 'regexp'; pattern: string; flags: string }
@@ -70,34 +74,11 @@ export class ExpressionSyntaxError extends SyntaxError {
   }
 }
 
-/**
- * Names an expression may not use, as a name or as a member name: the page's globals that
- * reach beyond the layout, the doors to running text as script, and the members through which
- * an object's prototype or constructor (and so `Function`) is reached. The DOM members lead
- * from an element or an event to the document and the window.
- */
-export const REFUSED_NAMES: ReadonlySet<string> = new Set([
-  'window', 'document', 'globalThis', 'self', 'fetch', 'Function', 'eval',
-  'constructor', '__proto__', 'prototype',
-  'ownerDocument', 'defaultView', 'getRootNode', 'contentWindow', 'contentDocument',
-]);
-
-export const STATEMENT_BLOCK = /^(if\s*\(|(let|const)\s)/;
-
-const KEYWORDS = new Set([
-  'if', 'else', 'let', 'const', 'return', 'try', 'catch', 'finally', 'typeof', 'void', 'delete',
-  'in', 'instanceof', 'this', 'true', 'false', 'null', 'new', 'function', 'class', 'var', 'for',
-  'while', 'do', 'switch', 'case', 'break', 'continue', 'throw', 'with', 'await', 'async',
-  'yield', 'import', 'export', 'super', 'debugger', 'default', 'extends',
-]);
 const UNSUPPORTED = new Map([
   ['await', 'expressions run synchronously: "await" is not supported'],
   ['async', 'expressions run synchronously: "async" is not supported'],
   ['new', '"new" is not supported in layout expressions'],
   ['function', '"function" is not supported in layout expressions; use an arrow function'],
-]);
-const LITERAL_NAMES = new Map<string, unknown>([
-  ['true', true], ['false', false], ['null', null], ['undefined', undefined], ['NaN', NaN], ['Infinity', Infinity],
 ]);
 
 const PUNCTUATORS = [

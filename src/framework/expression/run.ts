@@ -12,7 +12,8 @@
  * A computed member whose key turns out to be a refused name is refused when it runs, and so
  * is a value that is the window or a document, however it was reached.
  */
-import { REFUSED_NAMES, type Entry, type Item, type Node, type Program, type Statement } from './parse';
+import { REFUSED_NAMES } from './names';
+import type { Entry, Item, Node, Program, Statement } from './parse';
 
 /** What one evaluation runs in. */
 export interface Context {

@@ -1,13 +1,8 @@
 /** The content server's per-letter destination lists and its search-term mapping table. */
-import { checkAnswer, v } from '../../framework/answers';
+import { checkShape, isRecord } from '../../framework/malformedAnswer';
 import type { HttpClient } from '../../framework/http';
 import type { ServiceEndPoints } from '../../shell/serviceEndPoints';
 import { readFilterMappings, type DestinationList } from './destinationMatches';
-
-const ObjectAnswer = v.custom<Record<string, unknown>>(
-  (answer) => typeof answer === 'object' && answer !== null && !Array.isArray(answer),
-  'an object',
-);
 
 /** Neither list nor table may keep the guest waiting longer than this. */
 export const CONTENT_TIMEOUT_MS = 15000;
@@ -21,7 +16,7 @@ export class OmniBoxEndpointService {
   /** One letter's list; a failed or malformed answer rejects. */
   async getDestinationsAutoComplete(letter: string): Promise<DestinationList> {
     const url = this.endPoints.getDestinationsAutoCompleteEndPoint(letter);
-    return checkAnswer(ObjectAnswer, await this.http.get(url, { timeoutMs: CONTENT_TIMEOUT_MS }), 'destination list').data;
+    return checkShape(isRecord, await this.http.get(url, { timeoutMs: CONTENT_TIMEOUT_MS }), 'destination list').data;
   }
 }
 
@@ -40,7 +35,7 @@ export class GoogleFilterEndpointService {
   getGoogleFilters(): Promise<Map<string, unknown>> {
     this.promise ??= this.http
       .get(this.endPoints.getGoogleFiltersEndPoint(), { timeoutMs: CONTENT_TIMEOUT_MS })
-      .then((response) => readFilterMappings(checkAnswer(ObjectAnswer, response, 'search-term mapping').data));
+      .then((response) => readFilterMappings(checkShape(isRecord, response, 'search-term mapping').data));
     return this.promise;
   }
 }

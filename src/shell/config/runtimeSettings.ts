@@ -4,7 +4,7 @@
  * anything else of the app). Each starts at its built-in fallback; the remote
  * configuration list replaces them by name when it arrives.
  */
-import { v } from '../../framework/answers';
+import { isRecord } from '../../framework/malformedAnswer';
 import { NO_NETWORK_MESSAGE } from '../networkFailure';
 import { buildSettings } from './buildSettings';
 
@@ -154,17 +154,20 @@ export function applyRemoteList(settings: RuntimeSettings, list: unknown): Remot
   return result;
 }
 
-/** One entry of the remote list: the setting's name and its new value (a text, or a number). */
-const RemoteEntry = v.looseObject({ text: v.pipe(v.string(), v.nonEmpty()), value: v.union([v.string(), v.pipe(v.number(), v.finite())]) });
+/** One entry of the remote list: the setting's name (a text, not empty) and its new value (a text, or a finite number). */
+export function isRemoteEntry(entry: unknown): entry is { text: string; value: string | number } {
+  if (!isRecord(entry)) return false;
+  const { text, value } = entry;
+  return typeof text === 'string' && text !== '' && (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)));
+}
 
 function entryProblem(entry: unknown): string | null {
-  if (!v.is(v.looseObject({}), entry) || Array.isArray(entry)) return 'not a {text, value} record';
-  const result = v.safeParse(RemoteEntry, entry);
-  if (!result.success) {
-    const text = (entry as { text?: unknown }).text;
+  if (!isRecord(entry)) return 'not a {text, value} record';
+  if (!isRemoteEntry(entry)) {
+    const text = entry.text;
     return typeof text === 'string' && text !== '' ? `no text value for ${text}` : 'no setting name';
   }
-  const { text, value } = result.output;
+  const { text, value } = entry;
   if (NUMERIC_SETTINGS.has(text) && Number.isNaN(parseDecimal(value))) return `${text} is not a number`;
   return null;
 }

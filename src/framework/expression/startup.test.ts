@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+/**
+ * Reading expressions before the parser has loaded: the simple forms read directly, the trees
+ * the build parsed ahead, and the wait for the parser for any other text. Both ways must give
+ * exactly the parser's tree, or the start-up screens would run other code than the later ones.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { layoutExpressions } from '../layoutExpressions';
+import { parse } from './parse';
+import { addPrograms, expressionsReady, hasParser, loadParser, programOf, useParser } from './programs';
+import { parseSimple } from './simple';
+import { decodeProgram, encodeProgram } from './table';
+
+const ROOT = join(import.meta.dirname, '../../..');
+
+function htmlFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return htmlFiles(path);
+    return entry.name.endsWith('.html') ? [path] : [];
+  });
+}
+
+/** Every text of every layout and of the page shell, once. */
+const LAYOUT_TEXTS = (() => {
+  const texts = new Set<string>();
+  for (const file of [...htmlFiles(join(ROOT, 'content')), join(ROOT, 'src/app/index.html')]) {
+    const template = document.createElement('template');
+    template.innerHTML = readFileSync(file, 'utf8');
+    layoutExpressions(template.content, texts);
+  }
+  return [...texts];
+})();
+
+const parsed = (text: string) => {
+  try {
+    return parse(text);
+  } catch {
+    return null;
+  }
+};
+
+describe('the simple forms', () => {
+  it('read most layout texts, each into the tree the parser makes of it', () => {
+    const read = LAYOUT_TEXTS.filter((text) => parseSimple(text) !== null);
+    expect(read.length).toBeGreaterThan(LAYOUT_TEXTS.length / 2);
+    for (const text of read) expect(parseSimple(text), text).toStrictEqual(parse(text));
+  });
+
+  it.each([
+    'a',
+    'a.b.c',
+    'f()',
+    'a.b(c)(d).e',
+    "openTopMenuLink(null, '#home', 'Home')",
+    'f(true, false, undefined, NaN, Infinity, 0, 10, 2.5)',
+    '!!a.b',
+    '!f(!a)',
+    '  a . b ( c ,d )  ',
+    '"it is" ',
+    "'a'.length",
+    '$event.target',
+    'f(g(h(1)))',
+  ])('%s: read as the parser reads it', (text) => {
+    expect(parseSimple(text)).toStrictEqual(parse(text));
+  });
+
+  it.each([
+    // Other forms: for the parser.
+    'a + b',
+    'a ? b : c',
+    'a[0]',
+    'a?.b',
+    'f(a,)',
+    'f(,a)',
+    'a.',
+    '.a',
+    'a b',
+    'f(a',
+    '(a)',
+    'a; b',
+    'a\n.b',
+    'x = 1',
+    '-1',
+    '01',
+    '1e3',
+    '0x1',
+    '1.',
+    '1.x',
+    "'it\\'s'",
+    "'a\nb'",
+    'a.if',
+    'this.a',
+    'new A()',
+    'café',
+    '',
+    '   ',
+    // Refused names: the parser refuses them, and says why.
+    'window',
+    'a.constructor',
+    '$el.ownerDocument.defaultView',
+    'f(document)',
+  ])('%j: left to the parser', (text) => {
+    expect(parseSimple(text)).toBeNull();
+  });
+});
+
+describe('the compact trees', () => {
+  const forms = [
+    'a.b["c"][d]?.e?.(f, ...g)',
+    '[1, , ...rest, "x", `t${a}u`, /re[a-z]+/gi]',
+    "{ a, 'b-c': 1, [k]: 2, ...o, undefined, NaN }",
+    '(a, b) => a + b',
+    '(...all) => { const x = all[0]; let y; if (x) { return x } else return y }',
+    'x => ({ x })',
+    'a = b += c ?? d || e && !f',
+    'i++, --j, typeof a, void 0, delete o.k, a in b, a instanceof B',
+    'a ? b : c ? d : e',
+    'x ** 2 ** 3 - -y',
+    'if (a) { try { a() } catch (e) { b(e) } finally { c() } }',
+    'let r; try { r = a() } catch { b() } return r',
+    'if (a) b = 1; else if (c) { d = 2 }',
+    'a; b; ; c',
+    'this.x',
+    '[undefined, NaN, Infinity, null, true, false, 0, 1.5, "s"]',
+  ];
+
+  // What the build writes goes through JSON.
+  const roundTrip = (text: string) => decodeProgram(JSON.parse(JSON.stringify(encodeProgram(parse(text)))));
+
+  it.each(forms)('%s: comes back as the parser made it', (text) => {
+    expect(roundTrip(text)).toStrictEqual(parse(text));
+  });
+
+  it('every layout text comes back as the parser made it', () => {
+    const texts = LAYOUT_TEXTS.filter((text) => parsed(text));
+    expect(texts.length).toBeGreaterThan(400);
+    for (const text of texts) expect(roundTrip(text), text).toStrictEqual(parse(text));
+  });
+});
+
+describe('before the parser has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./parse');
+    useParser(parse);
+  });
+
+  const prepared = encodeProgram(parse("a ? 'yes' : 'no'"));
+
+  it('reads a simple text and a text parsed ahead; another waits for the parser', async () => {
+    useParser(undefined);
+    addPrograms([["a ? 'yes' : 'no'", prepared]]);
+    expect(programOf('a.b(c)')).toStrictEqual(parse('a.b(c)'));
+    expect(programOf("a ? 'yes' : 'no'")).toStrictEqual(parse("a ? 'yes' : 'no'"));
+    expect(programOf('a + b')).toBeUndefined();
+
+    const asked: string[] = [];
+    const texts = (list: string[]) => () => {
+      asked.push(...list);
+      return list;
+    };
+    expect(expressionsReady(texts(['a.b', "a ? 'yes' : 'no'"]))).toBeNull();
+    const waiting = expressionsReady(texts(['a.b', 'a + b']));
+    expect(waiting).toBeInstanceOf(Promise);
+    await waiting;
+    expect(hasParser()).toBe(true);
+    expect(programOf('a + b')).toStrictEqual(parse('a + b'));
+    // Once the parser is there, nothing is looked at.
+    asked.length = 0;
+    expect(expressionsReady(texts(['c - d']))).toBeNull();
+    expect(asked).toEqual([]);
+  });
+
+  it('a parser that cannot be fetched fails the wait, and the next wait fetches it again', async () => {
+    useParser(undefined);
+    vi.doMock('./parse', () => {
+      throw new Error('offline');
+    });
+    await expect(expressionsReady(() => ['a + b'])).rejects.toThrow();
+    expect(hasParser()).toBe(false);
+    vi.doUnmock('./parse');
+    vi.resetModules();
+    await expect(loadParser()).resolves.toBeUndefined();
+    expect(hasParser()).toBe(true);
+  });
+});
