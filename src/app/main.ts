@@ -1,5 +1,6 @@
 /** The page's script: configuration, shell, remote list, then the start-up object. */
 import './shell.css';
+import { scopeOf } from '../framework/binding';
 import { HttpClient } from '../framework/http';
 import '../search/home/home.css';
 import '../stays/stays.css';
@@ -36,6 +37,8 @@ declare global {
       scopeTree(): { scopes: number; listeners: number };
       /** Service markup as the app's sanitiser cleans it, once the sanitiser has loaded. */
       sanitize(html: string): Promise<string>;
+      /** The scope bound to an element (the body's is the body controller's). */
+      scopeOf(element: Element): Scope | undefined;
     };
   }
 }
@@ -72,6 +75,7 @@ if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) {
     injector,
     scopeTree: () => scopeTreeSize(injector.get<Scope>('$rootScope')),
     sanitize: (html) => loadSanitizer().then(() => sanitizeHtml(html)),
+    scopeOf,
   };
 }
 
