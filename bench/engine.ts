@@ -1,7 +1,6 @@
-// The reactive engine alone under Node, side by side with the one bundled in Alpine: a 900-row
+// The reactive engine alone under Node, side by side with a floor without tracking: a 900-row
 // list bound as a layout binds it (an effect per row's fields and one over the list), then its
 // rows changed, the list replaced, and rows taken out and put in, each change flushed.
-import { Window } from 'happy-dom';
 import { effect, nextTick, reactive } from '../src/framework/reactive/engine';
 import { median, printTable, spread } from './table';
 
@@ -82,22 +81,23 @@ async function run(engine: Engine): Promise<Record<string, number>> {
   return times;
 }
 
-/** Alpine's engine: Alpine loads only with a page's globals, which are taken away again after it. */
-async function alpineEngine(): Promise<Engine> {
-  const window = new Window();
-  const page = { window, document: window.document, MutationObserver: window.MutationObserver, Element: window.Element, Node: window.Node };
-  const before = Object.fromEntries(Object.keys(page).map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)]));
-  Object.assign(globalThis, page);
-  const Alpine = (await import('alpinejs')).default;
-  for (const [name, descriptor] of Object.entries(before)) {
-    if (descriptor) Object.defineProperty(globalThis, name, descriptor);
-    else delete (globalThis as Record<string, unknown>)[name];
-  }
+/**
+ * The floor: plain objects, no tracking; after each change every effect runs again, as code
+ * without a reactive engine would draw everything again.
+ */
+function floorEngine(): Engine {
+  const runs = new Set<() => void>();
   return {
-    reactive: Alpine.reactive,
-    effect: Alpine.effect,
-    stop: (e) => Alpine.release(e as never),
-    flushed: () => new Promise((resolve) => queueMicrotask(resolve)),
+    reactive: (target) => target,
+    effect: (run) => {
+      run();
+      runs.add(run);
+      return run;
+    },
+    stop: (e) => runs.delete(e as () => void),
+    flushed: async () => {
+      for (const run of runs) run();
+    },
   };
 }
 
@@ -109,24 +109,21 @@ const ownEngine: Engine = {
 };
 
 export async function engineBenchmarks(): Promise<void> {
-  const alpine = await alpineEngine();
-  const sides = { own: ownEngine, alpine };
-  const figures: Record<string, { own: number[]; alpine: number[] }> = {};
+  const figures: Record<string, { own: number[]; floor: number[] }> = {};
   for (let i = 0; i <= RUNS; i++) {
     // The first pair warms up; the sides take turns to go first.
-    for (const side of i % 2 ? (['alpine', 'own'] as const) : (['own', 'alpine'] as const)) {
-      const times = await run(sides[side]);
+    for (const side of i % 2 ? (['floor', 'own'] as const) : (['own', 'floor'] as const)) {
+      const times = await run(side === 'floor' ? floorEngine() : ownEngine);
       if (i === 0) continue;
-      for (const [name, ms] of Object.entries(times)) (figures[name] ??= { own: [], alpine: [] })[side].push(ms);
+      for (const [name, ms] of Object.entries(times)) (figures[name] ??= { own: [], floor: [] })[side].push(ms);
     }
   }
   printTable(
-    `The reactive engine against Alpine's bundled one (${RUNS} runs each under Node; ${ROWS} rows, an effect per row and one over the list; ms)`,
-    ['step', 'own', 'Alpine', 'ratio', 'ratio spread'],
-    Object.entries(figures).map(([name, { own, alpine }]) => {
-      const ratios = own.map((ms, i) => ms / alpine[i]);
-      return [name, median(own), median(alpine), median(ratios), spread(ratios)];
+    `The reactive engine against a floor without tracking that runs every effect again after each change (${RUNS} runs each under Node; ${ROWS} rows, an effect per row and one over the list; ms)`,
+    ['step', 'own', 'floor', 'ratio', 'ratio spread'],
+    Object.entries(figures).map(([name, { own, floor }]) => {
+      const ratios = own.map((ms, i) => ms / floor[i]);
+      return [name, median(own), median(floor), median(ratios), spread(ratios)];
     }),
   );
 }
-
