@@ -196,4 +196,39 @@ describe('the start path in Chromium on the sandbox', () => {
       await context.close();
     });
   });
+
+  describe("the body's rare actions, whose code comes on first use", () => {
+    const ACTIONS = /\/assets\/bodyActions-[^/]+\.js$/;
+
+    it("a hotel's reviews opened at once on a details page opened directly", async () => {
+      const held = holdChunks(ACTIONS);
+      held.release();
+      const { page, context, errors } = await openApp({ hash: '/hotel-details/0630', context: PHONE, prepare: held.install });
+      await page.waitForSelector('.details-reviews button', { state: 'visible' });
+      expect(held.asked).toEqual([]);
+      await page.tap('.details-reviews button');
+      await page.waitForSelector('.review-meta', { state: 'visible' });
+      expect(await page.locator('.review-meta').first().textContent()).toMatch(/· [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+      expect(held.asked).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('whose code cannot be fetched the first time: the guest is told, and the next tap opens the reviews', async () => {
+      const held = holdChunks(ACTIONS, 1);
+      held.release();
+      const { page, context } = await openApp({ hash: '/hotel-details/0630', context: PHONE, prepare: held.install });
+      await page.waitForSelector('.details-reviews button', { state: 'visible' });
+      await page.tap('.details-reviews button');
+      const notice = page.locator('.guest-notice');
+      await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain(
+        "We couldn't load this hotel's reviews. Please check your connection and try again.",
+      );
+      expect(await page.locator('.reviews-modal-body').count()).toBe(0);
+      await page.tap('.details-reviews button');
+      await page.waitForSelector('.review-meta', { state: 'visible' });
+      expect(held.asked).toHaveLength(2);
+      await context.close();
+    });
+  });
 });
