@@ -5,7 +5,7 @@
  * guests. Dates of the seed are counted from the sandbox's "today", so the upcoming ones stay
  * upcoming and one stay of each of two members always departs today.
  */
-import { chainHotel, type ChainHotel } from './chain/hotels';
+import { chainHotel, type ChainHotel, type ChainRoom } from './chain/hotels';
 import { timeZoneOf } from './chain/zones';
 import { dayText, maskedNumber, type Member, type MemberRecord } from './members';
 
@@ -361,6 +361,27 @@ export function nightlyRates(arrival: Date, nights: number, nightly: number, poi
   }));
 }
 
+/** The room type of a seeded stay when its hotel is no hotel of the chain. */
+const OTHER_HOTEL_ROOMS = {
+  king: { roomDescription: '1 King Bed, Non-Smoking', roomCode: 'NK1', crsRoomTypeCode: 'K1N' },
+  queens: { roomDescription: '2 Queen Beds, Non-Smoking', roomCode: 'NQ2', crsRoomTypeCode: 'Q2N' },
+};
+
+/**
+ * The room of a seeded stay, one of its hotel's own: for one adult its first room with a king
+ * bed, for more its first with two queen beds, a room that is not an accessible one first;
+ * the hotel's first room when it has no such bed.
+ */
+export function seedRoomType(hotelId: string, adults: number): { roomDescription: string; roomCode: string; crsRoomTypeCode: string } {
+  const hotel = chainHotel(hotelId);
+  const bed = adults > 1 ? '2 Queen Beds' : '1 King Bed';
+  if (!hotel) return adults > 1 ? OTHER_HOTEL_ROOMS.queens : OTHER_HOTEL_ROOMS.king;
+  const withBed = hotel.rooms.filter((room) => room.features.includes(bed));
+  const accessible = (room: ChainRoom) => room.description.includes('Accessible');
+  const room = withBed.find((candidate) => !accessible(candidate)) ?? withBed[0] ?? hotel.rooms[0];
+  return { roomDescription: room.description, roomCode: room.roomCode, crsRoomTypeCode: room.crsRoomTypeCode };
+}
+
 function seedReservation(seed: ReservationSeed, members: Member[], today: Date, mailbox: string): StoredReservation {
   const member = members.find((m) => m.record.emberyNumber.id === seed.member);
   const arrival = addDays(today, seed.acrossClockChange ? daysToNextClockChange(hotelTimeZone(seed.hotel), today) - 1 : seed.arrive);
@@ -398,7 +419,7 @@ function seedReservation(seed: ReservationSeed, members: Member[], today: Date, 
           numberOfChildren: 0,
           numberOfRooms: 1,
           roomSpecialRequests: null,
-          roomType: { roomDescription: seed.adults > 1 ? 'Two Queen Beds' : 'One King Bed', roomCode: seed.adults > 1 ? 'NQQ' : 'NK', crsRoomTypeCode: seed.adults > 1 ? 'A2Q' : 'A1K' },
+          roomType: seedRoomType(seed.hotel, seed.adults),
           nightlyRoomRates: nightlyRates(arrival, seed.nights, seed.rate.nightly, seed.rate.points ?? 0),
         },
       ],

@@ -335,6 +335,18 @@ describe('a member\'s list', () => {
     }
   });
 
+  it('gives every seeded reservation a room of its own hotel, with the beds its party needs', async () => {
+    for (const { confirmationNumber, mainContact, innNumber } of o.state.reservations.reservations.map((stored) => stored.reservation)) {
+      const [answer] = (await lookUp(confirmationNumber.number, mainContact.firstName, mainContact.lastName)).json();
+      const full = ReservationFull.map(answer);
+      const { roomCode, roomDescription, crsRoomTypeCode } = full.selectedRoom.hotelRoomRate.roomType;
+      const room = chainHotel(innNumber.id)!.rooms.find((candidate) => candidate.roomCode === roomCode);
+      expect(room, `${confirmationNumber.number}: ${roomCode} at ${innNumber.id}`).toBeDefined();
+      expect([roomDescription, crsRoomTypeCode]).toEqual([room!.description, room!.crsRoomTypeCode]);
+      expect(room!.features, confirmationNumber.number).toContain(Number(full.adults) > 1 ? '2 Queen Beds' : '1 King Bed');
+    }
+  });
+
   it('is empty for a member without reservations', async () => {
     expect((await memberList(HARPER, await signIn(HARPER))).json()).toEqual([]);
   });

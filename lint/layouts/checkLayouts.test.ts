@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appBindings, checkLayouts, format, REPOSITORY } from './checkLayouts';
 
 const DETAILS = 'content/templates/hotel-details.content.html';
+const FREE_NIGHT = 'content/templates/free-night-details.content.html';
 const DESTINATION_BOX = 'content/templates/partials/destination-box.html';
 const FAVORITES = 'content/tb/tb-mobile-app-wrapper2/en/favorite-hotels.content.html';
 const RESULTS = 'content/tb/tb-mobile-app-wrapper2/en/findandbook/hotel-search.content.html';
@@ -215,6 +216,31 @@ describe('the layout check', () => {
       expression: /hotelFeaturesModalContent/,
       message: /the modal template "hotelFeaturesModalContent" is not in the table of modal templates/,
       also: /src\/app\/layoutScopes.ts:1: hotelFeaturesModal: MODAL_TEMPLATES names the template "hotelFeaturesModal", which no layout holds/,
+    },
+    {
+      fault: "a member of the rooms list's entries in the modal the free night hands one of its own",
+      file: FREE_NIGHT,
+      from: "x-text=\"countText(selectedRoom.hotelRoomRate.nightlyRates?.[0]?.points) + ' Points for tonight'\"",
+      to: 'x-text="selectedRoom.computedRates.totalPoints"',
+      expression: 'selectedRoom.computedRates.totalPoints',
+      message: /'selectedRoom\.computedRates' is of type 'unknown'/,
+    },
+    {
+      fault: "a free-night offer's night read as if its nightly rates were always there",
+      file: FREE_NIGHT,
+      from: 'nightlyRates?.[0]?.points',
+      to: 'nightlyRates[0].points',
+      expression: /nightlyRates\[0\]\.points/,
+      message: /'selectedRoom\.hotelRoomRate\.nightlyRates' is possibly 'null' or 'undefined'/,
+    },
+    {
+      fault: 'a modal template handed another scope, renamed in its layout but not in the table',
+      file: FREE_NIGHT,
+      from: '<template id="roomDetailsModalContent">',
+      to: '<template id="freeNightRoomModal">',
+      expression: /freeNightRoomModal/,
+      message: /the modal template "freeNightRoomModal" is not in the table of modal templates/,
+      also: /HANDED_MODAL_SCOPES names the template "content\/templates\/free-night-details\.content\.html#roomDetailsModalContent", which no layout holds/,
     },
     {
       fault: "a global of the page that layouts are not offered",

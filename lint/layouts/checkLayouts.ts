@@ -8,7 +8,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
-import { LAYOUT_CONTROLLERS, MODAL_LAYOUTS, MODAL_TEMPLATES } from '../../src/app/layoutScopes';
+import { HANDED_MODAL_SCOPES, LAYOUT_CONTROLLERS, MODAL_LAYOUTS, MODAL_TEMPLATES } from '../../src/app/layoutScopes';
 import { ROUTE_TABLE } from '../../src/app/routeTable';
 import { Generator, locate, type Finding, type LayoutBinding } from './generate';
 
@@ -84,7 +84,7 @@ export function checkLayouts(options: CheckOptions = {}): CheckResult {
   const root = options.root ?? REPOSITORY;
   const generator = new Generator(
     root,
-    { controllers: new Map(Object.entries(LAYOUT_CONTROLLERS)), modalTemplates: MODAL_TEMPLATES },
+    { controllers: new Map(Object.entries(LAYOUT_CONTROLLERS)), modalTemplates: MODAL_TEMPLATES, handedModalScopes: HANDED_MODAL_SCOPES },
     {
       scopes: relativeImport(join(REPOSITORY, 'src/app/layoutScopes')),
       types: relativeImport(join(REPOSITORY, 'lint/layouts/scopeTypes')),
@@ -97,7 +97,7 @@ export function checkLayouts(options: CheckOptions = {}): CheckResult {
         file: 'src/app/layoutScopes.ts',
         line: 1,
         expression: id,
-        message: `MODAL_TEMPLATES names the template "${id}", which no layout holds`,
+        message: `${id.includes('#') ? 'HANDED_MODAL_SCOPES' : 'MODAL_TEMPLATES'} names the template "${id}", which no layout holds`,
       }))
     : [];
   const generated = generator.result(join(REPOSITORY, '.layout-check', 'layouts.ts'));

@@ -22,6 +22,11 @@ export interface ScopeTable {
   controllers: ReadonlyMap<string, string>;
   /** Modal template id -> the controllers that open it (empty: opened without controller). */
   modalTemplates: Readonly<Record<string, readonly string[]>>;
+  /**
+   * Templates of one layout ("file#id") whose controller has the scope of `HandedModalScopes`
+   * there, since their opener hands it another entry than the controller's own screens do.
+   */
+  handedModalScopes?: readonly string[];
 }
 
 /** One way a layout is bound: its file and the controllers around it, outermost first. */
@@ -205,12 +210,12 @@ export class Generator {
 
   /** Entries of the table of modal templates that no layout holds (a renamed or removed template). */
   staleTemplates(): string[] {
-    return Object.keys(this.table.modalTemplates).filter((id) => !this.templatesSeen.has(id));
+    return [...Object.keys(this.table.modalTemplates), ...(this.table.handedModalScopes ?? [])].filter((id) => !this.templatesSeen.has(id));
   }
 
   result(name: string): GeneratedFile {
     const header =
-      `import type { LayoutRoot, LayoutScopes } from ${JSON.stringify(this.imports.scopes)};\n` +
+      `import type { HandedModalScopes, LayoutRoot, LayoutScopes } from ${JSON.stringify(this.imports.scopes)};\n` +
       `import { condition, forItems, over, written, type CarouselOptions, type EventOf, type ExpiryCard, type LayoutForm, type Magics, type Over } from ${JSON.stringify(this.imports.types)};\n` +
       `const $$0 = null! as Over<Magics, LayoutRoot>;\n`;
     const shift = header.length;
@@ -229,9 +234,10 @@ export class Generator {
     return `$$${++this.counter}`;
   }
 
-  private controllerLevel(name: string, outer: Level, forms: string): Level {
+  /** A level of controller `name`'s scope over `outer`; `scope` in place of the controller's own scope type. */
+  private controllerLevel(name: string, outer: Level, forms: string, scope?: string): Level {
     const variable = this.newVariable();
-    const own = name ? `LayoutScopes[${JSON.stringify(name)}]` : '{}';
+    const own = scope ?? (name ? `LayoutScopes[${JSON.stringify(name)}]` : '{}');
     const type = forms ? `Over<${forms}, ${own}>` : own;
     this.emit(`const ${variable} = null! as Over<${type}, typeof ${outer.variable}>;\n`);
     return { variable, names: [name || 'the screen', ...outer.names], locals: outer.locals };
@@ -377,6 +383,9 @@ export class Generator {
     const id = attr(el, 'id') ?? '';
     const controllers = this.table.modalTemplates[id];
     this.templatesSeen.add(id);
+    const handed = `${file}#${id}`;
+    const scope = this.table.handedModalScopes?.includes(handed) ? `HandedModalScopes[${JSON.stringify(handed)}]` : undefined;
+    if (scope) this.templatesSeen.add(handed);
     const line = el.sourceCodeLocation?.startLine ?? 1;
     if (!controllers) {
       this.findings.push({ file, line, expression: `<template id="${id}">`, message: `the modal template "${id}" is not in the table of modal templates (src/app/layoutScopes.ts)` });
@@ -392,7 +401,7 @@ export class Generator {
       this.emit(`{ // modal ${id}${controller ? ` with ${controller}` : ''}\n`);
       const content = (el as Template).content;
       const root: Level = { variable: '$$0', names: ['the root scope, filters and magics'], locals: [] };
-      const level = this.controllerLevel(controller, root, this.formsOf(content.childNodes, file));
+      const level = this.controllerLevel(controller, root, this.formsOf(content.childNodes, file), scope);
       this.walkChildren(content, file, level);
       this.emit('}\n');
     }

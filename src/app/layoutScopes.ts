@@ -44,6 +44,7 @@ import type { TripadvisorReviewsModalScope } from '../search/reviews/tripadvisor
 import type { BookRoomModalScope, HotelRoomsScope, RoomDetailsModalScope } from '../search/rooms/hotelRoomsController';
 import type { LoadingMessageModalScope } from '../shell/contentControllers';
 import type { FreeNightConfirmationScope, FreeNightSelectionScope } from '../booking/freeNight/freeNightControllers';
+import type { FreeNightRateEntry } from '../booking/freeNight/freeNightEndpointService';
 import type { BookingGuestInfoScope, BookingRecapScope, BookingScope } from '../booking/bookingPartialController';
 import type { BookingGuaranteeScope } from '../booking/bookingGuaranteeController';
 import type { InstantHoldScope } from '../booking/instantHold/instantHoldController';
@@ -231,6 +232,18 @@ export const MODAL_TEMPLATES: Readonly<Record<string, readonly (keyof LayoutScop
   'cancelReservationModal.html': ['cancelReservationModalController'],
   'readyForYouModal.html': ['readyForYouModalController'],
 };
+
+/**
+ * Modal templates whose opener hands their controller another entry than the controller's own
+ * screens do, by the layout that holds the template ("file#id"): their controller's scope there.
+ * The free night's room list opens the rooms' details modal with one of its offered nights.
+ */
+export interface HandedModalScopes {
+  'content/templates/free-night-details.content.html#roomDetailsModalContent': RoomDetailsModalScope<FreeNightRateEntry>;
+}
+
+/** The templates of `HandedModalScopes`, for the check to find. */
+export const HANDED_MODAL_SCOPES: readonly (keyof HandedModalScopes)[] = ['content/templates/free-night-details.content.html#roomDetailsModalContent'];
 
 /** Layouts that no route shows: fetched and opened as a modal's markup with this controller. */
 export const MODAL_LAYOUTS: Readonly<Record<string, keyof LayoutScopes>> = {

@@ -341,9 +341,9 @@ describe('a free night whose answer is lost', () => {
     };
 
     /** The night is sent at 23:59:40, its answer is lost and it is not found; then the clock passes midnight. */
-    async function leftBeforeMidnight() {
+    async function leftBeforeMidnight(later: Answer[] = [CONFIRMED]) {
       let now = BEFORE_MIDNIGHT;
-      const world = setUpNight({ answers: [NO_ANSWER, CONFIRMED], before: [], after: [], clock: () => now });
+      const world = setUpNight({ answers: [NO_ANSWER, ...later], before: [], after: [], clock: () => now });
       expect(await outcome(world.book())).toBe(UNCONFIRMED_BOOKING_MESSAGE);
       now = AFTER_MIDNIGHT;
       return world;
@@ -373,6 +373,16 @@ describe('a free night whose answer is lost', () => {
       const posts = world.wire.calls.filter((call) => call.method === 'POST');
       expect(posts.map(nightOf)).toEqual(['2019-12-30 to 2019-12-31', '2019-12-30 to 2019-12-31']);
       expect(localDayText(world.freeNight.nightOf(RATE))).toBe('2019-12-31');
+    });
+
+    it("a refusal of that night booked again settles it: the next booking is of tonight", async () => {
+      const world = await leftBeforeMidnight([{ status: 400, body: 'Arrival date is in the past' }]);
+      world.freeNight.retryUnconfirmedBooking();
+      expect(await outcome(world.book())).toMatchObject({ status: 400 });
+      expect(world.freeNight.isUnconfirmed(RATE)).toBe(false);
+      expect(await world.book()).toMatchObject({ confirmationNumber: '83000001' });
+      const posts = world.wire.calls.filter((call) => call.method === 'POST');
+      expect(posts.map(nightOf)).toEqual(['2019-12-30 to 2019-12-31', '2019-12-30 to 2019-12-31', '2019-12-31 to 2020-01-01']);
     });
   });
 

@@ -121,6 +121,25 @@ describe('free night in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it("an offered night whose answer lacks its nightly rates still opens its room details, and can be booked from there", async () => {
+    // The eligibility answer as it may come: the room and the hotel, no nightly rates.
+    const offer = [{ hotelRoomRate: { innNumber: { id: '0630' }, roomType: { roomCode: 'NK1', roomDescription: '1 King Bed, Non-Smoking' }, rateQualifier: { name: 'Free Night' } } }];
+    await control('POST', 'faults', { method: 'POST', path: '/tbecommerce/api/ecommerce/centralreservation/hotel/available/fnc', body: offer });
+    const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
+    await page.tap(`.free-night-banner >> text=${OFFER}`);
+    await page.waitForSelector('.free-night-room');
+    await page.tap('.free-night-room >> nth=0 >> text=Room Details');
+    await page.waitForSelector('dialog.app-modal-window >> text=Book This Room');
+    expect(await page.textContent('dialog.app-modal-window .modal-title')).toBe('1 King Bed, Non-Smoking');
+    expect(await page.textContent('dialog.app-modal-window .room-modal-rate')).toBe('0 Points for tonight');
+    await shot(page, 'room-details-without-nightly-rates');
+    await page.tap('dialog.app-modal-window >> text=Book This Room');
+    await page.waitForURL(/#\/free-night\/confirmation$/);
+    await page.waitForSelector('.free-night-confirm:visible');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a member near Dallas Downtown books tonight with points: the room list, the confirmation with the phone, the booking confirmation, the spent points and the reservation', async () => {
     const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);
     await page.tap(`.free-night-banner >> text=${OFFER}`);
@@ -343,12 +362,20 @@ describe('free night in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it('a member far from any offer sees no banner: the check stays undecided', async () => {
+  it('a member far from any offer sees no banner, and no hole where one would be: the check stays undecided', async () => {
     const { page, context, errors } = await memberAt(REYES, NEVADA);
     await expect.poll(async () => (await eligibilityCalls()).map((c) => c.status)).toEqual([204]);
     // Give the answer time to be drawn: nothing shows.
     await page.waitForTimeout(300);
     expect(await shownBanners(page)).toEqual([]);
+    // The promotions follow the card above the empty banner bar at the screen's usual gap.
+    const spacing = await page.evaluate(() => {
+      let above = document.querySelector('.home-banners')!.previousElementSibling as HTMLElement;
+      while (above.offsetParent === null) above = above.previousElementSibling as HTMLElement;
+      const gap = (el: Element) => parseFloat(getComputedStyle(el).marginBottom);
+      return { bar: document.querySelector('.home-banners')!.getBoundingClientRect().height, gap: document.querySelector('.home-carousel')!.getBoundingClientRect().top - above.getBoundingClientRect().bottom, usual: gap(above) };
+    });
+    expect(spacing).toEqual({ bar: 0, gap: spacing.usual, usual: 16 });
     await shot(page, 'home-far');
     expect(errors).toEqual([]);
     await context.close();

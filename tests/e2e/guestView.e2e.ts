@@ -222,7 +222,7 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it('home: closing the destination box keeps a guest without the member bar; the banner bar keeps its height; the adults + stops at its limit; the calendar says what the next tap does', async () => {
+  it('home: closing the destination box keeps a guest without the member bar; the banner bar holds its banner and no more; the adults + stops at its limit; the calendar says what the next tap does', async () => {
     const { page, context, errors } = await openApp({ hash: '/home', context: PHONE });
     page.setDefaultTimeout(8000);
     await page.waitForSelector('.home-screen');
@@ -234,12 +234,17 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
     await page.waitForFunction(() => !document.body.classList.contains('omnibox-is-open'));
     expect([await page.locator('#membertierbanner').isVisible(), await page.locator('#signinbutton').isVisible()]).toEqual([false, true]);
 
-    // The banner's space stays when no banner shows (as before start-up has ended).
+    // Once start-up has ended the bar is as tall as the banner it shows: with none it leaves no
+    // hole (before that it keeps a banner's place: tests/e2e/startPath.e2e.ts).
     await page.waitForSelector('.home-banners .home-banner:visible');
     const carouselTop = () => page.evaluate(() => Math.round(document.querySelector('.home-carousel')!.getBoundingClientRect().top));
     const withBanner = await carouselTop();
+    const bannerPlace = await page.evaluate(() => {
+      const banner = document.querySelector<HTMLElement>('.home-banners .home-banner:not([style*="none"])')!;
+      return Math.round(banner.getBoundingClientRect().height + parseFloat(getComputedStyle(banner).marginBottom));
+    });
     await page.evaluate(() => document.querySelectorAll<HTMLElement>('.home-banners .home-banner').forEach((b) => (b.style.display = 'none')));
-    expect(await carouselTop()).toBe(withBanner);
+    expect(withBanner - (await carouselTop())).toBe(bannerPlace);
 
     const plus = page.locator('.home-search .adults-plus');
     for (let i = 0; i < 3; i++) await plus.tap();

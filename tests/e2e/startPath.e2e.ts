@@ -69,6 +69,23 @@ describe('the start path in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it("keeps the banner's place while the start-up code is held back, so the guest's banner that start-up brings moves nothing", async () => {
+    const held = holdChunks(/\/assets\/laterStartup-[^/]+\.js$/);
+    const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });
+    await page.waitForSelector('#signinbutton', { state: 'visible' });
+    const promotionsTop = () => page.evaluate(() => document.querySelector('.home-carousel')!.getBoundingClientRect().top);
+    const before = await promotionsTop();
+    expect(await page.locator('.home-banner:visible').count()).toBe(0);
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/start-path-held.png` });
+
+    held.release();
+    await page.waitForSelector('.free-night-info:visible');
+    expect(await page.textContent('.free-night-info')).toContain('Earn a free night with Tamberly Embery.');
+    expect(await promotionsTop()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('tells the tag manager what happened before its code came, in the order it happened', async () => {
     const held = holdChunks(/\/assets\/satelliteTrackingModelService-[^/]+\.js$/);
     const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });

@@ -125,7 +125,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.tap('.active-stays-handle');
     await page.waitForSelector('.active-stays-current.is-open');
     await page.waitForTimeout(300);
-    expect(await text(page, '.active-stays-room')).toBe(`One King Bed, Room ${room}`);
+    expect(await text(page, '.active-stays-room')).toBe(`King Suite with Sofa Bed, Room ${room}`);
     await shot(page, 'stays-home-under-way');
     expect(errors).toEqual([]);
     await context.close();
@@ -266,7 +266,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
       departureDate: day,
       stayStatus: 'ON_PROPERTY',
       roomNumber: '',
-      roomType: { roomCode: 'NK' },
+      roomType: { roomCode: 'NQA' },
       hotelInfo: { hotelName: 'TB Hotel Orlando Lakeside', hotelTimeZone: 'America/New_York', innNumber: { id: '0682' }, phone: { areaCode: '', number: '' } },
       stayEligibleActivity: null,
     };

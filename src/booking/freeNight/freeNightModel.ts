@@ -264,6 +264,7 @@ export class FreeNightModel {
       rule.clearUnconfirmed();
       return { confirmationNumber, firstName: sent.firstName, lastName: sent.lastName, points: nightPoints(rate) };
     };
+    const retrying = rule.isUnconfirmed(FREE_NIGHT_KIND, sent);
     const alreadyMade = await rule.checkUnconfirmed(FREE_NIGHT_KIND, sent);
     if (alreadyMade) return made(alreadyMade);
 
@@ -271,7 +272,12 @@ export class FreeNightModel {
     try {
       response = await this.deps.endpoint().completeBooking(rate, profile, phone, this.deps.token(), night);
     } catch (error) {
-      if (!rule.isLostAnswer(error)) throw error;
+      if (!rule.isLostAnswer(error)) {
+        // The member checked and asked for the night again, and the service said no: nothing is
+        // left unconfirmed, so a night kept past its date (which it may refuse) no longer holds.
+        if (retrying) rule.clearUnconfirmed();
+        throw error;
+      }
       return made(await rule.handleLostAnswer(FREE_NIGHT_KIND, sent));
     }
     const booked = bookedReservation(response.data);

@@ -157,9 +157,10 @@ export const bookRoomModalInstanceCtrl: Controller<BookRoomModalScope> = (scope,
   scope.useNormalRate = () => instance.close(false);
 };
 
-export interface RoomDetailsModalScope {
+/** The room-details modal's members, with the entry its opener hands it (a room of the rooms list, by default). */
+export interface RoomDetailsModalScope<Room = RoomRateEntry> {
   hotelInfo: HotelDetails;
-  selectedRoom: RoomRateEntry;
+  selectedRoom: Room;
   /** The room type's features from the details record; absent when the record has none. */
   features: string[] | undefined;
   /** The room's nightly amount (its cheapest night) and its total for the stay, in its own currency. */
