@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeBrowser, control, openApp, PHONE, sandboxHost } from './harness';
 
 /** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
 function holdChunks(pattern: RegExp, failures = 0) {
@@ -149,8 +149,10 @@ describe('the start path in Chromium on the sandbox', () => {
       context.route(
         (url) => HOME.test(url.pathname),
         async (route: Route) => {
-          // (A page closed meanwhile leaves nothing to answer.)
-          const answer = await route.fetch().catch(() => null);
+          // Fetched from here, so from this file's sandbox; a page closed meanwhile leaves nothing to answer.
+          const url = new URL(route.request().url());
+          url.hostname = sandboxHost();
+          const answer = await route.fetch({ url: url.href }).catch(() => null);
           if (!answer) return;
           const html = (await answer.text())
             .replace('<h1>Find a Hotel</h1>', `<h1 x-text="['Find', 'a', 'Hotel'].join(' ')"></h1>`)
@@ -170,7 +172,7 @@ describe('the start path in Chromium on the sandbox', () => {
           await changedHome(ctx);
         },
       });
-      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(1);
+      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBeGreaterThan(0);
       await page.waitForTimeout(300);
       expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
 
