@@ -17,7 +17,7 @@ export function startScripts(pattern: RegExp): (id: string) => boolean {
 
 /**
  * The code the page loads at start, in parts of about equal size, so that the browser compiles
- * them side by side while they stream in: the binding engine, the frame, the shell with the phone
+ * them side by side while they stream in: the frame (the binder with it), the shell with the phone
  * bridge and the stores, and the home screen with its search services; the rest of the start-up
  * code (the composition, the body controller, the device services the home screen uses) stays in
  * the entry. The member session, the start-up sign-in, analytics, the form directives and the
@@ -27,7 +27,6 @@ export function startScripts(pattern: RegExp): (id: string) => boolean {
  * scripts are taken: the style sheets stay together (see the build's `cssCodeSplit`).
  */
 export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [
-  { name: 'alpine', test: startScripts(/node_modules[\\/]alpinejs[\\/]/) },
   { name: 'framework', test: startScripts(/[\\/]src[\\/]framework[\\/]/) },
   { name: 'shell', test: startScripts(/[\\/]src[\\/](shell|native|storage)[\\/]/) },
   { name: 'home', test: startScripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },

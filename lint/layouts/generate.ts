@@ -129,7 +129,7 @@ const TYPED_DIRECTIVES: Record<string, string> = {
 /** Attributes of directives that hold expressions of their own. */
 const EXPRESSION_ATTRIBUTES = new Set(['ellipsis-append-click']);
 
-/** Alpine's split of `x-for`. */
+/** The binder's split of `x-for`. */
 const FOR_ALIAS = /([\s\S]*?)\s+(?:in|of)\s+([\s\S]*)/;
 const FOR_ITERATOR = /,([^,}\]]*)(?:,([^,}\]]*))?$/;
 const STRIP_PARENS = /^\s*\(|\)\s*$/g;

@@ -1,5 +1,6 @@
 /** The page's script: configuration, shell, remote list, then the start-up object. */
 import './shell.css';
+import { scopeOf } from '../framework/binding';
 import { HttpClient } from '../framework/http';
 import '../search/home/home.css';
 import '../stays/stays.css';
@@ -37,6 +38,8 @@ declare global {
       scopeTree(): { scopes: number; listeners: number };
       /** Service markup as the app's sanitiser cleans it, once the sanitiser has loaded. */
       sanitize(html: string): Promise<string>;
+      /** The scope bound to an element (the body's is the body controller's). */
+      scopeOf(element: Element): Scope | undefined;
     };
   }
 }
@@ -78,6 +81,7 @@ function startApp(bridge: NativeBridge): void {
       injector,
       scopeTree: () => scopeTreeSize(injector.get<Scope>('$rootScope')),
       sanitize: (html) => loadSanitizer().then(() => sanitizeHtml(html)),
+      scopeOf,
     };
   }
 

@@ -65,7 +65,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   const doc = win.document;
   const injector = ctx.injector ?? appInjector;
 
-  // Alpine's reactive engine goes in before any model is created.
+  // The binder's reactive engine goes in before any model is created.
   const binding = installBinding({ injector, document: doc });
   // The first screen's layout binds its hidden sections after the first frame: the directive is
   // there before that layout is, not only with the later screens' directives.

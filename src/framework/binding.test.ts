@@ -14,7 +14,7 @@ vi.hoisted(() => {
   });
 });
 
-import { installBinding, layoutExpressions, registerDirective, registerFilter, scopeOf, type Binding } from './binding';
+import { insertBound, installBinding, layoutExpressions, registerDirective, registerFilter, removeBound, scopeOf, type Binding } from './binding';
 import { registerController } from './controllers';
 import { clearInitializers, registerInitializer } from './initializers';
 import { Injector } from './injector';
@@ -223,16 +223,16 @@ describe('view renderer', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 
-  it('destroys a section scope when its element is removed from the page', async () => {
+  it('destroys a section scope when its element is taken out of the page through the binder', async () => {
     const listener = vi.fn();
     registerController('goneCtrl', (scope) => {
       scope.$on('ping', listener);
     });
     render('<div x-data="goneCtrl"></div>');
-    const el = view.querySelector('[x-data="goneCtrl"]')!;
+    const el = view.querySelector<HTMLElement>('[x-data="goneCtrl"]')!;
     const scope = scopeOf(el)!;
-    el.remove();
-    await flush();
+    removeBound(el);
+    expect(el.isConnected).toBe(false);
     expect(scope.$isDestroyed).toBe(true);
     expect(scopeOf(el)).toBeUndefined();
     bodyScope.$broadcast('ping');
@@ -427,14 +427,28 @@ describe('view renderer', () => {
     }
   });
 
-  it('binds what is put into a screen after it was shown, as Alpine does', async () => {
+  it('binds what is put into a screen through the binder with the scopes where it goes, and nothing put in otherwise', async () => {
     registerController('laterContentCtrl', (scope) => {
       scope.word = 'later';
     });
-    render('<div x-data="laterContentCtrl"><div id="slot"></div></div>');
-    view.querySelector('#slot')!.innerHTML = '<span x-text="word"></span>';
+    const screen = render('<div x-data="laterContentCtrl"><div id="slot"></div></div>');
+    const slot = view.querySelector('#slot')!;
+    slot.innerHTML = '<span id="plain" x-text="word"></span>';
+    const part = document.createElement('p');
+    part.innerHTML = '<span id="bound" x-text="word"></span>';
+    insertBound(slot, part);
     await flush();
-    expect(view.querySelector('span')!.textContent).toBe('later');
+    expect([view.querySelector('#plain')!.textContent, view.querySelector('#bound')!.textContent]).toEqual(['', 'later']);
+    scopeOf(view.querySelector('[x-data]')!)!.word = 'changed';
+    await flush();
+    expect(view.querySelector('#bound')!.textContent).toBe('changed');
+    // Taken down with the screen.
+    const scope = scopeOf(view.querySelector('[x-data]')!)!;
+    renderer.clear(view);
+    expect(screen.$isDestroyed).toBe(true);
+    scope.word = 'after';
+    await flush();
+    expect(part.querySelector('#bound')!.textContent).toBe('changed');
   });
 
   it('reports an unknown controller and still binds a scope', () => {

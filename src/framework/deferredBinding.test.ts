@@ -136,7 +136,7 @@ describe('binding after the first frame', () => {
     const held = frames.length;
     scope.open = true;
     await ticks();
-    // Alpine shows an element in a frame callback: that frame alone, not the one the binding waits for.
+    // Frames asked for since it showed (none are needed: x-show shows it at once), not the one the binding waits for.
     for (const frame of frames.splice(held)) frame(0);
     await ticks();
     expect(view.querySelector<HTMLElement>('.panel-body')!.style.display).toBe('');

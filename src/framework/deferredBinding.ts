@@ -11,10 +11,8 @@
  * the event gets to its target. Its markup stays in the page meanwhile, so the code that looks
  * elements up by selector finds them.
  */
-import Alpine from 'alpinejs';
+import { registerDirective } from './binding';
 import { afterNextPaint, whenIdle } from './afterPaint';
-
-type IgnorableElement = HTMLElement & { _x_ignore?: boolean };
 
 /** Input that may reach into the part before it is bound; each binds it before going on. */
 const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
@@ -32,60 +30,57 @@ function hiddenByItself(el: HTMLElement): boolean {
 export function registerDeferredBinding(): void {
   if (registered) return;
   registered = true;
-  const handler = () => undefined;
-  // Inline: runs during Alpine's walk, before it goes into the element's children.
-  handler.inline = (el: IgnorableElement, _directive: unknown, { cleanup }: { cleanup(fn: () => void): void }) => {
-    const win = el.ownerDocument.defaultView;
-    if (!win) return;
-    el._x_ignore = true;
-    let done = false;
-    const observer = new win.MutationObserver(() => {
-      if (!hiddenByItself(el)) bind();
-    });
-    const reach = () => bind();
-    const stop = () => {
-      done = true;
-      observer.disconnect();
-      for (const type of REACHING_EVENTS) el.removeEventListener(type, reach, true);
-    };
-    // The children still to bind, in order; the ignore mark comes off with the first of them.
-    let pending: Element[] | undefined;
-    const bindNext = (): Element | undefined => {
-      pending ??= Array.from(el.children);
-      delete el._x_ignore;
-      const child = pending.shift();
-      if (child?.isConnected) Alpine.initTree(child as HTMLElement);
-      return child;
-    };
-    function bind(): void {
-      if (done) return;
-      stop();
-      while (bindNext());
-    }
-    const bindWhenIdle = () => {
-      if (done) return;
-      const slice = (deadline?: IdleDeadline) => {
-        if (done) return;
-        do bindNext();
-        while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);
-        if (pending!.length === 0) stop();
-        else idle(slice);
+  // The binder leaves what the element holds to this directive, which runs after the element's
+  // other directives (an `x-show` beside it).
+  registerDirective(
+    'bindAfterPaint',
+    (el, { bind: bindChild, cleanup }) => {
+      const win = el.ownerDocument.defaultView;
+      if (!win) return;
+      let done = false;
+      const observer = new win.MutationObserver(() => {
+        if (!hiddenByItself(el)) bindAll();
+      });
+      const reach = () => bindAll();
+      const stop = () => {
+        done = true;
+        observer.disconnect();
+        for (const type of REACHING_EVENTS) el.removeEventListener(type, reach, true);
       };
-      idle(slice);
-    };
-    const idle = (task: (deadline?: IdleDeadline) => void) => whenIdle(win, task, IDLE_WAIT_MS);
-    observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
-    for (const type of REACHING_EVENTS) el.addEventListener(type, reach, true);
-    // The layout's own directives (an `x-show` beside this one) have run by then.
-    queueMicrotask(() => {
-      if (!hiddenByItself(el)) bind();
-    });
-    afterNextPaint(win, bindWhenIdle);
-    cleanup(() => {
-      stop();
-      delete el._x_ignore;
-    });
-  };
-  // After every other directive of the element, which the ignore mark would skip.
-  Alpine.directive('bind-after-paint', handler as never).before('teleport');
+      // The children still to bind, in order.
+      let pending: Element[] | undefined;
+      const bindNext = (): Element | undefined => {
+        pending ??= Array.from(el.children);
+        const child = pending.shift();
+        if (child?.isConnected) bindChild(child);
+        return child;
+      };
+      function bindAll(): void {
+        if (done) return;
+        stop();
+        while (bindNext());
+      }
+      const bindWhenIdle = () => {
+        if (done) return;
+        const slice = (deadline?: IdleDeadline) => {
+          if (done) return;
+          do bindNext();
+          while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);
+          if (pending!.length === 0) stop();
+          else idle(slice);
+        };
+        idle(slice);
+      };
+      const idle = (task: (deadline?: IdleDeadline) => void) => whenIdle(win, task, IDLE_WAIT_MS);
+      observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
+      for (const type of REACHING_EVENTS) el.addEventListener(type, reach, true);
+      // The element's own directives (an `x-show` beside this one) have run by then.
+      queueMicrotask(() => {
+        if (!hiddenByItself(el)) bindAll();
+      });
+      afterNextPaint(win, bindWhenIdle);
+      cleanup(stop);
+    },
+    { before: 'teleport', bindsChildren: true },
+  );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import Alpine from 'alpinejs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBinding, registerFilter, scopeOf } from './binding';
+import { evaluateAt, installBinding, registerFilter, scopeOf } from './binding';
+import { nextTick, toRaw } from './reactivity';
 import { registerController } from './controllers';
 import { Injector } from './injector';
 import type { Scope } from './scope';
@@ -69,26 +69,26 @@ describe('expressions and statements', () => {
     ['const declarations on lines', 'const twice = count * 2\nlabel = String(twice)', undefined, { label: '2' }],
   ])('evaluates %s', (_name, expression, value, after) => {
     const { el, scope } = section();
-    expect(Alpine.evaluate(el, expression)).toEqual(value);
+    expect(evaluateAt(el, expression)).toEqual(value);
     expect(scope).toMatchObject({ count: 1, label: 'start', ...after });
   });
 
-  it("gives Alpine's raw evaluation the same evaluator", () => {
+  it('gives what it evaluates at once, and reports an expression that may not reach the page', () => {
     const { el } = section();
-    expect(Alpine.evaluateRaw(el, 'add(count)', { scope: { count: 4 } })).toBe(8);
+    expect(evaluateAt(el, 'add(count)', { count: 4 })).toBe(8);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    expect(Alpine.evaluateRaw(el, 'document.title')).toBeUndefined();
+    expect(evaluateAt(el, 'document.title')).toBeUndefined();
     expect(warn.mock.calls[0][0]).toContain('"document" is not available to layout expressions');
     vi.clearAllTimers();
   });
 
   it('sees the scope option before the element data and assigns to the member owner', () => {
     const { el, scope } = section();
-    expect(Alpine.evaluate(el, 'count + step', { scope: { count: 10, step: 2 } })).toBe(12);
-    Alpine.evaluate(el, 'shared = "changed"; count = count + 1');
+    expect(evaluateAt(el, 'count + step', { count: 10, step: 2 })).toBe(12);
+    evaluateAt(el, 'shared = "changed"; count = count + 1');
     expect(bodyScope.shared).toBe('changed');
-    expect(Object.prototype.hasOwnProperty.call(Alpine.raw(scope), 'shared')).toBe(false);
+    expect(Object.prototype.hasOwnProperty.call(toRaw(scope), 'shared')).toBe(false);
     expect(scope.count).toBe(2);
   });
 
@@ -108,12 +108,14 @@ describe('function values', () => {
     ['a member function, with the params and the merged scope as this', 'add', { params: [2] }, 3],
     ['the same with the scope option seen first', 'add', { scope: { count: 10 }, params: [5] }, 15],
     ['a called function, whose result is not called again', 'add(1)', {}, 2],
-    ['a function given instead of a text (x-bind objects)', function (this: { count: number }) {
-      return this.count * 3;
-    }, {}, 3],
-  ])('calls %s', (_name, expression, options, value) => {
+  ])('calls %s', (_name, expression, options: { scope?: object; params?: unknown[] }, value) => {
     const { el } = section();
-    expect(Alpine.evaluate(el, expression as string, options)).toBe(value);
+    expect(evaluateAt(el, expression, options.scope, options.params)).toBe(value);
+  });
+
+  it('calls a function value of an x-bind object and binds what it gives', () => {
+    section(`<a id="link" x-bind="{ ':aria-label': () => label + ' ' + count, ':title': 'item.name', rel: 'next' }"></a>`);
+    expect(['aria-label', 'title', 'rel'].map((name) => $('#link').getAttribute(name))).toEqual(['start 1', 'Inn', 'next']);
   });
 
   it('hands a handler named without a call the event, with $event and modifiers', () => {
@@ -162,7 +164,7 @@ describe('magics and x-model', () => {
     expect(picked).toHaveBeenCalledWith({ id: 1 });
     $('#tick').click();
     scope.count = 3;
-    await Alpine.nextTick();
+    await nextTick();
     expect(scope).toMatchObject({ label: 'tick', seen: 3 });
   });
 
@@ -184,7 +186,7 @@ describe('magics and x-model', () => {
     input('#name', 'Bea');
     input('#title', 'Dr');
     expect(outer).toMatchObject({ form: { name: 'Bea' }, title: 'Dr' });
-    expect(Object.prototype.hasOwnProperty.call(Alpine.raw(scopeOf($('#fields'))!), 'title')).toBe(false);
+    expect(Object.prototype.hasOwnProperty.call(toRaw(scopeOf($('#fields'))!), 'title')).toBe(false);
     await flush();
     expect($('p').textContent).toBe('Bea Dr');
     outer.form.name = 'Cy';
@@ -290,15 +292,15 @@ describe('errors', () => {
   it("sees no global of the page but the layouts' own, which it cannot replace", () => {
     const warn = warnings();
     const { el } = section();
-    expect(Alpine.evaluate(el, "[String(count), Number('2'), ['', 'a'].filter(Boolean)]")).toEqual(['1', 2, ['a']]);
-    expect(Alpine.evaluate(el, 'Math.max(count, 2)')).toBeUndefined();
-    expect(Alpine.evaluate(el, 'Object.keys(item)')).toBeUndefined();
+    expect(evaluateAt(el, "[String(count), Number('2'), ['', 'a'].filter(Boolean)]")).toEqual(['1', 2, ['a']]);
+    expect(evaluateAt(el, 'Math.max(count, 2)')).toBeUndefined();
+    expect(evaluateAt(el, 'Object.keys(item)')).toBeUndefined();
     expect(warn.mock.calls.map((call) => String(call[0]).split('\n')[0])).toEqual([
       expect.stringContaining('Math is not defined'),
       expect.stringContaining('Object is not defined'),
     ]);
-    Alpine.evaluate(el, 'String = null; Number = null');
-    expect(Alpine.evaluate(el, 'String(count) + Number(count)')).toBe('11');
+    evaluateAt(el, 'String = null; Number = null');
+    expect(evaluateAt(el, 'String(count) + Number(count)')).toBe('11');
     vi.clearAllTimers();
   });
 

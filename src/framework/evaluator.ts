@@ -1,24 +1,22 @@
-import Alpine from 'alpinejs';
 import { loadParser, programOf } from './expression/programs';
 import { compileProgram, type Context, type Runner } from './expression/run';
 
+export type { Context } from './expression/run';
+
 /**
- * The evaluator of layout expressions, installed in Alpine in place of its own.
+ * The evaluator of layout expressions.
  *
  * No text is run as script: each is parsed once (`expression/parse.ts`) and compiled into
- * closures that walk it (`expression/run.ts`). An expression sees the names of the
- * evaluation's `scope` option first, then the magics (`$el`, `$refs`, `$dispatch`,
- * `$nextTick`, `$watch`, ...), then the element's data stack (which ends with the layouts'
- * globals, the filters and the root scope), and nothing else: a name that none of them has is
- * an error, never a global. An assignment goes to the nearest object that has the member. A
- * value that is a function (`@click="toggleMenu"`) is called with the evaluation's params, its
- * `this` being that same merged scope. A promise is handed on when it settles.
+ * closures that walk it (`expression/run.ts`). An expression sees the objects of its context in
+ * order: the binder puts an evaluation's locals first (`$event` of a handler, row aliases), then
+ * the magics (`$el`, `$refs`, `$dispatch`, `$nextTick`, `$watch`), then the element's scope
+ * chain (which ends with the layouts' globals, the filters and the root scope), and nothing
+ * else: a name that none of them has is an error, never a global. An assignment goes to the
+ * nearest object that has the member. A value that is a function (`@click="toggleMenu"`) is
+ * called with the evaluation's params, its `this` being that same merged scope.
  *
- * Unlike Alpine's own, it runs expressions synchronously: the receiver gets the value at once
- * rather than through promises. No layout awaits in an expression; one that did is a syntax
- * error here, reported as such. The magics of an element are made on the first use of a `$`
- * name, not for every expression. (Alpine's `dontAutoEvaluateFunctions`, which only plugins'
- * `extractProp` uses, is not followed: no plugin is installed.)
+ * Expressions run synchronously; no layout awaits in an expression, and one that did is a
+ * syntax error here, reported as such.
  *
  * An expression is compiled when it first runs (a handler's at its first event), once per text;
  * a text that does not parse, or uses a name that layouts may not reach, is reported then, and
@@ -30,22 +28,7 @@ import { compileProgram, type Context, type Runner } from './expression/run';
  * `let`/`const`), whose value is what it returns.
  */
 
-type Receiver = (value: unknown) => void;
-
-export interface EvaluationOptions {
-  /** Names seen before any other (`$event` of a handler, `__placeholder` of a model write). */
-  scope?: object;
-  /** Arguments for a value that is a function. */
-  params?: unknown[];
-  /** `this` of the expression. */
-  context?: unknown;
-}
-
-export type Evaluation = (receiver?: Receiver, options?: EvaluationOptions) => void;
-
-type Report = (error: unknown, el: Element, expression?: string) => void;
-
-const noop = () => undefined;
+export type Report = (error: unknown, el: Element, expression?: string) => void;
 
 /** Compiled expressions by text; null for a text that does not compile. */
 const compiled = new Map<string, Runner | null>();
@@ -72,7 +55,7 @@ function compile(expression: string, el: Element, report: Report): Runner | null
       return undefined;
     }
   } catch (error) {
-    // Reported once per text, as Alpine does; the expression then does nothing.
+    // Reported once per text; the expression then does nothing.
     report(error, el, expression);
     fn = null;
   }
@@ -99,39 +82,6 @@ export function checkExpression(expression: string): void {
   if (!build(expression)) throw new Error('The expression parser has not loaded');
 }
 
-/**
- * The object that comes before the element's data stack: the magics, made on first use of a
- * `$` name. It inherits from Object.prototype as Alpine's does.
- */
-function frontFor(el: Element): object {
-  const target: Record<string, unknown> = {};
-  let injected = false;
-  const inject = (name: string | symbol) => {
-    if (!injected && isMagicName(name)) {
-      injected = true;
-      Alpine.injectMagics(target, el as HTMLElement);
-    }
-  };
-  return new Proxy(target, {
-    has(object, name) {
-      inject(name);
-      return Reflect.has(object, name);
-    },
-    get(object, name, receiver) {
-      inject(name);
-      return Reflect.get(object, name, receiver);
-    },
-    getOwnPropertyDescriptor(object, name) {
-      inject(name);
-      return Reflect.getOwnPropertyDescriptor(object, name);
-    },
-  });
-}
-
-function isMagicName(name: string | symbol): boolean {
-  return typeof name === 'string' && name.charCodeAt(0) === 36; // "$"
-}
-
 type Stack = { objects: object[] };
 const hasOwn = Object.prototype.hasOwnProperty;
 const EMPTY = {};
@@ -152,10 +102,9 @@ function collapse(this: object): Record<string | symbol, unknown> {
 }
 
 /**
- * The merged scope of an evaluation, with the lookups of Alpine's `mergeProxies` (the first
- * object that has a name answers it; an assignment goes to the nearest object that owns the
- * member, else to the last one), and in the same order, so that the same reactive reads are
- * tracked. It is `this` of a function that an expression calls by name.
+ * The merged scope of an evaluation: the first object that has a name answers it; an assignment
+ * goes to the nearest object that owns the member, else to the last one. It is `this` of a
+ * function that an expression calls by name.
  */
 const mergedTraps: ProxyHandler<Stack> = {
   ownKeys: ({ objects }) => Array.from(new Set(objects.flatMap((object) => Object.keys(object)))),
@@ -185,95 +134,38 @@ export function mergeScopes(objects: object[]): Record<string, unknown> {
   return new Proxy({ objects }, mergedTraps) as unknown as Record<string, unknown>;
 }
 
-/** Hands `value` to `receiver` as Alpine does: a function is called first, a promise awaited. */
-function deliver(receiver: Receiver, value: unknown, scope: object | undefined, params: unknown[] | undefined, el: Element, expression: string, report: Report): void {
-  if (typeof value === 'function') {
-    const result = value.apply(scope, params);
-    if (result instanceof Promise) {
-      result.then((settled) => deliver(receiver, settled, scope, params, el, expression, report)).catch((error) => report(error, el, expression));
-    } else {
-      receiver(result);
+/** What `evaluateIn` gives for a text that does not compile (yet): a directive then does nothing. */
+export const UNCOMPILED: unique symbol = Symbol('uncompiled');
+
+/**
+ * Runs `expression` in `context` for `el`: a value that is a function is called with `params`
+ * (its `this` being the merged scope), and a promise that such a call gives back has its
+ * failure reported. An error is reported with the element and the text; the value is then
+ * undefined, so a text shows empty.
+ */
+export function evaluateIn(context: Context, expression: string, el: Element, report: Report, params?: unknown[]): unknown {
+  const fn = compile(expression, el, report);
+  if (!fn) return UNCOMPILED;
+  try {
+    let value = fn(context);
+    if (typeof value === 'function') {
+      value = value.apply(context.merged, params);
+      if (value instanceof Promise) value.catch((error) => report(error, el, expression));
     }
-  } else if (value instanceof Promise) {
-    value.then((settled) => receiver(settled));
-  } else {
-    receiver(value);
+    return value;
+  } catch (error) {
+    report(error, el, expression);
+    return undefined;
   }
 }
 
-/**
- * Makes the evaluator to install with `Alpine.setEvaluator`: for an element and an expression
- * (a text, or a function as `x-bind` objects give), an evaluation to run now and on every
- * change. Errors go to `report` with the element and the expression.
- */
-export function createEvaluator(report: Report) {
-  return function evaluateLater(el: Element, given: string | ((...args: unknown[]) => unknown) = ''): Evaluation {
-    // Anything but a function is read as text, as Alpine's own evaluator does (a number given
-    // as a value of an `x-bind` object, say).
-    const expression = typeof given === 'function' ? given : String(given);
-    const stack: object[] = [frontFor(el), ...Alpine.closestDataStack(el as HTMLElement)];
-
-    if (typeof expression === 'function') {
-      const text = String(expression);
-      return (receiver = noop, { scope = {}, params = [] } = {}) => {
-        try {
-          deliver(receiver, expression.apply(mergeScopes([scope, ...stack]), params), undefined, undefined, el, text, report);
-        } catch (error) {
-          report(error, el, text);
-        }
-      };
-    }
-
-    // Compiled on the first run: a handler's text (`@click`) costs nothing until its first event.
-    // (Still undefined after it while the text cannot be compiled yet: tried again at the next.)
-    let fn: Runner | null | undefined;
-    // Without a `scope` option every run sees the same objects: one merged scope serves them all.
-    let shared: Context | undefined;
-    return (receiver = noop, { scope, params = [], context } = {}) => {
-      if (fn === undefined) fn = compile(expression, el, report);
-      if (!fn) return;
-      let run: Context;
-      if (scope) {
-        const objects = [scope, ...stack];
-        run = { objects, merged: mergeScopes(objects), self: context };
-      } else {
-        shared ??= { objects: stack, merged: mergeScopes(stack), self: undefined };
-        run = context === undefined ? shared : { ...shared, self: context };
-      }
-      let value: unknown;
-      try {
-        value = fn(run);
-      } catch (error) {
-        report(error, el, expression);
-        // Alpine hands on nothing in place of a failed value, so a text shows empty.
-        value = undefined;
-      }
-      try {
-        deliver(receiver, value, run.merged, params, el, expression, report);
-      } catch (error) {
-        report(error, el, expression);
-      }
-    };
-  };
+/** The context of evaluations over `objects`, looked up in order. */
+export function contextOf(objects: object[]): Context {
+  return { objects, merged: mergeScopes(objects), self: undefined };
 }
 
 /**
- * Alpine's raw evaluator (`Alpine.evaluateRaw`, which no directive uses), installed in place of
- * its own so that nothing of Alpine runs a text as script: the same evaluation as the others,
- * whose value it gives back at once. An error is reported as for the others, not thrown.
- */
-export function createRawEvaluator(evaluateLater: ReturnType<typeof createEvaluator>) {
-  return (el: Element, expression: string, extras: EvaluationOptions = {}): unknown => {
-    let value: unknown;
-    evaluateLater(el, expression)((result) => {
-      value = result;
-    }, extras);
-    return value;
-  };
-}
-
-/**
- * Alpine's handling of an expression error: one warning with the message, the expression, the
+ * The report of an expression error: one warning with the message, the expression, the
  * layout it comes from (when known) and the element, then the error thrown on its own so that
  * it reaches the page's error handling with its stack. Only an Error's message is written: a
  * thrown value of another kind (an answer with its request, say) is neither written nor thrown

@@ -595,15 +595,31 @@ describe('the first layout, requested before the router started', () => {
 });
 
 describe('layouts loaded ahead of a visit', () => {
-  it('are taken from the cache by the visit; routes with parameters and layouts already held are left', async () => {
+  it("are taken from the cache by the visit, also one hotel's; route patterns and layouts already held are left", async () => {
     const t = setup('#/home');
     t.router.start();
     await t.settle();
-    await t.router.preloadLayouts(['/home', '/sign-in', '/account-summary', '/hotel-details/0630', '/nowhere']);
-    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('sign-in'), layout('account')]);
+    await t.router.preloadLayouts(['/home', '/sign-in', '/account-summary', '/hotel-details/0630', '/hotel-details/:id', '/nowhere']);
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('sign-in'), layout('account'), layout('hotel-details.content.0630')]);
     await t.go('/sign-in');
-    expect(t.fetchLayout).toHaveBeenCalledTimes(3);
-    expect(t.view.textContent).toBe('<p>/content/en/sign-in.html</p>');
+    await t.go('/hotel-details/0630');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(4);
+    expect(t.view.textContent).toBe('<p>/content/en/hotel-details.content.0630.html</p>');
+    await t.go('/hotel-details/0602');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(5);
+  });
+
+  it("a load ahead asked while a visit's own load is on its way leaves it to the visit", async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    await t.go('/hotel-details/0630');
+    await t.router.preloadLayouts(['/hotel-details/0630']);
+    t.deferred.get(layout('hotel-details.content.0630'))!.resolve('<p>hotel</p>');
+    await t.settle();
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('hotel-details.content.0630')]);
+    expect(t.view.textContent).toBe('<p>hotel</p>');
   });
 
   it('a visit while the load is on its way takes it over; a failed one is loaded again by the visit, quietly before', async () => {

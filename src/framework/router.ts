@@ -441,15 +441,16 @@ export class Router {
   }
 
   /**
-   * Loads the layouts of these routes into the cache ahead of a first visit. A route with
-   * parameters in its layout address, or whose layout is cached or not allowed, is left; a
+   * Loads the layouts of these addresses' routes into the cache ahead of a visit ("/home", or
+   * one hotel's "/hotel-details/0630"), and has them readied when the page is idle. A route
+   * pattern ("/hotel-details/:id"), or a layout that is cached or not allowed, is left; a
    * failure says nothing (the visit loads the layout again and reports it).
    */
   preloadLayouts(paths: readonly string[]): Promise<void> {
     return Promise.all(
       paths.map(async (path) => {
-        const found = this.match(path);
-        if (!found?.route.layoutUrl || found.route.path.includes(':')) return;
+        const found = path.includes('/:') ? null : this.match(path);
+        if (!found?.route.layoutUrl) return;
         const url = found.route.layoutUrl(found.params);
         if (this.layouts.has(url) || this.ahead.has(url) || !this.isAllowedLayoutUrl(url)) return;
         const pending = this.options.fetchLayout(url);
@@ -533,7 +534,16 @@ export class Router {
     }
     try {
       // A load started ahead of this visit is taken over; had it failed, the visit loads again.
-      return accept(await (this.ahead.get(url)?.catch(() => this.options.fetchLayout(url)) ?? this.options.fetchLayout(url)));
+      // The visit's own load counts as one on its way, which a load ahead then leaves to it.
+      const ahead = this.ahead.get(url);
+      if (ahead) return accept(await ahead.catch(() => this.options.fetchLayout(url)));
+      const own = this.options.fetchLayout(url);
+      this.ahead.set(url, own);
+      try {
+        return accept(await own);
+      } finally {
+        if (this.ahead.get(url) === own) this.ahead.delete(url);
+      }
     } catch (error) {
       console.error(`Layout could not be loaded: ${shown}`);
       const status = (error as { status?: unknown } | null)?.status;

@@ -3,7 +3,7 @@
  * modal, `x-photo-carousel` makes the details screen's photo gallery a touch carousel,
  * `x-reveal-more` draws a long list as it scrolls, and the framework's `x-bind-after-paint`
  * leaves the closed edit-search panel's fields for after a screen's first frame. They
- * need the page (Alpine), so the composition registers them apart from the services.
+ * need the page (the binder), so the composition registers them apart from the services.
  */
 import './searchScreens.css';
 import type { EmblaCarouselType } from 'embla-carousel';
@@ -32,7 +32,7 @@ function registerModalMap(injector: Injector): void {
       (map) => {
         if (gone) return;
         maps.createGooglePlacePinMarker(map, lat, lng);
-        // Alpine calls a function it evaluates: the call is written out, with the values as locals.
+        // The binder calls a function it evaluates: the call is written out, with the values as locals.
         evaluate('mycallback(tbModalMap, tbModalLat, tbModalLng)', { tbModalMap: map, tbModalLat: lat, tbModalLng: lng });
       },
       (error: unknown) => {

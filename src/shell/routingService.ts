@@ -22,6 +22,9 @@ export const CHECKIN_RESULT_PATH = '/mobile-check-in-result';
 
 const segment = (value: string | number) => encodeURIComponent(String(value));
 
+/** The address path of a hotel's details screen. */
+export const hotelDetailsPath = (hotelId: string | number): string => `/hotel-details/${segment(hotelId)}`;
+
 export class RoutingService {
   private readonly router: () => PathSetter;
 
@@ -55,7 +58,7 @@ export class RoutingService {
   }
 
   goToHotelDetails(hotelId: string | number): void {
-    this.go(`/hotel-details/${segment(hotelId)}`, true);
+    this.go(hotelDetailsPath(hotelId), true);
   }
 
   goToBookingRecap(): void {

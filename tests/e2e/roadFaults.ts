@@ -62,16 +62,21 @@ const openDetails = async (page: Page, hotelId: string) => {
   await page.waitForSelector('.details-title');
 };
 export const firstCard = '.hotel-results-list .hotel-card >> nth=0';
+const secondCard = '.hotel-results-list .hotel-card >> nth=1';
 
 const ROAD: Record<string, RoadTarget> = {
   'the hotel-details layout': {
     screen: 'details',
     path: `${CONTENT_LAYOUTS}/hotel-details.content.*`,
+    // The first hotel's layout loads ahead once the list is drawn, before the fault is set; the
+    // guest taps the second.
     open: async (page) => {
+      const ahead = page.waitForResponse((response) => /hotel-details\.content\.\d+\.html/.test(response.url()));
       await searchAt(page, 'Dallas, TX');
       await page.waitForSelector(firstCard);
+      await ahead;
     },
-    act: (page) => page.locator(firstCard).tap(),
+    act: (page) => page.locator(secondCard).tap(),
     told: noticeText,
     words: { noAnswer: `We couldn't load this hotel's details. ${CONNECTION}`, other: "We couldn't load this hotel's details. Please try again." },
     stays: '.hotel-results-list .hotel-card',

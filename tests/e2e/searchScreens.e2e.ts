@@ -43,10 +43,14 @@ describe('search screens in Chromium on the sandbox', () => {
 
     const [inResult, outside] = await page.evaluate(() => {
       const search = window.tbTest!.injector.get<any>('hotelSearchModelService').data;
-      return [search.hotels[0].hotelRate.innNumber.id, '1144'].filter((id: string) => id === '1144' || search.hotelsLoaded[id]);
+      // A hotel well past the first rows, whose display fields came after them.
+      return [search.hotels[30].hotelRate.innNumber.id, '1144'].filter((id: string) => id === '1144' || search.hotelsLoaded[id]);
     });
     await tapMarker(page, inResult);
-    await page.waitForSelector(`.map-card[data-card="rate"][data-hotel-id="${inResult}"]`);
+    const rateCard = page.locator(`.map-card[data-card="rate"][data-hotel-id="${inResult}"]`);
+    await rateCard.waitFor();
+    await expect(rateCard.locator('.hotel-card-title').textContent()).resolves.toMatch(/\w/);
+    await expect(rateCard.locator('.rate-amount').textContent()).resolves.toMatch(/^\$\d/);
     // Tapping the map takes the card away.
     await page.evaluate(() => (window as any).google.maps.event.trigger(window.tbTest!.injector.get<any>('googleMapsModelService').data.map, 'click'));
     await page.waitForSelector('.map-card', { state: 'detached' });
@@ -64,6 +68,35 @@ describe('search screens in Chromium on the sandbox', () => {
     expect(await page.locator('.details-title').textContent()).toContain('Denver');
     // Leaving the result screen let go of the map and its markers.
     expect(await page.evaluate(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the first hotel's details open on the layout loaded ahead while the list showed; the next hotel's load their own", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    const layouts: string[] = [];
+    page.on('request', (request) => {
+      const at = /hotel-details\.content\.(\d+)\.html/.exec(request.url());
+      if (at && request.method() === 'GET') layouts.push(at[1]);
+    });
+    const ahead = page.waitForResponse((response) => /hotel-details\.content\.\d+\.html/.test(response.url()));
+    await searchFor(page, 'Dallas, TX');
+    const card = (n: number) => page.locator('.hotel-results-list .hotel-card').nth(n);
+    await card(1).waitFor();
+    const [first, second] = await Promise.all([0, 1].map((n) => card(n).getAttribute('data-hotel-id')));
+    const titleOf = async (n: number) => (await card(n).locator('.hotel-card-title').textContent())!.trim();
+    const [firstTitle, secondTitle] = [await titleOf(0), await titleOf(1)];
+    await ahead;
+    expect(layouts).toEqual([first]);
+
+    await card(0).tap();
+    await page.waitForFunction((title) => document.querySelector('.details-title')?.textContent?.trim() === title, firstTitle);
+    expect(layouts).toEqual([first]);
+    await page.goBack();
+    await card(1).tap();
+    await page.waitForFunction((title) => document.querySelector('.details-title')?.textContent?.trim() === title, secondTitle);
+    expect(layouts).toEqual([first, second]);
     expect(errors).toEqual([]);
     await context.close();
   });

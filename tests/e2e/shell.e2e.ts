@@ -160,8 +160,7 @@ describe('page shell in Chromium on the sandbox', () => {
     const openLoading = () =>
       page.evaluate(() => {
         const modals = window.tbTest!.injector.get<{ open(o: object): { result: Promise<unknown> } }>('$modal');
-        const body = document.body as HTMLElement & { _x_dataStack?: Array<Record<string, any>> };
-        const instance = body._x_dataStack![0].showLoadingModal() as { result: Promise<unknown> };
+        const instance = window.tbTest!.scopeOf(document.body)!.showLoadingModal() as { result: Promise<unknown> };
         (window as any).loadingResult = instance.result.then(
           () => 'closed',
           (reason: unknown) => `dismissed:${String(reason)}`,

@@ -161,6 +161,7 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
       else query[name] = value;
     }),
     setSearchInPlace: vi.fn(),
+    preloadLayouts: vi.fn(async () => undefined),
   };
   const modal = { close: vi.fn() };
   const reservations = { clearModel: vi.fn() };
@@ -480,7 +481,7 @@ describe('result list', () => {
     await onFakeClock(async () => {
       const s = screen();
       await vi.advanceTimersByTimeAsync(0);
-      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ id: i })) as never;
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 2 + 5 }, (_v, i) => ({ hotelRate: { innNumber: { id: String(1000 + i) } } })) as never;
       expect(s.scope.shownCount).toBe(FIRST_ROWS);
       await vi.advanceTimersByTimeAsync(20);
       expect(s.scope.shownCount).toBe(LIST_PAGE);
@@ -488,6 +489,8 @@ describe('result list', () => {
       s.scope.showMoreHotels();
       s.scope.showMoreHotels();
       expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
+      // Once the page is idle, the first hotel's details layout loads ahead of a tap.
+      expect(s.router.preloadLayouts.mock.calls).toEqual([[['/hotel-details/1000']]]);
       const again = s.scope.doFindHotels();
       await vi.advanceTimersByTimeAsync(0);
       await again;
@@ -501,7 +504,7 @@ describe('result list', () => {
     await onFakeClock(async () => {
       const s = screen();
       await vi.advanceTimersByTimeAsync(0);
-      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 3 }, (_v, i) => ({ id: i })) as never;
+      s.hotels.data.hotels = Array.from({ length: LIST_PAGE * 3 }, (_v, i) => ({ hotelRate: { innNumber: { id: String(1000 + i) } } })) as never;
       s.scope.showMoreHotels();
       await vi.advanceTimersByTimeAsync(20);
       expect(s.scope.shownCount).toBe(FIRST_ROWS + LIST_PAGE);
@@ -510,6 +513,7 @@ describe('result list', () => {
       left.scope.$destroy();
       await vi.advanceTimersByTimeAsync(20);
       expect(left.scope.shownCount).toBe(FIRST_ROWS);
+      expect(left.router.preloadLayouts).not.toHaveBeenCalled();
     });
   });
 });

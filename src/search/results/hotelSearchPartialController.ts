@@ -14,11 +14,11 @@ import { HotelSummary, type HotelSummaryPart } from '../../records/HotelSummary'
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';
 import { isNoAnswer } from '../../shell/networkFailure';
-import type { RoutingService } from '../../shell/routingService';
+import { hotelDetailsPath, type RoutingService } from '../../shell/routingService';
 import type { EditSearchAlertFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import type { HotelSummaryEntry } from '../hotelInformation/hotelInformationEndpointService';
 import { FIRST_ROWS, type HotelSearchData, type HotelSearchModelService, type RecordSearch } from '../hotelSearch/hotelSearchModelService';
-import { prepareSummaryCard, type DisplayFields, type PreparedEntry } from '../hotelSearch/prepareHotel';
+import { hotelNumber, prepareSummaryCard, type DisplayFields, type PreparedEntry } from '../hotelSearch/prepareHotel';
 import { GEOCODE_TIMEOUT, geocodeStatusOf, type GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
@@ -237,9 +237,14 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       defer(() => doc.defaultView?.scrollTo(0, placeToRestore.scrollY));
       return;
     }
-    // The first rows are on the screen: the rest of the first page follows them.
+    // The first rows are on the screen: the rest of the first page follows them, and the first
+    // hotel's details layout loads ahead of a tap on it, readied when the page is idle (readying
+    // one readies the expressions that every hotel's details share).
     afterNextPaint(win, () => {
-      if (!left && scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
+      if (left) return;
+      if (scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
+      const first = hotels.data.hotels?.[0];
+      if (first) void router.preloadLayouts([hotelDetailsPath(hotelNumber(first))]);
     });
   };
 

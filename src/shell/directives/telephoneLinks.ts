@@ -4,19 +4,14 @@
  * the application (the dialler) on touchend. Elements whose address is set later, or has no
  * "tel:", get nothing.
  */
-import Alpine from 'alpinejs';
+import { onElementBound, type BoundDirective } from '../../framework/binding';
 
 export interface ExternalUrlOpener {
   openExternalUrl(url: string): void;
 }
 
-const CLICK_ACTION = /^(?:@|x-on:)click(?:\.|$)/;
 const handled = new WeakSet<Element>();
 let opener: (() => ExternalUrlOpener) | undefined;
-
-export function hasClickAction(el: Element): boolean {
-  return el.getAttributeNames().some((name) => CLICK_ACTION.test(name));
-}
 
 /**
  * The elements set up in the current run of scripts, looked at by one zero-delay timer: a
@@ -25,8 +20,8 @@ export function hasClickAction(el: Element): boolean {
  */
 let batch: Element[] | undefined;
 
-function watch(el: Element): void {
-  if (handled.has(el) || !hasClickAction(el)) return;
+function watch(el: Element, directives: readonly BoundDirective[]): void {
+  if (handled.has(el) || !directives.some((d) => d.type === 'on' && d.value === 'click')) return;
   handled.add(el);
   if (batch) {
     batch.push(el);
@@ -49,11 +44,11 @@ function listenIfTelephone(el: Element): void {
 }
 
 /**
- * Adds the behaviour to every element Alpine sets up from now on; `urlService` is asked for
+ * Adds the behaviour to every element the binder binds from now on; `urlService` is asked for
  * at the first touch. Installing again only replaces the opener.
  */
 export function installTelephoneLinks(urlService: () => ExternalUrlOpener): void {
   const first = opener === undefined;
   opener = urlService;
-  if (first) Alpine.interceptInit((el) => watch(el));
+  if (first) onElementBound(watch);
 }
