@@ -15,6 +15,7 @@ import { buildPackage, printPackage } from './packageSize';
 import { pair, printPairs, printTable } from './table';
 import { bookingAppSide, bookingFloorSide, captureBookingFloor } from './booking';
 import { screenBenchmarks } from './screens';
+import { engineBenchmarks } from './engine';
 import { searchBenchmarks } from './search';
 import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
 
@@ -23,11 +24,12 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 // Two rounds of the menu's screens: the first visits of three screens, then seven changes to screens seen before.
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-// BENCH_PARTS picks sections (search, package, side, road, memory, screens, booking), e.g. "side" while working on start-up.
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'search,package,side,road,memory,screens,booking').split(','));
+// BENCH_PARTS picks sections (engine, search, package, side, road, memory, screens, booking), e.g. "side" while working on start-up.
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'engine,search,package,side,road,memory,screens,booking').split(','));
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
+if (PARTS.has('engine')) await engineBenchmarks();
 if (PARTS.has('search')) await searchBenchmarks();
 
 const chunks = await buildPackage(OUT, PORT);

@@ -169,6 +169,11 @@ describe('the reactive engine: proxies', () => {
     expect(toRaw(proxy.list[0])).toBe(raw.list[0]);
     expect(toRaw(raw)).toBe(raw);
     expect([toRaw(null), toRaw(3), toRaw('x')]).toEqual([null, 3, 'x']);
+    // An object that inherits from a proxy is an object of its own, not that proxy's.
+    const heir = Object.create(proxy);
+    expect(toRaw(heir)).toBe(heir);
+    expect(toRaw(reactive(heir))).toBe(heir);
+    expect(reactive(heir)).not.toBe(proxy);
   });
 
   it('keeps the objects behind the proxies free of proxies when a proxy is written into them', () => {
@@ -223,6 +228,18 @@ describe('the reactive engine: effects', () => {
     state.a = 'A';
     state.b = 'B';
     expect(seen).toEqual(['a', 'b', 'B']);
+  });
+
+  it('hands the scheduler the effect itself as its job, which runs the effect again', () => {
+    const state = reactive({ n: 0 });
+    const jobs: (() => void)[] = [];
+    const seen: number[] = [];
+    const watcher = effect(() => void seen.push(state.n), { scheduler: (job) => jobs.push(job) });
+    state.n = 1;
+    state.n = 2;
+    expect(jobs).toEqual([watcher, watcher]);
+    jobs[0]();
+    expect(seen).toEqual([0, 2]);
   });
 
   it('never runs once stopped, also not a job that was already queued', async () => {

@@ -16,11 +16,16 @@ export interface EffectOptions {
   scheduler?: (job: () => void) => void;
 }
 
-type Dep = Set<Runner>;
+/** The effects that read one key of one object, each with the run in which it last read it. */
+type Dep = Map<Runner, number>;
 
 interface Runner extends ReactiveEffect {
-  /** Every dependency set this effect is in, so that a re-run or stop can leave them. */
+  /** Every dependency this effect is in, so that a run or stop can leave those it no longer reads. */
   deps: Dep[];
+  /** The number of its latest run (a number no other run has). */
+  run: number;
+  /** How many of its dependencies its latest run read (when all, none is to be left). */
+  read: number;
   active: boolean;
   running: boolean;
   scheduler?: (job: () => void) => void;
@@ -29,12 +34,15 @@ interface Runner extends ReactiveEffect {
 /** The key that stands for "which keys there are" of an object (an array's is its length). */
 const KEYS = Symbol('keys');
 
+// Raw object to its proxy (to itself when it is not to be proxied, or is a proxy). A proxy gives
+// its raw object for the key RAW, which nothing outside this module has.
 const proxies = new WeakMap<object, object>();
-const raws = new WeakMap<object, object>();
+const RAW = Symbol('raw');
 const depsOf = new WeakMap<object, Map<unknown, Dep>>();
 
 let current: Runner | undefined;
 let tracking = false;
+let runs = 0;
 
 const toString = Object.prototype.toString;
 const hasOwn = (target: object, key: PropertyKey) => Object.prototype.hasOwnProperty.call(target, key);
@@ -49,7 +57,7 @@ const builtInSymbols = new Set(
   Object.getOwnPropertyNames(Symbol)
     .map((name) => (Symbol as unknown as Record<string, unknown>)[name])
     .filter((value) => typeof value === 'symbol'),
-);
+).add(RAW);
 
 function untrackedKey(key: PropertyKey): boolean {
   return typeof key === 'symbol' ? builtInSymbols.has(key) : key === '__proto__';
@@ -60,18 +68,33 @@ function track(target: object, key: unknown): void {
   let map = depsOf.get(target);
   if (!map) depsOf.set(target, (map = new Map()));
   let dep = map.get(key);
-  if (!dep) map.set(key, (dep = new Set()));
-  if (!dep.has(current)) {
-    dep.add(current);
-    current.deps.push(dep);
+  if (!dep) map.set(key, (dep = new Map()));
+  const seen = dep.get(current);
+  if (seen === current.run) return;
+  if (seen === undefined) current.deps.push(dep);
+  dep.set(current, current.run);
+  current.read++;
+}
+
+function schedule(runners: Iterable<Runner>): void {
+  for (const runner of runners) {
+    if (runner === current || !runner.active) continue;
+    if (runner.scheduler) runner.scheduler(runner);
+    else queueJob(runner);
   }
 }
 
 function trigger(target: object, key: unknown, keysChanged: boolean, newLength = -1): void {
   const map = depsOf.get(target);
   if (!map) return;
-  const runs: Runner[] = [];
-  const add = (dep: Dep | undefined) => dep?.forEach((runner) => runs.push(runner));
+  // The effects are copied first: a scheduler that runs a job at once changes what it reads.
+  if (!keysChanged && newLength < 0) {
+    const dep = map.get(key);
+    if (dep) schedule(Array.from(dep.keys()));
+    return;
+  }
+  const runners = new Set<Runner>();
+  const add = (dep: Dep | undefined) => dep?.forEach((_run, runner) => runners.add(runner));
   if (newLength >= 0) {
     // A shorter array loses every index at or past its new length.
     map.forEach((dep, at) => {
@@ -79,14 +102,9 @@ function trigger(target: object, key: unknown, keysChanged: boolean, newLength =
     });
   } else {
     add(map.get(key));
-    if (keysChanged) add(map.get(Array.isArray(target) ? 'length' : KEYS));
+    add(map.get(Array.isArray(target) ? 'length' : KEYS));
   }
-  // Copied first: a scheduler that runs its job at once changes these sets while they are read.
-  for (const runner of new Set(runs)) {
-    if (runner === current || !runner.active) continue;
-    if (runner.scheduler) runner.scheduler(runner);
-    else queueJob(runner);
-  }
+  schedule(runners);
 }
 
 /** Runs `fn` without recording what it reads (writes still trigger). */
@@ -119,26 +137,32 @@ for (const name of ['includes', 'indexOf', 'lastIndexOf']) {
   };
 }
 
-const handlers: ProxyHandler<object> = {
-  get(target, key, receiver) {
-    if (Array.isArray(target) && typeof key === 'string' && arrayMethods[key]) return arrayMethods[key];
-    const value = Reflect.get(target, key, receiver);
-    if (untrackedKey(key)) return value;
-    track(target, key);
-    return value !== null && typeof value === 'object' ? reactive(value) : value;
-  },
+function get(target: object, key: PropertyKey, receiver: object): unknown {
+  // Only for its own proxy: an object that inherits from a proxy is not that proxy's raw object.
+  if (key === RAW) return proxies.get(target) === receiver ? target : undefined;
+  const value = Reflect.get(target, key, receiver);
+  if (untrackedKey(key)) return value;
+  track(target, key);
+  return value !== null && typeof value === 'object' ? reactive(value) : value;
+}
+
+/** Writes `value` (its raw object) and tells whether the key was there before and what it held. */
+function write(target: object, key: PropertyKey, value: unknown, receiver: object, had: boolean): boolean {
+  const before = had ? (target as Record<PropertyKey, unknown>)[key] : undefined;
+  const raw = toRaw(value);
+  if (!Reflect.set(target, key, raw, receiver)) return false;
+  if (!had) trigger(target, key, true);
+  else if (!Object.is(before, raw)) trigger(target, key, false, key === 'length' && Array.isArray(target) ? (raw as number) : -1);
+  return true;
+}
+
+const objectHandlers: ProxyHandler<object> = {
+  get,
   set(target, key, value, receiver) {
-    const array = Array.isArray(target);
-    const before = (target as Record<PropertyKey, unknown>)[key];
-    const had = array && typeof key === 'string' && String(+key >>> 0) === key ? +key < target.length : hasOwn(target, key);
-    const raw = toRaw(value);
-    const done = Reflect.set(target, key, raw, receiver);
-    // A write through an object that inherits from this one lands on that object, not on this one.
-    if (done && raws.get(receiver) === target) {
-      if (!had) trigger(target, key, true);
-      else if (!Object.is(before, raw)) trigger(target, key, false, array && key === 'length' ? (raw as number) : -1);
-    }
-    return done;
+    // A write through an object that inherits from this one lands on that object, not on this one:
+    // the object written to has the trigger.
+    if (proxies.get(target) !== receiver) return Reflect.set(target, key, value, receiver);
+    return write(target, key, value, receiver, hasOwn(target, key));
   },
   deleteProperty(target, key) {
     const had = hasOwn(target, key);
@@ -151,7 +175,23 @@ const handlers: ProxyHandler<object> = {
     return Reflect.has(target, key);
   },
   ownKeys(target) {
-    track(target, Array.isArray(target) ? 'length' : KEYS);
+    track(target, KEYS);
+    return Reflect.ownKeys(target);
+  },
+};
+
+const arrayHandlers: ProxyHandler<unknown[]> = {
+  ...(objectHandlers as ProxyHandler<unknown[]>),
+  get(target, key, receiver) {
+    return (typeof key === 'string' && arrayMethods[key]) || get(target, key, receiver);
+  },
+  set(target, key, value, receiver) {
+    if (proxies.get(target) !== receiver) return Reflect.set(target, key, value, receiver);
+    const index = typeof key === 'string' && String(+key >>> 0) === key;
+    return write(target, key, value, receiver, index ? +(key as string) < target.length : hasOwn(target, key));
+  },
+  ownKeys(target) {
+    track(target, 'length');
     return Reflect.ownKeys(target);
   },
 };
@@ -162,24 +202,33 @@ const handlers: ProxyHandler<object> = {
  * back as it is.
  */
 export function reactive<T extends object>(target: T): T {
-  if (raws.has(target) || !proxiable(target)) return target;
   let proxy = proxies.get(target);
-  if (!proxy) {
-    proxy = new Proxy(target, handlers);
-    proxies.set(target, proxy);
-    raws.set(proxy, target);
+  if (proxy) return proxy as T;
+  if ((target as Record<symbol, unknown>)[RAW] !== undefined || !proxiable(target)) {
+    proxy = target;
+  } else {
+    proxy = new Proxy(target, Array.isArray(target) ? (arrayHandlers as ProxyHandler<object>) : objectHandlers);
   }
+  proxies.set(target, proxy);
   return proxy as T;
 }
 
 /** The object behind a reactive proxy, or the value itself. */
 export function toRaw<T>(value: T): T {
-  return ((value !== null && typeof value === 'object' && raws.get(value)) || value) as T;
+  return ((value !== null && typeof value === 'object' && (value as Record<symbol, unknown>)[RAW]) || value) as T;
 }
 
-function leave(runner: Runner): void {
-  for (const dep of runner.deps) dep.delete(runner);
-  runner.deps.length = 0;
+/** Leaves the dependencies that the effect's latest run did not read (all of them once it is stopped). */
+function leaveStale(runner: Runner): void {
+  const { deps } = runner;
+  if (runner.active && runner.read === deps.length) return;
+  let kept = 0;
+  for (let i = 0; i < deps.length; i++) {
+    const dep = deps[i];
+    if (runner.active && dep.get(runner) === runner.run) deps[kept++] = dep;
+    else dep.delete(runner);
+  }
+  deps.length = kept;
 }
 
 /**
@@ -190,27 +239,31 @@ function leave(runner: Runner): void {
 export function effect(run: () => void, options?: EffectOptions): ReactiveEffect {
   const runner = (() => {
     if (!runner.active || runner.running) return;
-    leave(runner);
     const outer = current;
     const wasTracking = tracking;
     current = runner;
     tracking = true;
     runner.running = true;
+    runner.run = ++runs;
+    runner.read = 0;
     try {
       run();
     } finally {
       runner.running = false;
       current = outer;
       tracking = wasTracking;
+      leaveStale(runner);
     }
   }) as Runner;
   runner.deps = [];
+  runner.run = 0;
+  runner.read = 0;
   runner.active = true;
   runner.running = false;
   runner.scheduler = options?.scheduler;
   runner.stop = () => {
     runner.active = false;
-    leave(runner);
+    leaveStale(runner);
   };
   runner();
   return runner;
