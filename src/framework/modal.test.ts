@@ -220,6 +220,8 @@ describe('a standing overlay', () => {
     await expect(first.opened).resolves.toBe(true);
     expect(dialogs()).toHaveLength(0);
     expect(overlay().classList.contains('shown')).toBe(true);
+    // The focus comes in with the next frame.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(document.activeElement).toBe(overlay());
     // The focus does not go back to the page under it.
     behind.focus();

@@ -268,13 +268,19 @@ function showStanding(element: HTMLElement, dismiss: (reason: string) => void, o
   doc.addEventListener('keydown', key, true);
   element.addEventListener('click', tap);
   element.classList.add('shown');
-  element.focus({ preventScroll: true });
+  // Focusing brings the page's style up to date: at the next frame, which does that anyway, the
+  // work is not done twice (a screen put in place in the same step, say). Taps are held from now.
+  const win = doc.defaultView;
+  const focusIn = () => element.focus({ preventScroll: true });
+  const frame = win?.requestAnimationFrame ? win.requestAnimationFrame(focusIn) : (focusIn(), undefined);
   standingEnds.set(element, () => {
+    if (frame !== undefined) win?.cancelAnimationFrame(frame);
     doc.removeEventListener('focusin', keep, true);
     doc.removeEventListener('keydown', key, true);
     element.removeEventListener('click', tap);
     element.classList.remove('shown');
-    if (element.contains(doc.activeElement) && before?.isConnected) before.focus({ preventScroll: true });
+    // Back to the control the guest was on, when it is still there (not the body, nor a screen taken down).
+    if (element.contains(doc.activeElement) && before && before !== doc.body && before.isConnected) before.focus({ preventScroll: true });
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, loadingGone, openApp, LOADING_SHOWN, noModal } from './harness';
+import { seriousViolations } from './axe';
 import { searchFor, tapMarker } from './searchSteps';
 
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
@@ -254,6 +255,11 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.waitForTimeout(800);
     expect(await page.locator('.hotel-results-list .hotel-card').count()).toBe(0);
     await expect(page.locator('#loadingOverlay .loadingModal img').isVisible()).resolves.toBe(true);
+    // The overlay holds the focus, and the page under it is out of reach as under a dialog.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('loadingOverlay');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('loadingOverlay');
+    expect(await seriousViolations(page)).toEqual([]);
 
     expect(await firstRows).toBeGreaterThan(0);
     await loadingGone(page);
