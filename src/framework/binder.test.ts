@@ -230,6 +230,23 @@ describe('listeners', () => {
 });
 
 describe('directives of our own', () => {
+  it("one whose update fails leaves the other bindings' updates, then and later, to run", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    registerDirective('failingUpdate', (el, ctx) =>
+      ctx.effect(() => {
+        if (ctx.evaluate() === 'fail') throw new Error('update failed');
+      }),
+    );
+    const screen = show('<i x-failing-update="word"></i><p x-text="word"></p>', { word: 'ok' });
+    screen.word = 'fail';
+    await flush();
+    expect(texts('p')).toEqual(['fail']);
+    expect(error).toHaveBeenCalledWith('A binding failed to update', expect.any(Error));
+    screen.word = 'again';
+    await flush();
+    expect(texts('p')).toEqual(['again']);
+  });
+
   it('run in the order asked for, after the scope of x-data and before bound attributes', () => {
     const seen: string[] = [];
     registerDirective('orderFirst', (el, ctx) => void seen.push(`first:${String(ctx.evaluate('title'))}:${el.className}`), { before: 'bind' });

@@ -617,7 +617,12 @@ function flushEffects(): void {
     if (sortNeeded) sortFrom(i);
     const { job } = queue[i];
     queued.delete(job);
-    job();
+    // One binding that fails to update leaves the others, and the later flushes, to run.
+    try {
+      job();
+    } catch (error) {
+      console.error('A binding failed to update', error);
+    }
   }
   queue.length = 0;
   flushQueued = false;
