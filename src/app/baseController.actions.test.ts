@@ -7,7 +7,8 @@ import type { NativeBridge } from '../native/types';
 import { events } from '../shell/events';
 import { createHeader } from '../shell/helpers/Header';
 import { clearMemberCopies } from '../storage/memberCopies';
-import { baseController, directionsLink, FAVORITE_NOT_SAVED, isActivation, positionLink, rideQuery } from './baseController';
+import { baseController, FAVORITE_NOT_SAVED, isActivation } from './baseController';
+import { directionsLink, positionLink, rideQuery } from './bodyActions';
 
 interface SetUp {
   platform?: string;
@@ -17,6 +18,7 @@ interface SetUp {
   available?: 'installed' | 'missing' | 'fails';
   timeout?: number;
   signedIn?: boolean;
+  notice?: { show: ReturnType<typeof vi.fn>; clear: () => void; state: { text: string } };
 }
 
 function setUp(options: SetUp = {}) {
@@ -80,6 +82,7 @@ function setUp(options: SetUp = {}) {
     })
     .set('http', { get: vi.fn(async (url: string) => ({ data: `<div class="privacy-policy">${url}</div>` })) });
   if (options.favorites) injector.set('favoriteHotelsModel', options.favorites);
+  if (options.notice) injector.set('guestNotice', options.notice);
   const root = createRootScope();
   const scope: Scope = root.$new();
   baseController(scope as never, injector, {});
@@ -231,6 +234,29 @@ describe('body controller: map and privacy modals', () => {
       controller: 'privacyPolicyModalInstanceCtrl',
       windowClass: 'app-modal-window privacy-policy-modal',
     });
+  });
+});
+
+describe('body controller: the rare actions come on first use', () => {
+  afterEach(() => vi.doUnmock('./bodyActions'));
+
+  it('an action whose code cannot be fetched tells the guest what could not be loaded, and the next use fetches it again', async () => {
+    const notice = { show: vi.fn(), clear: () => undefined, state: { text: '' } };
+    const { scope, modals } = setUp({ notice });
+    vi.doMock('./bodyActions', () => {
+      throw new Error('offline');
+    });
+    await expect(scope.openPrivacyPolicyModal()).resolves.toBeUndefined();
+    await expect(scope.openTripAdvisorModal('0630')).resolves.toBeUndefined();
+    expect(notice.show.mock.calls).toEqual([
+      ["We couldn't load the privacy policy. Please check your connection and try again."],
+      ["We couldn't load this hotel's reviews. Please check your connection and try again."],
+    ]);
+    expect(modals).toEqual([]);
+    vi.doUnmock('./bodyActions');
+    const opened = await scope.openPrivacyPolicyModal();
+    expect(opened).toBe(modals[0]);
+    expect(modals[0].options).toMatchObject({ controller: 'privacyPolicyModalInstanceCtrl' });
   });
 });
 

@@ -27,11 +27,11 @@ import type { RoutingService } from '../shell/routingService';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService';
 import type { clearMemberCopies } from '../storage/memberCopies';
+import type { RareBodyActions } from './bodyActions';
 import { SESSION_ID_KEY } from './tbApp';
 import { LOADING_OVERLAY } from '../shell/loadingOverlay';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
-export const PRIVACY_POLICY_PATH = '/findandbook/privacy-policy.content.html';
 /** The settings file's key of the remember-me choice (the member session's). */
 const REMEMBER_ME_KEY = 'rememberMe';
 /** What could not be loaded, in the guest's words. */
@@ -53,25 +53,6 @@ export function screenFailureText(routePath: string | undefined, failure: RouteF
   return couldNotLoadText(routePath === '/hotel-details/:id' ? "this hotel's details" : 'this screen', { status: failure?.status ?? null });
 }
 
-/** The maps link of a position for this device: "geo:" on Android and other devices, the maker's maps on iPhone and iPad. */
-export function positionLink(userAgent: string, lat: unknown, lng: unknown, appleMapsHost: string): string {
-  const where = `${Number(lat)},${Number(lng)}`;
-  if (/android/i.test(userAgent)) return `geo:${where}?q=${where}`;
-  if (/iPad|iPhone|iPod/.test(userAgent)) return `maps://${appleMapsHost}/?q=${where}&z=11`;
-  return `geo:${where}`;
-}
-
-/** The directions link from the current location, to the (already encoded) address when given. */
-export function directionsLink(platform: string | null, address: string | undefined, settings: { appleMapsHost: string; directionsHost: string }): string {
-  if (platform === 'iOS') return `https://${settings.appleMapsHost}/?saddr=Current+Location${address ? `&daddr=${address}` : ''}`;
-  return `${settings.directionsHost}/maps/dir/?api=1&origin=Current+Location${address ? `&destination=${address}` : ''}`;
-}
-
-/** The ride request's query: the drop-off at the (already encoded) address when given. */
-export function rideQuery(address: string | undefined): string {
-  return address ? `?action=setPickup&pickup=my_location&dropoff[formatted_address]=${address}` : '';
-}
-
 /** An input event that counts for the favourite star: a touch end, a click (mouse or keyboard) or Enter and Space. */
 export function isActivation(event: unknown): boolean {
   if (event === undefined || event === null) return true;
@@ -90,8 +71,27 @@ interface FavoritesModel {
 /** Services the body controller makes ahead of the screens that use them. */
 export const LATER_SCREEN_SERVICES = ['hotelSearchModelService', 'hotelInformationModel', 'bookingModelService', 'reservationsModel', 'hotelReviewsModel'] as const;
 
+/**
+ * The body's rarely used actions, as its scope has them: each loads their code on first use,
+ * then runs; what it gives is what the action gives, or undefined when the code could not be
+ * loaded (the guest is told, and the next use tries again).
+ */
+export type LaterBodyActions = {
+  [K in keyof RareBodyActions]: (...args: Parameters<RareBodyActions[K]>) => Promise<Awaited<ReturnType<RareBodyActions[K]>> | undefined>;
+};
+
+/** What the guest is told when a rare action's code could not be loaded, by action. */
+const LATER_ACTION_WHAT: Record<keyof RareBodyActions, string> = {
+  openMapModal: 'the map',
+  openMapModalByAddress: 'the map',
+  openTripAdvisorModal: REVIEWS_WHAT,
+  openPrivacyPolicyModal: 'the privacy policy',
+  executeGetDirections: 'the directions',
+  executeUberRequest: 'the ride request',
+};
+
 /** What the body controller puts on its scope: every screen's layout sees it. */
-export interface BaseScope {
+export interface BaseScope extends LaterBodyActions {
   /** The search record; absent only where the search feature is not registered. */
   searchData: SearchRecord;
   favHotels: FavoriteHotelsData;
@@ -104,17 +104,11 @@ export interface BaseScope {
   guestNotice: GuestNoticeState;
   closeGuestNotice(): void;
   showLoadingModal(): ModalInstance;
-  openMapModal(lat: unknown, lng: unknown): ModalInstance;
   mapModalInstance?: ModalInstance;
-  openMapModalByAddress(address: string): Promise<void>;
   mapModalLoading?: ModalInstance;
-  openTripAdvisorModal(id: string): Promise<void>;
   loadingModal?: ModalInstance;
-  openPrivacyPolicyModal(): Promise<ModalInstance | undefined>;
   executePhoneCall(phoneNumber: string): void;
   hotelPhoneClick(phoneNumber: string): void;
-  executeGetDirections(address?: string): void;
-  executeUberRequest(address?: string): Promise<void>;
   findHotels(): void;
   /** Opens a hotel's details (a favourite without an id opens nothing). */
   loadHotelDetails(hotelId: string | null, location: string | null): void;
@@ -218,106 +212,28 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
 
   const loading = (): ModalInstance => scope.showLoadingModal();
 
-  scope.openMapModal = (lat: unknown, lng: unknown) => {
-    const instance = modals.open({
-      templateId: 'mapModalContent',
-      backdrop: 'static',
-      controller: 'mapModalController',
-      resolve: { position: () => ({ lat, lng, href: positionLink(win.navigator.userAgent, lat, lng, buildSettings.appleMapsHost) }) },
-    });
-    scope.mapModalInstance = instance;
-    const closeLoading = () => scope.mapModalLoading?.close();
-    instance.opened.then(closeLoading, closeLoading);
-    return instance;
-  };
-
-  scope.openMapModalByAddress = (address: string) => {
-    const modal = loading();
-    scope.mapModalLoading = modal;
-    type Search = { geolocateAddress(a: string): Promise<{ geometry: { location: { lat(): number; lng(): number } } }> };
-    return modal.opened
-      .then(() => injector.load<{ loadGoogleMapsAPI(): Promise<unknown> }>('googleMapsEndpointService'))
-      .then((maps) => maps.loadGoogleMapsAPI())
-      .then(() => injector.load<Search>('hotelSearchModelService'))
-      .then((search) => search.geolocateAddress(address))
-      .then((place) => {
-        scope.openMapModal(place.geometry.location.lat(), place.geometry.location.lng());
-      })
-      .catch(() => modal.close());
-  };
-
-  const openReviews = () => {
-    analytics().tripAdvisorRatingSelected();
-    return modals.open({ templateId: 'tripadvisorReviewsModal', controller: 'tripadvisorReviewsModalController', windowClass: 'app-modal-window trip-advisor-modal' });
-  };
-  type Reviews = { data: { hotelReviews: Record<string, unknown> }; setSelectedHotelReviews(r: unknown): void; loadHotelReviews(id: string): Promise<void> };
-  scope.openTripAdvisorModal = (id: string) => {
-    const reviews = injector.optional<Reviews>('hotelReviewsModel');
-    const held = reviews?.data.hotelReviews[id];
-    if (reviews && held) {
-      reviews.setSelectedHotelReviews(held);
-      openReviews();
-      return Promise.resolve();
-    }
-    const modal = loading();
-    scope.loadingModal = modal;
-    // The reviews model comes with the later screens' services: loaded here if it has not yet.
-    return injector
-      .load<Reviews>('hotelReviewsModel')
-      .then((model) => {
-        const got = model.data.hotelReviews[id];
-        if (!got) return model.loadHotelReviews(id);
-        model.setSelectedHotelReviews(got);
-      })
-      .then(
-        () => {
-          modal.close();
-          openReviews();
-        },
-        (error: unknown) => {
-          modal.close();
-          notice?.show(couldNotLoadText(REVIEWS_WHAT, error));
-        },
-      );
-  };
-
-  scope.openPrivacyPolicyModal = () =>
-    injector
-      .get<{ get(url: string): Promise<{ data: unknown }> }>('http')
-      .get(`${configs.httpBase}/content/tb/tb-mobile-app-wrapper2/${configs.currentLocale}${PRIVACY_POLICY_PATH}`)
-      .then(
-        (response) =>
-          modals.open({
-            template: typeof response.data === 'string' ? response.data : '',
-            controller: 'privacyPolicyModalInstanceCtrl',
-            windowClass: 'app-modal-window privacy-policy-modal',
-          }),
-        () => undefined,
-      );
+  // The rare actions' code comes on first use; a failed load is told and tried again at the next.
+  let later: Promise<RareBodyActions> | undefined;
+  const laterActions = () =>
+    (later ??= import('./bodyActions').then(
+      (m) => m.rareBodyActions({ scope, injector, loading, openOutside }),
+      (error: unknown) => {
+        later = undefined;
+        throw error;
+      },
+    ));
+  for (const name of Object.keys(LATER_ACTION_WHAT) as (keyof RareBodyActions)[]) {
+    scope[name] = ((...args: unknown[]) =>
+      laterActions().then(
+        (actions) => (actions[name] as (...given: unknown[]) => unknown)(...args),
+        () => void notice?.show(couldNotLoadText(LATER_ACTION_WHAT[name], { status: 0 })),
+      )) as never;
+  }
 
   scope.executePhoneCall = (phoneNumber: string) => {
     win.location.href = `tel:${phoneNumber}`;
   };
   scope.hotelPhoneClick = (phoneNumber: string) => analytics().hotelPhoneLinkSelected(phoneNumber);
-  scope.executeGetDirections = (address?: string) => openOutside(directionsLink(platformName(bridge), address, buildSettings));
-  scope.executeUberRequest = (address?: string) => {
-    const query = rideQuery(address);
-    const device = platformName(bridge);
-    const identifier = device === 'iOS' ? 'uber://' : device === 'Android' ? 'com.ubercab' : null;
-    const check = bridge.appAvailability;
-    if (!identifier || !check) {
-      openOutside(buildSettings.rideFallbackLink);
-      return Promise.resolve();
-    }
-    return check.check(identifier).then(
-      (installed) => {
-        console.log(`${identifier}${installed ? ' is available...' : ' is not available!'}`);
-        openOutside(installed ? `uber://${query}` : `${buildSettings.rideWebHost}/ul/${query}`);
-      },
-      () => openOutside(buildSettings.rideFallbackLink),
-    );
-  };
-
   scope.findHotels = () => {
     analytics().findHotelsButtonClicked();
     routing.goToHotelSearch();

@@ -7,6 +7,7 @@ import '../stays/stays.css';
 import { injector } from '../framework/injector';
 import { scopeTreeSize, type Scope } from '../framework/scope';
 import { createBridge } from '../native/createBridge';
+import type { NativeBridge } from '../native/types';
 import { DAVedudu } from '../shell/helpers/DAVedudu';
 import '../shell/helpers/listOperations';
 import { installResizeHook } from '../shell/helpers/resizeHook';
@@ -45,39 +46,45 @@ declare global {
 
 // The page shell's and the home layout's expressions, parsed by the build: the parser comes later.
 addPrograms(startPrograms);
+// In the platform's web view the phone bridge comes first (a chunk of its own); a browser starts at once.
 const bridge = createBridge(window);
-const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector)));
-const tbApp: TbApp = createTbApp({
-  bridge,
-  document,
-  sessionStorage: window.sessionStorage,
-  httpBase: daveduduConfigs.httpBase,
-  startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
-});
-let firstLayout: FirstLayout | null = null;
-// The start-up requests leave from a microtask, just after this bundle's top-level code: the
-// first request sent from under it has the browser locate the call in the bundle's whole
-// top-level text (for the request's initiator stack), a read of the entire bundle.
-queueMicrotask(() => {
-  // The first screen's layout is on its way while the rest of start-up runs.
-  const earlySessionId = tbApp.sessionIdForRequests();
-  const http = new HttpClient({ sessionId: earlySessionId, window, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
-  firstLayout = requestFirstLayout(window, routes, defaultTemplate, http, earlySessionId);
-  void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
-  void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
-});
-writeShellInfo(document, daveduduConfigs, PRODUCTION);
-installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
+if (bridge instanceof Promise) void bridge.then(startApp);
+else startApp(bridge);
 
-window.tbApp = tbApp;
-if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) {
-  window.tbTest = {
-    injector,
-    scopeTree: () => scopeTreeSize(injector.get<Scope>('$rootScope')),
-    sanitize: (html) => loadSanitizer().then(() => sanitizeHtml(html)),
-    scopeOf,
-  };
+function startApp(bridge: NativeBridge): void {
+  const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector)));
+  const tbApp: TbApp = createTbApp({
+    bridge,
+    document,
+    sessionStorage: window.sessionStorage,
+    httpBase: daveduduConfigs.httpBase,
+    startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
+  });
+  let firstLayout: FirstLayout | null = null;
+  // The start-up requests leave from a microtask, just after this bundle's top-level code: the
+  // first request sent from under it has the browser locate the call in the bundle's whole
+  // top-level text (for the request's initiator stack), a read of the entire bundle.
+  queueMicrotask(() => {
+    // The first screen's layout is on its way while the rest of start-up runs.
+    const earlySessionId = tbApp.sessionIdForRequests();
+    const http = new HttpClient({ sessionId: earlySessionId, window, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
+    firstLayout = requestFirstLayout(window, routes, defaultTemplate, http, earlySessionId);
+    void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
+    void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
+  });
+  writeShellInfo(document, daveduduConfigs, PRODUCTION);
+  installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);
+
+  window.tbApp = tbApp;
+  if (typeof __TB_TEST_HOOKS__ !== 'undefined' && __TB_TEST_HOOKS__) {
+    window.tbTest = {
+      injector,
+      scopeTree: () => scopeTreeSize(injector.get<Scope>('$rootScope')),
+      sanitize: (html) => loadSanitizer().then(() => sanitizeHtml(html)),
+      scopeOf,
+    };
+  }
+
+  markPageBottom(window);
+  tbApp.Init();
 }
-
-markPageBottom(window);
-tbApp.Init();

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FreeNightModel } from '../booking/freeNight/freeNightModel';
 import { BOOKING_FLOW_SERVICES, registerBooking } from '../booking/registerBooking';
 import { Injector } from '../framework/injector';
+import { applyRemoteList, RuntimeSettings } from '../shell/config/runtimeSettings';
 import { SEARCH_RESULT_SERVICES } from '../search/registerSearch';
 import { registerLaterServices, START_UP_SERVICES } from './laterServices';
 import { createScreenModules } from './screens';
@@ -60,6 +61,19 @@ describe('features registered together', () => {
     await injector.load('startUpServices');
     for (const name of START_UP_SERVICES) expect(injector.has(name)).toBe(true);
     expect(START_UP_SERVICES.filter((name) => injector.isCreated(name))).toEqual(['startUpServices']);
+  });
+
+  it("the start-up group brings the later screens' texts; a value the remote list gave before them stays", async () => {
+    const settings = new RuntimeSettings();
+    expect(settings.get('MOBILE_CHECK_IN_SUCCESS_HEADER')).toBeUndefined();
+    expect(settings.get('HTTP_TIMEOUT_MS')).toBeGreaterThan(0);
+    applyRemoteList(settings, [{ text: 'FINGER_AUTH_ENABLED_IOS_TITLE', value: 'Face ID Enabled' }]);
+    const injector = new Injector().set('runtimeSettings', settings);
+    registerLaterServices(injector);
+    await injector.load('startUpServices');
+    expect(settings.get('FINGER_AUTH_ENABLED_IOS_TITLE')).toBe('Face ID Enabled');
+    expect(settings.get('MOBILE_CHECK_IN_SUCCESS_HEADER')).toBe("YOU'RE CHECKED IN!");
+    expect(String(settings.get('CANCELLATION_POLICY'))).toContain('Terms of Use');
   });
 
   it('the search and booking screen modules bring the services their screens use', async () => {

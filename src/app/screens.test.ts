@@ -15,6 +15,8 @@ describe('screen modules of the route table', () => {
       await createScreenModules(new Injector()).load(row.screens);
       expect(getController(row.controller!)).toBeTypeOf('function');
     },
+    // The first load of a module's graph is transformed on the spot, slow on a busy machine.
+    20_000,
   );
 
   it('every module a route names has a loader, and every loader loads', async () => {

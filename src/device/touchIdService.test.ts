@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, type FakeBridge } from '../native/fakeBridge';
 import { SecureStoreError } from '../native/secureStorage';
-import { RuntimeSettings } from '../shell/config/runtimeSettings';
+import { laterFallbacks } from '../shell/config/laterSettings';
+import { builtInFallbacks, RuntimeSettings } from '../shell/config/runtimeSettings';
 import { SECURE_STORAGE_NAMESPACE, SecureStorageService } from '../storage/secureStorageService';
 import { fingerprintWizardController, TouchIdService, type SecureValues, type WizardModals } from './touchIdService';
 
@@ -40,7 +41,7 @@ interface Harness {
 
 function setup(platform: string, fingerprintPlugins = true): Harness {
   const bridge = createFakeBridge({ device: { platform } });
-  const settings = new RuntimeSettings();
+  const settings = new RuntimeSettings({ ...builtInFallbacks(), ...laterFallbacks() });
   const store = new SecureStorageService({ storage: bridge.secureStorage, dialogs: bridge.dialogs, settings });
   const failingKeys = new Set<string>();
   const secureStore: SecureValues = {
@@ -328,7 +329,7 @@ describe('the fingerprint alerts', () => {
   });
 
   it('reads the texts when the alert is shown, so a remote value applies', async () => {
-    const settings = new RuntimeSettings();
+    const settings = new RuntimeSettings({ ...builtInFallbacks(), ...laterFallbacks() });
     const bridge = createFakeBridge();
     const service = new TouchIdService({
       platform: 'Android',

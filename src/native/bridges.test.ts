@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserBridge } from './browserBridge';
 import { createBridge } from './createBridge';
 import { createFakeBridge } from './fakeBridge';
@@ -93,14 +93,44 @@ describe.each(implementations)('%s bridge', (_name, make) => {
 });
 
 describe('createBridge', () => {
-  it('chooses the phone bridge when the platform bridge script is present', () => {
+  afterEach(() => {
+    vi.doUnmock('./phoneBridge');
+  });
+
+  it('gives the browser bridge at once, and the phone bridge (a chunk of its own) when the platform bridge script is present', async () => {
     const win = makeWindow();
-    expect(createBridge(win).kind).toBe('browser');
+    expect((createBridge(win) as NativeBridge).kind).toBe('browser');
     stub(win, 'cordova', {});
-    expect(createBridge(win).kind).toBe('phone');
+    const phone = createBridge(win);
+    expect(phone).toBeInstanceOf(Promise);
+    expect((await phone).kind).toBe('phone');
+  });
+
+  it('asks for the phone bridge again when its chunk could not be loaded', async () => {
+    const win = makeWindow();
+    stub(win, 'cordova', {});
+    let tries = 0;
+    vi.doMock('./phoneBridge', async (original) => {
+      tries += 1;
+      if (tries === 1) throw new Error('offline');
+      return original();
+    });
+    expect((await createBridge(win)).kind).toBe('phone');
+    expect(tries).toBe(2);
+  });
+
+  it('runs on the browser bridge, and logs it, when the phone bridge cannot be loaded at all', async () => {
+    const win = makeWindow();
+    stub(win, 'cordova', {});
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.doMock('./phoneBridge', () => {
+      throw new Error('offline');
+    });
+    expect((await createBridge(win)).kind).toBe('browser');
+    expect(log).toHaveBeenCalledWith('The phone bridge could not be loaded; the app runs on the browser bridge', expect.any(String));
   });
 
   it('uses the page window by default', () => {
-    expect(createBridge().kind).toBe('browser');
+    expect((createBridge() as NativeBridge).kind).toBe('browser');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserFileStore, createFakeFileStore, createPhoneFileStore, FileStoreError, PENDING_SUFFIX } from './fileStore';
+import { createBrowserFileStore, createFakeFileStore, FileStoreError } from './fileStore';
+import { createPhoneFileStore, PENDING_SUFFIX } from './phoneFileStore';
 import { installFilePlugin, type PluginCall } from './testFilePlugin';
 import { makeWindow } from './testWindow';
 

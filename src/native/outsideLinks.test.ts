@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserOutsideLinks, createPhoneOutsideLinks } from './outsideLinks';
+import { createBrowserOutsideLinks } from './outsideLinks';
+import { createPhoneOutsideLinks } from './phoneOutsideLinks';
 import { makeWindow, stub } from './testWindow';
 
 describe('opening outside addresses', () => {

@@ -4,15 +4,15 @@
  * ready) and does nothing when it is missing; only the alert falls back to the browser's.
  */
 import { createBrowserDialogs } from './browserBridge';
-import { createPhoneFileStore } from './fileStore';
+import { createPhoneFileStore } from './phoneFileStore';
 import { createPhoneDeviceSettings, type DeviceSettingsPluginGlobals } from './deviceSettings';
 import { createPhoneAppAvailability } from './appAvailability';
-import { createPhoneOutsideLinks } from './outsideLinks';
+import { createPhoneOutsideLinks } from './phoneOutsideLinks';
 import { createPhonePosition } from './phonePosition';
 import { createPhoneAndroidFingerprint } from './androidFingerprint';
-import { createPhoneSecureStorage } from './secureStorage';
+import { createPhoneSecureStorage } from './phoneSecureStorage';
 import { createPhoneTouchId } from './touchId';
-import { createPhonePush } from './push';
+import { createPhonePush } from './phonePush';
 import type { DeviceRecord, LifecycleEvent, NativeBridge } from './types';
 
 /** The parts of the plug-ins' window globals that the bridge calls. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserPush, createFakePush, createPhonePush, NO_PUSH_PLUGIN, type PushOptions } from './push';
+import { createBrowserPush, createFakePush, NO_PUSH_PLUGIN, type PushOptions } from './push';
+import { createPhonePush } from './phonePush';
 
 const OPTIONS: PushOptions = { android: { senderID: 's-1', sound: false }, ios: { alert: true, clearBadge: true } };
 

@@ -2,7 +2,7 @@
  * Push notifications: the phone's push client, initialised with per-platform options, handing
  * over registration, notification and error events.
  *
- * - Phone: the push plug-in (`window.PushNotification`).
+ * - Phone: the push plug-in (`phonePush.ts`, with the phone bridge).
  * - Browser: there is no push; the permission question answers "not enabled" and no event
  *   ever comes. Only the browser-test build gets the fake instead, so that journeys can drive it.
  * - Fake: records the options, the badge numbers, the finished notifications and the
@@ -56,67 +56,8 @@ export interface Push {
   hasPermission(): Promise<{ isEnabled: boolean }>;
 }
 
-// Phone
-
-type Done = (value?: unknown) => void;
-
-interface PushPluginInstance {
-  on?: (event: string, handler: PushHandler) => void;
-  off?: (event: string, handler: PushHandler) => void;
-  unregister?: (success: Done, fail: Done, topics?: unknown) => void;
-  setApplicationIconBadgeNumber?: (success: Done, fail: Done, count: number) => void;
-  finish?: (success: Done, fail: Done, id?: string) => void;
-}
-
-/** The window globals of the push plug-in that the phone client calls. */
-export interface PushPluginGlobals {
-  PushNotification?: {
-    init?: (options: PushOptions) => PushPluginInstance;
-    hasPermission?: (success: (data: { isEnabled?: unknown }) => void, fail?: Done) => void;
-  };
-}
-
+/** What a call answers when the platform has no push service. */
 export const NO_PUSH_PLUGIN = 'no push service';
-
-/** A call of the plug-in with success and failure callbacks, as a promise; a missing call rejects. */
-function callback(call: ((success: Done, fail: Done) => void) | undefined): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (typeof call !== 'function') return reject(NO_PUSH_PLUGIN);
-    try {
-      call(() => resolve(), reject);
-    } catch (error) {
-      reject(error);
-    }
-  });
-}
-
-export function createPhonePush(win: Window): Push {
-  const plugin = () => (win as Window & PushPluginGlobals).PushNotification;
-  return {
-    init(options) {
-      const init = plugin()?.init;
-      const instance: PushPluginInstance = typeof init === 'function' ? (init(options) ?? {}) : {};
-      return {
-        on: (event, handler) => instance.on?.(event, handler),
-        off: (event, handler) => instance.off?.(event, handler),
-        unregister: () => callback(instance.unregister && ((ok, fail) => instance.unregister!(ok, fail))),
-        setApplicationIconBadgeNumber: (count) =>
-          callback(instance.setApplicationIconBadgeNumber && ((ok, fail) => instance.setApplicationIconBadgeNumber!(ok, fail, count))),
-        finish: (id) => callback(instance.finish && ((ok, fail) => instance.finish!(ok, fail, id))),
-      };
-    },
-    hasPermission: () =>
-      new Promise((resolve, reject) => {
-        const ask = plugin()?.hasPermission;
-        if (typeof ask !== 'function') return reject(NO_PUSH_PLUGIN);
-        try {
-          ask((data) => resolve({ isEnabled: data?.isEnabled === true }), reject);
-        } catch (error) {
-          reject(error);
-        }
-      }),
-  };
-}
 
 // Browser
 

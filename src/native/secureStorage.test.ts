@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createBrowserSecureStorage,
-  createFakeSecureStorage,
-  createPhoneSecureStorage,
-  SecureStoreError,
-  type SecureStoragePluginHandle,
-} from './secureStorage';
+import { createBrowserSecureStorage, createFakeSecureStorage, SecureStoreError } from './secureStorage';
+import { createPhoneSecureStorage, type SecureStoragePluginHandle } from './phoneSecureStorage';
 
 type Fail = (error: unknown) => void;
 

@@ -1,5 +1,5 @@
 /** The file plug-in's persistent file system, in memory, for the file store's tests. */
-import type { PluginDirectoryEntry, PluginFileEntry, PluginFileWriter } from './fileStore';
+import type { PluginDirectoryEntry, PluginFileEntry, PluginFileWriter } from './phoneFileStore';
 import type { TestWindow } from './testWindow';
 
 export type PluginCall = 'requestFileSystem' | 'getFile' | 'file' | 'createWriter' | 'moveTo';

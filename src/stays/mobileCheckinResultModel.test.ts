@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { laterFallbacks } from '../shell/config/laterSettings';
 import { builtInFallbacks } from '../shell/config/runtimeSettings';
 import { fillCheckinText, MobileCheckinResultModel } from './mobileCheckinResultModel';
 
 function setUp(overrides: Record<string, string> = {}) {
-  const settings: Record<string, unknown> = { ...builtInFallbacks(), ...overrides };
+  const settings: Record<string, unknown> = { ...builtInFallbacks(), ...laterFallbacks(), ...overrides };
   const goHome = vi.fn();
   return { model: new MobileCheckinResultModel({ setting: (name) => String(settings[name]), goHome }), goHome, settings };
 }

@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createFakeFileStore,
-  createPhoneFileStore,
-  FileStoreError,
-  type FakeFileStore,
-  type FileStep,
-} from '../native/fileStore';
+import { createFakeFileStore, FileStoreError, type FakeFileStore, type FileStep } from '../native/fileStore';
+import { createPhoneFileStore } from '../native/phoneFileStore';
 import { installFilePlugin } from '../native/testFilePlugin';
 import { makeWindow } from '../native/testWindow';
 import { PersistentStorageModelService, SETTINGS_FILE } from './persistentStorageModelService';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserSecureStorage, createFakeSecureStorage, type FakeSecureStorage } from '../native/secureStorage';
-import { RuntimeSettings } from '../shell/config/runtimeSettings';
+import { laterFallbacks } from '../shell/config/laterSettings';
+import { builtInFallbacks, RuntimeSettings } from '../shell/config/runtimeSettings';
 import { NO_SECURE_STORAGE_NOTE, SECURE_STORAGE_NAMESPACE, SecureStorageService } from './secureStorageService';
 
 const LOCK_MESSAGE =
@@ -15,7 +16,7 @@ beforeEach(() => {
   storage = createFakeSecureStorage();
   alerts = [];
   const dialogs = { alert: async (message: string, title?: string) => void alerts.push([message, title]) };
-  service = new SecureStorageService({ storage, dialogs, settings: new RuntimeSettings() });
+  service = new SecureStorageService({ storage, dialogs, settings: new RuntimeSettings({ ...builtInFallbacks(), ...laterFallbacks() }) });
   errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -26,7 +27,7 @@ const stored = () => storage.values(SECURE_STORAGE_NAMESPACE);
 describe('a platform without secure storage (a plain browser)', () => {
   it('every use fails as before, with one information line for the whole run and no error', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const plain = new SecureStorageService({ storage: createBrowserSecureStorage(false), dialogs: { alert: async () => undefined }, settings: new RuntimeSettings() });
+    const plain = new SecureStorageService({ storage: createBrowserSecureStorage(false), dialogs: { alert: async () => undefined }, settings: new RuntimeSettings({ ...builtInFallbacks(), ...laterFallbacks() }) });
     await expect(plain.getValue('userid')).rejects.toMatchObject({ step: 'open' });
     await expect(plain.getValue('password')).rejects.toMatchObject({ step: 'open' });
     await expect(plain.setValue('lastname', 'Quist')).rejects.toMatchObject({ step: 'open' });
@@ -85,7 +86,7 @@ describe('secureStorageService values', () => {
     const custom = new SecureStorageService({
       storage: { open: async () => store },
       dialogs: { alert: async () => undefined },
-      settings: new RuntimeSettings(),
+      settings: new RuntimeSettings({ ...builtInFallbacks(), ...laterFallbacks() }),
     });
     const key = typeof reported === 'number' ? '123' : 'userid';
     expect(await custom.removeValue(key)).toBe(expected);
@@ -135,7 +136,7 @@ describe('secureStorageService without any secure storage (plain browser)', () =
     const none = new SecureStorageService({
       storage: undefined,
       dialogs: { alert: async (message: string, title?: string) => void alerts.push([message, title]) },
-      settings: new RuntimeSettings(),
+      settings: new RuntimeSettings({ ...builtInFallbacks(), ...laterFallbacks() }),
     });
     await expect(none.getValue('password')).rejects.toMatchObject({ step: 'open' });
     await expect(none.isAvailable()).rejects.toBeUndefined();

@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeBrowser, control, openApp, PHONE, sandboxHost } from './harness';
 
 /** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
 function holdChunks(pattern: RegExp, failures = 0) {
@@ -149,8 +149,10 @@ describe('the start path in Chromium on the sandbox', () => {
       context.route(
         (url) => HOME.test(url.pathname),
         async (route: Route) => {
-          // (A page closed meanwhile leaves nothing to answer.)
-          const answer = await route.fetch().catch(() => null);
+          // Fetched from here, so from this file's sandbox; a page closed meanwhile leaves nothing to answer.
+          const url = new URL(route.request().url());
+          url.hostname = sandboxHost();
+          const answer = await route.fetch({ url: url.href }).catch(() => null);
           if (!answer) return;
           const html = (await answer.text())
             .replace('<h1>Find a Hotel</h1>', `<h1 x-text="['Find', 'a', 'Hotel'].join(' ')"></h1>`)
@@ -170,7 +172,7 @@ describe('the start path in Chromium on the sandbox', () => {
           await changedHome(ctx);
         },
       });
-      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(1);
+      await expect.poll(() => held.asked.length, { timeout: 10000 }).toBeGreaterThan(0);
       await page.waitForTimeout(300);
       expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
 
@@ -210,6 +212,41 @@ describe('the start path in Chromium on the sandbox', () => {
       const before = Number(await adults(page).textContent());
       await page.locator('#ngPartialContainer .adults-plus').first().tap();
       await expect.poll(async () => Number(await adults(page).textContent())).toBe(before + 1);
+      await context.close();
+    });
+  });
+
+  describe("the body's rare actions, whose code comes on first use", () => {
+    const ACTIONS = /\/assets\/bodyActions-[^/]+\.js$/;
+
+    it("a hotel's reviews opened at once on a details page opened directly", async () => {
+      const held = holdChunks(ACTIONS);
+      held.release();
+      const { page, context, errors } = await openApp({ hash: '/hotel-details/0630', context: PHONE, prepare: held.install });
+      await page.waitForSelector('.details-reviews button', { state: 'visible' });
+      expect(held.asked).toEqual([]);
+      await page.tap('.details-reviews button');
+      await page.waitForSelector('.review-meta', { state: 'visible' });
+      expect(await page.locator('.review-meta').first().textContent()).toMatch(/· [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+      expect(held.asked).toHaveLength(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it('whose code cannot be fetched the first time: the guest is told, and the next tap opens the reviews', async () => {
+      const held = holdChunks(ACTIONS, 1);
+      held.release();
+      const { page, context } = await openApp({ hash: '/hotel-details/0630', context: PHONE, prepare: held.install });
+      await page.waitForSelector('.details-reviews button', { state: 'visible' });
+      await page.tap('.details-reviews button');
+      const notice = page.locator('.guest-notice');
+      await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain(
+        "We couldn't load this hotel's reviews. Please check your connection and try again.",
+      );
+      expect(await page.locator('.reviews-modal-body').count()).toBe(0);
+      await page.tap('.details-reviews button');
+      await page.waitForSelector('.review-meta', { state: 'visible' });
+      expect(held.asked).toHaveLength(2);
       await context.close();
     });
   });

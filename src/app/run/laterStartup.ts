@@ -21,8 +21,12 @@ import { clearMemberCopies } from '../../storage/memberCopies';
 import { registerStays } from '../../stays/registerStays';
 import type { TbApp } from '../tbApp';
 import { StartupSequence } from './startupSequence';
+import { laterFallbacks } from '../../shell/config/laterSettings';
+import type { RuntimeSettings } from '../../shell/config/runtimeSettings';
 
 export function registerLaterStartup(injector: Injector): void {
+  // The later screens' texts, before any service that reads them is made.
+  injector.optional<RuntimeSettings>('runtimeSettings')?.addFallbacks(laterFallbacks());
   registerDeviceServices(injector);
   registerIdentityDevices(injector);
   registerLoyalty(injector);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootScope, type Scope } from '../../framework/scope';
+import { laterFallbacks } from '../../shell/config/laterSettings';
 import { builtInFallbacks } from '../../shell/config/runtimeSettings';
 import { MemoryStorage } from '../../shell/httpTestDoubles';
 import { LocalStorageService } from '../../storage/localStorageService';
@@ -107,7 +108,7 @@ function services(options: { loggedIn?: boolean; fingerprint?: 'none' | 'cancell
     hasCreditCard: true,
     innNumber: '630',
   };
-  const settings = builtInFallbacks();
+  const settings = { ...builtInFallbacks(), ...laterFallbacks() };
   const result = new MobileCheckinResultModel({ setting: (name) => String(settings[name]), goHome: () => routes.push('home') });
   const member = {
     isLoggedIn: () => loggedIn,
