@@ -10,10 +10,10 @@ describe("the build's table of start-up expressions", () => {
   it('holds the texts that need the parser, as the parser reads them, and leaves out the simple ones and those that do not parse', () => {
     const html = `<div x-data="homePartialController">
       <p x-text="a ? 'yes' : 'no'"></p><p x-show="member.isLoggedIn()"></p>
-      <template x-if="list.length > 1"><b :class="{ on: x }"></b></template>
+      <template x-for="row in rows.filter((r) => r.on)"><b :class="{ on: x }"></b></template>
       <input x-model="form.name"><i x-text="a +"></i></div>`;
     const table = startTable([html]);
-    expect(table.map(([text]) => text).sort()).toEqual(["a ? 'yes' : 'no'", 'form.name = __placeholder', 'list.length > 1', '{ on: x }']);
+    expect(table.map(([text]) => text).sort()).toEqual(['rows.filter((r) => r.on)', '{ on: x }']);
     for (const [text, encoded] of table) expect(decodeProgram(encoded)).toStrictEqual(parse(text));
   });
 

@@ -1,15 +1,24 @@
 /**
- * The commonest layout expressions, read without the parser: a name or a literal, followed by
- * member names and calls, each argument such an expression, with any number of "!" in front
- * (`searchData.numberOfAdults`, `!emberyUser.isLoggedIn()`, `openTopMenuLink(null, '#home', 'Home')`).
- * The tree is the one `parse` makes of the same text; anything else (another operator, a quote
- * or a line break inside a string, a keyword, a refused name) gives null, for the parser to read.
+ * The commonest layout expressions, read without the parser: names and literals (numbers without
+ * exponent, strings without escapes), member names, index access and calls, array literals,
+ * parentheses, "!", the arithmetic and comparison operators (but "/" and "**"), "&&" and "||",
+ * the conditional and the plain assignment (`searchData.numberOfAdults`,
+ * `!emberyUser.isLoggedIn()`, `entry.type === 'hotel' ? 'omnibox-hotel' : 'omnibox-place'`,
+ * `form.email = __placeholder`). The tree is the one `parse` makes of the same text, built by
+ * the same steps; anything else (another operator, a keyword, a refused name, a line break, a
+ * comma list, an arrow, an object) gives null, for the parser to read.
  */
 import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES } from './names.ts';
 import type { Item, Node, Program } from './parse';
 
-/** A name; a number without exponent or leading zero; a string without escapes; a punctuator. */
-const TOKEN = /[ \t]*(?:([A-Za-z_$][\w$]*)|((?:0|[1-9]\d*)(?:\.\d+)?)(?![\w$.])|'([^'\\\n\r\u2028\u2029]*)'|"([^"\\\n\r\u2028\u2029]*)"|([.(),!]))/y;
+/** A name; a number; a string; a punctuator (the longest first). */
+const TOKEN =
+  /[ \t]*(?:([A-Za-z_$][\w$]*)|((?:0|[1-9]\d*)(?:\.\d+)?)(?![\w$.])|'([^'\\\n\r\u2028\u2029]*)'|"([^"\\\n\r\u2028\u2029]*)"|(===|!==|==|!=|<=|>=|&&|\|\||[.(),!?:[\]<>+\-*%=]))/y;
+
+/** The binary operators read here, by the parser's precedence (higher binds tighter). */
+const BINARY: Readonly<Record<string, number>> = {
+  '==': 4, '!=': 4, '===': 4, '!==': 4, '<': 5, '>': 5, '<=': 5, '>=': 5, '+': 7, '-': 7, '*': 8, '%': 8,
+};
 
 type Token = { name?: string; literal?: { value: unknown }; punct?: string };
 
@@ -28,51 +37,108 @@ function tokens(text: string): Token[] | null {
   return found;
 }
 
-/** The tree of `text` when it has one of the simple forms, else null. */
+/** Thrown to give up on a text: the parser reads it instead. */
+const NOT_SIMPLE = {};
+
+/** The tree of `text` when it has only the simple forms, else null. */
 export function parseSimple(text: string): Program | null {
   const list = tokens(text);
   if (!list?.length) return null;
   let at = 0;
-  const punct = (p: string) => list[at]?.punct === p && ++at > 0;
-  const name = (): string | null => {
+  const give = (): never => {
+    throw NOT_SIMPLE;
+  };
+  const isPunct = (p: string) => list[at]?.punct === p;
+  const eat = (p: string) => isPunct(p) && ++at > 0;
+  const expect = (p: string) => void (eat(p) || give());
+  const name = (): string => {
     const n = list[at]?.name;
-    if (n === undefined || KEYWORDS.has(n) || LITERAL_NAMES.has(n) || REFUSED_NAMES.has(n)) return null;
+    if (n === undefined || KEYWORDS.has(n) || LITERAL_NAMES.has(n) || REFUSED_NAMES.has(n)) give();
     at++;
-    return n;
+    return n as string;
   };
-  const expression = (): Node | null => {
-    if (punct('!')) {
-      const operand = expression();
-      return operand && { type: 'unary', operator: '!', operand };
-    }
-    const t = list[at];
-    let node: Node | null = null;
-    if (t?.literal) node = { type: 'literal', ...t.literal };
-    else if (t?.name !== undefined && LITERAL_NAMES.has(t.name)) node = { type: 'literal', value: LITERAL_NAMES.get(t.name) };
-    if (node) at++;
-    else {
-      const n = name();
-      if (n === null) return null;
-      node = { type: 'name', name: n };
-    }
+
+  const assignment = (): Node => {
+    const left = conditional();
+    if (!eat('=')) return left;
+    if (left.type !== 'name' && left.type !== 'member') give();
+    return { type: 'assign', operator: '=', target: left, value: assignment() };
+  };
+  const conditional = (): Node => {
+    const test = logical(0);
+    if (!eat('?')) return test;
+    const then = assignment();
+    expect(':');
+    return { type: 'conditional', test, then, otherwise: assignment() };
+  };
+  // "||" below "&&" (the parser's "??" is not read here).
+  const logical = (level: number): Node => {
+    if (level === 2) return binary(0);
+    const operator = level === 0 ? '||' : '&&';
+    let left = logical(level + 1);
+    while (eat(operator)) left = { type: 'logical', operator, left, right: logical(level + 1) };
+    return left;
+  };
+  const binary = (minimum: number): Node => {
+    let left = unary();
     for (;;) {
-      if (punct('.')) {
-        const property = name();
-        if (property === null) return null;
-        node = { type: 'member', object: node, property, optional: false };
-      } else if (punct('(')) {
-        const args: Item[] = [];
-        while (!punct(')')) {
-          if (args.length && !punct(',')) return null;
-          const arg = expression();
-          if (!arg) return null;
-          args.push(arg);
-        }
-        node = { type: 'call', callee: node, args, optional: false };
-      } else return node;
+      const operator = list[at]?.punct;
+      const precedence = operator === undefined ? undefined : BINARY[operator];
+      if (precedence === undefined || precedence < minimum) return left;
+      at++;
+      left = { type: 'binary', operator: operator as string, left, right: binary(precedence + 1) };
     }
   };
-  const value = expression();
-  if (!value || at !== list.length) return null;
-  return { body: [{ type: 'expression', expression: value }], value };
+  const unary = (): Node => (eat('!') ? { type: 'unary', operator: '!', operand: unary() } : postfix());
+  const postfix = (): Node => {
+    let node = primary();
+    for (;;) {
+      if (eat('.')) node = { type: 'member', object: node, property: name(), optional: false };
+      else if (eat('[')) {
+        const property = assignment();
+        expect(']');
+        // A literal key is a member name, as the parser keeps it (and refuses it likewise).
+        const key = property.type === 'literal' && (typeof property.value === 'string' || typeof property.value === 'number') ? String(property.value) : undefined;
+        if (key !== undefined && REFUSED_NAMES.has(key)) give();
+        node = { type: 'member', object: node, property: key ?? property, optional: false };
+      } else if (isPunct('(')) node = { type: 'call', callee: node, args: items('(', ')'), optional: false };
+      else return node;
+    }
+  };
+  const items = (open: string, close: string): Item[] => {
+    expect(open);
+    const found: Item[] = [];
+    while (!eat(close)) {
+      if (found.length) expect(',');
+      found.push(assignment());
+    }
+    return found;
+  };
+  const primary = (): Node => {
+    const t = list[at];
+    if (t?.literal) {
+      at++;
+      return { type: 'literal', ...t.literal };
+    }
+    if (t?.name !== undefined && LITERAL_NAMES.has(t.name)) {
+      at++;
+      return { type: 'literal', value: LITERAL_NAMES.get(t.name) };
+    }
+    if (eat('(')) {
+      const inner = assignment();
+      expect(')');
+      return inner;
+    }
+    if (isPunct('[')) return { type: 'array', items: items('[', ']') };
+    return { type: 'name', name: name() };
+  };
+
+  try {
+    const value = assignment();
+    if (at !== list.length) return null;
+    return { body: [{ type: 'expression', expression: value }], value };
+  } catch (error) {
+    if (error === NOT_SIMPLE) return null;
+    throw error;
+  }
 }

@@ -63,27 +63,69 @@ describe('the simple forms', () => {
     "'a'.length",
     '$event.target',
     'f(g(h(1)))',
+    'a + b * c - d % e',
+    'a < b === c >= d',
+    'a != b == c !== d',
+    '!a === b',
+    'a || b && c',
+    'a && b || c && d',
+    '(a + b) * c',
+    '(a)',
+    'a ? b : c',
+    'a ? b ? c : d : e ? f : g',
+    "x = a ? 'p' : 'q'",
+    'x = 1',
+    'a.b = c.d = 2',
+    '(a) = 1',
+    'a[0]',
+    "a['b'].c",
+    'a[b + 1]',
+    'f(a)[0].b',
+    '[]',
+    '[1, [a], "x"]',
+    "'tb-alert-' + alert.type",
+    "activeStaysModel.getRoomDescription() + (activeStaysModel.getRoomNumber() ? ', Room ' + activeStaysModel.getRoomNumber() : '')",
   ])('%s: read as the parser reads it', (text) => {
     expect(parseSimple(text)).toStrictEqual(parse(text));
   });
 
   it.each([
     // Other forms: for the parser.
-    'a + b',
-    'a ? b : c',
-    'a[0]',
+    'a ?? b',
+    'a / b',
+    'a ** b',
+    '-a',
+    'a - -1',
+    'a++',
+    'x += 1',
+    'typeof a',
+    'a in b',
+    'a ? b',
+    'a ?. b',
     'a?.b',
+    'a[0',
+    '[1, , 2]',
+    '[...a]',
+    'f(...a)',
+    '(a, b)',
+    'a, b',
+    'a => b',
+    '(a) => b',
+    '(a, b) => a + b',
+    '{ a: 1 }',
+    '`t`',
+    '1 = a',
+    'f() = 1',
     'f(a,)',
     'f(,a)',
     'a.',
     '.a',
     'a b',
     'f(a',
-    '(a)',
     'a; b',
+    'a;',
     'a\n.b',
-    'x = 1',
-    '-1',
+    'a &&\nb',
     '01',
     '1e3',
     '0x1',
@@ -94,14 +136,18 @@ describe('the simple forms', () => {
     'a.if',
     'this.a',
     'new A()',
+    'if (a) b = 1',
     'café',
     '',
     '   ',
     // Refused names: the parser refuses them, and says why.
     'window',
     'a.constructor',
+    "a['constructor']",
+    "a['__proto__'] = 1",
     '$el.ownerDocument.defaultView',
     'f(document)',
+    'x = globalThis',
   ])('%j: left to the parser', (text) => {
     expect(parseSimple(text)).toBeNull();
   });
@@ -147,26 +193,26 @@ describe('before the parser has loaded', () => {
     useParser(parse);
   });
 
-  const prepared = encodeProgram(parse("a ? 'yes' : 'no'"));
+  const prepared = encodeProgram(parse("{ on: a, off: !a }"));
 
   it('reads a simple text and a text parsed ahead; another waits for the parser', async () => {
     useParser(undefined);
-    addPrograms([["a ? 'yes' : 'no'", prepared]]);
-    expect(programOf('a.b(c)')).toStrictEqual(parse('a.b(c)'));
-    expect(programOf("a ? 'yes' : 'no'")).toStrictEqual(parse("a ? 'yes' : 'no'"));
-    expect(programOf('a + b')).toBeUndefined();
+    addPrograms([['{ on: a, off: !a }', prepared]]);
+    expect(programOf("a.b(c) ? 'yes' : 'no'")).toStrictEqual(parse("a.b(c) ? 'yes' : 'no'"));
+    expect(programOf('{ on: a, off: !a }')).toStrictEqual(parse('{ on: a, off: !a }'));
+    expect(programOf('a ?? b')).toBeUndefined();
 
     const asked: string[] = [];
     const texts = (list: string[]) => () => {
       asked.push(...list);
       return list;
     };
-    expect(expressionsReady(texts(['a.b', "a ? 'yes' : 'no'"]))).toBeNull();
-    const waiting = expressionsReady(texts(['a.b', 'a + b']));
+    expect(expressionsReady(texts(['a.b', '{ on: a, off: !a }']))).toBeNull();
+    const waiting = expressionsReady(texts(['a.b', 'a ?? b']));
     expect(waiting).toBeInstanceOf(Promise);
     await waiting;
     expect(hasParser()).toBe(true);
-    expect(programOf('a + b')).toStrictEqual(parse('a + b'));
+    expect(programOf('a ?? b')).toStrictEqual(parse('a ?? b'));
     // Once the parser is there, nothing is looked at.
     asked.length = 0;
     expect(expressionsReady(texts(['c - d']))).toBeNull();
@@ -178,7 +224,7 @@ describe('before the parser has loaded', () => {
     vi.doMock('./parse', () => {
       throw new Error('offline');
     });
-    await expect(expressionsReady(() => ['a + b'])).rejects.toThrow();
+    await expect(expressionsReady(() => ['a ?? b'])).rejects.toThrow();
     expect(hasParser()).toBe(false);
     vi.doUnmock('./parse');
     vi.resetModules();
