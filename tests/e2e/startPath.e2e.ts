@@ -144,7 +144,7 @@ describe('the start path in Chromium on the sandbox', () => {
 
   describe('a home layout with texts the build did not parse (the content server changed it)', () => {
     const HOME = /\/findandbook\/home710\.content\.html$/;
-    /** Serves the home layout with its heading and the adults count bound by texts that need the parser. */
+    /** Serves the home layout with its heading and the adults count bound by texts that need the parser (template strings). */
     const changedHome = (context: BrowserContext) =>
       context.route(
         (url) => HOME.test(url.pathname),
@@ -155,8 +155,8 @@ describe('the start path in Chromium on the sandbox', () => {
           const answer = await route.fetch({ url: url.href }).catch(() => null);
           if (!answer) return;
           const html = (await answer.text())
-            .replace('<h1>Find a Hotel</h1>', `<h1 x-text="['Find', 'a', 'Hotel'].join(' ')"></h1>`)
-            .replace('class="adults-count" x-text="searchData.numberOfAdults"', 'class="adults-count" x-text="searchData.numberOfAdults * 1"');
+            .replace('<h1>Find a Hotel</h1>', '<h1 x-text="`${\'Find a\'} Hotel`"></h1>')
+            .replace('class="adults-count" x-text="searchData.numberOfAdults"', 'class="adults-count" x-text="`${searchData.numberOfAdults}`"');
           return route.fulfill({ response: answer, body: html });
         },
       );

@@ -16,7 +16,7 @@
  * to the document and the window) are refused, as names and as member names.
  */
 
-import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES, STATEMENT_BLOCK } from './names.ts';
+import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES, STATEMENT_BLOCK } from './names';
 
 export { REFUSED_NAMES, STATEMENT_BLOCK };
 

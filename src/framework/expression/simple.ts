@@ -2,18 +2,24 @@
  * The commonest layout expressions, read without the parser: names and literals (numbers without
  * exponent, strings without escapes), member names, index access and calls, array literals,
  * parentheses, "!", the arithmetic and comparison operators (but "/" and "**"), "&&" and "||",
- * the conditional and the plain assignment (`searchData.numberOfAdults`,
- * `!emberyUser.isLoggedIn()`, `entry.type === 'hotel' ? 'omnibox-hotel' : 'omnibox-place'`,
- * `form.email = __placeholder`). The tree is the one `parse` makes of the same text, built by
- * the same steps; anything else (another operator, a keyword, a refused name, a line break, a
- * comma list, an arrow, an object) gives null, for the parser to read.
+ * the conditional, the plain assignment, object literals with plain keys, statements joined by
+ * ";" and a lone `if (test) expression` (`searchData.numberOfAdults`, `!emberyUser.isLoggedIn()`,
+ * `entry.type === 'hotel' ? 'omnibox-hotel' : 'omnibox-place'`, `form.email = __placeholder`,
+ * `{ 'is-end': isDayEnd(cell.time) }`, `closeMainMenu(); confirmTelephoneCall(number)`). The
+ * tree is the one `parse` makes of the same text, built by the same steps; anything else
+ * (another operator, a keyword, a refused name, a comma list, an arrow, a block)
+ * gives null, for the parser to read.
  */
-import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES } from './names.ts';
-import type { Item, Node, Program } from './parse';
+import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES } from './names';
+import type { Entry, Item, Node, Program, Statement } from './parse';
 
-/** A name; a number; a string; a punctuator (the longest first). */
+/**
+ * A name; a number; a string; a punctuator (the longest first). Line breaks count as spaces: no
+ * form read here ends a statement at one (a text that would, such as `a` and `b` on two lines,
+ * is left over and so given up).
+ */
 const TOKEN =
-  /[ \t]*(?:([A-Za-z_$][\w$]*)|((?:0|[1-9]\d*)(?:\.\d+)?)(?![\w$.])|'([^'\\\n\r\u2028\u2029]*)'|"([^"\\\n\r\u2028\u2029]*)"|(===|!==|==|!=|<=|>=|&&|\|\||[.(),!?:[\]<>+\-*%=]))/y;
+  /[ \t\n\r]*(?:([A-Za-z_$][\w$]*)|((?:0|[1-9]\d*)(?:\.\d+)?)(?![\w$.])|'([^'\\\n\r\u2028\u2029]*)'|"([^"\\\n\r\u2028\u2029]*)"|(===|!==|==|!=|<=|>=|&&|\|\||[.(),!?:[\]{};<>+\-*%=]))/y;
 
 /** The binary operators read here, by the parser's precedence (higher binds tighter). */
 const BINARY: Readonly<Record<string, number>> = {
@@ -28,7 +34,7 @@ function tokens(text: string): Token[] | null {
   while (TOKEN.lastIndex < text.length) {
     const at = TOKEN.lastIndex;
     const m = TOKEN.exec(text);
-    if (!m) return /^[ \t]*$/.test(text.slice(at)) ? found : null;
+    if (!m) return /^[ \t\n\r]*$/.test(text.slice(at)) ? found : null;
     if (m[1] !== undefined) found.push({ name: m[1] });
     else if (m[2] !== undefined) found.push({ literal: { value: Number(m[2]) } });
     else if (m[5] !== undefined) found.push({ punct: m[5] });
@@ -130,13 +136,56 @@ export function parseSimple(text: string): Program | null {
       return inner;
     }
     if (isPunct('[')) return { type: 'array', items: items('[', ']') };
+    if (eat('{')) return object();
     return { type: 'name', name: name() };
+  };
+  // Entries `key: value` (a name, a string or a number as key) and shorthand names.
+  const object = (): Node => {
+    const entries: Entry[] = [];
+    while (!eat('}')) {
+      if (entries.length) expect(',');
+      if (eat('}')) break;
+      const t = list[at++];
+      const key = t?.name ?? (typeof t?.literal?.value === 'string' || typeof t?.literal?.value === 'number' ? String(t.literal.value) : give());
+      if (REFUSED_NAMES.has(key)) give();
+      if (eat(':')) entries.push({ key, value: assignment() });
+      else if (t?.name !== undefined && !KEYWORDS.has(key) && (isPunct(',') || isPunct('}'))) {
+        entries.push({ key, value: LITERAL_NAMES.has(key) ? { type: 'literal', value: LITERAL_NAMES.get(key) } : { type: 'name', name: key } });
+      } else give();
+    }
+    return { type: 'object', entries };
+  };
+  // A statement ends with ";" or with the text.
+  const endOfStatement = () => void (eat(';') || at === list.length || give());
+  // The statements after the first: expressions, and empty ones.
+  const rest = (body: Statement[]): Statement[] => {
+    while (at < list.length) {
+      if (eat(';')) body.push({ type: 'empty' });
+      else if (isPunct('{')) give();
+      else {
+        body.push({ type: 'expression', expression: assignment() });
+        endOfStatement();
+      }
+    }
+    return body;
   };
 
   try {
+    // `if (test) then` alone is a statement block, worth nothing.
+    if (list[0].name === 'if') {
+      at++;
+      expect('(');
+      const test = assignment();
+      expect(')');
+      if (isPunct('{')) give();
+      const then: Statement = { type: 'expression', expression: assignment() };
+      endOfStatement();
+      if (at !== list.length) give();
+      return { body: [{ type: 'if', test, then, otherwise: null }], value: null };
+    }
     const value = assignment();
-    if (at !== list.length) return null;
-    return { body: [{ type: 'expression', expression: value }], value };
+    endOfStatement();
+    return { body: rest([{ type: 'expression', expression: value }]), value };
   } catch (error) {
     if (error === NOT_SIMPLE) return null;
     throw error;

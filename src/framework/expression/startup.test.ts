@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 /**
- * Reading expressions before the parser has loaded: the simple forms read directly, the trees
- * the build parsed ahead, and the wait for the parser for any other text. Both ways must give
- * exactly the parser's tree, or the start-up screens would run other code than the later ones.
+ * Reading expressions before the parser has loaded: the simple forms read directly, and the
+ * wait for the parser for any other text. The simple reading must give exactly the parser's
+ * tree, or the start-up screens would run other code than the later ones.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { layoutExpressions } from '../layoutExpressions';
 import { parse } from './parse';
-import { addPrograms, expressionsReady, hasParser, loadParser, programOf, useParser } from './programs';
+import { expressionsReady, hasParser, loadParser, programOf, useParser } from './programs';
 import { parseSimple } from './simple';
-import { decodeProgram, encodeProgram } from './table';
 
 const ROOT = join(import.meta.dirname, '../../..');
 
@@ -34,13 +33,6 @@ const LAYOUT_TEXTS = (() => {
   return [...texts];
 })();
 
-const parsed = (text: string) => {
-  try {
-    return parse(text);
-  } catch {
-    return null;
-  }
-};
 
 describe('the simple forms', () => {
   it('read most layout texts, each into the tree the parser makes of it', () => {
@@ -85,6 +77,21 @@ describe('the simple forms', () => {
     '[1, [a], "x"]',
     "'tb-alert-' + alert.type",
     "activeStaysModel.getRoomDescription() + (activeStaysModel.getRoomNumber() ? ', Room ' + activeStaysModel.getRoomNumber() : '')",
+    '{ a: 1 }',
+    "{ 1: a, 'b-c': c, d, undefined, if: 2, }",
+    '{}.a',
+    'init([{ image: "/a.jpg", link: \'#/home\' }, {}], 5000)',
+    'a; b',
+    'a;',
+    'a; ; b;',
+    "closeMainMenu(); confirmTelephoneCall('tel:+18005550100')",
+    'x = $event.target.checked; form.changed()',
+    'if (a) b = 1',
+    'if(!a.b) c = true;',
+    'a\n.b',
+    'a &&\r\n  b',
+    'f(\n  a,\n  b\n)',
+    'a\n(b)',
   ])('%s: read as the parser reads it', (text) => {
     expect(parseSimple(text)).toStrictEqual(parse(text));
   });
@@ -112,8 +119,21 @@ describe('the simple forms', () => {
     'a => b',
     '(a) => b',
     '(a, b) => a + b',
-    '{ a: 1 }',
     '`t`',
+    '{ ...a }',
+    '{ [k]: 1 }',
+    '{ a() {} }',
+    '{ if }',
+    '{ constructor: 1 }',
+    "{ 'prototype': 1 }",
+    '{ a: 1, , }',
+    'a; { b }',
+    'a; b c',
+    'if (a) { b }',
+    'if (a) b; c',
+    'if (a) b else c',
+    'if (a) b; else c',
+    'if a',
     '1 = a',
     'f() = 1',
     'f(a,)',
@@ -122,10 +142,11 @@ describe('the simple forms', () => {
     '.a',
     'a b',
     'f(a',
-    'a; b',
-    'a;',
-    'a\n.b',
-    'a &&\nb',
+    'a\nb',
+    'a; b\nc',
+    'if (a) b\nc',
+    'a\n++b',
+    'a\u2028.b',
     '01',
     '1e3',
     '0x1',
@@ -136,7 +157,6 @@ describe('the simple forms', () => {
     'a.if',
     'this.a',
     'new A()',
-    'if (a) b = 1',
     'café',
     '',
     '   ',
@@ -153,51 +173,14 @@ describe('the simple forms', () => {
   });
 });
 
-describe('the compact trees', () => {
-  const forms = [
-    'a.b["c"][d]?.e?.(f, ...g)',
-    '[1, , ...rest, "x", `t${a}u`, /re[a-z]+/gi]',
-    "{ a, 'b-c': 1, [k]: 2, ...o, undefined, NaN }",
-    '(a, b) => a + b',
-    '(...all) => { const x = all[0]; let y; if (x) { return x } else return y }',
-    'x => ({ x })',
-    'a = b += c ?? d || e && !f',
-    'i++, --j, typeof a, void 0, delete o.k, a in b, a instanceof B',
-    'a ? b : c ? d : e',
-    'x ** 2 ** 3 - -y',
-    'if (a) { try { a() } catch (e) { b(e) } finally { c() } }',
-    'let r; try { r = a() } catch { b() } return r',
-    'if (a) b = 1; else if (c) { d = 2 }',
-    'a; b; ; c',
-    'this.x',
-    '[undefined, NaN, Infinity, null, true, false, 0, 1.5, "s"]',
-  ];
-
-  // What the build writes goes through JSON.
-  const roundTrip = (text: string) => decodeProgram(JSON.parse(JSON.stringify(encodeProgram(parse(text)))));
-
-  it.each(forms)('%s: comes back as the parser made it', (text) => {
-    expect(roundTrip(text)).toStrictEqual(parse(text));
-  });
-
-  it('every layout text comes back as the parser made it', () => {
-    const texts = LAYOUT_TEXTS.filter((text) => parsed(text));
-    expect(texts.length).toBeGreaterThan(400);
-    for (const text of texts) expect(roundTrip(text), text).toStrictEqual(parse(text));
-  });
-});
-
 describe('before the parser has loaded', () => {
   afterEach(() => {
     vi.doUnmock('./parse');
     useParser(parse);
   });
 
-  const prepared = encodeProgram(parse("{ on: a, off: !a }"));
-
-  it('reads a simple text and a text parsed ahead; another waits for the parser', async () => {
+  it('reads a simple text; another waits for the parser', async () => {
     useParser(undefined);
-    addPrograms([['{ on: a, off: !a }', prepared]]);
     expect(programOf("a.b(c) ? 'yes' : 'no'")).toStrictEqual(parse("a.b(c) ? 'yes' : 'no'"));
     expect(programOf('{ on: a, off: !a }')).toStrictEqual(parse('{ on: a, off: !a }'));
     expect(programOf('a ?? b')).toBeUndefined();
