@@ -17,6 +17,8 @@
  */
 
 import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES, STATEMENT_BLOCK } from './names';
+// The compiler's forms that only parsed texts have come with the parser.
+import './runMore';
 
 export { REFUSED_NAMES, STATEMENT_BLOCK };
 

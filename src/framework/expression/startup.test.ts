@@ -10,7 +10,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { layoutExpressions } from '../layoutExpressions';
 import { parse } from './parse';
 import { expressionsReady, hasParser, loadParser, programOf, useParser } from './programs';
+import { Compiler, compileProgram, useCompiler, type Context } from './run';
+import { FullCompiler as FULL } from './runMore';
 import { parseSimple } from './simple';
+import { mergeScopes } from '../evaluator';
 
 const ROOT = join(import.meta.dirname, '../../..');
 
@@ -170,6 +173,56 @@ describe('the simple forms', () => {
     'x = globalThis',
   ])('%j: left to the parser', (text) => {
     expect(parseSimple(text)).toBeNull();
+  });
+});
+
+describe("the start-up's compiler", () => {
+  const run = (text: string, data: object) => {
+    const objects = [data];
+    const context: Context = { objects, merged: mergeScopes(objects), self: undefined };
+    return compileProgram(parseSimple(text)!)(context);
+  };
+  const data = () => ({
+    a: 2,
+    list: [3, 4],
+    item: { name: 'Inn', tags: ['x'] },
+    cell: { inMonth: true, time: 5 },
+    isEnd: (time: number) => time > 4,
+    echo: (...values: unknown[]) => values,
+    flag: false,
+  });
+
+  it.each([
+    ["{ 'is-end': isEnd(cell.time), 'is-out': !cell.inMonth }", { 'is-end': true, 'is-out': false }],
+    ["a > 1 ? item.name + '!' : ''", 'Inn!'],
+    ['list[1] * a - 1 || 0', 7],
+    ["item['tags'][0] === 'x' && !flag", true],
+    ['echo(a, [a, a % 2], { a })', [2, [2, 0], { a: 2 }]],
+    ['flag = a >= 2; flag', true],
+    ['if (a) item.name = "Lodge"', undefined],
+  ])('%s: runs as with the full compiler', (text, expected) => {
+    const withFull = run(text, data());
+    useCompiler(Compiler);
+    try {
+      expect(run(text, data())).toStrictEqual(withFull);
+      expect(withFull).toStrictEqual(expected);
+    } finally {
+      useCompiler(FULL);
+    }
+  });
+
+  it('compiles every layout text the simple forms read, and leaves the other forms to the full compiler', () => {
+    useCompiler(Compiler);
+    try {
+      const simple = LAYOUT_TEXTS.map((text) => parseSimple(text)).filter((program) => program !== null);
+      expect(simple.length).toBeGreaterThan(LAYOUT_TEXTS.length / 2);
+      for (const program of simple) expect(() => compileProgram(program)).not.toThrow();
+      for (const text of ['(x) => x', '`t${a}`', 'a?.b', 'i++', 'a += 1', '[...a]', 'let x = 1; return x', 'typeof a']) {
+        expect(() => compileProgram(parse(text)), text).toThrow(/compiled with the parser's forms/);
+      }
+    } finally {
+      useCompiler(FULL);
+    }
   });
 });
 
