@@ -250,4 +250,29 @@ describe('the start path in Chromium on the sandbox', () => {
       await context.close();
     });
   });
+
+  it("starts in a phone's web view whose device ready comes before the phone bridge's code", async () => {
+    const held = holdChunks(/\/assets\/phoneBridge-[^/]+\.js$/);
+    const { page, context, errors } = await openApp({
+      context: PHONE,
+      waitForStart: false,
+      prepare: async (ctx) => {
+        await held.install(ctx);
+        await ctx.addInitScript(() => {
+          Object.assign(window, { device: { platform: 'Android' }, cordova: { plugins: {} } });
+          // The platform's device ready, given once, soon after the page has loaded.
+          window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 20));
+        });
+      },
+    });
+    await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(1);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForTimeout(200);
+    held.release();
+    await page.waitForFunction(() => window.tbApp?.Ready === true, null, { timeout: 10000 });
+    await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
+    expect(await page.evaluate(() => window.tbTest!.injector.get<{ deviceType?: string }>('$rootScope').deviceType)).toBe('android');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
