@@ -1,6 +1,8 @@
-// The reactive engine alone under Node, side by side with the one bundled in Alpine: a 900-row
-// list bound as a layout binds it (an effect per row's fields and one over the list), then its
-// rows changed, the list replaced, and rows taken out and put in, each change flushed.
+// The reactive engine alone under Node: a 900-row list bound as a layout binds it (an effect per
+// row's fields and one over the list), then its rows changed, the list replaced, and rows taken
+// out and put in, each change flushed; reads and writes through a chain of scopes. Side by side
+// with the engine bundled in Alpine when that package is at hand (the app no longer depends on it:
+// `npm install --no-save alpinejs@3` for the comparison).
 import { Window } from 'happy-dom';
 import { effect, nextTick, reactive } from '../src/framework/reactive/engine';
 import { median, printTable, spread } from './table';
@@ -82,13 +84,22 @@ async function run(engine: Engine): Promise<Record<string, number>> {
   return times;
 }
 
-/** Alpine's engine: Alpine loads only with a page's globals, which are taken away again after it. */
-async function alpineEngine(): Promise<Engine> {
+/**
+ * Alpine's engine, or nothing when the package is not installed. Alpine loads only with a page's
+ * globals, which are taken away again after it.
+ */
+async function alpineEngine(): Promise<Engine | undefined> {
+  const specifier = 'alpinejs';
+  const found = await import(specifier).then(
+    () => true,
+    () => false,
+  );
+  if (!found) return undefined;
   const window = new Window();
   const page = { window, document: window.document, MutationObserver: window.MutationObserver, Element: window.Element, Node: window.Node };
   const before = Object.fromEntries(Object.keys(page).map((name) => [name, Object.getOwnPropertyDescriptor(globalThis, name)]));
   Object.assign(globalThis, page);
-  const Alpine = (await import('alpinejs')).default;
+  const Alpine = (await import(specifier)).default;
   for (const [name, descriptor] of Object.entries(before)) {
     if (descriptor) Object.defineProperty(globalThis, name, descriptor);
     else delete (globalThis as Record<string, unknown>)[name];
@@ -110,6 +121,21 @@ const ownEngine: Engine = {
 
 export async function engineBenchmarks(): Promise<void> {
   const alpine = await alpineEngine();
+  const title = `The reactive engine (${RUNS} runs under Node; ${ROWS} rows, an effect per row and one over the list; ms)`;
+  if (!alpine) {
+    const figures: Record<string, number[]> = {};
+    for (let i = 0; i <= RUNS; i++) {
+      const times = await run(ownEngine);
+      // The first run warms up.
+      if (i > 0) for (const [name, ms] of Object.entries(times)) (figures[name] ??= []).push(ms);
+    }
+    printTable(
+      `${title}; Alpine's engine is not installed for a comparison`,
+      ['step', 'median', 'spread'],
+      Object.entries(figures).map(([name, times]) => [name, median(times), spread(times)]),
+    );
+    return;
+  }
   const sides = { own: ownEngine, alpine };
   const figures: Record<string, { own: number[]; alpine: number[] }> = {};
   for (let i = 0; i <= RUNS; i++) {
@@ -121,7 +147,7 @@ export async function engineBenchmarks(): Promise<void> {
     }
   }
   printTable(
-    `The reactive engine against Alpine's bundled one (${RUNS} runs each under Node; ${ROWS} rows, an effect per row and one over the list; ms)`,
+    `${title}, against Alpine's bundled one`,
     ['step', 'own', 'Alpine', 'ratio', 'ratio spread'],
     Object.entries(figures).map(([name, { own, alpine }]) => {
       const ratios = own.map((ms, i) => ms / alpine[i]);

@@ -103,6 +103,9 @@ function floorStep(page: Page, step: Step): Promise<number> {
             );
           }
           await Promise.all(answers.filter((_answer, i) => step.requests[i].awaited));
+          // Written in a task of its own, as the app writes it: written within the frame's
+          // callbacks, it would be drawn by that frame and counted at the frame after.
+          await new Promise((resolve) => setTimeout(resolve, 0));
           document.querySelector(view)!.innerHTML = step.markup;
           requestAnimationFrame(() => resolve(performance.now() - start));
         });

@@ -182,7 +182,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await context.close();
   });
 
-  it('searches by the current position (the test position override) and reaches the result screen', async () => {
+  it('searches by the current position (the test position override): the result screen lists the hotels around it', async () => {
     const { page, context, errors } = await openPhone();
     await page.evaluate(() => {
       (document.getElementById('test_geo_lat') as HTMLInputElement).value = '30.2672';
@@ -191,6 +191,11 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await tap(page, '.omnibox-location-icon');
     await page.waitForURL(/#\/hotel-search$/);
     expect(await searchRecord(page)).toMatchObject({ currentPlace: null, searchType: 'location', latitude: 30.2672, longitude: -97.7431 });
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Current Location');
+    await expect(page.locator('.hotel-card-address').first().textContent()).resolves.toContain('Austin, TX');
+    expect(await page.locator('.results-count').textContent()).toMatch(/^\d+ hotels found$/);
+    expect(await page.locator('.tb-alert-danger').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
