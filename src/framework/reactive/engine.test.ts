@@ -288,6 +288,54 @@ describe('the reactive engine: effects', () => {
     expect(runs).toEqual({ outer: 2, inner: 3 });
   });
 
+  it('leaves nothing behind when stopped during its own run: a later effect reading the same keys is re-run', () => {
+    const state = reactive({ a: 0, b: 0 });
+    let stopping: reactivity.ReactiveEffect | undefined;
+    stopping = effect(
+      () => {
+        void state.a;
+        stopping?.stop();
+        void state.b;
+      },
+      { scheduler: (job) => job() },
+    );
+    state.a = 1;
+    stopping = undefined;
+    const { seen } = watchNow(() => state.a + state.b);
+    state.a = 2;
+    state.b = 3;
+    expect(seen).toEqual([1, 2, 5]);
+  });
+
+  it('tracks and re-collects in effects nested forty deep, and in a run made that deep', () => {
+    const state = reactive({ flag: true, a: 'a', b: 'b', poke: 0 });
+    const innermost: string[] = [];
+    const nest = (level: number): void => {
+      if (level < 40) effect(() => nest(level + 1), { scheduler: () => undefined });
+      else effect(() => void innermost.push(state.flag ? state.a : state.b), { scheduler: (job) => job() });
+    };
+    // Runs at depth 1 when made, then forty deep when the innermost effect's write triggers it.
+    const late: string[] = [];
+    effect(() => void late.push(`${state.poke}:${state.flag ? state.a : state.b}`), { scheduler: (job) => job() });
+    nest(1);
+    state.flag = false;
+    state.a = 'A';
+    state.b = 'B';
+    expect(innermost).toEqual(['a', 'b', 'B']);
+    expect(late).toEqual(['0:a', '0:b', '0:B']);
+    effect(() => {
+      if (state.b === 'B') nestWrite(1);
+    });
+    function nestWrite(level: number): void {
+      if (level < 40) effect(() => nestWrite(level + 1));
+      else state.poke = 1;
+    }
+    state.flag = true;
+    state.b = 'b2';
+    state.a = 'a2';
+    expect(late.slice(3)).toEqual(['1:B', '1:A', '1:a2']);
+  });
+
   it('does not re-run itself for what it writes, however it is scheduled', async () => {
     const now = reactive({ n: 0, list: [] as number[] });
     const watcher = watchNow(() => {
