@@ -6,8 +6,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-// (With its extension: the build's configuration reads this module too.)
-import { CONTENT_DIR } from './contentDir.ts';
+import { CONTENT_DIR } from './state';
 
 const INCLUDE = /<!--\s*include:\s*([^\s]+)\s*-->/g;
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;

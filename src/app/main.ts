@@ -24,8 +24,6 @@ import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { defaultTemplate } from '../shell/config/pageGlobals';
 import { loadSanitizer, sanitizeHtml } from '../framework/sanitize';
-import { addPrograms } from '../framework/expression/programs';
-import startPrograms from 'virtual:start-expressions';
 
 declare const __TB_TEST_HOOKS__: boolean | undefined;
 
@@ -44,8 +42,6 @@ declare global {
   }
 }
 
-// The page shell's and the home layout's expressions, parsed by the build: the parser comes later.
-addPrograms(startPrograms);
 // In the platform's web view the phone bridge comes first (a chunk of its own); a browser starts at once.
 const bridge = createBridge(window);
 if (bridge instanceof Promise) void bridge.then(startApp);

@@ -98,7 +98,7 @@ describe('before the expression parser has loaded', () => {
     });
     const simple = '<div x-data="waitingCtrl"><p x-text="count"></p><button @click="add()"></button></div>';
     expect(renderer.ready?.(simple, 'simple.html')).toBeNull();
-    const other = '<div x-data="waitingCtrl"><p x-text="count > 2 ? \'many\' : \'few\'"></p><button @click="add()"></button></div>';
+    const other = '<div x-data="waitingCtrl"><p x-text="`${count > 2 ? \'many\' : \'few\'}`"></p><button @click="add()"></button></div>';
     const waiting = renderer.ready?.(other, 'other.html');
     expect(waiting).toBeInstanceOf(Promise);
     await waiting;

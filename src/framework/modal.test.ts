@@ -50,7 +50,7 @@ describe('before the expression parser has loaded', () => {
 
   it('a modal with a text that needs it opens once it is there', async () => {
     useParser(undefined);
-    const instance = modals.open({ template: '<p class="count" x-text="1 + 1"></p>' });
+    const instance = modals.open({ template: '<p class="count" x-text="`${1 + 1}`"></p>' });
     expect(dialogs()).toHaveLength(0);
     await expect(instance.opened).resolves.toBe(true);
     expect(dialogs().at(-1)!.querySelector('.count')!.textContent).toBe('2');
@@ -63,7 +63,7 @@ describe('before the expression parser has loaded', () => {
       throw new Error('offline');
     });
     const before = dialogs().length;
-    const instance = modals.open({ template: '<p x-text="1 + 1"></p>' });
+    const instance = modals.open({ template: '<p x-text="`${1 + 1}`"></p>' });
     await expect(instance.opened).rejects.toBeDefined();
     await expect(instance.result).rejects.toBeDefined();
     expect(dialogs()).toHaveLength(before);

@@ -130,6 +130,23 @@ describe('createBridge', () => {
     expect(log).toHaveBeenCalledWith('The phone bridge could not be loaded; the app runs on the browser bridge', expect.any(String));
   });
 
+  it('gives device ready to a listener that comes after it, while the bridge loaded, once', async () => {
+    const win = makeWindow();
+    stub(win, 'cordova', {});
+    const pending = createBridge(win);
+    win.document.dispatchEvent(new win.Event('deviceready'));
+    const bridge = await pending;
+    const calls: string[] = [];
+    bridge.lifecycle.on('deviceready', () => calls.push('ready'));
+    const off = bridge.lifecycle.on('deviceready', () => calls.push('taken back'));
+    off();
+    bridge.lifecycle.on('pause', () => calls.push('pause'));
+    await Promise.resolve();
+    win.document.dispatchEvent(new win.Event('deviceready'));
+    win.document.dispatchEvent(new win.Event('pause'));
+    expect(calls).toEqual(['ready', 'pause']);
+  });
+
   it('uses the page window by default', () => {
     expect((createBridge() as NativeBridge).kind).toBe('browser');
   });

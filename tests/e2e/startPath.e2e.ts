@@ -144,7 +144,7 @@ describe('the start path in Chromium on the sandbox', () => {
 
   describe('a home layout with texts the build did not parse (the content server changed it)', () => {
     const HOME = /\/findandbook\/home710\.content\.html$/;
-    /** Serves the home layout with its heading and the adults count bound by texts that need the parser. */
+    /** Serves the home layout with its heading and the adults count bound by texts that need the parser (template strings). */
     const changedHome = (context: BrowserContext) =>
       context.route(
         (url) => HOME.test(url.pathname),
@@ -155,8 +155,8 @@ describe('the start path in Chromium on the sandbox', () => {
           const answer = await route.fetch({ url: url.href }).catch(() => null);
           if (!answer) return;
           const html = (await answer.text())
-            .replace('<h1>Find a Hotel</h1>', `<h1 x-text="['Find', 'a', 'Hotel'].join(' ')"></h1>`)
-            .replace('class="adults-count" x-text="searchData.numberOfAdults"', 'class="adults-count" x-text="searchData.numberOfAdults * 1"');
+            .replace('<h1>Find a Hotel</h1>', '<h1 x-text="`${\'Find a\'} Hotel`"></h1>')
+            .replace('class="adults-count" x-text="searchData.numberOfAdults"', 'class="adults-count" x-text="`${searchData.numberOfAdults}`"');
           return route.fulfill({ response: answer, body: html });
         },
       );
@@ -249,5 +249,30 @@ describe('the start path in Chromium on the sandbox', () => {
       expect(held.asked).toHaveLength(2);
       await context.close();
     });
+  });
+
+  it("starts in a phone's web view whose device ready comes before the phone bridge's code", async () => {
+    const held = holdChunks(/\/assets\/phoneBridge-[^/]+\.js$/);
+    const { page, context, errors } = await openApp({
+      context: PHONE,
+      waitForStart: false,
+      prepare: async (ctx) => {
+        await held.install(ctx);
+        await ctx.addInitScript(() => {
+          Object.assign(window, { device: { platform: 'Android' }, cordova: { plugins: {} } });
+          // The platform's device ready, given once, soon after the page has loaded.
+          window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 20));
+        });
+      },
+    });
+    await expect.poll(() => held.asked.length, { timeout: 10000 }).toBe(1);
+    await page.waitForFunction(() => document.readyState === 'complete');
+    await page.waitForTimeout(200);
+    held.release();
+    await page.waitForFunction(() => window.tbApp?.Ready === true, null, { timeout: 10000 });
+    await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
+    expect(await page.evaluate(() => window.tbTest!.injector.get<{ deviceType?: string }>('$rootScope').deviceType)).toBe('android');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

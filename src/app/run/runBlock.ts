@@ -6,7 +6,7 @@ import type { NativeBridge } from '../../native/types';
 import type { DaveduduConfigs } from '../../shell/config/daveduduConfigs';
 import type { RuntimeSettings } from '../../shell/config/runtimeSettings';
 import type { TbApp } from '../tbApp';
-import { checkDecommissionDates, type SettingsFile } from './decommission';
+import type { SettingsFile } from './decommission';
 import type { StartupSequence } from './startupSequence';
 import { checkVersion, platformFromUserAgent, type VersionCheckHttp } from './versionCheck';
 
@@ -29,13 +29,21 @@ export interface RunBlockContext {
 
 export function runBlock(ctx: RunBlockContext): Promise<void> {
   const { configs, settings, document } = ctx;
-  const decommission = () =>
-    checkDecommissionDates({
-      remoteEnrollments: settings.get('DISABLE_ENROLLMENTS_DATE'),
-      remoteDecommission: settings.get('APP_DECOMMISSION_DATE'),
-      file: ctx.settingsFile,
-      body: document.body,
-    });
+  // The check's code comes when it runs; while it cannot be fetched it is tried again, as late.
+  const decommission = (): Promise<unknown> =>
+    import('./decommission').then(
+      (check) =>
+        check.checkDecommissionDates({
+          remoteEnrollments: settings.get('DISABLE_ENROLLMENTS_DATE'),
+          remoteDecommission: settings.get('APP_DECOMMISSION_DATE'),
+          file: ctx.settingsFile,
+          body: document.body,
+        }),
+      (error: unknown) => {
+        console.error('The decommission check could not be loaded; it is tried again', error instanceof Error ? error.message : error);
+        setTimeout(() => void decommission(), DECOMMISSION_DELAY_MS);
+      },
+    );
   if (configs.mobileConfigDownloaded) void decommission();
   else setTimeout(() => void decommission(), DECOMMISSION_DELAY_MS);
 

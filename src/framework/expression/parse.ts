@@ -16,7 +16,9 @@
  * to the document and the window) are refused, as names and as member names.
  */
 
-import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES, STATEMENT_BLOCK } from './names.ts';
+import { KEYWORDS, LITERAL_NAMES, REFUSED_NAMES, STATEMENT_BLOCK } from './names';
+// The compiler's forms that only parsed texts have come with the parser.
+import './runMore';
 
 export { REFUSED_NAMES, STATEMENT_BLOCK };
 

@@ -1,25 +1,16 @@
 /**
  * Where the evaluator gets a text's tree. The parser is a chunk of its own, loaded once the first
- * screen is drawn (`loadParser`); until then a text is read from the trees the build parsed
- * ahead (the page shell's and the home layout's, `addPrograms`) or, in its simple forms, by
- * `parseSimple`. A layout with a text that neither knows waits for the parser before it is bound
- * (`expressionsReady`).
+ * screen is drawn (`loadParser`); until then a text of the simple forms is read by `parseSimple`
+ * (every text of the page shell and the home layout is), and a layout with any other text waits
+ * for the parser before it is bound (`expressionsReady`).
  */
 import { parseSimple } from './simple';
-import { decodeProgram, type Encoded } from './table';
 import type { Program } from './parse';
 
 type Parse = (text: string) => Program;
 
 let parser: Parse | undefined;
 let loading: Promise<void> | undefined;
-/** Trees parsed by the build, in their compact form, by text. */
-const ahead = new Map<string, Encoded>();
-
-/** Adds trees the build parsed: pairs of a text and its compact tree. */
-export function addPrograms(table: Iterable<readonly [string, Encoded]>): void {
-  for (const [text, encoded] of table) ahead.set(text, encoded);
-}
 
 /** Puts the parser in place (the loaded chunk's, or a test's; undefined takes it away, for tests). */
 export function useParser(parse: Parse | undefined): void {
@@ -51,8 +42,7 @@ export function loadParser(): Promise<void> {
  */
 export function programOf(text: string): Program | undefined {
   if (parser) return parser(text);
-  const encoded = ahead.get(text);
-  return encoded === undefined ? (parseSimple(text) ?? undefined) : decodeProgram(encoded);
+  return parseSimple(text) ?? undefined;
 }
 
 /**
@@ -61,6 +51,6 @@ export function programOf(text: string): Program | undefined {
  */
 export function expressionsReady(texts: () => Iterable<string>): Promise<void> | null {
   if (parser) return null;
-  for (const text of texts()) if (!ahead.has(text) && !parseSimple(text)) return loadParser();
+  for (const text of texts()) if (!parseSimple(text)) return loadParser();
   return null;
 }

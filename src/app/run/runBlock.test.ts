@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeBridge } from '../../native/fakeBridge';
+import { DECOMMISSION_DELAY_MS, runBlock, type RunBlockContext } from './runBlock';
+
+function context(): RunBlockContext {
+  return {
+    configs: { mobileConfigDownloaded: true, servicesEndpoint: 'https://services.test/', appVersionCompatibility: 'v/{nativeApp}/{version}', mobileAppVersion: '7.3.1', httpBase: 'https://content.test' } as never,
+    settings: { get: () => undefined } as never,
+    settingsFile: { getValue: () => Promise.reject(new Error('none')), setValue: () => Promise.resolve() },
+    bridge: createFakeBridge(),
+    tbApp: {} as never,
+    http: { get: () => Promise.resolve({ status: 200, data: {} }) },
+    document,
+    leaveFor: vi.fn(),
+    startup: { appStartup: vi.fn(), devicePause: vi.fn(), deviceResume: vi.fn() },
+  };
+}
+
+describe('the run block', () => {
+  afterEach(() => {
+    vi.doUnmock('./decommission');
+    vi.useRealTimers();
+  });
+
+  it('fetches the decommission check when it runs, and again a while later when that fetch failed', async () => {
+    vi.useFakeTimers();
+    const check = vi.fn(() => Promise.resolve());
+    let fetches = 0;
+    vi.doMock('./decommission', () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('offline');
+      return { checkDecommissionDates: check };
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ctx = context();
+    await runBlock(ctx);
+    expect(ctx.startup.appStartup).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('The decommission check could not be loaded; it is tried again', expect.any(String)));
+    expect(check).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(DECOMMISSION_DELAY_MS);
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    expect(check).toHaveBeenCalledWith(expect.objectContaining({ body: document.body, file: ctx.settingsFile }));
+  });
+});
