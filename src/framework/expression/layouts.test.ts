@@ -4,23 +4,14 @@
  * parses: a text the evaluator would refuse fails here, with its file and text, before any
  * screen shows it.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { layoutExpressions } from '../binding';
 import { checkExpression } from '../evaluator';
+import { LAYOUT_FILES, ROOT } from './layoutFiles';
 
-const ROOT = join(import.meta.dirname, '../../..');
-
-function htmlFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return htmlFiles(path);
-    return entry.name.endsWith('.html') ? [path] : [];
-  });
-}
-
-const files = [...htmlFiles(join(ROOT, 'content')), join(ROOT, 'src/app/index.html')];
+const files = LAYOUT_FILES;
 
 function expressionsOf(file: string): string[] {
   const template = document.createElement('template');

@@ -328,15 +328,22 @@ export class Compiler {
         return v;
       };
     }
-    const member = target as Extract<Node, { type: 'member' }>;
-    const object = this.node(member.object);
-    const property = typeof member.property === 'string' ? member.property : this.node(member.property);
+    const at = this.member(target as Extract<Node, { type: 'member' }>);
     return (c, f) => {
-      const o = object(c, f);
-      const key = typeof property === 'string' ? property : keyOf(property(c, f));
+      const { o, key } = at(c, f);
       const v = value(c, f);
       write(o, key, v);
       return v;
+    };
+  }
+
+  /** A member as a target: its object and its key, each evaluated once. */
+  protected member(target: Extract<Node, { type: 'member' }>): (c: Context, f: Frame | null) => { o: unknown; key: PropertyKey } {
+    const object = this.node(target.object);
+    const property = typeof target.property === 'string' ? target.property : this.node(target.property);
+    return (c, f) => {
+      const o = object(c, f);
+      return { o, key: typeof property === 'string' ? property : keyOf(property(c, f)) };
     };
   }
 }

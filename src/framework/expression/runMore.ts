@@ -335,12 +335,9 @@ export class FullCompiler extends Compiler {
         },
       });
     }
-    const member = target as Extract<Node, { type: 'member' }>;
-    const object = this.node(member.object);
-    const property = typeof member.property === 'string' ? member.property : this.node(member.property);
+    const at = this.member(target as Extract<Node, { type: 'member' }>);
     return (c, f) => {
-      const o = object(c, f);
-      const key = typeof property === 'string' ? property : keyOf(property(c, f));
+      const { o, key } = at(c, f);
       return { get: () => read(o, key), set: (value) => write(o, key, value) };
     };
   }

@@ -4,10 +4,10 @@
  * wait for the parser for any other text. The simple reading must give exactly the parser's
  * tree, or the start-up screens would run other code than the later ones.
  */
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { layoutExpressions } from '../layoutExpressions';
+import { LAYOUT_FILES } from './layoutFiles';
 import { parse } from './parse';
 import { expressionsReady, hasParser, loadParser, programOf, useParser } from './programs';
 import { Compiler, compileProgram, useCompiler, type Context } from './run';
@@ -15,27 +15,16 @@ import { FullCompiler as FULL } from './runMore';
 import { parseSimple } from './simple';
 import { mergeScopes } from '../evaluator';
 
-const ROOT = join(import.meta.dirname, '../../..');
-
-function htmlFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return htmlFiles(path);
-    return entry.name.endsWith('.html') ? [path] : [];
-  });
-}
-
 /** Every text of every layout and of the page shell, once. */
 const LAYOUT_TEXTS = (() => {
   const texts = new Set<string>();
-  for (const file of [...htmlFiles(join(ROOT, 'content')), join(ROOT, 'src/app/index.html')]) {
+  for (const file of LAYOUT_FILES) {
     const template = document.createElement('template');
     template.innerHTML = readFileSync(file, 'utf8');
     layoutExpressions(template.content, texts);
   }
   return [...texts];
 })();
-
 
 describe('the simple forms', () => {
   it('read most layout texts, each into the tree the parser makes of it', () => {
