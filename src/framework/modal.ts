@@ -67,13 +67,8 @@ export class ModalService {
   open(options: ModalOptions): ModalInstance {
     const standing = options.standing === undefined || options.controller ? null : this.document.getElementById(options.standing);
     if (standing && !this.stack.some((modal) => !this.standingShown.has(modal))) return this.openStanding(standing, options);
-    let settle!: { resolve: (value: unknown) => void; reject: (reason: unknown) => void };
-    let settleOpened!: { resolve: (shown: boolean) => void; reject: (reason: unknown) => void };
-    const result = new Promise<any>((resolve, reject) => (settle = { resolve, reject }));
-    const opened = new Promise<boolean>((resolve, reject) => (settleOpened = { resolve, reject }));
-    // Callers often keep only one of the two promises; the other must not count as unhandled.
-    result.catch(() => undefined);
-    opened.catch(() => undefined);
+    const settle = settlement<any>();
+    const settleOpened = settlement<boolean>();
 
     let state: 'opening' | 'open' | 'done' = 'opening';
     let dialog: HTMLDialogElement | undefined;
@@ -84,8 +79,7 @@ export class ModalService {
       if (state === 'done') return;
       const wasOpening = state === 'opening';
       state = 'done';
-      const index = this.stack.indexOf(instance);
-      if (index >= 0) this.stack.splice(index, 1);
+      this.unstack(instance);
       if (dialog) {
         if (dialog.open) dialog.close();
         removeBound(dialog);
@@ -97,8 +91,8 @@ export class ModalService {
     };
 
     const instance: ModalInstance = {
-      result,
-      opened,
+      result: settle.promise,
+      opened: settleOpened.promise,
       close: (value) => finish(() => settle.resolve(value)),
       dismiss: (reason) => finish(() => settle.reject(reason)),
     };
@@ -139,21 +133,18 @@ export class ModalService {
    * where it was when the last one closes.
    */
   private openStanding(element: HTMLElement, options: ModalOptions): ModalInstance {
-    let settle!: { resolve: (value: unknown) => void; reject: (reason: unknown) => void };
-    const result = new Promise<any>((resolve, reject) => (settle = { resolve, reject }));
-    result.catch(() => undefined);
+    const settle = settlement<any>();
     let open = true;
     const finish = (outcome: () => void) => {
       if (!open) return;
       open = false;
-      const index = this.stack.indexOf(instance);
-      if (index >= 0) this.stack.splice(index, 1);
+      this.unstack(instance);
       this.standingShown.delete(instance);
       if (![...this.standingShown.values()].includes(element)) hideStanding(element);
       outcome();
     };
     const instance: ModalInstance = {
-      result,
+      result: settle.promise,
       opened: Promise.resolve(true),
       close: (value) => finish(() => settle.resolve(value)),
       dismiss: (reason) => finish(() => settle.reject(reason)),
@@ -168,6 +159,11 @@ export class ModalService {
       }, options);
     }
     return instance;
+  }
+
+  private unstack(instance: ModalInstance): void {
+    const index = this.stack.indexOf(instance);
+    if (index >= 0) this.stack.splice(index, 1);
   }
 
   /** The top-most open modal. */
@@ -240,6 +236,21 @@ export class ModalService {
       else instance.dismiss(ESCAPE_KEY);
     });
   }
+}
+
+/**
+ * A promise with the functions that settle it. Callers of a modal often keep only one of its
+ * promises, so a rejection of this one never counts as unhandled.
+ */
+function settlement<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (reason: unknown) => void } {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
 }
 
 /** What a shown standing element undoes when it is hidden. */
