@@ -29,6 +29,8 @@ export const HOTEL_UNAVAILABLE = 'The hotel could not be loaded';
  * (`prepareAll`), after the first rows are drawn.
  */
 export const FIRST_ROWS = 6;
+/** Destinations placed ahead of a search at most; the oldest goes first. */
+export const PLACED_AHEAD = 3;
 
 interface SearchState {
   hotels?: PreparedEntry[];
@@ -105,6 +107,8 @@ export class HotelSearchModelService {
   /** Counts searches of the record; a destination placed for an earlier one is not searched at. */
   private searches = 0;
   private ahead: { terms: string; search: RecordSearch } | null = null;
+  /** Destinations placed before the guest chose them (`placeAhead`), by their text; a search of one takes it. */
+  private readonly placedAhead = new Map<string, Promise<GeocoderResult>>();
   /** Entries of the current list still without their display fields. */
   private unprepared: PreparedEntry[] = [];
 
@@ -304,11 +308,38 @@ export class HotelSearchModelService {
   }
 
   /**
+   * Places a destination the guest is likely to choose (the suggestion shown first), so that
+   * its search can send the list request at once. Only with the maps service loaded: nothing
+   * is loaded for it. A failure is not told: the entry is dropped, and the search places the
+   * destination itself. The newest few are kept; each is taken by one search.
+   */
+  placeAhead(address: string): void {
+    const geocoder = this.geocoderInstance;
+    if (!geocoder || !address.trim() || this.placedAhead.has(address)) return;
+    const found = this.deps.maps.geoLocateAddress(geocoder, address);
+    this.placedAhead.set(address, found);
+    for (const oldest of this.placedAhead.keys()) {
+      if (this.placedAhead.size <= PLACED_AHEAD) break;
+      this.placedAhead.delete(oldest);
+    }
+    found.catch(() => {
+      if (this.placedAhead.get(address) === found) this.placedAhead.delete(address);
+    });
+  }
+
+  /**
    * The geocoder's first result for a destination text; a maps service that failed to load is
    * asked again. With the geocoder made, the request leaves at once, before the caller goes on
-   * (the result screen binds its layout while the geocoder answers).
+   * (the result screen binds its layout while the geocoder answers). A destination placed
+   * ahead is taken as it is, answered or still on its way (a failure of one still on its way
+   * is this search's, as its own request's would be).
    */
   geolocateAddress(address: string): Promise<GeocoderResult> {
+    const ahead = this.placedAhead.get(address);
+    if (ahead) {
+      this.placedAhead.delete(address);
+      return ahead;
+    }
     if (this.geocoderInstance) return this.deps.maps.geoLocateAddress(this.geocoderInstance, address);
     return this.geolocateOnceLoaded(address);
   }
