@@ -314,13 +314,19 @@ describe('a destination placed ahead of the search', () => {
     expect(vi.mocked(mapsService.geoLocateAddress).mock.calls[4][1]).toBe('Austin, TX');
   });
 
-  it('one that failed before the tap is dropped unheard: the search places the destination itself', async () => {
+  it('one that failed before the tap is dropped unheard and not asked for again ahead: the search places the destination itself', async () => {
     const { service, mapsService } = await loaded();
     vi.mocked(mapsService.geoLocateAddress).mockRejectedValueOnce('GEOCODE_ERROR:ERROR').mockResolvedValueOnce(at(5) as never);
     service.placeAhead('Dallas, TX');
     await new Promise((resolve) => setTimeout(resolve, 0));
+    // The next lists shown while the guest types hand the same place on.
+    service.placeAhead('Dallas, TX');
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(1);
     await expect(service.geolocateAddress('Dallas, TX')).resolves.toMatchObject({ geometry: {} });
     expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(2);
+    // Once searched, it may be placed ahead again.
+    service.placeAhead('Dallas, TX');
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(3);
   });
 
   it("one still on its way at the tap is the search's own: its failure is the search's, and the next search asks again", async () => {
@@ -375,6 +381,26 @@ describe('the search of the record', () => {
     expect(ahead!.answered).toBe(true);
     service.searchAhead();
     search.numberOfAdults = 3;
+    expect(service.takeSearchAhead()).toBeNull();
+  });
+
+  it('started ahead twice within a moment for the same terms (the choice, then the change of screen), it is one search; later, or for other terms, a new one', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const mapsService = maps();
+    const { service, search } = model(put, record(), mapsService);
+    const started = () => vi.mocked(mapsService.geoLocateAddress).mock.calls.length;
+    service.searchAhead();
+    service.searchAhead();
+    await service.takeSearchAhead()!.list;
+    expect([started(), put.mock.calls.length]).toEqual([1, 1]);
+    service.searchAhead();
+    vi.setSystemTime(Date.now() + 2000);
+    service.searchAhead();
+    search.numberOfAdults = 3;
+    service.searchAhead();
+    await service.takeSearchAhead()!.list;
+    // Each replaced search sends no list request: only the newest is listed.
+    expect([started(), put.mock.calls.length]).toEqual([4, 2]);
     expect(service.takeSearchAhead()).toBeNull();
   });
 
