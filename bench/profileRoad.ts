@@ -17,6 +17,18 @@ const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const OUT = 'dist-profile';
 
+process.env.APP_ENV = 'DEV';
+process.env.PORT = String(PORT);
+process.env.TB_TEST_HOOKS = '1';
+await build({ logLevel: 'warn', build: { outDir: `../../${OUT}`, minify: false } });
+
+const sandbox = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], { env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT }, stdio: ['ignore', 'pipe', 'inherit'] });
+await new Promise<void>((resolve, reject) => {
+  sandbox.stdout.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve());
+  sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
+});
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+
 async function profiled(cdp: CDPSession, run: () => Promise<{ ms: number; startedAt: number }>): Promise<void> {
   const requests = new Map<string, { url: string; sent: number; answered?: number }>();
   // Monotonic µs minus wall-clock µs, from the requests' two clocks.
