@@ -11,30 +11,17 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { captureFloor, inFreshPage } from './browserFigures';
 import { captureSearchFloor, NAME_HELPER, timedFloorStep, timedInPage, typeDestination } from './searchSide';
+import { printStretches, printSummary, startProfile, stopProfile, type Profile } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const OUT = 'dist-profile';
-// A busy stretch ends at a gap in the samples this long.
-const GAP_MS = 1.5;
 // BENCH_TRACE=1: the main thread's timeline (style, layout, paint, scripts) instead of the CPU profile.
 const TRACE = process.env.BENCH_TRACE === '1';
 // BENCH_FLOOR=1: the same for the floor page's two steps.
 const FLOOR = process.env.BENCH_FLOOR === '1';
 // BENCH_TRACE_ALL=1: every event of the main thread, not only the named kinds of work.
 const ALL_EVENTS = process.env.BENCH_TRACE_ALL === '1';
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
 
 process.env.APP_ENV = 'DEV';
 process.env.PORT = String(PORT);
@@ -79,72 +66,6 @@ const PAGE_TIMES = `(() => {
 interface PageTimes {
   fetches: { url: string; called: number; settled?: number; read?: number }[];
   frames: number[];
-}
-
-/** The profile's samples as (time in ms from `origin`, stack of frames from the outermost). */
-function samplesOf(profile: Profile, origin: number): { at: number; stack: ProfileNode[] }[] {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const stacks = new Map<number, ProfileNode[]>();
-  const stackOf = (id: number): ProfileNode[] => {
-    let stack = stacks.get(id);
-    if (!stack) {
-      const up = parent.get(id);
-      stack = [...(up === undefined ? [] : stackOf(up)), byId.get(id)!];
-      stacks.set(id, stack);
-    }
-    return stack;
-  };
-  let time = profile.startTime;
-  return profile.samples.map((id, i) => {
-    time += profile.timeDeltas[i];
-    return { at: (time - origin) / 1000, stack: stackOf(id) };
-  });
-}
-
-const frameName = (node: ProfileNode) => {
-  const { functionName, url, lineNumber } = node.callFrame;
-  const file = url.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '') ?? '';
-  return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
-};
-const idle = (node: ProfileNode) => ['(idle)', '(program)', '(garbage collector)', '(root)'].includes(node.callFrame.functionName);
-
-function printStretches(profile: Profile, origin: number, end: number): void {
-  const samples = samplesOf(profile, origin).filter((s) => s.at >= 0 && s.at <= end);
-  type Stretch = { from: number; to: number; samples: typeof samples };
-  const stretches: Stretch[] = [];
-  for (const sample of samples) {
-    const leaf = sample.stack.at(-1)!;
-    if (leaf.callFrame.functionName === '(idle)') continue;
-    const last = stretches.at(-1);
-    if (last && sample.at - last.to <= GAP_MS) {
-      last.to = sample.at;
-      last.samples.push(sample);
-    } else stretches.push({ from: sample.at, to: sample.at, samples: [sample] });
-  }
-  for (const stretch of stretches) {
-    if (stretch.to - stretch.from < 2) continue;
-    const inclusive = new Map<string, number>();
-    const self = new Map<string, number>();
-    const step = (stretch.to - stretch.from) / Math.max(1, stretch.samples.length - 1);
-    for (const sample of stretch.samples) {
-      const seen = new Set<string>();
-      for (const node of sample.stack) {
-        if (idle(node)) continue;
-        const name = frameName(node);
-        if (!seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + step);
-        seen.add(name);
-      }
-      const leaf = sample.stack.at(-1)!;
-      self.set(frameName(leaf), (self.get(frameName(leaf)) ?? 0) + step);
-    }
-    const top = [...inclusive].filter(([name]) => !name.startsWith('(anonymous) :')).sort((a, b) => b[1] - a[1]).slice(0, 14);
-    const topSelf = [...self].sort((a, b) => b[1] - a[1]).slice(0, 6);
-    console.log(`\n  busy ${stretch.from.toFixed(1)}–${stretch.to.toFixed(1)} ms (${(stretch.to - stretch.from).toFixed(1)})`);
-    for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(6)}  ${name}`);
-    console.log('    self: ' + topSelf.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join('; '));
-  }
 }
 
 interface TraceEvent {
@@ -194,32 +115,6 @@ function printTrace(events: TraceEvent[], origin: number, end: number): void {
   console.log('  sums: ' + [...sums].sort((a, b) => b[1] - a[1]).map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join('; '));
 }
 
-/** The whole step at once: the functions with the most inclusive time, and the most self time, outside the framework first. */
-function printSummary(profile: Profile, origin: number, end: number): void {
-  const samples = samplesOf(profile, origin).filter((s) => s.at >= 0 && s.at <= end);
-  const inclusive = new Map<string, number>();
-  const self = new Map<string, number>();
-  for (let i = 1; i < samples.length; i++) {
-    const step = samples[i].at - samples[i - 1].at;
-    const seen = new Set<string>();
-    for (const node of samples[i].stack) {
-      if (idle(node)) continue;
-      const name = frameName(node);
-      if (!seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + step);
-      seen.add(name);
-    }
-    const leaf = frameName(samples[i].stack.at(-1)!);
-    self.set(leaf, (self.get(leaf) ?? 0) + step);
-  }
-  const top = (map: Map<string, number>, keep: (name: string) => boolean, count: number) =>
-    [...map].filter(([name]) => keep(name)).sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => `${ms.toFixed(1).padStart(6)}  ${name}`);
-  const own = (name: string) => !/ framework:|^\(anonymous\) :|^\((idle|program|root)\)/.test(name);
-  console.log('\n  whole step, inclusive, outside the framework:');
-  for (const line of top(inclusive, own, 30)) console.log(`  ${line}`);
-  console.log('\n  whole step, self:');
-  for (const line of top(self, () => true, 25)) console.log(`  ${line}`);
-}
-
 async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: number; startedAt: number }>): Promise<void> {
   await page.evaluate(() => {
     const times = (window as unknown as { __roadTimes: PageTimes }).__roadTimes;
@@ -246,8 +141,7 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
     cdp.on('Tracing.dataCollected', onTrace);
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack', transferMode: 'ReportEvents' });
   } else {
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
+    await startProfile(cdp);
   }
   const { ms, startedAt } = await run();
   let profile: Profile | undefined;
@@ -257,7 +151,7 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
     await complete;
     cdp.off('Tracing.dataCollected', onTrace);
   } else {
-    profile = ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile;
+    profile = await stopProfile(cdp);
   }
   cdp.off('Network.requestWillBeSent', onSent);
   cdp.off('Network.loadingFinished', onDone);
@@ -289,8 +183,7 @@ try {
     const road = await captureSearchFloor(browser, `http://localhost:${PORT}/`, floorPage.url);
     await inFreshPage(browser, CPU, async ({ page, cdp }) => {
       await cdp.send('Network.enable');
-      if (!TRACE) await cdp.send('Profiler.enable');
-      await page.addInitScript(NAME_HELPER);
+        await page.addInitScript(NAME_HELPER);
       await page.addInitScript(PAGE_TIMES);
       await page.goto(road.url);
       await page.waitForTimeout(1500);
@@ -302,7 +195,6 @@ try {
     });
   } else await inFreshPage(browser, CPU, async ({ page, cdp }) => {
     await cdp.send('Network.enable');
-    if (!TRACE) await cdp.send('Profiler.enable');
     await page.addInitScript(NAME_HELPER);
     await page.addInitScript(PAGE_TIMES);
     await page.goto(`http://localhost:${PORT}/`);
