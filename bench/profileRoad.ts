@@ -2,8 +2,11 @@
  * `npx tsx bench/profileRoad.ts`: where the search road's time goes in the app, for working on it.
  * Builds the package unminified (names kept), runs the two steps of the road once at the CPU
  * rate asked for (BENCH_CPU, 4 by default) under the CPU profiler, and prints, in ms from the
- * step's start: when each request left and was answered, and the main thread's busy stretches
- * with the functions that took most of each (inclusive time, the app's own code first).
+ * step's start: when each request left and was answered (on the network, and as the page's
+ * fetch saw it settle and read its body), the frames, and the main thread's busy stretches with
+ * the functions that took most of each (inclusive time, the app's own code first), then the
+ * whole step's totals. BENCH_TRACE=1 prints the main thread's timeline instead (style, layout,
+ * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's two steps.
  */
 import { spawn } from 'node:child_process';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
