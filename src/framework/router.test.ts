@@ -165,7 +165,7 @@ describe('route matching', () => {
     expect(t.router.search()).toEqual({ editSearch: 'true' });
   });
 
-  it('shows a screen in order: check, layout, old scope gone, old screen out, render, scroll, events, then the old screen taken down', async () => {
+  it('shows a screen in order: check, layout, old scope gone, old screen out, render, events, then the old screen taken down', async () => {
     const log: string[] = [];
     const checked: RouteDefinition = {
       ...ROUTES[2],
@@ -188,13 +188,34 @@ describe('route matching', () => {
       'destroy home',
       'release <p>/content/en/home.html</p>',
       'render <p>/content/en/hotel-details.content.0630.html</p>',
-      'scroll',
       'viewContentLoaded',
       'success',
       // Once the new screen has been drawn.
       'take down <p>/content/en/home.html</p>',
     ]);
     expect(t.events).toEqual(['success /home', 'success /hotel-details/0630']);
+  });
+
+  it('shows each screen at the top of the page: scrolls there once the page was scrolled away, not while it is there', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    // Where the page was is not known before its first scroll event.
+    expect(t.log.filter((entry) => entry === 'scroll')).toHaveLength(1);
+    const scrolledTo = (y: number) => {
+      Object.defineProperty(t.win, 'scrollY', { value: y, configurable: true });
+      t.win.dispatchEvent(new t.win.Event('scroll'));
+    };
+    t.log.length = 0;
+    await t.go('/sign-in');
+    scrolledTo(0);
+    await t.go('/hotel-search');
+    expect(t.log).not.toContain('scroll');
+    scrolledTo(420);
+    await t.go('/home');
+    expect(t.log.filter((entry) => entry === 'scroll')).toHaveLength(1);
+    await t.go('/sign-in');
+    expect(t.log.filter((entry) => entry === 'scroll')).toHaveLength(1);
   });
 
   it('a screen that cannot be rendered takes the old one down at once and leaves the view empty', async () => {

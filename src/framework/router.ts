@@ -150,6 +150,12 @@ export class Router {
   /** Layout loads started ahead of a visit (`preloadLayouts`), by address. */
   private readonly ahead = new Map<string, Promise<string>>();
   private listening = false;
+  /**
+   * Whether the page may be scrolled away from its top, as its scroll events tell (unknown
+   * before the first): a screen is shown at the top, and scrolling there while already there
+   * would only force a layout of the half-made screen.
+   */
+  private scrolled = true;
   private readonly idleWork: IdleWork;
 
   constructor(private readonly options: RouterOptions) {
@@ -176,6 +182,7 @@ export class Router {
     this.listening = true;
     window.addEventListener('popstate', this.onAddressEvent);
     window.addEventListener('hashchange', this.onAddressEvent);
+    window.addEventListener('scroll', this.onScroll, { passive: true });
     this.index = readIndex(window.history.state) ?? 0;
     this.change(this.readAddress(), 'replace', false);
   }
@@ -184,6 +191,7 @@ export class Router {
     const { window } = this.options;
     window.removeEventListener('popstate', this.onAddressEvent);
     window.removeEventListener('hashchange', this.onAddressEvent);
+    window.removeEventListener('scroll', this.onScroll);
     this.listening = false;
   }
 
@@ -265,6 +273,11 @@ export class Router {
       if (url !== null) this.change(url, write, reload);
     });
   }
+
+  private readonly onScroll = (): void => {
+    const { window } = this.options;
+    this.scrolled = window.scrollX !== 0 || window.scrollY !== 0;
+  };
 
   private readonly onAddressEvent = (): void => {
     const address = this.readAddress();
@@ -432,7 +445,10 @@ export class Router {
       current.scope = scope;
     }
     view.removeAttribute('aria-busy');
-    window.scrollTo(0, 0);
+    if (this.scrolled) {
+      window.scrollTo(0, 0);
+      this.scrolled = false;
+    }
     scope?.$emit('$viewContentLoaded');
     rootScope.$broadcast('$routeChangeSuccess', current, previous);
   }
