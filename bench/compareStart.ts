@@ -25,7 +25,7 @@ interface Build {
   port: number;
 }
 
-const builds: Build[] = (process.env.BENCH_BUILDS ?? `base=dist-base@${PORT + 10}`).split(',').map((item) => {
+const builds: Build[] = (process.env.BENCH_BUILDS ?? `base=.tmp/base@${PORT + 10}`).split(',').map((item) => {
   const [, name, dir, port] = /^([^=]+)=([^@]+)@(\d+)$/.exec(item.trim()) ?? [];
   if (!name) throw new Error(`BENCH_BUILDS item "${item}" is not name=folder@port`);
   return { name, dir, port: Number(port) };

@@ -36,17 +36,17 @@ describe('the early script', () => {
   let dir = '';
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("is one classic script, with the page's definitions, that the page's head runs before any other script or style sheet", async () => {
+  it("is one self-contained async module script, with the page's definitions, at the head of the page before any other script or style sheet", async () => {
     dir = mkdtempSync(join(tmpdir(), 'tb-early-'));
     const { page, files } = await buildFixture(dir);
     const head = [...page.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
-    const early = head[0].match(/^<script src="\.\/assets\/(early-[\w-]+\.js)">$/)?.[1];
+    const early = head[0].match(/^<script type="module" async crossorigin src="\.\/assets\/(early-[\w-]+\.js)">$/)?.[1];
     expect(early).toBeDefined();
     expect(head.slice(1).some((tag) => tag.includes('stylesheet'))).toBe(true);
     expect(head.slice(1).some((tag) => tag.includes('type="module"'))).toBe(true);
     const code = files[early!];
     expect(code.startsWith(`${EAGER_COMPILE_HINT}\n`)).toBe(true);
-    // Self-contained: its imports are bundled in, and it is no module.
+    // Self-contained: its imports are bundled in, and it imports and exports nothing.
     expect(code).not.toMatch(/\b(import|export)\b/);
     expect(code).toContain('/first');
     expect(code).toContain('-part');

@@ -1,5 +1,5 @@
 /**
- * The page's first script (a classic script of its own, see build/earlyScript.ts): sends the
+ * The page's first script (a file of its own, see build/earlyScript.ts): sends the
  * first screen's layout request and leaves it in `window.tbEarlyLayout` for the start-up code.
  */
 import { sendEarlyLayout } from './earlyRequest';

@@ -137,7 +137,7 @@ describe('page shell in Chromium on the sandbox', () => {
     expect(await control('GET', 'sessions')).toEqual([sessionId]);
     // The page's early script, its first, waits for no other file of the app.
     const shell = await (await sandboxFetch(`${appUrl()}/`)).text();
-    const early = shell.match(/<script\b[^>]*>/)?.[0].match(/^<script src="([^"]+)">$/)?.[1];
+    const early = shell.match(/<script\b[^>]*>/)?.[0].match(/^<script type="module" async[^>]* src="([^"]+)">$/)?.[1];
     expect(early).toBeDefined();
     expect(await (await sandboxFetch(new URL(early!, `${appUrl()}/`).href)).text()).not.toMatch(/\bimport\b/);
     expect(errors).toEqual([]);
