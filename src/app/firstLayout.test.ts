@@ -2,7 +2,6 @@ import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient } from '../framework/http';
 import { Injector } from '../framework/injector';
-import type { EarlyLayout } from './earlyRequest';
 import { requestFirstLayout } from './firstLayout';
 import { buildRoutes } from './routes';
 
@@ -11,14 +10,14 @@ const L = 'https://content.example/content/tb/tb-mobile-app-wrapper2/en/';
 
 afterEach(() => vi.unstubAllGlobals());
 
-function start(hash: string, early: EarlyLayout | null = null) {
+function start(hash: string) {
   const fetch = vi.fn(async () => new Response('<div>layout</div>', { status: 200 }));
   vi.stubGlobal('fetch', fetch);
   const screens = { load: vi.fn(async () => undefined) };
   const win = new Window({ url: `https://app.example/index.html${hash}` }) as unknown as globalThis.Window;
   const routes = buildRoutes(configs, new Injector(), screens as never);
   const http = new HttpClient({ sessionId: 'session-1', window: win });
-  return { fetch, screens, first: requestFirstLayout(win, routes, '/home', http, 'session-1', early) };
+  return { fetch, screens, first: requestFirstLayout(win, routes, '/home', http, 'session-1') };
 }
 
 describe('the first layout, requested as the bundle runs', () => {
@@ -47,25 +46,5 @@ describe('the first layout, requested as the bundle runs', () => {
     const { fetch, first } = start(hash);
     expect(first).toBeNull();
     expect(fetch).not.toHaveBeenCalled();
-  });
-
-  describe("with the page's early request on its way", () => {
-    const early = (url: string, sessionId: string): EarlyLayout => ({ url, sessionId, drawn: false, text: Promise.resolve('<div>early</div>') });
-
-    it('takes it up when it asked for the same address with the same session id, and sends nothing', async () => {
-      const { fetch, screens, first } = start('', early(L + 'findandbook/home710.content.html', 'session-1'));
-      await expect(first!.layout.text).resolves.toBe('<div>early</div>');
-      expect(fetch).not.toHaveBeenCalled();
-      expect(screens.load).toHaveBeenCalledWith(['home']);
-    });
-
-    it.each([
-      ['another session id', '', L + 'findandbook/home710.content.html', 'session-0'],
-      ['another address', '#/my-reservations', L + 'findandbook/home710.content.html', 'session-1'],
-    ])('asks itself when the early one went out with %s', async (_label, hash, url, sessionId) => {
-      const { fetch, first } = start(hash, early(url, sessionId));
-      await expect(first!.layout.text).resolves.toBe('<div>layout</div>');
-      expect(fetch).toHaveBeenCalledTimes(1);
-    });
   });
 });

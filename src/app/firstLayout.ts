@@ -1,14 +1,12 @@
 /**
  * The first screen's layout, asked for as soon as the bundle runs, in parallel with start-up
- * (and the code of its screens with it): the router takes this answer when it shows that screen.
- * The request goes through an HTTP client with the module's defaults and the session id that
- * device ready will store, so it carries the headers of every other layout request; the module
- * uses the answer only when its own session header is the same. The page's early script has
- * usually sent that very request already (earlyRequest.ts): it is then taken up, not sent again.
+ * (and the code of its screens with it): the router takes this answer when it shows that screen. The request goes through an HTTP
+ * client with the module's defaults and the session id that device ready will store, so it
+ * carries the headers of every other layout request; the module uses the answer only when its
+ * own session header is the same.
  */
 import type { HttpClient } from '../framework/http';
 import { layoutFetcher, routeForAddress, type PreloadedLayout, type RouteDefinition } from '../framework/router';
-import type { EarlyLayout } from './earlyRequest';
 
 export interface FirstLayout {
   /** The `session` header the request carried. */
@@ -18,8 +16,7 @@ export interface FirstLayout {
 
 /**
  * `http` is a client made as the module makes its own (the same options), with `sessionId`,
- * the id that device ready will store; `early` is the page's early request, taken up when it
- * asked for the same address with the same id.
+ * the id that device ready will store.
  */
 export function requestFirstLayout(
   win: Window,
@@ -27,7 +24,6 @@ export function requestFirstLayout(
   otherwise: string,
   http: HttpClient,
   sessionId: string,
-  early: EarlyLayout | null = null,
 ): FirstLayout | null {
   const found = routeForAddress(routes, otherwise, win.location.hash);
   // A route with a check may lead elsewhere before its layout is wanted.
@@ -35,6 +31,5 @@ export function requestFirstLayout(
   // The screens' code loads meanwhile too; the router waits for the same load (errors are its own).
   found.route.screens?.().catch(() => undefined);
   const url = found.route.layoutUrl(found.params);
-  const text = early?.url === url && early.sessionId === sessionId ? early.text : layoutFetcher(http)(url);
-  return { sessionId, layout: { url, text } };
+  return { sessionId, layout: { url, text: layoutFetcher(http)(url) } };
 }

@@ -48,15 +48,12 @@ if (bridge instanceof Promise) void bridge.then(startApp);
 else startApp(bridge);
 
 function startApp(bridge: NativeBridge): void {
-  const earlyLayout = window.tbEarlyLayout ?? null;
   const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector)));
   const tbApp: TbApp = createTbApp({
     bridge,
     document,
     sessionStorage: window.sessionStorage,
     httpBase: daveduduConfigs.httpBase,
-    // The page's early request went out with this id: device ready stores it, unless one is stored by then.
-    drawnSessionId: earlyLayout?.drawn ? earlyLayout.sessionId : null,
     startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
   });
   let firstLayout: FirstLayout | null = null;
@@ -67,7 +64,7 @@ function startApp(bridge: NativeBridge): void {
     // The first screen's layout is on its way while the rest of start-up runs.
     const earlySessionId = tbApp.sessionIdForRequests();
     const http = new HttpClient({ sessionId: earlySessionId, window, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
-    firstLayout = requestFirstLayout(window, routes, defaultTemplate, http, earlySessionId, earlyLayout);
+    firstLayout = requestFirstLayout(window, routes, defaultTemplate, http, earlySessionId);
     void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
     void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
   });

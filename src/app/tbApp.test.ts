@@ -6,10 +6,10 @@ import { createTbApp, generateUUID, OFFLINE_ALERT, rewriteImagesIn, rewrittenIma
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89a-f][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function setUp(connected: boolean | null = true, drawnSessionId: string | null = null) {
+function setUp(connected: boolean | null = true) {
   const bridge = createFakeBridge({ connected });
   const startModule = vi.fn();
-  const app = createTbApp({ bridge, document, sessionStorage, httpBase: 'https://content.example', startModule, now: () => 1234, drawnSessionId });
+  const app = createTbApp({ bridge, document, sessionStorage, httpBase: 'https://content.example', startModule, now: () => 1234 });
   app.Init();
   return { bridge, startModule, app };
 }
@@ -39,13 +39,11 @@ describe('start-up object', () => {
   });
 
   it.each([
-    ['stored', 'kept-id', null, 'kept-id'],
-    ['absent (the id that device ready then stores, also after a start without a connection)', null, null, UUID],
-    ["absent, drawn by the page's early request (the one device ready then stores)", null, 'drawn-id', 'drawn-id'],
-    ['stored, and one drawn before (the stored one holds)', 'kept-id', 'drawn-id', 'kept-id'],
-  ])('gives requests before device ready the session id: %s', (_name, stored, drawn, expected) => {
+    ['stored', 'kept-id', 'kept-id'],
+    ['absent (the id that device ready then stores, also after a start without a connection)', null, UUID],
+  ])('gives requests before device ready the session id: %s', (_name, stored, expected) => {
     if (stored) sessionStorage.setItem(SESSION_ID_KEY, stored);
-    const { bridge, app } = setUp(false, drawn);
+    const { bridge, app } = setUp(false);
     const early = app.sessionIdForRequests();
     if (typeof expected === 'string') expect(early).toBe(expected);
     else expect(early).toMatch(expected);

@@ -6,11 +6,9 @@
 import { isPrepared } from '../framework/preparedMarkup';
 import type { NativeBridge } from '../native/types';
 import { NO_NETWORK_MESSAGE } from '../shell/networkFailure';
-import { generateUUID, SESSION_ID_KEY } from './sessionId';
-
-export { generateUUID, SESSION_ID_KEY };
 
 export const OFFLINE_ALERT = NO_NETWORK_MESSAGE;
+export const SESSION_ID_KEY = 'global.sessionId';
 
 export interface TbAppOptions {
   bridge: NativeBridge;
@@ -19,11 +17,6 @@ export interface TbAppOptions {
   httpBase: string;
   /** Starts the screen module on the page body (configuration, run blocks, body controller). */
   startModule: () => void;
-  /**
-   * A session id drawn before the start-up object existed, when none was stored (the page's
-   * early request went out with it): the one that device ready stores, unless one is stored by then.
-   */
-  drawnSessionId?: string | null;
   now?: () => number;
   randomBytes?: (bytes: Uint8Array) => Uint8Array;
 }
@@ -53,6 +46,20 @@ export interface TbApp {
    * first screen's layout, carries the same header as those after it).
    */
   sessionIdForRequests(): string;
+}
+
+const TEMPLATE = 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx';
+
+/**
+ * A session id of the form xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx in lower-case hexadecimal,
+ * every x and y drawn from the platform's cryptographic random source (y is 8 to f).
+ */
+export function generateUUID(randomBytes: (bytes: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)): string {
+  const random = randomBytes(new Uint8Array(TEMPLATE.length));
+  return TEMPLATE.replace(/[xy]/g, (c, index: number) => {
+    const r = random[index] & 15;
+    return (c === 'x' ? r : (r & 7) | 8).toString(16);
+  });
 }
 
 function rewriteImageSource(image: Element, httpBase: string, pageProtocol: string | undefined): void {
@@ -106,7 +113,7 @@ export function createTbApp(options: TbAppOptions): TbApp {
       });
     }
   };
-  let pendingSessionId: string | null = options.drawnSessionId ?? null;
+  let pendingSessionId: string | null = null;
 
   const app: TbApp = {
     Ready: false,

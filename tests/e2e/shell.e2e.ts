@@ -107,56 +107,6 @@ describe('page shell in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it("asks for the home layout once, while the start-up code is still on its way, with the session id that device ready stores", async () => {
-    const HOME = /\/findandbook\/home710\.content\.html$/;
-    let layoutBeforeCode = false;
-    let layoutSeen: () => void = () => undefined;
-    const layoutAsked = new Promise<void>((resolve) => (layoutSeen = resolve));
-    const { page, context, errors } = await openApp({
-      prepare: (context) =>
-        Promise.all([
-          context.route(HOME, (route) => {
-            layoutSeen();
-            return route.continue();
-          }),
-          // The bundle's entry is held until the layout has been asked for (at most 5 s).
-          context.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-            layoutBeforeCode = await Promise.race([layoutAsked.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
-            return route.continue();
-          }),
-        ]),
-    });
-    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Find a Hotel');
-    expect(layoutBeforeCode).toBe(true);
-    const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
-    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
-    const calls = (await control('GET', 'calls')) as Array<{ path: string; method: string; headers: Record<string, boolean> }>;
-    const layouts = calls.filter((c) => HOME.test(c.path) && c.method === 'GET');
-    expect(layouts).toHaveLength(1);
-    expect(layouts[0].headers.session).toBe(true);
-    expect(await control('GET', 'sessions')).toEqual([sessionId]);
-    // The page's early script, its first, waits for no other file of the app.
-    const shell = await (await sandboxFetch(`${appUrl()}/`)).text();
-    const early = shell.match(/<script\b[^>]*>/)?.[0].match(/^<script type="module" async[^>]* src="([^"]+)">$/)?.[1];
-    expect(early).toBeDefined();
-    expect(await (await sandboxFetch(new URL(early!, `${appUrl()}/`).href)).text()).not.toMatch(/\bimport\b/);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  it('whose early request for the home layout fails asks again, and shows the home screen', async () => {
-    const HOME = /\/findandbook\/home710\.content\.html$/;
-    let asked = 0;
-    const { page, context, errors } = await openApp({
-      prepare: (context) => context.route(HOME, (route) => (++asked === 1 ? route.abort('failed') : route.continue())),
-    });
-    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Find a Hotel');
-    expect(asked).toBe(2);
-    expect(await page.locator('.guest-notice').isVisible()).toBe(false);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
   it('registers the session id with the web services once per browser session', async () => {
     const { page, context } = await openApp();
     const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
