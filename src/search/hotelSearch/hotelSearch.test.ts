@@ -277,6 +277,8 @@ describe('geocoding', () => {
 });
 
 describe('the search of the record', () => {
+  /** Lets every answer already given run its course. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   const located = (at: { latitude: number; longitude: number }) => JSON.stringify((at as unknown as LocationAvailabilityBody).LocationAvailabilityRequest.proximities![0].location);
 
   it.each([
@@ -305,6 +307,58 @@ describe('the search of the record', () => {
     service.searchAhead();
     search.numberOfAdults = 3;
     expect(service.takeSearchAhead()).toBeNull();
+  });
+
+  it.each([
+    ['answered', () => ok([availabilityEntry()]), [1, false]],
+    ['failed', () => Promise.reject({ status: 500, data: 'down' }), [0, true]],
+  ] as const)('started ahead and %s: reported once the screen takes it, not before', async (_name, answer, reported) => {
+    const put = vi.fn(async () => answer());
+    const { service, analytics } = model(put as never);
+    service.searchAhead();
+    await vi.waitFor(() => expect(put).toHaveBeenCalled());
+    await settled();
+    expect(analytics.hotelSearchCompleted).not.toHaveBeenCalled();
+    await service.takeSearchAhead()!.list.catch(() => undefined);
+    await Promise.resolve();
+    expect(analytics.hotelSearchCompleted).toHaveBeenCalledTimes(1);
+    expect(analytics.hotelSearchCompleted.mock.calls[0].slice(0, 2)).toEqual(reported);
+  });
+
+  it('started ahead and never taken (its screen failed, other terms, a newer search): nothing is reported', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const { service, analytics, search } = model(put);
+    service.searchAhead();
+    await settled();
+    service.dropSearchAhead();
+    expect(service.takeSearchAhead()).toBeNull();
+    service.searchAhead();
+    await settled();
+    search.numberOfAdults = 3;
+    expect(service.takeSearchAhead()).toBeNull();
+    service.searchAhead();
+    await settled();
+    service.searchAhead();
+    await settled();
+    expect(put).toHaveBeenCalledTimes(4);
+    expect(analytics.hotelSearchCompleted).not.toHaveBeenCalled();
+    // The screen's own search of the new terms is reported as it ends.
+    await service.startSearch()!.list;
+    expect(analytics.hotelSearchCompleted).toHaveBeenCalledTimes(1);
+  });
+
+  it('dropped while its destination is being placed, a search ahead sends no list request', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const mapsService = maps();
+    let place = (_found: unknown) => undefined as void;
+    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (place = resolve as never)));
+    const { service } = model(put, record({ latitude: null, longitude: null }), mapsService);
+    service.searchAhead();
+    await vi.waitFor(() => expect(mapsService.geoLocateAddress).toHaveBeenCalled());
+    service.dropSearchAhead();
+    place({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    await settled();
+    expect(put).not.toHaveBeenCalled();
   });
 
   it('a newer search replaces one whose destination is still being placed: only the newer is listed', async () => {
