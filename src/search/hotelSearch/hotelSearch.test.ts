@@ -347,29 +347,32 @@ describe('the search of the record', () => {
     expect(analytics.hotelSearchCompleted).toHaveBeenCalledTimes(1);
   });
 
-  it('dropped while its destination is being placed, a search ahead sends no list request', async () => {
+  /** A model whose first destination stays unplaced until `place` is called. */
+  const placeHeld = () => {
     const put = vi.fn(async () => ok([availabilityEntry()]));
     const mapsService = maps();
-    let place = (_found: unknown) => undefined as void;
-    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (place = resolve as never)));
+    let placed = (_found: unknown) => undefined as void;
+    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (placed = resolve as never)));
     const { service } = model(put, record({ latitude: null, longitude: null }), mapsService);
+    const place = () => placed({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    return { put, mapsService, service, place };
+  };
+
+  it('dropped while its destination is being placed, a search ahead sends no list request', async () => {
+    const { put, mapsService, service, place } = placeHeld();
     service.searchAhead();
     await vi.waitFor(() => expect(mapsService.geoLocateAddress).toHaveBeenCalled());
     service.dropSearchAhead();
-    place({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    place();
     await settled();
     expect(put).not.toHaveBeenCalled();
   });
 
   it('a newer search replaces one whose destination is still being placed: only the newer is listed', async () => {
-    const put = vi.fn(async () => ok([availabilityEntry()]));
-    const mapsService = maps();
-    let place = (_found: unknown) => undefined as void;
-    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (place = resolve as never)));
-    const { service } = model(put, record({ latitude: null, longitude: null }), mapsService);
+    const { put, service, place } = placeHeld();
     const first = service.startSearch()!;
     await service.startSearch()!.list;
-    place({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    place();
     await first.list;
     expect(put).toHaveBeenCalledTimes(1);
     expect(first.answered).toBe(false);
