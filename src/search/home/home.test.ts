@@ -42,6 +42,28 @@ describe('result screen ahead', () => {
   });
 });
 
+describe('the search at the choice', () => {
+  const made = (search: Record<string, string>) => {
+    const model = { searchAhead: vi.fn() };
+    const injector = new Injector().set('$document', document).set('router', { search: () => search }).set('hotelSearchModelService', model);
+    return { model, deps: homeDeps(injector) };
+  };
+
+  it('starts the search of the record, except for a result screen that opens on its panel', () => {
+    const plain = made({});
+    plain.deps.searchAhead?.();
+    expect(plain.model.searchAhead).toHaveBeenCalledTimes(1);
+    const panel = made({ editSearch: 'true' });
+    panel.deps.searchAhead?.();
+    expect(panel.model.searchAhead).not.toHaveBeenCalled();
+  });
+
+  it("does nothing while the search's code is still loading", () => {
+    const injector = new Injector().set('$document', document).set('router', { search: () => ({}) });
+    expect(() => homeDeps(injector).searchAhead?.()).not.toThrow();
+  });
+});
+
 describe('swipe-up shade', () => {
   const opened = () => {
     const shade = new ShadeState();
@@ -165,6 +187,7 @@ describe('home screen', () => {
       routing: () => routing.proxy,
       analytics: () => analytics.proxy,
       document,
+      searchAhead: () => routing.calls.push('searchAhead'),
     };
     const body = createRootScope().$new();
     body.executeUberRequest = vi.fn();
@@ -195,7 +218,10 @@ describe('home screen', () => {
     scope.signIntoTB();
     scope.joinTBEmbery();
     scope.doPlaceSearch();
-    expect(routing.calls).toEqual(['goToSignInPage', 'goToSingUp', 'goToHotelSearch']);
+    scope.doLocationSearch();
+    scope.doFindHotels();
+    // Each search starts at the choice, before the step to the result screen.
+    expect(routing.calls).toEqual(['goToSignInPage', 'goToSingUp', ...Array(3).fill(['searchAhead', 'goToHotelSearch']).flat()]);
     expect(analytics.calls).toEqual(['homeSignInButtonClicked', 'joinTBButtonSelected']);
   });
 
@@ -419,7 +445,7 @@ describe('slide times', () => {
 });
 
 describe('promotion carousel', () => {
-  it('shows 5000 ms slides before init; init keeps the entries showing now, in order, and turns them every interval', async () => {
+  it('shows 5000 ms slides before init; init keeps the entries showing now, in order, and turns them every interval once drawn', async () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
     const scrollNext = vi.fn();
@@ -431,7 +457,10 @@ describe('promotion carousel', () => {
     scope.init([entry('a'), entry('b', '', '2000-01-01T00:00:00Z'), entry('c', '2000-01-01T00:00:00Z')], 3000);
     expect(scope.myInterval).toBe(3000);
     expect(scope.slides.map((s: { image: string }) => s.image)).toEqual(['a', 'c']);
+    // Set up once the screen has been drawn, not before the frame.
     await vi.advanceTimersByTimeAsync(0);
+    expect(carousel).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
     expect(carousel).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6000);
     expect(scrollNext).toHaveBeenCalledTimes(2);
