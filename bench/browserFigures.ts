@@ -156,7 +156,7 @@ export function menuChange(page: Page, index: number): Promise<number> {
 }
 
 /** The same change made by writing the view area's markup directly, timed the same way. */
-function directChange(page: Page, markup: string): Promise<number> {
+export function directChange(page: Page, markup: string): Promise<number> {
   return page.evaluate((markup) => (window as unknown as BenchWindow).__benchDirectChange(markup), markup);
 }
 

@@ -11,24 +11,11 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { inFreshPage } from './browserFigures';
 import { NAME_HELPER, timedInPage } from './searchSide';
+import { printStretches, startProfile, stopProfile } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const OUT = 'dist-profile';
-// A busy stretch ends at a gap in the samples this long.
-const GAP_MS = 1.5;
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
 
 process.env.APP_ENV = 'DEV';
 process.env.PORT = String(PORT);
@@ -41,72 +28,6 @@ await new Promise<void>((resolve, reject) => {
   sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
 });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-
-/** The profile's samples as (time in ms from `origin`, stack of frames from the outermost). */
-function samplesOf(profile: Profile, origin: number): { at: number; stack: ProfileNode[] }[] {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const stacks = new Map<number, ProfileNode[]>();
-  const stackOf = (id: number): ProfileNode[] => {
-    let stack = stacks.get(id);
-    if (!stack) {
-      const up = parent.get(id);
-      stack = [...(up === undefined ? [] : stackOf(up)), byId.get(id)!];
-      stacks.set(id, stack);
-    }
-    return stack;
-  };
-  let time = profile.startTime;
-  return profile.samples.map((id, i) => {
-    time += profile.timeDeltas[i];
-    return { at: (time - origin) / 1000, stack: stackOf(id) };
-  });
-}
-
-const frameName = (node: ProfileNode) => {
-  const { functionName, url, lineNumber } = node.callFrame;
-  const file = url.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '') ?? '';
-  return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
-};
-const idle = (node: ProfileNode) => ['(idle)', '(program)', '(garbage collector)', '(root)'].includes(node.callFrame.functionName);
-
-function printStretches(profile: Profile, origin: number, end: number): void {
-  const samples = samplesOf(profile, origin).filter((s) => s.at >= 0 && s.at <= end);
-  type Stretch = { from: number; to: number; samples: typeof samples };
-  const stretches: Stretch[] = [];
-  for (const sample of samples) {
-    const leaf = sample.stack.at(-1)!;
-    if (leaf.callFrame.functionName === '(idle)') continue;
-    const last = stretches.at(-1);
-    if (last && sample.at - last.to <= GAP_MS) {
-      last.to = sample.at;
-      last.samples.push(sample);
-    } else stretches.push({ from: sample.at, to: sample.at, samples: [sample] });
-  }
-  for (const stretch of stretches) {
-    if (stretch.to - stretch.from < 2) continue;
-    const inclusive = new Map<string, number>();
-    const self = new Map<string, number>();
-    const step = (stretch.to - stretch.from) / Math.max(1, stretch.samples.length - 1);
-    for (const sample of stretch.samples) {
-      const seen = new Set<string>();
-      for (const node of sample.stack) {
-        if (idle(node)) continue;
-        const name = frameName(node);
-        if (!seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + step);
-        seen.add(name);
-      }
-      const leaf = sample.stack.at(-1)!;
-      self.set(frameName(leaf), (self.get(frameName(leaf)) ?? 0) + step);
-    }
-    const top = [...inclusive].filter(([name]) => !name.startsWith('(anonymous) :')).sort((a, b) => b[1] - a[1]).slice(0, 14);
-    const topSelf = [...self].sort((a, b) => b[1] - a[1]).slice(0, 6);
-    console.log(`\n  busy ${stretch.from.toFixed(1)}–${stretch.to.toFixed(1)} ms (${(stretch.to - stretch.from).toFixed(1)})`);
-    for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(6)}  ${name}`);
-    console.log('    self: ' + topSelf.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join('; '));
-  }
-}
 
 async function profiled(cdp: CDPSession, run: () => Promise<{ ms: number; startedAt: number }>): Promise<void> {
   const requests = new Map<string, { url: string; sent: number; answered?: number }>();
@@ -123,10 +44,9 @@ async function profiled(cdp: CDPSession, run: () => Promise<{ ms: number; starte
   cdp.on('Network.requestWillBeSent', onSent);
   cdp.on('Network.loadingFinished', onDone);
   cdp.on('Network.loadingFailed', onDone);
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
+  await startProfile(cdp);
   const { ms, startedAt } = await run();
-  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+  const profile = await stopProfile(cdp);
   cdp.off('Network.requestWillBeSent', onSent);
   cdp.off('Network.loadingFinished', onDone);
   cdp.off('Network.loadingFailed', onDone);
@@ -143,7 +63,6 @@ async function profiled(cdp: CDPSession, run: () => Promise<{ ms: number; starte
 try {
   await inFreshPage(browser, CPU, async ({ page, cdp }) => {
     await cdp.send('Network.enable');
-    await cdp.send('Profiler.enable');
     await page.addInitScript(NAME_HELPER);
     await page.goto(`http://localhost:${PORT}/`);
     await page.waitForFunction(() => window.tbApp?.StartupComplete === true);

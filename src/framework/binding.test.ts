@@ -400,6 +400,51 @@ describe('view renderer', () => {
     expect(view.textContent).toBe('next');
   });
 
+  it('takes a released screen out of the page and out of service at once, and down when its take-down runs', async () => {
+    const model = reactive({ value: 1, shown: false });
+    const reads = vi.fn((value: number) => value);
+    const heard = vi.fn();
+    registerFilter('readReleased', reads);
+    registerController('releasedCtrl', (scope) => {
+      scope.model = model;
+      scope.heard = heard;
+    });
+    const before = scopeTreeSize(binding.rootScope);
+    render(
+      '<div x-data="releasedCtrl"><p x-text="readReleased(model.value)"></p>' +
+        '<template x-if="model.shown"><section x-data="releasedCtrl"><b x-text="readReleased(model.value)"></b></section></template>' +
+        '<button @click="heard()" @tb-ping.window="heard()" @tb-later.window.debounce.5ms="heard()"></button></div>',
+    );
+    // A part made by an update after the screen was bound belongs to the screen too.
+    model.shown = true;
+    await flush();
+    expect(view.querySelector('b')?.textContent).toBe('1');
+    const button = view.querySelector('button')!;
+    window.dispatchEvent(new Event('tb-later'));
+    reads.mockClear();
+
+    const takeDown = renderer.release!(view);
+    expect(view.children).toHaveLength(0);
+    model.value = 2;
+    window.dispatchEvent(new Event('tb-ping'));
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(reads).not.toHaveBeenCalled();
+    expect(heard).not.toHaveBeenCalled();
+    // Still bound until its take-down: the screen's scope, its section and the part's.
+    expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 3);
+
+    // The next screen serves as usual meanwhile.
+    render('<div x-data="releasedCtrl"><p x-text="readReleased(model.value)"></p></div>');
+    expect(view.textContent).toBe('2');
+    takeDown();
+    expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 2);
+    model.value = 3;
+    await flush();
+    expect(view.textContent).toBe('3');
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
   it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {
     const clicked = vi.fn();
     registerController('kindsCtrl', (scope) => {

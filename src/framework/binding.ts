@@ -153,6 +153,29 @@ const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 let context: BindingContext | undefined;
 let rootFrame: Frame | undefined;
 
+/**
+ * Whether the bindings of a screen are still in service. A screen taken out of the page is
+ * retired at once (its effects and listeners do nothing from then on) and taken down later,
+ * off the path of the next screen's first frame.
+ */
+interface Service {
+  live: boolean;
+}
+const LASTING: Service = { live: true };
+/** The service of what is being bound now: effects and listeners keep the one they were made in. */
+let service: Service = LASTING;
+
+/** Runs `fn` with `next` as the service of what it binds. */
+function serving<T>(next: Service, fn: () => T): T {
+  const outer = service;
+  service = next;
+  try {
+    return fn();
+  } finally {
+    service = outer;
+  }
+}
+
 function requireContext(): BindingContext {
   if (!context) throw new Error('The binding layer is not installed');
   return context;
@@ -630,12 +653,14 @@ function flushEffects(): void {
 
 /** Runs `run` now and again after changes of what it read, until `el` is taken down. */
 function bindEffect(el: Element, run: () => void, structural = false): void {
-  // A run queued before the element was taken down must not run after it: its scope is gone.
+  // A run queued before the element was taken down (or its screen retired) must not run after
+  // it: its scope is gone. What a run binds (rows, parts) serves with the effect's screen.
   let active = true;
+  const owner = service;
   const at = structural ? { el, order: structuralOrder++ } : undefined;
   const handle = reactiveEffect(
     () => {
-      if (active) run();
+      if (active && owner.live) serving(owner, run);
     },
     { scheduler: (job) => schedule(job, at) },
   );
@@ -939,8 +964,13 @@ function waitOf(modifiers: string[], name: string): number {
  * Listens for the event a directive names (`x-on:click.prevent`, the field event of `x-model`)
  * with its modifiers, until the element is taken down.
  */
-function listen(el: HTMLElement, d: DirectivePlan, handle: (event: Event) => void, type = d.value ?? ''): void {
+function listen(el: HTMLElement, d: DirectivePlan, handler: (event: Event) => void, type = d.value ?? ''): void {
   const { modifiers } = d;
+  const owner = service;
+  // A retired screen's listeners (on the window or the document, or a debounced call still due) do nothing.
+  const handle = (event: Event) => {
+    if (owner.live) handler(event);
+  };
   if (modifiers.includes('camel')) type = camelCase(type);
   if (modifiers.includes('dot')) type = type.replace(/-/g, '.');
   const target: EventTarget = modifiers.includes('window')
@@ -1258,8 +1288,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
   // Layouts parsed and prepared, by address, with the text they were parsed from: a visit takes
   // a copy of the parsed markup, and a text that differs from the one kept is parsed afresh.
   const parsed = new RecentlyUsed<ParsedLayout>(rendererOptions.cacheSize ?? LAYOUT_CACHE_SIZE);
-  // A shown screen's wrapper, then the elements of its layout that the binder bound.
-  const shown = new WeakMap<Element, Element[]>();
+  // A shown screen's wrapper, then the elements of its layout that the binder bound and their service.
+  const shown = new WeakMap<Element, { unit: Element[]; service: Service }>();
   const parse = (html: string, layout: string | undefined): ParsedLayout => {
     const kept = layout === undefined ? undefined : parsed.get(layout);
     if (kept?.html === html) {
@@ -1276,14 +1306,21 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     if (layout !== undefined) parsed.set(layout, fresh);
     return fresh;
   };
-  /** Ends the bindings of everything in `target` (their scopes, effects and listeners go). */
-  const unbind = (target: HTMLElement) => {
+  /**
+   * Retires everything in `target` (its effects and listeners do nothing from now on) and gives
+   * back the rest of its take-down (their scopes, effects and listeners go).
+   */
+  const retire = (target: HTMLElement): (() => void) => {
+    const units: Element[][] = [];
     for (const child of Array.from(target.children)) {
-      const unit = shown.get(child);
+      const screen = shown.get(child);
       shown.delete(child);
-      takeDown(unit ?? [child, ...Array.from(child.querySelectorAll('*'))]);
+      if (screen) screen.service.live = false;
+      units.push(screen?.unit ?? [child, ...Array.from(child.querySelectorAll('*'))]);
     }
+    return () => units.forEach(takeDown);
   };
+  const unbind = (target: HTMLElement) => retire(target)();
   return {
     render(target: HTMLElement, html: string, options: RenderOptions): Scope {
       unbind(target);
@@ -1298,12 +1335,21 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
       const scope = options.parentScope.$new();
-      attachScope(wrapper, scope);
-      if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
-      // The old screen goes and the new one comes in one step.
-      target.replaceChildren(wrapper);
-      shown.set(wrapper, bindPlan(layout.plan, elements, elementFrames.get(wrapper)!, wrapper));
+      const screen: { unit: Element[]; service: Service } = { unit: [wrapper], service: { live: true } };
+      shown.set(wrapper, screen);
+      serving(screen.service, () => {
+        attachScope(wrapper, scope);
+        if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
+        // The old screen goes and the new one comes in one step.
+        target.replaceChildren(wrapper);
+        screen.unit = bindPlan(layout.plan, elements, elementFrames.get(wrapper)!, wrapper);
+      });
       return scope;
+    },
+    release(target: HTMLElement) {
+      const takeDownLater = retire(target);
+      target.replaceChildren();
+      return takeDownLater;
     },
     clear(target: HTMLElement) {
       unbind(target);

@@ -53,6 +53,12 @@ function fakeRenderer(log: string[]) {
       log.push('clear');
       target.textContent = '';
     },
+    release(target) {
+      const shown = target.textContent;
+      log.push(`release ${shown}`);
+      target.textContent = '';
+      return () => log.push(`take down ${shown}`);
+    },
   };
   return { renderer, renders };
 }
@@ -159,7 +165,7 @@ describe('route matching', () => {
     expect(t.router.search()).toEqual({ editSearch: 'true' });
   });
 
-  it('shows a screen in order: check, layout, old scope gone, clear, render, scroll, events', async () => {
+  it('shows a screen in order: check, layout, old scope gone, old screen out, render, scroll, events, then the old screen taken down', async () => {
     const log: string[] = [];
     const checked: RouteDefinition = {
       ...ROUTES[2],
@@ -173,17 +179,46 @@ describe('route matching', () => {
     await t.settle();
     const home = t.renders[0].scope;
     home.$on('$destroy', () => t.log.push('destroy home'));
+    t.root.$on('$routeChangeSuccess', () => t.log.push('success'));
     t.log.length = 0;
     await t.go('/hotel-details/0630');
     expect(t.log).toEqual([
       'check 0630',
       `fetch ${layout('hotel-details.content.0630')}`,
       'destroy home',
+      'release <p>/content/en/home.html</p>',
       'render <p>/content/en/hotel-details.content.0630.html</p>',
       'scroll',
       'viewContentLoaded',
+      'success',
+      // Once the new screen has been drawn.
+      'take down <p>/content/en/home.html</p>',
     ]);
     expect(t.events).toEqual(['success /home', 'success /hotel-details/0630']);
+  });
+
+  it('a screen that cannot be rendered takes the old one down at once and leaves the view empty', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const render = t.renderer.render;
+    t.renderer.render = () => {
+      t.log.push('render fails');
+      throw new Error('broken');
+    };
+    t.log.length = 0;
+    t.router.setPath('/sign-in');
+    await t.settle();
+    t.renderer.render = render;
+    expect(t.log).toEqual([`fetch ${layout('sign-in')}`, 'release <p>/content/en/home.html</p>', 'render fails', 'take down <p>/content/en/home.html</p>', 'clear']);
+    expect(t.view.textContent).toBe('');
+    expect(error).toHaveBeenCalledWith('Screen of "/sign-in" could not be shown', expect.any(Error));
+    error.mockRestore();
+    // The same change tried again shows the screen.
+    await t.go('/home');
+    await t.go('/sign-in');
+    expect(t.view.textContent).toBe('<p>/content/en/sign-in.html</p>');
   });
 
   it('a route check may send the app elsewhere without stacking the checked address', async () => {

@@ -1,3 +1,4 @@
+import { afterNextPaint } from './afterPaint';
 import type { HttpClient } from './http';
 import { IdleWork } from './idleWork';
 import { RecentlyUsed } from './recentlyUsed';
@@ -409,6 +410,9 @@ export class Router {
     // The renderer replaces the screen shown with the new one; an empty route only takes it down.
     if (html === null) renderer.clear(view);
     else {
+      // The old screen leaves the page and its service now; the rest of its take-down waits
+      // until the new one has been drawn.
+      const takeDown = renderer.release?.(view);
       try {
         scope = renderer.render(view, html, {
           controller: route.controller,
@@ -418,10 +422,12 @@ export class Router {
         });
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);
+        takeDown?.();
         renderer.clear(view);
         view.removeAttribute('aria-busy');
         return;
       }
+      if (takeDown) afterDrawn(window, takeDown);
       this.shownScope = scope;
       current.scope = scope;
     }
@@ -591,6 +597,22 @@ export class Router {
       if (write === 'replace') history.replaceState({ [INDEX_KEY]: this.index }, '', `#${url}`);
     }
   }
+}
+
+/** The longest a task waits for the next frame (none is drawn while the page is hidden). */
+const FRAME_LATEST_MS = 500;
+
+/** Runs `task` once the next frame has been drawn, or after FRAME_LATEST_MS, whichever comes first. */
+function afterDrawn(win: Window, task: () => void): void {
+  let pending = true;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    win.clearTimeout(latest);
+    task();
+  };
+  const latest = win.setTimeout(run, FRAME_LATEST_MS);
+  afterNextPaint(win, run);
 }
 
 /**

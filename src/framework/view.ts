@@ -34,6 +34,12 @@ export interface ViewRenderer {
    * could not be loaded. The router asks before it takes the shown screen down.
    */
   ready?(html: string, layout?: string): Promise<void> | null;
+  /**
+   * Takes the screen shown in `target` out of the page and out of service at once (its effects
+   * and listeners do nothing from then on) and gives back the rest of its take-down, which the
+   * router runs once the next screen has been drawn. The router destroys the screen's scope itself.
+   */
+  release?(target: HTMLElement): () => void;
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
   /**

@@ -1,0 +1,124 @@
+/**
+ * Reading the CPU profiles of the profiling scripts (`profileRoad.ts`, `profileChange.ts`): the
+ * main thread's busy stretches with the functions that took most of each.
+ */
+import type { CDPSession } from 'playwright-core';
+
+// A busy stretch ends at a gap in the samples this long.
+const GAP_MS = 1.5;
+
+export interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+export interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Starts the CPU profiler, sampling every 100 µs. */
+export async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+}
+
+export async function stopProfile(cdp: CDPSession): Promise<Profile> {
+  return ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile;
+}
+
+/** The profile's samples as (time in ms from `origin`, stack of frames from the outermost). */
+function samplesOf(profile: Profile, origin: number): { at: number; stack: ProfileNode[] }[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const stacks = new Map<number, ProfileNode[]>();
+  const stackOf = (id: number): ProfileNode[] => {
+    let stack = stacks.get(id);
+    if (!stack) {
+      const up = parent.get(id);
+      stack = [...(up === undefined ? [] : stackOf(up)), byId.get(id)!];
+      stacks.set(id, stack);
+    }
+    return stack;
+  };
+  let time = profile.startTime;
+  return profile.samples.map((id, i) => {
+    time += profile.timeDeltas[i];
+    return { at: (time - origin) / 1000, stack: stackOf(id) };
+  });
+}
+
+const frameName = (node: ProfileNode) => {
+  const { functionName, url, lineNumber } = node.callFrame;
+  const file = url.split('/').pop()?.replace(/-[\w-]{8}\.js$/, '') ?? '';
+  return `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
+};
+const idle = (node: ProfileNode) => ['(idle)', '(program)', '(garbage collector)', '(root)'].includes(node.callFrame.functionName);
+
+/**
+ * Prints the busy stretches between `origin` (µs on the profile's clock) and `end` ms after it,
+ * each with the functions of most inclusive time (`top` of them) and of most self time.
+ */
+export function printStretches(profile: Profile, origin: number, end: number, top = 14): void {
+  const samples = samplesOf(profile, origin).filter((s) => s.at >= 0 && s.at <= end);
+  type Stretch = { from: number; to: number; samples: typeof samples };
+  const stretches: Stretch[] = [];
+  for (const sample of samples) {
+    const leaf = sample.stack.at(-1)!;
+    if (leaf.callFrame.functionName === '(idle)') continue;
+    const last = stretches.at(-1);
+    if (last && sample.at - last.to <= GAP_MS) {
+      last.to = sample.at;
+      last.samples.push(sample);
+    } else stretches.push({ from: sample.at, to: sample.at, samples: [sample] });
+  }
+  for (const stretch of stretches) {
+    if (stretch.to - stretch.from < 2) continue;
+    const inclusive = new Map<string, number>();
+    const self = new Map<string, number>();
+    const step = (stretch.to - stretch.from) / Math.max(1, stretch.samples.length - 1);
+    for (const sample of stretch.samples) {
+      const seen = new Set<string>();
+      for (const node of sample.stack) {
+        if (idle(node)) continue;
+        const name = frameName(node);
+        if (!seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + step);
+        seen.add(name);
+      }
+      const leaf = sample.stack.at(-1)!;
+      self.set(frameName(leaf), (self.get(frameName(leaf)) ?? 0) + step);
+    }
+    const most = [...inclusive].filter(([name]) => !name.startsWith('(anonymous) :')).sort((a, b) => b[1] - a[1]).slice(0, top);
+    const topSelf = [...self].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`\n  busy ${stretch.from.toFixed(1)}–${stretch.to.toFixed(1)} ms (${(stretch.to - stretch.from).toFixed(1)})`);
+    for (const [name, ms] of most) console.log(`    ${ms.toFixed(1).padStart(6)}  ${name}`);
+    console.log('    self: ' + topSelf.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join('; '));
+  }
+}
+
+/** Prints the functions of most inclusive time over the whole profile, with the busy time in all. */
+export function printTotals(profile: Profile, top = 30): void {
+  const samples = samplesOf(profile, profile.startTime);
+  const inclusive = new Map<string, number>();
+  let busy = 0;
+  for (let i = 0; i < samples.length; i++) {
+    const ms = profile.timeDeltas[i] / 1000;
+    const { stack } = samples[i];
+    const leaf = stack.at(-1)!;
+    if (leaf.callFrame.functionName === '(idle)') continue;
+    busy += ms;
+    const seen = new Set<string>();
+    for (const node of stack) {
+      const name = node.callFrame.functionName === '(program)' || !idle(node) ? frameName(node) : '';
+      if (!name || seen.has(name)) continue;
+      seen.add(name);
+      inclusive.set(name, (inclusive.get(name) ?? 0) + ms);
+    }
+  }
+  console.log(`  busy ${busy.toFixed(1)} ms`);
+  for (const [name, ms] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`    ${ms.toFixed(1).padStart(6)}  ${name}`);
+}
