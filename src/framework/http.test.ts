@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { neverAnsweringFetch } from './httpTestDoubles';
-import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, pathOf, type HttpMethod, type HttpResponse } from './http';
+import { neverAnsweringFetch, rejection } from './httpTestDoubles';
+import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, pathOf, type HttpMethod } from './http';
 
 interface Sent {
   url: string;
@@ -19,15 +19,6 @@ function client(answer: () => Response | Promise<Response> = () => new Response(
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-
-async function rejection(promise: Promise<unknown>): Promise<HttpResponse> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpResponse;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('HttpClient defaults', () => {
   it.each<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE'])('%s carries the JSON type, the session and credentials', async (method) => {

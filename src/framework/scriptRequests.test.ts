@@ -1,16 +1,8 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpClient, type HttpResponse } from './http';
+import { HttpClient } from './http';
+import { rejection } from './httpTestDoubles';
 import { jsonp } from './scriptRequests';
-
-async function rejection(promise: Promise<unknown>): Promise<HttpResponse> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpResponse;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('jsonp', () => {
   const windows: Window[] = [];
