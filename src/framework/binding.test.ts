@@ -369,6 +369,29 @@ describe('view renderer', () => {
       expect(view.querySelector('p')!.textContent).toMatch(/^visit \d+$/);
     });
 
+    it('readied ahead with lists in conditions in lists, binds each of them on its visits', async () => {
+      registerController('nestedListsCtrl', (scope) => {
+        scope.groups = [
+          { name: 'A', open: true, rows: ['a1', 'a2'] },
+          { name: 'B', open: false, rows: ['b1'] },
+          { name: 'C', open: true, rows: ['c1'] },
+        ];
+      });
+      const NESTED =
+        '<ul><template x-for="group in groups" :key="group.name"><li><b x-text="group.name"></b>' +
+        '<template x-if="group.open"><ol><template x-for="row in group.rows"><li class="row" x-text="group.name + \':\' + row"></li></template></ol></template>' +
+        '</li></template></ul>';
+      const url = 'https://content.example/nested.html';
+      for (const _ of cached.warm!(NESTED, url) ?? []);
+      for (let visit = 0; visit < 2; visit++) {
+        const scope = cached.render(view, NESTED, { controller: 'nestedListsCtrl', parentScope: bodyScope, layout: url });
+        expect([...view.querySelectorAll('.row')].map((row) => row.textContent)).toEqual(['A:a1', 'A:a2', 'C:c1']);
+        scope.groups[1].open = true;
+        await flush();
+        expect([...view.querySelectorAll('.row')].map((row) => row.textContent)).toEqual(['A:a1', 'A:a2', 'B:b1', 'C:c1']);
+      }
+    });
+
     it('keeps a bounded number of layouts', () => {
       const small = binding.createViewRenderer({ cacheSize: 2, prepare: () => void parses.push('') });
       for (const name of ['a', 'b', 'c', 'a']) small.render(view, '<p></p>', { controller: null, parentScope: bodyScope, layout: name });

@@ -1061,6 +1061,16 @@ function contentPlan(template: HTMLTemplateElement, entry: EntryPlan): Plan | nu
   return entry.content;
 }
 
+/** Makes the plans of the `x-for` and `x-if` templates among `elements` (planned by `plan`), and of those they hold. */
+function planTemplates(plan: Plan, elements: ArrayLike<Element>): void {
+  for (const entry of plan.entries) {
+    const el = elements[entry.at];
+    if (el.localName !== 'template' || !entry.directives.some((d) => d.type === 'for' || d.type === 'if')) continue;
+    const content = contentPlan(el as HTMLTemplateElement, entry);
+    if (content) planTemplates(content, elementsOf((el as HTMLTemplateElement).content.firstElementChild!));
+  }
+}
+
 /** A copy of a template's first element, bound by its plan with `frame`; gives back its bound elements. */
 function bindCopy(copy: HTMLElement, plan: Plan, frame: Frame): Element[] {
   if (plan.entries.length === 0) return [copy];
@@ -1357,9 +1367,12 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     },
     // Until the expression parser has loaded, a layout with a text it needs waits for it.
     ready: (html, layout) => expressionsReady(() => layoutExpressions(parse(html, layout).content)),
-    // Parsed in one step, then its expressions compiled a few at a step.
+    // Parsed and planned in one step (its lists' and conditions' templates too), then its
+    // expressions compiled a few at a step.
     *warm(html, layout) {
-      const expressions = [...layoutExpressions(parse(html, layout).content)];
+      const { content, plan } = parse(html, layout);
+      planTemplates(plan, content.querySelectorAll('*'));
+      const expressions = [...layoutExpressions(content)];
       for (let at = 0; at < expressions.length; at += WARM_STEP) {
         yield;
         expressions.slice(at, at + WARM_STEP).forEach(precompile);

@@ -165,7 +165,7 @@ describe('route matching', () => {
     expect(t.router.search()).toEqual({ editSearch: 'true' });
   });
 
-  it('shows a screen in order: check, layout, old scope gone, old screen out, render, scroll, events, then the old screen taken down', async () => {
+  it('shows a screen in order: check, layout, old scope gone, old screen out, render, events, then the old screen taken down', async () => {
     const log: string[] = [];
     const checked: RouteDefinition = {
       ...ROUTES[2],
@@ -188,13 +188,34 @@ describe('route matching', () => {
       'destroy home',
       'release <p>/content/en/home.html</p>',
       'render <p>/content/en/hotel-details.content.0630.html</p>',
-      'scroll',
       'viewContentLoaded',
       'success',
       // Once the new screen has been drawn.
       'take down <p>/content/en/home.html</p>',
     ]);
     expect(t.events).toEqual(['success /home', 'success /hotel-details/0630']);
+  });
+
+  it('shows each screen at the top of the page: scrolls there once the page was scrolled away, not while it is there', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    // Where the page was is not known before its first scroll event.
+    expect(t.log.filter((entry) => entry === 'scroll')).toHaveLength(1);
+    const scrolledTo = (y: number) => {
+      Object.defineProperty(t.win, 'scrollY', { value: y, configurable: true });
+      t.win.dispatchEvent(new t.win.Event('scroll'));
+    };
+    t.log.length = 0;
+    await t.go('/sign-in');
+    scrolledTo(0);
+    await t.go('/hotel-search');
+    expect(t.log).not.toContain('scroll');
+    scrolledTo(420);
+    await t.go('/home');
+    expect(t.log.filter((entry) => entry === 'scroll')).toHaveLength(1);
+    await t.go('/sign-in');
+    expect(t.log.filter((entry) => entry === 'scroll')).toHaveLength(1);
   });
 
   it('a screen that cannot be rendered takes the old one down at once and leaves the view empty', async () => {
@@ -289,6 +310,13 @@ describe('query changes', () => {
     expect(t.hash()).toBe('#/hotel-search?cid=x');
     expect(t.win.history.length).toBe(1);
     expect(t.renders).toHaveLength(1);
+    // Two in one step, also.
+    t.router.setSearchInPlace('cid', 'y');
+    t.router.setSearchInPlace('z', '1');
+    await t.settle();
+    expect([t.hash(), t.win.history.length]).toEqual(['#/hotel-search?cid=y&z=1', 1]);
+    t.router.setSearchInPlace('z', null);
+    await t.settle();
     t.router.setPath('/sign-in');
     t.router.setSearchInPlace('cid', null);
     await t.settle();
@@ -318,6 +346,117 @@ describe('query changes', () => {
     await t.go('/sign-in');
     expect(t.renders).toHaveLength(1);
     expect(t.win.history.length).toBe(1);
+  });
+});
+
+describe('the history entry of a change, written once its screen has been drawn', () => {
+  /** Lets the change and the rendering run (microtasks only), not the frame. */
+  const beforeTheFrame = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const entries = async (t: ReturnType<typeof setup>) => {
+    const seen: string[] = [];
+    while (t.win.history.length > 0 && seen.length < t.win.history.length) {
+      seen.unshift(t.hash());
+      if (t.router.entryIndex === 0) break;
+      t.win.history.back();
+      await t.settle();
+    }
+    return seen;
+  };
+
+  it('is written after the screen is shown, with the address the screen gave itself while opening', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.router.setPath('/hotel-search');
+    t.router.setSearch('editSearch', 'true');
+    await beforeTheFrame();
+    expect(t.view.textContent).toBe('<p>/content/en/search.html</p>');
+    expect([t.hash(), t.win.history.length]).toEqual(['#/home', 1]);
+    // The screen puts its address in order as it opens.
+    t.router.setSearchInPlace('editSearch', null);
+    t.router.setSearchInPlace('cid', 'x');
+    await beforeTheFrame();
+    await t.settle();
+    expect([t.hash(), t.win.history.length, t.router.entryIndex]).toEqual(['#/hotel-search?cid=x', 2, 1]);
+    t.win.history.back();
+    await t.settle();
+    expect(t.hash()).toBe('#/home');
+    expect(t.router.current?.path).toBe('/home');
+  });
+
+  it('a change during a change writes both entries in order; back and forward go through them', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.router.setPath('/hotel-search');
+    await beforeTheFrame();
+    t.router.setPath('/sign-in');
+    await beforeTheFrame();
+    await t.settle();
+    expect([t.hash(), t.win.history.length]).toEqual(['#/sign-in', 3]);
+    expect(await entries(t)).toEqual(['#/home', '#/hotel-search', '#/sign-in']);
+    t.win.history.go(2);
+    await t.settle();
+    expect([t.hash(), t.router.current?.path, t.router.entryIndex]).toEqual(['#/sign-in', '/sign-in', 2]);
+  });
+
+  it('a step back before it was written is a step from the entry the history had; the history stays whole', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/sign-in');
+    t.router.setPath('/hotel-search');
+    await beforeTheFrame();
+    t.win.history.back();
+    await t.settle();
+    expect([t.hash(), t.router.current?.path, t.router.entryIndex]).toEqual(['#/home', '/home', 0]);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    t.win.history.forward();
+    await t.settle();
+    expect([t.hash(), t.router.current?.path, t.win.history.length]).toEqual(['#/sign-in', '/sign-in', 2]);
+  });
+
+  it('a link followed before it was written takes its place', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.router.setPath('/hotel-search');
+    await beforeTheFrame();
+    t.win.location.hash = '#/sign-in';
+    await t.settle();
+    expect([t.hash(), t.router.current?.path, t.win.history.length, t.router.entryIndex]).toEqual(['#/sign-in', '/sign-in', 2, 1]);
+    t.win.history.back();
+    await t.settle();
+    expect(t.router.current?.path).toBe('/home');
+  });
+
+  it('the router\'s own back writes it first, so back returns to the screen before', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    await t.go('/sign-in');
+    t.router.setPath('/hotel-search');
+    await beforeTheFrame();
+    t.router.back();
+    await t.settle();
+    expect([t.hash(), t.router.current?.path, t.win.history.length]).toEqual(['#/sign-in', '/sign-in', 3]);
+  });
+
+  it('a change that fails before it was written leaves no entry and the address of the screen shown', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.fetchLayout.mockImplementationOnce(() => Promise.reject({ status: 503 }));
+    t.router.setPath('/sign-in');
+    await t.settle();
+    error.mockRestore();
+    expect([t.hash(), t.win.history.length, t.router.entryIndex, t.router.current?.path]).toEqual(['#/home', 1, 0, '/home']);
+    expect(t.events).toContain('error /sign-in from /home: failed 503');
+    await t.go('/sign-in');
+    expect([t.hash(), t.win.history.length, t.router.current?.path]).toEqual(['#/sign-in', 2, '/sign-in']);
   });
 });
 

@@ -150,6 +150,18 @@ export class Router {
   /** Layout loads started ahead of a visit (`preloadLayouts`), by address. */
   private readonly ahead = new Map<string, Promise<string>>();
   private listening = false;
+  /**
+   * Whether the page may be scrolled away from its top, as its scroll events tell (unknown
+   * before the first): a screen is shown at the top, and scrolling there while already there
+   * would only force a layout of the half-made screen.
+   */
+  private scrolled = true;
+  /**
+   * A new history entry not written yet (its position is `index` already): writing one takes
+   * several milliseconds, so it is written once the next frame has been drawn, and before
+   * anything else is done with the history.
+   */
+  private unwritten: { url: string; index: number; after: string } | null = null;
   private readonly idleWork: IdleWork;
 
   constructor(private readonly options: RouterOptions) {
@@ -176,6 +188,8 @@ export class Router {
     this.listening = true;
     window.addEventListener('popstate', this.onAddressEvent);
     window.addEventListener('hashchange', this.onAddressEvent);
+    window.addEventListener('scroll', this.onScroll, { passive: true });
+    window.addEventListener('pagehide', this.writeUnwritten);
     this.index = readIndex(window.history.state) ?? 0;
     this.change(this.readAddress(), 'replace', false);
   }
@@ -184,6 +198,9 @@ export class Router {
     const { window } = this.options;
     window.removeEventListener('popstate', this.onAddressEvent);
     window.removeEventListener('hashchange', this.onAddressEvent);
+    window.removeEventListener('scroll', this.onScroll);
+    window.removeEventListener('pagehide', this.writeUnwritten);
+    this.writeUnwritten();
     this.listening = false;
   }
 
@@ -226,9 +243,10 @@ export class Router {
    * other address change made in code adds its entry as usual.
    */
   setSearchInPlace(name: string, value: string | null): void {
-    const wasPending = this.pending !== null;
+    // In place when nothing else of this step changes the address, or only changes in place did.
+    const inPlace = this.pending === null || this.replacePending;
     this.setSearch(name, value);
-    if (!wasPending) this.replacePending = true;
+    this.replacePending = inPlace;
   }
 
   /** Replaces the whole query part. */
@@ -248,6 +266,7 @@ export class Router {
   }
 
   back(): void {
+    this.writeUnwritten();
     this.options.window.history.back();
   }
 
@@ -266,9 +285,22 @@ export class Router {
     });
   }
 
+  private readonly onScroll = (): void => {
+    const { window } = this.options;
+    this.scrolled = window.scrollX !== 0 || window.scrollY !== 0;
+  };
+
   private readonly onAddressEvent = (): void => {
     const address = this.readAddress();
     const index = readIndex(this.options.window.history.state);
+    // A step or a link came before the entry of the screen being shown was written: the history
+    // never had that entry, so the step is taken from the entry it had (the screen before).
+    if (this.unwritten) {
+      // Still at that entry's address: no step was taken (some browsers report an entry written in code).
+      if (address === this.unwritten.after) return;
+      this.index = this.unwritten.index - 1;
+      this.unwritten = null;
+    }
     if (this.restoring) {
       if (address === this.committed) this.restoring = false;
       return;
@@ -296,6 +328,7 @@ export class Router {
       this.writeAddress(this.committed, 'replace');
       return;
     }
+    this.writeUnwritten();
     this.restoring = true;
     this.options.window.history.go(delta);
   }
@@ -346,7 +379,12 @@ export class Router {
     if (generation !== this.generation) return;
     this.state = before.state;
     this.committed = before.url;
-    if (before.url !== null) {
+    if (this.unwritten?.index === this.index && before.index === this.index - 1) {
+      // The failed address's entry was not written yet: it is not written at all.
+      this.unwritten = null;
+      this.index = before.index;
+    } else if (before.url !== null) {
+      this.writeUnwritten();
       const delta = before.index - this.index;
       if (delta === 0) {
         this.writeAddress(before.url, 'replace');
@@ -432,7 +470,10 @@ export class Router {
       current.scope = scope;
     }
     view.removeAttribute('aria-busy');
-    window.scrollTo(0, 0);
+    if (this.scrolled) {
+      window.scrollTo(0, 0);
+      this.scrolled = false;
+    }
     scope?.$emit('$viewContentLoaded');
     rootScope.$broadcast('$routeChangeSuccess', current, previous);
   }
@@ -587,16 +628,30 @@ export class Router {
   }
 
   private writeAddress(url: string, write: AddressWrite, index?: number): void {
-    const { history } = this.options.window;
+    const { window } = this.options;
     if (write === 'push') {
       this.restoring = false;
+      this.writeUnwritten();
       this.index += 1;
-      history.pushState({ [INDEX_KEY]: this.index }, '', `#${url}`);
+      // The entry goes after the one the history is at, whose address the browser shows.
+      this.unwritten = { url, index: this.index, after: this.readAddress() };
+      afterDrawn(window, this.writeUnwritten);
+    } else if (write === 'replace' && index === undefined && this.unwritten) {
+      // The entry not written yet is written with the address it has now.
+      this.unwritten.url = url;
     } else if (write !== 'none') {
+      this.writeUnwritten();
       if (index !== undefined) this.index = index;
-      if (write === 'replace') history.replaceState({ [INDEX_KEY]: this.index }, '', `#${url}`);
+      if (write === 'replace') window.history.replaceState({ [INDEX_KEY]: this.index }, '', `#${url}`);
     }
   }
+
+  private readonly writeUnwritten = (): void => {
+    const entry = this.unwritten;
+    if (!entry) return;
+    this.unwritten = null;
+    this.options.window.history.pushState({ [INDEX_KEY]: entry.index }, '', `#${entry.url}`);
+  };
 }
 
 /** The longest a task waits for the next frame (none is drawn while the page is hidden). */

@@ -176,7 +176,9 @@ describe('RoutingService with the app router', () => {
     expect(router.path()).toBe('/hotel-search');
     await vi.advanceTimersByTimeAsync(5);
     expect(router.current?.path).toBe('/hotel-details/0630');
-    expect(happy.location.hash).toBe('#/hotel-details/0630?editSearch=true');
+    expect(router.url()).toBe('/hotel-details/0630?editSearch=true');
+    // The history entry is written once the screen has been drawn.
+    await vi.waitFor(() => expect(happy.location.hash).toBe('#/hotel-details/0630?editSearch=true'));
   });
 
   it.each([

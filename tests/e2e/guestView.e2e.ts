@@ -212,6 +212,8 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
     const placeBefore = await top();
     await page.locator(`.hotel-card[data-hotel-id="${target}"]`).tap();
     await page.waitForSelector('.details-title');
+    // The hotel's details open at their top.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
     await page.tap('.top-bar .back-arrow');
     await page.waitForSelector(`.hotel-card[data-hotel-id="${target}"]`);
     await page.waitForFunction(() => window.scrollY > 0);

@@ -4,6 +4,7 @@
  */
 import type { EmblaCarouselType } from 'embla-carousel';
 import { loadCarousel } from '../carouselLoader';
+import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
@@ -199,8 +200,12 @@ export function createCarouselController(
       for (const entry of Array.isArray(data) ? data : []) {
         if (slideShows(entry, Date.now())) scope.addSlide(entry.image, entry.link, entry.target, typeof entry.title === 'string' ? entry.title : '');
       }
-      // The slides are drawn by the layout first; the carousel then takes them over.
-      scope.$timeout(() => {
+      // The slides are drawn by the layout first; the carousel takes them over once the screen
+      // has been drawn, as setting it up measures them.
+      const win = element?.ownerDocument.defaultView;
+      const later = (task: () => void) => (win ? afterNextPaint(win, task) : scope.$timeout(task));
+      later(() => {
+        if (destroyed) return;
         const viewport = element?.querySelector<HTMLElement>('.carousel-viewport');
         if (!viewport || scope.slides.length === 0) return;
         Promise.resolve(carousel(viewport)).then(

@@ -458,7 +458,7 @@ describe('slide times', () => {
 });
 
 describe('promotion carousel', () => {
-  it('shows 5000 ms slides before init; init keeps the entries showing now, in order, and turns them every interval', async () => {
+  it('shows 5000 ms slides before init; init keeps the entries showing now, in order, and turns them every interval once drawn', async () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
     const scrollNext = vi.fn();
@@ -470,7 +470,10 @@ describe('promotion carousel', () => {
     scope.init([entry('a'), entry('b', '', '2000-01-01T00:00:00Z'), entry('c', '2000-01-01T00:00:00Z')], 3000);
     expect(scope.myInterval).toBe(3000);
     expect(scope.slides.map((s: { image: string }) => s.image)).toEqual(['a', 'c']);
+    // Set up once the screen has been drawn, not before the frame.
     await vi.advanceTimersByTimeAsync(0);
+    expect(carousel).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(20);
     expect(carousel).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6000);
     expect(scrollNext).toHaveBeenCalledTimes(2);
