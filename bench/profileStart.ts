@@ -1,11 +1,14 @@
 /**
  * `npx tsx bench/profileStart.ts`: where a cold start's time goes, for working on it. Builds the
- * package (minified as shipped; BENCH_MINIFY=0 keeps names), starts the app BENCH_RUNS times at
- * the CPU rate asked for (BENCH_CPU, 1 by default) under Chromium's tracing, and prints, in ms
- * from navigation: each request's departure, answer and end; the main thread's work in the
- * order it ran (parsing, compiling, scripts, style, layout, paint), long items named; and when
- * the page was parsed, first painted and ready by the bench's rule. With BENCH_FLOOR=1 the
- * static floor page is traced the same way.
+ * package (minified as shipped; BENCH_MINIFY=0 keeps names; BENCH_DIR serves a package built
+ * beforehand for BENCH_PORT instead) and starts the app BENCH_RUNS times at the CPU rate asked
+ * for (BENCH_CPU, 1 by default). First without tracing: the medians, in ms from navigation, of
+ * each script's, style sheet's and layout's request start and end, the page's own performance
+ * marks, the end of parsing, the first paint and ready by the bench's rule. Then (unless
+ * BENCH_TRACE=0) under Chromium's tracing: each request's departure, answer and end, the
+ * compiling off the main thread, and the main thread's tasks in the order they ran, long items
+ * named; with BENCH_SAMPLES=1 also the functions that took most of each task (BENCH_TOP of
+ * them). With BENCH_FLOOR=1 the static floor page is measured the same way.
  */
 import { spawn } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
@@ -83,7 +86,7 @@ function profileSamples(events: TraceEvent[], pid: number, tid: number): Sample[
   const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
   if (!profile) return samples;
   let time = profile.args?.data?.startTime ?? 0;
-  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === (profile as TraceEvent & { id?: string }).id);
+  const chunks = events.filter((e) => e.name === 'ProfileChunk' && e.pid === pid && e.id === profile.id);
   for (const chunk of chunks) {
     const data = chunk.args?.data ?? {};
     for (const node of data.cpuProfile?.nodes ?? []) {
