@@ -177,16 +177,27 @@ async function threadTimes(cdp: CDPSession): Promise<{ busy: number; cpu: number
  * frame, a change at full speed is one frame on both sides whatever the work; the busy time
  * tells the work apart.
  */
-async function mainThreadWork(cdp: CDPSession, run: () => Promise<number>): Promise<{ busy: number; cpu: number }> {
+async function mainThreadWork(cdp: CDPSession, run: () => Promise<number>): Promise<Work> {
   const before = await threadTimes(cdp);
-  await run();
+  const drawn = await run();
   const after = await threadTimes(cdp);
-  return { busy: after.busy - before.busy, cpu: after.cpu - before.cpu };
+  return { busy: after.busy - before.busy, cpu: after.cpu - before.cpu, drawn };
 }
 
-/** The medians of changes' work, named as `name` (busy time) and `name` + ", processor time". */
-function workFigures(name: string, works: readonly { busy: number; cpu: number }[]): Record<string, number> {
-  return { [name]: median(works.map((w) => w.busy)), [`${name}, processor time`]: median(works.map((w) => w.cpu)) };
+/** A change's busy time and processor time until idle, and its time to the first frame that shows it. */
+interface Work {
+  busy: number;
+  cpu: number;
+  drawn: number;
+}
+
+/**
+ * The medians of changes' work, named as `name` (busy time) and `name` + ", processor time"; with
+ * `frames`, also the time to the first frame that shows the new screen.
+ */
+function workFigures(name: string, works: readonly Work[], frames = false): Record<string, number> {
+  const figures = { [name]: median(works.map((w) => w.busy)), [`${name}, processor time`]: median(works.map((w) => w.cpu)) };
+  return frames ? { ...figures, [`${name}, to its first frame`]: median(works.map((w) => w.drawn)) } : figures;
 }
 
 export interface Floor {
@@ -220,22 +231,22 @@ export function captureFloor(browser: Browser, appUrl: string, outDir: string): 
   });
 }
 
-/** Cold start and screen changes of the app. */
-export function appSide(browser: Browser, appUrl: string, changes: number): Side {
+/** Cold start and screen changes of the app (`frames`: also each change's time to its first frame). */
+export function appSide(browser: Browser, appUrl: string, changes: number, frames = false): Side {
   return (cpuRate) =>
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
       // The home screen's layout came with the start; every other screen's first change loads its own.
       const visited = new Set<string>([SCREENS[SCREENS.length - 1].heading]);
-      const first: { busy: number; cpu: number }[] = [];
-      const again: { busy: number; cpu: number }[] = [];
+      const first: Work[] = [];
+      const again: Work[] = [];
       for (let i = 0; i < changes; i++) {
         const { heading } = SCREENS[i % SCREENS.length];
         (visited.has(heading) ? again : first).push(await mainThreadWork(cdp, () => menuChange(page, i)));
         visited.add(heading);
       }
-      return { ...figures, ...workFigures('screen change, first visit', first), ...workFigures('screen change, again', again) };
+      return { ...figures, ...workFigures('screen change, first visit', first, frames), ...workFigures('screen change, again', again, frames) };
     });
 }
 
@@ -245,7 +256,7 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, floor.url) };
       await page.waitForTimeout(200);
-      const works: { busy: number; cpu: number }[] = [];
+      const works: Work[] = [];
       for (let i = 0; i < changes; i++) {
         const markup = floor.screens[i % floor.screens.length];
         works.push(await mainThreadWork(cdp, () => directChange(page, markup)));

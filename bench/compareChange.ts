@@ -52,7 +52,7 @@ const sandboxes = [await sandbox(here, PORT, `${OUT}/now`), await sandbox(baseDi
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   const figures = await pair(
-    { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES) },
+    { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES, true), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES, true) },
     { runs: PAIRS, cpuRates: CPU_RATES },
   );
   printPairs(`Now against ${BASE} (${PAIRS} pairs; the main thread's busy time of each change, as \`npm run bench\` counts it; ratio now / base)`, figures, 'base');
