@@ -5,29 +5,15 @@
  * step's start: when each request left and was answered, and the main thread's busy stretches
  * with the functions that took most of each (inclusive time, the app's own code first).
  */
-import { spawn } from 'node:child_process';
-import { chromium, type CDPSession } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import type { CDPSession } from 'playwright-core';
 import { inFreshPage } from './browserFigures';
 import { NAME_HELPER, timedInPage } from './searchSide';
-import { printStretches, startProfile, stopProfile } from './cpuProfile';
+import { printStretches, profiledApp, startProfile, stopProfile } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
-const OUT = 'dist-profile';
 
-process.env.APP_ENV = 'DEV';
-process.env.PORT = String(PORT);
-process.env.TB_TEST_HOOKS = '1';
-await build({ logLevel: 'warn', build: { outDir: `../../${OUT}`, minify: false } });
-
-const sandbox = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], { env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise<void>((resolve, reject) => {
-  sandbox.stdout.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve());
-  sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-});
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await profiledApp(PORT);
 
 async function profiled(cdp: CDPSession, run: () => Promise<{ ms: number; startedAt: number }>): Promise<void> {
   const requests = new Map<string, { url: string; sent: number; answered?: number }>();
@@ -74,6 +60,5 @@ try {
     await profiled(cdp, () => timedInPage(page, 'details'));
   });
 } finally {
-  await browser.close();
-  sandbox.kill('SIGTERM');
+  await close();
 }
