@@ -152,3 +152,29 @@ export function printTotals(profile: Profile, top = 30): void {
   console.log(`  busy ${busy.toFixed(1)} ms`);
   for (const [name, ms] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, top)) console.log(`    ${ms.toFixed(1).padStart(6)}  ${name}`);
 }
+
+/** The whole step at once: the functions with the most inclusive time, and the most self time, outside the framework first. */
+export function printSummary(profile: Profile, origin: number, end: number): void {
+  const samples = samplesOf(profile, origin).filter((s) => s.at >= 0 && s.at <= end);
+  const inclusive = new Map<string, number>();
+  const self = new Map<string, number>();
+  for (let i = 1; i < samples.length; i++) {
+    const step = samples[i].at - samples[i - 1].at;
+    const seen = new Set<string>();
+    for (const node of samples[i].stack) {
+      if (idle(node)) continue;
+      const name = frameName(node);
+      if (!seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + step);
+      seen.add(name);
+    }
+    const leaf = frameName(samples[i].stack.at(-1)!);
+    self.set(leaf, (self.get(leaf) ?? 0) + step);
+  }
+  const top = (map: Map<string, number>, keep: (name: string) => boolean, count: number) =>
+    [...map].filter(([name]) => keep(name)).sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => `${ms.toFixed(1).padStart(6)}  ${name}`);
+  const own = (name: string) => !/ framework:|^\(anonymous\) :|^\((idle|program|root)\)/.test(name);
+  console.log('\n  whole step, inclusive, outside the framework:');
+  for (const line of top(inclusive, own, 30)) console.log(`  ${line}`);
+  console.log('\n  whole step, self:');
+  for (const line of top(self, () => true, 25)) console.log(`  ${line}`);
+}

@@ -20,6 +20,12 @@ const VIEW = '#ngPartialContainer';
 // The steps' own functions run in the page as written here; tsx names them with a helper the page lacks.
 export const NAME_HELPER = 'window.__name = (f) => f;';
 const ROWS = '.hotel-results-list .hotel-card';
+const INPUT = '#omnibox-input';
+const SUGGESTIONS = '.omnibox-matches .omnibox-item';
+const TYPED = 'Dallas';
+const CHOSEN = 'Dallas, TX';
+// How long the guest looks at the suggestions before tapping one.
+const READING_MS = 600;
 const TITLE = '.hotel-details-screen .details-title';
 
 /** A request the app sent during a step, as the floor sends it again. */
@@ -34,7 +40,7 @@ interface Sent {
   awaited: boolean;
 }
 
-interface Step {
+export interface Step {
   requests: Sent[];
   /** The view area's markup at the frame the step was drawn at. */
   markup: string;
@@ -54,10 +60,24 @@ interface Timed {
   startedAt: number;
 }
 
-/** In the page: the time from `start()` to the first frame after `ready()` holds, with the markup of that frame. */
+/**
+ * On the home screen, as a guest starts a search: the list mode chosen, the destination typed,
+ * and its suggestions read for a moment (the timed step taps one).
+ */
+export async function typeDestination(page: Page): Promise<void> {
+  await page.evaluate(() => window.tbTest!.injector.get<{ setResultsViewType(type: string): void }>('searchParamModelService').setResultsViewType('list'));
+  await page.fill(INPUT, TYPED);
+  await page.locator(SUGGESTIONS, { hasText: CHOSEN }).first().waitFor();
+  await page.waitForTimeout(READING_MS);
+}
+
+/**
+ * In the page: the time from the tap that starts the step (on the suggestion typed for, on the
+ * first result row) to the first frame after `ready()` holds, with the markup of that frame.
+ */
 export function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Timed> {
   return page.evaluate(
-    ([kind, rows, title, view]) =>
+    ([kind, rows, title, view, suggestions, chosen, input]) =>
       new Promise<Timed>((resolve, reject) => {
         const ready = () => (kind === 'search' ? document.querySelector(rows) !== null : (document.querySelector(title)?.textContent ?? '') !== '');
         const late = setTimeout(() => reject(new Error(`The ${kind} step did not draw within 30 s`)), 30_000);
@@ -67,28 +87,38 @@ export function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Tim
             if (!ready()) return;
             observer.disconnect();
             clearTimeout(late);
-            requestAnimationFrame(() => resolve({ ms: performance.now() - start, markup: document.querySelector(view)!.innerHTML, startedAt: performance.timeOrigin + start }));
+            requestAnimationFrame(() => {
+              // Counted once the frame's style and layout are done, as on the floor's side.
+              document.querySelector(view)!.getBoundingClientRect();
+              resolve({ ms: performance.now() - start, markup: document.querySelector(view)!.innerHTML, startedAt: performance.timeOrigin + start });
+            });
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
           if (kind === 'search') {
-            const record = window.tbTest!.injector.get<{ setCurrentPlace(place: string): void; setResultsViewType(type: string): void }>('searchParamModelService');
-            record.setCurrentPlace('Dallas, TX');
-            record.setResultsViewType('list');
-            location.hash = '#/hotel-search';
+            // A tap moves the focus off the field before the click.
+            const suggestion = [...document.querySelectorAll<HTMLElement>(suggestions)].find((item) => item.querySelector('.omnibox-item-name')?.textContent === chosen);
+            if (!suggestion) throw new Error(`No suggestion "${chosen}" to tap`);
+            document.querySelector<HTMLElement>(input)?.blur();
+            suggestion.click();
           } else {
             (document.querySelector(rows) as HTMLElement).click();
           }
         });
       }),
-    [kind, ROWS, TITLE, VIEW] as const,
+    [kind, ROWS, TITLE, VIEW, SUGGESTIONS, CHOSEN, INPUT] as const,
   );
 }
 
 /** In the floor page: the step's requests in the app's order, then its markup, to the next frame. */
 function floorStep(page: Page, step: Step): Promise<number> {
+  return timedFloorStep(page, step).then((timed) => timed.ms);
+}
+
+/** The floor's step with when it started, in ms since the epoch (for lining it up with a profile). */
+export function timedFloorStep(page: Page, step: Step): Promise<{ ms: number; startedAt: number }> {
   return page.evaluate(
     ([step, view]) =>
-      new Promise<number>((resolve) => {
+      new Promise<{ ms: number; startedAt: number }>((resolve) => {
         requestAnimationFrame(async () => {
           const start = performance.now();
           const answers: Promise<unknown>[] = [];
@@ -107,7 +137,12 @@ function floorStep(page: Page, step: Step): Promise<number> {
           // callbacks, it would be drawn by that frame and counted at the frame after.
           await new Promise((resolve) => setTimeout(resolve, 0));
           document.querySelector(view)!.innerHTML = step.markup;
-          requestAnimationFrame(() => resolve(performance.now() - start));
+          requestAnimationFrame(() => {
+            // The frame's style and layout of the markup are the floor's work too: it is counted
+            // once they are done (the app's side may have them done before its frame).
+            document.querySelector(view)!.getBoundingClientRect();
+            resolve({ ms: performance.now() - start, startedAt: performance.timeOrigin + start });
+          });
         });
       }),
     [step, VIEW] as const,
@@ -168,6 +203,7 @@ export function captureSearchFloor(browser: Browser, appUrl: string, floorUrl: s
     await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
     await page.waitForTimeout(500);
     const capture = async (kind: 'search' | 'details'): Promise<Step> => {
+      if (kind === 'search') await typeDestination(page);
       let markup = '';
       const requests = await recording(page, async () => {
         markup = (await timedInPage(page, kind)).markup;
@@ -189,6 +225,7 @@ export function appSearchSide(browser: Browser, appUrl: string): Side {
       await page.goto(appUrl);
       await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
       await page.waitForTimeout(300);
+      await typeDestination(page);
       const search = (await timedInPage(page, 'search')).ms;
       await page.waitForTimeout(500);
       const details = (await timedInPage(page, 'details')).ms;

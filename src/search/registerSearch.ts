@@ -73,6 +73,12 @@ export function registerSearch(injector: Injector): Injector {
         filter: i.get<GoogleFilterModel>('googleFilterModel'),
         searchParams: i.get<SearchParamModelService>('searchParamModelService'),
         localInfo: i.get<LocalInfoModelService>('localInfoModelService'),
+        // After the suggestions are drawn, and only once the search's code is there: typing loads nothing.
+        placeAhead: (place) =>
+          afterNextPaint(win(i), () => {
+            const chosen = place();
+            if (chosen) i.optional<{ placeAhead(place: string): void }>('hotelSearchModelService')?.placeAhead(chosen);
+          }),
       }),
     favoriteHotelsModel: (i) =>
       new FavoriteHotelsModel({

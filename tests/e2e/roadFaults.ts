@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE } from './harness';
+import { closeBrowser, control, openApp, passRequestLimit, PHONE, tap } from './harness';
 import { API, collapse } from './startFaults';
 
 const CONTENT_LAYOUTS = '/content/tb/tb-mobile-app-wrapper2/en/findandbook';
@@ -49,6 +49,19 @@ export const searchAt = (page: Page, place: string) =>
     record.setResultsViewType('list');
     location.hash = '#/hotel-search';
   }, place);
+/**
+ * A destination typed on the home screen and its suggestion tapped, once the geocoder has been
+ * asked to place the suggestion shown first.
+ */
+export async function chooseSuggestion(page: Page, typed: string, place: string): Promise<void> {
+  const placing = page.waitForRequest((request) => new URL(request.url()).pathname === '/outside/maps/geocode' && new URL(request.url()).searchParams.get('address') === place);
+  await tap(page, '#omnibox-input');
+  await page.keyboard.type(typed);
+  const suggestion = `.omnibox-matches .omnibox-item:has(.omnibox-item-name:text-is("${place}"))`;
+  await page.waitForSelector(suggestion);
+  await placing;
+  await tap(page, suggestion);
+}
 const noticeText = async (page: Page) => {
   await page.waitForSelector('.guest-notice', { state: 'visible' });
   return (await page.locator('.guest-notice-text').textContent()) ?? '';
@@ -151,6 +164,30 @@ const ROAD: Record<string, RoadTarget> = {
       expect(await page.locator('.tb-alert-danger').count()).toBe(0);
     },
   },
+  'the geocoder, for the suggestion tapped': {
+    screen: 'search',
+    path: '/outside/maps/geocode',
+    // The suggestion shown first is placed while the guest reads it; that failing is not told,
+    // and the tap's search places it again: both meet the fault (one still on its way is taken as it is).
+    times: 2,
+    open: async (page) => {
+      await page.waitForSelector('#omnibox-input');
+      await page.evaluate(() => window.tbTest!.injector.load<any>('hotelSearchModelService').then((search) => search.data.initPromise));
+    },
+    act: (page) => chooseSuggestion(page, 'Houston', 'Houston, TX'),
+    told: alertText,
+    words: {
+      noAnswer: `We're sorry, we couldn't look up "Houston, TX" right now. ${CONNECTION}`,
+      other: `We're sorry, we couldn't look up "Houston, TX" right now. ${CONNECTION}`,
+    },
+    stays: '.hotel-search-screen',
+    again: (page) => page.tap('.find-hotels-button'),
+    worked: async (page) => {
+      await page.waitForSelector(firstCard);
+      expect(await page.locator('.tb-alert-danger').count()).toBe(0);
+      expect(await page.locator('.search-summary-place').textContent()).toBe('Houston, TX');
+    },
+  },
 };
 
 /** Which faults each target meets; a target's own row list keeps the slow rows to one each. */
@@ -168,6 +205,7 @@ const ROAD_ROWS: Record<string, string[]> = {
   'the nearby places': ['500', 'an answer after the request limit', 'no answer', 'a body cut short', 'a body of the wrong shape'],
   'the property look-up': ['500', 'an answer after the request limit', 'no answer', 'a body cut short', 'a body of the wrong shape'],
   'the geocoder': ['500', 'an answer after the request limit', 'no answer', 'a body cut short'],
+  'the geocoder, for the suggestion tapped': ['500', 'an answer after the request limit', 'no answer'],
 };
 const unanswered = (fault: string) => fault === 'no answer' || fault === 'an answer after the request limit';
 

@@ -1,14 +1,40 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, loadingGone, openApp, LOADING_SHOWN, noModal } from './harness';
+import { closeBrowser, control, loadingGone, openApp, LOADING_SHOWN, noModal, tap } from './harness';
 import { seriousViolations } from './axe';
 import { searchFor, tapMarker } from './searchSteps';
+import { chooseSuggestion } from './roadFaults';
 
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
 const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
+const GEOCODE = '/outside/maps/geocode';
+/** The geocodings the page asks for, by address, as they leave. */
+const geocodings = (page: Page) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === GEOCODE) asked.push(url.searchParams.get('address') ?? '');
+  });
+  return asked;
+};
+/** The first hotel number of each availability answer, in the order they arrive. */
+const firstOfAnswers = (page: Page) => {
+  const firsts: string[] = [];
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== AVAILABILITY || response.request().method() !== 'PUT') return;
+    const list = (await response.json().catch(() => [])) as { hotelRate: { innNumber: { id: string } } }[];
+    firsts.push(list[0]?.hotelRate.innNumber.id ?? '');
+  });
+  return firsts;
+};
+const shownIds = (page: Page) => page.locator('.hotel-results-list .hotel-card').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-hotel-id')));
+const readyToType = async (page: Page) => {
+  await page.waitForSelector('#omnibox-input');
+  await page.evaluate(() => window.tbTest!.injector.load<any>('hotelSearchModelService').then((search) => search.data.initPromise));
+};
 
 describe('search screens in Chromium on the sandbox', () => {
   beforeEach(async () => {
@@ -280,6 +306,60 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.locator('.hotel-results-list .hotel-card').nth(7).tap();
     await page.waitForSelector('.hotel-details-screen .details-title:not(:empty)');
     expect((await page.locator('.details-title').textContent())?.trim()).toBe(title!.trim());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a suggestion tapped: it was placed while the guest read it, so the tap asks the geocoder nothing more; the hotels around it are listed', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await readyToType(page);
+    const asked = geocodings(page);
+    const firsts = firstOfAnswers(page);
+    await chooseSuggestion(page, 'Dallas', 'Dallas, TX');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
+    const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
+    expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
+    expect((await shownIds(page))[0]).toBe(firsts[0]);
+    expect(asked).toEqual(['Dallas, TX']);
+    await loadingGone(page);
+    await page.screenshot({ path: 'test-results/search-suggestion-tapped.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a search left waiting (back takes its overlay away) and another destination chosen in the panel: only the newest is listed, also when the first answers last', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await readyToType(page);
+    const firsts = firstOfAnswers(page);
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 2500, times: 1 });
+    await chooseSuggestion(page, 'Dallas', 'Dallas, TX');
+    await page.waitForSelector(LOADING_SHOWN);
+    // Back with the overlay up takes the overlay away and stays on the screen.
+    await page.goBack();
+    await loadingGone(page);
+    expect(await hash(page)).toMatch(/^#\/hotel-search/);
+    await tap(page, '.edit-search-toggle');
+    await page.waitForSelector('.edit-search-panel .omnibox-inner-container #omnibox-input', { state: 'visible' });
+    await page.fill('.edit-search-panel #omnibox-input', '');
+    await tap(page, '.edit-search-panel #omnibox-input');
+    await page.keyboard.type('Houston');
+    await tap(page, '.edit-search-panel .omnibox-matches .omnibox-item:has(.omnibox-item-name:text-is("Houston, TX"))');
+    // The box closes once the field has lost the focus.
+    await page.waitForFunction(() => !document.body.classList.contains('omnibox-is-open'));
+    await tap(page, '.find-hotels-button');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    // The first search's answer comes after the second's, and is set aside.
+    await expect.poll(() => firsts.length, { timeout: 8000 }).toBe(2);
+    await page.waitForTimeout(300);
+    const [houston, dallas] = firsts;
+    const shown = await shownIds(page);
+    expect(shown[0]).toBe(houston);
+    expect(shown).not.toContain(dallas);
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Houston, TX');
+    await loadingGone(page);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -72,6 +72,11 @@ export interface HomeDeps {
    * then waits for its answers only.
    */
   preloadResults?: () => void;
+  /**
+   * Starts the search of the search record's terms at the guest's choice, ahead of the change
+   * to the result screen that takes it up.
+   */
+  searchAhead?: () => void;
 }
 
 /** The route the home screen's searches lead to. */
@@ -108,6 +113,10 @@ export function homeDeps(injector: Injector): HomeDeps {
     routing: () => injector.get('routingService'),
     analytics: () => injector.get('satelliteTrackingModelService'),
     document: injector.get<Document>('$document'),
+    searchAhead: () => {
+      // A result screen opened on its edit-search panel searches nothing; the search's code may still be loading.
+      if (!injector.optional<Router>('router')?.search().editSearch) injector.optional<{ searchAhead(): void }>('hotelSearchModelService')?.searchAhead();
+    },
     preloadResults: () => {
       // Where there is no page window or router (a test's injector), nothing loads ahead.
       const win = injector.optional<Window>('$window');
@@ -172,10 +181,15 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
   scope.memberTier = undefined;
   scope.activeStayObject = undefined;
 
-  scope.doPlaceSearch = () => deps.routing().goToHotelSearch();
-  scope.doLocationSearch = () => deps.routing().goToHotelSearch();
+  // The search's requests leave at the choice; the result screen follows and takes the search up.
+  const search = () => {
+    deps.searchAhead?.();
+    deps.routing().goToHotelSearch();
+  };
+  scope.doPlaceSearch = search;
+  scope.doLocationSearch = search;
   // The search fields on the home screen search as the destination box does.
-  scope.doFindHotels = () => deps.routing().goToHotelSearch();
+  scope.doFindHotels = search;
 
   scope.signIntoTB = () => {
     deps.analytics().homeSignInButtonClicked();

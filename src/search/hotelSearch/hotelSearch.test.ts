@@ -276,6 +276,83 @@ describe('geocoding', () => {
   });
 });
 
+describe('a destination placed ahead of the search', () => {
+  const at = (lat: number) => ({ geometry: { location: { lat: () => lat, lng: () => 2 } } });
+  const loaded = async () => {
+    const mapsService = maps();
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const made = model(put, record({ currentPlace: 'Dallas, TX', latitude: null, longitude: null }), mapsService);
+    await made.service.data.initPromise;
+    return { ...made, mapsService, put };
+  };
+
+  it("the search of that destination takes its answer: no geocoding at the tap, and the list request leaves in the tap's turn", async () => {
+    const { service, mapsService, put, search } = await loaded();
+    vi.mocked(mapsService.geoLocateAddress).mockResolvedValueOnce(at(32.78) as never);
+    service.placeAhead('Dallas, TX');
+    service.placeAhead('Dallas, TX');
+    await Promise.resolve();
+    const started = service.startSearch()!;
+    await started.position;
+    await Promise.resolve();
+    expect(put).toHaveBeenCalledTimes(1);
+    await started.list;
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(1);
+    expect(search.latitude).toBe(32.78);
+    // Taken once: the next search of it asks the geocoder again.
+    await service.startSearch()!.list;
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(2);
+  });
+
+  it('a search of another destination asks for its own; only the newest three are kept', async () => {
+    const { service, mapsService } = await loaded();
+    for (const place of ['Austin, TX', 'Dallas, TX', 'Denver, CO', 'Detroit, MI']) service.placeAhead(place);
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(4);
+    await service.geolocateAddress('Austin, TX');
+    await service.geolocateAddress('Dallas, TX');
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(5);
+    expect(vi.mocked(mapsService.geoLocateAddress).mock.calls[4][1]).toBe('Austin, TX');
+  });
+
+  it('one that failed before the tap is dropped unheard and not asked for again ahead: the search places the destination itself', async () => {
+    const { service, mapsService } = await loaded();
+    vi.mocked(mapsService.geoLocateAddress).mockRejectedValueOnce('GEOCODE_ERROR:ERROR').mockResolvedValueOnce(at(5) as never);
+    service.placeAhead('Dallas, TX');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The next lists shown while the guest types hand the same place on.
+    service.placeAhead('Dallas, TX');
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(1);
+    await expect(service.geolocateAddress('Dallas, TX')).resolves.toMatchObject({ geometry: {} });
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(2);
+    // Once searched, it may be placed ahead again.
+    service.placeAhead('Dallas, TX');
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(3);
+  });
+
+  it("one still on its way at the tap is the search's own: its failure is the search's, and the next search asks again", async () => {
+    const { service, mapsService, put } = await loaded();
+    let fail = (_reason: unknown) => undefined as void;
+    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
+    service.placeAhead('Dallas, TX');
+    const started = service.startSearch()!;
+    fail('GEOCODE_ERROR:TIMEOUT');
+    await expect(started.list).rejects.toBe('GEOCODE_ERROR:TIMEOUT');
+    expect(put).not.toHaveBeenCalled();
+    await service.startSearch()!.list;
+    expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(2);
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  it('nothing is placed before the maps service is there, nor for an empty text', async () => {
+    const mapsService = maps();
+    const { service } = model(async () => ok([]), record(), mapsService);
+    service.placeAhead('Dallas, TX');
+    await service.data.initPromise;
+    service.placeAhead('  ');
+    expect(mapsService.geoLocateAddress).not.toHaveBeenCalled();
+  });
+});
+
 describe('the search of the record', () => {
   const located = (at: { latitude: number; longitude: number }) => JSON.stringify((at as unknown as LocationAvailabilityBody).LocationAvailabilityRequest.proximities![0].location);
 
@@ -304,6 +381,26 @@ describe('the search of the record', () => {
     expect(ahead!.answered).toBe(true);
     service.searchAhead();
     search.numberOfAdults = 3;
+    expect(service.takeSearchAhead()).toBeNull();
+  });
+
+  it('started ahead twice within a moment for the same terms (the choice, then the change of screen), it is one search; later, or for other terms, a new one', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const mapsService = maps();
+    const { service, search } = model(put, record(), mapsService);
+    const started = () => vi.mocked(mapsService.geoLocateAddress).mock.calls.length;
+    service.searchAhead();
+    service.searchAhead();
+    await service.takeSearchAhead()!.list;
+    expect([started(), put.mock.calls.length]).toEqual([1, 1]);
+    service.searchAhead();
+    vi.setSystemTime(Date.now() + 2000);
+    service.searchAhead();
+    search.numberOfAdults = 3;
+    service.searchAhead();
+    await service.takeSearchAhead()!.list;
+    // Each replaced search sends no list request: only the newest is listed.
+    expect([started(), put.mock.calls.length]).toEqual([4, 2]);
     expect(service.takeSearchAhead()).toBeNull();
   });
 

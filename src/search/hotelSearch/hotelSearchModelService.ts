@@ -29,6 +29,10 @@ export const HOTEL_UNAVAILABLE = 'The hotel could not be loaded';
  * (`prepareAll`), after the first rows are drawn.
  */
 export const FIRST_ROWS = 6;
+/** Destinations placed ahead of a search at most; the oldest goes first. */
+export const PLACED_AHEAD = 3;
+/** A search started ahead is started again, not kept, when asked for after this long. */
+export const AHEAD_KEPT_MS = 2000;
 
 interface SearchState {
   hotels?: PreparedEntry[];
@@ -73,6 +77,8 @@ export interface HotelSearchDeps {
   searchRecord: () => SearchRecord;
   analytics: () => SearchAnalytics;
   dateFormatter: Pick<DateFormatterService, 'getFormattedDate'>;
+  /** The clock, in ms (the system's by default). */
+  now?: () => number;
 }
 
 /** What a search reports, read from the search record when it starts. */
@@ -94,6 +100,16 @@ export function searchReport(record: SearchRecord, now = Date.now()) {
   };
 }
 
+/** Sets the entry as the newest of the map, which keeps the newest PLACED_AHEAD. */
+function keepNewest<T>(map: Map<string, T>, key: string, value: T): void {
+  map.delete(key);
+  map.set(key, value);
+  for (const oldest of map.keys()) {
+    if (map.size <= PLACED_AHEAD) break;
+    map.delete(oldest);
+  }
+}
+
 export class HotelSearchModelService {
   readonly data: HotelSearchData;
   private readonly state: SearchState = reactive({ hotelsAvailable: false, hotelsLoaded: {} } as SearchState);
@@ -104,11 +120,18 @@ export class HotelSearchModelService {
   private generation = 0;
   /** Counts searches of the record; a destination placed for an earlier one is not searched at. */
   private searches = 0;
-  private ahead: { terms: string; search: RecordSearch } | null = null;
+  private ahead: { terms: string; search: RecordSearch; startedAt: number } | null = null;
+  /** Destinations placed before the guest chose them (`placeAhead`), by their text; a search of one takes it. */
+  private readonly placedAhead = new Map<string, Promise<GeocoderResult>>();
+  /** Destinations whose placing ahead failed: placed by their search only. */
+  private readonly failedAhead = new Map<string, true>();
   /** Entries of the current list still without their display fields. */
   private unprepared: PreparedEntry[] = [];
 
+  private readonly now: () => number;
+
   constructor(private readonly deps: HotelSearchDeps) {
+    this.now = deps.now ?? Date.now;
     const state = this.state;
     const initPromise = () => this.init;
     const geocoder = () => this.geocoderInstance;
@@ -233,10 +256,13 @@ export class HotelSearchModelService {
    */
   searchAhead(): void {
     const terms = searchTerms(this.deps.searchRecord());
+    const kept = this.ahead;
+    // Started for the same terms a moment ago (at the guest's choice, then at the change of screen): one search.
+    if (kept && terms !== null && kept.terms === terms && this.now() - kept.startedAt < AHEAD_KEPT_MS) return;
     this.ahead = null;
     if (terms === null) return;
     const search = this.startSearch();
-    this.ahead = search ? { terms, search } : null;
+    this.ahead = search ? { terms, search, startedAt: this.now() } : null;
   }
 
   /** The search started ahead, when it was started for the search record's terms as they are now; it is taken once. */
@@ -304,11 +330,39 @@ export class HotelSearchModelService {
   }
 
   /**
+   * Places a destination the guest is likely to choose (the suggestion shown first), so that
+   * its search can send the list request at once. Only with the maps service loaded: nothing
+   * is loaded for it. A failure is not told: the entry is dropped, the search places the
+   * destination itself, and it is not placed ahead again until then. The newest few are kept;
+   * each is taken by one search.
+   */
+  placeAhead(address: string): void {
+    const geocoder = this.geocoderInstance;
+    if (!geocoder || !address.trim() || this.placedAhead.has(address) || this.failedAhead.has(address)) return;
+    const found = this.deps.maps.geoLocateAddress(geocoder, address);
+    keepNewest(this.placedAhead, address, found);
+    found.catch(() => {
+      if (this.placedAhead.get(address) !== found) return;
+      this.placedAhead.delete(address);
+      // Not asked for again ahead until the guest searches it.
+      keepNewest(this.failedAhead, address, true);
+    });
+  }
+
+  /**
    * The geocoder's first result for a destination text; a maps service that failed to load is
    * asked again. With the geocoder made, the request leaves at once, before the caller goes on
-   * (the result screen binds its layout while the geocoder answers).
+   * (the result screen binds its layout while the geocoder answers). A destination placed
+   * ahead is taken as it is, answered or still on its way (a failure of one still on its way
+   * is this search's, as its own request's would be).
    */
   geolocateAddress(address: string): Promise<GeocoderResult> {
+    this.failedAhead.delete(address);
+    const ahead = this.placedAhead.get(address);
+    if (ahead) {
+      this.placedAhead.delete(address);
+      return ahead;
+    }
     if (this.geocoderInstance) return this.deps.maps.geoLocateAddress(this.geocoderInstance, address);
     return this.geolocateOnceLoaded(address);
   }

@@ -20,7 +20,14 @@ export interface OmniBoxDeps {
   filter: { filterTerm(text: string): string };
   searchParams: { setCurrentPlace(place: string): void; setCurrentLocation(latitude: number, longitude: number): void };
   localInfo: { data: LocalInfo; addPreviousSearch(destination: string): void };
+  /**
+   * Hands on the destination of the suggestion shown first, once it is on the screen, for its
+   * search to be prepared ahead of the tap (the search model's `placeAhead`).
+   */
+  placeAhead?: (place: () => string | null) => void;
 }
+
+const firstPlace = (entries: readonly DestinationEntry[]) => entries.find((entry) => entry.type !== 'hotel');
 
 export class OmniBoxModelService {
   readonly data: OmniBoxData;
@@ -43,10 +50,19 @@ export class OmniBoxModelService {
       (list) => {
         this.data.placesPredictions[letter] = list;
         if (lookup !== this.lookups) return;
-        this.data.showedPlacesPredictions = matchDestinations(list, text);
+        const matches = matchDestinations(list, text);
+        this.data.showedPlacesPredictions = matches;
+        this.placeFirstAhead(firstPlace(matches));
       },
       () => undefined,
     );
+  }
+
+  /** The first place shown (a hotel's choice needs no placing) is handed on while it is still the first place of the list shown. */
+  private placeFirstAhead(first: DestinationEntry | undefined): void {
+    if (!first || !this.deps.placeAhead) return;
+    const name = first.NAME;
+    this.deps.placeAhead(() => (firstPlace(this.data.showedPlacesPredictions)?.NAME === name ? this.deps.filter.filterTerm(name) : null));
   }
 
   clearPredictions(): void {

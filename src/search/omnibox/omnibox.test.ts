@@ -101,7 +101,7 @@ describe('search-term mapping table', () => {
   });
 });
 
-function makeModel(lists: Record<string, () => Promise<DestinationList>> = { S: async () => S_LIST }) {
+function makeModel(lists: Record<string, () => Promise<DestinationList>> = { S: async () => S_LIST }, placeAhead?: (place: () => string | null) => void) {
   const asked: string[] = [];
   const searchParams = { setCurrentPlace: vi.fn(), setCurrentLocation: vi.fn() };
   const added: string[] = [];
@@ -116,6 +116,7 @@ function makeModel(lists: Record<string, () => Promise<DestinationList>> = { S: 
     filter: { filterTerm: (t) => (t === 'NYC' ? 'New York, NY' : t) },
     searchParams,
     localInfo,
+    placeAhead,
   });
   return { model, asked, searchParams, added };
 }
@@ -150,6 +151,23 @@ describe('destination box model', () => {
     await model.getPlacesSuggestions('sa');
     expect(asked).toEqual(['S', 'S']);
     expect(model.data.showedPlacesPredictions.length).toBe(3);
+  });
+
+  it('the first place shown is handed on to be placed ahead, mapped, while it still leads the places shown; hotels and empty lists hand nothing', async () => {
+    const handed: (() => string | null)[] = [];
+    const lists = {
+      N: async () => JSON.parse(JSON.stringify({ '7': entry('Nashville Inn', { type: 'hotel', hotelId: '0007' }), nyc: entry('NYC', { type: 'city' }), n2: entry('Nashua, NH') })),
+      H: async () => JSON.parse(JSON.stringify({ '9': entry('Harbor Hotel', { type: 'hotel', hotelId: '0009' }) })),
+    };
+    const { model } = makeModel(lists, (place) => handed.push(place));
+    await model.getPlacesSuggestions('n');
+    expect(handed.map((place) => place())).toEqual(['New York, NY']);
+    await model.getPlacesSuggestions('nas');
+    // The earlier hand-off, run after the list changed, places nothing.
+    expect(handed.map((place) => place())).toEqual([null, 'Nashua, NH']);
+    await model.getPlacesSuggestions('h');
+    await model.getPlacesSuggestions('x');
+    expect(handed).toHaveLength(2);
   });
 
   it('a chosen place is stored mapped, as the place and as a recent search', () => {
