@@ -32,15 +32,19 @@ function moduleGraph(chunks: ChunkInfo[]): Plugin {
   };
 }
 
-export async function buildPackage(outDir: string, port: number): Promise<ChunkInfo[]> {
+/** Builds the app into `outDir` (with `plugins` added to the build's own); gives its chunks. */
+export async function buildPackage(outDir: string, port: number, plugins: Plugin[] = []): Promise<ChunkInfo[]> {
   process.env.APP_ENV = 'DEV';
   process.env.PORT = String(port);
   // The screen benchmarks drive the app's models through its test handle (window.tbTest).
   process.env.TB_TEST_HOOKS = '1';
   const chunks: ChunkInfo[] = [];
-  await build({ logLevel: 'warn', plugins: [moduleGraph(chunks)], build: { outDir: `../../${outDir}` } });
+  await build({ logLevel: 'warn', plugins: [moduleGraph(chunks), ...plugins], build: { outDir: `../../${outDir}` } });
   return chunks;
 }
+
+/** The goal for the start chunks: the sum of their sizes, each gzipped on its own at level 9. */
+export const START_GOAL_BYTES = 50_000;
 
 const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const br = (bytes: Buffer) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -66,8 +70,8 @@ function measure(outDir: string, files: readonly string[], chunks: readonly Chun
   return { raw, gzip, brotli, share: rendered ? thirdParty / rendered : 0 };
 }
 
-/** Prints the package table; gives the first chunk's gzipped size in bytes. */
-export function printPackage(outDir: string, chunks: readonly ChunkInfo[]): number {
+/** The files the page loads at start: the entry and what it imports statically. */
+function startFiles(chunks: readonly ChunkInfo[]): Set<string> {
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) throw new Error('The build has no entry chunk');
   const first = new Set<string>();
@@ -77,6 +81,27 @@ export function printPackage(outDir: string, chunks: readonly ChunkInfo[]): numb
     for (const imported of chunks.find((c) => c.file === file)?.imports ?? []) visit(imported);
   };
   visit(entry.file);
+  return first;
+}
+
+const bytes = (n: number) => n.toLocaleString('en-US');
+const startGoal = (gzip: number) => `${bytes(gzip)} B; goal <= ${bytes(START_GOAL_BYTES)} B${gzip <= START_GOAL_BYTES ? ' (met)' : ' (NOT met)'}`;
+
+/** One line per build: its start chunks' gzipped sizes in bytes and their sum. */
+export function printStartChunks(title: string, builds: readonly { name: string; outDir: string; chunks: readonly ChunkInfo[] }[]): void {
+  printTable(
+    title,
+    ['build', 'start chunks (gzip -9 bytes each)', 'sum'],
+    builds.map(({ name, outDir, chunks }) => {
+      const sizes = [...startFiles(chunks)].map((file) => [file.replace(/^assets\//, ''), gz(readFileSync(join(outDir, file)))] as const);
+      return [name, sizes.map(([file, n]) => `${file} ${bytes(n)}`).join(', '), startGoal(sizes.reduce((sum, [, n]) => sum + n, 0))];
+    }),
+  );
+}
+
+/** Prints the package table; gives the first chunk's gzipped size in bytes. */
+export function printPackage(outDir: string, chunks: readonly ChunkInfo[]): number {
+  const first = startFiles(chunks);
   const all = chunks.map((c) => c.file);
   const css = readdirCss(outDir);
   const rows = [
@@ -95,7 +120,7 @@ export function printPackage(outDir: string, chunks: readonly ChunkInfo[]): numb
       kb(f.gzip),
       kb(f.brotli),
       f.name === 'style sheet' ? '' : `${(f.share * 100).toFixed(0)}%`,
-      f.name.startsWith('first') ? `gzip <= 50${f.gzip <= 50 * 1024 ? ' (met)' : ' (NOT met)'}` : '',
+      f.name.startsWith('first') ? startGoal(f.gzip) : '',
     ]),
   );
   printTable(

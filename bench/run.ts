@@ -11,8 +11,9 @@ import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { appSide, captureFloor, floorSide, memoryOverChanges } from './browserFigures';
-import { buildPackage, printPackage } from './packageSize';
-import { pair, printPairs, printTable } from './table';
+import { buildPackage, printPackage, printStartChunks } from './packageSize';
+import { START_SPLITS, startSplit } from './startSplits';
+import { pair, pairEach, printPairs, printTable } from './table';
 import { bookingAppSide, bookingFloorSide, captureBookingFloor } from './booking';
 import { screenBenchmarks } from './screens';
 import { engineBenchmarks } from './engine';
@@ -26,6 +27,8 @@ const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 // BENCH_PARTS picks sections (engine, search, package, side, road, memory, screens, booking), e.g. "side" while working on start-up.
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'engine,search,package,side,road,memory,screens,booking').split(','));
+// BENCH_SPLITS names other splits of the start-up code (bench/startSplits.ts) that `package` and `side` measure beside the app's own.
+const SPLITS = (process.env.BENCH_SPLITS ?? '').split(',').filter(Boolean);
 const OUT = 'dist-bench';
 const bin = (name: string) => new URL(`../node_modules/.bin/${name}`, import.meta.url).pathname;
 
@@ -34,6 +37,16 @@ if (PARTS.has('search')) await searchBenchmarks();
 
 const chunks = await buildPackage(OUT, PORT);
 if (PARTS.has('package')) printPackage(OUT, chunks);
+// Other splits of the start-up code, each built into a folder of the package and served beside it.
+const splits = [];
+for (const name of SPLITS) {
+  const split = START_SPLITS[name];
+  if (!split) throw new Error(`BENCH_SPLITS names an unknown split "${name}" (known: ${Object.keys(START_SPLITS).join(', ')})`);
+  splits.push({ name, path: `split-${name}/`, outDir: `${OUT}/split-${name}`, chunks: await buildPackage(`${OUT}/split-${name}`, PORT, [startSplit(split)]) });
+}
+if (PARTS.has('package') && splits.length) {
+  printStartChunks('Start chunks by split (the same start-up code in other numbers of files)', [{ name: 'app', outDir: OUT, chunks }, ...splits]);
+}
 
 const sandbox = spawn(bin('tsx'), ['sandbox/main.ts'], {
   env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT },
@@ -50,22 +63,26 @@ try {
   // The static floor page: the app's final home page without its scripts.
   const floor = PARTS.has('side') || PARTS.has('road') ? await captureFloor(browser, appUrl, OUT) : undefined;
   if (floor && PARTS.has('side')) {
-    const figures = await pair(
-      { app: appSide(browser, `${appUrl}/`, CHANGES), floor: floorSide(browser, floor, CHANGES) },
-      {
-        runs: PAIRS,
-        cpuRates: CPU_RATES,
-        goals: { 'cold start': 1.5, 'screen change, first visit': 1.5, 'screen change, again': 1.5 },
-      },
-    );
-    printPairs(
-      `Side by side (${PAIRS} pairs; cold start: navigation to the home screen ready (parsed, markup in place, ` +
-        'the next frame), against the static page with the same final markup and style sheet counted ready by the ' +
-        "same rule; screen change: the main thread's busy time from the tap until the new screen is drawn and the " +
-        'thread is idle, by the menu, against writing the view area directly; its processor time beside it, which ' +
-        'leaves out the waits for a processor on a machine busy with other work)',
-      figures,
-    );
+    const apps = Object.fromEntries([
+      ['app', appSide(browser, `${appUrl}/`, CHANGES)],
+      ...splits.map((split) => [`split ${split.name}`, appSide(browser, `${appUrl}/${split.path}`, CHANGES)]),
+    ]);
+    const figures = await pairEach(apps, floorSide(browser, floor, CHANGES), {
+      runs: PAIRS,
+      cpuRates: CPU_RATES,
+      goals: { 'cold start': 1.5, 'screen change, first visit': 1.5, 'screen change, again': 1.5 },
+    });
+    for (const [name, figuresOfApp] of Object.entries(figures)) {
+      printPairs(
+        `Side by side${name === 'app' ? '' : `, the app built with the start-up code split "${name.replace('split ', '')}"`} (${PAIRS} pairs; ` +
+          'cold start: navigation to the home screen ready (parsed, markup in place, ' +
+          'the next frame), against the static page with the same final markup and style sheet counted ready by the ' +
+          "same rule; screen change: the main thread's busy time from the tap until the new screen is drawn and the " +
+          'thread is idle, by the menu, against writing the view area directly; its processor time beside it, which ' +
+          'leaves out the waits for a processor on a machine busy with other work)',
+        figuresOfApp,
+      );
+    }
   }
 
   if (floor && PARTS.has('road')) {

@@ -51,29 +51,50 @@ export async function pair(
   sides: { app: Side; floor: Side },
   options: { runs: number; cpuRates: readonly number[]; goals?: Record<string, number> },
 ): Promise<PairFigure[]> {
-  const figures: PairFigure[] = [];
+  return (await pairEach({ app: sides.app }, sides.floor, options)).app;
+}
+
+/**
+ * `pair` for several apps against one floor, all in the same rounds: in each round every app and
+ * the floor run once, in an order that turns by one place from round to round, and each app's
+ * figures are set against the floor's of its round.
+ */
+export async function pairEach<K extends string>(
+  apps: Record<K, Side>,
+  floor: Side,
+  options: { runs: number; cpuRates: readonly number[]; goals?: Record<string, number> },
+): Promise<Record<K, PairFigure[]>> {
+  const names = Object.keys(apps) as K[];
+  const result = Object.fromEntries(names.map((name) => [name, [] as PairFigure[]])) as Record<K, PairFigure[]>;
+  const sides: (K | null)[] = [...names, null];
   for (const cpuRate of options.cpuRates) {
-    const byName = new Map<string, PairFigure>();
+    const byApp = new Map<K, Map<string, PairFigure>>(names.map((name) => [name, new Map()]));
     for (let i = 0; i < options.runs; i++) {
-      const appFirst = i % 2 === 0;
-      const first = await (appFirst ? sides.app : sides.floor)(cpuRate);
-      const second = await (appFirst ? sides.floor : sides.app)(cpuRate);
-      const [app, floor] = appFirst ? [first, second] : [second, first];
-      for (const name of Object.keys(app)) {
-        if (!(name in floor)) continue;
-        let figure = byName.get(name);
-        if (!figure) {
-          figure = { name, cpuRate, app: [], floor: [], ratios: [], goal: options.goals?.[name] };
-          byName.set(name, figure);
+      const round = new Map<K | null, Record<string, number>>();
+      for (let j = 0; j < sides.length; j++) {
+        const side = sides[(i + j) % sides.length];
+        round.set(side, await (side === null ? floor : apps[side])(cpuRate));
+      }
+      const floorFigures = round.get(null) ?? {};
+      for (const name of names) {
+        const app = round.get(name) ?? {};
+        const figures = byApp.get(name) as Map<string, PairFigure>;
+        for (const figureName of Object.keys(app)) {
+          if (!(figureName in floorFigures)) continue;
+          let figure = figures.get(figureName);
+          if (!figure) {
+            figure = { name: figureName, cpuRate, app: [], floor: [], ratios: [], goal: options.goals?.[figureName] };
+            figures.set(figureName, figure);
+          }
+          figure.app.push(app[figureName]);
+          figure.floor.push(floorFigures[figureName]);
+          figure.ratios.push(app[figureName] / floorFigures[figureName]);
         }
-        figure.app.push(app[name]);
-        figure.floor.push(floor[name]);
-        figure.ratios.push(app[name] / floor[name]);
       }
     }
-    figures.push(...byName.values());
+    for (const name of names) result[name].push(...(byApp.get(name) as Map<string, PairFigure>).values());
   }
-  return figures;
+  return result;
 }
 
 /** Prints pair figures as one table. */

@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
+
+type PluginContext = Rollup.PluginContext;
 
 /** The engine's hint that every function of the file runs while the page loads. */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -10,27 +12,39 @@ export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
  */
 const startModules = new Set<string>();
 
+/** A chunk test that takes the scripts among `modules` whose id matches `pattern`. */
+export function scriptsAmong(modules: ReadonlySet<string>, pattern: RegExp): (id: string) => boolean {
+  return (id) => modules.has(id) && /\.[cm]?[jt]s$/.test(id) && pattern.test(id);
+}
+
 /** A chunk test that takes the scripts among the start modules whose id matches `pattern` (with `compileEagerly` in the build). */
 export function startScripts(pattern: RegExp): (id: string) => boolean {
-  return (id) => startModules.has(id) && /\.[cm]?[jt]s$/.test(id) && pattern.test(id);
+  return scriptsAmong(startModules, pattern);
+}
+
+/** Fills `into` with the modules the entries import statically, directly or through others (call once the module graph is complete). */
+export function collectStartModules(graph: Pick<PluginContext, 'getModuleIds' | 'getModuleInfo'>, into: Set<string>): void {
+  into.clear();
+  const visit = (id: string) => {
+    if (into.has(id)) return;
+    into.add(id);
+    graph.getModuleInfo(id)?.importedIds.forEach(visit);
+  };
+  for (const id of graph.getModuleIds()) if (graph.getModuleInfo(id)?.isEntry) visit(id);
 }
 
 /**
- * The code the page loads at start, in parts of about equal size, so that the browser compiles
- * them side by side while they stream in: the frame (the binder with it), the shell with the phone
- * bridge and the stores, and the home screen with its search services; the rest of the start-up
- * code (the composition, the body controller, the device services the home screen uses) stays in
- * the entry. The member session, the start-up sign-in, analytics, the form directives and the
- * later screens are not start-up code: they load after the first screen is drawn. Each part takes
- * only modules the entry imports statically (a module a later chunk brings is left to that chunk,
- * whatever its folder); `compileEagerly` fails the build if a start chunk holds any other. Only
- * scripts are taken: the style sheets stay together (see the build's `cssCodeSplit`).
+ * The chunks the start-up code is split into besides the entry, by chunk name and a test of the
+ * module id (make one with `startScripts`, so that it takes only modules the entry imports
+ * statically; `compileEagerly` fails the build if a start chunk holds any other). None: the
+ * start-up code is one file. Split into three parts beside the entry (the frame, the shell, the
+ * home screen), which the browser compiles side by side, the page started no faster within the
+ * bench's spread, and the parts came to about 2.8 kB more gzip than the one file, since each is
+ * compressed on its own (`BENCH_SPLITS` in the bench starts such splits side by side with the
+ * app). The member session, the start-up sign-in, analytics, the form directives, the dialogs and
+ * the later screens are not start-up code: they load after the first screen is drawn.
  */
-export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [
-  { name: 'framework', test: startScripts(/[\\/]src[\\/]framework[\\/]/) },
-  { name: 'shell', test: startScripts(/[\\/]src[\\/](shell|native|storage)[\\/]/) },
-  { name: 'home', test: startScripts(/[\\/]src[\\/]search[\\/]((home|editSearch|omnibox|searchParam)[\\/]|favorites[\\/]favoriteHotelsModel)/) },
-];
+export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [];
 
 /**
  * Puts the eager-compilation hint on the first line of every chunk. With it, Chromium compiles
@@ -47,13 +61,7 @@ export function compileEagerly(): Plugin {
     apply: 'build',
     enforce: 'post',
     buildEnd() {
-      startModules.clear();
-      const visit = (id: string) => {
-        if (startModules.has(id)) return;
-        startModules.add(id);
-        this.getModuleInfo(id)?.importedIds.forEach(visit);
-      };
-      for (const id of this.getModuleIds()) if (this.getModuleInfo(id)?.isEntry) visit(id);
+      collectStartModules(this, startModules);
     },
     generateBundle: {
       // After the build's own additions to the chunks: the hint counts only on a file's first line.
@@ -71,12 +79,7 @@ export function compileEagerly(): Plugin {
 
         // Every module of a start chunk must be one the entry imports statically.
         const reachable = new Set<string>();
-        const walk = (id: string) => {
-          if (reachable.has(id)) return;
-          reachable.add(id);
-          this.getModuleInfo(id)?.importedIds.forEach(walk);
-        };
-        chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId).forEach((chunk) => walk(chunk.facadeModuleId as string));
+        collectStartModules(this, reachable);
         for (const file of initial) {
           const later = (byFile.get(file)?.moduleIds ?? []).filter((id) => !reachable.has(id));
           if (later.length) this.error(`${file} loads at start but holds modules only later chunks import: ${later.join(', ')}`);

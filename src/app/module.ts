@@ -77,7 +77,11 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // Configuration: the session header is read once, here.
   const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
   const http = new HttpClient({ sessionId, window: win, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
-  const modals = new ModalService({ rootScope, document: doc });
+  const modals = new ModalService({
+    rootScope,
+    document: doc,
+    loadFailed: () => injector.optional<GuestNotice>('guestNotice')?.show(DIALOGS_FAILED),
+  });
   const router = new Router({
     window: win,
     routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector))),
@@ -167,11 +171,12 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, sessionId);
   // Once the first screen has been drawn: the rest of start-up, the sanitiser of bound markup,
-  // the other screens' code and the menu screens' layouts, off the start-up path.
+  // the dialogs' code, the other screens' code and the menu screens' layouts, off the start-up path.
   void firstScreen.then(() => {
     loadRestOfStartup(injector, startup, win);
     injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
     loadSanitizer().catch(() => undefined);
+    modals.preload();
     loadParserUntilLoaded(win, () => {
       // A first screen that could not be shown for want of its code is shown once the code is there.
       if (!screenShown && screenLackedCode) router.reload();
@@ -186,6 +191,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
 export const START_UP_LATEST_MS = 1500;
 /** How long start-up waits before it tries again to load the start-up sequence's code, try by try (the last one repeats). */
 export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
+/** What the guest is told when a window (a modal dialog) could not be opened for want of its code. */
+export const DIALOGS_FAILED = couldNotLoadText('this window', { status: 0 });
 /** What the guest is told while the start-up sequence's code cannot be loaded. */
 export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', { status: 0 });
 

@@ -1,7 +1,6 @@
-import { Window } from 'happy-dom';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { neverAnsweringFetch } from './httpTestDoubles';
-import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, pathOf, type HttpMethod, type HttpResponse } from './http';
+import { describe, expect, it, vi } from 'vitest';
+import { neverAnsweringFetch, rejection } from './httpTestDoubles';
+import { answerMessage, DEFAULT_TIMEOUT_MS, HttpClient, MAX_LOGGED_MESSAGE, pathOf, type HttpMethod } from './http';
 
 interface Sent {
   url: string;
@@ -20,15 +19,6 @@ function client(answer: () => Response | Promise<Response> = () => new Response(
 
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-
-async function rejection(promise: Promise<unknown>): Promise<HttpResponse> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as HttpResponse;
-  }
-  throw new Error('expected a rejection');
-}
 
 describe('HttpClient defaults', () => {
   it.each<HttpMethod>(['GET', 'POST', 'PUT', 'DELETE'])('%s carries the JSON type, the session and credentials', async (method) => {
@@ -214,80 +204,5 @@ describe('HttpClient answers', () => {
     for (const secret of ['hunter2', 'API-KEY-123', 'apikey', 'TOKEN-456', 'sess-1', 'member']) {
       expect(logged).not.toContain(secret);
     }
-  });
-});
-
-describe('HttpClient.jsonp', () => {
-  const windows: Window[] = [];
-  afterEach(async () => {
-    vi.useRealTimers();
-    for (const win of windows.splice(0)) await win.happyDOM.close();
-  });
-
-  function jsonpClient(scriptLoads: boolean) {
-    // Script loading is off in the test window: it then reports either a load or an error.
-    const win = new Window({ url: 'https://app.example/', settings: { handleDisabledFileLoadingAsSuccess: scriptLoads } });
-    windows.push(win);
-    const http = new HttpClient({ sessionId: 'sess-1', window: win as unknown as globalThis.Window });
-    const globals = win as unknown as Record<string, unknown>;
-    const script = () => win.document.querySelector('script');
-    const scripts = () => [...win.document.querySelectorAll('script')];
-    return { http, globals, script, scripts };
-  }
-
-  it('resolves with what the callback gets and removes the script and the callback', async () => {
-    const { http, globals, script } = jsonpClient(true);
-    const pending = http.jsonp<{ businesses: string[] }>('https://places.example/search?term=food', {
-      callbackParam: 'cb',
-      timeoutMs: 5000,
-    });
-    const src = new URL(script()!.getAttribute('src')!);
-    expect(src.searchParams.get('term')).toBe('food');
-    const name = src.searchParams.get('cb')!;
-    expect(typeof globals[name]).toBe('function');
-    (globals[name] as (data: unknown) => void)({ businesses: ['a'] });
-    await expect(pending).resolves.toMatchObject({ data: { businesses: ['a'] }, status: 200 });
-    expect(script()).toBeNull();
-    expect(name in globals).toBe(false);
-  });
-
-  it('gives each request its own callback name', () => {
-    const { http, scripts } = jsonpClient(true);
-    void http.jsonp('https://places.example/a');
-    void http.jsonp('https://places.example/b');
-    const names = scripts().map((s) => new URL(s.getAttribute('src')!).searchParams.get('callback'));
-    expect(new Set(names).size).toBe(2);
-  });
-
-  it('with a callback name of its own, sends the address unchanged and answers through that name', async () => {
-    const { http, globals, script } = jsonpClient(true);
-    const url = 'https://places.example/search?callback=signedName&oauth_signature=SIG';
-    const pending = http.jsonp<{ ok: boolean }>(url, { callbackName: 'signedName' });
-    expect(script()!.getAttribute('src')).toBe(url);
-    (globals.signedName as (data: unknown) => void)({ ok: true });
-    await expect(pending).resolves.toMatchObject({ data: { ok: true } });
-    expect('signedName' in globals).toBe(false);
-  });
-
-  it('rejects with status 0 on a time-out and cleans up', async () => {
-    vi.useFakeTimers();
-    const { http, globals, script } = jsonpClient(true);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const pending = rejection(http.jsonp('https://places.example/search?oauth_signature=SIG', { timeoutMs: 3000 }));
-    const name = new URL(script()!.getAttribute('src')!).searchParams.get('callback')!;
-    vi.advanceTimersByTime(3000);
-    expect(await pending).toMatchObject({ status: 0, data: null });
-    expect(script()).toBeNull();
-    // The answer arriving late is dropped without an error, and leaves nothing behind.
-    expect(() => (globals[name] as (data: unknown) => void)({ businesses: [] })).not.toThrow();
-    expect(name in globals).toBe(false);
-    expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('SIG');
-  });
-
-  it('rejects with status 0 when the script fails to load', async () => {
-    const { http, script } = jsonpClient(false);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await rejection(http.jsonp('https://places.example/search'))).toMatchObject({ status: 0 });
-    expect(script()).toBeNull();
   });
 });

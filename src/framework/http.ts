@@ -31,7 +31,7 @@ export interface HttpClientOptions {
   /** Sent as the `session` header on every request with defaults; null or empty: no header. */
   sessionId: string | null;
   fetch?: typeof fetch;
-  /** The window that callback-style requests add their script elements to. */
+  /** The window that callback-style requests add their script elements to (`scriptRequests.ts`). */
   window?: Window;
   /**
    * Milliseconds after which a request that has not been answered fails as one with no
@@ -47,25 +47,6 @@ export const DEFAULT_TIMEOUT_MS = 30_000;
 /** Longest message text of an error answer that goes into the failure log. */
 export const MAX_LOGGED_MESSAGE = 120;
 
-export interface JsonpOptions {
-  /** Name of the query parameter that carries the callback's name. */
-  callbackParam?: string;
-  /**
-   * The callback's name, chosen by the caller and already in the address (a signed request
-   * covers it): the client then adds no parameter and answers through exactly this name.
-   */
-  callbackName?: string;
-  /** Its own time-out; the client's time-out when not given. */
-  timeoutMs?: number;
-}
-
-/** A callback name no request of this page has used. */
-export function newCallbackName(prefix = 'tbJsonp'): string {
-  return `${prefix}${Date.now().toString(36)}_${++jsonpCounter}`;
-}
-
-let jsonpCounter = 0;
-
 /**
  * The app's HTTP client over `fetch`. Every request carries the JSON content type, the
  * `session` header and credentials unless it opts out with `withDefaults: false`.
@@ -80,7 +61,8 @@ let jsonpCounter = 0;
 export class HttpClient {
   private readonly sessionId: string | null;
   private readonly fetchFn: typeof fetch;
-  private readonly window: Window | undefined;
+  /** The window that callback-style requests add their script elements to. */
+  readonly window: Window | undefined;
   private readonly timeout: () => number;
 
   constructor(options: HttpClientOptions) {
@@ -145,54 +127,9 @@ export class HttpClient {
    * as it runs (cut short, or a text that is no script) fails at once, as one that could not
    * be read, and raises no page error.
    */
-  jsonp<T = unknown>(url: string, options: JsonpOptions = {}): Promise<HttpResponse<T>> {
-    const win = this.window;
-    if (!win) return Promise.reject(new Error('No window for a callback-style request'));
-    const globals = win as unknown as Record<string, unknown>;
-    const name = options.callbackName ?? newCallbackName();
-    const param = encodeURIComponent(options.callbackParam ?? 'callback');
-    const config: HttpRequestConfig = { method: 'GET', url, withDefaults: false };
-
-    return new Promise((resolve, reject) => {
-      const script = win.document.createElement('script');
-      let settled = false;
-      let stopWatching = () => undefined as void;
-      const finish = (): boolean => {
-        if (settled) return false;
-        settled = true;
-        clearTimeout(timer);
-        stopWatching();
-        script.remove();
-        delete globals[name];
-        return true;
-      };
-      const fail = (timedOut: boolean) => {
-        if (!finish()) return;
-        // A script already on its way still runs after its element is gone: its late call
-        // finds a no-op that removes itself, rather than a missing global (a page error).
-        if (timedOut) {
-          globals[name] = () => {
-            delete globals[name];
-          };
-        }
-        logFailure('GET', url, 0, 'no callback');
-        reject({ data: null, status: 0, headers: () => null, config } satisfies HttpResponse<null>);
-      };
-      const unreadable = () => {
-        if (!finish()) return;
-        logFailure('GET', url, 200, 'an answer that could not be read');
-        reject({ data: null, status: 200, headers: () => null, config, unreadable: true } satisfies HttpResponse<null> & { unreadable: true });
-      };
-      stopWatching = watchScriptErrors(win, script, unreadable);
-      globals[name] = (data: T) => {
-        if (finish()) resolve({ data, status: 200, headers: () => null, config });
-      };
-      script.addEventListener('error', () => fail(false));
-      const timer = setTimeout(() => fail(true), positiveOr(options.timeoutMs, this.timeout()));
-      script.async = true;
-      script.src = options.callbackName ? url : `${url}${url.includes('?') ? '&' : '?'}${param}=${name}`;
-      win.document.head.appendChild(script);
-    });
+  /** The request limit now: a request's own `timeoutMs` when it names one, else this. */
+  requestLimitMs(): number {
+    return this.timeout();
   }
 
   private init(config: HttpRequestConfig): RequestInit {
@@ -210,21 +147,6 @@ export class HttpClient {
     }
     return init;
   }
-}
-
-/**
- * Calls `onError` when the script element's own code fails as it runs (an answer cut short or
- * not a script at all), and keeps that error from becoming a page error: the failure is the
- * caller's to handle. Gives back the function that stops watching.
- */
-export function watchScriptErrors(win: Window, script: HTMLScriptElement, onError: () => void): () => void {
-  const listener = (event: ErrorEvent) => {
-    if (win.document.currentScript !== script) return;
-    event.preventDefault();
-    onError();
-  };
-  win.addEventListener('error', listener);
-  return () => win.removeEventListener('error', listener);
 }
 
 function withParams(url: string, params: QueryParams | undefined): string {
@@ -311,7 +233,8 @@ export function pathOf(url: string): string {
   return address.slice(0, start) + path;
 }
 
-function logFailure(method: string, url: string, status: number, detail: string): void {
+/** The one log line of a failed request (see `HttpClient`). */
+export function logFailure(method: string, url: string, status: number, detail: string): void {
   console.error(`${method} ${pathOf(url)} failed with status ${status}${detail ? `: ${detail}` : ''}`);
 }
 

@@ -71,6 +71,51 @@ describe('before the expression parser has loaded', () => {
   });
 });
 
+describe('the dialogs\' code, loaded on the first opening', () => {
+  it('when it cannot be fetched, the modal fails and is off the stack, the guest is told once, and the next opening loads it again', async () => {
+    const told: unknown[] = [];
+    let fetches = 0;
+    const dialogCode = import('./modalDialog');
+    const service = new ModalService({
+      rootScope: binding.rootScope,
+      loadFailed: (error) => told.push(error),
+      loadDialogs: () => (++fetches === 1 ? Promise.reject(new Error('offline')) : dialogCode),
+    });
+    const before = dialogs().length;
+    const first = service.open({ templateId: 'plainModal' });
+    const second = service.open({ templateId: 'plainModal' });
+    expect(service.openCount()).toBe(2);
+    await expect(first.opened).rejects.toThrow('offline');
+    await expect(second.result).rejects.toThrow('offline');
+    expect(told).toHaveLength(1);
+    expect(service.openCount()).toBe(0);
+    expect(dialogs()).toHaveLength(before);
+
+    const again = service.open({ templateId: 'plainModal' });
+    await expect(again.opened).resolves.toBe(true);
+    expect(fetches).toBe(2);
+    expect(dialogs()).toHaveLength(before + 1);
+    again.close();
+    expect(dialogs()).toHaveLength(before);
+  });
+
+  it('a modal closed while its code is on its way never shows', async () => {
+    let arrive!: () => void;
+    const service = new ModalService({
+      rootScope: binding.rootScope,
+      loadDialogs: () => new Promise((resolve) => (arrive = () => resolve(import('./modalDialog')))),
+    });
+    const before = dialogs().length;
+    const instance = service.open({ templateId: 'plainModal' });
+    instance.close('early');
+    arrive();
+    await expect(instance.opened).resolves.toBe(false);
+    await expect(instance.result).resolves.toBe('early');
+    await flush();
+    expect(dialogs()).toHaveLength(before);
+  });
+});
+
 describe('opening and closing', () => {
   it('opens a template by id with its controller, resolved values, window class and its own scope', async () => {
     const instance = modals.open({

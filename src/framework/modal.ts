@@ -1,7 +1,3 @@
-import { attachScope, insertBound, layoutNameOf, nameLayout, removeBound, runController } from './binding';
-import { getController } from './controllers';
-import { expressionsReady } from './expression/programs';
-import { layoutExpressions } from './layoutExpressions';
 import type { Scope } from './scope';
 
 export interface ModalOptions {
@@ -42,15 +38,21 @@ export interface ModalInstance {
 export interface ModalServiceDeps {
   rootScope: Scope;
   document?: Document;
+  /** Tells the guest that the dialogs' code could not be loaded (the modal fails; the next opening tries again). */
+  loadFailed?: (error: unknown) => void;
+  /** Loads the dialogs' code (its chunk by default). */
+  loadDialogs?: () => Promise<DialogCode>;
 }
 
-const BACKDROP_CLICK = 'backdrop click';
-const ESCAPE_KEY = 'escape key press';
+type DialogCode = typeof import('./modalDialog');
+
+export const BACKDROP_CLICK = 'backdrop click';
+export const ESCAPE_KEY = 'escape key press';
 
 /**
  * A stack of modal dialogs over the native `<dialog>` element. Each modal gets its own scope
- * and is bound like a layout; closing or dismissing it takes the dialog out of the page and
- * destroys the scope.
+ * and is bound like a layout (by the dialogs' code, `modalDialog.ts`, loaded on the first
+ * opening); closing or dismissing it takes the dialog out of the page and destroys the scope.
  */
 export class ModalService {
   private readonly stack: ModalInstance[] = [];
@@ -58,10 +60,15 @@ export class ModalService {
   private readonly standingShown = new Map<ModalInstance, HTMLElement>();
   private readonly rootScope: Scope;
   private readonly document: Document;
+  private readonly loadFailed: ModalServiceDeps['loadFailed'];
+  private readonly loadDialogs: () => Promise<DialogCode>;
+  private loadingDialogs: Promise<DialogCode> | undefined;
 
   constructor(deps: ModalServiceDeps) {
     this.rootScope = deps.rootScope;
     this.document = deps.document ?? document;
+    this.loadFailed = deps.loadFailed;
+    this.loadDialogs = deps.loadDialogs ?? (() => import('./modalDialog'));
   }
 
   open(options: ModalOptions): ModalInstance {
@@ -71,8 +78,8 @@ export class ModalService {
     const settleOpened = settlement<boolean>();
 
     let state: 'opening' | 'open' | 'done' = 'opening';
-    let dialog: HTMLDialogElement | undefined;
-    let scope: Scope | undefined;
+    // What the dialog's code undoes when the modal ends (its dialog, its scope), once it has made them.
+    let takeDown: (() => void) | undefined;
 
     // Ends the modal once: off the stack, out of the page, scope destroyed, promises settled.
     const finish = (outcome: () => void, failure?: unknown) => {
@@ -80,11 +87,7 @@ export class ModalService {
       const wasOpening = state === 'opening';
       state = 'done';
       this.unstack(instance);
-      if (dialog) {
-        if (dialog.open) dialog.close();
-        removeBound(dialog);
-      }
-      scope?.$destroy();
+      takeDown?.();
       if (failure !== undefined) settleOpened.reject(failure);
       else if (wasOpening) settleOpened.resolve(false);
       outcome();
@@ -98,33 +101,42 @@ export class ModalService {
     };
     this.stack.push(instance);
 
-    const show = (locals: Record<string, unknown>) => {
-      if (state !== 'opening') return;
-      const content = this.content(options);
-      if (options.controller && !getController(options.controller)) {
-        throw new Error(`Unknown modal controller "${options.controller}"`);
-      }
-      scope = (options.scope ?? this.rootScope).$new();
-      // A modal does not outlive its scope (its opener's screen was taken down, say).
-      scope.$on('$destroy', () => instance.dismiss());
-      dialog = this.dialog(options, content);
-      nameLayout(dialog, this.layoutName(options));
-      attachScope(dialog, scope);
-      if (options.controller) runController(options.controller, scope, { ...locals, $modalInstance: instance });
-      if (state !== 'opening') return; // the controller closed it at once
-      insertBound(this.document.body, dialog);
-      this.listen(dialog, options, instance, () => state === 'open');
-      showDialog(dialog);
-      state = 'open';
-      settleOpened.resolve(true);
-    };
-
-    resolveAll(options.resolve ?? {})
-      // Content with a text that needs the expression parser waits for it (a failed load fails the modal).
-      .then((locals) => expressionsReady(() => layoutExpressions(this.content(options)))?.then(() => locals) ?? locals)
-      .then(show)
+    this.dialogCode()
+      .then((dialogs) =>
+        dialogs.showDialog({
+          options,
+          instance,
+          rootScope: this.rootScope,
+          document: this.document,
+          state: () => state,
+          madeDialog: (undo) => (takeDown = undo),
+          shown: () => {
+            state = 'open';
+            settleOpened.resolve(true);
+          },
+        }),
+      )
       .catch((error) => finish(() => settle.reject(error), error ?? new Error('The modal could not open')));
     return instance;
+  }
+
+  /**
+   * The dialogs' code, a chunk of its own: no dialog opens before the first screen is drawn. A
+   * load that fails is told to the guest (`loadFailed`), fails the modal, and is tried again at
+   * the next opening.
+   */
+  private dialogCode(): Promise<DialogCode> {
+    this.loadingDialogs ??= this.loadDialogs().catch((error: unknown) => {
+      this.loadingDialogs = undefined;
+      this.loadFailed?.(error);
+      throw error;
+    });
+    return this.loadingDialogs;
+  }
+
+  /** Starts loading the dialogs' code ahead of the first dialog (a failure here is left to that dialog). */
+  preload(): void {
+    this.loadDialogs().catch(() => undefined);
   }
 
   /**
@@ -182,67 +194,13 @@ export class ModalService {
   openCount(): number {
     return this.stack.length;
   }
-
-  /** The layout that a modal's content comes from, for error reports. */
-  private layoutName(options: ModalOptions): string {
-    const controller = options.controller ? ` of ${options.controller}` : '';
-    if (options.templateId === undefined) return `the modal template${controller}`;
-    const where = layoutNameOf(this.document.getElementById(options.templateId)) ?? 'the page';
-    return `${where}, template #${options.templateId}`;
-  }
-
-  private content(options: ModalOptions): DocumentFragment {
-    if (options.templateId !== undefined) {
-      const template = this.document.getElementById(options.templateId);
-      if (!(template instanceof HTMLTemplateElement)) {
-        throw new Error(`Modal template "${options.templateId}" not found`);
-      }
-      return template.content.cloneNode(true) as DocumentFragment;
-    }
-    if (options.template === undefined) throw new Error('A modal needs a templateId or a template');
-    const holder = this.document.createElement('template');
-    holder.innerHTML = options.template;
-    return holder.content;
-  }
-
-  private dialog(options: ModalOptions, content: DocumentFragment): HTMLDialogElement {
-    const dialog = this.document.createElement('dialog');
-    dialog.className = ['modal', options.windowClass].filter(Boolean).join(' ');
-    const frame = this.document.createElement('div');
-    frame.className = 'modal-dialog';
-    const inner = this.document.createElement('div');
-    inner.className = 'modal-content';
-    inner.append(content);
-    frame.append(inner);
-    dialog.append(frame);
-    return dialog;
-  }
-
-  private listen(dialog: HTMLDialogElement, options: ModalOptions, instance: ModalInstance, isOpen: () => boolean): void {
-    // A click whose target is the dialog element itself landed on the backdrop: the
-    // content sits in .modal-dialog.
-    dialog.addEventListener('click', (event) => {
-      if (event.target === dialog && options.backdrop !== 'static') instance.dismiss(BACKDROP_CLICK);
-    });
-    // Escape: the dialog is only ever closed by us.
-    dialog.addEventListener('cancel', (event) => {
-      event.preventDefault();
-      if (options.keyboard !== false) instance.dismiss(ESCAPE_KEY);
-    });
-    // Some web views close a modal dialog on Escape without a cancel event.
-    dialog.addEventListener('close', () => {
-      if (!isOpen()) return;
-      if (options.keyboard === false) showDialog(dialog);
-      else instance.dismiss(ESCAPE_KEY);
-    });
-  }
 }
 
 /**
  * A promise with the functions that settle it. Callers of a modal often keep only one of its
  * promises, so a rejection of this one never counts as unhandled.
  */
-function settlement<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (reason: unknown) => void } {
+export function settlement<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (reason: unknown) => void } {
   let resolve!: (value: T) => void;
   let reject!: (reason: unknown) => void;
   const promise = new Promise<T>((yes, no) => {
@@ -298,25 +256,6 @@ function showStanding(element: HTMLElement, dismiss: (reason: string) => void, o
 function hideStanding(element: HTMLElement): void {
   standingEnds.get(element)?.();
   standingEnds.delete(element);
-}
-
-function showDialog(dialog: HTMLDialogElement): void {
-  if (typeof dialog.showModal === 'function') {
-    try {
-      dialog.showModal();
-      return;
-    } catch {
-      // not in a state to be shown modally: show it plainly
-    }
-  }
-  dialog.setAttribute('open', '');
-}
-
-async function resolveAll(resolve: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const entries = await Promise.all(
-    Object.entries(resolve).map(async ([key, value]) => [key, await (typeof value === 'function' ? value() : value)] as const),
-  );
-  return Object.fromEntries(entries);
 }
 
 /**

@@ -9,6 +9,7 @@
  * for by name, only when it is registered.
  */
 import type { HttpClient } from '../framework/http';
+import { withJsonp } from '../framework/scriptRequests';
 import type { Injector, Factory } from '../framework/injector';
 import { dateFormatterService } from '../device/dateFormatterService';
 import { buildSettings } from '../shell/config/buildSettings';
@@ -45,7 +46,7 @@ export function registerSearchResultServices(injector: Injector): Injector {
   const services: Record<(typeof SEARCH_RESULT_SERVICES)[number], Factory<unknown>> = {
     hotelInformationEndpointService: (i) =>
       new HotelInformationEndpointService({
-        http: i.get<HttpClient>('http'),
+        http: withJsonp(i.get<HttpClient>('http')),
         endPoints: i.get<ServiceEndPoints>('serviceEndPoints'),
         nearby: () => ({
           base: buildSettings.nearbySearchBase,

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFetch, origins, type Origins } from '../../sandbox/testSupport';
 import { HttpClient } from '../framework/http';
+import { withJsonp } from '../framework/scriptRequests';
 import { servicePaths, type DaveduduConfigs } from '../shell/config/daveduduConfigs';
 import { ServiceEndPoints } from '../shell/serviceEndPoints';
 import { dateFormatterService } from '../device/dateFormatterService';
@@ -68,7 +69,7 @@ describe('search on the sandbox chain', () => {
 
   it('every summary entry of the chain can be placed on the map', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const information = new HotelInformationEndpointService({ http: http(), endPoints: endPoints(), nearby: () => ({ base: '', consumerKey: '', consumerSecret: '', accessToken: '', secretToken: '' }) });
+    const information = new HotelInformationEndpointService({ http: withJsonp(http()), endPoints: endPoints(), nearby: () => ({ base: '', consumerKey: '', consumerSecret: '', accessToken: '', secretToken: '' }) });
     const summaries = await information.getHotelSummaries();
     expect(summaries.length).toBeGreaterThanOrEqual(1200);
     expect(log).not.toHaveBeenCalled();
@@ -99,7 +100,7 @@ describe('search on the sandbox chain', () => {
   it('the signed nearby-places request is accepted as signed', async () => {
     const base = buildSettings.nearbySearchBase;
     const information = new HotelInformationEndpointService({
-      http: http(),
+      http: withJsonp(http()),
       endPoints: endPoints(),
       nearby: () => ({
         base,

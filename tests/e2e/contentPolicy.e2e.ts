@@ -158,7 +158,9 @@ describe('the content security policy in Chromium', () => {
       async ({ content, services, nearby }) => {
         const seen: string[] = [];
         document.addEventListener('securitypolicyviolation', (event) => seen.push(event.blockedURI));
-        const http = window.tbTest!.injector.get<{ jsonp(url: string, options?: { timeoutMs?: number }): Promise<unknown> }>('http');
+        // Callback-style requests come with the later screens' code, as the nearby-places service's client.
+        type Information = { deps: { http: { jsonp(url: string, options?: { timeoutMs?: number }): Promise<unknown> } } };
+        const { http } = (await window.tbTest!.injector.load<Information>('hotelInformationEndpointService')).deps;
         const tries = [nearby, `${content}/outside/nearby`, `${services}tbecommerce/nearby`, 'http://127.0.0.1:9/nearby'];
         await Promise.all(tries.map((url) => http.jsonp(url, { timeoutMs: 3000 }).catch(() => undefined)));
         await new Promise((resolve) => setTimeout(resolve, 200));

@@ -79,7 +79,7 @@ describe('page shell in Chromium on the sandbox', () => {
     const shell = await (await sandboxFetch(`${appUrl()}/`)).text();
     const start = [...shell.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g)].map((m) => new URL(m[1], `${appUrl()}/`).href);
     const firstLine = async (url: string) => (await (await sandboxFetch(url)).text()).split('\n', 1)[0];
-    expect(start.length).toBeGreaterThan(1);
+    expect(start.length).toBeGreaterThan(0);
     expect(shell.match(/<link rel="stylesheet"/g)).toHaveLength(1);
     for (const url of start) expect(await firstLine(url)).toBe(EAGER_COMPILE_HINT);
     // The screens' code loads once the first screen has been drawn.

@@ -251,6 +251,37 @@ describe('the start path in Chromium on the sandbox', () => {
     });
   });
 
+  it("a window whose dialogs' code cannot be fetched: the guest is told, and the next tap opens it", async () => {
+    let failing = true;
+    const asked: string[] = [];
+    const { page, context } = await openApp({
+      hash: '/hotel-details/0630',
+      context: PHONE,
+      prepare: (ctx) =>
+        ctx.route(
+          (url) => /\/assets\/modalDialog-[^/]+\.js$/.test(url.pathname),
+          (route) => {
+            asked.push(route.request().url());
+            return failing ? route.abort('connectionfailed') : route.continue();
+          },
+        ),
+    });
+    await page.waitForSelector('.details-reviews button', { state: 'visible' });
+    await page.tap('.details-reviews button');
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain("We couldn't load this window. Please check your connection and try again.");
+    expect(await page.locator('dialog').count()).toBe(0);
+    expect(asked.length).toBeGreaterThan(0);
+    // The page is not held: the loading overlay is gone, and the next tap opens the reviews.
+    expect(await page.locator('#loadingOverlay.shown').count()).toBe(0);
+    failing = false;
+    await page.locator('.guest-notice-close').tap();
+    await page.tap('.details-reviews button');
+    await page.waitForSelector('.review-meta', { state: 'visible' });
+    expect(await page.locator('.review-meta').first().textContent()).toMatch(/· [A-Z][a-z]{2} \d{1,2}, \d{4}$/);
+    await context.close();
+  });
+
   it("starts in a phone's web view whose device ready comes before the phone bridge's code", async () => {
     const held = holdChunks(/\/assets\/phoneBridge-[^/]+\.js$/);
     const { page, context, errors } = await openApp({

@@ -33,12 +33,15 @@ function sandboxToday(): string {
 }
 
 /** The app on a phone whose clock (in `zone`) reads `hour`:`minute` of the sandbox's today. */
-async function phoneAt(zone: string, hour: number, minute = 0, viewport = PHONE.viewport) {
+async function phoneAt(zone: string, hour: number, minute = 0, viewport = PHONE.viewport, prepare?: (context: BrowserContext) => Promise<unknown>) {
   const time = zonedInstant(sandboxToday(), hour, minute, zone);
   const app = await openApp({
     hash: '/home',
     context: { ...PHONE, viewport, timezoneId: zone },
-    prepare: (context: BrowserContext) => context.clock.install({ time }),
+    prepare: async (context: BrowserContext) => {
+      await context.clock.install({ time });
+      await prepare?.(context);
+    },
   });
   await app.page.waitForSelector('#omnibox-input');
   return app;
@@ -284,6 +287,30 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await shot(page, 'stays-shade-no-phone');
     await control('DELETE', 'faults');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a current stay whose shade's code cannot be fetched: the guest is told, and back on the home screen the shade opens", async () => {
+    let failing = true;
+    const { page, context } = await phoneAt('America/New_York', 15, 0, PHONE.viewport, (ctx) =>
+      ctx.route(
+        (url) => /\/assets\/swipeShade-[^/]+\.js$/.test(url.pathname),
+        (route) => (failing ? route.abort('connectionfailed') : route.continue()),
+      ),
+    );
+    await signIn(page, CASTILLO);
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain("We couldn't load your current stay. Please check your connection and try again.");
+    expect(await page.locator('.active-stays-current').isVisible()).toBe(false);
+    await shot(page, 'stays-shade-not-loaded');
+    failing = false;
+    await page.evaluate(() => (location.hash = '#/my-reservations'));
+    await page.waitForSelector('#ngPartialContainer h1:has-text("My Reservations")');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('.active-stays-current.is-placed');
+    await drag(page, '.active-stays-handle', -150);
+    expect(await page.locator('.active-stays-current').evaluate((el) => el.classList.contains('is-open'))).toBe(true);
+    expect(await text(page, '.active-stays-dates')).toMatch(/^[A-Z][a-z]{2} \d{1,2} \u2013 [A-Z][a-z]{2} \d{1,2}$/);
     await context.close();
   });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRootScope } from '../../framework/scope';
 import { createCarouselController, freeNightOffered, setUpBanners, type BannerDeps, type FreeNight } from './bannerControllers';
 import { Injector } from '../../framework/injector';
-import { homeDeps, memberTierOf, NO_STAY, setUpHome, type ActiveStays, type HomeDeps } from './homePartialController';
+import { homeDeps, memberTierOf, NO_STAY, setUpHome, STAY_NOT_SHOWN, type ActiveStays, type HomeDeps } from './homePartialController';
 import { slideShows } from './slides';
 import { attachShade, ShadeState } from './swipeShade';
 
@@ -163,7 +163,17 @@ describe('swipe-up shade', () => {
 });
 
 describe('home screen', () => {
-  function homeSetUp(options: { loggedIn?: boolean; stay?: Promise<unknown>; type?: string; eligible?: boolean; profile?: Record<string, unknown> } = {}) {
+  function homeSetUp(
+    options: {
+      loggedIn?: boolean;
+      stay?: Promise<unknown>;
+      type?: string;
+      eligible?: boolean;
+      profile?: Record<string, unknown>;
+      shade?: HomeDeps['shade'];
+      notice?: HomeDeps['notice'];
+    } = {},
+  ) {
     const routing = recorder();
     const analytics = recorder();
     const stays: ActiveStays = {
@@ -187,6 +197,8 @@ describe('home screen', () => {
       routing: () => routing.proxy,
       analytics: () => analytics.proxy,
       document,
+      shade: options.shade,
+      notice: options.notice,
       searchAhead: () => routing.calls.push('searchAhead'),
     };
     const body = createRootScope().$new();
@@ -286,6 +298,33 @@ describe('home screen', () => {
     expect(stays.getActiveStay).toHaveBeenCalledWith('100000303');
     await vi.runAllTimersAsync();
     expect(scope.activeStayObject).toBeInstanceOf(ShadeState);
+  });
+
+  it("a current stay whose shade's code cannot be fetched: the guest is told, and the next login-complete shows the shade", async () => {
+    const told: string[] = [];
+    let fetches = 0;
+    const shade = () => (++fetches === 1 ? Promise.reject(new Error('offline')) : import('./swipeShade'));
+    const { scope, stays } = homeSetUp({ loggedIn: true, type: 'ACTIVE', stay: Promise.resolve(), shade, notice: () => ({ show: (text) => void told.push(text) }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual([STAY_NOT_SHOWN]);
+    expect(STAY_NOT_SHOWN).toBe("We couldn't load your current stay. Please check your connection and try again.");
+    expect([scope.activeStayObject, scope.isCheckingActiveStays]).toEqual([undefined, false]);
+    scope.$parent!.$parent!.$broadcast('login-complete');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stays.getActiveStay).toHaveBeenCalledTimes(2);
+    expect(scope.activeStayObject).toBeInstanceOf(ShadeState);
+    expect(told).toHaveLength(1);
+  });
+
+  it("a screen left while the shade's code is on its way gets no shade", async () => {
+    let arrive!: () => void;
+    const shade = () => new Promise<typeof import('./swipeShade')>((resolve) => (arrive = () => resolve(import('./swipeShade'))));
+    const { scope } = homeSetUp({ loggedIn: true, type: 'ACTIVE', stay: Promise.resolve(), shade });
+    await vi.advanceTimersByTimeAsync(0);
+    scope.$destroy();
+    arrive();
+    await vi.runAllTimersAsync();
+    expect(scope.activeStayObject).toBeUndefined();
   });
 
   it('a refused stay request shows nothing and lets the next run go', async () => {

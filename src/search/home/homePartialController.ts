@@ -8,7 +8,9 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Router } from '../../framework/router';
 import type { Scope } from '../../framework/scope';
-import { attachShade, ShadeState } from './swipeShade';
+import type { GuestNotice } from '../../shell/guestNotice';
+import { couldNotLoadText } from '../../shell/networkFailure';
+import type { ShadeState } from './swipeShade';
 
 interface Analytics {
   homeLoaded(): void;
@@ -72,12 +74,35 @@ export interface HomeDeps {
    * then waits for its answers only.
    */
   preloadResults?: () => void;
+  /** The current stay's shade's code (`loadShade` when not given). */
+  shade?: () => Promise<ShadeCode>;
+  /** Where a failure is told to the guest. */
+  notice?: () => Pick<GuestNotice, 'show'> | undefined;
   /**
    * Starts the search of the search record's terms at the guest's choice, ahead of the change
    * to the result screen that takes it up.
    */
   searchAhead?: () => void;
 }
+
+type ShadeCode = typeof import('./swipeShade');
+
+let shadeCode: Promise<ShadeCode> | undefined;
+
+/**
+ * The current stay's shade's code: a chunk of its own, loaded once a member's stay is known to
+ * be current (few members have one). A failed load is tried again at the next call.
+ */
+export function loadShade(): Promise<ShadeCode> {
+  shadeCode ??= import('./swipeShade').catch((error: unknown) => {
+    shadeCode = undefined;
+    throw error;
+  });
+  return shadeCode;
+}
+
+/** What the guest is told when the shade of a current stay could not be shown for want of its code. */
+export const STAY_NOT_SHOWN = couldNotLoadText('your current stay', { status: 0 });
 
 /** The route the home screen's searches lead to. */
 const RESULTS_ROUTE = '/hotel-search';
@@ -113,6 +138,7 @@ export function homeDeps(injector: Injector): HomeDeps {
     routing: () => injector.get('routingService'),
     analytics: () => injector.get('satelliteTrackingModelService'),
     document: injector.get<Document>('$document'),
+    notice: () => injector.optional<GuestNotice>('guestNotice'),
     searchAhead: () => {
       // A result screen opened on its edit-search panel searches nothing; the search's code may still be loading.
       if (!injector.optional<Router>('router')?.search().editSearch) injector.optional<{ searchAhead(): void }>('hotelSearchModelService')?.searchAhead();
@@ -172,6 +198,7 @@ export function createHomePartialController(depsOf: (injector: Injector) => Home
 export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, element: HTMLElement | null): void {
   const root = () => element ?? deps.document.body;
   let detachShade: () => void = () => undefined;
+  let shade: ShadeCode | undefined;
 
   scope.activeStaysModel = deps.stays();
   scope.isSetValueOnBlurActive = false;
@@ -227,15 +254,29 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
   };
 
   scope.initActiveStayCurrent = () => {
-    const shade = scope.activeStayObject;
-    if (!shade) return;
+    const state = scope.activeStayObject;
+    if (!state || !shade) return;
     const find = (attribute: string) => root().querySelector<HTMLElement>(`[${attribute}]`);
-    shade.swipeContainer = find('data-js-swipe');
-    shade.swipeHandle = find('data-js-swipe-handle');
-    shade.swipeContent = find('data-js-swipe-content');
+    state.swipeContainer = find('data-js-swipe');
+    state.swipeHandle = find('data-js-swipe-handle');
+    state.swipeContent = find('data-js-swipe-content');
     detachShade();
-    detachShade = attachShade(shade, deps.document);
+    detachShade = shade.attachShade(state, deps.document);
   };
+
+  // The shade shows once its code is there; while it cannot be loaded the guest is told, and
+  // the next check of the stay (the next sign-in, the next visit of the screen) tries again.
+  const showShade = () =>
+    (deps.shade ?? loadShade)().then(
+      (code) => {
+        if (scope.$isDestroyed) return;
+        shade = code;
+        scope.activeStayObject = new code.ShadeState();
+        // The shade's markup shows once the layout has drawn the new state.
+        scope.$timeout(() => scope.initActiveStayCurrent());
+      },
+      () => void deps.notice?.()?.show(STAY_NOT_SHOWN),
+    );
 
   scope.initLoggedInUser = () => {
     if (!deps.member().isLoggedIn() || scope.isCheckingActiveStays) return;
@@ -246,12 +287,8 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
     scope.activeStaysModel = stays;
     stays.getActiveStay(deps.member().data.userProfile.emberyNumber).then(
       () => {
-        scope.isCheckingActiveStays = false;
-        if (stays.isActiveStay()) {
-          scope.activeStayObject = new ShadeState();
-          // The shade's markup shows once the layout has drawn the new state.
-          scope.$timeout(() => scope.initActiveStayCurrent());
-        }
+        if (stays.isActiveStay()) void showShade().then(() => (scope.isCheckingActiveStays = false));
+        else scope.isCheckingActiveStays = false;
         if (stays.isActiveCheckIn()) deps.analytics().mobileCheckInDisplayed();
         else if (stays.isActiveCheckOut()) deps.analytics().mobileCheckoutBannerShown(deps.checkout().isEligible(), deps.checkout().confirmationNumber);
       },

@@ -5,11 +5,12 @@
  * Every answer is checked for the parts the app reads before it goes on.
  */
 import { checkAnswer, expectAnswer, v, type Checked } from '../../framework/answers';
-import { newCallbackName, type HttpClient, type HttpResponse } from '../../framework/http';
+import type { HttpResponse } from '../../framework/http';
+import { newCallbackName, type JsonpHttp } from '../../framework/scriptRequests';
 import type { ServiceEndPoints } from '../../shell/serviceEndPoints';
 import { hmacSha1Signature, makeNonce } from './oauthSignature';
 
-export type InformationHttp = Pick<HttpClient, 'get' | 'jsonp'>;
+export type InformationHttp = JsonpHttp;
 export type InformationEndPoints = Pick<ServiceEndPoints, 'getHotelDetailsEndPoint' | 'getHotelSummariesEndPoint' | 'getHotelReviewsEndPoint'>;
 
 /** The nearby-places service: its address and its OAuth 1.0 credentials. */

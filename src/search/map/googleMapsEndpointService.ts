@@ -6,7 +6,7 @@
  * with a clear error instead of leaving every caller waiting; the next call after a failed load
  * tries again.
  */
-import { watchScriptErrors } from '../../framework/http';
+import { watchScriptErrors } from '../../framework/scriptRequests';
 import type { MapIcons } from './mapIcons';
 import { isMapsApi, type GeocoderResult, type MapsApi, type MapsGeocoder, type MapsMap, type MapsMarker } from './mapsApi';
 import type { ClusterableMarker, MarkerClustering } from './markerClustering';
