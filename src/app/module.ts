@@ -163,8 +163,10 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   let screenShown = false;
   let screenLackedCode = false;
   rootScope.$on('$routeChangeSuccess', () => (screenShown = true));
-  rootScope.$on('$routeChangeError', (_event, _next, _previous, failure?: RouteFailure) => {
+  rootScope.$on('$routeChangeError', (_event, next: { route?: RouteDefinition } | undefined, _previous, failure?: RouteFailure) => {
     if (failure?.reason === 'screens') screenLackedCode = true;
+    // The search started for a result screen that could not be shown goes no further.
+    if (next?.route?.path === '/hotel-search') injector.optional<{ dropSearchAhead(): void }>('hotelSearchModelService')?.dropSearchAhead();
   });
 
   // The body controller.

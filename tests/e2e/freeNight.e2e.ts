@@ -320,7 +320,8 @@ describe('free night in Chromium on the sandbox', () => {
           window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), 20));
         }),
     });
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    // Started on the phone bridge, whose code may come after the device ready: the home screen shows.
+    await page.waitForSelector('#ngPartialContainer h1:has-text("Find a Hotel")');
     await signIn(page, REYES);
     await goHome(page);
     const permissionCalls = () => page.evaluate(() => (window as unknown as { permissionCalls: { checks: number; prompts: number } }).permissionCalls);

@@ -68,6 +68,13 @@ export interface AppPage {
   errors: string[];
 }
 
+/**
+ * The longest any one step of a journey waits (Playwright's own default is the test's whole
+ * limit): a wait that never ends fails on its own line, naming what it waited for, well before
+ * the test's 30 s are up.
+ */
+export const STEP_TIMEOUT_MS = 15_000;
+
 /** A phone's screen: 390 by 844 with touch. */
 export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
@@ -133,6 +140,7 @@ export async function openApp(
   // Set up before the page loads (routes, listeners).
   await options.prepare?.(context);
   const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   if (options.clock) {

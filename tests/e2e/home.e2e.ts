@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, openBrowser, tap } from './harness';
+import { appUrl, closeBrowser, control, openBrowser, STEP_TIMEOUT_MS, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -18,6 +18,7 @@ interface SearchRecordView {
 async function openPhone(hash = '/home') {
   const context = await (await openBrowser()).newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${appUrl()}/#${hash}`);
@@ -141,6 +142,46 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it('a result screen that cannot be shown: the guest is told on the home screen, no search is reported as done; the next tap lists the hotels, reported once', async () => {
+    // The result screen's layout fails from the start: also when the app loads it ahead.
+    await control('POST', 'faults', { path: '/content/tb/tb-mobile-app-wrapper2/en/findandbook/hotel-search.content.html', status: 500 });
+    const { page, context, errors } = await openPhone();
+    const searchesReported = () =>
+      page.evaluate(
+        () =>
+          ((window as unknown as { tbTagManager: { records: Array<{ type: string; name?: string }> } }).tbTagManager.records ?? []).filter(
+            (record) => record.type === 'rule' && /^hotelSearchPageLoaded/.test(record.name ?? ''),
+          ).length,
+      );
+    const availability = () =>
+      page.waitForResponse((response) => response.url().includes('/centralreservation/hotel/available') && response.request().method() === 'PUT');
+    const pickDallas = async () => {
+      await tap(page, '#omnibox-input');
+      await page.fill('#omnibox-input', '');
+      await page.keyboard.type('dal');
+      await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    };
+
+    await pickDallas();
+    await page.waitForSelector('.guest-notice-text:has-text("We couldn\'t load this screen. Please try again.")');
+    await page.waitForURL(/#\/home$/);
+    expect(await page.locator('#omnibox-input').isVisible()).toBe(true);
+    // Whatever the search already sent has had its answer by now.
+    await page.waitForLoadState('networkidle');
+    expect(await searchesReported()).toBe(0);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-results-failed.png` });
+
+    await control('DELETE', 'faults');
+    const answered = availability();
+    await pickDallas();
+    await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 10000 });
+    await answered;
+    await expect.poll(searchesReported).toBe(1);
+    expect(await page.locator('.guest-notice').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   it('Escape closes the suggestions and keeps the typed text; typing on opens them again', async () => {
     const { page, context, errors } = await openPhone();

@@ -204,9 +204,12 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     const pause = await page.evaluate(() => Number(localStorage.getItem('tbAppLocal_tbApp.Checkout.Timeout')) - Date.now());
     expect(pause).toBeGreaterThan(11.9 * 3600_000);
     await page.tap('.checkout-book-stay');
-    await page.waitForURL(/#\/hotel-search$/);
+    // The result screen, with no destination chosen yet, opens its search panel (and puts its flag
+    // in the address at once): the guest is asked where to.
+    await page.waitForSelector('.hotel-search-screen .omnibox-inner-container', { state: 'visible' });
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/hotel-search(\?|$)/);
     await page.evaluate(() => (location.hash = '#/home'));
-    await page.waitForSelector('#omnibox-input');
+    await page.waitForSelector('#ngPartialContainer h1:has-text("Find a Hotel")');
     await page.waitForTimeout(500);
     expect(await page.locator('.home-check-out').isVisible()).toBe(false);
     expect(errors).toEqual([]);

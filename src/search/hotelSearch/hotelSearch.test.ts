@@ -354,6 +354,8 @@ describe('a destination placed ahead of the search', () => {
 });
 
 describe('the search of the record', () => {
+  /** Lets every answer already given run its course. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
   const located = (at: { latitude: number; longitude: number }) => JSON.stringify((at as unknown as LocationAvailabilityBody).LocationAvailabilityRequest.proximities![0].location);
 
   it.each([
@@ -384,6 +386,46 @@ describe('the search of the record', () => {
     expect(service.takeSearchAhead()).toBeNull();
   });
 
+  it.each([
+    ['answered', () => ok([availabilityEntry()]), [1, false]],
+    ['failed', () => Promise.reject({ status: 500, data: 'down' }), [0, true]],
+  ] as const)('started ahead and %s: reported once the screen takes it, not before', async (_name, answer, reported) => {
+    const put = vi.fn(async () => answer());
+    const { service, analytics } = model(put as never);
+    service.searchAhead();
+    await vi.waitFor(() => expect(put).toHaveBeenCalled());
+    await settled();
+    expect(analytics.hotelSearchCompleted).not.toHaveBeenCalled();
+    await service.takeSearchAhead()!.list.catch(() => undefined);
+    await Promise.resolve();
+    expect(analytics.hotelSearchCompleted).toHaveBeenCalledTimes(1);
+    expect(analytics.hotelSearchCompleted.mock.calls[0].slice(0, 2)).toEqual(reported);
+  });
+
+  it('started ahead and never taken (its screen failed, other terms, a newer search): nothing is reported', async () => {
+    const put = vi.fn(async () => ok([availabilityEntry()]));
+    const { service, analytics, search } = model(put);
+    service.searchAhead();
+    await settled();
+    service.dropSearchAhead();
+    expect(service.takeSearchAhead()).toBeNull();
+    service.searchAhead();
+    await settled();
+    search.numberOfAdults = 3;
+    expect(service.takeSearchAhead()).toBeNull();
+    service.searchAhead();
+    await settled();
+    // Past the moment in which the same terms are one search: a new one replaces it.
+    vi.setSystemTime(Date.now() + 2000);
+    service.searchAhead();
+    await settled();
+    expect(put).toHaveBeenCalledTimes(4);
+    expect(analytics.hotelSearchCompleted).not.toHaveBeenCalled();
+    // The screen's own search of the new terms is reported as it ends.
+    await service.startSearch()!.list;
+    expect(analytics.hotelSearchCompleted).toHaveBeenCalledTimes(1);
+  });
+
   it('started ahead twice within a moment for the same terms (the choice, then the change of screen), it is one search; later, or for other terms, a new one', async () => {
     const put = vi.fn(async () => ok([availabilityEntry()]));
     const mapsService = maps();
@@ -404,15 +446,32 @@ describe('the search of the record', () => {
     expect(service.takeSearchAhead()).toBeNull();
   });
 
-  it('a newer search replaces one whose destination is still being placed: only the newer is listed', async () => {
+  /** A model whose first destination stays unplaced until `place` is called. */
+  const placeHeld = () => {
     const put = vi.fn(async () => ok([availabilityEntry()]));
     const mapsService = maps();
-    let place = (_found: unknown) => undefined as void;
-    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (place = resolve as never)));
+    let placed = (_found: unknown) => undefined as void;
+    vi.mocked(mapsService.geoLocateAddress).mockImplementationOnce(() => new Promise((resolve) => (placed = resolve as never)));
     const { service } = model(put, record({ latitude: null, longitude: null }), mapsService);
+    const place = () => placed({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    return { put, mapsService, service, place };
+  };
+
+  it('dropped while its destination is being placed, a search ahead sends no list request', async () => {
+    const { put, mapsService, service, place } = placeHeld();
+    service.searchAhead();
+    await vi.waitFor(() => expect(mapsService.geoLocateAddress).toHaveBeenCalled());
+    service.dropSearchAhead();
+    place();
+    await settled();
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('a newer search replaces one whose destination is still being placed: only the newer is listed', async () => {
+    const { put, service, place } = placeHeld();
     const first = service.startSearch()!;
     await service.startSearch()!.list;
-    place({ geometry: { location: { lat: () => 50, lng: () => 60 } } });
+    place();
     await first.list;
     expect(put).toHaveBeenCalledTimes(1);
     expect(first.answered).toBe(false);

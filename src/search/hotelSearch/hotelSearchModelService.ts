@@ -7,7 +7,8 @@
  *
  * The search of the search record's terms (a destination geocoded, then the list at its
  * position) may start ahead of the result screen, at the change of screen: its requests leave
- * while the screens are changed, and the result screen takes it up.
+ * while the screens are changed, and the result screen takes it up. Such a search is reported
+ * only once the screen has taken it: one whose screen could not be shown reports nothing.
  */
 import { reactive } from '../../framework/reactivity';
 import { HotelAvailabilityRequest, type SearchPosition } from '../../records/HotelAvailabilityRequest';
@@ -120,7 +121,7 @@ export class HotelSearchModelService {
   private generation = 0;
   /** Counts searches of the record; a destination placed for an earlier one is not searched at. */
   private searches = 0;
-  private ahead: { terms: string; search: RecordSearch; startedAt: number } | null = null;
+  private ahead: { terms: string; search: RecordSearch; startedAt: number; take: () => void } | null = null;
   /** Destinations placed before the guest chose them (`placeAhead`), by their text; a search of one takes it. */
   private readonly placedAhead = new Map<string, Promise<GeocoderResult>>();
   /** Destinations whose placing ahead failed: placed by their search only. */
@@ -179,11 +180,19 @@ export class HotelSearchModelService {
     this.init.catch(() => undefined);
   }
 
-  /** The list search at a position; fulfils once the result is in place and reported. */
-  async getHotelsList(position: SearchPosition): Promise<void> {
+  /**
+   * The list search at a position; fulfils once the result is in place and reported. With
+   * `shown`, the report waits for it (the result screen taking the search up), and is never
+   * sent when it never fulfils.
+   */
+  async getHotelsList(position: SearchPosition, shown?: Promise<void>): Promise<void> {
     const record = this.deps.searchRecord();
     const body = HotelAvailabilityRequest.buildRequestByLocation(record, position);
-    const report = searchReport(record);
+    const values = searchReport(record);
+    const report = (count: number, error: boolean) => {
+      if (shown) void shown.then(() => this.report(values, count, error));
+      else this.report(values, count, error);
+    };
     const generation = ++this.generation;
     this.unprepared = [];
     this.state.hotels = [];
@@ -195,7 +204,7 @@ export class HotelSearchModelService {
     } catch (error) {
       if (generation === this.generation) {
         this.state.hotels = [];
-        this.report(report, 0, true);
+        report(0, true);
       }
       throw error;
     }
@@ -216,7 +225,7 @@ export class HotelSearchModelService {
     this.state.hotelsLoaded = loaded;
     this.state.hotelsAvailable = count > 0;
     this.state.hotels = list;
-    this.report(report, count, false);
+    report(count, false);
   }
 
   /**
@@ -252,7 +261,8 @@ export class HotelSearchModelService {
   /**
    * Starts the search of the search record's terms now, ahead of the screen that shows it,
    * which takes it up (`takeSearchAhead`); one started ahead before and not taken is dropped.
-   * Nothing starts for a record without a destination or position to search at.
+   * Its outcome is reported once it is taken. Nothing starts for a record without a destination
+   * or position to search at.
    */
   searchAhead(): void {
     const terms = searchTerms(this.deps.searchRecord());
@@ -261,24 +271,39 @@ export class HotelSearchModelService {
     if (kept && terms !== null && kept.terms === terms && this.now() - kept.startedAt < AHEAD_KEPT_MS) return;
     this.ahead = null;
     if (terms === null) return;
-    const search = this.startSearch();
-    this.ahead = search ? { terms, search, startedAt: this.now() } : null;
+    let take!: () => void;
+    const taken = new Promise<void>((resolve) => (take = resolve));
+    const search = this.startSearch(taken);
+    this.ahead = search ? { terms, search, startedAt: this.now(), take } : null;
   }
 
   /** The search started ahead, when it was started for the search record's terms as they are now; it is taken once. */
   takeSearchAhead(): RecordSearch | null {
     const ahead = this.ahead;
     this.ahead = null;
-    return ahead && ahead.terms === searchTerms(this.deps.searchRecord()) ? ahead.search : null;
+    if (!ahead || ahead.terms !== searchTerms(this.deps.searchRecord())) return null;
+    ahead.take();
+    return ahead.search;
+  }
+
+  /**
+   * Drops the search started ahead, whose screen could not be shown: a destination it is still
+   * placing is not searched at, and it reports nothing.
+   */
+  dropSearchAhead(): void {
+    if (!this.ahead) return;
+    this.ahead = null;
+    this.searches += 1;
   }
 
   /**
    * Searches the search record's terms: a destination is placed by the geocoder first (its
    * position is written to the record), then the hotels at the position are listed. A newer
    * search replaces this one: its destination, once placed, is not searched at. Null for a
-   * record without a destination or a position to search at.
+   * record without a destination or a position to search at. With `shown`, its report waits
+   * for it (`getHotelsList`).
    */
-  startSearch(): RecordSearch | null {
+  startSearch(shown?: Promise<void>): RecordSearch | null {
     const record = this.deps.searchRecord();
     const turn = ++this.searches;
     this.ahead = null;
@@ -301,7 +326,7 @@ export class HotelSearchModelService {
     let answered = false;
     const list = position.then(async (at) => {
       if (turn !== this.searches) return;
-      await this.getHotelsList(at);
+      await this.getHotelsList(at, shown);
       answered = true;
     });
     // A search nobody takes up fails unheard.

@@ -294,7 +294,7 @@ describe('result screen', () => {
     const s = screen({ record: { searchType: 'location', currentPlace: null, latitude: 30.27, longitude: -97.74 } });
     await flush();
     expect(s.hotels.geolocateAddress).not.toHaveBeenCalled();
-    expect(s.hotels.getHotelsList.mock.calls).toEqual([[{ lat: 30.27, lng: -97.74 }]]);
+    expect(s.hotels.getHotelsList.mock.calls.map(([at]) => at)).toEqual([{ lat: 30.27, lng: -97.74 }]);
   });
 
   it('a destination the maps service cannot place tells the guest', async () => {
