@@ -143,6 +143,11 @@ async function coldStart(page: Page, url: string): Promise<number> {
   return page.evaluate(() => (window as unknown as BenchWindow).__benchReady);
 }
 
+/** One cold start of `url` in a fresh context: ms from navigation to ready (see `READY_SCRIPT`). */
+export function coldStartOnce(browser: Browser, cpuRate: number, url: string): Promise<number> {
+  return inFreshPage(browser, cpuRate, ({ page }) => coldStart(page, url));
+}
+
 /** Waits, starting at a frame, until the app has started (the start-up sign-in has ended). */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
