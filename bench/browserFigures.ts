@@ -165,21 +165,44 @@ export function directChange(page: Page, markup: string): Promise<number> {
   return page.evaluate((markup) => (window as unknown as BenchWindow).__benchDirectChange(markup), markup);
 }
 
-/** The renderer's main-thread busy time so far, in ms (tasks, scripts, style, layout and paint). */
-async function busyTime(cdp: CDPSession): Promise<number> {
+/**
+ * The renderer's main thread so far, in ms: its busy time (tasks, scripts, style, layout and
+ * paint) and the processor time it used. On a machine busy with other work, the busy time also
+ * holds the waits for a processor; the processor time does not.
+ */
+async function threadTimes(cdp: CDPSession): Promise<{ busy: number; cpu: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const value = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return { busy: value('TaskDuration'), cpu: value('ThreadTime') };
 }
 
 /**
- * The main thread's work for one change (`run`): its busy time from the frame the change starts
- * at until the new screen is drawn and the thread is idle again. Frame to frame, a change at full
- * speed is one frame on both sides whatever the work; the busy time tells the work apart.
+ * The main thread's work for one change (`run`): its busy time and processor time from the frame
+ * the change starts at until the new screen is drawn and the thread is idle again. Frame to
+ * frame, a change at full speed is one frame on both sides whatever the work; the busy time
+ * tells the work apart.
  */
-async function mainThreadWork(cdp: CDPSession, run: () => Promise<number>): Promise<number> {
-  const before = await busyTime(cdp);
-  await run();
-  return (await busyTime(cdp)) - before;
+async function mainThreadWork(cdp: CDPSession, run: () => Promise<number>): Promise<Work> {
+  const before = await threadTimes(cdp);
+  const drawn = await run();
+  const after = await threadTimes(cdp);
+  return { busy: after.busy - before.busy, cpu: after.cpu - before.cpu, drawn };
+}
+
+/** A change's busy time and processor time until idle, and its time to the first frame that shows it. */
+interface Work {
+  busy: number;
+  cpu: number;
+  drawn: number;
+}
+
+/**
+ * The medians of changes' work, named as `name` (busy time) and `name` + ", processor time"; with
+ * `frames`, also the time to the first frame that shows the new screen.
+ */
+function workFigures(name: string, works: readonly Work[], frames = false): Record<string, number> {
+  const figures = { [name]: median(works.map((w) => w.busy)), [`${name}, processor time`]: median(works.map((w) => w.cpu)) };
+  return frames ? { ...figures, [`${name}, to its first frame`]: median(works.map((w) => w.drawn)) } : figures;
 }
 
 export interface Floor {
@@ -213,22 +236,22 @@ export function captureFloor(browser: Browser, appUrl: string, outDir: string): 
   });
 }
 
-/** Cold start and screen changes of the app. */
-export function appSide(browser: Browser, appUrl: string, changes: number): Side {
+/** Cold start and screen changes of the app (`frames`: also each change's time to its first frame). */
+export function appSide(browser: Browser, appUrl: string, changes: number, frames = false): Side {
   return (cpuRate) =>
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
       // The home screen's layout came with the start; every other screen's first change loads its own.
       const visited = new Set<string>([SCREENS[SCREENS.length - 1].heading]);
-      const first: number[] = [];
-      const again: number[] = [];
+      const first: Work[] = [];
+      const again: Work[] = [];
       for (let i = 0; i < changes; i++) {
         const { heading } = SCREENS[i % SCREENS.length];
         (visited.has(heading) ? again : first).push(await mainThreadWork(cdp, () => menuChange(page, i)));
         visited.add(heading);
       }
-      return { ...figures, 'screen change, first visit': median(first), 'screen change, again': median(again) };
+      return { ...figures, ...workFigures('screen change, first visit', first, frames), ...workFigures('screen change, again', again, frames) };
     });
 }
 
@@ -238,14 +261,13 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, floor.url) };
       await page.waitForTimeout(200);
-      const times: number[] = [];
+      const works: Work[] = [];
       for (let i = 0; i < changes; i++) {
         const markup = floor.screens[i % floor.screens.length];
-        times.push(await mainThreadWork(cdp, () => directChange(page, markup)));
+        works.push(await mainThreadWork(cdp, () => directChange(page, markup)));
       }
-      // Writing markup has no first visit: both of the app's figures are set against the same median.
-      const direct = median(times);
-      return { ...figures, 'screen change, first visit': direct, 'screen change, again': direct };
+      // Writing markup has no first visit: both of the app's figures are set against the same medians.
+      return { ...figures, ...workFigures('screen change, first visit', works), ...workFigures('screen change, again', works) };
     });
 }
 

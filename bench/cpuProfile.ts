@@ -1,8 +1,38 @@
 /**
- * Reading the CPU profiles of the profiling scripts (`profileRoad.ts`, `profileChange.ts`): the
- * main thread's busy stretches with the functions that took most of each.
+ * What the profiling scripts (`profileRoad.ts`, `profileChange.ts`) share: the app built for
+ * profiling on its sandbox, and reading CPU profiles (the main thread's busy stretches with the
+ * functions that took most of each).
  */
-import type { CDPSession } from 'playwright-core';
+import { spawn } from 'node:child_process';
+import { chromium, type Browser, type CDPSession } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+
+export const PROFILE_OUT = 'dist-profile';
+
+/**
+ * Builds the package unminified (names kept, the test handle on), serves it with the sandbox on
+ * `port` and launches Chromium; `close` ends both.
+ */
+export async function profiledApp(port: number): Promise<{ browser: Browser; close(): Promise<void> }> {
+  process.env.APP_ENV = 'DEV';
+  process.env.PORT = String(port);
+  process.env.TB_TEST_HOOKS = '1';
+  await build({ logLevel: 'warn', build: { outDir: `../../${PROFILE_OUT}`, minify: false } });
+  const sandbox = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], { env: { ...process.env, PORT: String(port), SANDBOX_APP_DIR: PROFILE_OUT }, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    sandbox.stdout.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve());
+    sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  return {
+    browser,
+    close: async () => {
+      await browser.close();
+      sandbox.kill('SIGTERM');
+    },
+  };
+}
 
 // A busy stretch ends at a gap in the samples this long.
 const GAP_MS = 1.5;

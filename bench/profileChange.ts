@@ -7,12 +7,9 @@
  * style, layout, paint...: self time of the trace's events) and the app's busy stretches with the
  * functions that took most of each.
  */
-import { spawn } from 'node:child_process';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, directChange, inFreshPage, menuChange, SCREENS } from './browserFigures';
-import { printStretches, printTotals, startProfile, stopProfile } from './cpuProfile';
+import { PROFILE_OUT, printStretches, printTotals, profiledApp, startProfile, stopProfile } from './cpuProfile';
 import { NAME_HELPER } from './searchSide';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -20,19 +17,8 @@ const CPU = Number(process.env.BENCH_CPU ?? 4);
 const SCREEN = Number(process.env.BENCH_SCREEN ?? 1);
 // BENCH_FIRST=1 profiles the screen's first visit instead.
 const FIRST = process.env.BENCH_FIRST === '1';
-const OUT = 'dist-profile';
 
-process.env.APP_ENV = 'DEV';
-process.env.PORT = String(PORT);
-process.env.TB_TEST_HOOKS = '1';
-await build({ logLevel: 'warn', build: { outDir: `../../${OUT}`, minify: false } });
-
-const sandbox = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], { env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise<void>((resolve, reject) => {
-  sandbox.stdout.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve());
-  sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-});
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await profiledApp(PORT);
 
 interface TraceEvent {
   name: string;
@@ -90,7 +76,7 @@ async function warm(page: Page): Promise<void> {
 
 try {
   const appUrl = `http://localhost:${PORT}`;
-  const floor = await captureFloor(browser, appUrl, OUT);
+  const floor = await captureFloor(browser, appUrl, PROFILE_OUT);
   const { item, heading } = SCREENS[SCREEN % SCREENS.length];
   await inFreshPage(browser, CPU, async ({ page, cdp }) => {
     await page.addInitScript(NAME_HELPER);
@@ -121,6 +107,5 @@ try {
     printTimes(`Floor, the same screen written directly, CPU ${CPU}x`, events);
   });
 } finally {
-  await browser.close();
-  sandbox.kill('SIGTERM');
+  await close();
 }

@@ -8,17 +8,13 @@
  * whole step's totals. BENCH_TRACE=1 prints the main thread's timeline instead (style, layout,
  * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's two steps.
  */
-import { spawn } from 'node:child_process';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
 import { captureSearchFloor, NAME_HELPER, timedFloorStep, timedInPage, typeDestination } from './searchSide';
-import { printStretches, printSummary, startProfile, stopProfile, type Profile } from './cpuProfile';
+import { PROFILE_OUT, printStretches, printSummary, profiledApp, startProfile, stopProfile, type Profile } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
-const OUT = 'dist-profile';
 // BENCH_TRACE=1: the main thread's timeline (style, layout, paint, scripts) instead of the CPU profile.
 const TRACE = process.env.BENCH_TRACE === '1';
 // BENCH_FLOOR=1: the same for the floor page's two steps.
@@ -26,17 +22,7 @@ const FLOOR = process.env.BENCH_FLOOR === '1';
 // BENCH_TRACE_ALL=1: every event of the main thread, not only the named kinds of work.
 const ALL_EVENTS = process.env.BENCH_TRACE_ALL === '1';
 
-process.env.APP_ENV = 'DEV';
-process.env.PORT = String(PORT);
-process.env.TB_TEST_HOOKS = '1';
-await build({ logLevel: 'warn', build: { outDir: `../../${OUT}`, minify: false } });
-
-const sandbox = spawn('node_modules/.bin/tsx', ['sandbox/main.ts'], { env: { ...process.env, PORT: String(PORT), SANDBOX_APP_DIR: OUT }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise<void>((resolve, reject) => {
-  sandbox.stdout.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve());
-  sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-});
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await profiledApp(PORT);
 
 /**
  * In the page: when each fetch was called, when its promise settled and when its body was read,
@@ -182,7 +168,7 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
 
 try {
   if (FLOOR) {
-    const floorPage = await captureFloor(browser, `http://localhost:${PORT}`, OUT);
+    const floorPage = await captureFloor(browser, `http://localhost:${PORT}`, PROFILE_OUT);
     const road = await captureSearchFloor(browser, `http://localhost:${PORT}/`, floorPage.url);
     await inFreshPage(browser, CPU, async ({ page, cdp }) => {
       await cdp.send('Network.enable');
@@ -211,6 +197,5 @@ try {
     await profiled(page, cdp, () => timedInPage(page, 'details'));
   });
 } finally {
-  await browser.close();
-  sandbox.kill('SIGTERM');
+  await close();
 }

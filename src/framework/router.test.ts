@@ -354,6 +354,12 @@ describe('the history entry of a change, written once its screen has been drawn'
   const beforeTheFrame = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
+  const onHome = async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    return t;
+  };
   const entries = async (t: ReturnType<typeof setup>) => {
     const seen: string[] = [];
     while (t.win.history.length > 0 && seen.length < t.win.history.length) {
@@ -366,9 +372,7 @@ describe('the history entry of a change, written once its screen has been drawn'
   };
 
   it('is written after the screen is shown, with the address the screen gave itself while opening', async () => {
-    const t = setup('#/home');
-    t.router.start();
-    await t.settle();
+    const t = await onHome();
     t.router.setPath('/hotel-search');
     t.router.setSearch('editSearch', 'true');
     await beforeTheFrame();
@@ -387,9 +391,7 @@ describe('the history entry of a change, written once its screen has been drawn'
   });
 
   it('a change during a change writes both entries in order; back and forward go through them', async () => {
-    const t = setup('#/home');
-    t.router.start();
-    await t.settle();
+    const t = await onHome();
     t.router.setPath('/hotel-search');
     await beforeTheFrame();
     t.router.setPath('/sign-in');
@@ -403,9 +405,7 @@ describe('the history entry of a change, written once its screen has been drawn'
   });
 
   it('a step back before it was written is a step from the entry the history had; the history stays whole', async () => {
-    const t = setup('#/home');
-    t.router.start();
-    await t.settle();
+    const t = await onHome();
     await t.go('/sign-in');
     t.router.setPath('/hotel-search');
     await beforeTheFrame();
@@ -419,9 +419,7 @@ describe('the history entry of a change, written once its screen has been drawn'
   });
 
   it('a link followed before it was written takes its place', async () => {
-    const t = setup('#/home');
-    t.router.start();
-    await t.settle();
+    const t = await onHome();
     t.router.setPath('/hotel-search');
     await beforeTheFrame();
     t.win.location.hash = '#/sign-in';
@@ -433,9 +431,7 @@ describe('the history entry of a change, written once its screen has been drawn'
   });
 
   it('the router\'s own back writes it first, so back returns to the screen before', async () => {
-    const t = setup('#/home');
-    t.router.start();
-    await t.settle();
+    const t = await onHome();
     await t.go('/sign-in');
     t.router.setPath('/hotel-search');
     await beforeTheFrame();
@@ -445,9 +441,7 @@ describe('the history entry of a change, written once its screen has been drawn'
   });
 
   it('a change that fails before it was written leaves no entry and the address of the screen shown', async () => {
-    const t = setup('#/home');
-    t.router.start();
-    await t.settle();
+    const t = await onHome();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.fetchLayout.mockImplementationOnce(() => Promise.reject({ status: 503 }));
     t.router.setPath('/sign-in');

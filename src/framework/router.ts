@@ -163,6 +163,8 @@ export class Router {
    */
   private unwritten: { url: string; index: number; after: string } | null = null;
   private readonly idleWork: IdleWork;
+  /** What waits for the next frame to be drawn (the history entry, the old screen's take-down), in order. */
+  private readonly drawnTasks: Array<() => void> = [];
 
   constructor(private readonly options: RouterOptions) {
     this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
@@ -465,7 +467,7 @@ export class Router {
         view.removeAttribute('aria-busy');
         return;
       }
-      if (takeDown) afterDrawn(window, takeDown);
+      if (takeDown) this.afterDrawn(takeDown);
       this.shownScope = scope;
       current.scope = scope;
     }
@@ -635,7 +637,7 @@ export class Router {
       this.index += 1;
       // The entry goes after the one the history is at, whose address the browser shows.
       this.unwritten = { url, index: this.index, after: this.readAddress() };
-      afterDrawn(window, this.writeUnwritten);
+      this.afterDrawn(this.writeUnwritten);
     } else if (write === 'replace' && index === undefined && this.unwritten) {
       // The entry not written yet is written with the address it has now.
       this.unwritten.url = url;
@@ -644,6 +646,21 @@ export class Router {
       if (index !== undefined) this.index = index;
       if (write === 'replace') window.history.replaceState({ [INDEX_KEY]: this.index }, '', `#${url}`);
     }
+  }
+
+  /** Runs `task` once the next frame has been drawn, with the others that wait for it. */
+  private afterDrawn(task: () => void): void {
+    this.drawnTasks.push(task);
+    if (this.drawnTasks.length > 1) return;
+    afterDrawn(this.options.window, () => {
+      for (const next of this.drawnTasks.splice(0)) {
+        try {
+          next();
+        } catch (error) {
+          console.error('A task after the screen was drawn failed', error);
+        }
+      }
+    });
   }
 
   private readonly writeUnwritten = (): void => {

@@ -1,0 +1,62 @@
+/**
+ * `npx tsx bench/compareChange.ts`: the app's screen changes and cold start now against the
+ * same at an earlier commit (BENCH_BASE, `main` by default), side by side in one run: each side
+ * built for its own sandbox (its own code, on ports of its own), each run in a fresh context,
+ * the two sides alternating. The ratio is now / base; BENCH_PAIRS, BENCH_CHANGES, BENCH_CPU and
+ * BENCH_PORT as for `npm run bench`.
+ */
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
+import { appSide } from './browserFigures';
+import { buildPackage } from './packageSize';
+import { pair, printPairs } from './table';
+
+const PORT = Number(process.env.BENCH_PORT ?? 19080);
+const BASE_PORT = PORT + 10;
+const BASE = process.env.BENCH_BASE ?? 'main';
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
+const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
+const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+const OUT = 'dist-compare';
+const here = process.cwd();
+
+// The base's own sources (its app and its sandbox), with this tree's dependencies.
+const baseDir = resolve(OUT, 'base-src');
+rmSync(OUT, { recursive: true, force: true });
+mkdirSync(baseDir, { recursive: true });
+execSync(`git archive ${BASE} | tar -x -C ${baseDir}`, { stdio: 'inherit' });
+if (!existsSync(resolve(baseDir, 'node_modules'))) symlinkSync(resolve(here, 'node_modules'), resolve(baseDir, 'node_modules'));
+execSync(`npx vite build --logLevel warn --outDir ${resolve(OUT, 'base')} --emptyOutDir`, {
+  cwd: baseDir,
+  env: { ...process.env, APP_ENV: 'DEV', PORT: String(BASE_PORT), TB_TEST_HOOKS: '1' },
+  stdio: 'inherit',
+});
+await buildPackage(`${OUT}/now`, PORT);
+
+function sandbox(cwd: string, port: number, appDir: string): Promise<ChildProcess> {
+  const child = spawn(resolve(here, 'node_modules/.bin/tsx'), ['sandbox/main.ts'], {
+    cwd,
+    env: { ...process.env, PORT: String(port), SANDBOX_APP_DIR: appDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve(child));
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
+  });
+}
+
+const sandboxes = [await sandbox(here, PORT, `${OUT}/now`), await sandbox(baseDir, BASE_PORT, resolve(OUT, 'base'))];
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+try {
+  const figures = await pair(
+    { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES, true), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES, true) },
+    { runs: PAIRS, cpuRates: CPU_RATES },
+  );
+  printPairs(`Now against ${BASE} (${PAIRS} pairs; the main thread's busy time of each change, as \`npm run bench\` counts it; ratio now / base)`, figures, 'base');
+} finally {
+  await browser.close();
+  for (const child of sandboxes) child.kill('SIGTERM');
+}
