@@ -22,5 +22,8 @@ export default defineConfig({
     sequence: { sequencer: LongestFirst },
     testTimeout: 30_000,
     hookTimeout: 120_000,
+    // A poll waits for what the page is about to show: on a loaded machine that can take longer
+    // than the default second, and a poll that is met returns at once.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -264,6 +264,25 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it("a message after a failure stands above the closed stay shade, whose handle still opens it", async () => {
+    await control('POST', 'faults', { path: '/content/tb/tb-mobile-app-wrapper2/en/tamberly-embery/account-activity.content.html', status: 500 });
+    const { page, context } = await phoneAt('America/New_York', 15);
+    await signIn(page, CASTILLO);
+    await page.waitForSelector('.active-stays-current.is-placed');
+    await page.evaluate(() => (location.hash = '#/account-activity'));
+    await page.waitForSelector('.guest-notice-text:has-text("We couldn\'t load this screen. Please try again.")');
+    // The closed shade has slid in: its whole handle stands at the foot of the screen.
+    const handleTop = async () => Math.round((await page.locator('.active-stays-handle').boundingBox())!.y);
+    await expect.poll(handleTop).toBe(PHONE.viewport!.height - 64);
+    await shot(page, 'stays-shade-under-notice');
+    const notice = (await page.locator('.guest-notice').boundingBox())!;
+    expect(notice.y + notice.height).toBeLessThanOrEqual(await handleTop());
+    await page.tap('.active-stays-handle');
+    await page.waitForSelector('.active-stays-current.is-open');
+    await control('DELETE', 'faults');
+    await context.close();
+  });
+
   it('a stay under way at a hotel with no phone and no room: the shade shows the stay and offers no call', async () => {
     const day = sandboxToday();
     const record = {
