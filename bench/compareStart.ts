@@ -1,7 +1,7 @@
 /**
  * `npx tsx bench/compareStart.ts`: the cold start of several builds side by side, for working on
  * start-up. BENCH_BUILDS lists packages built earlier, as name=folder@port (each built for its
- * port, e.g. `APP_ENV=DEV PORT=19210 TB_TEST_HOOKS=1 npx vite build --outDir ../../dist-base`);
+ * port, e.g. `APP_ENV=DEV PORT=19210 TB_TEST_HOOKS=1 npx vite build --outDir ../../.tmp/base`, a folder git leaves out);
  * this tree is built for BENCH_PORT and added as "new" unless BENCH_BUILDS names one "new". Each
  * is served by a sandbox of its own; all are started in turn with the static floor page,
  * BENCH_PAIRS rounds at each CPU rate (BENCH_CPU), and the medians printed, each build also
