@@ -47,7 +47,7 @@ export default defineConfig(() => {
       modulePreload: { polyfill: false },
       // One style sheet, in the order the modules import theirs, whichever chunk a module is in.
       cssCodeSplit: false,
-      // The start-up code in parts the browser fetches and compiles side by side.
+      // The start-up code's chunks besides the entry (none: it is one file, see START_CHUNKS).
       rollupOptions: { output: { codeSplitting: { groups: START_CHUNKS } } },
     },
   };

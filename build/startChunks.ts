@@ -38,11 +38,12 @@ export function collectStartModules(graph: Pick<PluginContext, 'getModuleIds' | 
  * module id (make one with `startScripts`, so that it takes only modules the entry imports
  * statically; `compileEagerly` fails the build if a start chunk holds any other). None: the
  * start-up code is one file. Split into three parts beside the entry (the frame, the shell, the
- * home screen), which the browser compiles side by side, the page started no faster within the
- * bench's spread, and the parts came to about 2.8 kB more gzip than the one file, since each is
- * compressed on its own (`BENCH_SPLITS` in the bench starts such splits side by side with the
- * app). The member session, the start-up sign-in, analytics, the form directives, the dialogs and
- * the later screens are not start-up code: they load after the first screen is drawn.
+ * home screen), which the browser compiles side by side, the page started neither faster nor
+ * slower beyond the bench's spread, at full speed or slowed, and the parts came to about 3 kB
+ * more gzip than the one file, since each is compressed on its own (`BENCH_SPLITS` in the bench
+ * starts such splits side by side with the app). The member session, the start-up sign-in,
+ * analytics, the form directives, the dialogs and the later screens are not start-up code: they
+ * load after the first screen is drawn.
  */
 export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [];
 

@@ -157,4 +157,39 @@ describe('binding after the first frame', () => {
     expect(made).toEqual([]);
     expect(left.textContent).toBe('');
   });
+
+  it('a part below the fold is shown but bound only after the frame, in its own scope; a tap before then is not lost', async () => {
+    registerController('lowerScreen', (scope) => {
+      scope.title = 'Hotel';
+    });
+    renderer.render(
+      view,
+      `<h1 x-text="title"></h1>
+      <section x-data="fieldsController" x-bind-after-paint.below-fold>
+        <span class="label" x-text="label + ' at ' + title"></span>
+        <button type="button" @click="taps++">+</button>
+        <span class="taps" x-text="taps"></span>
+      </section>`,
+      { controller: 'lowerScreen', parentScope: bodyScope },
+    );
+    await ticks();
+    // The heading is bound; the section's own scope is made, what it holds waits for the frame.
+    expect(text('h1')).toBe('Hotel');
+    expect(made).toEqual(['fields']);
+    expect(text('.label')).toBe('');
+    await drawFrame();
+    expect(text('.label')).toBe('');
+    await giveIdle(10);
+    expect(text('.label')).toBe('Check-in at Hotel');
+
+    renderer.clear(view);
+    renderer.render(view, `<section x-data="fieldsController" x-bind-after-paint.below-fold><button type="button" @click="taps++">+</button><span class="taps" x-text="taps"></span></section>`, {
+      controller: 'lowerScreen',
+      parentScope: bodyScope,
+    });
+    await ticks();
+    view.querySelector('button')!.click();
+    await ticks();
+    expect(text('.taps')).toBe('1');
+  });
 });

@@ -10,6 +10,10 @@
  * changes and it is no longer hidden by them), and when an input event reaches into it, before
  * the event gets to its target. Its markup stays in the page meanwhile, so the code that looks
  * elements up by selector finds them.
+ *
+ * `x-bind-after-paint.below-fold` is for a part that is shown but lies below the first screenful
+ * (a details screen's lower sections): it is left for after the first frame even though it is
+ * shown, and is still bound at once when an input event reaches into it.
  */
 import { registerDirective } from './binding';
 import { afterNextPaint, whenIdle } from './afterPaint';
@@ -34,7 +38,7 @@ export function registerDeferredBinding(): void {
   // other directives (an `x-show` beside it).
   registerDirective(
     'bindAfterPaint',
-    (el, { bind: bindChild, cleanup }) => {
+    (el, { bind: bindChild, cleanup, modifiers }) => {
       const win = el.ownerDocument.defaultView;
       if (!win) return;
       let done = false;
@@ -75,8 +79,9 @@ export function registerDeferredBinding(): void {
       observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
       for (const type of REACHING_EVENTS) el.addEventListener(type, reach, true);
       // The element's own directives (an `x-show` beside this one) have run by then.
+      const belowFold = modifiers.includes('below-fold');
       queueMicrotask(() => {
-        if (!hiddenByItself(el)) bindAll();
+        if (!belowFold && !hiddenByItself(el)) bindAll();
       });
       afterNextPaint(win, bindWhenIdle);
       cleanup(stop);

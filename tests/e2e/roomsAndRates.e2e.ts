@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeBrowser, control, openApp, PHONE } from './harness';
+import { searchFor } from './searchSteps';
 
 const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
 /** The sandbox's hotel with every rate type (public, hold, points, the special rates, promotions). */
@@ -29,6 +30,24 @@ const cards = (page: Page) =>
       amount: card.querySelector('.rate-amount')?.textContent?.trim(),
     })),
   );
+
+/** The rooms requests the page sends, counted as they leave. */
+const roomsRequests = (page: Page) => {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(ROOMS)) sent.push(JSON.parse(request.postData() ?? '{}').HotelAvailabilityRequest?.currencyCode ?? null);
+  });
+  return sent;
+};
+
+/** From a Dallas search to the details of the hotel with every rate, by a tap on its row. */
+async function tapHotelRow(page: Page): Promise<void> {
+  await searchFor(page, 'Dallas, TX');
+  const row = page.locator(`.hotel-results-list .hotel-card[data-hotel-id="${EVERY_RATE}"]`);
+  await row.waitFor();
+  await row.tap();
+  await page.waitForFunction(() => (document.querySelector('.hotel-details-screen .details-title')?.textContent ?? '') !== '');
+}
 
 const money = (symbol: string, amount: number) =>
   `${symbol}${amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
@@ -118,6 +137,57 @@ describe('rooms and rates in Chromium on the sandbox', () => {
     expect(names('TBHOLD')).toEqual(['Hold this room, pay at the hotel']);
     // The requested rates come first.
     expect(shown[0].rate).toBe(code);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a hotel tapped in the list whose rooms answer fails: its details are shown with the message; choosing a currency asks again and lists the rooms", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    const sent = roomsRequests(page);
+    await control('POST', 'faults', { method: 'POST', path: ROOMS, status: 503, times: 1 });
+    await tapHotelRow(page);
+    const message = page.locator('.details-rooms .rooms-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe('Rooms and rates could not be loaded. Please try again.');
+    expect(await page.locator('.details-rooms .rooms-loading').isVisible()).toBe(false);
+    expect(await page.locator('.room-card').count()).toBe(0);
+    // The screen's own parts are all there around the message.
+    expect(await page.locator('.details-title').textContent()).toBeTruthy();
+    expect(await page.locator('.details-nearby .chip').count()).toBe(7);
+    // One request for the tap and the screen together.
+    expect(sent).toEqual([null]);
+
+    await page.locator('.currency-choice .chip').tap();
+    await page.locator('.currency-menu a:has-text("CAD")').tap();
+    await page.locator('.room-card').first().waitFor();
+    expect(await message.isVisible()).toBe(false);
+    expect((await cards(page)).every((card) => card.amount?.startsWith('CA$'))).toBe(true);
+    expect(sent).toEqual([null, 'CAD']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a hotel tapped in the list whose rooms answer is slow: the details are drawn meanwhile with the loading line, and the one answer fills the list', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    const sent = roomsRequests(page);
+    await control('POST', 'faults', { method: 'POST', path: ROOMS, answerDelayMs: 30_000, times: 1 });
+    await tapHotelRow(page);
+    const loading = page.locator('.details-rooms .rooms-loading');
+    await loading.waitFor();
+    expect(await loading.textContent()).toBe('Loading rooms and rates\u2026');
+    expect(await page.locator('.room-card').count()).toBe(0);
+    // A tap on the lower sections works while the rooms are awaited.
+    await page.locator('.details-reviews .btn').tap();
+    await page.locator('dialog .reviews-modal-body').waitFor();
+    await page.locator('dialog .modal-close').tap();
+
+    await control('POST', 'faults/release');
+    await page.locator('.room-card').first().waitFor();
+    expect(await loading.isVisible()).toBe(false);
+    expect((await cards(page)).some((card) => card.rate === 'TBHOLD' && card.name === 'Hold this room, pay at the hotel')).toBe(true);
+    expect(sent).toEqual([null]);
     expect(errors).toEqual([]);
     await context.close();
   });

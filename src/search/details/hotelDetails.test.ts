@@ -187,7 +187,7 @@ describe('hotel details sections', () => {
     ["the reservation's own hotel keeps it", '0630', false],
   ])('while a reservation is being changed, %s', (_name, reservationHotel, cleared) => {
     const reservations = { clearModel: vi.fn(), data: { selectedFullReservation: { hotelId: reservationHotel } } };
-    const rooms = { getAvailableRooms: vi.fn() };
+    const rooms = { getAvailableRooms: vi.fn(), requestAhead: vi.fn() };
     const routing = { goToHotelSearch: vi.fn() };
     const panel = { collapsePanel: vi.fn(), state: {} };
     const booking = { resetConfirmationNumber: vi.fn() };
@@ -208,6 +208,9 @@ describe('hotel details sections', () => {
     expect(panel.collapsePanel).toHaveBeenCalled();
     expect(booking.resetConfirmationNumber).toHaveBeenCalled();
     expect(reservations.clearModel).toHaveBeenCalledTimes(cleared ? 1 : 0);
+    // The rooms request leaves with the screen, once the change is ended or kept (it decides the hold offer).
+    expect(rooms.requestAhead).toHaveBeenCalledWith('0630');
+    if (cleared) expect(reservations.clearModel.mock.invocationCallOrder[0]).toBeLessThan(rooms.requestAhead.mock.invocationCallOrder[0]);
     if (cleared) reservations.data.selectedFullReservation = null as never;
     scope.doFindHotels();
     expect(rooms.getAvailableRooms).toHaveBeenCalledTimes(cleared ? 0 : 1);

@@ -100,6 +100,9 @@ export const hotelInformationPartialController: Controller<HotelInformationScope
   panel.collapsePanel();
   // Another hotel than the one of the reservation being changed ends the change.
   if (changing() && String(reservations!.data!.selectedFullReservation!.hotelId) !== String(details(injector).hotelId)) reservations!.clearModel();
+  // The rooms list is bound after the screen's first frame; its request leaves now (or left at the tap).
+  const hotelId = details(injector).hotelId;
+  if (typeof hotelId === 'string' && hotelId !== '') injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
   if (injector.has('bookingModelService')) injector.get<{ resetConfirmationNumber(): void }>('bookingModelService').resetConfirmationNumber();
 };
 

@@ -7,7 +7,8 @@ import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { availabilityEntry } from './availabilityFixtures';
 import { HotelSearchEndpointService } from './hotelSearchEndpointService';
 import { FIRST_ROWS, HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
-import { prepareHotel } from './prepareHotel';
+import { v } from '../../framework/answers';
+import { checkEntry, HotelEntry, prepareHotel } from './prepareHotel';
 
 const ok = (data: unknown): HttpResponse => ({ data, status: 200, headers: () => null, config: { method: 'PUT', url: 'https://services.example/avail?apikey=K' } });
 
@@ -85,6 +86,65 @@ describe('display fields', () => {
     const entry = availabilityEntry();
     damage(entry);
     expect(prepareHotel(entry)).toBeNull();
+  });
+});
+
+describe('the entry check', () => {
+  /** The fixture entry with one part set to a value (undefined: the part taken out). */
+  const withPart = (path: string, value: unknown) => {
+    const entry = structuredClone(availabilityEntry()) as Record<string, any>;
+    const keys = path.split('.');
+    const last = keys.pop()!;
+    const holder = keys.reduce((part, key) => part[key], entry);
+    if (value === undefined) delete holder[last];
+    else holder[last] = value;
+    return entry;
+  };
+  const bad: Array<[string, unknown]> = [
+    ['no summary', withPart('hotelSummary', undefined)],
+    ['a summary that is text', withPart('hotelSummary', 'Austin')],
+    ['no name', withPart('hotelSummary.name', undefined)],
+    ['a name that is a number', withPart('hotelSummary.name', 630)],
+    ['no address', withPart('hotelSummary.address', undefined)],
+    ['an address line that is a number', withPart('hotelSummary.address.city', 7)],
+    ['a phone that is text', withPart('hotelSummary.primaryPhoneNumber', '5550100')],
+    ['a phone number that is a number', withPart('hotelSummary.primaryPhoneNumber.number', 5550100)],
+    ['points that are text', withPart('hotelSummary.loyaltyPointsTier.points', '1500')],
+    ['points that are not a number', withPart('hotelSummary.loyaltyPointsTier.points', Number.NaN)],
+    ['no rate', withPart('hotelRate', undefined)],
+    ['a rate status that is a number', withPart('hotelRate.availabilityStatus', 1)],
+    ["no rate's hotel number", withPart('hotelRate.innNumber', undefined)],
+    ["a rate's hotel number that is a number", withPart('hotelRate.innNumber.id', 630)],
+    ['an amount that is text', withPart('hotelRate.minRate.amount', '89.50')],
+    ['a minimum rate that is text', withPart('hotelRate.minRate', 'none')],
+    ['no range', withPart('range', undefined)],
+    ['a range that is text', withPart('range.range', '3.4')],
+    ['null', null],
+    ['a number', 7],
+  ];
+  const good: Array<[string, unknown]> = [
+    ['the whole entry', availabilityEntry()],
+    ['a summary without its number, rating, phone or points', withPart('hotelSummary', { name: 'Tamberly Inn', address: {} })],
+    ["a summary's number that is unreadable (dropped)", withPart('hotelSummary.innNumber', { id: 630 })],
+    ['a rating that is text (dropped)', withPart('hotelSummary.hotelReviewsSummary', 'great')],
+    ['nulls where parts may be null', withPart('hotelSummary', { name: 'Tamberly Inn', address: { city: null }, innNumber: null, hotelReviewsSummary: null, primaryPhoneNumber: null, loyaltyPointsTier: null })],
+    ['a rate without its minimum and status', withPart('hotelRate', { innNumber: { id: '0630' }, minRate: null })],
+    ['parts the display does not read, kept as they are', withPart('hotelSummary.address.extra', { line: 2 })],
+    ['a null amount', withPart('hotelRate.minRate.amount', null)],
+  ];
+  it.each([...bad, ...good])('%s: as the schema checks it', (_name, entry) => {
+    const schema = v.safeParse(HotelEntry, entry);
+    const checked = checkEntry(entry);
+    expect(checked).toStrictEqual(schema.success ? schema.output : null);
+    expect(checked === null).toBe(bad.some(([, item]) => item === entry));
+  });
+
+  it('gives copies: preparing an entry leaves the answer as it came', () => {
+    const entry = availabilityEntry();
+    const before = structuredClone(entry);
+    const prepared = prepareHotel(entry)!;
+    expect(prepared.hotelSummary.hotelTitle).toBeTruthy();
+    expect(entry).toStrictEqual(before);
   });
 });
 

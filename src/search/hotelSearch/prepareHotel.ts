@@ -10,7 +10,8 @@ import { currencySymbol } from '../currencySymbol';
 
 const Text = v.nullish(v.string());
 
-const HotelEntry = v.looseObject({
+/** What the display reads of an entry; `checkedEntry` is its fast form, kept to give the same. */
+export const HotelEntry = v.looseObject({
   hotelSummary: v.looseObject({
     name: v.string(),
     // Read for display only: an entry whose number or rating image is unreadable is kept without it.
@@ -33,6 +34,71 @@ const HotelEntry = v.looseObject({
   }),
   range: v.looseObject({ range: v.number() }),
 });
+
+/** A field's check: the value as the entry keeps it, or BAD. */
+const BAD = Symbol('bad');
+type Field = (value: unknown) => unknown;
+const text: Field = (value) => (value === undefined || value === null || typeof value === 'string' ? value : BAD);
+const name: Field = (value) => (typeof value === 'string' ? value : BAD);
+const count: Field = (value) => (typeof value === 'number' && !Number.isNaN(value) ? value : BAD);
+const nullish =
+  (field: Field): Field =>
+  (value) =>
+    value === undefined || value === null ? value : field(value);
+/** A part read for display only: an unreadable one is dropped (undefined), not the entry. */
+const dropped =
+  (field: Field): Field =>
+  (value) => {
+    const checked = field(value);
+    return checked === BAD ? undefined : checked;
+  };
+/**
+ * An object with the fields checked: a copy holding the checked fields and every other own field
+ * as it is (as the schema's loose objects give); a field that is absent is left absent.
+ */
+const loose =
+  (fields: Record<string, Field>): Field => {
+    const names = Object.keys(fields);
+    return (value) => {
+      if (typeof value !== 'object' || value === null) return BAD;
+      const input = value as Record<string, unknown>;
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(input)) {
+        if (!(key in fields) && key !== '__proto__' && key !== 'prototype' && key !== 'constructor') out[key] = input[key];
+      }
+      for (const key of names) {
+        const present = key in input;
+        const checked = fields[key](present ? input[key] : undefined);
+        if (checked === BAD) return BAD;
+        if (present) out[key] = checked;
+      }
+      return out;
+    };
+  };
+
+/** The same check as `HotelEntry`, written out: an answer holds hundreds of entries. */
+const checkedEntry = loose({
+  hotelSummary: loose({
+    name,
+    innNumber: dropped(nullish(loose({ id: text }))),
+    hotelReviewsSummary: dropped(nullish(loose({ ratingImageUrl: text }))),
+    address: loose({ street: text, city: text, stateProvince: text, stateProvinceDisplay: text, countryCode: text }),
+    primaryPhoneNumber: nullish(loose({ countryCode: text, areaCode: text, number: text })),
+    loyaltyPointsTier: nullish(loose({ points: nullish(count) })),
+  }),
+  hotelRate: loose({
+    availabilityStatus: text,
+    innNumber: loose({ id: name }),
+    minRate: nullish(loose({ amount: nullish(count), currencyCode: text })),
+  }),
+  range: loose({ range: count }),
+});
+
+/** The entry as `HotelEntry` checks it, or null when it does not pass. */
+export function checkEntry(entry: unknown): Checked<typeof HotelEntry> | null {
+  const checked = checkedEntry(entry);
+  return checked === BAD ? null : (checked as Checked<typeof HotelEntry>);
+}
 
 export interface DisplayFields {
   hotelType: string;
@@ -106,9 +172,9 @@ export function prepareHotel(entry: unknown): PreparedEntry | null {
  * (`addDisplayFields`), or null when it lacks a part they need (a rated entry needs its rate).
  */
 export function checkHotel(entry: unknown): PreparedEntry | null {
-  const checked = v.safeParse(HotelEntry, entry);
-  if (!checked.success) return null;
-  const prepared = checked.output as unknown as PreparedEntry;
+  const checked = checkEntry(entry);
+  if (!checked) return null;
+  const prepared = checked as unknown as PreparedEntry;
   const summary = prepared.hotelSummary;
   const rate = prepared.hotelRate;
   if (rate.availabilityStatus !== NO_RATE_STATUS && (typeof rate.minRate?.amount !== 'number' || !rate.minRate.currencyCode)) return null;

@@ -429,9 +429,8 @@ describe('result screen', () => {
     view.scrollTo.mockClear();
     const elsewhere = screen({ entry: 5 });
     await elsewhere.scope.searchDone;
-    // The first rows, then the rest of the page after the next frame.
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    expect([elsewhere.scope.shownCount, view.scrollTo.mock.calls.length]).toEqual([LIST_PAGE, 0]);
+    // The first rows, then the rest of the page after the next frame (however late a loaded machine draws it).
+    await vi.waitFor(() => expect([elsewhere.scope.shownCount, view.scrollTo.mock.calls.length]).toEqual([LIST_PAGE, 0]), { timeout: 2000 });
   });
 
   it('leaving the screen releases the map', async () => {

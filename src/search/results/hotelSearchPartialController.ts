@@ -21,6 +21,7 @@ import { FIRST_ROWS, type HotelSearchData, type HotelSearchModelService, type Re
 import { hotelNumber, prepareSummaryCard, type DisplayFields, type PreparedEntry } from '../hotelSearch/prepareHotel';
 import { GEOCODE_TIMEOUT, geocodeStatusOf, type GoogleMapsEndpointService } from '../map/googleMapsEndpointService';
 import type { GoogleMapsModelService } from '../map/googleMapsModelService';
+import type { HotelRoomsModel } from '../rooms/hotelRoomsModel';
 import type { SearchParamModelService, SearchRecord } from '../searchParam/searchParamModelService';
 
 export const MAP_CANVAS = 'map-canvas';
@@ -83,6 +84,8 @@ let placeInList: { entry: number; shownCount: number; scrollY: number } | null =
 function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): void {
   const win = injector.get<Document>('$document').defaultView;
   placeInList = { entry: injector.get<Router>('router').entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
+  // The hotel's rooms are asked for at the tap; its details screen takes the request up.
+  injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
   injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
 

@@ -26,6 +26,9 @@ export function roomsFailureMessage(error: unknown, translate: (key: string) => 
   return known && known !== text ? known : ROOMS_UNAVAILABLE_MESSAGE;
 }
 
+/** A rooms request started ahead is sent again, not taken, when its screen asks for it after this long. */
+export const ROOMS_AHEAD_KEPT_MS = 2000;
+
 export interface HotelRoomsState extends RoomGroups {
   loadingRooms: boolean;
   error: string;
@@ -41,6 +44,14 @@ export interface HotelRoomsDeps {
   changingReservation: () => boolean;
   analytics: () => Pick<SatelliteTrackingModelService, 'hotelRoomCompleted'>;
   translate: (key: string) => string;
+  /** The clock, in ms (the system's by default). */
+  now?: () => number;
+}
+
+/** One rooms request as it goes out: what it asks for, in one key, and how to send it. */
+interface RoomsCall {
+  key: string;
+  send(): Promise<unknown[]>;
 }
 
 export class HotelRoomsModel {
@@ -53,18 +64,57 @@ export class HotelRoomsModel {
     error: '',
   } as HotelRoomsState);
   private latest = 0;
+  /** The request started ahead of the details screen (`requestAhead`), taken once by its `getAvailableRooms`. */
+  private ahead: { key: string; answer: Promise<unknown[]>; startedAt: number } | null = null;
+  private readonly now: () => number;
 
-  constructor(private readonly deps: HotelRoomsDeps) {}
+  constructor(private readonly deps: HotelRoomsDeps) {
+    this.now = deps.now ?? Date.now;
+  }
 
-  /** Asks for the current hotel's rooms with the current search; settles once `data` holds the answer. */
-  async getAvailableRooms(): Promise<void> {
-    const { deps, data } = this;
+  /** The request for a hotel's rooms with the search, currency, member and hold offer as they are now. */
+  private call(hotelId: string): RoomsCall {
+    const { deps } = this;
     const member = deps.member();
     const loggedIn = member?.isLoggedIn() ?? false;
     const holdOffered = !deps.changingReservation();
     const currency = deps.activeCurrency();
     const search = deps.searchRecord();
+    const emberyNumber = loggedIn ? member?.data?.userProfile?.emberyNumber : undefined;
+    return {
+      key: JSON.stringify([hotelId, search, currency, loggedIn, emberyNumber ?? null, holdOffered]),
+      send: () => deps.endpoint.getAvailableRooms(search, hotelId, currency, loggedIn, member?.data, holdOffered),
+    };
+  }
+
+  /**
+   * Sends the rooms request of a hotel whose details are about to be shown, ahead of its screen:
+   * the screen's `getAvailableRooms` takes it up when it asks for the same within a moment, and
+   * sends its own otherwise. Nothing is shown until then; a failure is told by the screen.
+   */
+  requestAhead(hotelId: string): void {
+    const call = this.call(hotelId);
+    const kept = this.ahead;
+    if (kept && kept.key === call.key && this.now() - kept.startedAt < ROOMS_AHEAD_KEPT_MS) return;
+    const answer = call.send();
+    // The screen that takes it handles a failure; one not taken is not an error.
+    answer.catch(() => undefined);
+    this.ahead = { key: call.key, answer, startedAt: this.now() };
+  }
+
+  /** The request started ahead for this call, once, when it is still fresh. */
+  private takeAhead(call: RoomsCall): Promise<unknown[]> | null {
+    const kept = this.ahead;
+    this.ahead = null;
+    return kept && kept.key === call.key && this.now() - kept.startedAt < ROOMS_AHEAD_KEPT_MS ? kept.answer : null;
+  }
+
+  /** Asks for the current hotel's rooms with the current search; settles once `data` holds the answer. */
+  async getAvailableRooms(): Promise<void> {
+    const { deps, data } = this;
+    const search = deps.searchRecord();
     const hotel = deps.hotelDetails();
+    const call = this.call(String(hotel.hotelId ?? ''));
     const request = ++this.latest;
 
     data.loadingRooms = true;
@@ -75,7 +125,7 @@ export class HotelRoomsModel {
 
     let answer: unknown[];
     try {
-      answer = await deps.endpoint.getAvailableRooms(search, String(hotel.hotelId ?? ''), currency, loggedIn, member?.data, holdOffered);
+      answer = await (this.takeAhead(call) ?? call.send());
     } catch (error) {
       if (request !== this.latest) return;
       deps.analytics().hotelRoomCompleted(true, hotel.hotelTitle, hotel.hotelId);

@@ -125,19 +125,23 @@ describe('rooms request', () => {
   });
 });
 
-function roomsModel(answer: (call: number) => Promise<unknown[]>, options: { rateType?: string; changing?: boolean } = {}) {
+function roomsModel(
+  answer: (call: number) => Promise<unknown[]>,
+  options: { rateType?: string; changing?: boolean; hotelId?: () => string; currency?: () => string | null; now?: () => number } = {},
+) {
   let calls = 0;
   const analytics = { hotelRoomCompleted: vi.fn() };
-  const getAvailableRooms = vi.fn(() => answer(calls++));
+  const getAvailableRooms = vi.fn((..._args: unknown[]) => answer(calls++));
   const model = new HotelRoomsModel({
     endpoint: { getAvailableRooms },
     searchRecord: () => search({ rateType: options.rateType ?? 'RAC' }),
-    hotelDetails: () => ({ hotelId: '0630', hotelTitle: 'Tamberly Inn Austin' }),
-    activeCurrency: () => null,
+    hotelDetails: () => ({ hotelId: options.hotelId?.() ?? '0630', hotelTitle: 'Tamberly Inn Austin' }),
+    activeCurrency: options.currency ?? (() => null),
     member: () => undefined,
     changingReservation: () => options.changing ?? false,
     analytics: () => analytics,
     translate: (key) => ({ NO_AVAILABILITY: 'Sorry, no availability.' })[key] ?? key,
+    now: options.now,
   });
   return { model, analytics, getAvailableRooms };
 }
@@ -198,6 +202,85 @@ describe('rooms model', () => {
     expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
     expect(model.data.loadingRooms).toBe(false);
     expect(analytics.hotelRoomCompleted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rooms request sent ahead of the details screen', () => {
+  /** A model whose hotel, currency and clock a case changes; each request answers with a room of its number. */
+  function ahead() {
+    const state = { hotelId: '0101', currency: null as string | null, now: 1000 };
+    const answers: Array<{ resolve(list: unknown[]): void; reject(error: unknown): void }> = [];
+    const made = roomsModel(() => new Promise((resolve, reject) => answers.push({ resolve, reject })), {
+      hotelId: () => state.hotelId,
+      currency: () => state.currency,
+      now: () => state.now,
+    });
+    return { ...made, state, answers };
+  }
+
+  it.each([
+    ['the same hotel and terms a moment later: the request is taken up', (_s: { hotelId: string; currency: string | null; now: number }) => undefined, 1],
+    ['another hotel shown: its own request', (s: { hotelId: string }) => void (s.hotelId = '0202'), 2],
+    ['the currency changed since: its own request', (s: { currency: string | null }) => void (s.currency = 'CAD'), 2],
+    ['asked for after the moment has passed: its own request', (s: { now: number }) => void (s.now += 2500), 2],
+  ])('%s', async (_name, change, requests) => {
+    const { model, state, answers, getAvailableRooms } = ahead();
+    model.requestAhead('0101');
+    // Nothing is shown for a request sent ahead: the screen before stays as it is.
+    expect(model.data.loadingRooms).toBe(false);
+    change(state as never);
+    const shown = model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(requests);
+    expect(getAvailableRooms.mock.calls.at(-1)![1]).toBe(state.hotelId);
+    expect(model.data.loadingRooms).toBe(true);
+    answers.at(-1)!.resolve([roomEntry({ room: 'Q2' })]);
+    await shown;
+    expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
+  });
+
+  it('asked ahead twice for the same (at the tap, then by the screen) it is sent once, and taken once', async () => {
+    const { model, answers, getAvailableRooms } = ahead();
+    model.requestAhead('0101');
+    model.requestAhead('0101');
+    const first = model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(1);
+    answers[0].resolve([roomEntry({ room: 'K1' })]);
+    await first;
+    // Asked for again (the currency menu, a search again): a new request.
+    const again = model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(2);
+    answers[1].resolve([roomEntry({ room: 'Q2' })]);
+    await again;
+    expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
+  });
+
+  it('a request ahead that fails is told by the screen that takes it; asking again sends a new one that can work', async () => {
+    const { model, answers, getAvailableRooms, analytics } = ahead();
+    model.requestAhead('0101');
+    answers[0].reject({ status: 0, data: null });
+    await Promise.resolve();
+    const shown = model.getAvailableRooms();
+    await shown;
+    expect(model.data).toMatchObject({ error: ROOMS_NO_ANSWER_MESSAGE, loadingRooms: false, rooms: [] });
+    expect(analytics.hotelRoomCompleted).toHaveBeenLastCalledWith(true, 'Tamberly Inn Austin', '0101');
+    const retried = model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(2);
+    answers[1].resolve([roomEntry({ room: 'Q2' })]);
+    await retried;
+    expect(model.data).toMatchObject({ error: '', loadingRooms: false });
+    expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
+  });
+
+  it('a request ahead that is never taken and fails is no unhandled rejection', async () => {
+    const { model, answers } = ahead();
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    model.requestAhead('0101');
+    answers[0].reject('HOTEL_NOT_FOUND');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(model.data.error).toBe('');
   });
 });
 
