@@ -229,9 +229,12 @@ describe('route matching', () => {
       throw new Error('broken');
     };
     t.log.length = 0;
+    t.events.length = 0;
     t.router.setPath('/sign-in');
     await t.settle();
     t.renderer.render = render;
+    // The guest is told, as for a layout that could not be loaded.
+    expect(t.events).toEqual(['error /sign-in from /home: render null']);
     expect(t.log).toEqual([`fetch ${layout('sign-in')}`, 'release <p>/content/en/home.html</p>', 'render fails', 'take down <p>/content/en/home.html</p>', 'clear']);
     expect(t.view.textContent).toBe('');
     expect(error).toHaveBeenCalledWith('Screen of "/sign-in" could not be shown', expect.any(Error));

@@ -465,6 +465,8 @@ export class Router {
         takeDown?.();
         renderer.clear(view);
         view.removeAttribute('aria-busy');
+        // The old screen is gone with it: the guest is told, and another screen can be entered.
+        rootScope.$broadcast('$routeChangeError', current, previous, { reason: 'render', status: null } satisfies RouteFailure);
         return;
       }
       if (takeDown) this.afterDrawn(takeDown);
