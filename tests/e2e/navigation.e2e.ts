@@ -99,12 +99,15 @@ describe('navigation in Chromium on the sandbox', () => {
     const { page, context } = await openApp({
       prepare: (ctx) =>
         ctx.route('**/favorite-hotels.content.html*', async (route) => {
-          const answer = await route.fetch();
-          const broken = (await answer.text()).replace(
+          // A load still on its way when the page closes (the menu screens load ahead) has nothing to answer.
+          const answer = await route.fetch().catch(() => null);
+          const html = answer && (await answer.text().catch(() => null));
+          if (!answer || html === null) return;
+          const broken = html.replace(
             '<h1 class="screen-title">My Favorite Hotels</h1>',
             '<h1 class="screen-title">My Favorite Hotels</h1><p x-data="noSuchController" x-text="nothing.here.at.all"></p><p class="still-bound" x-text="favHotels.favoriteIds.length"></p>',
           );
-          await route.fulfill({ response: answer, body: broken });
+          await route.fulfill({ response: answer, body: broken }).catch(() => undefined);
         }),
     });
     const reports: string[] = [];

@@ -120,6 +120,8 @@ describe('search screens in Chromium on the sandbox', () => {
     await card(0).tap();
     await page.waitForFunction((title) => document.querySelector('.details-title')?.textContent?.trim() === title, firstTitle);
     expect(layouts).toEqual([first]);
+    // The history has the details' entry once the screen has been drawn: only then does back lead to the list.
+    await page.waitForURL(new RegExp(`#/hotel-details/${first}`));
     await page.goBack();
     await card(1).tap();
     await page.waitForFunction((title) => document.querySelector('.details-title')?.textContent?.trim() === title, secondTitle);
