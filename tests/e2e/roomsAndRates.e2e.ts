@@ -40,13 +40,22 @@ const roomsRequests = (page: Page) => {
   return sent;
 };
 
-/** From a Dallas search to the details of the hotel with every rate, by a tap on its row. */
-async function tapHotelRow(page: Page): Promise<void> {
+/**
+ * A phone page whose next rooms request meets the fault, from a Dallas search to the details of
+ * the hotel with every rate by a tap on its row; `sent` counts the rooms requests from the start.
+ */
+async function tapHotelRowWithRoomsFault(fault: Record<string, unknown>) {
+  const opened = await openApp({ context: PHONE });
+  const { page } = opened;
+  page.setDefaultTimeout(8000);
+  const sent = roomsRequests(page);
+  await control('POST', 'faults', { method: 'POST', path: ROOMS, times: 1, ...fault });
   await searchFor(page, 'Dallas, TX');
   const row = page.locator(`.hotel-results-list .hotel-card[data-hotel-id="${EVERY_RATE}"]`);
   await row.waitFor();
   await row.tap();
   await page.waitForFunction(() => (document.querySelector('.hotel-details-screen .details-title')?.textContent ?? '') !== '');
+  return { ...opened, sent };
 }
 
 const money = (symbol: string, amount: number) =>
@@ -142,11 +151,7 @@ describe('rooms and rates in Chromium on the sandbox', () => {
   });
 
   it("a hotel tapped in the list whose rooms answer fails: its details are shown with the message; choosing a currency asks again and lists the rooms", async () => {
-    const { page, context, errors } = await openApp({ context: PHONE });
-    page.setDefaultTimeout(8000);
-    const sent = roomsRequests(page);
-    await control('POST', 'faults', { method: 'POST', path: ROOMS, status: 503, times: 1 });
-    await tapHotelRow(page);
+    const { page, context, errors, sent } = await tapHotelRowWithRoomsFault({ status: 503 });
     const message = page.locator('.details-rooms .rooms-message');
     await message.waitFor();
     expect(await message.textContent()).toBe('Rooms and rates could not be loaded. Please try again.');
@@ -169,11 +174,7 @@ describe('rooms and rates in Chromium on the sandbox', () => {
   });
 
   it('a hotel tapped in the list whose rooms answer is slow: the details are drawn meanwhile with the loading line, and the one answer fills the list', async () => {
-    const { page, context, errors } = await openApp({ context: PHONE });
-    page.setDefaultTimeout(8000);
-    const sent = roomsRequests(page);
-    await control('POST', 'faults', { method: 'POST', path: ROOMS, answerDelayMs: 30_000, times: 1 });
-    await tapHotelRow(page);
+    const { page, context, errors, sent } = await tapHotelRowWithRoomsFault({ answerDelayMs: 30_000 });
     const loading = page.locator('.details-rooms .rooms-loading');
     await loading.waitFor();
     expect(await loading.textContent()).toBe('Loading rooms and rates\u2026');
