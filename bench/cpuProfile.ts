@@ -37,6 +37,22 @@ export async function profiledApp(port: number): Promise<{ browser: Browser; clo
 // A busy stretch ends at a gap in the samples this long.
 const GAP_MS = 1.5;
 
+/** An event of a Chromium trace, with the arguments the profiling scripts read. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: {
+    name?: string;
+    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] };
+    elementCount?: number;
+    data?: { functionName?: string; url?: string; [key: string]: unknown };
+  };
+}
+
 export interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };

@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, directChange, inFreshPage, menuChange, SCREENS } from './browserFigures';
-import { PROFILE_OUT, printStretches, printTotals, profiledApp, startProfile, stopProfile } from './cpuProfile';
+import { PROFILE_OUT, printStretches, printTotals, profiledApp, startProfile, stopProfile, type TraceEvent } from './cpuProfile';
 import { NAME_HELPER } from './searchSide';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -20,15 +20,6 @@ const FIRST = process.env.BENCH_FIRST === '1';
 
 const { browser, close } = await profiledApp(PORT);
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string } };
-}
 
 /** Traces `run` and gives back the renderer main thread's complete events. */
 async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<TraceEvent[]> {

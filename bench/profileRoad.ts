@@ -11,7 +11,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
 import { captureSearchFloor, NAME_HELPER, timedFloorStep, timedInPage, typeDestination } from './searchSide';
-import { PROFILE_OUT, printStretches, printSummary, profiledApp, startProfile, stopProfile, type Profile } from './cpuProfile';
+import { PROFILE_OUT, printStretches, printSummary, profiledApp, startProfile, stopProfile, type Profile, type TraceEvent } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -57,15 +57,6 @@ interface PageTimes {
   frames: number[];
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] }; elementCount?: number; data?: Record<string, unknown> };
-}
 // The main thread's own work, as the timeline names it.
 const WORK = new Set(['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'ParseHTML', 'HitTest', 'Commit', 'FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'v8.callFunction', 'ScheduleStyleRecalculation', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER']);
 
