@@ -1,5 +1,5 @@
 /** What every journey needs: a fresh browser page on the app, and the sandbox's test controls. */
-import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Request } from 'playwright-core';
+import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type APIResponse, type Page, type Request, type Route } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from './chromium';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
@@ -20,6 +20,16 @@ export function sandboxFetch(address: string, init?: RequestInit): Promise<Respo
   const url = new URL(address);
   if (url.hostname === 'localhost') url.hostname = sandboxHost();
   return fetch(url, init);
+}
+
+/**
+ * Fetches an intercepted request's answer from the test, so from this file's own sandbox (only the
+ * page's browser maps "localhost" to it); null when the page closed meanwhile.
+ */
+export function fetchFromSandbox(route: Route): Promise<APIResponse | null> {
+  const url = new URL(route.request().url());
+  if (url.hostname === 'localhost') url.hostname = sandboxHost();
+  return route.fetch({ url: url.href }).catch(() => null);
 }
 
 let browser: Browser | undefined;

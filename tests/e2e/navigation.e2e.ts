@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, sandboxHost } from './harness';
+import { closeBrowser, control, fetchFromSandbox, openApp } from './harness';
 
 /** The heading of each menu screen, by address. */
 const HEADINGS: Record<string, string> = {
@@ -100,10 +100,7 @@ describe('navigation in Chromium on the sandbox', () => {
       prepare: (ctx) =>
         ctx.route('**/favorite-hotels.content.html*', async (route) => {
           // A load still on its way when the page closes (the menu screens load ahead) has nothing to answer.
-          // Fetched from here, so from this file's own sandbox (the page's "localhost" is mapped to it).
-          const url = new URL(route.request().url());
-          url.hostname = sandboxHost();
-          const answer = await route.fetch({ url: url.href }).catch(() => null);
+          const answer = await fetchFromSandbox(route);
           const html = answer && (await answer.text().catch(() => null));
           if (!answer || html === null) return;
           const broken = html.replace(

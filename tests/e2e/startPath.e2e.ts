@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE, sandboxHost } from './harness';
+import { closeBrowser, control, fetchFromSandbox, openApp, PHONE } from './harness';
 
 /** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
 function holdChunks(pattern: RegExp, failures = 0) {
@@ -149,10 +149,7 @@ describe('the start path in Chromium on the sandbox', () => {
       context.route(
         (url) => HOME.test(url.pathname),
         async (route: Route) => {
-          // Fetched from here, so from this file's sandbox; a page closed meanwhile leaves nothing to answer.
-          const url = new URL(route.request().url());
-          url.hostname = sandboxHost();
-          const answer = await route.fetch({ url: url.href }).catch(() => null);
+          const answer = await fetchFromSandbox(route);
           if (!answer) return;
           const html = (await answer.text())
             .replace('<h1>Find a Hotel</h1>', '<h1 x-text="`${\'Find a\'} Hotel`"></h1>')
