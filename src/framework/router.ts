@@ -453,6 +453,14 @@ export class Router {
       // The old screen leaves the page and its service now; the rest of its take-down waits
       // until the new one has been drawn.
       const takeDown = renderer.release?.(view);
+      // What the page's observers are told of its leaving runs before the new screen comes in:
+      // the browser checks whether a field the guest typed in is still shown, which lays the
+      // page out, and laid out without the new screen that costs next to nothing.
+      await Promise.resolve();
+      if (stale()) {
+        takeDown?.();
+        return;
+      }
       try {
         scope = renderer.render(view, html, {
           controller: route.controller,
