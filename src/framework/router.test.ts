@@ -1022,6 +1022,8 @@ describe('kept screens', () => {
     ROUTES[1],
     ROUTES[5],
   ];
+  /** Whom the screens are shown for. */
+  let member = 'a member';
   const keptSetup = (hash = '#/home', overrides: Partial<RouterOptions> = {}) => setup(hash, { routes: KEPT_ROUTES, ...overrides });
   const logs = new WeakMap<object, string[]>();
   const watched = new WeakSet<object>();
@@ -1112,13 +1114,14 @@ describe('kept screens', () => {
       t.fetchLayout.mockImplementation((url: string) => Promise.resolve(`<p>${url.slice(BASE.length)} changed</p>`));
       await t.go('/home');
     }],
-    ['all kept screens forgotten (the member signed in or out)', async (t: ReturnType<typeof setup>) => {
-      t.router.forgetKeptScreens();
+    ['another member signed in (or out) meanwhile', async (t: ReturnType<typeof setup>) => {
+      member = 'another member';
       await t.go('/home');
     }],
   ])('%s builds the screen afresh and ends the kept one', async (_name, act) => {
     // A small cache, so that a visit asks the content server again.
-    const t = keptSetup('#/home', { layoutCacheSize: 1 });
+    member = 'a member';
+    const t = keptSetup('#/home', { layoutCacheSize: 1, keptFor: () => member });
     t.router.start();
     await t.settle();
     const said = heard(t);

@@ -79,6 +79,11 @@ export interface RouterOptions {
    * error code, is not); every text is taken when not given.
    */
   isLayout?: (html: string) => boolean;
+  /**
+   * Whom the screens are shown for (the member signed in, say): a screen kept while it gave
+   * one value is not put back once it gives another, but built afresh. Compared with `===`.
+   */
+  keptFor?: () => unknown;
 }
 
 /**
@@ -135,6 +140,8 @@ interface ShownScreen {
 /** A screen left by the guest and kept bound, out of the page and out of the scope tree. */
 interface KeptScreen extends ShownScreen {
   screen: SetAsideScreen;
+  /** `keptFor` when it was left. */
+  keptFor: unknown;
   /** Puts its scope back into the tree; false when that cannot be (its parent has gone). */
   putBack: () => boolean;
 }
@@ -429,7 +436,7 @@ export class Router {
 
   private async show(generation: number, next: RouteState, before: Entered, reload: boolean): Promise<void> {
     const { route } = next;
-    const { window, renderer, view, rootScope } = this.options;
+    const { renderer, view } = this.options;
     const previous = before.state;
     const stale = () => generation !== this.generation;
     view.setAttribute('aria-busy', 'true');
@@ -534,7 +541,7 @@ export class Router {
       const putBack = setAside(shown.scope);
       const screen = renderer.setAside(view);
       if (screen) {
-        this.kept.set(shown.path, { ...shown, screen, putBack });
+        this.kept.set(shown.path, { ...shown, screen, putBack, keptFor: this.options.keptFor?.() });
         for (const [path, oldest] of this.kept) {
           if (this.kept.size <= KEPT_SCREENS) break;
           this.kept.delete(path);
@@ -557,9 +564,14 @@ export class Router {
     const kept = this.kept.get(current.path);
     if (!kept) return null;
     this.kept.delete(current.path);
-    if (!reload && kept.route === current.route && kept.layoutUrl === layoutUrl && kept.html === html && kept.putBack()) return kept;
+    if (!reload && this.canPutBack(kept, current) && kept.layoutUrl === layoutUrl && kept.html === html && kept.putBack()) return kept;
     endKept(kept);
     return null;
+  }
+
+  /** Whether a kept screen is still `route`'s, and kept for whom the screens are for now. */
+  private canPutBack(kept: KeptScreen, route: RouteState): boolean {
+    return kept.route === route.route && kept.keptFor === this.options.keptFor?.();
   }
 
   /** Shows a kept screen again, whose scope is back in the tree, and tells it so. */
@@ -581,7 +593,7 @@ export class Router {
     const kept = previous ? this.kept.get(previous.path) : undefined;
     if (previous && kept) {
       this.kept.delete(previous.path);
-      if (kept.route === previous.route && kept.putBack()) {
+      if (this.canPutBack(kept, previous) && kept.putBack()) {
         this.fail(generation, failed, before, failure);
         this.putBack(kept, previous);
         return;
@@ -596,13 +608,6 @@ export class Router {
     void this.show(again, previous, { state: null, url: before.url, index: this.index }, false).then(() => {
       if (again === this.generation) this.options.rootScope.$broadcast('$routeChangeError', failed, previous, failure);
     });
-  }
-
-  /** Ends every kept screen: what they show may no longer be so (the member signed in or out). */
-  forgetKeptScreens(): void {
-    const all = [...this.kept.values()];
-    this.kept.clear();
-    all.forEach(endKept);
   }
 
   /**
