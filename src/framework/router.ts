@@ -505,6 +505,8 @@ export class Router {
         console.error(`Screen of "${route.path}" could not be shown`, error);
         takeDown?.();
         renderer.clear(view);
+        // Its text is not kept: the next visit asks the content server again.
+        this.layouts.delete(layoutUrl);
         this.recover(generation, current, before);
         return;
       }
