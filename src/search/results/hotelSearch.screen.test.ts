@@ -162,7 +162,6 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
     }),
     setSearchInPlace: vi.fn(),
     preloadLayouts: vi.fn(async () => undefined),
-    prepareVisit: vi.fn(),
   };
   const modal = { close: vi.fn() };
   const reservations = { clearModel: vi.fn() };
@@ -418,8 +417,8 @@ describe('result screen', () => {
     first.scope.shownCount = 60;
     view.scrollY = 2400;
     first.scope.selectHotel('0630');
-    // The details screen is readied at the tap.
-    expect(first.router.prepareVisit).toHaveBeenCalledWith('/hotel-details/0630');
+    // The hotel's details layout is asked for at the tap.
+    expect(first.router.preloadLayouts).toHaveBeenLastCalledWith(['/hotel-details/0630']);
     first.scope.$destroy();
     view.scrollTo.mockClear();
     const back = screen({ entry: 3 });

@@ -85,10 +85,10 @@ function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): 
   const win = injector.get<Document>('$document').defaultView;
   const router = injector.get<Router>('router');
   placeInList = { entry: router.entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
-  // The hotel's rooms are asked for at the tap, and its details layout loads (unless it has) and
-  // is copied while the tap's frame is drawn; its details screen takes both up.
+  // The hotel's rooms are asked for at the tap, and so is its details layout unless it is held
+  // (the first hotel's loads ahead); its details screen takes both up.
   injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
-  router.prepareVisit(hotelDetailsPath(hotelId));
+  void router.preloadLayouts([hotelDetailsPath(hotelId)]);
   injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
 
