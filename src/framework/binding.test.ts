@@ -392,33 +392,6 @@ describe('view renderer', () => {
       }
     });
 
-    it('copied ahead of a visit, binds that copy on the visit, once: nothing of it was bound or shown before', () => {
-      const copies = vi.spyOn(document, 'importNode');
-      try {
-        cached.prepare!(HOME, 'https://content.example/home.html');
-        expect(copies).toHaveBeenCalledTimes(1);
-        expect(visits).toBe(0);
-        expect(view.querySelector('p')).toBeNull();
-        show(HOME);
-        expect(copies).toHaveBeenCalledTimes(1);
-        expect(view.querySelector('p')!.textContent).toBe('visit 1');
-        expect(view.querySelector('img')!.getAttribute('src')).toBe('https://content.example/content/dam/a.png');
-        // The next visit makes a copy of its own, from the same parse.
-        show(HOME);
-        expect(copies).toHaveBeenCalledTimes(2);
-        expect(view.querySelector('p')!.textContent).toBe('visit 2');
-        expect(parses).toHaveLength(1);
-        // A copy made ahead of a text the address no longer has is not taken.
-        cached.prepare!(HOME, 'https://content.example/home.html');
-        const changed = HOME.replace('<p', '<h2').replace('</p>', '</h2>');
-        show(changed);
-        expect(view.querySelector('h2')!.textContent).toBe('visit 3');
-        expect(view.querySelector('p')).toBeNull();
-      } finally {
-        copies.mockRestore();
-      }
-    });
-
     it('keeps a bounded number of layouts', () => {
       const small = binding.createViewRenderer({ cacheSize: 2, prepare: () => void parses.push('') });
       for (const name of ['a', 'b', 'c', 'a']) small.render(view, '<p></p>', { controller: null, parentScope: bodyScope, layout: name });

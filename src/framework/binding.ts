@@ -1291,8 +1291,6 @@ interface ParsedLayout {
   content: DocumentFragment;
   /** The plan of the content's elements. */
   plan: Plan;
-  /** A copy of the content made ahead of a visit (`prepare`), with its elements; the visit takes it. */
-  spare?: { copy: DocumentFragment; elements: ArrayLike<Element> };
 }
 
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
@@ -1333,20 +1331,15 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     return () => units.forEach(takeDown);
   };
   const unbind = (target: HTMLElement) => retire(target)();
-  const copyOf = (layout: ParsedLayout): NonNullable<ParsedLayout['spare']> => {
-    const copy = ctx.document.importNode(layout.content, true);
-    return { copy, elements: layout.plan.entries.length ? copy.querySelectorAll('*') : [] };
-  };
   return {
     render(target: HTMLElement, html: string, options: RenderOptions): Scope {
       unbind(target);
       const layout = parse(html, options.layout);
       const wrapper = ctx.document.createElement('div');
       wrapper.className = 'screen-view';
-      // A copy, made in the page's document (or ahead of the visit); the layout stays detached
-      // until its controllers exist.
-      const { copy, elements } = layout.spare ?? copyOf(layout);
-      layout.spare = undefined;
+      // A copy, made in the page's document; the layout stays detached until its controllers exist.
+      const copy = ctx.document.importNode(layout.content, true);
+      const elements = layout.plan.entries.length ? copy.querySelectorAll('*') : [];
       wrapper.append(copy);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
@@ -1371,10 +1364,6 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     clear(target: HTMLElement) {
       unbind(target);
       target.replaceChildren();
-    },
-    prepare(html, layout) {
-      const parsedLayout = parse(html, layout);
-      parsedLayout.spare ??= copyOf(parsedLayout);
     },
     // Until the expression parser has loaded, a layout with a text it needs waits for it.
     ready: (html, layout) => expressionsReady(() => layoutExpressions(parse(html, layout).content)),

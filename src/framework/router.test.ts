@@ -812,34 +812,6 @@ describe('layouts loaded ahead of a visit', () => {
     expect(t.fetchLayout).toHaveBeenCalledTimes(4);
   });
 
-  it('a visit about to happen has its layout loaded and copied in a task of its own, nothing shown before the visit', async () => {
-    const t = setup('#/home');
-    const copied: string[] = [];
-    t.renderer.prepare = (html, address) => void copied.push(`${address}: ${html}`);
-    t.router.start();
-    await t.settle();
-    // Not held yet: loaded first, then copied.
-    t.holdLayouts();
-    t.router.prepareVisit('/hotel-details/0602');
-    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('hotel-details.content.0602')]);
-    t.deferred.get(layout('hotel-details.content.0602'))!.resolve('<p>0602</p>');
-    await t.settle();
-    expect(copied).toEqual([`${layout('hotel-details.content.0602')}: <p>0602</p>`]);
-    // Held: copied after the current task, not in it.
-    t.router.prepareVisit('/hotel-details/0602');
-    expect(copied).toHaveLength(1);
-    await t.settle();
-    expect(copied).toHaveLength(2);
-    expect(t.renders.map((r) => r.html)).toEqual(['<p>/content/en/home.html</p>']);
-    // The visit takes the loaded layout; a route without a layout readies nothing.
-    await t.go('/hotel-details/0602');
-    expect(t.fetchLayout).toHaveBeenCalledTimes(2);
-    expect(t.view.textContent).toBe('<p>0602</p>');
-    t.router.prepareVisit('/static');
-    await t.settle();
-    expect(copied).toHaveLength(2);
-  });
-
   it('has the renderer ready each layout loaded ahead once the page is idle, not a failed one', async () => {
     const warmed: string[] = [];
     const t = setup('#/home');

@@ -521,25 +521,6 @@ export class Router {
   }
 
   /**
-   * Readies the screen of an address about to be entered (a tap that leads there): its layout
-   * loads now when it is not in the cache, and the renderer copies it in a task of its own (after
-   * the tap's frame when the tap came in one), so that the visit only binds. Nothing is shown and
-   * no controller runs before the visit; a failure says nothing (the visit loads the layout again
-   * and reports it).
-   */
-  prepareVisit(path: string): void {
-    const found = this.match(path);
-    const url = found?.route.layoutUrl?.(found.params);
-    if (url === undefined || !this.options.renderer.prepare) return;
-    const copy = () => {
-      const html = this.layouts.get(url);
-      if (html !== undefined) this.options.renderer.prepare?.(html, url);
-    };
-    if (this.layouts.has(url)) this.options.window.setTimeout(copy, 0);
-    else void this.preloadLayouts([path]).then(copy);
-  }
-
-  /**
    * Has the renderer ready a preloaded layout while the page has nothing else to do, a step at a
    * time. A step that fails ends the readying: the visit compiles what it needs as it goes.
    */

@@ -40,11 +40,6 @@ export interface ViewRenderer {
    * router runs once the next screen has been drawn. The router destroys the screen's scope itself.
    */
   release?(target: HTMLElement): () => void;
-  /**
-   * Copies a layout (from `layout`, its address) ahead of a visit that is about to show it, so
-   * the visit binds the copy instead of making one. Nothing enters the page and nothing is bound.
-   */
-  prepare?(html: string, layout: string): void;
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
   /**
