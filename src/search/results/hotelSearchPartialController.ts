@@ -88,7 +88,7 @@ function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): 
   // The hotel's rooms are asked for at the tap, and so is its details layout unless it is held
   // (the first hotel's loads ahead); its details screen takes both up.
   injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
-  void router.preloadLayouts([hotelDetailsPath(hotelId)]);
+  router.loadForVisit(hotelDetailsPath(hotelId));
   injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
 
