@@ -3,9 +3,10 @@
  * same at an earlier commit (BENCH_BASE, `main` by default), side by side in one run: each side
  * built for its own sandbox (its own code, on ports of its own), each run in a fresh context,
  * the two sides alternating. The ratio is now / base; BENCH_PAIRS, BENCH_CHANGES, BENCH_CPU and
- * BENCH_PORT as for `npm run bench`. BENCH_COMPARE=road compares the search road instead (the
- * two steps of `npm run bench`'s road), with the road's floor, captured from now, in the same
- * rounds, so each side's ratio to the floor is printed too.
+ * BENCH_PORT as for `npm run bench`. BENCH_ROAD=1 compares the search road's two steps instead
+ * (the destination's choice to the first result rows, a tap on the first row to its details),
+ * with the road's floor, captured from now, in the same rounds: each side's ratio to the floor
+ * is printed too.
  */
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -13,8 +14,8 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { appSide, captureFloor } from './browserFigures';
-import { buildPackage } from './packageSize';
 import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
+import { buildPackage } from './packageSize';
 import { pair, pairEach, printPairs } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -23,8 +24,8 @@ const BASE = process.env.BENCH_BASE ?? 'main';
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-const ROAD = process.env.BENCH_COMPARE === 'road';
 const OUT = 'dist-compare';
+const ROAD = process.env.BENCH_ROAD === '1';
 const here = process.cwd();
 
 // The base's own sources (its app and its sandbox), with this tree's dependencies.
@@ -65,13 +66,13 @@ try {
     );
     for (const name of ['now', 'base'] as const) printPairs(`The search road, ${name === 'now' ? 'now' : BASE} against the road's floor (${PAIRS} rounds)`, figures[name]);
     const against = figures.now.map((figure, i) => ({ ...figure, floor: figures.base[i].app, ratios: figure.app.map((ms, run) => ms / figures.base[i].app[run]) }));
-    printPairs(`The search road, now against ${BASE} in the same rounds (ratio now / base)`, against, 'base');
+    printPairs(`Now against ${BASE} (${PAIRS} rounds; the search road as \`npm run bench\` times it; ratio now / base)`, against, 'base');
   } else {
-  const figures = await pair(
-    { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES, true), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES, true) },
-    { runs: PAIRS, cpuRates: CPU_RATES },
-  );
-  printPairs(`Now against ${BASE} (${PAIRS} pairs; the main thread's busy time of each change, as \`npm run bench\` counts it; ratio now / base)`, figures, 'base');
+    const figures = await pair(
+      { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES, true), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES, true) },
+      { runs: PAIRS, cpuRates: CPU_RATES },
+    );
+    printPairs(`Now against ${BASE} (${PAIRS} pairs; the main thread's busy time of each change, as \`npm run bench\` counts it; ratio now / base)`, figures, 'base');
   }
 } finally {
   await browser.close();
