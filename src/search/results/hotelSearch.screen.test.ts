@@ -256,6 +256,8 @@ describe('result screen', () => {
       expect(again.scope.shownCount).toBe(FIRST_ROWS);
       await flush();
       expect(s.hotels.clearHotels).not.toHaveBeenCalled();
+      expect(again.modal.close).not.toHaveBeenCalled();
+      expect(again.scope.loadingModal).toBeUndefined();
       expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(2);
     });
 

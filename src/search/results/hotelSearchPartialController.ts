@@ -265,8 +265,9 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       openPanel();
       return;
     }
-    // The wait for the maps service and its geocoder is a wait the guest sees.
-    const modal = loading();
+    // The wait for the maps service and its geocoder is a wait the guest sees; a list in
+    // already keeps the guest waiting for nothing.
+    const modal = search.answered ? undefined : loading();
     try {
       await search.position;
     } catch (error) {
