@@ -182,7 +182,11 @@ export function checkHotel(entry: unknown): PreparedEntry | null {
   return prepared;
 }
 
-/** Adds the display fields to an entry that `checkHotel` gave. */
+/**
+ * Adds the display fields to an entry that `checkHotel` gave. The entry takes no other field
+ * afterwards: it is shown as it is, so a layout reads it as a plain object, without a reactive
+ * view of it (a new search lists new entries).
+ */
 export function addDisplayFields(prepared: PreparedEntry): void {
   const summary = prepared.hotelSummary;
   const address = summary.address;
@@ -201,4 +205,5 @@ export function addDisplayFields(prepared: PreparedEntry): void {
     delete summary.minRateCurrencyCode;
     delete summary.loyaltyPointsFormatted;
   }
+  Object.preventExtensions(prepared);
 }
