@@ -14,6 +14,11 @@ export interface RouteRow {
    * the route controller's feature, and every feature whose sections or modals the layout holds.
    */
   screens: readonly ScreenModuleName[];
+  /**
+   * The screen is kept bound when left and put back on a return visit (the router's `keep`):
+   * only for the menu's screens, whose controllers make a return work as a fresh visit.
+   */
+  kept: boolean;
 }
 
 /** The features' screen modules; `screens.ts` maps each name to its loader. */
@@ -26,7 +31,9 @@ const row = (
   screens: readonly ScreenModuleName[],
   suffix = true,
   keep = true,
-): RouteRow => ({ path, layout, suffix, controller, keepOnQueryChange: keep, screens });
+): RouteRow => ({ path, layout, suffix, controller, keepOnQueryChange: keep, screens, kept: false });
+/** A row whose screen is kept bound when left. */
+const kept = (route: RouteRow): RouteRow => ({ ...route, kept: true });
 
 const generic = 'genericPartialController';
 const home = ['home'] as const;
@@ -43,7 +50,7 @@ const freeNightRooms = ['home', 'search', 'booking', 'loyalty'] as const;
 export const MENU_SCREENS = ['/home', '/embery', '/my-reservations', '/favorite-hotels'] as const;
 
 export const ROUTE_TABLE: readonly RouteRow[] = [
-  row('/home', 'findandbook/home710.content.html', 'homePartialController', home),
+  kept(row('/home', 'findandbook/home710.content.html', 'homePartialController', home)),
   row('/sign-in', 'tamberly-embery/tb-embery-sign-in.content.html', null, loyalty),
   row('/hotel-search', 'findandbook/hotel-search.content.html', 'hotelSearchPartialController', search),
   row('/hotel-details/:id', 'findandbook/hotel-details.content.{id}.html', 'hotelInformationPartialController', search),
@@ -55,10 +62,10 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   row('/join-tb-embery', 'tamberly-embery/join-tb-embery.content.html', generic, loyalty),
   row('/account-summary', 'tamberly-embery/account-summary.content.html', generic, loyalty),
   row('/account-activity', 'tamberly-embery/account-activity.content.html', generic, loyalty),
-  row('/my-reservations', 'my-reservations.content.html', generic, booking),
+  kept(row('/my-reservations', 'my-reservations.content.html', generic, booking)),
   row('/reservation-details', 'my-reservations/reservation-details.content.html', generic, booking),
   row('/edit-profile', 'tamberly-embery/edit-profile.content.html', generic, loyalty),
-  row('/favorite-hotels', 'favorite-hotels.content.html', generic, search),
+  kept(row('/favorite-hotels', 'favorite-hotels.content.html', generic, search)),
   row('/mobile-checkout', 'mobile-checkout/mobile-checkout.content.html', null, stays),
   row('/checkout-unavailable', 'mobile-checkout/checkout-unavailable.content.html', generic, stays),
   row('/checkout-confirmation', 'mobile-checkout/checkout-confirmation.content.html', generic, stays),

@@ -36,6 +36,10 @@ describe('route table', () => {
     expect(route.keepOnQueryChange).toBe(keep);
   });
 
+  it('keeps bound, when left, only the menu screens whose controllers handle a return', () => {
+    expect(routes.filter((r) => r.keep).map((r) => r.path)).toEqual(['/home', '/my-reservations', '/favorite-hotels']);
+  });
+
   it('has all 28 screens, an empty "/static" route, and encodes a path parameter', () => {
     expect(routes).toHaveLength(28);
     expect(find('/static')).toMatchObject({ layoutUrl: null, controller: null });

@@ -18,6 +18,7 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
       controller: row.controller,
       keepOnQueryChange: row.keepOnQueryChange,
     };
+    if (row.kept) route.keep = true;
     if (screens && row.screens.length > 0) route.screens = () => screens.load(row.screens);
     if (row.path === '/embery') {
       // A signed-in member goes on to the account summary; anyone else gets the sign-in screen.

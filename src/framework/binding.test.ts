@@ -468,6 +468,56 @@ describe('view renderer', () => {
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
+  it('sets a screen aside out of the page, out of service; put back, it has the updates it missed and serves; discarded, it goes', async () => {
+    const model = reactive({ value: 1, shown: false });
+    const reads = vi.fn((value: number) => value);
+    const heard = vi.fn();
+    registerFilter('readAside', reads);
+    registerController('asideCtrl', (scope) => {
+      scope.model = model;
+      scope.heard = heard;
+    });
+    const before = scopeTreeSize(binding.rootScope);
+    const scope = render(
+      '<div x-data="asideCtrl"><p x-text="readAside(model.value)"></p>' +
+        '<template x-if="model.shown"><section><b x-text="readAside(model.value)"></b></section></template>' +
+        '<button @click="heard()" @tb-aside.window="heard()"></button></div>',
+      null,
+    );
+    const wrapper = view.firstElementChild!;
+    const aside = renderer.setAside!(view)!;
+    expect(view.children).toHaveLength(0);
+    expect(wrapper.isConnected).toBe(false);
+    reads.mockClear();
+    model.value = 2;
+    model.shown = true;
+    window.dispatchEvent(new Event('tb-aside'));
+    await flush();
+    expect(reads).not.toHaveBeenCalled();
+    expect(heard).not.toHaveBeenCalled();
+
+    // Another screen shows meanwhile; putting this one back unbinds it.
+    render('<div x-data="asideCtrl"><p x-text="readAside(model.value)"></p></div>');
+    expect(view.textContent).toBe('2');
+    aside.restore(view);
+    await flush();
+    expect(view.firstElementChild).toBe(wrapper);
+    expect(view.querySelector('p')?.textContent).toBe('2');
+    expect(view.querySelector('b')?.textContent).toBe('2');
+    window.dispatchEvent(new Event('tb-aside'));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 2);
+
+    const again = renderer.setAside!(view)!;
+    again.discard();
+    expect(scope.$isDestroyed).toBe(true);
+    expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes);
+    window.dispatchEvent(new Event('tb-aside'));
+    expect(heard).toHaveBeenCalledTimes(1);
+    // Nothing is set aside from an empty view.
+    expect(renderer.setAside!(view)).toBeNull();
+  });
+
   it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {
     const clicked = vi.fn();
     registerController('kindsCtrl', (scope) => {

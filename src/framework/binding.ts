@@ -10,7 +10,7 @@ import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { markPrepared } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
-import { LAYOUT_CACHE_SIZE, type RenderOptions, type ViewRenderer } from './view';
+import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
 
@@ -160,6 +160,8 @@ let rootFrame: Frame | undefined;
  */
 interface Service {
   live: boolean;
+  /** Of a screen set aside to be shown again: the updates that came meanwhile, run when it is back. */
+  missed?: Map<() => void, Queued['structural']>;
 }
 const LASTING: Service = { live: true };
 /** The service of what is being bound now: effects and listeners keep the one they were made in. */
@@ -662,7 +664,7 @@ function bindEffect(el: Element, run: () => void, structural = false): void {
     () => {
       if (active && owner.live) serving(owner, run);
     },
-    { scheduler: (job) => schedule(job, at) },
+    { scheduler: (job) => (owner.live ? schedule(job, at) : owner.missed?.set(job, at)) },
   );
   onTakeDown(el, () => {
     active = false;
@@ -721,6 +723,8 @@ function runDirective(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: En
 }
 
 function runRegistered(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: EntryPlan, handler: DirectiveHandler): void {
+  // What the directive binds later (after the first frame, say) serves with the element's screen.
+  const owner = service;
   const ctx: DirectiveContext = {
     expression: d.expression,
     value: d.value,
@@ -739,7 +743,7 @@ function runRegistered(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: E
         plan = planOf(elements);
         if (at >= 0) (entry.children ??= [])[at] = plan;
       }
-      const unit = bindPlan(plan, elements, frame, child);
+      const unit = serving(owner, () => bindPlan(plan, elements, frame, child));
       onTakeDown(el, () => takeDown(unit));
     },
   };
@@ -1397,6 +1401,30 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       });
       taken?.adopted();
       return scope;
+    },
+    setAside(target: HTMLElement): SetAsideScreen | null {
+      const wrapper = target.firstElementChild;
+      const screen = wrapper && target.children.length === 1 ? shown.get(wrapper) : undefined;
+      if (!wrapper || !screen) return null;
+      const { service } = screen;
+      service.live = false;
+      service.missed = new Map();
+      target.replaceChildren();
+      return {
+        restore(into: HTMLElement) {
+          unbind(into);
+          into.replaceChildren(wrapper);
+          const missed = service.missed ?? new Map<() => void, Queued['structural']>();
+          service.missed = undefined;
+          service.live = true;
+          for (const [job, at] of missed) schedule(job, at);
+        },
+        discard() {
+          shown.delete(wrapper);
+          service.missed = undefined;
+          takeDown(screen.unit);
+        },
+      };
     },
     release(target: HTMLElement) {
       // Markup the page brought stays until a render takes it up or replaces it.

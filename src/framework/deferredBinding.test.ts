@@ -3,8 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { bindTestPage } from './bindingTestPage';
 import { registerController } from './controllers';
 import { registerDeferredBinding } from './deferredBinding';
-import type { Scope } from './scope';
-import type { ViewRenderer } from './view';
+import { setAside, type Scope } from './scope';
+import { SCREEN_RETURN, type ViewRenderer } from './view';
 
 const ticks = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -188,6 +188,25 @@ describe('binding after the first frame', () => {
       parentScope: bodyScope,
     });
     await ticks();
+    view.querySelector('button')!.click();
+    await ticks();
+    expect(text('.taps')).toBe('1');
+  });
+
+  it('a screen set aside before its part was bound binds it once it is back, and it then serves', async () => {
+    const shown = screen(false);
+    await drawFrame();
+    const aside = renderer.setAside!(view)!;
+    const putBack = setAside(shown);
+    while (idle.length) await giveIdle(50);
+    expect(made).toEqual([]);
+    putBack();
+    aside.restore(view);
+    shown.$broadcast(SCREEN_RETURN);
+    while (idle.length) await giveIdle(50);
+    expect(made).toEqual(['fields']);
+    expect(text('.label')).toBe('Check-in');
+    shown.open = true;
     view.querySelector('button')!.click();
     await ticks();
     expect(text('.taps')).toBe('1');

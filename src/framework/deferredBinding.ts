@@ -17,6 +17,7 @@
  */
 import { registerDirective } from './binding';
 import { afterNextPaint, whenIdle } from './afterPaint';
+import { SCREEN_RETURN } from './view';
 
 /** Input that may reach into the part before it is bound; each binds it before going on. */
 const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
@@ -38,7 +39,7 @@ export function registerDeferredBinding(): void {
   // other directives (an `x-show` beside it).
   registerDirective(
     'bindAfterPaint',
-    (el, { bind: bindChild, cleanup, modifiers }) => {
+    (el, { bind: bindChild, cleanup, modifiers, scope }) => {
       const win = el.ownerDocument.defaultView;
       if (!win) return;
       let done = false;
@@ -68,6 +69,14 @@ export function registerDeferredBinding(): void {
         if (done) return;
         const slice = (deadline?: IdleDeadline) => {
           if (done) return;
+          // A screen kept out of the page to be shown again is bound on once it is back.
+          if (!el.isConnected) {
+            const off = scope.$on(SCREEN_RETURN, () => {
+              off();
+              bindWhenIdle();
+            });
+            return;
+          }
           do bindNext();
           while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);
           if (pending!.length === 0) stop();

@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecentlyUsed } from './recentlyUsed';
-import { Router, type RouteDefinition, type RouterOptions } from './router';
+import { KEPT_SCREENS, Router, type RouteDefinition, type RouterOptions } from './router';
 import { createRootScope, type Scope } from './scope';
 import type { RenderOptions, ViewRenderer } from './view';
 
@@ -58,6 +58,18 @@ function fakeRenderer(log: string[]) {
       log.push(`release ${shown}`);
       target.textContent = '';
       return () => log.push(`take down ${shown}`);
+    },
+    setAside(target) {
+      const shown = target.textContent;
+      log.push(`set aside ${shown}`);
+      target.textContent = '';
+      return {
+        restore(into) {
+          log.push(`restore ${shown}`);
+          into.textContent = shown;
+        },
+        discard: () => log.push(`discard ${shown}`),
+      };
     },
   };
   return { renderer, renders };
@@ -218,29 +230,60 @@ describe('route matching', () => {
     expect(t.log.filter((entry) => entry === 'scroll')).toHaveLength(1);
   });
 
-  it('a screen that cannot be rendered takes the old one down at once and leaves the view empty', async () => {
+  it('a screen that cannot be rendered: the one before is built again at its address, then the guest is told; the link tries again', async () => {
     const t = setup('#/home');
     t.router.start();
     await t.settle();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const render = t.renderer.render;
     t.renderer.render = () => {
+      t.renderer.render = render;
       t.log.push('render fails');
       throw new Error('broken');
     };
     t.log.length = 0;
     t.events.length = 0;
+    const entries = t.win.history.length;
     t.router.setPath('/sign-in');
     await t.settle();
-    t.renderer.render = render;
-    // The guest is told, as for a layout that could not be loaded.
-    expect(t.events).toEqual(['error /sign-in from /home: render null']);
-    expect(t.log).toEqual([`fetch ${layout('sign-in')}`, 'release <p>/content/en/home.html</p>', 'render fails', 'take down <p>/content/en/home.html</p>', 'clear']);
-    expect(t.view.textContent).toBe('');
+    // The told failure comes after the screen before is shown again, so its success does not hide it.
+    expect(t.events).toEqual(['success /home', 'error /sign-in from /home: render null']);
+    expect(t.log).toEqual([
+      `fetch ${layout('sign-in')}`,
+      'release <p>/content/en/home.html</p>',
+      'render fails',
+      'take down <p>/content/en/home.html</p>',
+      'clear',
+      'release ',
+      'render <p>/content/en/home.html</p>',
+      'viewContentLoaded',
+      'take down ',
+    ]);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    expect(t.hash()).toBe('#/home');
+    expect(t.router.current?.path).toBe('/home');
+    expect(t.router.current?.scope).toBe(t.renders.at(-1)?.scope);
+    expect(t.win.history.length).toBe(entries);
     expect(error).toHaveBeenCalledWith('Screen of "/sign-in" could not be shown', expect.any(Error));
     error.mockRestore();
-    // The same change tried again shows the screen.
-    await t.go('/home');
+    // The same link tried again shows the screen.
+    await t.go('/sign-in');
+    expect(t.view.textContent).toBe('<p>/content/en/sign-in.html</p>');
+  });
+
+  it('a first screen that cannot be rendered leaves the view empty and tells the guest; a link then shows its screen', async () => {
+    const t = setup('#/home');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const render = t.renderer.render;
+    t.renderer.render = () => {
+      t.renderer.render = render;
+      throw new Error('broken');
+    };
+    t.router.start();
+    await t.settle();
+    expect(t.events).toEqual(['error /home from nothing: render null']);
+    expect(t.view.textContent).toBe('');
+    error.mockRestore();
     await t.go('/sign-in');
     expect(t.view.textContent).toBe('<p>/content/en/sign-in.html</p>');
   });
@@ -958,5 +1001,196 @@ describe('a layout whose binding code has not loaded', () => {
     expect(t.events.at(-1)).toBe('success /hotel-search');
     expect(t.hash()).toBe('#/hotel-search');
     expect(t.win.history.length).toBe(entries);
+  });
+});
+
+describe('kept screens', () => {
+  // The menu's screens are kept; the result screen is not.
+  const kept = (path: string, name: string, keepOnQueryChange = true): RouteDefinition => ({
+    path,
+    layoutUrl: () => layout(name),
+    controller: `${name}Ctrl`,
+    keepOnQueryChange,
+    keep: true,
+  });
+  const KEPT_ROUTES: RouteDefinition[] = [
+    kept('/home', 'home'),
+    kept('/favorite-hotels', 'favorites'),
+    kept('/my-reservations', 'reservations'),
+    kept('/embery', 'sign-in'),
+    kept('/custom-page', 'custom', false),
+    ROUTES[1],
+    ROUTES[5],
+  ];
+  /** Whom the screens are shown for. */
+  let member = 'a member';
+  const keptSetup = (hash = '#/home', overrides: Partial<RouterOptions> = {}) => setup(hash, { routes: KEPT_ROUTES, ...overrides });
+  const logs = new WeakMap<object, string[]>();
+  const watched = new WeakSet<object>();
+  /** What each screen's scope heard, by its controller's name; call again to hear screens made since. */
+  const heard = (t: ReturnType<typeof setup>) => {
+    const log = logs.get(t) ?? [];
+    logs.set(t, log);
+    for (const { options, scope } of t.renders) {
+      if (watched.has(scope)) continue;
+      watched.add(scope);
+      const name = options.controller;
+      scope.$on('$screenLeave', () => log.push(`${name} leaves`));
+      scope.$on('$screenReturn', (_e, current) => log.push(`${name} returns to ${current.path} ${JSON.stringify(current.search)}`));
+      scope.$on('$destroy', () => log.push(`${name} destroyed`));
+      scope.$on('ping', () => log.push(`${name} pinged`));
+    }
+    return log;
+  };
+
+  it('a screen left is kept out of the page and the scope tree, and put back on return with its scope, told so', async () => {
+    const t = keptSetup();
+    t.router.start();
+    await t.settle();
+    const home = t.renders[0].scope;
+    const said = heard(t);
+    t.log.length = 0;
+    await t.go('/favorite-hotels');
+    expect(t.log).toEqual([
+      `fetch ${layout('favorites')}`,
+      'set aside <p>/content/en/home.html</p>',
+      'render <p>/content/en/favorites.html</p>',
+      'viewContentLoaded',
+    ]);
+    expect(said).toEqual(['homeCtrl leaves']);
+    // Out of the tree: a broadcast from the root misses it, and what it sends upwards goes nowhere.
+    const atRoot: string[] = [];
+    t.root.$on('up', () => atRoot.push('root heard'));
+    t.root.$broadcast('ping');
+    home.$emit('up');
+    expect(said).toEqual(['homeCtrl leaves']);
+    expect(atRoot).toEqual([]);
+    heard(t);
+    t.log.length = 0;
+    t.events.length = 0;
+    t.router.setUrl('/home?editSearch=true');
+    await t.settle();
+    expect(t.log).toEqual([
+      'set aside <p>/content/en/favorites.html</p>',
+      'restore <p>/content/en/home.html</p>',
+      'viewContentLoaded',
+    ]);
+    expect(t.renders).toHaveLength(2);
+    expect(said).toEqual(['homeCtrl leaves', 'favoritesCtrl leaves', 'homeCtrl returns to /home {"editSearch":"true"}']);
+    expect(t.router.current).toMatchObject({ path: '/home', scope: home });
+    expect(t.events).toEqual(['success /home']);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    t.root.$broadcast('ping');
+    expect(said.at(-1)).toBe('homeCtrl pinged');
+  });
+
+  it('back and forward go across kept screens, each put back at its own address', async () => {
+    const t = keptSetup();
+    t.router.start();
+    await t.settle();
+    await t.go('/favorite-hotels');
+    await t.go('/my-reservations');
+    const scopes = t.renders.map((r) => r.scope);
+    t.win.history.back();
+    await t.settle();
+    expect(t.router.current).toMatchObject({ path: '/favorite-hotels', scope: scopes[1] });
+    t.win.history.back();
+    await t.settle();
+    expect(t.router.current).toMatchObject({ path: '/home', scope: scopes[0] });
+    t.win.history.forward();
+    await t.settle();
+    expect(t.router.current).toMatchObject({ path: '/favorite-hotels', scope: scopes[1] });
+    expect(t.hash()).toBe('#/favorite-hotels');
+    expect(t.renders).toHaveLength(3);
+  });
+
+  it.each([
+    ['a forced reload', async (t: ReturnType<typeof setup>) => {
+      t.router.setPath('/home');
+      t.router.reload();
+      await t.settle();
+    }],
+    ['a layout changed on the content server', async (t: ReturnType<typeof setup>) => {
+      t.fetchLayout.mockImplementation((url: string) => Promise.resolve(`<p>${url.slice(BASE.length)} changed</p>`));
+      await t.go('/home');
+    }],
+    ['another member signed in (or out) meanwhile', async (t: ReturnType<typeof setup>) => {
+      member = 'another member';
+      await t.go('/home');
+    }],
+  ])('%s builds the screen afresh and ends the kept one', async (_name, act) => {
+    // A small cache, so that a visit asks the content server again.
+    member = 'a member';
+    const t = keptSetup('#/home', { layoutCacheSize: 1, keptFor: () => member });
+    t.router.start();
+    await t.settle();
+    const said = heard(t);
+    await t.go('/favorite-hotels');
+    t.log.length = 0;
+    await act(t);
+    expect(said).toContain('homeCtrl destroyed');
+    expect(t.log).toContain('discard <p>/content/en/home.html</p>');
+    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'favoritesCtrl', 'homeCtrl']);
+    expect(t.router.current?.scope).toBe(t.renders[2].scope);
+  });
+
+  it(`keeps at most ${KEPT_SCREENS} screens besides the one shown, ending the one left longest ago; a screen not kept is ended`, async () => {
+    const t = keptSetup();
+    t.router.start();
+    await t.settle();
+    const said = heard(t);
+    await t.go('/favorite-hotels');
+    await t.go('/my-reservations');
+    await t.go('/embery');
+    expect(said).toEqual(['homeCtrl leaves']);
+    heard(t);
+    await t.go('/custom-page');
+    expect(said).toEqual(['homeCtrl leaves', 'sign-inCtrl leaves', 'homeCtrl destroyed']);
+    await t.go('/hotel-search');
+    said.length = 0;
+    heard(t);
+    await t.go('/my-reservations');
+    // The result screen is not kept: it is ended; the reservations come back as they were.
+    expect(said).toEqual(['searchCtrl destroyed', 'reservationsCtrl returns to /my-reservations {}']);
+    expect(t.renders.filter((r) => r.options.controller === 'reservationsCtrl')).toHaveLength(1);
+    // The favourites were left longest ago when the custom page was left: built again.
+    await t.go('/favorite-hotels');
+    expect(t.renders.filter((r) => r.options.controller === 'favoritesCtrl')).toHaveLength(2);
+  });
+
+  it('a screen that cannot be rendered puts the kept screen before back, at its address, and the guest is told', async () => {
+    const t = keptSetup();
+    t.router.start();
+    await t.settle();
+    const said = heard(t);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const render = t.renderer.render;
+    t.renderer.render = () => {
+      t.renderer.render = render;
+      throw new Error('broken');
+    };
+    t.events.length = 0;
+    await t.go('/hotel-search');
+    expect(t.events).toEqual(['error /hotel-search from /home: render null']);
+    expect(said).toEqual(['homeCtrl leaves', 'homeCtrl returns to /home {}']);
+    expect(t.router.current).toMatchObject({ path: '/home', scope: t.renders[0].scope });
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    expect(t.hash()).toBe('#/home');
+    await t.go('/hotel-search');
+    expect(t.view.textContent).toBe('<p>/content/en/search.html</p>');
+  });
+
+  it('a screen is not kept when it is the one built again, nor when the renderer cannot set screens aside', async () => {
+    const t = keptSetup();
+    t.router.start();
+    await t.settle();
+    const said = heard(t);
+    t.router.reload();
+    await t.settle();
+    expect(said).toEqual(['homeCtrl destroyed']);
+    delete t.renderer.setAside;
+    heard(t);
+    await t.go('/favorite-hotels');
+    expect(said).toEqual(['homeCtrl destroyed', 'homeCtrl destroyed']);
   });
 });

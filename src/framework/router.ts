@@ -3,7 +3,8 @@ import type { HttpClient } from './http';
 import { IdleWork } from './idleWork';
 import { RecentlyUsed } from './recentlyUsed';
 import type { Scope } from './scope';
-import { LAYOUT_CACHE_SIZE, type ViewRenderer } from './view';
+import { setAside } from './scope';
+import { LAYOUT_CACHE_SIZE, SCREEN_LEAVE, SCREEN_RETURN, type SetAsideScreen, type ViewRenderer } from './view';
 
 export type RouteParams = Record<string, string>;
 export type SearchParams = Record<string, string>;
@@ -33,6 +34,12 @@ export interface RouteDefinition {
    * screen is not shown, as when the layout cannot be loaded.
    */
   screens?: () => Promise<void>;
+  /**
+   * The screen is kept bound when the guest leaves it, and put back on a return visit instead of
+   * being built again (see KEPT_SCREENS). Only for a screen that handles SCREEN_LEAVE and
+   * SCREEN_RETURN so that a return works as a fresh visit.
+   */
+  keep?: boolean;
 }
 
 export interface CurrentRoute {
@@ -72,6 +79,11 @@ export interface RouterOptions {
    * error code, is not); every text is taken when not given.
    */
   isLayout?: (html: string) => boolean;
+  /**
+   * Whom the screens are shown for (the member signed in, say): a screen kept while it gave
+   * one value is not put back once it gives another, but built afresh. Compared with `===`.
+   */
+  keptFor?: () => unknown;
 }
 
 /**
@@ -113,6 +125,27 @@ interface RouteState {
  */
 type AddressWrite = 'push' | 'replace' | 'adopt' | 'none';
 
+/** How many screens left by the guest are kept bound to be put back (besides the one shown). */
+export const KEPT_SCREENS = 3;
+
+/** The screen shown in the view area: what it was built from. */
+interface ShownScreen {
+  route: RouteDefinition;
+  path: string;
+  scope: Scope;
+  layoutUrl: string;
+  html: string;
+}
+
+/** A screen left by the guest and kept bound, out of the page and out of the scope tree. */
+interface KeptScreen extends ShownScreen {
+  screen: SetAsideScreen;
+  /** `keptFor` when it was left. */
+  keptFor: unknown;
+  /** Puts its scope back into the tree; false when that cannot be (its parent has gone). */
+  putBack: () => boolean;
+}
+
 /** Key of the history entry's state that holds the entry's position, so a step can be undone. */
 const INDEX_KEY = 'tbRouterIndex';
 
@@ -144,7 +177,9 @@ export class Router {
   /** Set while an undone history step is on its way back to `committed`. */
   private restoring = false;
   private generation = 0;
-  private shownScope: Scope | null = null;
+  private shown: ShownScreen | null = null;
+  /** Screens left and kept bound, by path, the least recently left first. */
+  private readonly kept = new Map<string, KeptScreen>();
   private readonly layouts: RecentlyUsed<string>;
   private preloaded: PreloadedLayout | null;
   /** Layout loads started ahead of a visit (`preloadLayouts`), by address. */
@@ -376,7 +411,7 @@ export class Router {
    * address (the entry of the failed address is stepped back over, or rewritten), so the same
    * address can be entered again.
    */
-  private fail(generation: number, next: RouteState, before: Entered, failure: RouteFailure): void {
+  private fail(generation: number, next: RouteState, before: Entered, failure: RouteFailure, tell = true): void {
     this.options.view.removeAttribute('aria-busy');
     if (generation !== this.generation) return;
     this.state = before.state;
@@ -396,12 +431,12 @@ export class Router {
         this.options.window.history.go(delta);
       }
     }
-    this.options.rootScope.$broadcast('$routeChangeError', next, before.state, failure);
+    if (tell) this.options.rootScope.$broadcast('$routeChangeError', next, before.state, failure);
   }
 
   private async show(generation: number, next: RouteState, before: Entered, reload: boolean): Promise<void> {
     const { route } = next;
-    const { window, renderer, view, rootScope } = this.options;
+    const { renderer, view } = this.options;
     const previous = before.state;
     const stale = () => generation !== this.generation;
     view.setAttribute('aria-busy', 'true');
@@ -442,17 +477,23 @@ export class Router {
     }
     if (stale()) return;
 
-    this.shownScope?.$destroy();
-    this.shownScope = null;
     // A query update of this same route may have replaced the state object meanwhile.
     const current = this.state ?? next;
+    const back = this.takeKept(current, layoutUrl, html, reload);
+    // The old screen leaves the page and its service now (kept, or ended with the rest of its
+    // take-down waiting until the new one has been drawn), before the new screen's controllers run.
+    const takeDown = this.leaveShown(current);
+    if (back) {
+      this.putBack(back, current);
+      this.shownNow(back.scope, current, previous);
+      return;
+    }
     let scope: Scope | null = null;
-    // The renderer replaces the screen shown with the new one; an empty route only takes it down.
-    if (html === null) renderer.clear(view);
-    else {
-      // The old screen leaves the page and its service now; the rest of its take-down waits
-      // until the new one has been drawn.
-      const takeDown = renderer.release?.(view);
+    // An empty route only takes the old screen down.
+    if (html === null || layoutUrl === undefined) {
+      takeDown?.();
+      renderer.clear(view);
+    } else {
       try {
         scope = renderer.render(view, html, {
           controller: route.controller,
@@ -464,15 +505,21 @@ export class Router {
         console.error(`Screen of "${route.path}" could not be shown`, error);
         takeDown?.();
         renderer.clear(view);
-        view.removeAttribute('aria-busy');
-        // The old screen is gone with it: the guest is told, and another screen can be entered.
-        rootScope.$broadcast('$routeChangeError', current, previous, { reason: 'render', status: null } satisfies RouteFailure);
+        // Its text is not kept: the next visit asks the content server again.
+        this.layouts.delete(layoutUrl);
+        this.recover(generation, current, before);
         return;
       }
       if (takeDown) this.afterDrawn(takeDown);
-      this.shownScope = scope;
+      this.shown = { route, path: current.path, scope, layoutUrl, html };
       current.scope = scope;
     }
+    this.shownNow(scope, current, previous);
+  }
+
+  /** The new screen is in the view: it is shown at the top of the page, and announced. */
+  private shownNow(scope: Scope | null, current: RouteState, previous: RouteState | null): void {
+    const { window, view, rootScope } = this.options;
     view.removeAttribute('aria-busy');
     if (this.scrolled) {
       window.scrollTo(0, 0);
@@ -480,6 +527,89 @@ export class Router {
     }
     scope?.$emit('$viewContentLoaded');
     rootScope.$broadcast('$routeChangeSuccess', current, previous);
+  }
+
+  /**
+   * Takes the shown screen out of the view for `next`'s: kept bound, out of the scope tree,
+   * when its route keeps it (and it is not the one to be built again); else its scope is
+   * destroyed and it leaves the page, and the rest of its take-down is given back.
+   */
+  private leaveShown(next: RouteState): (() => void) | undefined {
+    const { renderer, view } = this.options;
+    const shown = this.shown;
+    this.shown = null;
+    if (shown && shown.route.keep && shown.path !== next.path && renderer.setAside) {
+      shown.scope.$broadcast(SCREEN_LEAVE);
+      const putBack = setAside(shown.scope);
+      const screen = renderer.setAside(view);
+      if (screen) {
+        this.kept.set(shown.path, { ...shown, screen, putBack, keptFor: this.options.keptFor?.() });
+        for (const [path, oldest] of this.kept) {
+          if (this.kept.size <= KEPT_SCREENS) break;
+          this.kept.delete(path);
+          endKept(oldest);
+        }
+        return undefined;
+      }
+      putBack();
+    }
+    shown?.scope.$destroy();
+    return renderer.release?.(view);
+  }
+
+  /**
+   * The kept screen of `current`'s path, its scope back in the tree, when it can be shown as it
+   * is: the same route and layout address, the same layout text, and no reload asked for. Any
+   * other kept screen of the path is ended.
+   */
+  private takeKept(current: RouteState, layoutUrl: string | undefined, html: string | null, reload: boolean): KeptScreen | null {
+    const kept = this.kept.get(current.path);
+    if (!kept) return null;
+    this.kept.delete(current.path);
+    if (!reload && this.canPutBack(kept, current) && kept.layoutUrl === layoutUrl && kept.html === html && kept.putBack()) return kept;
+    endKept(kept);
+    return null;
+  }
+
+  /** Whether a kept screen is still `route`'s, and kept for whom the screens are for now. */
+  private canPutBack(kept: KeptScreen, route: RouteState): boolean {
+    return kept.route === route.route && kept.keptFor === this.options.keptFor?.();
+  }
+
+  /** Shows a kept screen again, whose scope is back in the tree, and tells it so. */
+  private putBack(kept: KeptScreen, current: RouteState): void {
+    kept.screen.restore(this.options.view);
+    this.shown = { route: kept.route, path: kept.path, scope: kept.scope, layoutUrl: kept.layoutUrl, html: kept.html };
+    current.scope = kept.scope;
+    kept.scope.$broadcast(SCREEN_RETURN, current);
+  }
+
+  /**
+   * The new screen threw while it was bound: the guest is told, and the screen before is shown
+   * again at its own address (put back when it was kept, else built again), so that the same
+   * link tries again.
+   */
+  private recover(generation: number, failed: RouteState, before: Entered): void {
+    const failure: RouteFailure = { reason: 'render', status: null };
+    const previous = before.state;
+    const kept = previous ? this.kept.get(previous.path) : undefined;
+    if (previous && kept) {
+      this.kept.delete(previous.path);
+      if (this.canPutBack(kept, previous) && kept.putBack()) {
+        this.fail(generation, failed, before, failure);
+        this.putBack(kept, previous);
+        return;
+      }
+      endKept(kept);
+    }
+    // With no screen before (the first failed), the view stays empty: any link builds a screen.
+    this.fail(generation, failed, before, failure, previous === null || previous.route.layoutUrl === null);
+    if (!previous || previous.route.layoutUrl === null || generation !== this.generation) return;
+    // The screen before was ended: it is built again from its layout, and then the guest is told.
+    const again = (this.generation += 1);
+    void this.show(again, previous, { state: null, url: before.url, index: this.index }, false).then(() => {
+      if (again === this.generation) this.options.rootScope.$broadcast('$routeChangeError', failed, previous, failure);
+    });
   }
 
   /**
@@ -671,6 +801,12 @@ export class Router {
     this.unwritten = null;
     this.options.window.history.pushState({ [INDEX_KEY]: entry.index }, '', `#${entry.url}`);
   };
+}
+
+/** Ends a kept screen: its scope and bindings go. */
+function endKept(kept: KeptScreen): void {
+  kept.scope.$destroy();
+  kept.screen.discard();
 }
 
 /** The longest a task waits for the next frame (none is drawn while the page is hidden). */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRootScope } from './scope';
+import { createRootScope, scopeTreeSize, setAside } from './scope';
 
 describe('scope tree', () => {
   it('emits upwards until stopped and broadcasts downwards parents first', () => {
@@ -95,5 +95,64 @@ describe('member inheritance', () => {
     expect(section.flag).toBe(false);
     expect(section.$parent).toBe(screen);
     expect(new Set([root.$scopeId, body.$scopeId, screen.$scopeId, section.$scopeId]).size).toBe(4);
+  });
+});
+
+describe('a scope set aside', () => {
+  it('is out of the tree: hears no broadcast from above, its events stop at it, its timers do nothing; put back, all works again', () => {
+    vi.useFakeTimers();
+    try {
+      const root = createRootScope();
+      const body = root.$new();
+      const screen = body.$new();
+      const section = screen.$new();
+      body.shared = 'from the body';
+      const seen: string[] = [];
+      section.$on('ping', () => seen.push('section pinged'));
+      root.$on('up', () => seen.push('root heard'));
+      screen.$on('up', () => seen.push('screen heard'));
+      let ticks = 0;
+      section.$interval(() => ticks++, 100);
+      section.$timeout(() => seen.push('pending timer ran'), 50);
+
+      const putBack = setAside(screen);
+      expect(scopeTreeSize(root).scopes).toBe(2);
+      root.$broadcast('ping');
+      section.$emit('up');
+      section.$timeout(() => seen.push('timer made while aside ran'), 10);
+      vi.advanceTimersByTime(500);
+      expect(seen).toEqual(['screen heard']);
+      expect(ticks).toBe(0);
+      // It still reads what its ancestors hold.
+      expect(section.shared).toBe('from the body');
+
+      expect(putBack()).toBe(true);
+      expect(putBack()).toBe(false);
+      root.$broadcast('ping');
+      section.$emit('up');
+      vi.advanceTimersByTime(100);
+      expect(seen).toEqual(['screen heard', 'section pinged', 'screen heard', 'root heard']);
+      expect(ticks).toBe(1);
+      expect(scopeTreeSize(root).scopes).toBe(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('cannot be put back once it or its parent is destroyed; destroying it ends it as usual', () => {
+    const root = createRootScope();
+    const body = root.$new();
+    const screen = body.$new();
+    const other = body.$new();
+    const ended: string[] = [];
+    screen.$on('$destroy', () => ended.push('screen'));
+    const putBack = setAside(screen);
+    screen.$destroy();
+    expect(ended).toEqual(['screen']);
+    expect(putBack()).toBe(false);
+    const again = setAside(other);
+    body.$destroy();
+    expect(again()).toBe(false);
+    expect(() => setAside(other)).toThrow();
   });
 });

@@ -19,6 +19,8 @@ interface Internals {
   timers: Set<ReturnType<typeof setTimeout>>;
   intervals: Set<ReturnType<typeof setInterval>>;
   destroyed: boolean;
+  /** Taken out of the tree by `setAside` (it and what is under it hear nothing and their timers do nothing). */
+  aside: boolean;
 }
 
 // Bookkeeping is kept outside the scope object so that it never becomes reactive state
@@ -96,7 +98,8 @@ export class Scope {
     for (const scope of ancestry(this)) {
       event.currentScope = scope;
       notify(scope, event, args);
-      if (stopped) break;
+      // A scope set aside is out of the tree: its events reach no further.
+      if (stopped || inner(scope).aside) break;
     }
     event.currentScope = null;
     return event;
@@ -115,12 +118,12 @@ export class Scope {
     return event;
   }
 
-  /** A timer that is cancelled when the scope is destroyed. */
+  /** A timer that is cancelled when the scope is destroyed, and does nothing while it is set aside. */
   $timeout(fn: () => void, ms = 0): ReturnType<typeof setTimeout> {
     const state = inner(this);
     const handle = setTimeout(() => {
       state.timers.delete(handle);
-      fn();
+      if (!isAside(this)) fn();
     }, ms);
     state.timers.add(handle);
     return handle;
@@ -132,9 +135,11 @@ export class Scope {
     inner(this).timers.delete(handle);
   }
 
-  /** A repeating timer that is cancelled when the scope is destroyed. */
+  /** A repeating timer that is cancelled when the scope is destroyed; it skips its turns while the scope is set aside. */
   $interval(fn: () => void, ms: number): ReturnType<typeof setInterval> {
-    const handle = setInterval(fn, ms);
+    const handle = setInterval(() => {
+      if (!isAside(this)) fn();
+    }, ms);
     inner(this).intervals.add(handle);
     return handle;
   }
@@ -164,6 +169,44 @@ export class Scope {
   }
 }
 
+/** Whether `scope` or one of its ancestors is set aside. */
+function isAside(scope: Scope): boolean {
+  for (const each of ancestry(scope)) if (inner(each).aside) return true;
+  return false;
+}
+
+/**
+ * Takes `scope` out of the scope tree without ending it (a screen kept bound while another is
+ * shown): broadcasts from above no longer reach it or what is under it, its events go no higher,
+ * its pending timers are cancelled (as its destruction would) and its repeating ones skip their
+ * turns. It still reads its ancestors' members. Gives back the way to put it where it was; that
+ * gives false when its parent has been destroyed meanwhile (the scope stays out).
+ */
+export function setAside(scope: Scope): () => boolean {
+  const state = inner(scope);
+  if (state.destroyed || state.aside) throw new Error('Only a scope in the tree can be set aside');
+  const parent = state.parent;
+  state.aside = true;
+  if (parent) {
+    const siblings = inner(parent).children;
+    const at = siblings.findIndex((s) => toRaw(s) === toRaw(scope));
+    if (at >= 0) siblings.splice(at, 1);
+  }
+  const cancel = (each: Internals) => {
+    each.timers.forEach((t) => clearTimeout(t));
+    each.timers.clear();
+    each.children.forEach((child) => cancel(inner(child)));
+  };
+  cancel(state);
+  return () => {
+    if (state.destroyed || !state.aside) return false;
+    if (parent && inner(parent).destroyed) return false;
+    state.aside = false;
+    if (parent) inner(parent).children.push(scope);
+    return true;
+  };
+}
+
 /** The scope itself, then each ancestor up to the root. */
 function* ancestry(start: Scope): Generator<Scope> {
   for (let scope: Scope | null = start; scope; scope = inner(scope).parent) yield scope;
@@ -177,6 +220,7 @@ function track(scope: Scope, parent: Scope | null): void {
     timers: new Set(),
     intervals: new Set(),
     destroyed: false,
+    aside: false,
   });
 }
 

@@ -1,5 +1,15 @@
 import type { Scope } from './scope';
 
+/**
+ * Broadcast on a kept screen's scope as it leaves the page (another screen is shown, and this one
+ * is kept bound to be shown again), and as it is shown again. A screen that opts in to being kept
+ * undoes on leaving what acts outside its own markup, and on return does what it does on entry
+ * (reloads its data, reads the address, reports its page view), so that a return looks and works
+ * as a fresh visit. The return's argument is the route shown (its path, parameters and query).
+ */
+export const SCREEN_LEAVE = '$screenLeave';
+export const SCREEN_RETURN = '$screenReturn';
+
 /** Layouts kept ready, the most recently used, by the router (their texts) and the renderer (parsed). */
 export const LAYOUT_CACHE_SIZE = 8;
 
@@ -40,6 +50,13 @@ export interface ViewRenderer {
    * router runs once the next screen has been drawn. The router destroys the screen's scope itself.
    */
   release?(target: HTMLElement): () => void;
+  /**
+   * Takes the screen shown in `target` out of the page without ending it, to be shown again:
+   * its effects and listeners do nothing meanwhile, and the updates they miss run when it is
+   * put back. Null when `target` holds no screen of this renderer. The router sets the
+   * screen's scope aside itself.
+   */
+  setAside?(target: HTMLElement): SetAsideScreen | null;
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
   /**
@@ -48,4 +65,12 @@ export interface ViewRenderer {
    * work may come in steps (each step of the iterable done when it is reached), for idle time.
    */
   warm?(html: string, layout?: string): Iterable<unknown> | void;
+}
+
+/** A screen taken out of the page by `ViewRenderer.setAside`. */
+export interface SetAsideScreen {
+  /** Puts it back as the content of `target` (what `target` holds is unbound first), in service again. */
+  restore(target: HTMLElement): void;
+  /** Ends it for good (its scopes, effects and listeners go). */
+  discard(): void;
 }

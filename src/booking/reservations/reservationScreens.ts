@@ -11,6 +11,7 @@
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
+import { SCREEN_RETURN } from '../../framework/view';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import { dateFormatterService } from '../../device/dateFormatterService';
@@ -158,15 +159,19 @@ export const myReservationsController: Controller<MyReservationsScope> = (scope,
   scope.partialError = () => (!scope.loadFailed && typeof model.data.error === 'string' ? model.data.error : '');
 
   // Loading the list ends any change in progress.
+  // Only the latest load's outcome is shown (a return to the screen loads again).
+  let loads = 0;
   const load = (): Promise<void> => {
+    const mine = (loads += 1);
     scope.loading = true;
     scope.loadFailed = false;
     scope.servicesError = undefined;
     return model.initializeReservations().then(
       () => {
-        scope.loading = false;
+        if (mine === loads) scope.loading = false;
       },
       (failure: unknown) => {
+        if (mine !== loads) return;
         scope.servicesError = failure;
         scope.failureText = failureMessage(failure, LIST_FAILURE);
         scope.loadFailed = true;
@@ -195,8 +200,13 @@ export const myReservationsController: Controller<MyReservationsScope> = (scope,
     body.loadHotelDetails?.(String(entry.hotelId ?? ''), `${entry.hotelCity ?? ''}, ${state ?? ''}`);
   };
 
-  void load();
-  analytics.myReservationsLoaded();
+  const enter = () => {
+    void load();
+    analytics.myReservationsLoaded();
+  };
+  enter();
+  // A return to the screen kept bound loads the list again and reports it, as a first visit does.
+  scope.$on(SCREEN_RETURN, enter);
 };
 
 export const reservationsDetailsController: Controller<ReservationDetailsScope> = (scope, injector) => {

@@ -6,6 +6,7 @@
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
+import { SCREEN_RETURN } from '../../framework/view';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import type { EditSearchCollapseFactory } from './editSearchFactories';
 import { addDays, midnightOf, stayDays, stayOf } from './stayDays';
@@ -61,12 +62,15 @@ export function createHotelSearchCalendarController(depsOf: (injector: Injector)
 }
 
 export function setUpCalendar(scope: Scope & HotelSearchCalendarScope, deps: CalendarDeps): void {
-  scope.selectedDates = [];
-  scope.hglghtCheckOut = false;
-  // Both days of a stay picked in the picker since the calendar opened.
-  scope.stayPicked = false;
-  scope.alerts = [];
-  scope.activeDate = '';
+  const startVisit = () => {
+    scope.selectedDates = [];
+    scope.hglghtCheckOut = false;
+    // Both days of a stay picked in the picker since the calendar opened.
+    scope.stayPicked = false;
+    scope.alerts = [];
+    scope.activeDate = '';
+  };
+  startVisit();
   scope.editSearchCollapseFactory = deps.faces;
   // The month grid is drawn the first time the calendar opens, and kept from then on.
   scope.pickerDrawn = false;
@@ -131,6 +135,11 @@ export function setUpCalendar(scope: Scope & HotelSearchCalendarScope, deps: Cal
   scope.$on('$routeUpdate', () => {
     const wanted = 'editDates' in deps.routeSearch();
     if (wanted === deps.faces.isDatesPanelCollapsed()) deps.faces.toggleCollapsible();
+  });
+  // A return to a screen kept bound shows the search record's stay, as a first visit does.
+  scope.$on(SCREEN_RETURN, () => {
+    startVisit();
+    scope.init();
   });
   scope.init();
 }

@@ -7,6 +7,7 @@
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
+import { SCREEN_RETURN } from '../../framework/view';
 import { dateFormatterService } from '../../device/dateFormatterService';
 import { getMaxAllowedAdults } from '../../shell/helpers/Util';
 import { messages } from '../../shell/messages';
@@ -112,16 +113,19 @@ export function setUpSearchConfig(scope: Scope & HotelSearchConfigScope & Search
   const rateItems = () => Array.from(deps.document.querySelectorAll<HTMLElement>(RATE_ITEMS));
   let saved: Record<string, any> | undefined;
 
-  scope.searchData = deps.searchParams.data;
-  scope.editSearchCollapseFactory = faces;
-  scope.editSearchPanelCollapseFactory = panel;
-  scope.editSearchAlertFactory = alerts;
-  scope.specialRate = { rateType: '', pointRight: true, showCodeField: false };
-  scope.status = { isopen: false };
-  scope.adultPlural = false;
-  scope.isReservationSelected = deps.reservationSelected();
-  scope.today = new Date();
-  scope.tomorrow = new Date(scope.today.getTime() + 86400000);
+  const startVisit = () => {
+    scope.searchData = deps.searchParams.data;
+    scope.editSearchCollapseFactory = faces;
+    scope.editSearchPanelCollapseFactory = panel;
+    scope.editSearchAlertFactory = alerts;
+    scope.specialRate = { rateType: '', pointRight: true, showCodeField: false };
+    scope.status = { isopen: false };
+    scope.adultPlural = false;
+    scope.isReservationSelected = deps.reservationSelected();
+    scope.today = new Date();
+    scope.tomorrow = new Date(scope.today.getTime() + 86400000);
+  };
+  startVisit();
 
   scope.init = () => {
     panel.showPartsForState();
@@ -278,5 +282,10 @@ export function setUpSearchConfig(scope: Scope & HotelSearchConfigScope & Search
   scope.$on('$routeUpdate', () => {
     const wanted = 'editSearch' in deps.routeSearch();
     if (wanted === panel.isCollapsed) panel.toggleSearchEditPanel();
+  });
+  // A return to a screen kept bound starts the panel as its layout's first `init()` did.
+  scope.$on(SCREEN_RETURN, () => {
+    startVisit();
+    scope.init();
   });
 }

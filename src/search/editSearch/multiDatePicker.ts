@@ -5,6 +5,7 @@
  * to the calendar only through the calendar's events.
  */
 import type { Controller } from '../../framework/controllers';
+import { SCREEN_RETURN } from '../../framework/view';
 import { addDays, daysFrom, midnightOf, nightsBetween } from './stayDays';
 
 export const MAX_NIGHTS = 30;
@@ -83,8 +84,15 @@ export interface MultiDatePickerScope {
 export const multiDatePickerController: Controller<MultiDatePickerScope> = (scope) => {
   let phase: PickPhase = 'arrival';
   const selection = (): number[] => scope.selectedDates ?? [];
-  scope.highlighted = selection().length ? Math.min(...selection()) : midnightOf(Date.now());
-  scope.pickerMonth = monthStartOf(scope.highlighted);
+  const startVisit = () => {
+    phase = 'arrival';
+    scope.highlighted = selection().length ? Math.min(...selection()) : midnightOf(Date.now());
+    scope.pickerMonth = monthStartOf(scope.highlighted);
+  };
+  startVisit();
+  // A return to a screen kept bound shows the stay's month, as a first visit does (the calendar
+  // around it has taken the search record's stay by then).
+  scope.$on(SCREEN_RETURN, startVisit);
 
   scope.pickerWeeks = () => monthWeeks(scope.pickerMonth);
   scope.pickerTitle = () => {

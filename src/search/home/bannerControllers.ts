@@ -8,6 +8,7 @@ import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
+import { SCREEN_RETURN } from '../../framework/view';
 import { slideShows, type Slide, type SlideEntry } from './slides';
 
 export const DEFAULT_CUSTOM_BANNER_TEXT = 'Important program update for members';
@@ -98,18 +99,21 @@ export function createBannerController(depsOf: (injector: Injector) => BannerDep
 
 export function setUpBanners(scope: Scope & BannerScope, deps: BannerDeps): void {
   const now = deps.now ?? Date.now;
-  const text = deps.setting('CUSTOM_BANNER_TEXT');
-  scope.customBannerText = text === undefined || text === null ? DEFAULT_CUSTOM_BANNER_TEXT : text;
-
-  // The layout redraws on reactive changes only: start-up's flag is copied here until it is set.
-  scope.startupComplete = deps.startupComplete();
-  if (!scope.startupComplete) {
-    const poll = scope.$interval(() => {
+  let poll: ReturnType<typeof setInterval> | undefined;
+  const readSettings = () => {
+    const text = deps.setting('CUSTOM_BANNER_TEXT');
+    scope.customBannerText = text === undefined || text === null ? DEFAULT_CUSTOM_BANNER_TEXT : text;
+    // The layout redraws on reactive changes only: start-up's flag is copied here until it is set.
+    scope.startupComplete = deps.startupComplete();
+    if (scope.startupComplete || poll !== undefined) return;
+    poll = scope.$interval(() => {
       if (!deps.startupComplete()) return;
       scope.startupComplete = true;
       clearInterval(poll);
+      poll = undefined;
     }, STARTUP_POLL_MS);
-  }
+  };
+  readSettings();
 
   scope.showCustomBanner = () => deps.setting('CUSTOM_BANNER_SHOW') === 'true';
   scope.showMobileCheckoutBanner = () => false;
@@ -167,6 +171,11 @@ export function setUpBanners(scope: Scope & BannerScope, deps: BannerDeps): void
 
   scope.$on('login-complete', memberPart);
   scope.$on('show-fingerprint-wizard', () => deps.fingerprint().showFingerprintWizard(accepted, (dismiss) => dismiss()));
+  // A return to the home screen kept bound is a visit as the first was.
+  scope.$on(SCREEN_RETURN, () => {
+    readSettings();
+    memberPart();
+  });
   memberPart();
 }
 
@@ -195,8 +204,19 @@ export function createCarouselController(
       scope.slides.push({ image, link, target, title });
     };
 
+    // The layout's slides and interval, for a return visit.
+    let given: { data: SlideEntry[]; interval: number } | undefined;
+    const stop = () => {
+      if (turn !== undefined) clearInterval(turn);
+      turn = undefined;
+      embla?.destroy();
+      embla = undefined;
+    };
+
     scope.init = (data: SlideEntry[], interval: number) => {
+      given = { data, interval };
       scope.myInterval = interval;
+      scope.slides = [];
       for (const entry of Array.isArray(data) ? data : []) {
         if (slideShows(entry, Date.now())) scope.addSlide(entry.image, entry.link, entry.target, typeof entry.title === 'string' ? entry.title : '');
       }
@@ -223,8 +243,19 @@ export function createCarouselController(
     let destroyed = false;
     scope.$on('$destroy', () => {
       destroyed = true;
-      if (turn !== undefined) clearInterval(turn);
-      embla?.destroy();
+      stop();
+    });
+    // A return visit starts the carousel again from its first slide, with the slides showing today.
+    scope.$on(SCREEN_RETURN, () => {
+      if (!given) return;
+      const shownBefore = scope.slides.map((slide) => slide.image).join(' ');
+      const showing = (Array.isArray(given.data) ? given.data : []).filter((entry) => slideShows(entry, Date.now())).map((entry) => entry.image).join(' ');
+      if (embla && showing === shownBefore) {
+        embla.scrollTo(0, true);
+        return;
+      }
+      stop();
+      scope.init(given.data, given.interval);
     });
   };
 }

@@ -8,6 +8,7 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Router } from '../../framework/router';
 import type { Scope } from '../../framework/scope';
+import { SCREEN_LEAVE, SCREEN_RETURN } from '../../framework/view';
 import type { GuestNotice } from '../../shell/guestNotice';
 import { couldNotLoadText } from '../../shell/networkFailure';
 import type { ShadeState } from './swipeShade';
@@ -200,13 +201,20 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
   let detachShade: () => void = () => undefined;
   let shade: ShadeCode | undefined;
 
-  scope.activeStaysModel = deps.stays();
+  // Each visit (the first, and each return to the screen kept bound) starts from here; what an
+  // earlier visit left running finds its visit over and does nothing.
+  let visit = 0;
+  const startVisit = () => {
+    visit += 1;
+    scope.activeStaysModel = deps.stays();
+    scope.isCheckingActiveStays = false;
+    scope.emberyUser = undefined;
+    scope.militaryClass = '';
+    scope.memberTier = undefined;
+    scope.activeStayObject = undefined;
+  };
+  startVisit();
   scope.isSetValueOnBlurActive = false;
-  scope.isCheckingActiveStays = false;
-  scope.emberyUser = undefined;
-  scope.militaryClass = '';
-  scope.memberTier = undefined;
-  scope.activeStayObject = undefined;
 
   // The search's requests leave at the choice; the result screen follows and takes the search up.
   const search = () => {
@@ -266,10 +274,10 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
 
   // The shade shows once its code is there; while it cannot be loaded the guest is told, and
   // the next check of the stay (the next sign-in, the next visit of the screen) tries again.
-  const showShade = () =>
+  const showShade = (mine: number) =>
     (deps.shade ?? loadShade)().then(
       (code) => {
-        if (scope.$isDestroyed) return;
+        if (scope.$isDestroyed || mine !== visit) return;
         shade = code;
         scope.activeStayObject = new code.ShadeState();
         // The shade's markup shows once the layout has drawn the new state.
@@ -285,24 +293,39 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
     const stays = deps.stays();
     // The stay's model may have loaded since the screen was bound.
     scope.activeStaysModel = stays;
+    const mine = visit;
     stays.getActiveStay(deps.member().data.userProfile.emberyNumber).then(
       () => {
-        if (stays.isActiveStay()) void showShade().then(() => (scope.isCheckingActiveStays = false));
+        if (mine !== visit) return;
+        if (stays.isActiveStay()) void showShade(mine).then(() => (scope.isCheckingActiveStays = false));
         else scope.isCheckingActiveStays = false;
         if (stays.isActiveCheckIn()) deps.analytics().mobileCheckInDisplayed();
         else if (stays.isActiveCheckOut()) deps.analytics().mobileCheckoutBannerShown(deps.checkout().isEligible(), deps.checkout().confirmationNumber);
       },
       () => {
-        scope.isCheckingActiveStays = false;
+        if (mine === visit) scope.isCheckingActiveStays = false;
       },
     );
   };
 
+  const leave = () => {
+    detachShade();
+    detachShade = () => undefined;
+  };
+  const enter = () => {
+    // The home screen is the root of the app's navigation: coming back from a banner's screen leaves no back arrow.
+    deps.routing().turnOffBackButton();
+    scope.initLoggedInUser();
+    deps.analytics().homeLoaded();
+    deps.preloadResults?.();
+  };
   scope.$on('login-complete', () => scope.initLoggedInUser());
-  scope.$on('$destroy', () => detachShade());
-  // The home screen is the root of the app's navigation: coming back from a banner's screen leaves no back arrow.
-  deps.routing().turnOffBackButton();
-  scope.initLoggedInUser();
-  deps.analytics().homeLoaded();
-  deps.preloadResults?.();
+  scope.$on('$destroy', leave);
+  // Kept bound while another screen shows: the shade lets go of the page, and a return is a new visit.
+  scope.$on(SCREEN_LEAVE, leave);
+  scope.$on(SCREEN_RETURN, () => {
+    startVisit();
+    enter();
+  });
+  enter();
 }

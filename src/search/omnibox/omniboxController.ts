@@ -7,6 +7,7 @@
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
+import { SCREEN_LEAVE, SCREEN_RETURN } from '../../framework/view';
 import type { GeoPosition } from '../../native/position';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import type { SearchDestinationFunctions } from '../../shell/helpers/SearchDestination';
@@ -142,11 +143,14 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
 
   scope.omniSearchTerm = scope.omniSearchTerm ?? '';
   scope.nearByLabel = '';
-  scope.showSuggestions = false;
-  scope.showDefaultSuggestions = true;
-  scope.boxCleared = false;
-  scope.predictions = model.data;
-  scope.location = undefined;
+  const startVisit = () => {
+    scope.showSuggestions = false;
+    scope.showDefaultSuggestions = true;
+    scope.boxCleared = false;
+    scope.predictions = model.data;
+    scope.location = undefined;
+  };
+  startVisit();
 
   scope.init = (nearByLabel: string) => {
     scope.nearByLabel = nearByLabel;
@@ -312,7 +316,16 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
 
   scope.$on('hideSuggestions', () => scope.hideSuggestionBox());
   // Leaving the screen cancels the delayed close: the page must not keep the open box's backdrop.
-  scope.$on('$destroy', () => {
+  const leave = () => {
     if (scope.showSuggestions) close();
+  };
+  scope.$on('$destroy', leave);
+  scope.$on(SCREEN_LEAVE, leave);
+  // A return to a screen kept bound shows the search record's destination, as the layout's first `init` did.
+  scope.$on(SCREEN_RETURN, () => {
+    startVisit();
+    lastTap = Number.NEGATIVE_INFINITY;
+    scope.omniSearchTerm = '';
+    scope.init(scope.nearByLabel);
   });
 }
