@@ -55,13 +55,15 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
   // The check's code is a file of its own, fetched as the check starts (the start file's bytes go
   // to the first screen); code that cannot be fetched lets the app start, as a check that gets
   // no answer does.
+  // The platform as the device reports it now, while the module starts (no substitute record yet).
+  const reported = ctx.bridge.device.get()?.platform;
   return import('./versionCheck')
     .then(({ checkVersion, platformFromUserAgent }) =>
       checkVersion({
         http: ctx.http,
         servicesEndpoint: configs.servicesEndpoint ?? '',
         path: String(configs.appVersionCompatibility),
-        platform: ctx.bridge.device.get()?.platform ?? platformFromUserAgent(document.defaultView?.navigator.userAgent ?? ''),
+        platform: reported ?? platformFromUserAgent(document.defaultView?.navigator.userAgent ?? ''),
         version: configs.mobileAppVersion,
         apikey: configs.apikey ?? '',
       }),
