@@ -1149,7 +1149,10 @@ describe('kept screens', () => {
     await t.go('/hotel-search');
     said.length = 0;
     heard(t);
+    t.log.length = 0;
     await t.go('/my-reservations');
+    // Taken down once the screen put back has been drawn.
+    expect(t.log).toEqual(['release <p>/content/en/search.html</p>', 'restore <p>/content/en/reservations.html</p>', 'viewContentLoaded', 'take down <p>/content/en/search.html</p>']);
     // The result screen is not kept: it is ended; the reservations come back as they were.
     expect(said).toEqual(['searchCtrl destroyed', 'reservationsCtrl returns to /my-reservations {}']);
     expect(t.renders.filter((r) => r.options.controller === 'reservationsCtrl')).toHaveLength(1);

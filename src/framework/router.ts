@@ -484,6 +484,7 @@ export class Router {
     // take-down waiting until the new one has been drawn), before the new screen's controllers run.
     const takeDown = this.leaveShown(current);
     if (back) {
+      if (takeDown) this.afterDrawn(takeDown);
       this.putBack(back, current);
       this.shownNow(back.scope, current, previous);
       return;

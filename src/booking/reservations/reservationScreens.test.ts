@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { createRootScope, type Scope } from '../../framework/scope';
+import { SCREEN_RETURN } from '../../framework/view';
 import { reservationEntryFor } from '../../records/reservationFixtures';
 import { ReservationFull } from '../../records/ReservationFull';
 import { ReservationSummary } from '../../records/ReservationSummary';
@@ -163,6 +164,22 @@ describe('the reservation list', () => {
     await scope.retry();
     expect(scope).toMatchObject({ loading: false, loadFailed: false });
     expect(scope.upcoming().map((r) => r.confirmationNumber)).toEqual(['81020201']);
+  });
+
+  it('a return to the screen kept bound loads the list again and reports it; a failure of the visit left behind is not shown', async () => {
+    let calls = 0;
+    const w = world({
+      answer: (call) =>
+        call.route === LIST ? (calls++ === 0 ? { status: 500, body: '' } : { body: [listEntry('81020202', 'CONFIRMED', '2030-3-1', '2030-3-3')] }) : undefined,
+    });
+    const scope = w.screen<MyReservationsScope>(myReservationsController);
+    // The first visit's answer is still on its way when the guest comes back.
+    scope.$broadcast(SCREEN_RETURN);
+    expect(w.analytics.myReservationsLoaded).toHaveBeenCalledTimes(2);
+    await settle();
+    expect(calls).toBe(2);
+    expect(scope).toMatchObject({ loading: false, loadFailed: false });
+    expect(scope.upcoming().map((r) => r.confirmationNumber)).toEqual(['81020202']);
   });
 
   it('a list that gets no answer says so', async () => {

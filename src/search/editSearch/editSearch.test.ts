@@ -3,6 +3,7 @@ process.env.TZ = 'America/Chicago';
 import { describe, expect, it, vi } from 'vitest';
 import { createRootScope, type Scope } from '../../framework/scope';
 import { Injector } from '../../framework/injector';
+import { SCREEN_RETURN } from '../../framework/view';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import { searchRecordFixture } from '../searchParam/searchRecordFixture';
 import { changeCssAttr } from '../../shell/helpers/Util';
@@ -183,6 +184,39 @@ describe('edit-search panel', () => {
     delete search.editSearch;
     scope.$broadcast('$routeUpdate');
     expect([panel.isCollapsed, data.numberOfAdults]).toEqual([true, 3]);
+  });
+});
+
+describe('the edit-search fields on a screen kept bound', () => {
+  it('a return shows the search record as it is now, as a first visit does: rate label, adults, stay days and picker month, no half-made pick', () => {
+    const { scope, data } = panelSetUp({ rateType: 'AAA', numberOfAdults: 1 });
+    const calendar = scope.$new();
+    setUpCalendar(calendar as never, { record: () => data, faces: new EditSearchCollapseFactory(), routeSearch: () => ({}), setSearch: () => undefined });
+    const picker = calendar.$new();
+    multiDatePickerController(picker as never, new Injector(), {});
+    calendar.minDate = day(2030, 3, 1);
+    calendar.maxDate = day(2031, 3, 1);
+    // Left with a rate list open, an arrival picked and a warning shown.
+    scope.status.isopen = true;
+    picker.pickDay(day(2030, 4, 12));
+    picker.$emit('addAlertCalendar', { alertType: 'danger', alertMessage: 'one' });
+    // Meanwhile another screen changed the search.
+    data.rateType = 'CORPORATE';
+    data.promoCode = 'ABC';
+    data.numberOfAdults = 3;
+    data.checkinDate = new Date(2030, 5, 1, 14);
+    data.checkoutDate = new Date(2030, 5, 3, 11);
+    scope.$broadcast(SCREEN_RETURN);
+    expect(scope.status.isopen).toBe(false);
+    expect(scope.specialRate).toMatchObject({ rateType: 'Promo/Corp Code', showCodeField: true, promoCode: 'ABC', pointRight: false });
+    expect(scope.adultPlural).toBe(true);
+    expect(calendar.selectedDates).toEqual([day(2030, 6, 1), day(2030, 6, 3), day(2030, 6, 2)]);
+    expect([calendar.alerts, calendar.stayPicked, calendar.hglghtCheckOut]).toEqual([[], false, false]);
+    expect([picker.highlighted, picker.pickerMonth]).toEqual([day(2030, 6, 1), day(2030, 6, 1)]);
+    // The next tap is an arrival again (on a day the calendar offers: its days are set from today).
+    calendar.maxDate = day(2031, 3, 1);
+    picker.pickDay(day(2030, 6, 10));
+    expect(calendar.hglghtCheckOut).toBe(true);
   });
 });
 

@@ -191,7 +191,15 @@ export interface CarouselScope {
 /** The promotion carousel: the slides of this visit, shown in turn every `myInterval` ms. */
 export function createCarouselController(
   carousel: (viewport: HTMLElement) => EmblaCarouselType | Promise<EmblaCarouselType> = (viewport) =>
-    loadCarousel().then((Carousel) => Carousel(viewport, { loop: true, slides: '.carousel-slide' })),
+    loadCarousel().then((Carousel) =>
+      Carousel(viewport, {
+        loop: true,
+        slides: '.carousel-slide',
+        // A home screen kept out of the page while another shows is measured at nothing; the
+        // carousel is not rebuilt for that, nor for coming back at the size it had.
+        watchResize: (api) => api.containerNode().isConnected,
+      }),
+    ),
 ): Controller<CarouselScope> {
   return (scope, _injector, locals) => {
     const element = (locals.$element as HTMLElement | undefined) ?? null;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRootScope } from '../../framework/scope';
+import { createRootScope, setAside } from '../../framework/scope';
+import { SCREEN_LEAVE, SCREEN_RETURN } from '../../framework/view';
 import { createCarouselController, freeNightOffered, setUpBanners, type BannerDeps, type FreeNight } from './bannerControllers';
 import { Injector } from '../../framework/injector';
 import { homeDeps, memberTierOf, NO_STAY, setUpHome, STAY_NOT_SHOWN, type ActiveStays, type HomeDeps } from './homePartialController';
@@ -327,6 +328,34 @@ describe('home screen', () => {
     expect(scope.activeStayObject).toBeUndefined();
   });
 
+  it('kept bound and left, it lets go of the shade; a return is a fresh visit: back arrow off, the member checked again, reported', async () => {
+    const { scope, stays, routing, analytics } = homeSetUp({ loggedIn: true, type: 'ACTIVE', stay: Promise.resolve() });
+    await vi.runAllTimersAsync();
+    expect(scope.activeStayObject).toBeInstanceOf(ShadeState);
+    scope.$broadcast(SCREEN_LEAVE);
+    setAside(scope)();
+    scope.$broadcast(SCREEN_RETURN);
+    expect(scope.activeStayObject).toBeUndefined();
+    expect(routing.calls).toEqual(['turnOffBackButton']);
+    expect(analytics.calls).toEqual(['homeLoaded']);
+    expect(stays.getActiveStay).toHaveBeenCalledTimes(2);
+    await vi.runAllTimersAsync();
+    expect(scope.activeStayObject).toBeInstanceOf(ShadeState);
+    expect(scope.isCheckingActiveStays).toBe(false);
+  });
+
+  it('the stay answer of a visit left behind shows nothing on the return, whose own answer decides', async () => {
+    let first!: () => void;
+    const { scope, stays } = homeSetUp({ loggedIn: true, type: 'ACTIVE', stay: new Promise<void>((r) => (first = r)) });
+    setAside(scope)();
+    // The return's own request is still on its way when the first answer comes.
+    stays.getActiveStay = vi.fn(() => new Promise(() => undefined));
+    scope.$broadcast(SCREEN_RETURN);
+    first();
+    await vi.runAllTimersAsync();
+    expect([scope.activeStayObject, scope.isCheckingActiveStays]).toEqual([undefined, true]);
+  });
+
   it('a refused stay request shows nothing and lets the next run go', async () => {
     const { scope } = homeSetUp({ loggedIn: true });
     await vi.advanceTimersByTimeAsync(0);
@@ -420,6 +449,14 @@ describe('banner bar', () => {
     expect(bannerSetUp({ loggedIn: true, freeNight: offer }).freeNight.checkEligibility).not.toHaveBeenCalled();
   });
 
+  it('a return to the home screen kept bound reads the settings again and runs the member part again', () => {
+    const { scope, freeNight, reservations } = bannerSetUp({ loggedIn: true, text: 'Hello' });
+    scope.$broadcast(SCREEN_RETURN);
+    expect(freeNight.checkEligibility).toHaveBeenCalledTimes(2);
+    expect(reservations.initializeReservations).toHaveBeenCalledTimes(2);
+    expect(scope.customBannerText).toBe('Hello');
+  });
+
   it('tapping the offer for hotel 1234 reports it and leads to its room selection', () => {
     const { scope, freeNight, routing, analytics } = bannerSetUp({ loggedIn: true, freeNight: offer });
     scope.goToFreeNight();
@@ -503,6 +540,32 @@ describe('promotion carousel', () => {
     expect(carousel).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(6000);
     expect(scrollNext).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
+  });
+
+  it('a return starts the turning carousel at its first slide; slides no longer showing are dropped', async () => {
+    vi.useFakeTimers({ now: new Date('2030-01-01T00:00:00Z') });
+    document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
+    const made: Array<{ scrollNext: () => void; scrollTo: (at: number, jump?: boolean) => void; destroy: () => void }> = [];
+    const carousel = vi.fn(() => {
+      made.push({ scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn() });
+      return made.at(-1) as never;
+    });
+    const scope = createRootScope().$new();
+    createCarouselController(carousel)(scope as never, {} as never, { $element: document.getElementById('c') });
+    const entry = (image: string, offTime = '') => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime });
+    scope.init([entry('a'), entry('b', '2030-01-02T00:00:00Z')], 3000);
+    await vi.advanceTimersByTimeAsync(20);
+    scope.$broadcast(SCREEN_RETURN);
+    expect(made[0].scrollTo).toHaveBeenCalledWith(0, true);
+    expect(carousel).toHaveBeenCalledTimes(1);
+    // A day later the second slide's time is over: the carousel is made again with the first alone.
+    vi.setSystemTime(new Date('2030-01-03T00:00:00Z'));
+    scope.$broadcast(SCREEN_RETURN);
+    expect(made[0].destroy).toHaveBeenCalled();
+    expect(scope.slides.map((slide: { image: string }) => slide.image)).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(carousel).toHaveBeenCalledTimes(2);
     vi.useRealTimers();
   });
 });
