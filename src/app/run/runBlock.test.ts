@@ -47,6 +47,7 @@ describe('the run block', () => {
     ['a version the services no longer support leaves for the new-version page', { supported: false }, 'left'],
     ['a supported version starts', { supported: true }, 'started'],
   ])('%s, asked with the platform the device reported while the module started', async (_name, data, outcome) => {
+    vi.doMock('./decommission', () => ({ checkDecommissionDates: () => Promise.resolve() }));
     const ctx = context();
     const get = vi.fn(() => Promise.resolve({ status: 200, data }));
     ctx.http = { get };
