@@ -162,6 +162,7 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
     }),
     setSearchInPlace: vi.fn(),
     preloadLayouts: vi.fn(async () => undefined),
+    loadForVisit: vi.fn(),
   };
   const modal = { close: vi.fn() };
   const reservations = { clearModel: vi.fn() };
@@ -417,6 +418,8 @@ describe('result screen', () => {
     first.scope.shownCount = 60;
     view.scrollY = 2400;
     first.scope.selectHotel('0630');
+    // The hotel's details layout is asked for at the tap.
+    expect(first.router.loadForVisit).toHaveBeenCalledWith('/hotel-details/0630');
     first.scope.$destroy();
     view.scrollTo.mockClear();
     const back = screen({ entry: 3 });
