@@ -251,7 +251,9 @@ describe('result screen', () => {
       s.hotels.searchAhead();
       await flush();
       s.hotels.clearHotels.mockClear();
-      screenOver(s);
+      const again = screenOver(s);
+      // Bound with the screen: the first rows only, whose display fields are there.
+      expect(again.scope.shownCount).toBe(FIRST_ROWS);
       await flush();
       expect(s.hotels.clearHotels).not.toHaveBeenCalled();
       expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(2);

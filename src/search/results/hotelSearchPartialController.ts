@@ -185,8 +185,9 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   scope.searchData = record;
   scope.hotelSearchResults = hotels.data;
   scope.hotelFromMap = [];
-  // The list draws the rows on screen first and the rest as it scrolls.
-  scope.shownCount = LIST_PAGE;
+  // The list draws the rows on screen first and the rest as it scrolls; a list in already (the
+  // search started ahead has answered) is bound with the screen, its first rows only.
+  scope.shownCount = FIRST_ROWS;
   // More rows than the first: every entry has its display fields first.
   const showRows = (count: number) => {
     hotels.prepareAll();
