@@ -3,7 +3,8 @@
  * same at an earlier commit (BENCH_BASE, `main` by default), side by side in one run: each side
  * built for its own sandbox (its own code, on ports of its own), each run in a fresh context,
  * the two sides alternating. The ratio is now / base; BENCH_PAIRS, BENCH_CHANGES, BENCH_CPU and
- * BENCH_PORT as for `npm run bench`.
+ * BENCH_PORT as for `npm run bench`. BENCH_ROAD=1 compares the search road's two steps instead
+ * (the destination's choice to the first result rows, a tap on the first row to its details).
  */
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { appSide } from './browserFigures';
+import { appSearchSide } from './searchSide';
 import { buildPackage } from './packageSize';
 import { pair, printPairs } from './table';
 
@@ -21,6 +23,7 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const OUT = 'dist-compare';
+const ROAD = process.env.BENCH_ROAD === '1';
 const here = process.cwd();
 
 // The base's own sources (its app and its sandbox), with this tree's dependencies.
@@ -51,11 +54,10 @@ function sandbox(cwd: string, port: number, appDir: string): Promise<ChildProces
 const sandboxes = [await sandbox(here, PORT, `${OUT}/now`), await sandbox(baseDir, BASE_PORT, resolve(OUT, 'base'))];
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const figures = await pair(
-    { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES, true), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES, true) },
-    { runs: PAIRS, cpuRates: CPU_RATES },
-  );
-  printPairs(`Now against ${BASE} (${PAIRS} pairs; the main thread's busy time of each change, as \`npm run bench\` counts it; ratio now / base)`, figures, 'base');
+  const side = (url: string) => (ROAD ? appSearchSide(browser, url) : appSide(browser, url, CHANGES, true));
+  const figures = await pair({ app: side(`http://localhost:${PORT}/`), floor: side(`http://localhost:${BASE_PORT}/`) }, { runs: PAIRS, cpuRates: CPU_RATES });
+  const what = ROAD ? 'the search road as `npm run bench` times it' : "the main thread's busy time of each change, as `npm run bench` counts it";
+  printPairs(`Now against ${BASE} (${PAIRS} pairs; ${what}; ratio now / base)`, figures, 'base');
 } finally {
   await browser.close();
   for (const child of sandboxes) child.kill('SIGTERM');

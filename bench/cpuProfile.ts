@@ -146,6 +146,29 @@ export function printStretches(profile: Profile, origin: number, end: number, to
   }
 }
 
+/**
+ * Prints the step's samples in time order, a line per run of samples under the same outer
+ * frames (`depth` of them, from the task's entry), for finding what a stretch waits behind.
+ */
+export function printTimeline(profile: Profile, origin: number, end: number, depth = 4): void {
+  const samples = samplesOf(profile, origin).filter((s) => s.at >= 0 && s.at <= end);
+  let run: { from: number; to: number; key: string } | undefined;
+  const flush = () => {
+    if (run && run.to - run.from >= 0.3) console.log(`  ${run.from.toFixed(1).padStart(7)} ${(run.to - run.from).toFixed(1).padStart(5)}  ${run.key}`);
+  };
+  for (const sample of samples) {
+    const frames = sample.stack.filter((node) => node.callFrame.functionName !== '(root)');
+    if (frames.at(-1)?.callFrame.functionName === '(idle)') continue;
+    const key = frames.slice(0, depth).map(frameName).join(' > ');
+    if (run && run.key === key && sample.at - run.to <= GAP_MS) run.to = sample.at;
+    else {
+      flush();
+      run = { from: sample.at, to: sample.at, key };
+    }
+  }
+  flush();
+}
+
 /** Prints the functions of most inclusive time over the whole profile, with the busy time in all. */
 export function printTotals(profile: Profile, top = 30): void {
   const samples = samplesOf(profile, profile.startTime);

@@ -6,12 +6,14 @@
  * fetch saw it settle and read its body), the frames, and the main thread's busy stretches with
  * the functions that took most of each (inclusive time, the app's own code first), then the
  * whole step's totals. BENCH_TRACE=1 prints the main thread's timeline instead (style, layout,
- * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's two steps.
+ * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's two steps;
+ * BENCH_TIMELINE=N prints the profile's samples in time order by their N outer frames; BENCH_LOAF=1
+ * adds the long animation frames with the layout their scripts forced.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
 import { captureSearchFloor, NAME_HELPER, timedFloorStep, timedInPage, typeDestination } from './searchSide';
-import { PROFILE_OUT, printStretches, printSummary, profiledApp, startProfile, stopProfile, type Profile, type TraceEvent } from './cpuProfile';
+import { PROFILE_OUT, printStretches, printSummary, printTimeline, profiledApp, startProfile, stopProfile, type Profile, type TraceEvent } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -21,6 +23,11 @@ const TRACE = process.env.BENCH_TRACE === '1';
 const FLOOR = process.env.BENCH_FLOOR === '1';
 // BENCH_TRACE_ALL=1: every event of the main thread, not only the named kinds of work.
 const ALL_EVENTS = process.env.BENCH_TRACE_ALL === '1';
+// BENCH_TIMELINE=N: the CPU profile's samples in time order, by their N outer frames, instead of the stretches.
+const TIMELINE = Number(process.env.BENCH_TIMELINE ?? 0);
+// BENCH_LOAF=1: the long animation frames of the step, with the scripts in them and the style and
+// layout each forced (a forced layout the CPU profile shows only as "(program)").
+const LOAF = process.env.BENCH_LOAF === '1';
 
 const { browser, close } = await profiledApp(PORT);
 
@@ -51,8 +58,18 @@ const PAGE_TIMES = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  times.loafs = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        times.loafs.push({ start: e.startTime, duration: e.duration, renderStart: e.renderStart, styleAndLayoutStart: e.styleAndLayoutStart,
+          scripts: e.scripts.map((s) => ({ start: s.startTime, duration: s.duration, invoker: s.invoker, fn: s.sourceFunctionName, forced: s.forcedStyleAndLayoutDuration })) });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
 })();`;
 interface PageTimes {
+  loafs?: { start: number; duration: number; renderStart: number; styleAndLayoutStart: number; scripts: { start: number; duration: number; invoker: string; fn: string; forced: number }[] }[];
   fetches: { url: string; called: number; settled?: number; read?: number }[];
   frames: number[];
 }
@@ -100,6 +117,7 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
     const times = (window as unknown as { __roadTimes: PageTimes }).__roadTimes;
     times.fetches.length = 0;
     times.frames.length = 0;
+    if (times.loafs) times.loafs.length = 0;
   });
   const requests = new Map<string, { url: string; sent: number; answered?: number }>();
   // Monotonic µs minus wall-clock µs, from the requests' two clocks.
@@ -149,9 +167,17 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
   for (const entry of pageTimes.fetches) {
     console.log(`  page fetch ${pageAt(entry.called)} -> settled ${pageAt(entry.settled)}, read ${pageAt(entry.read)}  ${entry.url.slice(0, 90)}`);
   }
+  if (LOAF) {
+    for (const loaf of pageTimes.loafs ?? []) {
+      if (pageTimes.origin + loaf.start - startedAt + loaf.duration < 0) continue;
+      console.log(`  long frame ${pageAt(loaf.start)} +${loaf.duration.toFixed(1)}, render at ${pageAt(loaf.renderStart)}, style and layout at ${pageAt(loaf.styleAndLayoutStart)}`);
+      for (const script of loaf.scripts) console.log(`    script ${pageAt(script.start)} +${script.duration.toFixed(1)} forced layout ${script.forced.toFixed(1)}  ${script.invoker} ${script.fn}`);
+    }
+  }
   const frames = pageTimes.frames.map((at) => pageTimes.origin + at - startedAt).filter((at) => at >= 0 && at <= ms + 1);
   console.log(`  frames at ${frames.map((at) => at.toFixed(1)).join(', ')}`);
-  if (profile) {
+  if (profile && TIMELINE) printTimeline(profile, origin, ms + 1, TIMELINE);
+  else if (profile) {
     printStretches(profile, origin, ms + 1);
     printSummary(profile, origin, ms + 1);
   } else printTrace(traced, origin, ms + 1);

@@ -208,6 +208,23 @@ describe('route matching', () => {
     expect(t.events).toEqual(['success /home', 'success /hotel-details/0630']);
   });
 
+  it("lets what the old screen's leaving queued run before the new one is bound", async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    const release = t.renderer.release!;
+    t.renderer.release = (target) => {
+      const takeDown = release(target);
+      // As the page's observers are told of the old screen's leaving.
+      queueMicrotask(() => t.log.push(`observers told, view "${t.view.textContent}"`));
+      return takeDown;
+    };
+    t.log.length = 0;
+    await t.go('/sign-in');
+    expect(t.log.slice(1, 4)).toEqual(['release <p>/content/en/home.html</p>', 'observers told, view ""', 'render <p>/content/en/sign-in.html</p>']);
+    expect(t.events.at(-1)).toBe('success /sign-in');
+  });
+
   it('shows each screen at the top of the page: scrolls there once the page was scrolled away, not while it is there', async () => {
     const t = setup('#/home');
     t.router.start();

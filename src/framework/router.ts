@@ -495,6 +495,14 @@ export class Router {
       takeDown?.();
       renderer.clear(view);
     } else {
+      // What the page's observers are told of the old screen's leaving runs before the new
+      // screen comes in: the browser checks whether a field the guest typed in is still shown,
+      // which lays the page out, and laid out without the new screen that costs next to nothing.
+      await Promise.resolve();
+      if (stale()) {
+        takeDown?.();
+        return;
+      }
       try {
         scope = renderer.render(view, html, {
           controller: route.controller,

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, loadingGone, openApp, LOADING_SHOWN, noModal, tap } from './harness';
+import { closeBrowser, control, fetchFromSandbox, loadingGone, openApp, LOADING_SHOWN, noModal, tap } from './harness';
 import { seriousViolations } from './axe';
 import { searchFor, tapMarker } from './searchSteps';
 import { chooseSuggestion } from './roadFaults';
@@ -327,6 +327,56 @@ describe('search screens in Chromium on the sandbox', () => {
     expect(asked).toEqual(['Dallas, TX']);
     await loadingGone(page);
     await page.screenshot({ path: 'test-results/search-suggestion-tapped.png' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a search answered before its screen is bound draws its rows with the screen, places no marker in the list, and a row tapped at once opens its details', async () => {
+    let answered!: () => void;
+    const answer = new Promise<void>((resolve) => (answered = resolve));
+    const { page, context, errors } = await openApp({
+      context: PHONE,
+      // The result screen's layout (also its load ahead) comes only once the hotels have been answered.
+      prepare: (ctx) =>
+        ctx.route('**/findandbook/hotel-search.content.html*', async (route) => {
+          await answer;
+          const layout = await fetchFromSandbox(route);
+          if (layout) await route.fulfill({ response: layout }).catch(() => undefined);
+        }),
+    });
+    page.setDefaultTimeout(8000);
+    page.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === AVAILABILITY && request.method() === 'PUT') answered();
+    });
+    await readyToType(page);
+    const firsts = firstOfAnswers(page);
+    // The rows in the first frame that shows the list.
+    const rowsAtFirstFrame = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const frame = () => {
+            const list = document.querySelector('.hotel-results-list');
+            if (list) resolve(list.querySelectorAll('.hotel-card').length);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await chooseSuggestion(page, 'Dallas', 'Dallas, TX');
+    expect(await rowsAtFirstFrame).toBeGreaterThan(0);
+    // Tapped as soon as the first row is in the page.
+    await page.locator('.hotel-results-list .hotel-card').first().waitFor();
+    const first = page.locator('.hotel-results-list .hotel-card').first();
+    const title = (await first.locator('.hotel-card-title').textContent())!.trim();
+    expect(await first.locator('.rate-amount').textContent()).toMatch(/^\$\d{1,3}(,\d{3})*\.\d{2}$/);
+    const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
+    expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
+    expect((await shownIds(page))[0]).toBe(firsts[0]);
+    await loadingGone(page);
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length)).toBe(0);
+    await first.tap();
+    await page.waitForSelector('.hotel-details-screen .details-title:not(:empty)');
+    expect((await page.locator('.details-title').textContent())?.trim()).toBe(title);
     expect(errors).toEqual([]);
     await context.close();
   });

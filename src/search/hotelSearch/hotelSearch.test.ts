@@ -353,9 +353,9 @@ describe('a destination placed ahead of the search', () => {
     service.placeAhead('Dallas, TX');
     await Promise.resolve();
     const started = service.startSearch()!;
-    await started.position;
-    await Promise.resolve();
+    // Sent before the call gave back, with the placed position written to the record.
     expect(put).toHaveBeenCalledTimes(1);
+    expect(search.latitude).toBe(32.78);
     await started.list;
     expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(1);
     expect(search.latitude).toBe(32.78);
@@ -425,7 +425,10 @@ describe('the search of the record', () => {
     const put = vi.fn(async (_url: string, _body: unknown) => ok([availabilityEntry()]));
     const mapsService = maps();
     const { service } = model(put, search, mapsService);
-    await service.startSearch()!.list;
+    const started = service.startSearch()!;
+    // A position known already is searched at before the call gives back.
+    expect(put).toHaveBeenCalledTimes(1 - geocoded);
+    await started.list;
     expect(located(put.mock.calls[0][1] as never)).toBe(sentAt);
     expect(mapsService.geoLocateAddress).toHaveBeenCalledTimes(geocoded);
     if (geocoded) expect(search).toMatchObject({ latitude: 1, longitude: 2 });

@@ -122,8 +122,11 @@ export class HotelSearchModelService {
   /** Counts searches of the record; a destination placed for an earlier one is not searched at. */
   private searches = 0;
   private ahead: { terms: string; search: RecordSearch; startedAt: number; take: () => void } | null = null;
-  /** Destinations placed before the guest chose them (`placeAhead`), by their text; a search of one takes it. */
-  private readonly placedAhead = new Map<string, Promise<GeocoderResult>>();
+  /**
+   * Destinations placed before the guest chose them (`placeAhead`), by their text, with the
+   * answer once it is in; a search of one takes it.
+   */
+  private readonly placedAhead = new Map<string, { found: Promise<GeocoderResult>; answer?: GeocoderResult }>();
   /** Destinations whose placing ahead failed: placed by their search only. */
   private readonly failedAhead = new Map<string, true>();
   /** Entries of the current list still without their display fields. */
@@ -307,28 +310,38 @@ export class HotelSearchModelService {
     const record = this.deps.searchRecord();
     const turn = ++this.searches;
     this.ahead = null;
+    // The position when it is known now (the phone's, or a destination placed ahead and
+    // answered): the list request then leaves before this call gives back.
+    let known: SearchPosition | undefined;
     let position: Promise<SearchPosition>;
     if (record.searchType === 'location') {
       if (!record.latitude || !record.longitude) return null;
-      position = Promise.resolve({ lat: record.latitude, lng: record.longitude });
+      known = { lat: record.latitude, lng: record.longitude };
+      position = Promise.resolve(known);
     } else {
       const place = record.searchType !== 'nopermission' && typeof record.currentPlace === 'string' ? record.currentPlace : '';
       if (!place) return null;
-      position = this.geolocateAddress(place).then((found) => {
+      const placed = (found: GeocoderResult) => {
         const at = found.geometry.location;
         if (turn === this.searches) {
           record.latitude = at.lat();
           record.longitude = at.lng();
         }
         return at;
-      });
+      };
+      const answer = this.takePlacedAnswer(place);
+      if (answer) {
+        known = placed(answer);
+        position = Promise.resolve(known);
+      } else position = this.geolocateAddress(place).then(placed);
     }
     let answered = false;
-    const list = position.then(async (at) => {
+    const listAt = async (at: SearchPosition) => {
       if (turn !== this.searches) return;
       await this.getHotelsList(at, shown);
       answered = true;
-    });
+    };
+    const list = known ? listAt(known) : position.then(listAt);
     // A search nobody takes up fails unheard.
     list.catch(() => undefined);
     return {
@@ -365,13 +378,28 @@ export class HotelSearchModelService {
     const geocoder = this.geocoderInstance;
     if (!geocoder || !address.trim() || this.placedAhead.has(address) || this.failedAhead.has(address)) return;
     const found = this.deps.maps.geoLocateAddress(geocoder, address);
-    keepNewest(this.placedAhead, address, found);
-    found.catch(() => {
-      if (this.placedAhead.get(address) !== found) return;
-      this.placedAhead.delete(address);
-      // Not asked for again ahead until the guest searches it.
-      keepNewest(this.failedAhead, address, true);
-    });
+    const entry: { found: Promise<GeocoderResult>; answer?: GeocoderResult } = { found };
+    keepNewest(this.placedAhead, address, entry);
+    found.then(
+      (answer) => {
+        entry.answer = answer;
+      },
+      () => {
+        if (this.placedAhead.get(address) !== entry) return;
+        this.placedAhead.delete(address);
+        // Not asked for again ahead until the guest searches it.
+        keepNewest(this.failedAhead, address, true);
+      },
+    );
+  }
+
+  /** The answer of a destination placed ahead, when it is in; taken once, as `geolocateAddress` takes it. */
+  private takePlacedAnswer(address: string): GeocoderResult | undefined {
+    const answer = this.placedAhead.get(address)?.answer;
+    if (!answer) return undefined;
+    this.failedAhead.delete(address);
+    this.placedAhead.delete(address);
+    return answer;
   }
 
   /**
@@ -386,7 +414,7 @@ export class HotelSearchModelService {
     const ahead = this.placedAhead.get(address);
     if (ahead) {
       this.placedAhead.delete(address);
-      return ahead;
+      return ahead.found;
     }
     if (this.geocoderInstance) return this.deps.maps.geoLocateAddress(this.geocoderInstance, address);
     return this.geolocateOnceLoaded(address);
