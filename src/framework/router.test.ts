@@ -1222,7 +1222,7 @@ describe('kept screens', () => {
     const render = t.renderer.render;
     t.renderer.render = (target, html, options) => {
       // What the controllers see while they run: built ahead, or shown.
-      onScreenEntry({ $on: () => undefined }, () => onAhead.push(target === (t.view as unknown as HTMLElement)));
+      onScreenEntry({ $on: () => undefined }, () => onAhead.push(target === t.view));
       return render(target, html, options);
     };
     t.log.length = 0;
