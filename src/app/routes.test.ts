@@ -39,7 +39,7 @@ describe('route table', () => {
   it('keeps bound, when left, only the menu screens whose controllers handle a return', () => {
     expect(routes.filter((r) => r.keep).map((r) => r.path)).toEqual(['/home', '/my-reservations', '/favorite-hotels']);
     // The screens built ahead are kept ones that the router builds without a check.
-    for (const path of SCREENS_BUILT_AHEAD) expect([find(path).keep, find(path).resolve]).toEqual([true, undefined]);
+    for (const path of SCREENS_BUILT_AHEAD) expect(find(path)).toMatchObject({ keep: true, resolve: undefined });
   });
 
   it('has all 28 screens, an empty "/static" route, and encodes a path parameter', () => {
