@@ -33,7 +33,7 @@ import { APP_CONTROLLERS } from './appControllers';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { LAYOUT_DIRECTIVES, registerLaterServices, startUpServices } from './laterServices';
-import { MENU_SCREENS, SCREENS_BUILT_AHEAD } from './routeTable';
+import { MENU_SCREENS } from './routeTable';
 import { registerFrameServices } from '../shell/registerFrameServices';
 import { runBlock } from './run/runBlock';
 import type { StartupSequence } from './run/startupSequence';
@@ -187,7 +187,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
       if (!screenShown && screenLackedCode) router.reload();
     });
     void router.preloadScreens();
-    void router.preloadLayouts(MENU_SCREENS).then(() => router.buildScreensAhead(SCREENS_BUILT_AHEAD));
+    void router.preloadLayouts(MENU_SCREENS);
   });
   return body.scope;
 }

@@ -49,12 +49,6 @@ const freeNightRooms = ['home', 'search', 'booking', 'loyalty'] as const;
 /** The screens that the page shell's slide-in menu leads to: their layouts load ahead of a first visit. */
 export const MENU_SCREENS = ['/home', '/embery', '/my-reservations', '/favorite-hotels'] as const;
 
-/**
- * Kept screens of the menu that are built ahead of their first visit, while the page is idle
- * after start: their controllers do their entry work (page view, data) only when shown.
- */
-export const SCREENS_BUILT_AHEAD = ['/my-reservations', '/favorite-hotels'] as const;
-
 export const ROUTE_TABLE: readonly RouteRow[] = [
   kept(row('/home', 'findandbook/home710.content.html', 'homePartialController', home)),
   row('/sign-in', 'tamberly-embery/tb-embery-sign-in.content.html', null, loyalty),

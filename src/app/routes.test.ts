@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Injector } from '../framework/injector';
 import { readFileSync } from 'node:fs';
-import { MENU_SCREENS, ROUTE_TABLE, SCREENS_BUILT_AHEAD } from './routeTable';
+import { MENU_SCREENS, ROUTE_TABLE } from './routeTable';
 import { buildRoutes } from './routes';
 
 const configs = { httpBase: 'https://content.example', currentLocale: 'en' } as never;
@@ -38,8 +38,6 @@ describe('route table', () => {
 
   it('keeps bound, when left, only the menu screens whose controllers handle a return', () => {
     expect(routes.filter((r) => r.keep).map((r) => r.path)).toEqual(['/home', '/my-reservations', '/favorite-hotels']);
-    // The screens built ahead are kept ones that the router builds without a check.
-    for (const path of SCREENS_BUILT_AHEAD) expect(find(path)).toMatchObject({ keep: true, resolve: undefined });
   });
 
   it('has all 28 screens, an empty "/static" route, and encodes a path parameter', () => {

@@ -65,19 +65,18 @@ export function registerDeferredBinding(): void {
         stop();
         while (bindNext());
       }
-      // A screen kept out of the page (left, or built ahead of its first visit) is bound on once it is back.
-      const inPage = (then: () => void): boolean => {
-        if (el.isConnected) return true;
-        const off = scope.$on(SCREEN_RETURN, () => {
-          off();
-          then();
-        });
-        return false;
-      };
       const bindWhenIdle = () => {
         if (done) return;
         const slice = (deadline?: IdleDeadline) => {
-          if (done || !inPage(bindWhenIdle)) return;
+          if (done) return;
+          // A screen kept out of the page to be shown again is bound on once it is back.
+          if (!el.isConnected) {
+            const off = scope.$on(SCREEN_RETURN, () => {
+              off();
+              bindWhenIdle();
+            });
+            return;
+          }
           do bindNext();
           while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);
           if (pending!.length === 0) stop();
@@ -90,10 +89,9 @@ export function registerDeferredBinding(): void {
       for (const type of REACHING_EVENTS) el.addEventListener(type, reach, true);
       // The element's own directives (an `x-show` beside this one) have run by then.
       const belowFold = modifiers.includes('below-fold');
-      const bindShown = () => {
-        if (!belowFold && !hiddenByItself(el) && inPage(bindShown)) bindAll();
-      };
-      queueMicrotask(bindShown);
+      queueMicrotask(() => {
+        if (!belowFold && !hiddenByItself(el)) bindAll();
+      });
       afterNextPaint(win, bindWhenIdle);
       cleanup(stop);
     },

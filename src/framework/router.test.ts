@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecentlyUsed } from './recentlyUsed';
 import { KEPT_SCREENS, Router, type RouteDefinition, type RouterOptions } from './router';
 import { createRootScope, type Scope } from './scope';
-import { onScreenEntry, type RenderOptions, type ViewRenderer } from './view';
+import type { RenderOptions, ViewRenderer } from './view';
 
 const BASE = 'https://content.example';
 const layout = (name: string) => `${BASE}/content/en/${name}.html`;
@@ -1212,52 +1212,5 @@ describe('kept screens', () => {
     heard(t);
     await t.go('/favorite-hotels');
     expect(said).toEqual(['homeCtrl destroyed', 'homeCtrl destroyed']);
-  });
-
-  it('builds kept screens ahead while the page is idle, out of the page; a first visit puts its screen back, then told it is shown', async () => {
-    const t = keptSetup();
-    t.router.start();
-    await t.settle();
-    const onAhead: boolean[] = [];
-    const render = t.renderer.render;
-    t.renderer.render = (target, html, options) => {
-      // What the controllers see while they run: built ahead, or shown.
-      onScreenEntry({ $on: () => undefined }, () => onAhead.push(target === t.view));
-      return render(target, html, options);
-    };
-    t.log.length = 0;
-    await t.router.buildScreensAhead(['/favorite-hotels', '/home', '/hotel-search', '/my-reservations']);
-    await t.settle();
-    // The shown screen and the route not kept are left; the others are made in a page element of their own.
-    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'favoritesCtrl', 'reservationsCtrl']);
-    expect(t.log.filter((entry) => entry.startsWith('set aside'))).toEqual(['set aside <p>/content/en/favorites.html</p>', 'set aside <p>/content/en/reservations.html</p>']);
-    expect(onAhead).toEqual([]);
-    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
-    const said = heard(t);
-    t.root.$broadcast('ping');
-    expect(said).toEqual(['homeCtrl pinged']);
-    await t.go('/favorite-hotels');
-    expect(t.renders).toHaveLength(3);
-    expect(said).toContain('favoritesCtrl returns to /favorite-hotels {}');
-    expect(t.view.textContent).toBe('<p>/content/en/favorites.html</p>');
-    expect(t.events.at(-1)).toBe('success /favorite-hotels');
-    // Nothing is built ahead where the kept screens have no room.
-    await t.go('/embery');
-    await t.router.buildScreensAhead(['/custom-page']);
-    await t.settle();
-    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'favoritesCtrl', 'reservationsCtrl', 'sign-inCtrl']);
-  });
-
-  it('a screen built ahead for a guest is built afresh when a member has signed in since', async () => {
-    member = 'a guest';
-    const t = keptSetup('#/home', { keptFor: () => member });
-    t.router.start();
-    await t.settle();
-    await t.router.buildScreensAhead(['/favorite-hotels']);
-    await t.settle();
-    member = 'a member';
-    await t.go('/favorite-hotels');
-    expect(t.renders.map((r) => r.options.controller)).toEqual(['homeCtrl', 'favoritesCtrl', 'favoritesCtrl']);
-    expect(t.log).toContain('discard <p>/content/en/favorites.html</p>');
   });
 });

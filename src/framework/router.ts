@@ -4,7 +4,7 @@ import { IdleWork } from './idleWork';
 import { RecentlyUsed } from './recentlyUsed';
 import type { Scope } from './scope';
 import { setAside } from './scope';
-import { buildAhead, LAYOUT_CACHE_SIZE, SCREEN_LEAVE, SCREEN_RETURN, type SetAsideScreen, type ViewRenderer } from './view';
+import { LAYOUT_CACHE_SIZE, SCREEN_LEAVE, SCREEN_RETURN, type SetAsideScreen, type ViewRenderer } from './view';
 
 export type RouteParams = Record<string, string>;
 export type SearchParams = Record<string, string>;
@@ -657,66 +657,6 @@ export class Router {
         }
       }),
     ).then(() => undefined);
-  }
-
-  /**
-   * Builds the kept screens of these addresses ahead of their first visit, while the page is
-   * idle, and keeps them as if the guest had left them: a first visit then puts its screen back.
-   * Their controllers run without showing them, and do what they do on entry when first shown
-   * (`onScreenEntry`). An address whose route is not kept, is shown or kept already, or takes a
-   * check before it is shown, is left; so is one that finds no room among the kept screens. A
-   * screen that cannot be loaded or bound here says nothing: its visit builds it and tells.
-   */
-  buildScreensAhead(paths: readonly string[]): Promise<void> {
-    const { renderer } = this.options;
-    return Promise.all(
-      paths.map(async (path) => {
-        const found = path.includes('/:') ? null : this.match(path);
-        const route = found?.route;
-        const url = route?.layoutUrl?.(found!.params);
-        if (!route?.keep || route.resolve || url === undefined || !renderer.setAside || !this.aheadWanted(path)) return;
-        const [html, screens] = await Promise.all([this.loadLayout(url, false), this.loadScreens(route)]);
-        if (typeof html !== 'string' || !screens) return;
-        const waiting = renderer.ready?.(html, url);
-        if (waiting && !(await this.loaded(waiting, url))) return;
-        this.idleWork.add(this.buildAheadStep(route, path, url, html));
-      }),
-    ).then(() => undefined);
-  }
-
-  /** Whether a screen of `path` may be built ahead now: none is shown or kept, and there is room. */
-  private aheadWanted(path: string): boolean {
-    return this.state?.path !== path && !this.kept.has(path) && this.kept.size < KEPT_SCREENS;
-  }
-
-  private *buildAheadStep(route: RouteDefinition, path: string, layoutUrl: string, html: string): Generator<void> {
-    yield;
-    const { renderer, view } = this.options;
-    if (!this.aheadWanted(path) || !renderer.setAside) return;
-    const target = view.ownerDocument.createElement('div');
-    let scope: Scope;
-    try {
-      scope = buildAhead(() =>
-        renderer.render(target, html, {
-          controller: route.controller,
-          parentScope: this.options.parentScope(),
-          locals: { $routeParams: {} },
-          layout: layoutUrl,
-        }),
-      );
-    } catch (error) {
-      console.error(`Screen of "${route.path}" could not be built ahead`, error);
-      renderer.clear(target);
-      return;
-    }
-    const putBack = setAside(scope);
-    const screen = renderer.setAside(target);
-    if (!screen) {
-      scope.$destroy();
-      renderer.clear(target);
-      return;
-    }
-    this.kept.set(path, { route, path, scope, layoutUrl, html, screen, putBack, keptFor: this.options.keptFor?.() });
   }
 
   /**

@@ -10,28 +10,6 @@ import type { Scope } from './scope';
 export const SCREEN_LEAVE = '$screenLeave';
 export const SCREEN_RETURN = '$screenReturn';
 
-let buildingAhead = 0;
-
-/** Runs `build` as the building of a kept screen ahead of its first visit (see `onScreenEntry`). */
-export function buildAhead<T>(build: () => T): T {
-  buildingAhead += 1;
-  try {
-    return build();
-  } finally {
-    buildingAhead -= 1;
-  }
-}
-
-/**
- * What a kept screen's controller does on each visit (reports its page view, loads its data):
- * run now, and again on each return. A screen built ahead of its first visit (its controllers
- * run while the page is idle, out of sight) runs it when it is first shown instead.
- */
-export function onScreenEntry(scope: { $on(name: string, listener: () => void): unknown }, enter: () => void): void {
-  scope.$on(SCREEN_RETURN, () => enter());
-  if (buildingAhead === 0) enter();
-}
-
 /** Layouts kept ready, the most recently used, by the router (their texts) and the renderer (parsed). */
 export const LAYOUT_CACHE_SIZE = 8;
 

@@ -11,7 +11,7 @@
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
-import { onScreenEntry } from '../../framework/view';
+import { SCREEN_RETURN } from '../../framework/view';
 import type { RoutingService } from '../../shell/routingService';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import { dateFormatterService } from '../../device/dateFormatterService';
@@ -150,8 +150,6 @@ export const myReservationsController: Controller<MyReservationsScope> = (scope,
   Object.assign(scope, TEXTS);
   scope.reservations = model.data;
   scope.servicesError = undefined;
-  // Loading starts when the screen is shown (a screen built ahead is not, yet).
-  scope.loading = false;
   scope.loadFailed = false;
   scope.failureText = '';
   scope.confirmedOrHold = isUpcoming;
@@ -202,11 +200,13 @@ export const myReservationsController: Controller<MyReservationsScope> = (scope,
     body.loadHotelDetails?.(String(entry.hotelId ?? ''), `${entry.hotelCity ?? ''}, ${state ?? ''}`);
   };
 
-  // Each visit (a return to the screen kept bound too) loads the list and reports it.
-  onScreenEntry(scope, () => {
+  const enter = () => {
     void load();
     analytics.myReservationsLoaded();
-  });
+  };
+  enter();
+  // A return to the screen kept bound loads the list again and reports it, as a first visit does.
+  scope.$on(SCREEN_RETURN, enter);
 };
 
 export const reservationsDetailsController: Controller<ReservationDetailsScope> = (scope, injector) => {

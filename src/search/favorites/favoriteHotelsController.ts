@@ -1,5 +1,5 @@
 import type { Controller } from '../../framework/controllers';
-import { onScreenEntry } from '../../framework/view';
+import { SCREEN_RETURN } from '../../framework/view';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { FavoriteHotelsData, FavoriteHotelsModel } from './favoriteHotelsModel';
 
@@ -10,10 +10,12 @@ export interface FavoriteHotelsScope {
 
 export const favoriteHotelsController: Controller<FavoriteHotelsScope> = (scope, injector) => {
   const favorites = injector.get<FavoriteHotelsModel>('favoriteHotelsModel');
-  scope.favHotels = favorites.data;
-  // Each visit (a return to the screen kept bound too) reports it and reloads the list.
-  onScreenEntry(scope, () => {
+  const enter = () => {
     injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService').myFavoriteHotelsLoaded();
     favorites.updateHotelList();
-  });
+  };
+  enter();
+  scope.favHotels = favorites.data;
+  // A return to the screen kept bound reports it and reloads the list, as a first visit does.
+  scope.$on(SCREEN_RETURN, enter);
 };
