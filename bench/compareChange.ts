@@ -4,17 +4,19 @@
  * built for its own sandbox (its own code, on ports of its own), each run in a fresh context,
  * the two sides alternating. The ratio is now / base; BENCH_PAIRS, BENCH_CHANGES, BENCH_CPU and
  * BENCH_PORT as for `npm run bench`. BENCH_ROAD=1 compares the search road's two steps instead
- * (the destination's choice to the first result rows, a tap on the first row to its details).
+ * (the destination's choice to the first result rows, a tap on the first row to its details),
+ * with the road's floor, captured from now, in the same rounds: each side's ratio to the floor
+ * is printed too.
  */
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { appSide } from './browserFigures';
-import { appSearchSide } from './searchSide';
+import { appSide, captureFloor } from './browserFigures';
+import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
 import { buildPackage } from './packageSize';
-import { pair, printPairs } from './table';
+import { pair, pairEach, printPairs } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const BASE_PORT = PORT + 10;
@@ -54,10 +56,24 @@ function sandbox(cwd: string, port: number, appDir: string): Promise<ChildProces
 const sandboxes = [await sandbox(here, PORT, `${OUT}/now`), await sandbox(baseDir, BASE_PORT, resolve(OUT, 'base'))];
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const side = (url: string) => (ROAD ? appSearchSide(browser, url) : appSide(browser, url, CHANGES, true));
-  const figures = await pair({ app: side(`http://localhost:${PORT}/`), floor: side(`http://localhost:${BASE_PORT}/`) }, { runs: PAIRS, cpuRates: CPU_RATES });
-  const what = ROAD ? 'the search road as `npm run bench` times it' : "the main thread's busy time of each change, as `npm run bench` counts it";
-  printPairs(`Now against ${BASE} (${PAIRS} pairs; ${what}; ratio now / base)`, figures, 'base');
+  if (ROAD) {
+    const floor = await captureFloor(browser, `http://localhost:${PORT}`, `${OUT}/now`);
+    const road = await captureSearchFloor(browser, `http://localhost:${PORT}/`, floor.url);
+    const figures = await pairEach(
+      { now: appSearchSide(browser, `http://localhost:${PORT}/`), base: appSearchSide(browser, `http://localhost:${BASE_PORT}/`) },
+      floorSearchSide(browser, road),
+      { runs: PAIRS, cpuRates: CPU_RATES },
+    );
+    for (const name of ['now', 'base'] as const) printPairs(`The search road, ${name === 'now' ? 'now' : BASE} against the road's floor (${PAIRS} rounds)`, figures[name]);
+    const against = figures.now.map((figure, i) => ({ ...figure, floor: figures.base[i].app, ratios: figure.app.map((ms, run) => ms / figures.base[i].app[run]) }));
+    printPairs(`Now against ${BASE} (${PAIRS} rounds; the search road as \`npm run bench\` times it; ratio now / base)`, against, 'base');
+  } else {
+    const figures = await pair(
+      { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES, true), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES, true) },
+      { runs: PAIRS, cpuRates: CPU_RATES },
+    );
+    printPairs(`Now against ${BASE} (${PAIRS} pairs; the main thread's busy time of each change, as \`npm run bench\` counts it; ratio now / base)`, figures, 'base');
+  }
 } finally {
   await browser.close();
   for (const child of sandboxes) child.kill('SIGTERM');

@@ -66,6 +66,28 @@ describe('route table', () => {
     await route.resolve!({ path: '/reservation-details', params: {}, search: {}, redirect });
     expect(redirect.mock.calls.map((c) => c[0])).toEqual(redirects);
   });
+
+  it.each([
+    ['a search', {}, ['search ahead', 'wait for its list', 'list in', 'shown']],
+    ['its edit-search panel', { editSearch: 'true' }, ['shown', 'list in']],
+  ])('"/hotel-search" opening on %s starts the search and is shown once its list is in', async (_case, search, steps) => {
+    const log: string[] = [];
+    let answer!: () => void;
+    const hotels = {
+      searchAhead: () => log.push('search ahead'),
+      whenAheadAnswered: () => {
+        log.push('wait for its list');
+        return new Promise<void>((resolve) => (answer = resolve));
+      },
+    };
+    const route = buildRoutes(configs, new Injector().set('hotelSearchModelService', hotels)).find((r) => r.path === '/hotel-search')!;
+    const shown = Promise.resolve(route.resolve!({ path: '/hotel-search', params: {}, search, redirect: vi.fn() })).then(() => log.push('shown'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    log.push('list in');
+    answer?.();
+    await shown;
+    expect(log).toEqual(steps);
+  });
 });
 
 describe('the menu screens', () => {

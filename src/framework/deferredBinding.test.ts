@@ -212,3 +212,48 @@ describe('binding after the first frame', () => {
     expect(text('.taps')).toBe('1');
   });
 });
+
+describe('a part of the first screenful bound one frame later', () => {
+  const LAYERED = `<h1 x-text="title"></h1>
+    <section class="upper" x-data="fieldsController" x-bind-after-paint.next-frame><span class="label" x-text="label"></span></section>
+    <section class="lower" x-bind-after-paint.below-fold><button type="button" class="more" @click="taps++" x-text="'More ' + taps"></button></section>`;
+  const show = () => {
+    registerController('layeredScreen', (scope) => {
+      scope.title = 'Hotel';
+      scope.taps = 0;
+    });
+    return renderer.render(view, LAYERED, { controller: 'layeredScreen', parentScope: bodyScope });
+  };
+
+  it('is bound whole right after the first frame, without waiting for idle time; the part below the fold waits for it', async () => {
+    show();
+    await ticks();
+    expect([text('h1'), text('.label'), text('.more')]).toEqual(['Hotel', '', '']);
+    await drawFrame();
+    expect([text('.label'), text('.more')]).toEqual(['Check-in', '']);
+    await giveIdle(10);
+    expect(text('.more')).toBe('More 0');
+  });
+
+  it('a tap into one part binds that part before the tap lands, and leaves the other to its time', async () => {
+    show();
+    await ticks();
+    view.querySelector<HTMLElement>('.more')!.click();
+    await ticks();
+    expect([text('.label'), text('.more')]).toEqual(['', 'More 1']);
+    await drawFrame();
+    expect(text('.label')).toBe('Check-in');
+  });
+
+  it("a screen's parts are bound after its own first frame even when an earlier screen's frame never came", async () => {
+    show();
+    await ticks();
+    // The earlier screen's frame is lost (a hidden page draws none); the next screen's parts still wait for theirs only.
+    frames = [];
+    renderer.clear(view);
+    show();
+    await ticks();
+    await drawFrameAndIdle();
+    expect([text('.label'), text('.more')]).toEqual(['Check-in', 'More 0']);
+  });
+});

@@ -14,6 +14,9 @@
  * `x-bind-after-paint.below-fold` is for a part that is shown but lies below the first screenful
  * (a details screen's lower sections): it is left for after the first frame even though it is
  * shown, and is still bound at once when an input event reaches into it.
+ * `x-bind-after-paint.next-frame` is for a shown part of the first screenful that may come one
+ * frame after the rest (a details screen's amenities, below its name and address): it is bound
+ * whole in the task right after the first frame, or at once when an input event reaches into it.
  */
 import { registerDirective } from './binding';
 import { afterNextPaint, whenIdle } from './afterPaint';
@@ -32,6 +35,44 @@ function hiddenByItself(el: HTMLElement): boolean {
   return el.hidden || el.style.display === 'none';
 }
 
+/**
+ * The parts of a page still waiting to be bound, each with what binds it at once. One watch of
+ * their attributes and one listener per kind of input serve all of them, and one frame callback
+ * the parts of a screen bound together: a screen has several such parts, and each frame
+ * callback, observer and listener costs its first frame time.
+ */
+interface Waiting {
+  readonly parts: Map<Element, () => void>;
+  readonly observer: MutationObserver;
+  /** What the parts bound in the current task do once the next frame has been drawn. */
+  afterFrame: Array<() => void>;
+}
+type Page = Window & typeof globalThis;
+const waitingByPage = new WeakMap<Page, Waiting>();
+
+function waitingIn(win: Page): Waiting {
+  let waiting = waitingByPage.get(win);
+  if (waiting) return waiting;
+  const parts = new Map<Element, () => void>();
+  const observer = new win.MutationObserver((records) => {
+    for (const record of records) {
+      const bindAll = parts.get(record.target as Element);
+      if (bindAll && !hiddenByItself(record.target as HTMLElement)) bindAll();
+    }
+  });
+  // Listened to on the document as the input goes down, so a part is bound before the input
+  // reaches anything inside it.
+  const reach = (event: Event) => {
+    const target = event.target;
+    if (parts.size === 0 || !(target instanceof win.Node)) return;
+    for (const [part, bindAll] of [...parts]) if (part.contains(target)) bindAll();
+  };
+  for (const type of REACHING_EVENTS) win.document.addEventListener(type, reach, true);
+  waiting = { parts, observer, afterFrame: [] };
+  waitingByPage.set(win, waiting);
+  return waiting;
+}
+
 export function registerDeferredBinding(): void {
   if (registered) return;
   registered = true;
@@ -42,15 +83,13 @@ export function registerDeferredBinding(): void {
     (el, { bind: bindChild, cleanup, modifiers, scope }) => {
       const win = el.ownerDocument.defaultView;
       if (!win) return;
+      const waiting = waitingIn(win);
       let done = false;
-      const observer = new win.MutationObserver(() => {
-        if (!hiddenByItself(el)) bindAll();
-      });
-      const reach = () => bindAll();
       const stop = () => {
         done = true;
-        observer.disconnect();
-        for (const type of REACHING_EVENTS) el.removeEventListener(type, reach, true);
+        waiting.parts.delete(el);
+        // Watching nothing any more: the watch of parts already bound ends with it.
+        if (waiting.parts.size === 0) waiting.observer.disconnect();
       };
       // The children still to bind, in order.
       let pending: Element[] | undefined;
@@ -85,14 +124,21 @@ export function registerDeferredBinding(): void {
         idle(slice);
       };
       const idle = (task: (deadline?: IdleDeadline) => void) => whenIdle(win, task, IDLE_WAIT_MS);
-      observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
-      for (const type of REACHING_EVENTS) el.addEventListener(type, reach, true);
+      waiting.parts.set(el, bindAll);
+      waiting.observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
       // The element's own directives (an `x-show` beside this one) have run by then.
-      const belowFold = modifiers.includes('below-fold');
+      const shownLater = modifiers.includes('below-fold') || modifiers.includes('next-frame');
       queueMicrotask(() => {
-        if (!belowFold && !hiddenByItself(el)) bindAll();
+        if (!shownLater && !hiddenByItself(el)) bindAll();
       });
-      afterNextPaint(win, bindWhenIdle);
+      // A part of the first screenful is bound whole right after the first frame, the others in idle time.
+      const afterFrame = modifiers.includes('next-frame') ? bindAll : bindWhenIdle;
+      // The parts bound in this task share one frame callback.
+      const batch = waiting.afterFrame;
+      if (batch.push(afterFrame) === 1) {
+        afterNextPaint(win, () => batch.forEach((task) => task()));
+        queueMicrotask(() => (waiting.afterFrame = []));
+      }
       cleanup(stop);
     },
     { before: 'teleport', bindsChildren: true },

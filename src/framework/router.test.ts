@@ -872,6 +872,47 @@ describe('layouts loaded ahead of a visit', () => {
     expect(t.fetchLayout).toHaveBeenCalledTimes(4);
   });
 
+  it('a layout loaded for the visit about to happen is taken by it, also when it failed: told once, not loaded again', async () => {
+    const t = setup('#/home');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.router.start();
+    await t.settle();
+    t.holdLayouts();
+    // At the tap, before the address is set: the load goes out at once.
+    t.router.loadForVisit('/hotel-details/0602');
+    t.router.loadForVisit('/hotel-details/0602');
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('hotel-details.content.0602')]);
+    t.deferred.get(layout('hotel-details.content.0602'))!.reject({ status: 503 });
+    await t.settle();
+    await t.go('/hotel-details/0602');
+    expect(t.events.at(-1)).toBe('error /hotel-details/0602 from /home: failed 503');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(2);
+    // Tried again, the visit loads it itself; one that works is taken and kept.
+    t.router.loadForVisit('/hotel-details/0602');
+    t.deferred.get(layout('hotel-details.content.0602'))!.resolve('<p>0602</p>');
+    await t.go('/hotel-details/0602');
+    expect(t.view.textContent).toBe('<p>0602</p>');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(3);
+    t.router.loadForVisit('/hotel-details/0602');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(3);
+  });
+
+  it('a layout loaded for a visit that does not come is left to a later visit of its address, which loads its own', async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    t.router.loadForVisit('/sign-in');
+    // Another screen is entered first: the load is not waited for, nor taken later.
+    await t.go('/account-summary');
+    await t.go('/sign-in');
+    expect(t.fetchLayout.mock.calls.map(([url]) => url)).toEqual([layout('home'), layout('sign-in'), layout('account'), layout('sign-in')]);
+    expect(t.view.textContent).toBe('<p>/content/en/sign-in.html</p>');
+    // A route pattern or a route without a layout loads nothing.
+    t.router.loadForVisit('/hotel-details/:id');
+    t.router.loadForVisit('/static');
+    expect(t.fetchLayout).toHaveBeenCalledTimes(4);
+  });
+
   it('has the renderer ready each layout loaded ahead once the page is idle, not a failed one', async () => {
     const warmed: string[] = [];
     const t = setup('#/home');

@@ -184,6 +184,8 @@ export class Router {
   private preloaded: PreloadedLayout | null;
   /** Layout loads started ahead of a visit (`preloadLayouts`), by address. */
   private readonly ahead = new Map<string, Promise<string>>();
+  /** Layout loads started for the visit about to happen (`loadForVisit`), by address, until the next visit starts. */
+  private readonly visitLoads = new Map<string, Promise<string>>();
   private listening = false;
   /**
    * Whether the page may be scrolled away from its top, as its scroll events tell (unknown
@@ -459,8 +461,11 @@ export class Router {
     let html: string | null = null;
     const screens = this.loadScreens(route);
     const layoutUrl = route.layoutUrl?.(next.params);
+    // A load started for this visit is its own; one for any other address is not waited for.
+    const forVisit = layoutUrl === undefined ? undefined : this.visitLoads.get(layoutUrl);
+    this.visitLoads.clear();
     if (layoutUrl !== undefined) {
-      const loaded = await this.loadLayout(layoutUrl, reload);
+      const loaded = await this.loadLayout(layoutUrl, reload, forVisit);
       if (stale()) return;
       if (typeof loaded !== 'string') {
         this.fail(generation, next, before, loaded);
@@ -660,6 +665,22 @@ export class Router {
   }
 
   /**
+   * Loads the layout of an address about to be entered (a tap that leads there, before its
+   * address is set), unless it is held or on its way: the visit that follows takes the load as
+   * its own, so it does not load again and tells a failure once, as if it had sent the request.
+   * The next visit to start ends the wait for it, whatever its address.
+   */
+  loadForVisit(path: string): void {
+    const found = path.includes('/:') ? null : this.match(path);
+    const url = found?.route.layoutUrl?.(found.params);
+    if (url === undefined || this.layouts.has(url) || this.ahead.has(url) || this.visitLoads.has(url) || !this.isAllowedLayoutUrl(url)) return;
+    const load = this.options.fetchLayout(url);
+    // The visit that takes it tells a failure; none taking it is not an error.
+    load.catch(() => undefined);
+    this.visitLoads.set(url, load);
+  }
+
+  /**
    * Has the renderer ready a preloaded layout while the page has nothing else to do, a step at a
    * time. A step that fails ends the readying: the visit compiles what it needs as it goes.
    */
@@ -698,7 +719,7 @@ export class Router {
   }
 
   /** The layout's text, or why it may not or cannot be loaded (logged). */
-  private async loadLayout(url: string, reload: boolean): Promise<string | RouteFailure> {
+  private async loadLayout(url: string, reload: boolean, forVisit?: Promise<string>): Promise<string | RouteFailure> {
     // Only an address that passed the check below (or the preload's) is in the cache.
     const cached = this.layouts.get(url);
     if (cached !== undefined && !reload) return cached;
@@ -723,6 +744,8 @@ export class Router {
       if (html !== null) return accept(html);
     }
     try {
+      // The load started for this visit is its own: its failure is the visit's, told once.
+      if (forVisit) return accept(await forVisit);
       // A load started ahead of this visit is taken over; had it failed, the visit loads again.
       // The visit's own load counts as one on its way, which a load ahead then leaves to it.
       const ahead = this.ahead.get(url);

@@ -8,6 +8,7 @@
  * already (a test's fake) keeps its registration. The booking feature's reservation list is asked
  * for by name, only when it is registered.
  */
+import { afterNextPaint } from '../framework/afterPaint';
 import type { HttpClient } from '../framework/http';
 import { withJsonp } from '../framework/scriptRequests';
 import type { Injector, Factory } from '../framework/injector';
@@ -56,11 +57,18 @@ export function registerSearchResultServices(injector: Injector): Injector {
           secretToken: buildSettings.nearbyTokenSecret,
         }),
       }),
-    hotelInformationModel: (i) =>
-      new HotelInformationModel(
+    hotelInformationModel: (i) => {
+      const page = i.optional<Window>('$window');
+      // A hotel's record is made current as its screen is bound; its session copy is written
+      // once the screen has been drawn, or as the page is left.
+      const model = new HotelInformationModel(
         i.get<HotelInformationEndpointService>('hotelInformationEndpointService'),
         i.get<StorageModelService>('storageModelService'),
-      ),
+        (write) => (page ? afterNextPaint(page, write) : write()),
+      );
+      page?.addEventListener('pagehide', () => model.writeSessionCopy());
+      return model;
+    },
     hotelReviewsModel: (i) => new HotelReviewsModel(i.get<HotelInformationEndpointService>('hotelInformationEndpointService')),
     hotelNearbyPlacesModel: (i) => new HotelNearbyPlacesModel(i.get<HotelInformationEndpointService>('hotelInformationEndpointService')),
     mapIcons: (i) => mapIcons(i.get<DaveduduConfigs>('daveduduConfigs').httpBase),

@@ -424,6 +424,7 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.waitForSelector('.tb-alert-danger');
     // The service's own text is not shown as it is: the guest reads the app's words.
     expect(await page.locator('.tb-alert-danger').textContent()).toBe("We're sorry, we couldn't search for hotels right now. Please try again.");
+    await page.screenshot({ path: 'test-results/search-failed.png' });
     expect(await page.evaluate(() => window.tbTest!.injector.get<any>('$modal').openCount())).toBe(0);
     expect(await hash(page)).toContain('editSearch=true');
 

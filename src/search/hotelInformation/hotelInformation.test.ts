@@ -163,6 +163,29 @@ describe('hotel information model', () => {
     expect(store.value).toEqual({ hotelId: '0002' });
   });
 
+  it('writes the session copy when its writer lets it, once for records made current in a row: the latest as it was handed over', () => {
+    const store = new MemoryStore();
+    const writes: Array<() => void> = [];
+    const model = new HotelInformationModel({ getHotelSummaries: async () => summaries, getHotelDetails: vi.fn() }, store, (write) => void writes.push(write));
+    model.setHotelDetails({ hotelId: '0001' });
+    model.setHotelDetails({ hotelId: '0002', hotelMobileWebPhone: '' });
+    expect(model.data.hotelDetails).toEqual({ hotelId: '0002', hotelMobileWebPhone: '' });
+    expect(store.value).toEqual({});
+    // What the screen looks up and adds in memory meanwhile is not written.
+    model.data.hotelDetails.hotelMobileWebPhone = '1-214-555-0199';
+    expect(writes).toHaveLength(1);
+    writes[0]();
+    expect(store.value).toEqual({ hotelId: '0002', hotelMobileWebPhone: '' });
+    // The page being left writes one still waiting; nothing when none is.
+    model.setHotelDetails({ hotelId: '0003' });
+    model.writeSessionCopy();
+    expect(store.value).toEqual({ hotelId: '0003' });
+    store.value = null;
+    writes[1]();
+    model.writeSessionCopy();
+    expect(store.value).toBeNull();
+  });
+
   it.each([
     ['an empty body', async () => ok(null)],
     ['an empty text', async () => ok('')],

@@ -65,10 +65,17 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export class HotelInformationModel {
   readonly data: HotelInformation;
   private summariesFailed = false;
+  /** The record as it was made current, while its session copy waits to be written. */
+  private unwritten: Record<string, unknown> | null = null;
 
+  /**
+   * `later` runs the write of a new current record's session copy: at once by default; the app
+   * has it wait until the screen that made it current has been drawn.
+   */
   constructor(
     private readonly endpoint: Pick<HotelInformationEndpointService, 'getHotelDetails' | 'getHotelSummaries'>,
     private readonly storage: Pick<StorageModelService, 'getHotelDetails' | 'setHotelDetails'>,
+    private readonly later: (write: () => void) => void = (write) => write(),
   ) {
     const copy = storage.getHotelDetails();
     const details = isRecord(copy) && Object.hasOwn(copy, 'hotelId') ? copy : {};
@@ -106,6 +113,17 @@ export class HotelInformationModel {
   /** Takes a details record as the content server gave it. */
   setHotelDetails(record: Record<string, unknown>): void {
     this.data.hotelDetails = record as unknown as HotelDetails;
+    // The copy is of the record as handed over: what a screen adds to it later stays out.
+    const waiting = this.unwritten !== null;
+    this.unwritten = { ...record };
+    if (!waiting) this.later(() => this.writeSessionCopy());
+  }
+
+  /** Writes the session copy of the current record now, when it is still to be written (the page is being left). */
+  writeSessionCopy(): void {
+    const record = this.unwritten;
+    if (record === null) return;
+    this.unwritten = null;
     this.storage.setHotelDetails(record);
   }
 

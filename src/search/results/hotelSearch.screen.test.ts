@@ -162,6 +162,7 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
     }),
     setSearchInPlace: vi.fn(),
     preloadLayouts: vi.fn(async () => undefined),
+    loadForVisit: vi.fn(),
   };
   const modal = { close: vi.fn() };
   const reservations = { clearModel: vi.fn() };
@@ -250,7 +251,9 @@ describe('result screen', () => {
       s.hotels.searchAhead();
       await flush();
       s.hotels.clearHotels.mockClear();
-      screenOver(s);
+      const again = screenOver(s);
+      // Bound with the screen: the first rows only, whose display fields are there.
+      expect(again.scope.shownCount).toBe(FIRST_ROWS);
       await flush();
       expect(s.hotels.clearHotels).not.toHaveBeenCalled();
       expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(2);
@@ -417,6 +420,8 @@ describe('result screen', () => {
     first.scope.shownCount = 60;
     view.scrollY = 2400;
     first.scope.selectHotel('0630');
+    // The hotel's details layout is asked for at the tap.
+    expect(first.router.loadForVisit).toHaveBeenCalledWith('/hotel-details/0630');
     first.scope.$destroy();
     view.scrollTo.mockClear();
     const back = screen({ entry: 3 });

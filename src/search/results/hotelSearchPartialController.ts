@@ -83,9 +83,12 @@ let placeInList: { entry: number; shownCount: number; scrollY: number } | null =
 /** Opens a hotel's details from the result screen, keeping the guest's place in the list. */
 function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): void {
   const win = injector.get<Document>('$document').defaultView;
-  placeInList = { entry: injector.get<Router>('router').entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
-  // The hotel's rooms are asked for at the tap; its details screen takes the request up.
+  const router = injector.get<Router>('router');
+  placeInList = { entry: router.entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
+  // The hotel's rooms are asked for at the tap, and so is its details layout unless it is held
+  // (the first hotel's loads ahead); its details screen takes both up.
   injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
+  router.loadForVisit(hotelDetailsPath(hotelId));
   injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
 
@@ -182,8 +185,9 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   scope.searchData = record;
   scope.hotelSearchResults = hotels.data;
   scope.hotelFromMap = [];
-  // The list draws the rows on screen first and the rest as it scrolls.
-  scope.shownCount = LIST_PAGE;
+  // The list draws the rows on screen first and the rest as it scrolls; a list in already (the
+  // search started ahead has answered) is bound with the screen, its first rows only.
+  scope.shownCount = FIRST_ROWS;
   // More rows than the first: every entry has its display fields first.
   const showRows = (count: number) => {
     hotels.prepareAll();

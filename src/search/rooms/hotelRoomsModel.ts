@@ -28,6 +28,8 @@ export function roomsFailureMessage(error: unknown, translate: (key: string) => 
 
 /** A rooms request started ahead is sent again, not taken, when its screen asks for it after this long. */
 export const ROOMS_AHEAD_KEPT_MS = 2000;
+/** Rooms requests started ahead and kept for their screens at most (rows tapped one right after another). */
+export const ROOMS_AHEAD_KEPT = 3;
 
 export interface HotelRoomsState extends RoomGroups {
   loadingRooms: boolean;
@@ -64,8 +66,8 @@ export class HotelRoomsModel {
     error: '',
   } as HotelRoomsState);
   private latest = 0;
-  /** The request started ahead of the details screen (`requestAhead`), taken once by its `getAvailableRooms`. */
-  private ahead: { key: string; answer: Promise<unknown[]>; startedAt: number } | null = null;
+  /** Requests started ahead of their details screens (`requestAhead`), by what they ask for, each taken once by its `getAvailableRooms`. */
+  private readonly ahead = new Map<string, { answer: Promise<unknown[]>; startedAt: number }>();
   private readonly now: () => number;
 
   constructor(private readonly deps: HotelRoomsDeps) {
@@ -94,19 +96,25 @@ export class HotelRoomsModel {
    */
   requestAhead(hotelId: string): void {
     const call = this.call(hotelId);
-    const kept = this.ahead;
-    if (kept && kept.key === call.key && this.now() - kept.startedAt < ROOMS_AHEAD_KEPT_MS) return;
+    const kept = this.ahead.get(call.key);
+    if (kept && this.fresh(kept)) return;
     const answer = call.send();
     // The screen that takes it handles a failure; one not taken is not an error.
     answer.catch(() => undefined);
-    this.ahead = { key: call.key, answer, startedAt: this.now() };
+    this.ahead.delete(call.key);
+    this.ahead.set(call.key, { answer, startedAt: this.now() });
+    for (const key of this.ahead.keys()) if (this.ahead.size > ROOMS_AHEAD_KEPT) this.ahead.delete(key);
+  }
+
+  private fresh(kept: { startedAt: number }): boolean {
+    return this.now() - kept.startedAt < ROOMS_AHEAD_KEPT_MS;
   }
 
   /** The request started ahead for this call, once, when it is still fresh. */
   private takeAhead(call: RoomsCall): Promise<unknown[]> | null {
-    const kept = this.ahead;
-    this.ahead = null;
-    return kept && kept.key === call.key && this.now() - kept.startedAt < ROOMS_AHEAD_KEPT_MS ? kept.answer : null;
+    const kept = this.ahead.get(call.key);
+    this.ahead.delete(call.key);
+    return kept && this.fresh(kept) ? kept.answer : null;
   }
 
   /** Asks for the current hotel's rooms with the current search; settles once `data` holds the answer. */

@@ -254,6 +254,28 @@ describe('rooms request sent ahead of the details screen', () => {
     expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
   });
 
+  it('rows tapped one right after another: each screen takes its own hotel\'s request, the last ones kept', async () => {
+    const { model, state, answers, getAvailableRooms } = ahead();
+    for (const id of ['0101', '0202', '0303', '0404']) model.requestAhead(id);
+    expect(getAvailableRooms).toHaveBeenCalledTimes(4);
+    // The screens of the second and the last hotel open in turn, each asking for its own.
+    for (const id of ['0202', '0404']) {
+      state.hotelId = id;
+      model.requestAhead(id);
+      void model.getAvailableRooms();
+    }
+    expect(getAvailableRooms).toHaveBeenCalledTimes(4);
+    // The last screen's answer is shown, whatever order the answers come in.
+    answers[3].resolve([roomEntry({ room: 'D4' })]);
+    answers[1].resolve([roomEntry({ room: 'B2' })]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(codes(model.data.rooms)).toEqual(['D4/RAC']);
+    // The first hotel's was no longer kept: its screen sends a request of its own.
+    state.hotelId = '0101';
+    void model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(5);
+  });
+
   it('a request ahead that fails is told by the screen that takes it; asking again sends a new one that can work', async () => {
     const { model, answers, getAvailableRooms, analytics } = ahead();
     model.requestAhead('0101');
