@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDirective, registerFilter, scopeOf } from './binding';
+import { onElementBound, registerDirective, registerFilter, scopeOf } from './binding';
 import { bindTestPage } from './bindingTestPage';
 import { registerController } from './controllers';
 import { scopeTreeSize, type Scope } from './scope';
@@ -138,6 +138,48 @@ describe('lists and conditions', () => {
     expect(texts('li')).toEqual(['0Z']);
     renderer.clear(view);
     expect(row.$isDestroyed).toBe(true);
+  });
+
+  it('binds rows of texts, conditions, attributes and listeners as the rest of the page: each updates with what it reads, and goes with its row', async () => {
+    const rates = vi.fn((rate: number) => `$${rate}`);
+    registerFilter('rateText', rates);
+    const hooked: string[] = [];
+    onElementBound((el, directives) => {
+      if (el.hasAttribute('data-hooked')) hooked.push(`${el.localName} ${directives.map((d) => d.type).join(',')}`);
+    });
+    const screen = show(
+      '<ul><template x-for="hotel in hotels" :key="hotel.id"><li class="card" :data-id="hotel.id" :aria-pressed="fav[hotel.id] ? \'true\' : \'false\'" @click="picked = hotel.name" data-hooked>' +
+        '<b x-text="hotel.name"></b><i x-show="hotel.rate" x-text="rateText(hotel.rate)"></i><button @click.stop="fav[hotel.id] = !fav[hotel.id]"></button></li></template></ul>',
+      { hotels: [{ id: 1, name: 'A', rate: 90 }, { id: 2, name: 'B', rate: 0 }], fav: {}, picked: '' },
+    );
+    const cards = () =>
+      Array.from(view.querySelectorAll('li'), (li) => `${li.dataset.id} ${li.className} ${li.getAttribute('aria-pressed')} ${li.textContent} ${li.querySelector('i')!.style.display}`);
+    expect(cards()).toEqual(['1 card false A$90 ', '2 card false B$0 none']);
+    expect(hooked).toEqual(['li bind,bind,on', 'li bind,bind,on']);
+    // A tap on a row's button changes what every row reads, and only that.
+    view.querySelectorAll('button')[1].click();
+    await flush();
+    expect(cards()).toEqual(['1 card false A$90 ', '2 card true B$0 none']);
+    expect(screen.picked).toBe('');
+    screen.hotels[0].name = 'Z';
+    screen.hotels[1].rate = 70;
+    await flush();
+    expect(cards()).toEqual(['1 card false Z$90 ', '2 card true B$70 ']);
+    view.querySelectorAll('li')[1].click();
+    expect(screen.picked).toBe('B');
+    // A row that goes is taken down: it no longer updates, nor answers a tap.
+    const gone = view.querySelectorAll('li')[1];
+    screen.hotels = [screen.hotels[0]];
+    await flush();
+    rates.mockClear();
+    screen.fav[2] = false;
+    screen.fav[1] = true;
+    await flush();
+    expect(cards()).toEqual(['1 card true Z$90 ']);
+    expect(rates).toHaveBeenCalledTimes(1);
+    gone.click();
+    expect(screen.picked).toBe('B');
+    expect(gone.getAttribute('aria-pressed')).toBe('true');
   });
 
   it.each([
