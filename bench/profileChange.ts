@@ -83,6 +83,8 @@ try {
     const profile = await stopProfile(cdp);
     printTimes(`App, to "${heading}" by "${item}", CPU ${CPU}x`, events);
     printStretches(profile, profile.startTime, profile.timeDeltas.reduce((a, b) => a + b, 0) / 1000, 30);
+    console.log(`\nThe same change, functions summed:`);
+    printTotals(profile, 60);
     // Then a whole round of the cycle (every screen seen before), its functions summed.
     await startProfile(cdp);
     for (let i = SCREEN + 1; i <= SCREEN + SCREENS.length; i++) await menuChange(page, i);

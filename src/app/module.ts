@@ -98,10 +98,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     // Taken only when it went out with the session header that every request now carries.
     preloaded: ctx.firstLayout && ctx.firstLayout.sessionId === sessionId ? ctx.firstLayout.layout : null,
     // A screen kept bound for one member (or for a guest) is built afresh for anyone else.
-    keptFor: () => {
-      const member = injector.optional<{ isLoggedIn(): boolean; data: { userProfile: { emberyNumber?: unknown } } }>('emberyUserProfileModel');
-      return member?.isLoggedIn() ? (member.data.userProfile.emberyNumber ?? true) : null;
-    },
+    // (The profile in memory: a copy only in session storage, after a reload, counts as nobody.)
+    keptFor: () => injector.optional<{ data: { userProfile: { emberyNumber?: unknown } } }>('emberyUserProfileModel')?.data.userProfile.emberyNumber || null,
   });
 
   injector
