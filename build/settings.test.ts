@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CALENDAR_SCRIPT_PATH as BOOKING_CALENDAR_SCRIPT_PATH } from '../src/booking/bookingEndpointService';
+import { FIRST_SCREEN_GATE_SOURCE } from './firstScreenGate';
 import { CALENDAR_SCRIPT_PATH, contentSecurityPolicy, ENVIRONMENTS, resolveEnvironment, resolveSettings, sandboxSettings, settingsForEnvironment, type BuildSettings } from './settings';
 
 describe('build settings', () => {
@@ -77,6 +78,7 @@ describe('what a build hands to the page', () => {
     const policy = policyOf(outside);
     expect([...policy['script-src']].sort()).toEqual([
       "'self'",
+      FIRST_SCREEN_GATE_SOURCE,
       'https://tags.example/launch/app.js',
       'https://cct.example/client.js',
       'https://maps.example/api/js',

@@ -5,6 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { ENVIRONMENTS, sandboxSettings, type BuildSettings, type EnvironmentName } from './sandboxSettings.ts';
+import { FIRST_SCREEN_GATE_SOURCE } from './firstScreenGate.ts';
 
 export * from './sandboxSettings.ts';
 
@@ -61,11 +62,12 @@ export const CALENDAR_SCRIPT_PATH = '/etc/designs/tb-mobile-app-wrapper2/footerl
 
 /**
  * The page's Content-Security-Policy for a build of `env` (`settings` already that
- * environment's alone). No inline script, no event-handler attribute, no `javascript:` address
+ * environment's alone). No inline script but the first-screen gate, no event-handler attribute, no `javascript:` address
  * and no text run as script ('unsafe-eval' is absent: layout expressions are parsed by the
  * framework, never evaluated). Each source is there for one thing the app loads:
  *
- * - script-src: the app package ('self'); the tag-management client and the card-tokenization
+ * - script-src: the app package ('self') and the page's first-screen gate, by the hash of its
+ *   text (build/firstScreenGate.ts); the tag-management client and the card-tokenization
  *   client, which the page head loads (the tokenization service loads the latter again when it
  *   is missing); the maps service's script, loaded on demand (its loader adds a query, which a
  *   source's path ignores); the add-to-calendar widget of the booking confirmation, from the
@@ -97,7 +99,7 @@ export function contentSecurityPolicy(env: EnvironmentName, settings: BuildSetti
   const list = (...parts: string[][]) => [...new Set(parts.flat())].join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', list(["'self'"], scripts)],
+    ['script-src', list(["'self'", FIRST_SCREEN_GATE_SOURCE], scripts)],
     ['connect-src', list(["'self'"], content, services, outside)],
     ['img-src', list(["'self'", 'data:'], content, origins(settings.mapsScriptUrl), origins(...settings.imageHosts.split(/\s+/)))],
     ['style-src', list(["'self'", "'unsafe-inline'"], content, outside)],

@@ -6,7 +6,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { CONTENT_DIR } from './state';
+import { CONTENT_DIR } from './contentDir.ts';
 
 const INCLUDE = /<!--\s*include:\s*([^\s]+)\s*-->/g;
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;

@@ -3,15 +3,15 @@
  * Everything here starts from a fixed seed and goes back to it on `reset()`.
  */
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { sandboxSettings } from '../build/settings';
 import type { OAuthCredentials } from './chain/oauth';
 import { dayText, seedLoyalty, type LoyaltyState } from './members';
 import { seedReservations, type ReservationsState } from './reservationSeed';
 import { seedStays, type StaysState } from './stays';
+import { CONTENT_DIR } from './contentDir';
 
 /** Folder of the content server's files. */
-export const CONTENT_DIR = fileURLToPath(new URL('../content/', import.meta.url));
+export { CONTENT_DIR };
 
 export const REMOTE_CONFIG_PATH = '/etc/acs-commons/lists/mobile-app-configuration/_jcr_content.list.json';
 

@@ -20,6 +20,7 @@ import { writeShellInfo } from './pageShell';
 import { markPageBottom } from '../shell/tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
 import { requestFirstLayout, type FirstLayout } from './firstLayout';
+import { takeFirstScreen } from './firstScreen';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { defaultTemplate } from '../shell/config/pageGlobals';
@@ -42,6 +43,9 @@ declare global {
   }
 }
 
+// The home screen's copy in the page keeps what the guest does on it from now until it is bound.
+const pageCopy = takeFirstScreen(document.getElementById('ngPartialContainer'));
+
 // In the platform's web view the phone bridge comes first (a chunk of its own); a browser starts at once.
 const bridge = createBridge(window);
 if (bridge instanceof Promise) void bridge.then(startApp);
@@ -49,12 +53,14 @@ else startApp(bridge);
 
 function startApp(bridge: NativeBridge): void {
   const routes = buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector)));
+  // A start at another screen, which the page's first script marked (so the copy was never drawn), goes without it.
+  if (document.documentElement.classList.contains('deep-link')) pageCopy.drop();
   const tbApp: TbApp = createTbApp({
     bridge,
     document,
     sessionStorage: window.sessionStorage,
     httpBase: daveduduConfigs.httpBase,
-    startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout }),
+    startModule: () => startModule({ window, bridge, tbApp, routes, firstLayout, pageCopy }),
   });
   let firstLayout: FirstLayout | null = null;
   // The start-up requests leave from a microtask, just after this bundle's top-level code: the

@@ -16,8 +16,9 @@ import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';
 import { injector as appInjector, type Injector } from '../framework/injector';
 import { installModalGuard, ModalService } from '../framework/modal';
-import { layoutFetcher, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
+import { layoutFetcher, Router, type PreloadedLayout, type RouteDefinition, type RouteFailure } from '../framework/router';
 import type { FirstLayout } from './firstLayout';
+import type { FirstScreen } from './firstScreen';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
 import { registerSearch } from '../search/registerSearch';
@@ -49,6 +50,8 @@ export interface ModuleContext {
   routes?: RouteDefinition[];
   /** The first screen's layout request, sent before the module started. */
   firstLayout?: FirstLayout | null;
+  /** The home screen's copy that the page brought, bound in place when its layout is the one served. */
+  pageCopy?: FirstScreen;
 }
 
 /** The element that holds a layout's screen: class "mainContentWrapper". */
@@ -57,6 +60,18 @@ export const LAYOUT_WRAPPER = /<[a-z][^>]*\bclass\s*=\s*("|')[^"']*\bmainContent
 /** What the page registers for the layouts after the home screen (see `screens.ts`): the directives' chunk. */
 export function layoutDirectives(injector: Injector): () => Promise<unknown> {
   return () => injector.load(LAYOUT_DIRECTIVES);
+}
+
+/**
+ * The first screen's layout request for the router, when it went out with the session header
+ * that every request now carries. While the page's copy of the screen is there (drawn already),
+ * the layout is handed over only after the next frame: that frame shows the page with its body
+ * bound, and binding the copy does not hold it up.
+ */
+function firstLayoutFor(win: Window, sessionId: string | null, ctx: ModuleContext): PreloadedLayout | null {
+  const first = ctx.firstLayout?.sessionId === sessionId ? ctx.firstLayout.layout : null;
+  if (!first || !ctx.pageCopy?.adopt()) return first;
+  return { url: first.url, text: first.text.then((html) => new Promise<string>((resolve) => afterNextPaint(win, () => resolve(html)))) };
 }
 
 /** Starts the module on the page body; the start-up object calls it once. */
@@ -89,14 +104,17 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     rootScope,
     parentScope: () => body.scope ?? rootScope,
     view: doc.getElementById('ngPartialContainer') as HTMLElement,
-    renderer: binding.createViewRenderer({ prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase, win.location.protocol) }),
+    renderer: binding.createViewRenderer({
+      prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase, win.location.protocol),
+      adopt: ctx.pageCopy?.adopt,
+    }),
     fetchLayout: layoutFetcher(http),
     // A layout holds its screen in one wrapper element; an answer without one (a service's
     // error code, a page of another kind) is not shown.
     isLayout: (html) => LAYOUT_WRAPPER.test(html),
     httpBase: daveduduConfigs.httpBase,
     // Taken only when it went out with the session header that every request now carries.
-    preloaded: ctx.firstLayout && ctx.firstLayout.sessionId === sessionId ? ctx.firstLayout.layout : null,
+    preloaded: firstLayoutFor(win, sessionId, ctx),
     // A screen kept bound for one member (or for a guest) is built afresh for anyone else.
     // (The profile in memory: a copy only in session storage, after a reload, counts as nobody.)
     keptFor: () => injector.optional<{ data: { userProfile: { emberyNumber?: unknown } } }>('emberyUserProfileModel')?.data.userProfile.emberyNumber || null,
@@ -124,6 +142,14 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     Promise.all([import('./run/layoutDirectives'), startUpServices(injector)]).then(([m]) => m.registerLayoutDirectives(injector)),
   );
   for (const [name, controller] of Object.entries(APP_CONTROLLERS)) registerController(name, controller);
+
+  // Once the first change has ended, the page's copy has been bound or goes (a first screen that
+  // failed tells why over an empty view, as any other).
+  const settled = [rootScope.$on('$routeChangeSuccess', dropCopy), rootScope.$on('$routeChangeError', dropCopy)];
+  function dropCopy() {
+    settled.forEach((off) => off());
+    ctx.pageCopy?.drop();
+  }
 
   // The first screen is on its way before the rest of start-up: its layout and code are taken
   // in microtasks from here, so the body is bound by the time the screen is.

@@ -6,6 +6,9 @@
 import { isPrepared } from '../framework/preparedMarkup';
 import type { NativeBridge } from '../native/types';
 import { NO_NETWORK_MESSAGE } from '../shell/networkFailure';
+import { rewrittenImageSource } from './imageSource';
+
+export { rewrittenImageSource };
 
 export const OFFLINE_ALERT = NO_NETWORK_MESSAGE;
 export const SESSION_ID_KEY = 'global.sessionId';
@@ -76,21 +79,6 @@ export function rewriteImagesIn(root: Element | DocumentFragment, httpBase: stri
   if ((root as Element).tagName === 'IMG') rewriteImageSource(root as Element, httpBase, pageProtocol);
   for (const image of Array.from(root.querySelectorAll('img'))) rewriteImageSource(image, httpBase, pageProtocol);
   for (const template of Array.from(root.querySelectorAll('template'))) rewriteImagesIn(template.content, httpBase, pageProtocol);
-}
-
-/**
- * The address an image source should load from, or null when it stays as written. A
- * scheme-less "//host/..." source loads over https when the page has no web scheme of its own
- * (the phone's packaged page); a page served over http or https loads it with its own scheme.
- */
-export function rewrittenImageSource(source: string | null, httpBase: string, pageProtocol?: string): string | null {
-  if (!source) return null;
-  let next: string | null = null;
-  if (!source.startsWith('data:') && !source.startsWith('http') && !source.startsWith('./assets')) {
-    next = httpBase + source;
-  }
-  if (source.startsWith('//')) next = pageProtocol === 'http:' || pageProtocol === 'https:' ? null : 'https:' + source;
-  return next;
 }
 
 export function createTbApp(options: TbAppOptions): TbApp {

@@ -1285,6 +1285,35 @@ export interface ViewRendererOptions {
   prepare?: (layout: DocumentFragment) => void;
   /** Layouts kept parsed, the most recently shown (`LAYOUT_CACHE_SIZE` when not given). */
   cacheSize?: number;
+  /**
+   * Markup that the page brought in the view area ahead of the app (a screen drawn before the
+   * code came), kept out of the page's binding by `x-ignore`: `adopt()` gives it while it may
+   * still be taken up, with whether it was made from a layout's text. A render of that layout
+   * binds it in place, by the layout's plan, when its elements are the layout's element for
+   * element; any other render replaces it, and a layout that must wait before it can be bound
+   * (`ready`) has it discarded at once, so it is not shown meanwhile. Releasing the view area
+   * leaves it.
+   */
+  adopt?: () => PageCopy | null;
+}
+
+/** A screen's markup in the page ahead of its binding (see `ViewRendererOptions.adopt`). */
+export interface PageCopy {
+  /** The screen's wrapper, a child of the view area. */
+  readonly element: HTMLElement;
+  /** Whether the copy was made from the layout text `html`. */
+  madeFrom(html: string): boolean;
+  /** Called once the copy has been bound as a screen. */
+  adopted(): void;
+  /** Takes the copy out of the page: another layout is on its way to the view area. */
+  discard(): void;
+}
+
+/** Whether `copy` holds the elements of `content` (a parsed layout), in the same order and of the same kinds. */
+function holdsSameElements(copy: Element, content: DocumentFragment): boolean {
+  const mine = copy.getElementsByTagName('*');
+  const theirs = content.querySelectorAll('*');
+  return mine.length === theirs.length && Array.prototype.every.call(theirs, (el: Element, i: number) => el.localName === mine[i].localName);
 }
 
 /** Expressions compiled in one step of readying a layout ahead of its visit. */
@@ -1337,14 +1366,26 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
   const unbind = (target: HTMLElement) => retire(target)();
   return {
     render(target: HTMLElement, html: string, options: RenderOptions): Scope {
-      unbind(target);
       const layout = parse(html, options.layout);
-      const wrapper = ctx.document.createElement('div');
-      wrapper.className = 'screen-view';
-      // A copy, made in the page's document; the layout stays detached until its controllers exist.
-      const copy = ctx.document.importNode(layout.content, true);
-      const elements = layout.plan.entries.length ? copy.querySelectorAll('*') : [];
-      wrapper.append(copy);
+      const inPage = rendererOptions.adopt?.();
+      const taken = inPage && inPage.element.parentElement === target && inPage.madeFrom(html) && holdsSameElements(inPage.element, layout.content) ? inPage : null;
+      const adopted = taken?.element;
+      unbind(target);
+      let wrapper: HTMLElement;
+      let elements: ArrayLike<Element> = [];
+      if (adopted) {
+        // The markup in the page is the layout's: its elements are bound where they stand.
+        wrapper = adopted;
+        wrapper.removeAttribute('x-ignore');
+        if (layout.plan.entries.length) elements = wrapper.querySelectorAll('*');
+      } else {
+        wrapper = ctx.document.createElement('div');
+        wrapper.className = 'screen-view';
+        // A copy, made in the page's document; the layout stays detached until its controllers exist.
+        const copy = ctx.document.importNode(layout.content, true);
+        if (layout.plan.entries.length) elements = copy.querySelectorAll('*');
+        wrapper.append(copy);
+      }
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
@@ -1355,9 +1396,10 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
         attachScope(wrapper, scope);
         if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
         // The old screen goes and the new one comes in one step.
-        target.replaceChildren(wrapper);
+        if (!adopted) target.replaceChildren(wrapper);
         screen.unit = bindPlan(layout.plan, elements, elementFrames.get(wrapper)!, wrapper);
       });
+      taken?.adopted();
       return scope;
     },
     setAside(target: HTMLElement): SetAsideScreen | null {
@@ -1385,6 +1427,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       };
     },
     release(target: HTMLElement) {
+      // Markup the page brought stays until a render takes it up or replaces it.
+      if (rendererOptions.adopt?.()?.element.parentElement === target) return () => undefined;
       const takeDownLater = retire(target);
       target.replaceChildren();
       return takeDownLater;
@@ -1394,7 +1438,12 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       target.replaceChildren();
     },
     // Until the expression parser has loaded, a layout with a text it needs waits for it.
-    ready: (html, layout) => expressionsReady(() => layoutExpressions(parse(html, layout).content)),
+    ready: (html, layout) => {
+      const waiting = expressionsReady(() => layoutExpressions(parse(html, layout).content));
+      const inPage = waiting && rendererOptions.adopt?.();
+      if (inPage && !inPage.madeFrom(html)) inPage.discard();
+      return waiting;
+    },
     // Parsed and planned in one step (its lists' and conditions' templates too), then its
     // expressions compiled a few at a step.
     *warm(html, layout) {

@@ -42,4 +42,21 @@ describe('the run block', () => {
     await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
     expect(check).toHaveBeenCalledWith(expect.objectContaining({ body: document.body, file: ctx.settingsFile }));
   });
+
+  it.each([
+    ['a version the services no longer support leaves for the new-version page', { supported: false }, 'left'],
+    ['a supported version starts', { supported: true }, 'started'],
+  ])('%s, asked with the platform the device reported while the module started', async (_name, data, outcome) => {
+    vi.doMock('./decommission', () => ({ checkDecommissionDates: () => Promise.resolve() }));
+    const ctx = context();
+    const get = vi.fn(() => Promise.resolve({ status: 200, data }));
+    ctx.http = { get };
+    const started = runBlock(ctx);
+    // The substitute device record comes after the module has started; the check does not take it.
+    ctx.bridge.device.setSubstitute({ platform: 'Browser' } as never);
+    await started;
+    expect(get).toHaveBeenCalledWith('https://services.test/v//7.3.1', expect.anything());
+    expect(ctx.startup.appStartup).toHaveBeenCalledTimes(outcome === 'started' ? 1 : 0);
+    expect(ctx.leaveFor).toHaveBeenCalledTimes(outcome === 'left' ? 1 : 0);
+  });
 });

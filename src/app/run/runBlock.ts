@@ -8,7 +8,7 @@ import type { RuntimeSettings } from '../../shell/config/runtimeSettings';
 import type { TbApp } from '../tbApp';
 import type { SettingsFile } from './decommission';
 import type { StartupSequence } from './startupSequence';
-import { checkVersion, platformFromUserAgent, type VersionCheckHttp } from './versionCheck';
+import type { VersionCheckHttp } from './versionCheck';
 
 export const NEW_VERSION_PAGE = '/content/tb/tb-mobile-app-wrapper2/en/new-version-available.html';
 export const DECOMMISSION_DELAY_MS = 5000;
@@ -52,16 +52,25 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
   // The member's number stays out of the log, as every profile field does.
   document.addEventListener('deviceHasUser', () => console.log('Device has user'));
 
-  const platform = ctx.bridge.device.get()?.platform ?? platformFromUserAgent(document.defaultView?.navigator.userAgent ?? '');
-  return checkVersion({
-    http: ctx.http,
-    servicesEndpoint: configs.servicesEndpoint ?? '',
-    path: String(configs.appVersionCompatibility),
-    platform,
-    version: configs.mobileAppVersion,
-    apikey: configs.apikey ?? '',
-  }).then((supported) => {
-    if (supported) ctx.startup.appStartup();
-    else ctx.leaveFor(configs.httpBase + NEW_VERSION_PAGE);
-  });
+  // The check's code is a file of its own, fetched as the check starts (the start file's bytes go
+  // to the first screen); code that cannot be fetched lets the app start, as a check that gets
+  // no answer does.
+  // The platform as the device reports it now, while the module starts (no substitute record yet).
+  const reported = ctx.bridge.device.get()?.platform;
+  return import('./versionCheck')
+    .then(({ checkVersion, platformFromUserAgent }) =>
+      checkVersion({
+        http: ctx.http,
+        servicesEndpoint: configs.servicesEndpoint ?? '',
+        path: String(configs.appVersionCompatibility),
+        platform: reported ?? platformFromUserAgent(document.defaultView?.navigator.userAgent ?? ''),
+        version: configs.mobileAppVersion,
+        apikey: configs.apikey ?? '',
+      }),
+    )
+    .catch(() => true)
+    .then((supported) => {
+      if (supported) ctx.startup.appStartup();
+      else ctx.leaveFor(configs.httpBase + NEW_VERSION_PAGE);
+    });
 }
