@@ -68,25 +68,13 @@ describe('route table', () => {
   });
 
   it.each([
-    ['a search', {}, ['search ahead', 'wait for its list', 'list in', 'shown']],
-    ['its edit-search panel', { editSearch: 'true' }, ['shown', 'list in']],
-  ])('"/hotel-search" opening on %s starts the search and is shown once its list is in', async (_case, search, steps) => {
-    const log: string[] = [];
-    let answer!: () => void;
-    const hotels = {
-      searchAhead: () => log.push('search ahead'),
-      whenAheadAnswered: () => {
-        log.push('wait for its list');
-        return new Promise<void>((resolve) => (answer = resolve));
-      },
-    };
+    ['a search', {}, 1],
+    ['its edit-search panel', { editSearch: 'true' }, 0],
+  ])('"/hotel-search" opening on %s starts the search of the record ahead of the screen, or not', async (_case, search, started) => {
+    const hotels = { searchAhead: vi.fn() };
     const route = buildRoutes(configs, new Injector().set('hotelSearchModelService', hotels)).find((r) => r.path === '/hotel-search')!;
-    const shown = Promise.resolve(route.resolve!({ path: '/hotel-search', params: {}, search, redirect: vi.fn() })).then(() => log.push('shown'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    log.push('list in');
-    answer?.();
-    await shown;
-    expect(log).toEqual(steps);
+    await route.resolve!({ path: '/hotel-search', params: {}, search, redirect: vi.fn() });
+    expect(hotels.searchAhead).toHaveBeenCalledTimes(started);
   });
 });
 

@@ -6,12 +6,6 @@ import { routing } from '../shell/config/pageGlobals';
 import type { ScreenModules } from '../framework/screenModules';
 import { layoutAddress, ROUTE_TABLE, type ScreenModuleName } from './routeTable';
 
-/** The search model's part in the change to the result screen. */
-interface SearchAhead {
-  searchAhead(): void;
-  whenAheadAnswered(): Promise<void>;
-}
-
 /**
  * The route table as the router takes it; a route whose row names screen modules loads them
  * through `screens` before its layout is bound.
@@ -42,13 +36,10 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
     }
     if (row.path === '/hotel-search') {
       // The search's requests leave at the change of screen, before the screen shown is taken
-      // down and the result screen bound; that screen takes the search up. It is bound once the
-      // list is in (a moment at most), so the list is drawn with it. A screen that opens on its
-      // edit-search panel searches nothing.
+      // down and the result screen bound; that screen takes the search up. A screen that opens
+      // on its edit-search panel searches nothing.
       route.resolve = (ctx) => {
-        const hotels = ctx.search.editSearch ? undefined : injector.optional<SearchAhead>('hotelSearchModelService');
-        hotels?.searchAhead();
-        return hotels?.whenAheadAnswered();
+        if (!ctx.search.editSearch) injector.optional<{ searchAhead(): void }>('hotelSearchModelService')?.searchAhead();
       };
     }
     return route;

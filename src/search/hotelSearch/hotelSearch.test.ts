@@ -450,29 +450,6 @@ describe('the search of the record', () => {
   });
 
   it.each([
-    ['none started', null, 0],
-    ['its list in', () => ok([availabilityEntry()]), 0],
-    ['its request failing', () => Promise.reject({ status: 500, data: 'down' }), 0],
-    ['its request still on its way', () => new Promise(() => undefined), 150],
-  ] as const)('the screen waits for the search started ahead (%s) at most a moment, and never fails for it', async (_name, answer, waited) => {
-    vi.useFakeTimers();
-    try {
-      const { service } = model(vi.fn(async () => answer!()) as never, record({ searchType: 'location', currentPlace: null }));
-      if (answer) service.searchAhead();
-      const started = Date.now();
-      let done = false;
-      void service.whenAheadAnswered(150).then(() => (done = true));
-      await vi.advanceTimersByTimeAsync(149);
-      expect(done).toBe(waited === 0);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(done).toBe(true);
-      expect(Date.now() - started).toBe(150);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it.each([
     ['answered', () => ok([availabilityEntry()]), [1, false]],
     ['failed', () => Promise.reject({ status: 500, data: 'down' }), [0, true]],
   ] as const)('started ahead and %s: reported once the screen takes it, not before', async (_name, answer, reported) => {

@@ -34,12 +34,6 @@ export const FIRST_ROWS = 6;
 export const PLACED_AHEAD = 3;
 /** A search started ahead is started again, not kept, when asked for after this long. */
 export const AHEAD_KEPT_MS = 2000;
-/**
- * How long the result screen waits at most for the list of the search started ahead before it
- * is shown (with the loading overlay up): a list in by then is drawn with the screen's first
- * frame, the screen laid out once and the answer read while the page has nothing else to do.
- */
-export const SCREEN_WAITS_FOR_LIST_MS = 150;
 
 interface SearchState {
   hotels?: PreparedEntry[];
@@ -284,23 +278,6 @@ export class HotelSearchModelService {
     const taken = new Promise<void>((resolve) => (take = resolve));
     const search = this.startSearch(taken);
     this.ahead = search ? { terms, search, startedAt: this.now(), take } : null;
-  }
-
-  /**
-   * Settles once the list of the search started ahead is in place or has failed, or after
-   * `limitMs` when it takes longer; at once when none was started. It never rejects.
-   */
-  whenAheadAnswered(limitMs = SCREEN_WAITS_FOR_LIST_MS): Promise<void> {
-    const list = this.ahead?.search.list;
-    if (!list) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, limitMs);
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      list.then(done, done);
-    });
   }
 
   /** The search started ahead, when it was started for the search record's terms as they are now; it is taken once. */
