@@ -176,7 +176,8 @@ describe('lists and conditions', () => {
     screen.fav[1] = true;
     await flush();
     expect(cards()).toEqual(['1 card true Z$90 ']);
-    expect(rates).toHaveBeenCalledTimes(1);
+    // What the change did not reach is not evaluated again.
+    expect(rates).not.toHaveBeenCalled();
     gone.click();
     expect(screen.picked).toBe('B');
     expect(gone.getAttribute('aria-pressed')).toBe('true');

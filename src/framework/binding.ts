@@ -10,7 +10,6 @@ import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { markPrepared } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
-import { bindRow, bindsInOnePiece, type RowTools } from './rowBinding';
 import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
@@ -129,8 +128,6 @@ interface Plan {
   readonly version: number;
   /** How many elements it was made from. */
   readonly size: number;
-  /** Whether a row of this template binds in one piece (`bindRow`), found at its first row. */
-  onePiece?: boolean;
 }
 
 // The tracking engine is the app's as soon as this module is loaded, so every scope and model
@@ -687,7 +684,12 @@ function runDirective(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: En
     case 'on':
       return bindListener(el, d, frame);
     case 'text':
-      return bindEffect(el, updateOf(el, d, frame));
+      return bindEffect(el, () => {
+        const value = evaluate(el, frame, d.expression);
+        if (value === UNCOMPILED) return;
+        const text = value === null || value === undefined ? '' : String(value);
+        if (el.textContent !== text) el.textContent = text;
+      });
     case 'html':
       return bindHtml(el, d, frame);
     case 'show':
@@ -787,42 +789,12 @@ const KEPT_WHEN_FALSE = new Set(['aria-pressed', 'aria-checked', 'aria-expanded'
 
 function bindAttribute(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: EntryPlan): void {
   if (d.value === null) return bindObject(el, d, frame, entry);
-  bindEffect(el, updateOf(el, d, frame));
-}
-
-/**
- * The update of a text (`x-text`), condition (`x-show`) or attribute (`:name`) binding: evaluates
- * its expression and writes the value where it changed.
- */
-function updateOf(el: HTMLElement, d: DirectivePlan, frame: Frame): () => void {
-  if (d.type === 'text') {
-    return () => {
-      const value = evaluate(el, frame, d.expression);
-      if (value === UNCOMPILED) return;
-      const text = value === null || value === undefined ? '' : String(value);
-      if (el.textContent !== text) el.textContent = text;
-    };
-  }
-  if (d.type === 'show') {
-    const important = d.modifiers.includes('important') ? 'important' : '';
-    return () => {
-      const value = evaluate(el, frame, d.expression);
-      if (value === UNCOMPILED) return;
-      const { style } = el;
-      if (!value) {
-        if (style.display !== 'none') style.setProperty('display', 'none', important);
-      } else if (style.display === 'none') {
-        if (style.length === 1) el.removeAttribute('style');
-        else style.removeProperty('display');
-      }
-    };
-  }
-  const name = d.modifiers.includes('camel') ? camelCase(d.value!) : d.value!;
+  const name = d.modifiers.includes('camel') ? camelCase(d.value) : d.value;
   const state: { undo?: Cleanup } = {};
-  return () => {
+  bindEffect(el, () => {
     const value = evaluate(el, frame, d.expression);
     if (value !== UNCOMPILED) setBound(el, name, value, state);
-  };
+  });
 }
 
 /**
@@ -1070,7 +1042,19 @@ function bindHtml(el: HTMLElement, d: DirectivePlan, frame: Frame): void {
 }
 
 function bindShow(el: HTMLElement, d: DirectivePlan, frame: Frame): void {
-  bindEffect(el, updateOf(el, d, frame));
+  const important = d.modifiers.includes('important') ? 'important' : '';
+  bindEffect(el, () => {
+    const value = evaluate(el, frame, d.expression);
+    if (value === UNCOMPILED) return;
+    const shown = !!value;
+    const { style } = el;
+    if (!shown) {
+      if (style.display !== 'none') style.setProperty('display', 'none', important);
+    } else if (style.display === 'none') {
+      if (style.length === 1) el.removeAttribute('style');
+      else style.removeProperty('display');
+    }
+  });
 }
 
 /** The plan of a template's first element, made once per template of a plan. */
@@ -1091,28 +1075,11 @@ function planTemplates(plan: Plan, elements: ArrayLike<Element>): void {
   }
 }
 
-/**
- * A copy of a template's first element, bound by its plan with `frame`; gives back its bound
- * elements. A list's row whose bindings are all texts, conditions, attributes and listeners is
- * bound in one piece (`bindRow`).
- */
-function bindCopy(copy: HTMLElement, plan: Plan, frame: Frame, row = false): Element[] {
+/** A copy of a template's first element, bound by its plan with `frame`; gives back its bound elements. */
+function bindCopy(copy: HTMLElement, plan: Plan, frame: Frame): Element[] {
   if (plan.entries.length === 0) return [copy];
   const elements = plan.entries[plan.entries.length - 1].at === 0 ? [copy] : elementsOf(copy);
-  if (row && (plan.onePiece ??= bindsInOnePiece(plan.entries))) return untracked(() => bindRow(copy, elements, plan.entries, rowTools(frame)));
   return untracked(() => bindPlan(plan, elements, frame, copy));
-}
-
-/** What a row bound in one piece gets of the binder, with the row's frame. */
-function rowTools(frame: Frame): RowTools<DirectivePlan> {
-  return {
-    bound: (el, directives) => {
-      for (const hook of bindHooks) hook(el, directives);
-    },
-    listen: (el, d) => bindListener(el, d, frame),
-    update: (el, d) => updateOf(el, d, frame),
-    effect: (el, run) => bindEffect(el, run),
-  };
 }
 
 function bindIf(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: EntryPlan): void {
@@ -1253,7 +1220,7 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
       for (const row of made) {
         const rowFrame: Frame = { objects: [row.scope, ...frame.objects], scope: frame.scope, refs: frame.refs };
         elementFrames.set(row.el, rowFrame);
-        row.unit = bindCopy(row.el, plan!, rowFrame, true);
+        row.unit = bindCopy(row.el, plan!, rowFrame);
       }
     },
     true,
