@@ -30,7 +30,7 @@ export const HOME_LAYOUT = 'tb/tb-mobile-app-wrapper2/en/findandbook/home710.con
 
 /** Where the page shell (src/app/index.html) takes the copy: inside its view area. */
 export const FIRST_SCREEN_PLACE = '<!-- first screen -->';
-/** Where it takes the gate (`FIRST_SCREEN_GATE`): before its view area. */
+/** Where it takes the gate (`FIRST_SCREEN_GATE`): in its head, before the style sheet. */
 export const FIRST_SCREEN_GATE_PLACE = '<!-- first screen gate -->';
 
 /** The attribute that carries the digest of the layout text the copy was made from. */
