@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { createRootScope } from '../../framework/scope';
 import { fillBarWidth, reviewListHeight, tripadvisorReviewsModalController } from '../reviews/tripadvisorReviewsModalController';
-import { amenityIcons, hotelFeaturesModalController, hotelInformationPartialController, hotelNearbyPlacesModalController, hotelPhotoGalleryController } from './hotelDetailsControllers';
+import { amenityIcons, hotelDetailsBasicController, hotelFeaturesModalController, hotelInformationPartialController, hotelNearbyPlacesModalController, hotelPhotoGalleryController } from './hotelDetailsControllers';
 import { applyPropertyRecord, mobilePhoneText, needsPropertyLookup, PropertyDataEndpointService } from './propertyDataEndpointService';
 
 const TABLE = '[AMN_WIFI:wifi:/i/wifi.svg:0, AMN_POOL:pool:/i/pool.svg:0,GEN_NONSMOKING:ns:/i/ns.svg:1,broken:item, AMN_SPA:spa:/i/spa.svg]';
@@ -169,6 +169,37 @@ describe('hotel details sections', () => {
     expect(opened).toEqual(['https://nearby.example/biz/a', 'https://maps.example.com/maps?q=32.1,-96.2']);
     scope.close();
     expect(scope).toMatchObject({ showResultsList: true, showLocationDetail: false });
+  });
+
+  it.each([
+    ['no mobile phone: looked up once the first frame is drawn, the phone put in', { hotelId: '0099', hotelMobileWebPhone: '', rating: { imageURL: '/r.png' } }, 'answers', 1],
+    ['no rating, and the look-up fails: the screen says so', { hotelId: '0099', hotelMobileWebPhone: '1-214-555-0100' }, 'fails', 1],
+    ['a screen left before its first frame: nothing is sent', { hotelId: '0099', hotelMobileWebPhone: '' }, 'left', 0],
+    ['phone and rating held: nothing is sent', { hotelId: '0630', hotelMobileWebPhone: '1-214-555-0100', rating: { imageURL: '/r.png' } }, 'answers', 0],
+  ])('basic section, %s', async (_name, held, how, requests) => {
+    const shown = { ...held } as Record<string, any>;
+    const frames: Array<() => void> = [];
+    const page = { requestAnimationFrame: (frame: () => void) => frames.push(frame), setTimeout: (task: () => void) => task() };
+    const getPropertyRecord = vi.fn(async () => {
+      if (how === 'fails') throw { status: 0, data: null };
+      return { phoneNumbers: { MOBILE_WEB: { phoneNumber: { number: '214-555-0199' } } } };
+    });
+    const scope = createRootScope().$new();
+    const injector = new Injector()
+      .set('hotelInformationModel', { data: { hotelDetails: shown } })
+      .set('propertyDataEndpointService', { getPropertyRecord })
+      .set('$document', { defaultView: page });
+    hotelDetailsBasicController(scope as never, injector, {});
+    // Nothing leaves while the screen is bound.
+    expect(getPropertyRecord).not.toHaveBeenCalled();
+    if (how === 'left') scope.$destroy();
+    frames.forEach((frame) => frame());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getPropertyRecord).toHaveBeenCalledTimes(requests);
+    if (requests === 0) return;
+    expect(getPropertyRecord).toHaveBeenCalledWith('0099');
+    if (how === 'answers') expect(shown.hotelMobileWebPhone).toBe('1-214-555-0199');
+    else expect(scope.propertyLookupError).toBe("We couldn't load this hotel's mobile phone number and rating. Please check your connection and try again.");
   });
 
   it('photo gallery: the slides in order and the interval; without a photo list the gallery is empty', () => {

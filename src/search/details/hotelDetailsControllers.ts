@@ -4,6 +4,7 @@
  * modal, the nearby places with their modal, and the photo gallery.
  */
 import type { UrlService } from '../../device/urlService';
+import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import { buildSettings } from '../../shell/config/buildSettings';
@@ -129,18 +130,28 @@ export const hotelDetailsBasicController: Controller<HotelDetailsBasicScope> = (
   // Set when the look-up of the mobile phone and rating failed; the screen says so, and shows the rest.
   scope.propertyLookupError = '';
   if (needsPropertyLookup(record) && typeof record.hotelId === 'string') {
-    void injector
-      .get<PropertyDataEndpointService>('propertyDataEndpointService')
-      .getPropertyRecord(record.hotelId)
-      .then(
-        (property) => {
-          // The record in memory is the shared one; the reactive one the scope holds redraws.
-          if (property) applyPropertyRecord(scope.hotelInfo, property);
-        },
-        (error: unknown) => {
-          scope.propertyLookupError = couldNotLoadText(PROPERTY_WHAT, error);
-        },
-      );
+    const hotelId = record.hotelId;
+    const lookUp = () => {
+      // Not for a screen already left.
+      if (scope.$isDestroyed) return;
+      void injector
+        .get<PropertyDataEndpointService>('propertyDataEndpointService')
+        .getPropertyRecord(hotelId)
+        .then(
+          (property) => {
+            // The record in memory is the shared one; the reactive one the scope holds redraws.
+            if (property) applyPropertyRecord(scope.hotelInfo, property);
+          },
+          (error: unknown) => {
+            scope.propertyLookupError = couldNotLoadText(PROPERTY_WHAT, error);
+          },
+        );
+    };
+    // Sent once the screen's first frame is drawn (sending takes that frame's time); the phone
+    // and rating fill in when it answers, as they would after the frame anyway.
+    const win = injector.optional<Document>('$document')?.defaultView;
+    if (win) afterNextPaint(win, lookUp);
+    else lookUp();
   }
 };
 

@@ -83,8 +83,11 @@ export class HotelRoomsModel {
     const currency = deps.activeCurrency();
     const search = deps.searchRecord();
     const emberyNumber = loggedIn ? member?.data?.userProfile?.emberyNumber : undefined;
+    // What the request asks for: the fields of the search its body is built from, not the whole
+    // record (walking all of it, through its reactive wrapper, costs a screen's first frame time).
+    const terms = [search.checkinDate, search.checkoutDate, search.numberOfAdults, search.numberOfChildren, search.numberOfRooms, search.rateType, search.promoCode];
     return {
-      key: JSON.stringify([hotelId, search, currency, loggedIn, emberyNumber ?? null, holdOffered]),
+      key: JSON.stringify([hotelId, terms, currency, loggedIn, emberyNumber ?? null, holdOffered]),
       send: () => deps.endpoint.getAvailableRooms(search, hotelId, currency, loggedIn, member?.data, holdOffered),
     };
   }

@@ -127,14 +127,14 @@ describe('rooms request', () => {
 
 function roomsModel(
   answer: (call: number) => Promise<unknown[]>,
-  options: { rateType?: string; changing?: boolean; hotelId?: () => string; currency?: () => string | null; now?: () => number } = {},
+  options: { rateType?: string; changing?: boolean; hotelId?: () => string; currency?: () => string | null; now?: () => number; record?: () => SearchRecord } = {},
 ) {
   let calls = 0;
   const analytics = { hotelRoomCompleted: vi.fn() };
   const getAvailableRooms = vi.fn((..._args: unknown[]) => answer(calls++));
   const model = new HotelRoomsModel({
     endpoint: { getAvailableRooms },
-    searchRecord: () => search({ rateType: options.rateType ?? 'RAC' }),
+    searchRecord: options.record ?? (() => search({ rateType: options.rateType ?? 'RAC' })),
     hotelDetails: () => ({ hotelId: options.hotelId?.() ?? '0630', hotelTitle: 'Tamberly Inn Austin' }),
     activeCurrency: options.currency ?? (() => null),
     member: () => undefined,
@@ -208,12 +208,13 @@ describe('rooms model', () => {
 describe('rooms request sent ahead of the details screen', () => {
   /** A model whose hotel, currency and clock a case changes; each request answers with a room of its number. */
   function ahead() {
-    const state = { hotelId: '0101', currency: null as string | null, now: 1000 };
+    const state = { hotelId: '0101', currency: null as string | null, now: 1000, search: search({ rateType: 'RAC' }) };
     const answers: Array<{ resolve(list: unknown[]): void; reject(error: unknown): void }> = [];
     const made = roomsModel(() => new Promise((resolve, reject) => answers.push({ resolve, reject })), {
       hotelId: () => state.hotelId,
       currency: () => state.currency,
       now: () => state.now,
+      record: () => state.search,
     });
     return { ...made, state, answers };
   }
@@ -222,6 +223,10 @@ describe('rooms request sent ahead of the details screen', () => {
     ['the same hotel and terms a moment later: the request is taken up', (_s: { hotelId: string; currency: string | null; now: number }) => undefined, 1],
     ['another hotel shown: its own request', (s: { hotelId: string }) => void (s.hotelId = '0202'), 2],
     ['the currency changed since: its own request', (s: { currency: string | null }) => void (s.currency = 'CAD'), 2],
+    ['the stay changed since: its own request', (s: { search?: Record<string, unknown> }) => void (s.search!.checkoutDate = new Date(2027, 0, 9)), 2],
+    ['the guests changed since: its own request', (s: { search?: Record<string, unknown> }) => void (s.search!.numberOfAdults = 3), 2],
+    ['the rate type changed since: its own request', (s: { search?: Record<string, unknown> }) => void (s.search!.rateType = 'AAA'), 2],
+    ['a part of the search the request does not send changed: the request is taken up', (s: { search?: Record<string, unknown> }) => void (s.search!.resultsViewType = 'map'), 1],
     ['asked for after the moment has passed: its own request', (s: { now: number }) => void (s.now += 2500), 2],
   ])('%s', async (_name, change, requests) => {
     const { model, state, answers, getAvailableRooms } = ahead();
