@@ -73,7 +73,7 @@ describe("the home screen's copy in the page shell", () => {
     for (const shown of SHOWN_BEFORE_DATA) expect(theirs.some((el) => el.getAttribute('x-show') === shown), shown).toBe(true);
   });
 
-  it('goes into the view area of the page shell, after the gate, which runs before it', async () => {
+  it('goes into the view area of the page shell, after the gate, which runs before the style sheet and the view area', async () => {
     const shell = readFileSync('src/app/index.html', 'utf8');
     const page = window.document.createElement('html');
     page.innerHTML = withFirstScreen(shell, await servedHomeLayout(), CONTENT);
@@ -83,6 +83,8 @@ describe("the home screen's copy in the page shell", () => {
     const scripts = Array.from(page.querySelectorAll('script:not([src])'));
     expect(scripts.map((s) => s.textContent)).toEqual([FIRST_SCREEN_GATE]);
     expect(scripts[0].compareDocumentPosition(view) & 4).toBeTruthy();
+    expect(scripts[0].parentElement?.localName).toBe('head');
+    for (const sheet of page.querySelectorAll('link[rel="stylesheet"], script[src]')) expect(scripts[0].compareDocumentPosition(sheet) & 4).toBeTruthy();
   });
 
   it.each([

@@ -15,7 +15,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 import { expandIncludes } from '../sandbox/layoutIncludes.ts';
 import { CONTENT_DIR } from '../sandbox/contentDir.ts';
 import { layoutDigest } from '../src/framework/layoutDigest.ts';
@@ -30,7 +30,7 @@ export const HOME_LAYOUT = 'tb/tb-mobile-app-wrapper2/en/findandbook/home710.con
 
 /** Where the page shell (src/app/index.html) takes the copy: inside its view area. */
 export const FIRST_SCREEN_PLACE = '<!-- first screen -->';
-/** Where it takes the gate (`FIRST_SCREEN_GATE`): before its view area. */
+/** Where it takes the gate (`FIRST_SCREEN_GATE`): in its head, before the style sheet. */
 export const FIRST_SCREEN_GATE_PLACE = '<!-- first screen gate -->';
 
 /** The attribute that carries the digest of the layout text the copy was made from. */
@@ -98,14 +98,47 @@ export function withFirstScreen(html: string, layout: string, contentBase: strin
   return fillIn(gated, FIRST_SCREEN_PLACE, firstScreenCopy(layout, contentBase));
 }
 
-/** The page step: the copy of the home layout goes into the page shell's view area. */
+/**
+ * The module of the home screen's controllers: a chunk of its own, which binds the copy after the
+ * first paint, so that the start file holds only what that paint and the page's body need. The
+ * page asks for it (and the chunks it imports) beside the start file.
+ */
+export const FIRST_SCREEN_CODE = 'src/search/homeScreens.ts';
+
+/** `modulepreload` links for the chunk of `module` and the chunks it imports, but those the page loads anyway. */
+export function preloadLinks(bundle: Rollup.OutputBundle, module: string): string {
+  const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+  const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`));
+  if (!chunk) throw new Error(`No chunk of its own holds ${module}`);
+  const entry = new Set<string>();
+  const reach = (file: string, into: Set<string>) => {
+    if (into.has(file)) return;
+    into.add(file);
+    chunks.find((c) => c.fileName === file)?.imports.forEach((next) => reach(next, into));
+  };
+  chunks.filter((c) => c.isEntry).forEach((c) => reach(c.fileName, entry));
+  const files = new Set<string>();
+  reach(chunk.fileName, files);
+  return [...files]
+    .filter((file) => !entry.has(file))
+    .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
+    .join('');
+}
+
+/**
+ * The page step: the copy of the home layout goes into the page shell's view area, and the page
+ * asks for the code that binds it beside its start file.
+ */
 export function firstScreen(contentBase: string): Plugin {
   return {
     name: 'tb-first-screen',
     transformIndexHtml: {
       // After the build's own pass over the page: the copy's addresses are the content server's.
       order: 'post',
-      handler: async (html) => withFirstScreen(html, await servedHomeLayout(), contentBase),
+      handler: async (html, ctx) => {
+        const page = withFirstScreen(html, await servedHomeLayout(), contentBase);
+        return ctx.bundle ? page.replace('</head>', `${preloadLinks(ctx.bundle, FIRST_SCREEN_CODE)}</head>`) : page;
+      },
     },
   };
 }

@@ -10,14 +10,14 @@ const L = 'https://content.example/content/tb/tb-mobile-app-wrapper2/en/';
 
 afterEach(() => vi.unstubAllGlobals());
 
-function start(hash: string) {
+function start(hash: string, sent?: Promise<void>) {
   const fetch = vi.fn(async () => new Response('<div>layout</div>', { status: 200 }));
   vi.stubGlobal('fetch', fetch);
   const screens = { load: vi.fn(async () => undefined) };
   const win = new Window({ url: `https://app.example/index.html${hash}` }) as unknown as globalThis.Window;
   const routes = buildRoutes(configs, new Injector(), screens as never);
   const http = new HttpClient({ sessionId: 'session-1', window: win });
-  return { fetch, screens, first: requestFirstLayout(win, routes, '/home', http, 'session-1') };
+  return { fetch, screens, first: requestFirstLayout(win, routes, '/home', http, 'session-1', sent) };
 }
 
 describe('the first layout, requested as the bundle runs', () => {
@@ -46,5 +46,16 @@ describe('the first layout, requested as the bundle runs', () => {
     const { fetch, first } = start(hash);
     expect(first).toBeNull();
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("leaves once it is let go (the first frame, with the page's copy of the screen), while the screens' code loads at once", async () => {
+    let letGo: () => void = () => undefined;
+    const { fetch, screens, first } = start('', new Promise<void>((resolve) => (letGo = resolve)));
+    await Promise.resolve();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(screens.load).toHaveBeenCalledWith(['home']);
+    letGo();
+    await expect(first!.layout.text).resolves.toBe('<div>layout</div>');
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

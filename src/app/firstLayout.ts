@@ -16,7 +16,8 @@ export interface FirstLayout {
 
 /**
  * `http` is a client made as the module makes its own (the same options), with `sessionId`,
- * the id that device ready will store.
+ * the id that device ready will store; the request leaves once `sent` has settled (at once
+ * when not given).
  */
 export function requestFirstLayout(
   win: Window,
@@ -24,6 +25,7 @@ export function requestFirstLayout(
   otherwise: string,
   http: HttpClient,
   sessionId: string,
+  sent?: Promise<void>,
 ): FirstLayout | null {
   const found = routeForAddress(routes, otherwise, win.location.hash);
   // A route with a check may lead elsewhere before its layout is wanted.
@@ -31,5 +33,6 @@ export function requestFirstLayout(
   // The screens' code loads meanwhile too; the router waits for the same load (errors are its own).
   found.route.screens?.().catch(() => undefined);
   const url = found.route.layoutUrl(found.params);
-  return { sessionId, layout: { url, text: layoutFetcher(http)(url) } };
+  const fetchLayout = layoutFetcher(http);
+  return { sessionId, layout: { url, text: sent ? sent.then(() => fetchLayout(url)) : fetchLayout(url) } };
 }

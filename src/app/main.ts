@@ -21,6 +21,7 @@ import { markPageBottom } from '../shell/tagSetup';
 import { createTbApp, type TbApp } from './tbApp';
 import { requestFirstLayout, type FirstLayout } from './firstLayout';
 import { takeFirstScreen } from './firstScreen';
+import { afterNextPaint } from '../framework/afterPaint';
 import { buildRoutes } from './routes';
 import { createScreenModules } from './screens';
 import { defaultTemplate } from '../shell/config/pageGlobals';
@@ -67,12 +68,17 @@ function startApp(bridge: NativeBridge): void {
   // first request sent from under it has the browser locate the call in the bundle's whole
   // top-level text (for the request's initiator stack), a read of the entire bundle.
   queueMicrotask(() => {
-    // The first screen's layout is on its way while the rest of start-up runs.
+    // The first screen's layout is on its way while the rest of start-up runs. With the first
+    // screen's copy in the page, the requests leave once the first frame with the page's body
+    // bound is drawn: the copy is bound after that frame anyway, and the frame does not wait.
+    const sent = pageCopy.adopt() ? new Promise<void>((resolve) => afterNextPaint(window, resolve)) : Promise.resolve();
     const earlySessionId = tbApp.sessionIdForRequests();
     const http = new HttpClient({ sessionId: earlySessionId, window, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
-    firstLayout = requestFirstLayout(window, routes, defaultTemplate, http, earlySessionId);
-    void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
-    void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
+    firstLayout = requestFirstLayout(window, routes, defaultTemplate, http, earlySessionId, sent);
+    void sent.then(() => {
+      void messages.load(daveduduConfigs.httpBase, daveduduConfigs.currentLocale, fetch, runtimeSettings.getNumber('HTTP_TIMEOUT_MS'));
+      void loadRemoteConfiguration(daveduduConfigs, runtimeSettings, loadEnvironment);
+    });
   });
   writeShellInfo(document, daveduduConfigs, PRODUCTION);
   installResizeHook(window, DAVedudu.SearchDestination, DAVedudu.ResultsMap);

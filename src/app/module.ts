@@ -16,7 +16,7 @@ import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';
 import { injector as appInjector, type Injector } from '../framework/injector';
 import { installModalGuard, ModalService } from '../framework/modal';
-import { layoutFetcher, Router, type PreloadedLayout, type RouteDefinition, type RouteFailure } from '../framework/router';
+import { layoutFetcher, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
 import type { FirstLayout } from './firstLayout';
 import type { FirstScreen } from './firstScreen';
 import type { Scope } from '../framework/scope';
@@ -62,18 +62,6 @@ export function layoutDirectives(injector: Injector): () => Promise<unknown> {
   return () => injector.load(LAYOUT_DIRECTIVES);
 }
 
-/**
- * The first screen's layout request for the router, when it went out with the session header
- * that every request now carries. While the page's copy of the screen is there (drawn already),
- * the layout is handed over only after the next frame: that frame shows the page with its body
- * bound, and binding the copy does not hold it up.
- */
-function firstLayoutFor(win: Window, sessionId: string | null, ctx: ModuleContext): PreloadedLayout | null {
-  const first = ctx.firstLayout?.sessionId === sessionId ? ctx.firstLayout.layout : null;
-  if (!first || !ctx.pageCopy?.adopt()) return first;
-  return { url: first.url, text: first.text.then((html) => new Promise<string>((resolve) => afterNextPaint(win, () => resolve(html)))) };
-}
-
 /** Starts the module on the page body; the start-up object calls it once. */
 export function startModule(ctx: ModuleContext): Scope | undefined {
   const win = ctx.window;
@@ -114,7 +102,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     isLayout: (html) => LAYOUT_WRAPPER.test(html),
     httpBase: daveduduConfigs.httpBase,
     // Taken only when it went out with the session header that every request now carries.
-    preloaded: firstLayoutFor(win, sessionId, ctx),
+    preloaded: ctx.firstLayout && ctx.firstLayout.sessionId === sessionId ? ctx.firstLayout.layout : null,
     // A screen kept bound for one member (or for a guest) is built afresh for anyone else.
     // (The profile in memory: a copy only in session storage, after a reload, counts as nobody.)
     keptFor: () => injector.optional<{ data: { userProfile: { emberyNumber?: unknown } } }>('emberyUserProfileModel')?.data.userProfile.emberyNumber || null,

@@ -1,12 +1,12 @@
 /**
  * The screen modules of the composition: each name of the route table's `screens` column and
- * its loader (see `framework/screenModules.ts` for the convention). The home screen's module is
- * part of the first chunk; every other is a dynamic import, so the bundler makes it a chunk
- * that loads when a route first needs it, together with the later services its screens use.
+ * its loader (see `framework/screenModules.ts` for the convention). Each is a dynamic import, so
+ * the bundler makes it a chunk that loads when a route first needs it, together with the later
+ * services its screens use; the home screen's module, which binds the page's copy of the first
+ * screen, is asked for by the page beside its start file (build/firstScreen.ts).
  */
 import type { Injector } from '../framework/injector';
 import { ScreenModules, type ScreenLoader } from '../framework/screenModules';
-import { registerHomeScreens } from '../search/homeScreens';
 import { loadBookingFlowServices, loadSearchResultServices, startUpServices } from './laterServices';
 import type { ScreenModuleName } from './routeTable';
 
@@ -20,7 +20,7 @@ export function screenLoaders(injector: Injector, pageParts: () => Promise<unkno
   const later = <T>(code: Promise<T>, ...more: Promise<unknown>[]): Promise<T> =>
     Promise.all([code, startUpServices(injector), pageParts(), ...more]).then(([m]) => m);
   return {
-    home: () => registerHomeScreens(injector),
+    home: () => import('../search/homeScreens').then((m) => m.registerHomeScreens(injector)),
     search: () => later(import('../search/searchScreens'), loadSearchResultServices(injector)).then((m) => m.registerSearchScreens(injector)),
     loyalty: () => later(import('../loyalty/loyaltyScreens')).then((m) => m.registerLoyaltyScreens(injector)),
     // The booking screens show the hotel and the stay, which come with the search feature's services.

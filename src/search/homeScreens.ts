@@ -1,8 +1,9 @@
 /**
  * The home screen's controllers and those of its sections: the destination box with its
  * location-error modal, the edit-search panel and calendar (which the result and details screens
- * embed too), the banners and the promotion carousel. Unlike the feature's other screens they are
- * part of the first chunk, since the app starts on the home screen.
+ * embed too), the banners and the promotion carousel. A chunk of their own, which the page asks
+ * for beside its start file: the home screen's first frame is in the page already, and they bind
+ * it once that frame has been drawn.
  */
 import { registerController } from '../framework/controllers';
 import type { Injector } from '../framework/injector';

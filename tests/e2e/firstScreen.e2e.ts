@@ -200,4 +200,26 @@ describe("the home screen's copy in the page shell", () => {
     await expect.poll(() => adults(page).textContent()).toBe('2');
     await context.close();
   });
+
+  it("goes when the code that binds it cannot be fetched: the guest is told, and the home screen comes and works once it can be", async () => {
+    let failing = true;
+    const { page, context } = await openApp({
+      context: PHONE,
+      prepare: (ctx) =>
+        ctx.route(
+          (url) => /\/assets\/homeScreens-[^/]+\.js$/.test(url.pathname),
+          (route) => (failing ? route.abort('connectionfailed') : route.continue()),
+        ),
+    });
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen.");
+    expect(await page.locator(COPY).count()).toBe(0);
+    expect(await heading(page).count()).toBe(0);
+    failing = false;
+    await page.tap('.logo');
+    await expect.poll(() => heading(page).first().textContent()).toBe('Find a Hotel');
+    await page.locator('#ngPartialContainer .adults-plus').tap();
+    await expect.poll(() => adults(page).textContent()).toBe('2');
+    await context.close();
+  });
 });
