@@ -1371,21 +1371,15 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       const taken = inPage && inPage.element.parentElement === target && inPage.madeFrom(html) && holdsSameElements(inPage.element, layout.content) ? inPage : null;
       const adopted = taken?.element;
       unbind(target);
-      let wrapper: HTMLElement;
-      let elements: ArrayLike<Element> = [];
-      if (adopted) {
-        // The markup in the page is the layout's: its elements are bound where they stand.
-        wrapper = adopted;
-        wrapper.removeAttribute('x-ignore');
-        if (layout.plan.entries.length) elements = wrapper.querySelectorAll('*');
-      } else {
-        wrapper = ctx.document.createElement('div');
+      // The markup in the page is the layout's: its elements are bound where they stand.
+      const wrapper = adopted ?? ctx.document.createElement('div');
+      if (adopted) wrapper.removeAttribute('x-ignore');
+      else {
         wrapper.className = 'screen-view';
         // A copy, made in the page's document; the layout stays detached until its controllers exist.
-        const copy = ctx.document.importNode(layout.content, true);
-        if (layout.plan.entries.length) elements = copy.querySelectorAll('*');
-        wrapper.append(copy);
+        wrapper.append(ctx.document.importNode(layout.content, true));
       }
+      const elements: ArrayLike<Element> = layout.plan.entries.length ? wrapper.querySelectorAll('*') : [];
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);

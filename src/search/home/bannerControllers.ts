@@ -212,6 +212,8 @@ export function createCarouselController(
       scope.slides.push({ image, link, target, title });
     };
 
+    // The layout's entries whose slides show now.
+    const showingNow = (data: SlideEntry[]) => (Array.isArray(data) ? data : []).filter((entry) => slideShows(entry, Date.now()));
     // The layout's slides and interval, for a return visit.
     let given: { data: SlideEntry[]; interval: number } | undefined;
     const stop = () => {
@@ -225,9 +227,7 @@ export function createCarouselController(
       given = { data, interval };
       scope.myInterval = interval;
       scope.slides = [];
-      for (const entry of Array.isArray(data) ? data : []) {
-        if (slideShows(entry, Date.now())) scope.addSlide(entry.image, entry.link, entry.target, typeof entry.title === 'string' ? entry.title : '');
-      }
+      for (const entry of showingNow(data)) scope.addSlide(entry.image, entry.link, entry.target, typeof entry.title === 'string' ? entry.title : '');
       // The slides are drawn by the layout first; the carousel takes them over once the screen
       // has been drawn, as setting it up measures them.
       const win = element?.ownerDocument.defaultView;
@@ -257,7 +257,7 @@ export function createCarouselController(
     scope.$on(SCREEN_RETURN, () => {
       if (!given) return;
       const shownBefore = scope.slides.map((slide) => slide.image).join(' ');
-      const showing = (Array.isArray(given.data) ? given.data : []).filter((entry) => slideShows(entry, Date.now())).map((entry) => entry.image).join(' ');
+      const showing = showingNow(given.data).map((entry) => entry.image).join(' ');
       if (embla && showing === shownBefore) {
         embla.scrollTo(0, true);
         return;

@@ -11,6 +11,7 @@
  * only once the screen has taken it: one whose screen could not be shown reports nothing.
  */
 import { reactive } from '../../framework/reactivity';
+import { RecentlyUsed } from '../../framework/recentlyUsed';
 import { HotelAvailabilityRequest, type SearchPosition } from '../../records/HotelAvailabilityRequest';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { DateFormatterService } from '../../device/dateFormatterService';
@@ -101,16 +102,6 @@ export function searchReport(record: SearchRecord, now = Date.now()) {
   };
 }
 
-/** Sets the entry as the newest of the map, which keeps the newest PLACED_AHEAD. */
-function keepNewest<T>(map: Map<string, T>, key: string, value: T): void {
-  map.delete(key);
-  map.set(key, value);
-  for (const oldest of map.keys()) {
-    if (map.size <= PLACED_AHEAD) break;
-    map.delete(oldest);
-  }
-}
-
 export class HotelSearchModelService {
   readonly data: HotelSearchData;
   private readonly state: SearchState = reactive({ hotelsAvailable: false, hotelsLoaded: {} } as SearchState);
@@ -126,9 +117,9 @@ export class HotelSearchModelService {
    * Destinations placed before the guest chose them (`placeAhead`), by their text, with the
    * answer once it is in; a search of one takes it.
    */
-  private readonly placedAhead = new Map<string, { found: Promise<GeocoderResult>; answer?: GeocoderResult }>();
+  private readonly placedAhead = new RecentlyUsed<{ found: Promise<GeocoderResult>; answer?: GeocoderResult }>(PLACED_AHEAD);
   /** Destinations whose placing ahead failed: placed by their search only. */
-  private readonly failedAhead = new Map<string, true>();
+  private readonly failedAhead = new RecentlyUsed<true>(PLACED_AHEAD);
   /** Entries of the current list still without their display fields. */
   private unprepared: PreparedEntry[] = [];
 
@@ -379,7 +370,7 @@ export class HotelSearchModelService {
     if (!geocoder || !address.trim() || this.placedAhead.has(address) || this.failedAhead.has(address)) return;
     const found = this.deps.maps.geoLocateAddress(geocoder, address);
     const entry: { found: Promise<GeocoderResult>; answer?: GeocoderResult } = { found };
-    keepNewest(this.placedAhead, address, entry);
+    this.placedAhead.set(address, entry);
     found.then(
       (answer) => {
         entry.answer = answer;
@@ -388,7 +379,7 @@ export class HotelSearchModelService {
         if (this.placedAhead.get(address) !== entry) return;
         this.placedAhead.delete(address);
         // Not asked for again ahead until the guest searches it.
-        keepNewest(this.failedAhead, address, true);
+        this.failedAhead.set(address, true);
       },
     );
   }

@@ -5,6 +5,7 @@
  */
 import { isNoAnswer } from '../../shell/networkFailure';
 import { reactive } from '../../framework/reactivity';
+import { RecentlyUsed } from '../../framework/recentlyUsed';
 import type { SatelliteTrackingModelService } from '../../shell/satelliteTrackingModelService';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import type { HotelRoomsEndpointService, MemberSessionData } from './hotelRoomsEndpointService';
@@ -67,7 +68,7 @@ export class HotelRoomsModel {
   } as HotelRoomsState);
   private latest = 0;
   /** Requests started ahead of their details screens (`requestAhead`), by what they ask for, each taken once by its `getAvailableRooms`. */
-  private readonly ahead = new Map<string, { answer: Promise<unknown[]>; startedAt: number }>();
+  private readonly ahead = new RecentlyUsed<{ answer: Promise<unknown[]>; startedAt: number }>(ROOMS_AHEAD_KEPT);
   private readonly now: () => number;
 
   constructor(private readonly deps: HotelRoomsDeps) {
@@ -104,9 +105,7 @@ export class HotelRoomsModel {
     const answer = call.send();
     // The screen that takes it handles a failure; one not taken is not an error.
     answer.catch(() => undefined);
-    this.ahead.delete(call.key);
     this.ahead.set(call.key, { answer, startedAt: this.now() });
-    for (const key of this.ahead.keys()) if (this.ahead.size > ROOMS_AHEAD_KEPT) this.ahead.delete(key);
   }
 
   private fresh(kept: { startedAt: number }): boolean {
