@@ -552,7 +552,8 @@ export class Router {
       const shownScope = scope;
       // The old screen's take-down waits until the new one is in sight, and then for idle time.
       const held = this.holdOutOfSight(entrance, shownScope, () => this.shownNow(shownScope, current, previous));
-      if (takeDown) held ? held.afterEnter.push(() => this.takeDownWhenIdle(takeDown)) : this.takeDownWhenIdle(takeDown);
+      if (takeDown && held) held.afterEnter.push(() => this.takeDownWhenIdle(takeDown));
+      else if (takeDown) this.takeDownWhenIdle(takeDown);
       if (held) return;
       entrance.entered();
     }

@@ -268,9 +268,9 @@ describe('result screen', () => {
   describe('held out of sight while its list is on its way', () => {
     /** The screen over an entrance that notes, at each release, the rows and alerts the screen has. */
     const held = (options: Options = {}) => {
-      let s: ReturnType<typeof screen> | undefined;
-      const way = fakeEntrance(() => `${s?.hotels.data.hotelsAvailable ? 'rows' : 'no rows'}, ${s?.alerts.alerts.length ?? 0} alerts`);
-      s = screen({ ...options, entrance: way.entrance });
+      const seen: { s?: ReturnType<typeof screen> } = {};
+      const way = fakeEntrance(() => `${seen.s?.hotels.data.hotelsAvailable ? 'rows' : 'no rows'}, ${seen.s?.alerts.alerts.length ?? 0} alerts`);
+      const s = (seen.s = screen({ ...options, entrance: way.entrance }));
       way.settle();
       return { ...s, way };
     };
