@@ -548,7 +548,7 @@ describe('a screen held out of sight by its controller', () => {
       screen.entrance.whenShown(() => t.log.push('in sight'));
       scope.$on('$screenEnter', () => t.log.push('enter'));
     };
-    const wrapper = () => t.view.firstElementChild as HTMLElement;
+    const wrapper = () => t.view.firstElementChild as unknown as HTMLElement;
     const runIdle = () => idle.splice(0).forEach((task) => task.run());
     return { ...t, bounds, idle, runIdle, screen, wrapper };
   };
