@@ -8,7 +8,7 @@ import { layoutGlobals } from './layoutGlobals';
 import { effect as reactiveEffect, nextTick, queueJob, reactive, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
 import { createRootScope, type Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
-import { markPrepared } from './preparedMarkup';
+import { isModalTemplate, markPrepared, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
 import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
 
@@ -1321,9 +1321,45 @@ const WARM_STEP = 16;
 
 interface ParsedLayout {
   html: string;
+  /** The layout's markup, its modal templates empty. */
   content: DocumentFragment;
   /** The plan of the content's elements. */
   plan: Plan;
+  /** The modal templates' markup, by their places among the content's elements. */
+  modals: Array<{ at: number; source: HTMLTemplateElement }>;
+}
+
+/**
+ * Parses `html` inert (in a template's content, where no image loads), lets `prepare` see it, and
+ * sets its modal templates' markup aside (see `setTemplateAside`).
+ */
+function parseLayout(doc: Document, html: string, prepare: ((layout: DocumentFragment) => void) | undefined): ParsedLayout {
+  // innerHTML never runs scripts. It is parsed in a template: an image parsed straight into
+  // the page's document starts loading at once, even detached, before its source could be
+  // prepared.
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  const { content } = template;
+  prepare?.(content);
+  const sources = new Map<Element, HTMLTemplateElement>();
+  for (const el of Array.from(content.querySelectorAll('template[id]'))) {
+    if (!isModalTemplate(el)) continue;
+    sources.set(setTemplateAside(el), el);
+  }
+  const elements = content.querySelectorAll('*');
+  const modals: ParsedLayout['modals'] = [];
+  if (sources.size) for (let at = 0; at < elements.length; at++) {
+    const source = sources.get(elements[at]);
+    if (source) modals.push({ at, source });
+  }
+  return { html, content, plan: planOf(elements), modals };
+}
+
+/** The expressions binding `layout` hands to the evaluator, its modals' too. */
+function expressionsOf(layout: ParsedLayout): Set<string> {
+  const found = layoutExpressions(layout.content);
+  for (const { source } of layout.modals) layoutExpressions(source.content, found);
+  return found;
 }
 
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
@@ -1339,13 +1375,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (kept.plan.version !== version) kept.plan = planOf(kept.content.querySelectorAll('*'));
       return kept;
     }
-    // innerHTML never runs scripts. It is parsed in a template: an image parsed straight into
-    // the page's document starts loading at once, even detached, before its source could be
-    // prepared.
-    const template = ctx.document.createElement('template');
-    template.innerHTML = html;
-    rendererOptions.prepare?.(template.content);
-    const fresh = { html, content: template.content, plan: planOf(template.content.querySelectorAll('*')) };
+    const fresh = parseLayout(ctx.document, html, rendererOptions.prepare);
     if (layout !== undefined) parsed.set(layout, fresh);
     return fresh;
   };
@@ -1379,7 +1409,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
         // A copy, made in the page's document; the layout stays detached until its controllers exist.
         wrapper.append(ctx.document.importNode(layout.content, true));
       }
-      const elements: ArrayLike<Element> = layout.plan.entries.length ? wrapper.querySelectorAll('*') : [];
+      const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length ? wrapper.querySelectorAll('*') : [];
+      if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
@@ -1433,7 +1464,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     },
     // Until the expression parser has loaded, a layout with a text it needs waits for it.
     ready: (html, layout) => {
-      const waiting = expressionsReady(() => layoutExpressions(parse(html, layout).content));
+      const waiting = expressionsReady(() => expressionsOf(parse(html, layout)));
       const inPage = waiting && rendererOptions.adopt?.();
       if (inPage && !inPage.madeFrom(html)) inPage.discard();
       return waiting;
@@ -1441,9 +1472,9 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     // Parsed and planned in one step (its lists' and conditions' templates too), then its
     // expressions compiled a few at a step.
     *warm(html, layout) {
-      const { content, plan } = parse(html, layout);
-      planTemplates(plan, content.querySelectorAll('*'));
-      const expressions = [...layoutExpressions(content)];
+      const parsedLayout = parse(html, layout);
+      planTemplates(parsedLayout.plan, parsedLayout.content.querySelectorAll('*'));
+      const expressions = [...expressionsOf(parsedLayout)];
       for (let at = 0; at < expressions.length; at += WARM_STEP) {
         yield;
         expressions.slice(at, at + WARM_STEP).forEach(precompile);
