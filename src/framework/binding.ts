@@ -6,7 +6,7 @@ import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
 import { effect as reactiveEffect, nextTick, queueJob, reactive, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
-import { createRootScope, type Scope } from './scope';
+import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
@@ -281,6 +281,17 @@ function frameOf(element: Element | null): Frame {
   return rootFrame ?? (requireContext(), rootFrame!);
 }
 
+/**
+ * `objects` with `scope` first. The scopes at its start that `scope` inherits from are left out: a
+ * name that `scope` lacks, they lack too (a child scope inherits every member of its parent), so
+ * looking it up in them again, tracked at every step of the inheritance, could only miss again.
+ */
+function nearest(scope: Scope, objects: readonly object[]): object[] {
+  let from = 0;
+  while (from < objects.length && objects[from] instanceof Scope && Object.prototype.isPrototypeOf.call(objects[from], scope)) from++;
+  return [scope, ...objects.slice(from)];
+}
+
 /** The frame of a scope: of the element it is bound to, else the scope over its parent's. */
 function frameOfScope(scope: Scope): Frame {
   const known = scopeFrames.get(toRaw(scope));
@@ -288,7 +299,7 @@ function frameOfScope(scope: Scope): Frame {
   const parent = scope.$parent;
   if (!parent) return rootFrame!;
   const below = frameOfScope(parent);
-  return { objects: [scope, ...below.objects], scope, refs: Object.create(below.refs) };
+  return { objects: nearest(scope, below.objects), scope, refs: Object.create(below.refs) };
 }
 
 function onTakeDown(el: Element, fn: Cleanup): void {
@@ -321,7 +332,7 @@ function takeDown(elements: readonly Element[]): void {
 export function attachScope(el: HTMLElement, scope: Scope): void {
   const parent = scope.$parent;
   const below = parent ? frameOfScope(parent) : rootFrame!;
-  const frame: Frame = { objects: [scope, ...below.objects], scope, refs: Object.create(below.refs) };
+  const frame: Frame = { objects: nearest(scope, below.objects), scope, refs: Object.create(below.refs) };
   remember(el, scope, frame);
   onTakeDown(el, () => {
     forget(el, scope, frame);
@@ -655,21 +666,33 @@ function flushEffects(): void {
 
 /** Runs `run` now and again after changes of what it read, until `el` is taken down. */
 function bindEffect(el: Element, run: () => void, structural = false): void {
-  // A run queued before the element was taken down (or its screen retired) must not run after
-  // it: its scope is gone. What a run binds (rows, parts) serves with the effect's screen.
-  let active = true;
+  // A run of a retired screen's effect does nothing; once the element is taken down its effect
+  // is stopped, and a run queued before that does nothing either: its scope is gone. What a run
+  // binds (rows, parts) serves with the effect's screen.
   const owner = service;
-  const at = structural ? { el, order: structuralOrder++ } : undefined;
   const handle = reactiveEffect(
     () => {
-      if (active && owner.live) serving(owner, run);
+      if (!owner.live) return;
+      if (service === owner) run();
+      else serving(owner, run);
     },
-    { scheduler: (job) => (owner.live ? schedule(job, at) : owner.missed?.set(job, at)) },
+    { scheduler: structural ? queueFor(owner, { el, order: structuralOrder++ }) : schedulerOf(owner) },
   );
-  onTakeDown(el, () => {
-    active = false;
-    handle.stop();
-  });
+  onTakeDown(el, handle.stop);
+}
+
+/** The scheduler of the effects that a service's bindings make (one for them all). */
+const schedulers = new WeakMap<Service, (job: () => void) => void>();
+
+function schedulerOf(owner: Service): (job: () => void) => void {
+  let scheduler = schedulers.get(owner);
+  if (!scheduler) schedulers.set(owner, (scheduler = queueFor(owner, undefined)));
+  return scheduler;
+}
+
+/** Queues a job of `owner`'s, or keeps it for its return while the screen is set aside. */
+function queueFor(owner: Service, at: Queued['structural']): (job: () => void) => void {
+  return (job) => (owner.live ? schedule(job, at) : owner.missed?.set(job, at));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -755,7 +778,7 @@ function bindData(el: HTMLElement, d: DirectivePlan, frame: Frame): Frame {
   const name = d.expression.trim();
   if (IDENTIFIER.test(name)) {
     const scope = frame.scope.$new();
-    const own: Frame = { objects: [scope, ...frame.objects], scope, refs: Object.create(frame.refs) };
+    const own: Frame = { objects: nearest(scope, frame.objects), scope, refs: Object.create(frame.refs) };
     remember(el, scope, own);
     invokeController(name, scope, { $element: el });
     onTakeDown(el, () => {
