@@ -5,7 +5,7 @@ import { runInitializers } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
-import { effect as reactiveEffect, nextTick, queueJob, reactive, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
+import { effect as reactiveEffect, nextTick, queueJob, reactive, settled, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
 import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, setTemplateAside, useTemplateSource } from './preparedMarkup';
@@ -678,7 +678,9 @@ function bindEffect(el: Element, run: () => void, structural = false): void {
     },
     { scheduler: structural ? queueFor(owner, { el, order: structuralOrder++ }) : schedulerOf(owner) },
   );
-  onTakeDown(el, handle.stop);
+  // What read nothing reactive (a text or an address written in the layout) is done with: nothing
+  // is left of it to take down. What its run bound (rows, parts) has a take-down of its own.
+  if (!settled(handle)) onTakeDown(el, handle.stop);
 }
 
 /** The scheduler of the effects that a service's bindings make (one for them all). */
