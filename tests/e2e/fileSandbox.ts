@@ -10,7 +10,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/server';
 import { E2E_APP_DIR, E2E_PORT } from './globalSetup';
-import { closeBrowser, sandboxHost } from './harness';
+import { closeContexts, sandboxHost } from './harness';
 
 const WORKER_SANDBOX = Symbol.for('tamberly.e2e.workerSandbox');
 type WorkerGlobal = typeof globalThis & { [WORKER_SANDBOX]?: Promise<RunningSandbox> };
@@ -34,4 +34,4 @@ beforeAll(async () => {
   else await (worker[WORKER_SANDBOX] = start());
 });
 
-afterAll(closeBrowser);
+afterAll(closeContexts);

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen, LOADING_SHOWN } from './harness';
+import { closeContexts, control, LOADING_SHOWN, menuShown, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -28,6 +28,7 @@ const signIn = (page: Page, member: Member) => signInOnSignInScreen(page, member
 /** Opens "My Reservations" from the slide-in menu and waits for the list to end loading. */
 async function openListFromMenu(page: Page): Promise<void> {
   await page.tap('.menu-button');
+  await menuShown(page);
   await page.tap('#mainMenuContainer >> text=My Reservations');
   await page.waitForURL(/#\/my-reservations$/);
   await page.waitForFunction(() => document.getElementById('pageContainer')!.getBoundingClientRect().left === 0);
@@ -180,7 +181,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it("lists a member's reservations in their groups, shows one and cancels it through the modal", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
