@@ -97,7 +97,7 @@ async function freshContext(options: BrowserContextOptions | undefined): Promise
   if (waiting?.options === key) opened = await waiting.opened.then((ready) => (ready.page.isClosed() ? undefined : ready)).catch(() => undefined);
   else void waiting?.opened.then(({ context }) => context.close()).catch(() => undefined);
   opened ??= await openContext(options);
-  if (key === lastOptions && !process.env.TT_NOSPARE) {
+  if (key === lastOptions) {
     const next = openContext(options);
     next.catch(() => undefined);
     spare = { options: key, opened: next };

@@ -386,12 +386,13 @@ describe('the reservation screens in Chromium on the sandbox', () => {
   it('a member with no reservations sees so; the details with nothing chosen show the list', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     await signIn(page, HARPER);
-    // A slow list shows its overlay while it loads.
-    await control('POST', 'faults', { method: 'GET', path: `${RESERVATIONS}/${HARPER.id}`, delayMs: 1500, times: 1 });
+    // A slow list shows its overlay while it loads: the sandbox holds the answer until it is looked at.
+    await control('POST', 'faults', { method: 'GET', path: `${RESERVATIONS}/${HARPER.id}`, delayMs: 10_000, times: 1 });
     await page.evaluate(() => (location.hash = '#/my-reservations'));
     await page.waitForSelector('.reservations-loading >> text=Loading your reservations');
     await shot(page, 'list-loading');
     expect(await page.isVisible('.reservations-empty')).toBe(false);
+    await control('POST', 'faults/release');
     await listLoaded(page);
     await page.waitForSelector('.reservations-empty >> text=You have no reservations yet.');
     await shot(page, 'list-empty');
