@@ -5,7 +5,8 @@
  * vitest worker); the file's browser resolves "localhost", the host the build names, to that
  * address. So every page, its policy and its requests are exactly those of the one build.
  * A worker runs its files one after another on one sandbox, started with its first file and
- * put back to the seed before each later one.
+ * put back to the seed before each later one, and in one browser (harness.ts), whose contexts
+ * a file's journeys left open are closed after the file.
  */
 import { afterAll, beforeAll } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/server';
