@@ -7,7 +7,7 @@
  */
 import { inFreshPage } from './browserFigures';
 import { profiledApp } from './cpuProfile';
-import { NAME_HELPER, timedInPage, typeDestination } from './searchSide';
+import { openApp, timedInPage, typeDestination } from './searchSide';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const RUNS = Number(process.env.BENCH_PAIRS ?? 7);
@@ -35,11 +35,7 @@ try {
   for (const cpu of [1, 4]) {
     for (let i = 0; i < RUNS; i++) {
       await inFreshPage(browser, cpu, async ({ page }) => {
-        await page.addInitScript(NAME_HELPER);
-        await page.addInitScript(WATCH);
-        await page.goto(`http://localhost:${PORT}/`);
-        await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
-        await page.waitForTimeout(300);
+        await openApp(page, `http://localhost:${PORT}/`, 300, [WATCH]);
         await typeDestination(page);
         const { ms } = await timedInPage(page, 'search');
         const events = await page.evaluate(() => (window as unknown as { __holdEvents: HoldEvent[] }).__holdEvents);

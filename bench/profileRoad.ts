@@ -12,7 +12,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
-import { captureSearchFloor, NAME_HELPER, timedFloorStep, timedInPage, typeDestination } from './searchSide';
+import { captureSearchFloor, NAME_HELPER, openApp, timedFloorStep, timedInPage, typeDestination } from './searchSide';
 import { PROFILE_OUT, printStretches, printSummary, printTimeline, profiledApp, startProfile, stopProfile, type Profile, type TraceEvent } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -201,11 +201,7 @@ try {
     });
   } else await inFreshPage(browser, CPU, async ({ page, cdp }) => {
     await cdp.send('Network.enable');
-    await page.addInitScript(NAME_HELPER);
-    await page.addInitScript(PAGE_TIMES);
-    await page.goto(`http://localhost:${PORT}/`);
-    await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
-    await page.waitForTimeout(1500);
+    await openApp(page, `http://localhost:${PORT}/`, 1500, [PAGE_TIMES]);
     await typeDestination(page);
     console.log(`Home to first result rows, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'search'));

@@ -61,6 +61,18 @@ interface Timed {
 }
 
 /**
+ * Opens the app at `appUrl` with the steps' name helper and the given init scripts, and waits
+ * until its start-up has ended and `waitMs` more.
+ */
+export async function openApp(page: Page, appUrl: string, waitMs: number, scripts: readonly string[] = []): Promise<void> {
+  await page.addInitScript(NAME_HELPER);
+  for (const script of scripts) await page.addInitScript(script);
+  await page.goto(appUrl);
+  await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
+  await page.waitForTimeout(waitMs);
+}
+
+/**
  * On the home screen, as a guest starts a search: the list mode chosen, the destination typed,
  * and its suggestions read for a moment (the timed step taps one).
  */
@@ -198,10 +210,7 @@ async function recording(page: Page, run: () => Promise<unknown>): Promise<Sent[
  */
 export function captureSearchFloor(browser: Browser, appUrl: string, floorUrl: string): Promise<SearchFloor> {
   return inFreshPage(browser, 1, async ({ page }) => {
-    await page.addInitScript(NAME_HELPER);
-    await page.goto(appUrl);
-    await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
-    await page.waitForTimeout(500);
+    await openApp(page, appUrl, 500);
     const capture = async (kind: 'search' | 'details'): Promise<Step> => {
       if (kind === 'search') await typeDestination(page);
       let markup = '';
@@ -221,10 +230,7 @@ export function captureSearchFloor(browser: Browser, appUrl: string, floorUrl: s
 export function appSearchSide(browser: Browser, appUrl: string): Side {
   return (cpuRate) =>
     inFreshPage(browser, cpuRate, async ({ page }) => {
-      await page.addInitScript(NAME_HELPER);
-      await page.goto(appUrl);
-      await page.waitForFunction(() => window.tbApp?.StartupComplete === true);
-      await page.waitForTimeout(300);
+      await openApp(page, appUrl, 300);
       await typeDestination(page);
       const search = (await timedInPage(page, 'search')).ms;
       await page.waitForTimeout(500);

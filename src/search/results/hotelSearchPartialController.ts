@@ -207,7 +207,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   const dismissCard = () => {
     maps.dismissSelectedMarker();
     defer(() => {
-      scope.hotelFromMap = [];
+      // No card stays no card: a new empty list would run the cards' binding for nothing (as the screen opens).
+      if (scope.hotelFromMap.length > 0) scope.hotelFromMap = [];
     });
   };
 
