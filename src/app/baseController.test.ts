@@ -6,6 +6,7 @@ import { createFakeBridge } from '../native/fakeBridge';
 import { baseController, LATER_SCREEN_SERVICES, phoneNumberText, SESSION_ID_FROM_SERVICES } from './baseController';
 import { createHeader } from '../shell/helpers/Header';
 import { StorageModelService } from '../storage/storageModelService';
+import { AFTER_FIRST_FRAME } from './afterFirstFrame';
 
 function setUp(
   options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number; extra?: (injector: Injector) => void; reservationsMade?: boolean } = {},
@@ -184,6 +185,27 @@ describe('body controller', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(register).toHaveBeenCalledTimes(sent);
     expect(sessionStorage.getItem(SESSION_ID_FROM_SERVICES)).toBe(mark);
+  });
+
+  it("binds the menu at once, and makes the screens' part of the body (session id, search record, favourites) only after the first frame", () => {
+    let step: (() => void) | undefined;
+    const made: string[] = [];
+    const { scope, register, calls } = setUp({
+      extra: (injector) =>
+        injector
+          .set(AFTER_FIRST_FRAME, { later: (task: () => void) => (step = task), now: () => step?.() })
+          .register('searchParamModelService', () => (made.push('search record'), { data: { adults: 1 } }))
+          .register('favoriteHotelsModel', () => (made.push('favourites'), { data: { favoriteIds: [] }, toogleFavoriteHotel: () => undefined, updateHotelList: () => undefined })),
+    });
+    scope.toggleMainMenu();
+    expect(calls).toEqual(['globalMenuOpened()']);
+    expect(document.getElementById('mainMenuContainer')!.classList.contains('active')).toBe(true);
+    expect([made, register.mock.calls.length, scope.searchData, scope.favHotels]).toEqual([[], 0, undefined, undefined]);
+
+    step?.();
+    expect(made).toEqual(['search record', 'favourites']);
+    expect(register).toHaveBeenCalledWith('abc-id');
+    expect([scope.searchData, scope.favHotels]).toEqual([{ adults: 1 }, { favoriteIds: [] }]);
   });
 
   it('the destination backdrop hides the suggestions everywhere', () => {

@@ -31,6 +31,7 @@ import type { StorageModelService } from '../storage/storageModelService';
 import type { RareBodyActions } from './bodyActions';
 import { SESSION_ID_KEY } from './tbApp';
 import { LOADING_OVERLAY } from '../shell/loadingOverlay';
+import { AFTER_FIRST_FRAME, whenFirstFrameDrawn, type AfterFirstFrame } from './afterFirstFrame';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
 /** The settings file's key of the remember-me choice (the member session's). */
@@ -178,22 +179,30 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   if (rootScope) rootScope.deviceType = platform ? platform.toLowerCase() : 'browser';
 
   const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
-  // The web services learn the session id once per web-view session.
-  if (!win.sessionStorage.getItem(SESSION_ID_FROM_SERVICES) && sessionId) {
-    injector
-      .get<SessionIdEndpointService>('sessionIdEndpointService')
-      .generateSessionIdCookie(sessionId)
-      .then(
-        () => win.sessionStorage.setItem(SESSION_ID_FROM_SERVICES, sessionId),
-        () => undefined,
-      );
-  }
+  // The menu and the top bar work from the body's first frame; what the screens need of the body
+  // (the search record, the favourites) and the session id's request come after that frame, or
+  // before a screen is bound, should one come first.
+  let favorites: FavoritesModel | undefined;
+  whenFirstFrameDrawn(injector.optional<AfterFirstFrame>(AFTER_FIRST_FRAME), () => {
+    // The web services learn the session id once per web-view session.
+    if (!win.sessionStorage.getItem(SESSION_ID_FROM_SERVICES) && sessionId) {
+      injector
+        .get<SessionIdEndpointService>('sessionIdEndpointService')
+        .generateSessionIdCookie(sessionId)
+        .then(
+          () => win.sessionStorage.setItem(SESSION_ID_FROM_SERVICES, sessionId),
+          () => undefined,
+        );
+    }
+    // The search record is bound to every screen.
+    if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: SearchRecord }>('searchParamModelService').data;
+    favorites = injector.optional<FavoritesModel>('favoriteHotelsModel');
+    if (favorites) scope.favHotels = favorites.data;
+  });
 
-  // The search record is bound to every screen. The services of later screens are made once
-  // the first screen has been drawn (the search model starts loading the maps service then, and
-  // the hotel information its summaries of all hotels), so they are ready before a screen needs
-  // them without holding up the first one.
-  if (injector.has('searchParamModelService')) scope.searchData = injector.get<{ data: SearchRecord }>('searchParamModelService').data;
+  // The services of later screens are made once the first screen has been drawn (the search
+  // model starts loading the maps service then, and the hotel information its summaries of all
+  // hotels), so they are ready before a screen needs them without holding up the first one.
   const stopWaiting = rootScope?.$on('$routeChangeSuccess', () => {
     stopWaiting?.();
     // A service that cannot be loaded now is loaded (and its failure shown) by the screen that needs it.
@@ -201,9 +210,6 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
       for (const name of LATER_SCREEN_SERVICES) injector.load(name).catch(() => undefined);
     });
   });
-  const favorites = injector.optional<FavoritesModel>('favoriteHotelsModel');
-  if (favorites) scope.favHotels = favorites.data;
-
   scope.generatedSessionId = sessionId;
   scope.servicesEndPoint = configs.servicesEndpoint;
   scope.isSetValueOnBlurActive = true;

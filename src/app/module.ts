@@ -40,6 +40,7 @@ import { runBlock } from './run/runBlock';
 import type { StartupSequence } from './run/startupSequence';
 import { installTouchRule } from './run/touchRule';
 import { rewriteImagesIn, SESSION_ID_KEY, type TbApp } from './tbApp';
+import { AFTER_FIRST_FRAME, afterFirstFrame } from './afterFirstFrame';
 
 export interface ModuleContext {
   window: Window;
@@ -76,6 +77,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   const rootScope = binding.rootScope;
   // The body controller's scope exists once the page is bound; screens become its children.
   const body: { scope?: Scope } = {};
+  // What start-up leaves until the body's first frame has been drawn (or a screen needs it first).
+  const firstFrame = afterFirstFrame(win);
 
   // Configuration: the session header is read once, here.
   const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
@@ -90,7 +93,11 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector))),
     otherwise: defaultTemplate,
     rootScope,
-    parentScope: () => body.scope ?? rootScope,
+    // A screen is bound under the whole body: what the body left for after its first frame is done first.
+    parentScope: () => {
+      firstFrame.now();
+      return body.scope ?? rootScope;
+    },
     view: doc.getElementById('ngPartialContainer') as HTMLElement,
     renderer: binding.createViewRenderer({
       prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase, win.location.protocol),
@@ -119,7 +126,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     .set('paymentTypes', paymentTypes)
     .set('http', http)
     .set('$modal', modals)
-    .set('router', router);
+    .set('router', router)
+    .set(AFTER_FIRST_FRAME, firstFrame);
   injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
   injector.register('header', () => DAVedudu.Header);
   registerFrameServices(injector);
@@ -160,7 +168,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     (task) => void firstScreen.then(task),
   );
 
-  // Run blocks: the navigation guard first, then the touch rule and the start-up sequence.
+  // Run blocks: the navigation guard first, then the touch rule and, once the body's first frame
+  // is drawn, the start-up sequence (the version check's request leaves then).
   installModalGuard(rootScope, modals);
   installTouchRule(doc, (listener) => rootScope.$on('$viewContentLoaded', listener));
   void runBlock({
@@ -173,6 +182,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
     document: doc,
     leaveFor: (url) => win.location.assign(url),
     startup: startup.service,
+    later: (task) => firstFrame.later(task),
   });
 
   // Whether a screen has been shown yet, and whether one failed because code it needs (its

@@ -491,6 +491,8 @@ function planOf(elements: ArrayLike<Element>): Plan {
     const entry: EntryPlan = { at, directives: found.directives, end: 0, holds, key: found.key };
     entries.push(entry);
     open.push({ el, entry });
+    // What an element binds itself (or leaves unbound) is not planned: its elements come next, in order.
+    if (holds) at += el.getElementsByTagName('*').length;
   }
   for (const { entry } of open) entry.end = entries.length;
   return { entries, version, size: elements.length };

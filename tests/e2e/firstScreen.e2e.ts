@@ -129,6 +129,31 @@ describe("the home screen's copy in the page shell", () => {
     });
   });
 
+  it("works its menu and top bar before the home screen is bound: the menu's favourites show, and the home layout coming late takes nothing over", async () => {
+    const layout = homeLayout();
+    const { page, context, errors } = await openApp({ context: PHONE, prepare: layout.install });
+    await expect.poll(() => layout.asked()).toBeGreaterThan(0);
+    await page.tap('.menu-button');
+    await expect.poll(() => page.locator('#mainMenuContainer').getAttribute('class')).toContain('active');
+    await page.tap('#mainMenuContainer >> text=My Favorite Hotels');
+    await page.waitForURL(/#\/favorite-hotels$/);
+    await expect.poll(() => heading(page).textContent()).toBe('My Favorite Hotels');
+    expect(await page.locator('#ngPartialContainer >> text=You have no favorite hotels yet. Tap the star of a hotel to keep it here.').isVisible()).toBe(true);
+    expect(await page.locator(COPY).count()).toBe(0);
+
+    layout.release();
+    await page.waitForTimeout(300);
+    expect(await heading(page).count()).toBe(1);
+    expect(await heading(page).textContent()).toBe('My Favorite Hotels');
+    // The top bar's logo leads home, which then comes and works.
+    await page.tap('.top-bar .logo');
+    await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+    await page.locator('#ngPartialContainer .adults-plus').tap();
+    await expect.poll(() => adults(page).textContent()).toBe('2');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('gives way to a served home layout that differs: the guest sees that one alone, and what was done on the copy is not done on it', async () => {
     let letGo: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (letGo = resolve));

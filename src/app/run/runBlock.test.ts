@@ -59,4 +59,25 @@ describe('the run block', () => {
     expect(ctx.startup.appStartup).toHaveBeenCalledTimes(outcome === 'started' ? 1 : 0);
     expect(ctx.leaveFor).toHaveBeenCalledTimes(outcome === 'left' ? 1 : 0);
   });
+
+  it('handed a later step, asks nothing and listens to nothing until it runs, then asks with the platform reported at the call', async () => {
+    const check = vi.fn(() => Promise.resolve());
+    vi.doMock('./decommission', () => ({ checkDecommissionDates: check }));
+    const ctx = context();
+    const get = vi.fn(() => Promise.resolve({ status: 200, data: { supported: true } }));
+    ctx.http = { get };
+    const on = vi.spyOn(ctx.bridge.lifecycle, 'on');
+    let step: (() => void) | undefined;
+    const started = runBlock({ ...ctx, later: (task) => (step = task) });
+    ctx.bridge.device.setSubstitute({ platform: 'Browser' } as never);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([get.mock.calls.length, check.mock.calls.length, on.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(ctx.startup.appStartup).not.toHaveBeenCalled();
+    step?.();
+    await started;
+    expect(get).toHaveBeenCalledWith('https://services.test/v//7.3.1', expect.anything());
+    expect(on.mock.calls.map(([event]) => event)).toEqual(['pause', 'resume']);
+    expect(ctx.startup.appStartup).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+  });
 });

@@ -25,9 +25,21 @@ export interface RunBlockContext {
   leaveFor: (url: string) => void;
   /** The start-up sign-in and the pause and resume handling. */
   startup: Pick<StartupSequence, 'appStartup' | 'devicePause' | 'deviceResume'>;
+  /** Where the block's work goes (after the body's first frame, at start-up); at once when not given. */
+  later?: (task: () => void) => void;
 }
 
+/**
+ * Runs the run block: at once, or by `ctx.later`; the version check asks with the platform as the
+ * device reports it at this call, while the module starts (before device ready's substitute record).
+ */
 export function runBlock(ctx: RunBlockContext): Promise<void> {
+  const reported = ctx.bridge.device.get()?.platform;
+  const later = ctx.later ?? ((task) => task());
+  return new Promise<void>((resolve) => later(() => resolve(run(ctx, reported))));
+}
+
+function run(ctx: RunBlockContext, reported: string | undefined): Promise<void> {
   const { configs, settings, document } = ctx;
   // The check's code comes when it runs; while it cannot be fetched it is tried again, as late.
   const decommission = (): Promise<unknown> =>
@@ -55,8 +67,6 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
   // The check's code is a file of its own, fetched as the check starts (the start file's bytes go
   // to the first screen); code that cannot be fetched lets the app start, as a check that gets
   // no answer does.
-  // The platform as the device reports it now, while the module starts (no substitute record yet).
-  const reported = ctx.bridge.device.get()?.platform;
   return import('./versionCheck')
     .then(({ checkVersion, platformFromUserAgent }) =>
       checkVersion({
