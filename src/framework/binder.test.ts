@@ -329,3 +329,54 @@ describe('directives of our own', () => {
     expect(reads).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('names an expression finds', () => {
+  it('the nearest scope that has the name, then the filters, also when a scope gets the name after binding', async () => {
+    registerFilter('shout', (value: string) => `${value.toUpperCase()}!`);
+    registerController('namesOuter', (scope) => (scope.label = 'outer'));
+    registerController('namesInner', () => undefined);
+    bodyScope.shared = 'body';
+    const screen = show(
+      '<div x-data="namesOuter"><p class="a" x-text="label"></p>' +
+        '<div x-data="namesInner"><p class="b" x-text="label + \' \' + shout(\'x\')"></p><p class="c" x-text="shared"></p></div></div>',
+    );
+    expect([texts('.a'), texts('.b'), texts('.c')]).toEqual([['outer'], ['outer X!'], ['body']]);
+    const inner = scopeOf(view.querySelector('[x-data="namesInner"]')!)!;
+    inner.label = 'inner';
+    // A scope's own member comes before a filter of the same name, given to the screen after binding.
+    screen.shout = () => 'mine';
+    bodyScope.shared = 'body again';
+    await flush();
+    expect([texts('.a'), texts('.b'), texts('.c')]).toEqual([['outer'], ['inner mine'], ['body again']]);
+    // The screen's own member shadows the body's from then on.
+    screen.shared = 'screen';
+    await flush();
+    expect(texts('.c')).toEqual(['screen']);
+    delete bodyScope.shared;
+  });
+});
+
+describe('bindings that read nothing reactive', () => {
+  it('are written once, and the rows and parts they made still go with the screen', async () => {
+    let clicks = 0;
+    registerController('fixedRow', (scope) => (scope.tap = () => clicks++));
+    const before = scopeTreeSize(bodyScope);
+    show(
+      '<p class="fixed" x-text="\'Always\'"></p><img class="logo" :alt="\'Tamberly\'" src="/a.png">' +
+        '<ul><template x-for="n in [1, 2]"><li x-data="fixedRow" @click="tap()" x-text="n"></li></template></ul>' +
+        '<template x-if="true"><section x-data="fixedRow" class="part"><button @click="tap()">Tap</button></section></template>',
+    );
+    expect([texts('.fixed'), $('.logo').getAttribute('alt'), texts('li')]).toEqual([['Always'], 'Tamberly', ['1', '2']]);
+    expect(scopeTreeSize(bodyScope).scopes).toBe(before.scopes + 4);
+    const row = $('li');
+    const button = $('.part button');
+    row.click();
+    button.click();
+    expect(clicks).toBe(2);
+    renderer.clear(view);
+    row.click();
+    button.click();
+    expect(clicks).toBe(2);
+    expect(scopeTreeSize(bodyScope)).toEqual(before);
+  });
+});

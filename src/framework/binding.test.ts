@@ -18,6 +18,7 @@ import { insertBound, installBinding, layoutExpressions, registerDirective, regi
 import { registerController } from './controllers';
 import { clearInitializers, registerInitializer } from './initializers';
 import { Injector } from './injector';
+import { ModalService } from './modal';
 import { reactive, toRaw } from './reactivity';
 import { scopeTreeSize, type Scope } from './scope';
 import type { ViewRenderer } from './view';
@@ -99,6 +100,9 @@ describe('before the expression parser has loaded', () => {
     const simple = '<div x-data="waitingCtrl"><p x-text="count"></p><button @click="add()"></button></div>';
     expect(renderer.ready?.(simple, 'simple.html')).toBeNull();
     const other = '<div x-data="waitingCtrl"><p x-text="`${count > 2 ? \'many\' : \'few\'}`"></p><button @click="add()"></button></div>';
+    // A modal's markup, set aside from the screen's copy, is waited for too.
+    const modal = '<div x-data="waitingCtrl"><template id="waitingModal"><p x-text="`${count}`"></p></template></div>';
+    expect(renderer.ready?.(modal, 'modal.html')).toBeInstanceOf(Promise);
     const waiting = renderer.ready?.(other, 'other.html');
     expect(waiting).toBeInstanceOf(Promise);
     await waiting;
@@ -325,7 +329,9 @@ describe('view renderer', () => {
       cached = binding.createViewRenderer({
         prepare: (layout) => {
           parses.push(layout.firstElementChild?.outerHTML ?? '');
-          layout.querySelectorAll('img').forEach((img) => img.setAttribute('src', `https://content.example${img.getAttribute('src')}`));
+          // As the app's does: the images of its templates too.
+          const images = [layout, ...Array.from(layout.querySelectorAll('template'), (template) => template.content)].flatMap((part) => Array.from(part.querySelectorAll('img')));
+          images.forEach((img) => img.setAttribute('src', `https://content.example${img.getAttribute('src')}`));
         },
       });
     });
@@ -342,6 +348,32 @@ describe('view renderer', () => {
       // The copy is the prepared markup, not the first visit's bound page.
       expect(view.querySelector('img')!.getAttribute('src')).toBe('https://content.example/content/dam/a.png');
       expect(view.querySelectorAll('.screen-view')).toHaveLength(1);
+    });
+
+    it("leaves its modal templates empty in the page and opens each from the parsed markup, on every visit", async () => {
+      const html =
+        '<div x-data="againCtrl"><p x-text="title"></p>' +
+        '<template id="againModal"><h2 class="modal-title" x-text="title"></h2><img src="/content/dam/m.png" alt=""></template>' +
+        '<ul><template id="againRows" x-for="n in [1, 2]"><li x-text="n"></li></template></ul>' +
+        '<template x-if="true"><p class="shown-part">part</p></template></div>';
+      const modals = new ModalService({ rootScope: binding.rootScope });
+      for (const visit of [1, 2]) {
+        show(html);
+        const screen = scopeOf(view.querySelector('[x-data]')!)!;
+        // Only the modal's markup is left out: the list's and the condition's templates are whole.
+        expect(view.querySelector<HTMLTemplateElement>('#againModal')!.content.childNodes).toHaveLength(0);
+        expect(Array.from(view.querySelectorAll('li'), (li) => li.textContent)).toEqual(['1', '2']);
+        expect(view.querySelector('.shown-part')!.textContent).toBe('part');
+        const instance = modals.open({ templateId: 'againModal', scope: screen });
+        await instance.opened;
+        const dialog = document.querySelector('dialog')!;
+        expect(dialog.querySelector('.modal-title')!.textContent).toBe(`visit ${visit}`);
+        expect(dialog.querySelector('img')!.getAttribute('src')).toBe('https://content.example/content/dam/m.png');
+        instance.close();
+        await flush();
+        expect(document.querySelector('dialog')).toBeNull();
+      }
+      expect(parses).toHaveLength(1);
     });
 
     it.each([

@@ -5,10 +5,10 @@ import { runInitializers } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
-import { effect as reactiveEffect, nextTick, queueJob, reactive, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
-import { createRootScope, type Scope } from './scope';
+import { effect as reactiveEffect, nextTick, queueJob, reactive, settled, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
+import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
-import { markPrepared } from './preparedMarkup';
+import { isModalTemplate, markPrepared, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
 import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
 
@@ -281,6 +281,17 @@ function frameOf(element: Element | null): Frame {
   return rootFrame ?? (requireContext(), rootFrame!);
 }
 
+/**
+ * `objects` with `scope` first. The scopes at its start that `scope` inherits from are left out: a
+ * name that `scope` lacks, they lack too (a child scope inherits every member of its parent), so
+ * looking it up in them again, tracked at every step of the inheritance, could only miss again.
+ */
+function nearest(scope: Scope, objects: readonly object[]): object[] {
+  let from = 0;
+  while (from < objects.length && objects[from] instanceof Scope && Object.prototype.isPrototypeOf.call(objects[from], scope)) from++;
+  return [scope, ...objects.slice(from)];
+}
+
 /** The frame of a scope: of the element it is bound to, else the scope over its parent's. */
 function frameOfScope(scope: Scope): Frame {
   const known = scopeFrames.get(toRaw(scope));
@@ -288,7 +299,7 @@ function frameOfScope(scope: Scope): Frame {
   const parent = scope.$parent;
   if (!parent) return rootFrame!;
   const below = frameOfScope(parent);
-  return { objects: [scope, ...below.objects], scope, refs: Object.create(below.refs) };
+  return { objects: nearest(scope, below.objects), scope, refs: Object.create(below.refs) };
 }
 
 function onTakeDown(el: Element, fn: Cleanup): void {
@@ -321,7 +332,7 @@ function takeDown(elements: readonly Element[]): void {
 export function attachScope(el: HTMLElement, scope: Scope): void {
   const parent = scope.$parent;
   const below = parent ? frameOfScope(parent) : rootFrame!;
-  const frame: Frame = { objects: [scope, ...below.objects], scope, refs: Object.create(below.refs) };
+  const frame: Frame = { objects: nearest(scope, below.objects), scope, refs: Object.create(below.refs) };
   remember(el, scope, frame);
   onTakeDown(el, () => {
     forget(el, scope, frame);
@@ -657,21 +668,35 @@ function flushEffects(): void {
 
 /** Runs `run` now and again after changes of what it read, until `el` is taken down. */
 function bindEffect(el: Element, run: () => void, structural = false): void {
-  // A run queued before the element was taken down (or its screen retired) must not run after
-  // it: its scope is gone. What a run binds (rows, parts) serves with the effect's screen.
-  let active = true;
+  // A run of a retired screen's effect does nothing; once the element is taken down its effect
+  // is stopped, and a run queued before that does nothing either: its scope is gone. What a run
+  // binds (rows, parts) serves with the effect's screen.
   const owner = service;
-  const at = structural ? { el, order: structuralOrder++ } : undefined;
   const handle = reactiveEffect(
     () => {
-      if (active && owner.live) serving(owner, run);
+      if (!owner.live) return;
+      if (service === owner) run();
+      else serving(owner, run);
     },
-    { scheduler: (job) => (owner.live ? schedule(job, at) : owner.missed?.set(job, at)) },
+    { scheduler: structural ? queueFor(owner, { el, order: structuralOrder++ }) : schedulerOf(owner) },
   );
-  onTakeDown(el, () => {
-    active = false;
-    handle.stop();
-  });
+  // What read nothing reactive (a text or an address written in the layout) is done with: nothing
+  // is left of it to take down. What its run bound (rows, parts) has a take-down of its own.
+  if (!settled(handle)) onTakeDown(el, handle.stop);
+}
+
+/** The scheduler of the effects that a service's bindings make (one for them all). */
+const schedulers = new WeakMap<Service, (job: () => void) => void>();
+
+function schedulerOf(owner: Service): (job: () => void) => void {
+  let scheduler = schedulers.get(owner);
+  if (!scheduler) schedulers.set(owner, (scheduler = queueFor(owner, undefined)));
+  return scheduler;
+}
+
+/** Queues a job of `owner`'s, or keeps it for its return while the screen is set aside. */
+function queueFor(owner: Service, at: Queued['structural']): (job: () => void) => void {
+  return (job) => (owner.live ? schedule(job, at) : owner.missed?.set(job, at));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -757,7 +782,7 @@ function bindData(el: HTMLElement, d: DirectivePlan, frame: Frame): Frame {
   const name = d.expression.trim();
   if (IDENTIFIER.test(name)) {
     const scope = frame.scope.$new();
-    const own: Frame = { objects: [scope, ...frame.objects], scope, refs: Object.create(frame.refs) };
+    const own: Frame = { objects: nearest(scope, frame.objects), scope, refs: Object.create(frame.refs) };
     remember(el, scope, own);
     invokeController(name, scope, { $element: el });
     onTakeDown(el, () => {
@@ -1323,9 +1348,45 @@ const WARM_STEP = 16;
 
 interface ParsedLayout {
   html: string;
+  /** The layout's markup, its modal templates empty. */
   content: DocumentFragment;
   /** The plan of the content's elements. */
   plan: Plan;
+  /** The modal templates' markup, by their places among the content's elements. */
+  modals: Array<{ at: number; source: HTMLTemplateElement }>;
+}
+
+/**
+ * Parses `html` inert (in a template's content, where no image loads), lets `prepare` see it, and
+ * sets its modal templates' markup aside (see `setTemplateAside`).
+ */
+function parseLayout(doc: Document, html: string, prepare: ((layout: DocumentFragment) => void) | undefined): ParsedLayout {
+  // innerHTML never runs scripts. It is parsed in a template: an image parsed straight into
+  // the page's document starts loading at once, even detached, before its source could be
+  // prepared.
+  const template = doc.createElement('template');
+  template.innerHTML = html;
+  const { content } = template;
+  prepare?.(content);
+  const sources = new Map<Element, HTMLTemplateElement>();
+  for (const el of Array.from(content.querySelectorAll('template[id]'))) {
+    if (!isModalTemplate(el)) continue;
+    sources.set(setTemplateAside(el), el);
+  }
+  const elements = content.querySelectorAll('*');
+  const modals: ParsedLayout['modals'] = [];
+  if (sources.size) for (let at = 0; at < elements.length; at++) {
+    const source = sources.get(elements[at]);
+    if (source) modals.push({ at, source });
+  }
+  return { html, content, plan: planOf(elements), modals };
+}
+
+/** The expressions binding `layout` hands to the evaluator, its modals' too. */
+function expressionsOf(layout: ParsedLayout): Set<string> {
+  const found = layoutExpressions(layout.content);
+  for (const { source } of layout.modals) layoutExpressions(source.content, found);
+  return found;
 }
 
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
@@ -1341,13 +1402,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (kept.plan.version !== version) kept.plan = planOf(kept.content.querySelectorAll('*'));
       return kept;
     }
-    // innerHTML never runs scripts. It is parsed in a template: an image parsed straight into
-    // the page's document starts loading at once, even detached, before its source could be
-    // prepared.
-    const template = ctx.document.createElement('template');
-    template.innerHTML = html;
-    rendererOptions.prepare?.(template.content);
-    const fresh = { html, content: template.content, plan: planOf(template.content.querySelectorAll('*')) };
+    const fresh = parseLayout(ctx.document, html, rendererOptions.prepare);
     if (layout !== undefined) parsed.set(layout, fresh);
     return fresh;
   };
@@ -1381,7 +1436,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
         // A copy, made in the page's document; the layout stays detached until its controllers exist.
         wrapper.append(ctx.document.importNode(layout.content, true));
       }
-      const elements: ArrayLike<Element> = layout.plan.entries.length ? wrapper.querySelectorAll('*') : [];
+      const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length ? wrapper.querySelectorAll('*') : [];
+      if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       runInitializers(wrapper);
@@ -1435,7 +1491,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     },
     // Until the expression parser has loaded, a layout with a text it needs waits for it.
     ready: (html, layout) => {
-      const waiting = expressionsReady(() => layoutExpressions(parse(html, layout).content));
+      const waiting = expressionsReady(() => expressionsOf(parse(html, layout)));
       const inPage = waiting && rendererOptions.adopt?.();
       if (inPage && !inPage.madeFrom(html)) inPage.discard();
       return waiting;
@@ -1443,9 +1499,9 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
     // Parsed and planned in one step (its lists' and conditions' templates too), then its
     // expressions compiled a few at a step.
     *warm(html, layout) {
-      const { content, plan } = parse(html, layout);
-      planTemplates(plan, content.querySelectorAll('*'));
-      const expressions = [...layoutExpressions(content)];
+      const parsedLayout = parse(html, layout);
+      planTemplates(parsedLayout.plan, parsedLayout.content.querySelectorAll('*'));
+      const expressions = [...expressionsOf(parsedLayout)];
       for (let at = 0; at < expressions.length; at += WARM_STEP) {
         yield;
         expressions.slice(at, at + WARM_STEP).forEach(precompile);

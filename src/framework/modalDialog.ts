@@ -8,6 +8,7 @@ import { getController } from './controllers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { BACKDROP_CLICK, ESCAPE_KEY, type ModalInstance, type ModalOptions } from './modal';
+import { templateContent } from './preparedMarkup';
 import type { Scope } from './scope';
 
 /** What the modal service hands the dialogs' code for one opening. */
@@ -68,7 +69,7 @@ function content(doc: Document, options: ModalOptions): DocumentFragment {
     if (!(template instanceof HTMLTemplateElement)) {
       throw new Error(`Modal template "${options.templateId}" not found`);
     }
-    return template.content.cloneNode(true) as DocumentFragment;
+    return templateContent(template).cloneNode(true) as DocumentFragment;
   }
   if (options.template === undefined) throw new Error('A modal needs a templateId or a template');
   const holder = doc.createElement('template');

@@ -1,4 +1,4 @@
-import { effect as trackedEffect, reactive as trackedReactive, toRaw as trackedRaw } from './reactive/engine';
+import { effect as trackedEffect, reactive as trackedReactive, readsNothing as trackedReadsNothing, toRaw as trackedRaw } from './reactive/engine';
 import type { EffectOptions, ReactiveEffect } from './reactive/engine';
 
 export type { EffectOptions, ReactiveEffect } from './reactive/engine';
@@ -15,6 +15,8 @@ export interface ReactiveEngine {
   raw<T>(value: T): T;
   /** Runs `run` now and again whenever what it read changes; an engine without it runs effects once. */
   effect?(run: () => void, options?: EffectOptions): ReactiveEffect;
+  /** Whether an effect of its own read nothing reactive in its latest run, so that nothing runs it again. */
+  readsNothing?(effect: ReactiveEffect): boolean;
 }
 
 const plainEngine: ReactiveEngine = {
@@ -27,6 +29,7 @@ export const trackingEngine: ReactiveEngine = {
   reactive: trackedReactive,
   raw: trackedRaw,
   effect: trackedEffect,
+  readsNothing: trackedReadsNothing,
 };
 
 let engine: ReactiveEngine = plainEngine;
@@ -59,4 +62,12 @@ export function effect(run: () => void, options?: EffectOptions): ReactiveEffect
   if (engine.effect) return engine.effect(run, options);
   run();
   return stopped;
+}
+
+/**
+ * Whether nothing will run `effect` again: its latest run read nothing reactive (an effect
+ * without a tracking engine runs once).
+ */
+export function settled(effect: ReactiveEffect): boolean {
+  return engine.readsNothing ? engine.readsNothing(effect) : !engine.effect;
 }

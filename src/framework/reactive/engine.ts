@@ -269,6 +269,11 @@ export function effect(run: () => void, options?: EffectOptions): ReactiveEffect
   return runner;
 }
 
+/** Whether `effect`'s latest run read nothing reactive: then nothing can run it again. */
+export function readsNothing(effect: ReactiveEffect): boolean {
+  return (effect as Runner).deps.length === 0;
+}
+
 // The job queue: one flush per microtask; a job waits at most once. A job queued again after it
 // ran in this flush runs in a next flush, so that nothing it should see is lost; a chain of such
 // flushes that does not end is cut (and told) rather than holding the page.
