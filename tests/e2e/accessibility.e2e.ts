@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeContexts, control, menuShown, openApp, PHONE } from './harness';
 import { searchFor } from './searchSteps';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
@@ -86,7 +86,7 @@ describe('accessibility of the screens in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it("the top bar's back arrow and logo stand out from it; the menu button and the menu's close button are at least 44 by 44", async () => {
     const { page, context } = await openApp({ hash: '/home', context: PHONE });
@@ -105,8 +105,7 @@ describe('accessibility of the screens in Chromium on the sandbox', () => {
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
     }
     await page.tap('.top-bar .menu-button');
-    await page.waitForFunction(() => document.getElementById('mainMenuContainer')!.getBoundingClientRect().left < 100);
-    await page.waitForTimeout(600);
+    await menuShown(page);
     const close = await size('.main-menu-close');
     expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44);
     await page.tap('.main-menu-close');
@@ -134,7 +133,7 @@ describe('accessibility of the screens in Chromium on the sandbox', () => {
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
     await check(page, found, 'home');
     await page.tap('.top-bar .menu-button');
-    await page.waitForTimeout(600);
+    await menuShown(page);
     await check(page, found, 'menu');
     await page.tap('.main-menu-close');
     await page.tap('.home-search .edit-search-dates');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE, noModal } from './harness';
+import { closeContexts, control, openApp, PHONE, noModal } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -71,7 +71,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('continue with a signed-out guest opens the sign-in modal; signing in closes it and goes on to guest information', async () => {
     const { page, context, errors } = await signInModalOnRecap();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, noModal, openApp, passRequestLimit, PHONE, requestTo, tap } from './harness';
+import { closeContexts, control, noModal, openApp, passRequestLimit, PHONE, requestTo, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -99,7 +99,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a guest books from the home screen by card tokenized on the device, and sees the confirmation number the sandbox gave', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });

@@ -7,7 +7,7 @@
  * nothing and is reported.
  */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, contentUrl, control, openApp, PHONE, servicesUrl } from './harness';
+import { closeContexts, contentUrl, control, openApp, PHONE, servicesUrl } from './harness';
 
 const CUSTOM_PAGE = '/content/tb/tb-mobile-app-wrapper2/en/custom-page.content.html';
 
@@ -46,7 +46,7 @@ describe('the content security policy in Chromium', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('runs no script that a layout carries in its markup, and still binds the layout', async () => {
     await control('POST', 'faults', { method: 'GET', path: CUSTOM_PAGE, status: 200, body: HOSTILE_LAYOUT });

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, fetchFromSandbox, openApp, PHONE } from './harness';
+import { closeContexts, control, fetchFromSandbox, openApp, PHONE } from './harness';
 import { searchFor } from './searchSteps';
 
 const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
@@ -58,7 +58,7 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it("a second row tapped right after the first, whose rooms are still asked for: the second hotel's details with its own rooms, and the first's late answer changes nothing", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE } from './harness';
+import { closeContexts, control, openApp, passRequestLimit, PHONE } from './harness';
 import { alertText, CONNECTION, describeRoadFaults, firstCard, searchAt, SLOW } from './roadFaults';
 
 describeRoadFaults((target) => target.screen === 'search');
@@ -13,7 +13,7 @@ describe('faults on the search road, in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it.each([
     ['cut short', { malformed: true }],

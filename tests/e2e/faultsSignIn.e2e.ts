@@ -3,7 +3,7 @@
  * middle of a sign-in, and stored credentials that the services refuse.
  */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './harness';
+import { closeContexts, control, openApp } from './harness';
 import { API, describeStartFaults, memberState, typedSignIn } from './startFaults';
 
 describeStartFaults((route) => route.signIn === true);
@@ -12,7 +12,7 @@ describe('a reload in the middle of a sign-in', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it.each([
     ['the profile is', `${API}/loyalty/profiles`],
@@ -36,7 +36,7 @@ describe('stored credentials that the services refuse', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('are sent once, not again on each return to the app', async () => {
     const { page, context, errors } = await openApp();

@@ -5,12 +5,13 @@
  * vitest worker); the file's browser resolves "localhost", the host the build names, to that
  * address. So every page, its policy and its requests are exactly those of the one build.
  * A worker runs its files one after another on one sandbox, started with its first file and
- * put back to the seed before each later one.
+ * put back to the seed before each later one, and in one browser (harness.ts), whose contexts
+ * a file's journeys left open are closed after the file.
  */
 import { afterAll, beforeAll } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/server';
 import { E2E_APP_DIR, E2E_PORT } from './globalSetup';
-import { closeBrowser, sandboxHost } from './harness';
+import { closeContexts, sandboxHost } from './harness';
 
 const WORKER_SANDBOX = Symbol.for('tamberly.e2e.workerSandbox');
 type WorkerGlobal = typeof globalThis & { [WORKER_SANDBOX]?: Promise<RunningSandbox> };
@@ -34,4 +35,4 @@ beforeAll(async () => {
   else await (worker[WORKER_SANDBOX] = start());
 });
 
-afterAll(closeBrowser);
+afterAll(closeContexts);

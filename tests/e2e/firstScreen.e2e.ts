@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, fetchFromSandbox, openApp, openBrowser, PHONE, STEP_TIMEOUT_MS } from './harness';
+import { appUrl, closeContexts, control, fetchFromSandbox, openApp, openBrowser, PHONE, STEP_TIMEOUT_MS } from './harness';
 
 const HOME = /\/findandbook\/home710\.content\.html$/;
 const COPY = '#ngPartialContainer [data-first-screen]';
@@ -63,7 +63,7 @@ describe("the home screen's copy in the page shell", () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('is drawn before any code has come, as the guest sees the home screen before its data, and the app binds those same elements', async () => {
     const code = appCode();

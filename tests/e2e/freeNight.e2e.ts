@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE, requestTo, signInOnSignInScreen, LOADING_SHOWN, noModal } from './harness';
+import { closeContexts, control, openApp, passRequestLimit, PHONE, requestTo, signInOnSignInScreen, LOADING_SHOWN, noModal } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -108,7 +108,7 @@ describe('free night in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a member near an offering hotel sees the free-night offer on the home screen', async () => {
     const { page, context, errors } = await memberAt(REYES, DALLAS_DOWNTOWN);

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeContexts, control, menuShown, openApp, PHONE } from './harness';
 import { searchFor, tapMarker } from './searchSteps';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
@@ -73,7 +73,7 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a hotel without a brand line shows its whole name on its result card, map card, details and favourite', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
@@ -286,7 +286,7 @@ describe('screens as a guest sees them, in Chromium on the sandbox', () => {
       void dialog.dismiss();
     });
     await page.tap('.top-bar .menu-button');
-    await page.waitForTimeout(600);
+    await menuShown(page);
     await page.tap('#mainMenuContainer >> text=Call Us');
     await page.waitForFunction(() => !document.getElementById('mainMenuContainer')!.classList.contains('active'));
     await page.waitForTimeout(100);
@@ -301,7 +301,7 @@ describe('what the loyalty screens say when a request fails, in Chromium on the 
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('sign-in: a server error shows the general line, not its text; no answer the network line; a refusal the credentials line', async () => {
     const { page, context, errors } = await openApp({ hash: '/sign-in', context: PHONE });

@@ -32,21 +32,81 @@ export function fetchFromSandbox(route: Route): Promise<APIResponse | null> {
   return route.fetch({ url: url.href }).catch(() => null);
 }
 
-let browser: Browser | undefined;
+/**
+ * The worker's browser: launched with its first file and kept for the later ones, as the
+ * worker's sandbox is (its host is the same for all of them); it ends with the worker.
+ */
+let browser: Promise<Browser> | undefined;
 
-export async function openBrowser(): Promise<Browser> {
-  browser ??= await playwright.launch({
-    executablePath: inject('chromium'),
-    headless: true,
-    // The build's host is this file's sandbox.
-    args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP localhost ${sandboxHost()}`],
-  });
+export function openBrowser(): Promise<Browser> {
+  browser ??= playwright
+    .launch({
+      executablePath: inject('chromium'),
+      headless: true,
+      // The build's host is this worker's sandbox.
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP localhost ${sandboxHost()}`],
+    })
+    .then(
+      (launched) => {
+        // One that crashed or failed to start is launched again for the next journey.
+        launched.on('disconnected', () => (browser = spare = undefined));
+        return launched;
+      },
+      (error: unknown) => {
+        browser = undefined;
+        throw error;
+      },
+    );
   return browser;
 }
 
-export async function closeBrowser(): Promise<void> {
-  await browser?.close();
-  browser = undefined;
+/** Closes every context a file's journeys left open (the spare aside), so the next file starts on none. */
+export async function closeContexts(): Promise<void> {
+  if (!browser) return;
+  const kept = await spare?.opened.catch(() => undefined);
+  await Promise.all((await browser).contexts().filter((context) => context !== kept?.context).map((context) => context.close()));
+}
+
+/** The same as `closeContexts`, by the name files used when each file had a browser of its own. */
+export const closeBrowser = closeContexts;
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A fresh context with its blank page, opened while the journey before runs: a page takes
+ * Chromium a few hundred milliseconds to make (a renderer of its own), which no journey needs
+ * to wait for. It is made when two journeys in a row asked for the same options (a table's
+ * rows, a file's journeys on one phone), with those options; a journey that asks for others gets
+ * a context made for it, and the spare is closed.
+ */
+let spare: { options: string; opened: Promise<Opened> } | undefined;
+/** The options the journey before asked for. */
+let lastOptions: string | undefined;
+
+async function openContext(options: BrowserContextOptions | undefined): Promise<Opened> {
+  const context = await (await openBrowser()).newContext(options);
+  return { context, page: await context.newPage() };
+}
+
+/** A context (fresh storage) with a blank page, nothing loaded in it yet. */
+async function freshContext(options: BrowserContextOptions | undefined): Promise<Opened> {
+  const key = JSON.stringify(options ?? {});
+  const waiting = spare;
+  spare = undefined;
+  let opened: Opened | undefined;
+  if (waiting?.options === key) opened = await waiting.opened.then((ready) => (ready.page.isClosed() ? undefined : ready)).catch(() => undefined);
+  else void waiting?.opened.then(({ context }) => context.close()).catch(() => undefined);
+  opened ??= await openContext(options);
+  if (key === lastOptions) {
+    const next = openContext(options);
+    next.catch(() => undefined);
+    spare = { options: key, opened: next };
+  }
+  lastOptions = key;
+  return opened;
 }
 
 /** Calls a test control of the sandbox (reset, faults, switches). */
@@ -71,6 +131,30 @@ export const loadingGone = (page: Page): Promise<unknown> =>
 /** Waits until no modal shows: no dialog is open and the loading overlay is not shown. */
 export const noModal = (page: Page, timeout?: number): Promise<unknown> =>
   page.waitForFunction(() => !document.querySelector('dialog[open], #loadingOverlay.shown'), undefined, { timeout });
+
+/**
+ * Waits until the element's transitions and animations have run to their end (those that repeat
+ * forever, such as a spinner's, aside): what slides or fades in then holds still for a tap,
+ * without a tap retrying on an element that is still moving.
+ */
+export const transitionsEnded = (page: Page, selector: string): Promise<void> =>
+  page
+    .locator(selector)
+    .evaluate((el) =>
+      Promise.all(
+        el
+          .getAnimations({ subtree: true })
+          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    )
+    .then(() => undefined);
+
+/** Waits until the menu, once its button was tapped, has slid in and holds still. */
+export async function menuShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('mainMenuContainer')?.classList.contains('active') === true);
+  await transitionsEnded(page, '#mainMenuContainer');
+}
 
 export interface AppPage {
   context: BrowserContext;
@@ -146,10 +230,9 @@ export async function openApp(
     prepare?: (context: BrowserContext) => Promise<unknown>;
   } = {},
 ): Promise<AppPage> {
-  const context = await (await openBrowser()).newContext(options.context);
-  // Set up before the page loads (routes, listeners).
+  const { context, page } = await freshContext(options.context);
+  // Set up before the page loads (routes, listeners, scripts).
   await options.prepare?.(context);
-  const page = await context.newPage();
   page.setDefaultTimeout(STEP_TIMEOUT_MS);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, control, openBrowser, STEP_TIMEOUT_MS, tap } from './harness';
+import { appUrl, closeContexts, control, openBrowser, STEP_TIMEOUT_MS, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -69,7 +69,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a newcomer changes the dates and guests, types a destination, picks a suggestion, and goes from the results to a hotel, a room and the booking recap', async () => {
     const { page, context, errors } = await openPhone();

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, fetchFromSandbox, openApp, PHONE, signInOnSignInScreen, tap } from './harness';
+import { closeContexts, control, fetchFromSandbox, openApp, PHONE, signInOnSignInScreen, tap } from './harness';
 
 const SILVA = { id: '100000202', last: 'Silva', password: 'Sandbox-202' };
 /** Silva's favourite hotel and one of her reservations, as the sandbox holds them. */
@@ -63,7 +63,7 @@ describe('kept screens in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('back and forward go across kept screens, each reported as a visit, and the home screen searches again', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });

@@ -7,7 +7,7 @@
  * own ways to the details screen's modals are in searchScreens.e2e.ts and roomsAndRates.e2e.ts.
  */
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, contentUrl, openApp, PHONE } from './harness';
+import { closeContexts, contentUrl, openApp, PHONE } from './harness';
 
 const LAYOUTS = [
   'findandbook/home710.content.html',
@@ -32,7 +32,7 @@ interface Opened {
   shown: string;
 }
 
-afterAll(closeBrowser);
+afterAll(closeContexts);
 
 describe('modal templates of the layouts', () => {
   it('each opens with its markup, on a first visit and on a visit of the kept layout', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './harness';
+import { closeContexts, control, openApp } from './harness';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
@@ -52,7 +52,7 @@ describe('loyalty screens in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it.each([
     ['member number', REYES, REYES.id, { name: 'Morgan Reyes', tier: 'GOLD' }],

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
-import { appUrl, closeBrowser, control, openBrowser } from './harness';
+import { appUrl, closeContexts, control, openBrowser } from './harness';
 
 /** The sandbox's settings for the port the journeys run on. */
 const settings = () => sandboxSettings(Number(new URL(appUrl()).port));
@@ -21,7 +21,7 @@ describe('maps stand-in in Chromium', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('loads from the maps script address, marks every hotel of the chain and reports a tapped marker', async () => {
     const { context, page } = await blankPage();

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './harness';
+import { closeContexts, control, menuShown, openApp } from './harness';
 
 type Model = {
   authenticateUser(userid: string, email: string, lastname: string, password: string): Promise<{ token: string }>;
@@ -21,7 +21,7 @@ describe('member session in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('signs a seeded member in, stays signed in across a reload, and signs out', async () => {
     const { page, context, errors } = await openApp();
@@ -44,6 +44,7 @@ describe('member session in Chromium on the sandbox', () => {
 
     // A signed-in member's programme link ends on the account summary.
     await page.click('.menu-button');
+    await menuShown(page);
     await page.click('#mainMenuContainer >> text=Tamberly Embery');
     await page.waitForURL(/#\/account-summary$/);
 

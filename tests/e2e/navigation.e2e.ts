@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, fetchFromSandbox, openApp } from './harness';
+import { closeContexts, control, fetchFromSandbox, menuShown, openApp } from './harness';
 
 /** The heading of each menu screen, by address. */
 const HEADINGS: Record<string, string> = {
@@ -34,7 +34,7 @@ describe('navigation in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a navigation operation shows the back arrow at once, keeps the query, and the back arrow returns', async () => {
     const { page, context } = await openApp({ hash: '/hotel-search?editSearch=true&cid=e2e' });
@@ -130,6 +130,7 @@ describe('navigation in Chromium on the sandbox', () => {
     const { page, context } = await openApp();
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
     await page.click('.menu-button');
+    await menuShown(page);
     const [outside] = await Promise.all([context.waitForEvent('page'), page.click('.main-menu-social a[href*="facebook"]')]);
     await outside.waitForLoadState();
     expect(outside.url()).toMatch(/\/social\/facebook$/);

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen, LOADING_SHOWN } from './harness';
+import { closeContexts, control, LOADING_SHOWN, menuShown, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -28,6 +28,7 @@ const signIn = (page: Page, member: Member) => signInOnSignInScreen(page, member
 /** Opens "My Reservations" from the slide-in menu and waits for the list to end loading. */
 async function openListFromMenu(page: Page): Promise<void> {
   await page.tap('.menu-button');
+  await menuShown(page);
   await page.tap('#mainMenuContainer >> text=My Reservations');
   await page.waitForURL(/#\/my-reservations$/);
   await page.waitForFunction(() => document.getElementById('pageContainer')!.getBoundingClientRect().left === 0);
@@ -180,7 +181,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it("lists a member's reservations in their groups, shows one and cancels it through the modal", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
@@ -385,12 +386,13 @@ describe('the reservation screens in Chromium on the sandbox', () => {
   it('a member with no reservations sees so; the details with nothing chosen show the list', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     await signIn(page, HARPER);
-    // A slow list shows its overlay while it loads.
-    await control('POST', 'faults', { method: 'GET', path: `${RESERVATIONS}/${HARPER.id}`, delayMs: 1500, times: 1 });
+    // A slow list shows its overlay while it loads: the sandbox holds the answer until it is looked at.
+    await control('POST', 'faults', { method: 'GET', path: `${RESERVATIONS}/${HARPER.id}`, delayMs: 10_000, times: 1 });
     await page.evaluate(() => (location.hash = '#/my-reservations'));
     await page.waitForSelector('.reservations-loading >> text=Loading your reservations');
     await shot(page, 'list-loading');
     expect(await page.isVisible('.reservations-empty')).toBe(false);
+    await control('POST', 'faults/release');
     await listLoaded(page);
     await page.waitForSelector('.reservations-empty >> text=You have no reservations yet.');
     await shot(page, 'list-empty');

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
-import { closeBrowser, control, openApp, passRequestLimit, PHONE, tap } from './harness';
+import { closeContexts, control, openApp, passRequestLimit, PHONE, tap } from './harness';
 import { API, collapse } from './startFaults';
 
 const CONTENT_LAYOUTS = '/content/tb/tb-mobile-app-wrapper2/en/findandbook';
@@ -219,7 +219,7 @@ export function describeRoadFaults(targets: (target: RoadTarget) => boolean): vo
     beforeEach(async () => {
       await control('POST', 'reset');
     });
-    afterAll(closeBrowser);
+    afterAll(closeContexts);
 
     it.each(cases)('%s with %s: the guest is told, the screen stays, and the next try works', async (targetName, faultName) => {
       const target = ROAD[targetName];

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeContexts, control, openApp, PHONE } from './harness';
 import { searchFor } from './searchSteps';
 
 const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
@@ -65,7 +65,7 @@ describe('rooms and rates in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('the currency menu lists the currency codes; choosing one asks for the rooms in it and shows every amount in it', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sandboxSettings } from '../../build/settings';
 import { E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, PHONE, sandboxFetch, servicesUrl, type AppPage } from './harness';
+import { closeContexts, control, openApp, PHONE, sandboxFetch, servicesUrl, type AppPage } from './harness';
 
 /** [case, hostile text, a text that must stay readable, texts that must be gone]. */
 const HOSTILE: [string, string, string, string[]][] = [
@@ -90,7 +90,7 @@ describe('service texts shown as markup, in Chromium', () => {
   });
   afterAll(async () => {
     await app.context.close();
-    await closeBrowser();
+    await closeContexts();
   });
 
   it.each(HOSTILE)('%s is made inert', async (_case, html, text, gone) => {
@@ -114,7 +114,7 @@ describe('service texts shown as markup, in Chromium', () => {
 });
 
 describe('hostile review texts on the details screen, in Chromium on the sandbox', () => {
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('cannot restyle or cover the app, ask for a password, or load an outside image', async () => {
     await control('POST', 'reset');

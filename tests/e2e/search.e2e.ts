@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp } from './harness';
+import { closeContexts, control, openApp } from './harness';
 
 // The search models are driven through the app's injector until the result and details
 // screens exist; the map is drawn by the sandbox's maps stand-in in a test element.
@@ -7,7 +7,7 @@ describe('search in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a search by position in the dense metro returns hundreds of hotels, every one marked on the map with clusters', async () => {
     const { page, context, errors } = await openApp();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, fetchFromSandbox, loadingGone, openApp, LOADING_SHOWN, noModal, tap } from './harness';
+import { closeContexts, control, fetchFromSandbox, loadingGone, openApp, LOADING_SHOWN, noModal, tap } from './harness';
 import { seriousViolations } from './axe';
 import { searchFor, tapMarker } from './searchSteps';
 import { chooseSuggestion } from './roadFaults';
@@ -40,7 +40,7 @@ describe('search screens in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a dense-metro search lists hundreds of hotels and marks them on the map; a marker shows its rate card, one outside the result its summary card, and a card leads to the details', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../../build/startChunks';
-import { appUrl, closeBrowser, control, openApp, openBrowser, sandboxFetch, LOADING_SHOWN, loadingGone } from './harness';
+import { appUrl, closeContexts, control, LOADING_SHOWN, loadingGone, menuShown, openApp, openBrowser, sandboxFetch } from './harness';
 
 const view = '#ngPartialContainer';
 
@@ -8,7 +8,7 @@ describe('page shell in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('starts, shows the shell with the home screen, and asks cross-origin whether its version is supported', async () => {
     const { page, errors, context } = await openApp();
@@ -124,7 +124,7 @@ describe('page shell in Chromium on the sandbox', () => {
     const { page, context } = await openApp();
     await page.waitForSelector(`${view} h1`);
     await page.click('.menu-button');
-    await page.waitForFunction(() => document.getElementById('mainMenuContainer')!.classList.contains('active'));
+    await menuShown(page);
     expect(await page.evaluate(() => document.documentElement.classList.contains('noScroll'))).toBe(true);
     await page.click('#mainMenuContainer >> text=My Reservations');
     await page.waitForURL(/#\/my-reservations$/);

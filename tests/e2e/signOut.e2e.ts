@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { STORE_KEYS, storageKeyOf } from '../../src/storage/memberCopies';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeContexts, control, openApp, PHONE } from './harness';
 
 const REYES = { id: '100000303', last: 'Reyes', password: 'Sandbox-303' };
 /** Morgan Reyes's personal data as the sandbox holds it. */
@@ -51,7 +51,7 @@ describe('sign-out in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('leaves none of the member in storage or in the booking screens, also after a reload', async () => {
     const { page, context, errors } = await openApp({ hash: '/sign-in', context: PHONE });

@@ -11,7 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { E2E_HTTP_TIMEOUT_MS, E2E_PORT } from './globalSetup';
-import { closeBrowser, control, openApp, passRequestLimit } from './harness';
+import { closeContexts, control, menuShown, openApp, passRequestLimit } from './harness';
 
 export const API = '/tbecommerce/api/ecommerce';
 
@@ -112,7 +112,7 @@ export function describeStartFaults(routes: (route: Target) => boolean): void {
     beforeEach(async () => {
       await control('POST', 'reset');
     });
-    afterAll(closeBrowser);
+    afterAll(closeContexts);
 
     it.each(cases)('%s with %s: the app starts, stays usable and logs nothing personal', async (_target, _fault, route, effect) => {
       if (effect) await control('POST', 'faults', { path: route.path, ...(route.method ? { method: route.method } : {}), ...effect });
@@ -148,6 +148,7 @@ export function describeStartFaults(routes: (route: Target) => boolean): void {
 
       // It stays usable: the menu opens and leads to another screen.
       await page.click('.menu-button');
+      await menuShown(page);
       await page.click('#mainMenuContainer >> text=My Favorite Hotels');
       await page.waitForURL(/#\/favorite-hotels$/);
       await page.waitForFunction(() => (document.getElementById('ngPartialContainer')?.textContent ?? '').trim() !== '');

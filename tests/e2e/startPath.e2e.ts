@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, fetchFromSandbox, openApp, PHONE } from './harness';
+import { closeContexts, control, fetchFromSandbox, menuShown, openApp, PHONE } from './harness';
 
 /** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
 function holdChunks(pattern: RegExp, failures = 0) {
@@ -40,7 +40,7 @@ describe('the start path in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it.each([
     ["the home screen's Sign In", async (page: Page) => page.tap('#signinbutton'), /#\/sign-in$/],
@@ -91,6 +91,7 @@ describe('the start path in Chromium on the sandbox', () => {
     const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });
     await page.waitForSelector('#signinbutton', { state: 'visible' });
     await page.tap('.menu-button');
+    await menuShown(page);
     await page.tap('#mainMenuContainer >> text=My Favorite Hotels');
     await page.waitForURL(/#\/favorite-hotels$/);
     expect(await rules(page)).toEqual([]);

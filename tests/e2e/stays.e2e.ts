@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { zonedInstant } from '../../sandbox/reservationSeed';
-import { closeBrowser, control, openApp, PHONE, signInOnSignInScreen, loadingGone } from './harness';
+import { closeContexts, control, openApp, PHONE, signInOnSignInScreen, loadingGone } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -84,7 +84,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a member with a stay open for check-in sees it at home, checks in choosing a floor and a room, reads the room number, and home then shows the stay under way', async () => {
     const { page, context, errors } = await phoneAt('America/Denver', 10);

@@ -3,13 +3,13 @@
  * case, finds the promotion's rates, as the code alone does.
  */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, control, openApp, PHONE } from './harness';
+import { closeContexts, control, openApp, PHONE } from './harness';
 
 describe('typed input in Chromium on the sandbox', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
   });
-  afterAll(closeBrowser);
+  afterAll(closeContexts);
 
   it('a promotion code typed with blanks around it, in lower case, gives the promotion rate', async () => {
     const { page, context, errors } = await openApp({ hash: '/hotel-details/0630', context: PHONE });
