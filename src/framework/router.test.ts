@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecentlyUsed } from './recentlyUsed';
 import { KEPT_SCREENS, Router, type RouteDefinition, type RouterOptions } from './router';
 import { createRootScope, type Scope } from './scope';
-import type { RenderOptions, ViewRenderer } from './view';
+import { SCREEN_HOLD_LATEST_MS, type RenderOptions, type ScreenEntrance, type ViewRenderer } from './view';
 
 const BASE = 'https://content.example';
 const layout = (name: string) => `${BASE}/content/en/${name}.html`;
@@ -38,15 +38,24 @@ interface Deferred {
   reject(error: unknown): void;
 }
 
-/** Records what the router asks of the binding layer; each render gives a new child of the parent. */
-function fakeRenderer(log: string[]) {
+/** What a route controller does as its screen is rendered, by the controller's name. */
+type FakeControllers = Record<string, (scope: Scope, locals: Record<string, unknown>) => void>;
+
+/**
+ * Records what the router asks of the binding layer; each render puts the layout's text in an
+ * element of its own, gives a new child of the parent and runs the route's fake controller.
+ */
+function fakeRenderer(log: string[], controllers: FakeControllers = {}) {
   const renders: Array<{ html: string; options: RenderOptions; scope: Scope }> = [];
   const renderer: ViewRenderer = {
     render(target, html, options) {
       log.push(`render ${html}`);
-      target.textContent = html;
+      const wrapper = target.ownerDocument.createElement('div');
+      wrapper.textContent = html;
+      target.replaceChildren(wrapper);
       const scope = options.parentScope.$new();
       renders.push({ html, options, scope });
+      if (options.controller) controllers[options.controller]?.(scope, options.locals ?? {});
       return scope;
     },
     clear(target) {
@@ -87,7 +96,8 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
   const root = createRootScope();
   const body = root.$new();
   const view = win.document.createElement('main');
-  const { renderer, renders } = fakeRenderer(log);
+  const controllers: FakeControllers = {};
+  const { renderer, renders } = fakeRenderer(log, controllers);
   const deferred = new Map<string, Deferred>();
   let hold = false;
   const fetchLayout = vi.fn((url: string) => {
@@ -132,6 +142,7 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
     view,
     renderer,
     renders,
+    controllers,
     log,
     events,
     fetchLayout,
@@ -202,7 +213,7 @@ describe('route matching', () => {
       'render <p>/content/en/hotel-details.content.0630.html</p>',
       'viewContentLoaded',
       'success',
-      // Once the new screen has been drawn.
+      // In idle time, once the new screen is shown.
       'take down <p>/content/en/home.html</p>',
     ]);
     expect(t.events).toEqual(['success /home', 'success /hotel-details/0630']);
@@ -514,6 +525,102 @@ describe('the history entry of a change, written once its screen has been drawn'
     expect(t.events).toContain('error /sign-in from /home: failed 503');
     await t.go('/sign-in');
     expect([t.hash(), t.win.history.length, t.router.current?.path]).toEqual(['#/sign-in', 2, '/sign-in']);
+  });
+});
+
+describe('a screen held out of sight by its controller', () => {
+  /** On home, with the result screen's controller holding its screen, the hold's bound and idle callbacks caught. */
+  const held = async () => {
+    const t = setup('#/home');
+    t.router.start();
+    await t.settle();
+    const bounds: Array<() => void> = [];
+    const idle: Array<{ run: () => void; timeout?: number }> = [];
+    const setTimeout = t.win.setTimeout.bind(t.win);
+    vi.spyOn(t.win, 'setTimeout').mockImplementation(((run: () => void, ms?: number) =>
+      ms === SCREEN_HOLD_LATEST_MS ? bounds.push(run) : setTimeout(run, ms)) as typeof t.win.setTimeout);
+    (t.win as unknown as { requestIdleCallback: unknown }).requestIdleCallback = (run: () => void, options?: { timeout?: number }) =>
+      idle.push({ run, timeout: options?.timeout });
+    const screen: { entrance?: ScreenEntrance; release?: () => void } = {};
+    t.controllers.searchCtrl = (scope, locals) => {
+      screen.entrance = locals.$screen as ScreenEntrance;
+      screen.release = screen.entrance.hold();
+      screen.entrance.whenShown(() => t.log.push('in sight'));
+      scope.$on('$screenEnter', () => t.log.push('enter'));
+    };
+    const wrapper = () => t.view.firstElementChild as unknown as HTMLElement;
+    const runIdle = () => idle.splice(0).forEach((task) => task.run());
+    return { ...t, bounds, idle, runIdle, screen, wrapper };
+  };
+
+  it('is bound hidden, busy and unannounced until released; then it is in sight, told so and announced, and the old screen is taken down in idle time', async () => {
+    const t = await held();
+    t.log.length = 0;
+    await t.go('/hotel-search');
+    expect(t.router.current).toMatchObject({ path: '/hotel-search', scope: t.renders[1].scope });
+    expect([t.wrapper().textContent, t.wrapper().hidden, t.view.getAttribute('aria-busy')]).toEqual(['<p>/content/en/search.html</p>', true, 'true']);
+    expect(t.events).toEqual(['success /home']);
+    expect(t.log).not.toContain('viewContentLoaded');
+    // Neither the old screen's take-down nor the new history entry comes before the screen is in sight.
+    t.runIdle();
+    expect(t.log.filter((line) => line.startsWith('take down'))).toEqual([]);
+    expect(t.win.history.length).toBe(1);
+
+    t.screen.release!();
+    expect([t.wrapper().hidden, t.view.hasAttribute('aria-busy'), t.screen.entrance!.shown]).toEqual([false, false, true]);
+    expect(t.log.slice(-3)).toEqual(['enter', 'in sight', 'viewContentLoaded']);
+    expect(t.events).toEqual(['success /home', 'success /hotel-search']);
+    expect(t.idle.map((task) => task.timeout)).toEqual([expect.any(Number)]);
+    t.runIdle();
+    expect(t.log.at(-1)).toBe('take down <p>/content/en/home.html</p>');
+    await t.settle();
+    expect([t.hash(), t.win.history.length]).toEqual(['#/hotel-search', 2]);
+    // Released once more, or by its bound: nothing more.
+    t.screen.release!();
+    t.bounds.forEach((bound) => bound());
+    expect(t.events).toEqual(['success /home', 'success /hotel-search']);
+  });
+
+  it('comes into sight at its bound when it is not released; a hold asked for later does nothing', async () => {
+    const t = await held();
+    await t.go('/hotel-search');
+    expect(t.bounds).toHaveLength(1);
+    t.bounds[0]();
+    expect([t.wrapper().hidden, t.events.at(-1), t.log.includes('in sight')]).toEqual([false, 'success /hotel-search', true]);
+    const late = t.screen.entrance!.hold();
+    late();
+    let ran = false;
+    t.screen.entrance!.whenShown(() => (ran = true));
+    expect(ran).toBe(true);
+    t.screen.release!();
+    expect(t.events.filter((event) => event === 'success /hotel-search')).toHaveLength(1);
+  });
+
+  it('released while its controller runs, it is shown as a screen not held', async () => {
+    const t = await held();
+    t.controllers.searchCtrl = (_scope, locals) => (locals.$screen as ScreenEntrance).hold()();
+    await t.go('/hotel-search');
+    expect([t.wrapper().hidden, t.events.at(-1), t.bounds.length]).toEqual([false, 'success /hotel-search', 0]);
+  });
+
+  it('left while held, it is never shown: the next screen is, the held one is taken down, and both history entries are written', async () => {
+    const t = await held();
+    t.log.length = 0;
+    await t.go('/hotel-search');
+    const search = t.renders[1].scope;
+    let destroyed = false;
+    search.$on('$destroy', () => (destroyed = true));
+    await t.go('/sign-in');
+    expect(destroyed).toBe(true);
+    expect([t.wrapper().textContent, t.wrapper().hidden, t.view.hasAttribute('aria-busy')]).toEqual(['<p>/content/en/sign-in.html</p>', false, false]);
+    t.screen.release!();
+    t.bounds.forEach((bound) => bound());
+    expect(t.events).toEqual(['success /home', 'success /sign-in']);
+    expect(t.log).not.toContain('in sight');
+    t.runIdle();
+    expect(t.log.filter((line) => line.startsWith('take down'))).toEqual(['take down <p>/content/en/home.html</p>', 'take down <p>/content/en/search.html</p>']);
+    await t.settle();
+    expect([t.hash(), t.win.history.length]).toEqual(['#/sign-in', 3]);
   });
 });
 

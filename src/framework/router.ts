@@ -1,10 +1,19 @@
-import { afterNextPaint } from './afterPaint';
+import { afterNextPaint, whenIdle } from './afterPaint';
 import type { HttpClient } from './http';
 import { IdleWork } from './idleWork';
 import { RecentlyUsed } from './recentlyUsed';
 import type { Scope } from './scope';
 import { setAside } from './scope';
-import { LAYOUT_CACHE_SIZE, SCREEN_LEAVE, SCREEN_RETURN, type SetAsideScreen, type ViewRenderer } from './view';
+import {
+  LAYOUT_CACHE_SIZE,
+  SCREEN_ENTER,
+  SCREEN_HOLD_LATEST_MS,
+  SCREEN_LEAVE,
+  SCREEN_RETURN,
+  type ScreenEntrance,
+  type SetAsideScreen,
+  type ViewRenderer,
+} from './view';
 
 export type RouteParams = Record<string, string>;
 export type SearchParams = Record<string, string>;
@@ -146,6 +155,16 @@ interface KeptScreen extends ShownScreen {
   putBack: () => boolean;
 }
 
+/** A screen bound and held out of sight by its route controller (see ScreenEntrance). */
+interface HeldScreen {
+  entrance: Entrance;
+  /** The screen's markup in the view area, hidden meanwhile. */
+  wrapper: HTMLElement;
+  timer: ReturnType<Window['setTimeout']>;
+  /** What waits for the screen to come into sight (or to be left unseen): the old screen's take-down, the frame's tasks. */
+  afterEnter: Array<() => void>;
+}
+
 /** Key of the history entry's state that holds the entry's position, so a step can be undone. */
 const INDEX_KEY = 'tbRouterIndex';
 
@@ -200,8 +219,10 @@ export class Router {
    */
   private unwritten: { url: string; index: number; after: string } | null = null;
   private readonly idleWork: IdleWork;
-  /** What waits for the next frame to be drawn (the history entry, the old screen's take-down), in order. */
+  /** What waits for the next frame to be drawn (the history entry), in order. */
   private readonly drawnTasks: Array<() => void> = [];
+  /** The new screen while its route controller holds it out of sight. */
+  private held: HeldScreen | null = null;
 
   constructor(private readonly options: RouterOptions) {
     this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
@@ -489,7 +510,7 @@ export class Router {
     // take-down waiting until the new one has been drawn), before the new screen's controllers run.
     const takeDown = this.leaveShown(current);
     if (back) {
-      if (takeDown) this.afterDrawn(takeDown);
+      if (takeDown) this.takeDownWhenIdle(takeDown);
       this.putBack(back, current);
       this.shownNow(back.scope, current, previous);
       return;
@@ -508,15 +529,17 @@ export class Router {
         takeDown?.();
         return;
       }
+      const entrance = new Entrance();
       try {
         scope = renderer.render(view, html, {
           controller: route.controller,
           parentScope: this.options.parentScope(),
-          locals: { $routeParams: { ...current.params } },
+          locals: { $routeParams: { ...current.params }, $screen: entrance },
           layout: layoutUrl,
         });
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);
+        entrance.end();
         takeDown?.();
         renderer.clear(view);
         // Its text is not kept: the next visit asks the content server again.
@@ -524,11 +547,66 @@ export class Router {
         this.recover(generation, current, before);
         return;
       }
-      if (takeDown) this.afterDrawn(takeDown);
       this.shown = { route, path: current.path, scope, layoutUrl, html };
       current.scope = scope;
+      const shownScope = scope;
+      // The old screen's take-down waits until the new one is in sight, and then for idle time.
+      const held = this.holdOutOfSight(entrance, shownScope, () => this.shownNow(shownScope, current, previous));
+      if (takeDown && held) held.afterEnter.push(() => this.takeDownWhenIdle(takeDown));
+      else if (takeDown) this.takeDownWhenIdle(takeDown);
+      if (held) return;
+      entrance.entered();
     }
     this.shownNow(scope, current, previous);
+  }
+
+  /**
+   * Hides the screen just bound when its route controller holds it (ScreenEntrance.hold), until
+   * its last hold is released or SCREEN_HOLD_LATEST_MS has passed: then it comes into sight, is
+   * told so (SCREEN_ENTER) and is announced by `shown`. Null when it was not held.
+   */
+  private holdOutOfSight(entrance: Entrance, scope: Scope, shown: () => void): HeldScreen | null {
+    const { view, window } = this.options;
+    const wrapper = view.firstElementChild as HTMLElement | null;
+    if (!entrance.settle() || !wrapper) return null;
+    // Hidden, it is neither styled nor laid out: the first layout is of the screen with its content.
+    wrapper.hidden = true;
+    const held: HeldScreen = { entrance, wrapper, timer: window.setTimeout(() => enter(), SCREEN_HOLD_LATEST_MS), afterEnter: [] };
+    const enter = () => {
+      if (this.held !== held) return;
+      this.endHold();
+      scope.$broadcast(SCREEN_ENTER);
+      entrance.entered();
+      shown();
+    };
+    entrance.onReleased(enter);
+    this.held = held;
+    return held;
+  }
+
+  /** The held screen comes into sight, or is left unseen: what waited for that goes on. */
+  private endHold(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    this.options.window.clearTimeout(held.timer);
+    held.wrapper.hidden = false;
+    for (const task of held.afterEnter.splice(0)) task();
+  }
+
+  /** Runs the rest of a screen's take-down when the page is idle, or after TAKE_DOWN_LATEST_MS at the latest. */
+  private takeDownWhenIdle(takeDown: () => void): void {
+    whenIdle(
+      this.options.window,
+      () => {
+        try {
+          takeDown();
+        } catch (error) {
+          console.error('A screen could not be taken down', error);
+        }
+      },
+      TAKE_DOWN_LATEST_MS,
+    );
   }
 
   /** The new screen is in the view: it is shown at the top of the page, and announced. */
@@ -552,6 +630,11 @@ export class Router {
     const { renderer, view } = this.options;
     const shown = this.shown;
     this.shown = null;
+    // A screen left while it was held out of sight is never shown: it goes (or is kept) in sight.
+    if (this.held) {
+      this.held.entrance.end();
+      this.endHold();
+    }
     if (shown && shown.route.keep && shown.path !== next.path && renderer.setAside) {
       shown.scope.$broadcast(SCREEN_LEAVE);
       const putBack = setAside(shown.scope);
@@ -812,11 +895,15 @@ export class Router {
     }
   }
 
-  /** Runs `task` once the next frame has been drawn, with the others that wait for it. */
+  /**
+   * Runs `task` once the next frame has been drawn, with the others that wait for it; while a
+   * new screen is held out of sight, once the first frame with it in sight has been drawn.
+   */
   private afterDrawn(task: () => void): void {
     this.drawnTasks.push(task);
     if (this.drawnTasks.length > 1) return;
-    afterDrawn(this.options.window, () => {
+    const { window } = this.options;
+    const run = () => {
       for (const next of this.drawnTasks.splice(0)) {
         try {
           next();
@@ -824,7 +911,12 @@ export class Router {
           console.error('A task after the screen was drawn failed', error);
         }
       }
-    });
+    };
+    const drawn = () => {
+      if (this.held) this.held.afterEnter.push(() => afterDrawn(window, run));
+      else run();
+    };
+    afterDrawn(window, drawn);
   }
 
   private readonly writeUnwritten = (): void => {
@@ -840,6 +932,73 @@ function endKept(kept: KeptScreen): void {
   kept.scope.$destroy();
   kept.screen.discard();
 }
+
+/**
+ * A screen's way into sight, handed to its route controller as `$screen` (see ScreenEntrance):
+ * the router asks it, once the controller has run, whether the screen is held.
+ */
+class Entrance implements ScreenEntrance {
+  shown = false;
+  private holds = 0;
+  /** The controller has run: a hold asked for from now on does nothing. */
+  private settled = false;
+  private ended = false;
+  private readonly tasks: Array<() => void> = [];
+  private released: (() => void) | null = null;
+
+  hold(): () => void {
+    if (this.settled || this.ended) return () => undefined;
+    this.holds += 1;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.holds -= 1;
+      if (this.holds === 0) this.released?.();
+    };
+  }
+
+  whenShown(task: () => void): void {
+    if (this.shown) task();
+    else if (!this.ended) this.tasks.push(task);
+  }
+
+  /** The controller has run: whether the screen is held still. */
+  settle(): boolean {
+    this.settled = true;
+    return this.holds > 0 && !this.ended;
+  }
+
+  /** What shows the held screen once its last hold is released. */
+  onReleased(enter: () => void): void {
+    this.released = enter;
+  }
+
+  /** The screen is in sight: what waited for it runs. */
+  entered(): void {
+    if (this.ended || this.shown) return;
+    this.shown = true;
+    this.released = null;
+    for (const task of this.tasks.splice(0)) {
+      try {
+        task();
+      } catch (error) {
+        console.error('A task for a screen in sight failed', error);
+      }
+    }
+  }
+
+  /** The screen is left (or failed) before it was in sight: nothing waits for it any more. */
+  end(): void {
+    this.ended = true;
+    this.settled = true;
+    this.released = null;
+    this.tasks.length = 0;
+  }
+}
+
+/** The longest the rest of a left screen's take-down waits for idle time. */
+const TAKE_DOWN_LATEST_MS = 1000;
 
 /** The longest a task waits for the next frame (none is drawn while the page is hidden). */
 const FRAME_LATEST_MS = 500;

@@ -10,6 +10,39 @@ import type { Scope } from './scope';
 export const SCREEN_LEAVE = '$screenLeave';
 export const SCREEN_RETURN = '$screenReturn';
 
+/**
+ * Broadcast on a screen's scope when it comes into sight after its route controller held it out
+ * of sight (`ScreenEntrance.hold`): what measures or focuses the screen's markup waits for it.
+ */
+export const SCREEN_ENTER = '$screenEnter';
+
+/**
+ * The longest a screen is held out of sight for its first content: a screen whose content is
+ * slower than this is shown without it (with its loading state), as one that was not held.
+ */
+export const SCREEN_HOLD_LATEST_MS = 250;
+
+/**
+ * Handed to a route controller as the local `$screen`. A screen whose first content is on its
+ * way (a list whose request is out) may be held out of sight while it is bound: its markup is in
+ * the page, so look-ups by selector find it, but it is not laid out or drawn until it is
+ * released, so the guest's first frame of it holds that content and the page is laid out once.
+ * Meanwhile the view area shows nothing new (it is marked busy), and the screen counts as shown
+ * ("$routeChangeSuccess") only once it is in sight.
+ */
+export interface ScreenEntrance {
+  /**
+   * Holds the screen out of sight; call it while the controller runs (later, it does nothing).
+   * Gives back the release, which shows the screen (once every hold is released, or after
+   * SCREEN_HOLD_LATEST_MS at the latest); a release of a screen already shown does nothing.
+   */
+  hold(): () => void;
+  /** Whether the screen is in sight. */
+  readonly shown: boolean;
+  /** Runs `task` once the screen is in sight: at once when it is. A screen left before that runs none. */
+  whenShown(task: () => void): void;
+}
+
 /** Layouts kept ready, the most recently used, by the router (their texts) and the renderer (parsed). */
 export const LAYOUT_CACHE_SIZE = 8;
 

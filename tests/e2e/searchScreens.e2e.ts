@@ -312,6 +312,44 @@ describe('search screens in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it('from home, a slow search still shows its screen and loading overlay before its rows; a failed one shows the screen with its message, and Find Hotels then lists the hotels', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await readyToType(page);
+    const screenShown = () => page.locator('.hotel-search-screen').isVisible();
+    const rows = () => page.locator('.hotel-results-list .hotel-card').count();
+
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 1500, times: 1 });
+    await chooseSuggestion(page, 'Dallas', 'Dallas, TX');
+    await page.waitForSelector(LOADING_SHOWN);
+    await page.waitForSelector('.hotel-search-screen', { state: 'visible' });
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
+    expect(await rows()).toBe(0);
+    expect(await page.evaluate(() => document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'))).toBe(false);
+    await page.screenshot({ path: 'test-results/search-slow-from-home.png' });
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    await loadingGone(page);
+    expect(await page.locator('.hotel-card-title').first().textContent()).toBeTruthy();
+
+    await page.goBack();
+    await page.waitForSelector('.home-screen #omnibox-input, #omnibox-input');
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, status: 500, times: 1 });
+    await page.fill('#omnibox-input', '');
+    await chooseSuggestion(page, 'Houston', 'Houston, TX');
+    await page.waitForSelector('.tb-alert-danger');
+    expect(await page.locator('.tb-alert-danger').textContent()).toBe("We're sorry, we couldn't search for hotels right now. Please try again.");
+    expect(await screenShown()).toBe(true);
+    expect(await rows()).toBe(0);
+    await noModal(page);
+    await page.screenshot({ path: 'test-results/search-failed-from-home.png' });
+    await tap(page, '.find-hotels-button');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Houston, TX');
+    expect(await page.locator('.tb-alert-danger').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a suggestion tapped: it was placed while the guest read it, so the tap asks the geocoder nothing more; the hotels around it are listed', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);

@@ -3,6 +3,7 @@ import { Injector } from '../../framework/injector';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { reactive } from '../../framework/reactivity';
 import { createRootScope } from '../../framework/scope';
+import type { ScreenEntrance } from '../../framework/view';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from '../editSearch/editSearchFactories';
 import { messages } from '../../shell/messages';
 import { HotelSearchModelService } from '../hotelSearch/hotelSearchModelService';
@@ -106,6 +107,39 @@ interface Options {
   entry?: number;
   /** The search started ahead, at the change of screen. */
   ahead?: boolean;
+  /** The screen's way into sight, as the router hands it to the controller. */
+  entrance?: ScreenEntrance;
+}
+
+/**
+ * A screen's way into sight as the router gives it: holds taken while the controller runs, and
+ * what each release (or the router's bound, `enter`) finds of the screen.
+ */
+function fakeEntrance(seen: () => string) {
+  const log: string[] = [];
+  const tasks: Array<() => void> = [];
+  let shown = false;
+  let running = true;
+  const enter = () => {
+    if (shown) return;
+    shown = true;
+    tasks.splice(0).forEach((task) => task());
+  };
+  const entrance: ScreenEntrance = {
+    get shown() {
+      return shown;
+    },
+    hold: () => {
+      if (!running) return () => undefined;
+      log.push('hold');
+      return () => {
+        log.push(`release: ${seen()}`);
+        enter();
+      };
+    },
+    whenShown: (task) => (shown ? task() : tasks.push(task)),
+  };
+  return { entrance, log, enter, settle: () => (running = false) };
 }
 
 const view = { scrollY: 0, scrollTo: vi.fn() };
@@ -179,10 +213,11 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
     .set('$window', frameWindow)
     .set('reservationsModel', reservations);
   const body = createRootScope().$new();
-  body.showLoadingModal = () => modal;
+  const opened = vi.fn(() => modal);
+  body.showLoadingModal = opened;
   const scope = body.$new();
-  hotelSearchPartialController(scope as never, injector, {});
-  return { scope, record, hotels, maps, panel, alerts, router, modal, reservations };
+  hotelSearchPartialController(scope as never, injector, options.entrance ? { $screen: options.entrance } : {});
+  return { scope, record, hotels, maps, panel, alerts, router, modal, opened, reservations };
 }
 
 describe('result screen', () => {
@@ -228,6 +263,71 @@ describe('result screen', () => {
     expect(s.panel.isCollapsed).toBe(false);
     expect(s.hotels.getHotelsList).not.toHaveBeenCalled();
     expect(s.alerts.alerts).toEqual([]);
+  });
+
+  describe('held out of sight while its list is on its way', () => {
+    /** The screen over an entrance that notes, at each release, the rows and alerts the screen has. */
+    const held = (options: Options = {}) => {
+      const seen: { s?: ReturnType<typeof screen> } = {};
+      const way = fakeEntrance(() => `${seen.s?.hotels.data.hotelsAvailable ? 'rows' : 'no rows'}, ${seen.s?.alerts.alerts.length ?? 0} alerts`);
+      const s = (seen.s = screen({ ...options, entrance: way.entrance }));
+      way.settle();
+      return { ...s, way };
+    };
+
+    it.each([
+      ['a list found', {}, ['hold', 'release: rows, 0 alerts']],
+      ['a list that failed', { search: { fail: { status: 500 } } }, ['hold', 'release: no rows, 1 alerts']],
+      ['nothing found', { search: 'none' as const }, ['hold', 'release: no rows, 1 alerts']],
+      ['a destination that cannot be placed', { geocode: 'fails' as const }, ['hold', 'release: no rows, 1 alerts']],
+    ])('%s: the screen comes into sight with it, and no loading overlay opens', async (_name, options, log) => {
+      const s = held(options);
+      await flush();
+      expect(s.way.log).toEqual(log);
+      expect(s.opened).not.toHaveBeenCalled();
+    });
+
+    it('a list slower than the bound: the overlay opens as the screen comes into sight, and closes with the list', async () => {
+      let answer!: () => void;
+      const s = held();
+      s.hotels.getHotelsList.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+      await flush();
+      s.way.enter();
+      expect(s.opened).toHaveBeenCalledTimes(1);
+      expect(s.modal.close).not.toHaveBeenCalled();
+      answer();
+      await flush();
+      expect(s.modal.close).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['the map mode (its canvas is laid out as it opens)', { record: { resultsViewType: 'map' } }],
+      ['a screen entered on its edit-search panel', { editSearch: true }],
+    ])('%s is not held', async (_name, options) => {
+      const s = held(options);
+      await flush();
+      expect(s.way.log).toEqual([]);
+    });
+
+    it('a list in already is bound with the screen: nothing is held', async () => {
+      const s = screen({ ahead: true });
+      await flush();
+      s.hotels.searchAhead();
+      await flush();
+      const way = fakeEntrance(() => '');
+      const again = screenOver(s, { entrance: way.entrance });
+      await flush();
+      expect(way.log).toEqual([]);
+      expect(again.opened).not.toHaveBeenCalled();
+    });
+
+    it('a search again from the panel, once in sight, shows the overlay', async () => {
+      const s = held();
+      await flush();
+      await s.scope.doFindHotels();
+      expect(s.way.log).toEqual(['hold', 'release: rows, 0 alerts']);
+      expect(s.opened).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('a search started ahead, at the change of screen', () => {

@@ -10,6 +10,7 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
+import type { ScreenEntrance } from '../../framework/view';
 import { HotelSummary, type HotelSummaryPart } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';
@@ -141,7 +142,7 @@ export interface HotelSearchScope {
   searchDone?: Promise<void>;
 }
 
-export const hotelSearchPartialController: Controller<HotelSearchScope & { showLoadingModal?: () => ModalInstance }> = (scope, injector) => {
+export const hotelSearchPartialController: Controller<HotelSearchScope & { showLoadingModal?: () => ModalInstance }> = (scope, injector, locals) => {
   const search = injector.get<SearchParamModelService>('searchParamModelService');
   const hotels = injector.get<HotelSearchModelService>('hotelSearchModelService');
   const maps = injector.get<GoogleMapsModelService>('googleMapsModelService');
@@ -153,6 +154,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   const doc = injector.get<Document>('$document');
   const win = injector.get<Window>('$window');
   const record = search.data;
+  // The screen's way into sight, which a list on its way holds (see `waitFor`).
+  const screen = locals.$screen as ScreenEntrance | undefined;
   let left = false;
   // The place to go back to, when this entry of the history is the one the guest left from.
   const placeToRestore = placeInList && placeInList.entry === router.entryIndex ? placeInList : null;
@@ -216,7 +219,31 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     });
   };
 
-  const showList = async (search: RecordSearch, modal: ModalInstance | undefined) => {
+  /**
+   * The guest's wait for a search: the loading overlay while it lasts. A list on its way holds
+   * the screen out of sight as it opens, so that the screen's first frame has the first rows and
+   * the page is laid out once; a screen that comes into sight before them (a slow search) opens
+   * the overlay then. The map is shown at once (it is drawn on its laid-out canvas). Gives back
+   * the end of the wait.
+   */
+  const waitFor = (search: RecordSearch): (() => void) => {
+    if (search.answered) return () => undefined;
+    const release = scope.listmode ? screen?.hold() : undefined;
+    let over = false;
+    let modal: ModalInstance | undefined;
+    if (release && screen && !screen.shown) {
+      screen.whenShown(() => {
+        if (!over && !left) modal = loading();
+      });
+    } else modal = loading();
+    return () => {
+      over = true;
+      release?.();
+      modal?.close();
+    };
+  };
+
+  const showList = async (search: RecordSearch, endWait: () => void) => {
     scope.shownCount = FIRST_ROWS;
     try {
       await search.list;
@@ -236,7 +263,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       alerts.addAlert('danger', searchFailureMessage(error));
     } finally {
       reveal();
-      modal?.close();
+      endWait();
     }
     if (placeToRestore && scope.listmode && hotels.data.hotelsAvailable && !left) {
       showRows(Math.max(LIST_PAGE, placeToRestore.shownCount));
@@ -267,24 +294,21 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     }
     // The wait for the maps service and its geocoder is a wait the guest sees; a list in
     // already keeps the guest waiting for nothing.
-    const modal = search.answered ? undefined : loading();
+    const endWait = waitFor(search);
     try {
       await search.position;
     } catch (error) {
       // The guest learns whether the destination was not found or could not be looked up, and may search again.
-      modal?.close();
-      if (left) return;
+      if (left) return endWait();
       openPanel();
       alerts.clearAlerts();
       alerts.addAlert('danger', destinationFailureMessage(record.currentPlace ?? '', error));
       reveal();
+      endWait();
       return;
     }
-    if (left) {
-      modal?.close();
-      return;
-    }
-    await showList(search, modal);
+    if (left) return endWait();
+    await showList(search, endWait);
   };
 
   const markerAction = (entry: HotelSummaryEntry) => {
