@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstFrame } from './afterFirstFrame';
+import { afterFirstFrame, FIRST_FRAME_LATEST_MS } from './afterFirstFrame';
 
 describe('start-up work after the first frame', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
@@ -35,6 +35,17 @@ describe('start-up work after the first frame', () => {
     expect(done).toEqual(['record']);
     await vi.advanceTimersByTimeAsync(40);
     expect(done).toEqual(['record']);
+  });
+
+  it('does not wait longer than its limit for a frame that does not come', async () => {
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const done: string[] = [];
+    afterFirstFrame(window).later(() => done.push('run block'));
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LATEST_MS - 1);
+    expect(done).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toEqual(['run block']);
+    raf.mockRestore();
   });
 
   it('a step that throws is logged and the steps after it still run', async () => {

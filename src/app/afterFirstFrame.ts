@@ -1,6 +1,7 @@
 /**
  * Start-up work that waits for the page's first frame with its body bound: the start task binds
- * the body (menu, top bar) and ends, the frame is drawn, then this work runs. Should something
+ * the body (menu, top bar) and ends, the frame is drawn, then this work runs (after
+ * `FIRST_FRAME_LATEST_MS` at the latest, should no frame come). Should something
  * need it before that frame (a screen about to be bound), `now()` runs it at once, in order; work
  * handed over after it has run runs at once too. Each task runs once; one that throws is logged
  * and the others still run.
@@ -9,6 +10,8 @@ import { afterNextPaint } from '../framework/afterPaint';
 
 /** The injector's name of the start-up's `AfterFirstFrame`. */
 export const AFTER_FIRST_FRAME = 'afterFirstFrame';
+/** The longest the work waits for that frame (a page that draws none, such as one opened in the background). */
+export const FIRST_FRAME_LATEST_MS = 1000;
 
 export interface AfterFirstFrame {
   /** Runs `task` after the first frame (or at `now()`, should that come first). */
@@ -38,7 +41,11 @@ export function afterFirstFrame(win: Window): AfterFirstFrame {
       waiting = null;
     },
   };
-  afterNextPaint(win, () => work.now());
+  const latest = win.setTimeout(() => work.now(), FIRST_FRAME_LATEST_MS);
+  afterNextPaint(win, () => {
+    win.clearTimeout(latest);
+    work.now();
+  });
   return work;
 }
 
