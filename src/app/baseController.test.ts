@@ -5,9 +5,12 @@ import { createRootScope, type Scope } from '../framework/scope';
 import { createFakeBridge } from '../native/fakeBridge';
 import { baseController, LATER_SCREEN_SERVICES, phoneNumberText, SESSION_ID_FROM_SERVICES } from './baseController';
 import { createHeader } from '../shell/helpers/Header';
+import { StorageModelService } from '../storage/storageModelService';
 import { AFTER_FIRST_FRAME } from './afterFirstFrame';
 
-function setUp(options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number; extra?: (injector: Injector) => void } = {}) {
+function setUp(
+  options: { fullSiteURL?: string; registered?: boolean; register?: 'ok' | 'fails'; confirm?: number; extra?: (injector: Injector) => void; reservationsMade?: boolean } = {},
+) {
   document.body.innerHTML = '<div id="mainMenuContainer"></div><div id="pageContainer"></div><header id="header" class="back"></header>';
   sessionStorage.clear();
   sessionStorage.setItem('global.sessionId', 'abc-id');
@@ -33,12 +36,16 @@ function setUp(options: { fullSiteURL?: string; registered?: boolean; register?:
     .set('urlService', { openExternalUrl: (url: string) => opened.push(url) })
     .set('sessionIdEndpointService', { generateSessionIdCookie: register })
     .set('bookingModelService', booking)
-    .set('reservationsModel', reservations);
+    .set('storageModelService', new StorageModelService(sessionStorage));
+  // The model as it is before a screen has needed it: registered with its code, not made.
+  const reservationsMade = vi.fn(() => reservations);
+  if (options.reservationsMade === false) injector.registerLater(['reservationsModel'], async () => void injector.register('reservationsModel', reservationsMade));
+  else injector.set('reservationsModel', reservations);
   options.extra?.(injector);
   const root = createRootScope();
   const scope: Scope = root.$new();
   baseController(scope as never, injector, {});
-  return { scope, root, calls, opened, router, register, bridge, booking, reservations };
+  return { scope, root, calls, opened, router, register, bridge, booking, reservations, reservationsMade, injector };
 }
 
 describe('body controller', () => {
@@ -102,6 +109,21 @@ describe('body controller', () => {
     const { scope, reservations } = setUp();
     scope.openTopMenuLink(null, link, 'Home');
     expect(reservations.clearModel).toHaveBeenCalledTimes(cleared);
+  });
+
+  it.each([
+    ['a menu link to another screen', (scope: Scope) => scope.openTopMenuLink(null, '#/my-reservations', 'My Reservations')],
+    ['a sign-out', (_scope: Scope, root: Scope) => root.$broadcast('logoutLinkSelected')],
+  ])('%s before the reservations model is made ends a change by its session copy, without making the model', async (_case, end) => {
+    vi.useRealTimers();
+    const { scope, root, reservationsMade, injector } = setUp({ reservationsMade: false });
+    const copy = new StorageModelService(sessionStorage);
+    copy.setReservations({ reservations: [], selectedReservation: null, selectedFullReservation: { confirmationNumber: '81234567' } });
+    end(scope as never, root);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(copy.getReservations()).toBeNull();
+    expect(injector.isCreated('reservationsModel')).toBe(false);
+    expect(reservationsMade).not.toHaveBeenCalled();
   });
 
   it('a sign-in fills the booking record from the profile; a sign-out empties it and ends a change', () => {

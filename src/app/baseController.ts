@@ -27,6 +27,7 @@ import type { RoutingService } from '../shell/routingService';
 import type { SatelliteTrackingModelService } from '../shell/satelliteTrackingModelService';
 import type { SessionIdEndpointService } from '../shell/sessionIdEndpointService';
 import type { clearMemberCopies } from '../storage/memberCopies';
+import type { StorageModelService } from '../storage/storageModelService';
 import type { RareBodyActions } from './bodyActions';
 import { SESSION_ID_KEY } from './tbApp';
 import { LOADING_OVERLAY } from '../shell/loadingOverlay';
@@ -165,7 +166,13 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   const openOutside = (url: string) => injector.withService<UrlService>('urlService', (links) => links.openExternalUrl(url));
   type Booking = Pick<BookingModelService, 'updateBookingDataFromProfile' | 'resetFullBookingData'>;
   const withBooking = (use: (booking: Booking) => void) => injector.withService<Booking>('bookingModelService', use);
-  const withReservations = (use: (reservations: Pick<ReservationsModel, 'clearModel'>) => void) => injector.withService('reservationsModel', use);
+  // Ending a reservation change: the model's own record once the model has been made. Before
+  // that the change lives only in the model's session copy, from which a model made later would
+  // take it back, so only the copy goes: the model is not made (nor its code loaded) for nothing.
+  const endReservationChange = () => {
+    if (injector.isCreated('reservationsModel')) injector.get<Pick<ReservationsModel, 'clearModel'>>('reservationsModel').clearModel();
+    else injector.optional<Pick<StorageModelService, 'clearReservations'>>('storageModelService')?.clearReservations();
+  };
 
   const platform = platformName(bridge);
   const rootScope = scope.$parent;
@@ -284,7 +291,7 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   rootScope?.$on(events.logoutLinkSelected, () => {
     favorites?.updateHotelList();
     withBooking((booking) => booking.resetFullBookingData());
-    withReservations((reservations) => reservations.clearModel());
+    endReservationChange();
     // Nothing else of the member stays on the device: every other copy of their data goes.
     const settingsFile = injector.optional<{ getValue(key: string): Promise<unknown> }>('persistentStorageModelService');
     // (The clearing's code comes with the member session's, which a sign-out needs to have run.)
@@ -324,7 +331,7 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
     if (link.startsWith('#') && !link.includes('?')) {
       const target = link.slice(1).startsWith('/') ? link.slice(1) : `/${link.slice(1)}`;
       // Leaving for another screen ends a reservation change.
-      if (target !== router.path()) withReservations((reservations) => reservations.clearModel());
+      if (target !== router.path()) endReservationChange();
       setTimeout(() => {
         routing.turnOffBackButton();
         router.setPath(target);

@@ -356,6 +356,33 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it('a menu link after a reload in change mode ends the change, and no reload brings it back', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    await signIn(page, BLAKE);
+    await openListFromMenu(page);
+    await openDetails(page, '81010101');
+    await page.tap('button:has-text("CHANGE RESERVATION")');
+    await page.waitForURL(/#\/hotel-details\/0630/);
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('.ngPartialContainer h1 >> text=Find a Hotel');
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    expect(await page.evaluate((key) => sessionStorage.getItem(key), COPY_KEY)).toContain('81010101');
+
+    await page.tap('.menu-button');
+    await page.tap('#mainMenuContainer >> text=My Favorite Hotels');
+    await page.waitForSelector('.ngPartialContainer h1 >> text=My Favorite Hotels');
+    expect(await page.evaluate((key) => sessionStorage.getItem(key), COPY_KEY)).toBeNull();
+    await page.waitForFunction(() => window.tbTest!.injector.has('reservationsModel'));
+    expect(await model(page)).toMatchObject({ changing: false, full: null });
+    await page.reload();
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await page.waitForFunction(() => window.tbTest!.injector.has('reservationsModel'));
+    expect(await model(page)).toMatchObject({ changing: false, full: null });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("a guest's saved confirmations are looked up and listed; one that cannot be found says so", async () => {
     const unbranded = await bookAtSandbox('0305', { first: 'Lee', last: 'Park' });
     const prepare = guestList([

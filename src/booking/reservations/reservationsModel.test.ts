@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { byRoute, fakeWire, MemoryStorage, settle, testEndPoints, type WireAnswer, type WireCall } from '../../shell/httpTestDoubles';
 import { createFakeFileStore } from '../../native/fileStore';
 import { reservationEntryFor } from '../../records/reservationFixtures';
@@ -7,6 +7,7 @@ import { PersistentStorageModelService } from '../../storage/persistentStorageMo
 import { StorageModelService } from '../../storage/storageModelService';
 import { ReservationsEndpointService } from './reservationsEndpointService';
 import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
+import { effect, nextTick, trackingEngine, useReactiveEngine } from '../../framework/reactivity';
 import { NOT_FOUND, ReservationsModel, reservationWindow, retrievalMessage, type LocalReservation } from './reservationsModel';
 
 const BASE = '//tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -245,6 +246,29 @@ describe('the change mode', () => {
     model.setFullReservation(full());
     model.clearModel();
     expect(model.data).toMatchObject({ selectedFullReservation: null, selectedReservation: null, reservations: [], error: '' });
+  });
+
+  it('clearModel re-runs what shows the list only when there was a list to forget', async () => {
+    useReactiveEngine(trackingEngine);
+    onTestFinished(() => useReactiveEngine({ reactive: (target) => target, raw: (value) => value }));
+    const list = [{ confirmationNumber: { number: '81020201' }, status: { id: 'CONFIRMED' }, arrivalDate: '2023-7-15', departureDate: '2023-7-18' }];
+    const { model } = setUp({ signedIn: true, answer: byRoute({ [`GET ${BASE}/100000202`]: { body: list } }) });
+    let runs = 0;
+    effect(() => {
+      void model.data.reservations.length;
+      runs += 1;
+    });
+    model.clearModel();
+    await nextTick();
+    expect(runs).toBe(1);
+    await model.initializeReservations();
+    await nextTick();
+    expect(model.data.reservations).toHaveLength(1);
+    const shown = runs;
+    model.clearModel();
+    await nextTick();
+    expect(model.data.reservations).toEqual([]);
+    expect(runs).toBe(shown + 1);
   });
 
   it('initializeReservations ends the change before anything is loaded', async () => {

@@ -245,7 +245,8 @@ export class ReservationsModel {
   clearModel(): void {
     this.data.error = '';
     this.data.selectedFullReservation = null;
-    this.data.reservations = [];
+    // An empty list stays as it is: a new one would run everything that shows the list again.
+    if (this.data.reservations.length > 0) this.data.reservations = [];
     this.data.selectedReservation = null;
     this.deps.copyStore?.clearReservations();
   }

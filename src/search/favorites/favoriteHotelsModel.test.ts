@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { effect, nextTick, trackingEngine, useReactiveEngine } from '../../framework/reactivity';
 import type { FileStore } from '../../native/fileStore';
 import { PersistentStorageModelService } from '../../storage/persistentStorageModelService';
 import { FAVORITES_NOT_SAVED, FavoriteHotelsModel, type FavoriteHotel, type FavoritesMemberSession } from './favoriteHotelsModel';
@@ -93,6 +94,34 @@ describe('favourite hotels of a guest (settings file)', () => {
     await expect(favorites.toogleFavoriteHotel('0002', 'B', 'b', '2', 'y')).rejects.toBe(FAVORITES_NOT_SAVED);
     expect(ids(favorites.data.favoriteIds)).toEqual(['0001']);
     expect(Object.keys(favorites.data.favoriteHotels)).toEqual(['0001']);
+  });
+
+  it('a reload that reads the same entries draws nothing again; one that reads others shows them', async () => {
+    useReactiveEngine(trackingEngine);
+    onTestFinished(() => useReactiveEngine({ reactive: (target) => target, raw: (value) => value }));
+    const file = settingsFile();
+    await file.service.setFavoriteHotels([entry(1), entry(2)]);
+    const { favorites } = model({ file });
+    await flush();
+    let runs = 0;
+    effect(() => {
+      void favorites.data.favoriteIds.length;
+      void Object.keys(favorites.data.favoriteHotels);
+      runs += 1;
+    });
+    const before = favorites.data.favoriteIds;
+    favorites.updateHotelList();
+    await flush();
+    await nextTick();
+    expect(runs).toBe(1);
+    expect(favorites.data.favoriteIds).toBe(before);
+    await file.service.setFavoriteHotels([entry(3), entry(1), entry(2)]);
+    favorites.updateHotelList();
+    await flush();
+    await nextTick();
+    expect(runs).toBe(2);
+    expect(ids(favorites.data.favoriteIds)).toEqual(['0003', '0001', '0002']);
+    expect(favorites.isFavorite('0003')).toBe(true);
   });
 
   it('an unreadable settings file gives an empty list', async () => {

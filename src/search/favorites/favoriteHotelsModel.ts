@@ -67,6 +67,10 @@ export class FavoriteHotelsModel {
   }
 
   private take(list: FavoriteHotel[]): void {
+    // The same entries read again (each visit of the favourites screen reloads them) leave the
+    // list and the index as they are, so that nothing showing them is drawn again.
+    const current = toRaw(this.data.favoriteIds);
+    if (current !== toRaw(list) && JSON.stringify(current) === JSON.stringify(list)) return;
     this.data.favoriteIds = list;
     const map: Record<string, FavoriteHotel> = {};
     for (const entry of list) if (entry && entry.id !== null && entry.id !== undefined) map[String(entry.id)] = entry;
