@@ -8,14 +8,11 @@
  * with the road's floor, captured from now, in the same rounds: each side's ratio to the floor
  * is printed too.
  */
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { appSide, captureFloor } from './browserFigures';
 import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
-import { buildPackage } from './packageSize';
+import { buildSides, startSandbox } from './sideBySide';
 import { pair, pairEach, printPairs } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -26,38 +23,14 @@ const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const OUT = 'dist-compare';
 const ROAD = process.env.BENCH_ROAD === '1';
-const here = process.cwd();
 
-// The base's own sources (its app and its sandbox), with this tree's dependencies.
-const baseDir = resolve(OUT, 'base-src');
-rmSync(OUT, { recursive: true, force: true });
-mkdirSync(baseDir, { recursive: true });
-execSync(`git archive ${BASE} | tar -x -C ${baseDir}`, { stdio: 'inherit' });
-if (!existsSync(resolve(baseDir, 'node_modules'))) symlinkSync(resolve(here, 'node_modules'), resolve(baseDir, 'node_modules'));
-execSync(`npx vite build --logLevel warn --outDir ${resolve(OUT, 'base')} --emptyOutDir`, {
-  cwd: baseDir,
-  env: { ...process.env, APP_ENV: 'DEV', PORT: String(BASE_PORT), TB_TEST_HOOKS: '1' },
-  stdio: 'inherit',
-});
-await buildPackage(`${OUT}/now`, PORT);
+const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
 
-function sandbox(cwd: string, port: number, appDir: string): Promise<ChildProcess> {
-  const child = spawn(resolve(here, 'node_modules/.bin/tsx'), ['sandbox/main.ts'], {
-    cwd,
-    env: { ...process.env, PORT: String(port), SANDBOX_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve(child));
-    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-}
-
-const sandboxes = [await sandbox(here, PORT, `${OUT}/now`), await sandbox(baseDir, BASE_PORT, resolve(OUT, 'base'))];
+const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
   if (ROAD) {
-    const floor = await captureFloor(browser, `http://localhost:${PORT}`, `${OUT}/now`);
+    const floor = await captureFloor(browser, `http://localhost:${PORT}`, sides.nowApp);
     const road = await captureSearchFloor(browser, `http://localhost:${PORT}/`, floor.url);
     const figures = await pairEach(
       { now: appSearchSide(browser, `http://localhost:${PORT}/`), base: appSearchSide(browser, `http://localhost:${BASE_PORT}/`) },

@@ -10,12 +10,9 @@
  * alternate; BENCH_PAIRS rounds, CPU slowed by BENCH_CPU (4 by default). Medians in ms, and
  * now / base.
  */
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { buildPackage } from './packageSize';
+import { buildSides, startSandbox } from './sideBySide';
 import { openScreen, RENDER_AGAIN } from './renderAgain';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -26,31 +23,8 @@ const RENDERS = Number(process.env.BENCH_RENDERS ?? 12);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const SCREEN = process.env.BENCH_SCREEN ?? '/hotel-details/0602';
 const OUT = 'dist-compare-render';
-const here = process.cwd();
 
-const baseDir = resolve(OUT, 'base-src');
-rmSync(OUT, { recursive: true, force: true });
-mkdirSync(baseDir, { recursive: true });
-execSync(`git archive ${BASE} | tar -x -C ${baseDir}`, { stdio: 'inherit' });
-if (!existsSync(resolve(baseDir, 'node_modules'))) symlinkSync(resolve(here, 'node_modules'), resolve(baseDir, 'node_modules'));
-execSync(`npx vite build --logLevel warn --outDir ${resolve(OUT, 'base')} --emptyOutDir`, {
-  cwd: baseDir,
-  env: { ...process.env, APP_ENV: 'DEV', PORT: String(BASE_PORT), TB_TEST_HOOKS: '1' },
-  stdio: 'inherit',
-});
-await buildPackage(`${OUT}/now`, PORT);
-
-function sandbox(cwd: string, port: number, appDir: string): Promise<ChildProcess> {
-  const child = spawn(resolve(here, 'node_modules/.bin/tsx'), ['sandbox/main.ts'], {
-    cwd,
-    env: { ...process.env, PORT: String(port), SANDBOX_APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve(child));
-    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-}
+const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,13 +32,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const sandboxes = [await sandbox(here, PORT, `${OUT}/now`), await sandbox(baseDir, BASE_PORT, resolve(OUT, 'base'))];
+const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const sides = { now: `http://localhost:${PORT}/`, base: `http://localhost:${BASE_PORT}/` };
+  const urls = { now: `http://localhost:${PORT}/`, base: `http://localhost:${BASE_PORT}/` };
   const rounds: Array<Record<'now' | 'base', { render: number; takeDown: number }>> = [];
   for (let round = 0; round < PAIRS; round++) {
-    const pages = { now: await openScreen(browser, sides.now, SCREEN, CPU), base: await openScreen(browser, sides.base, SCREEN, CPU) };
+    const pages = { now: await openScreen(browser, urls.now, SCREEN, CPU), base: await openScreen(browser, urls.base, SCREEN, CPU) };
     const runs = { now: [] as Array<{ render: number; takeDown: number }>, base: [] as Array<{ render: number; takeDown: number }> };
     // Renders alternate between the two pages, which are open side by side.
     for (let i = 0; i < RENDERS; i++) {

@@ -193,6 +193,25 @@ describe('binding after the first frame', () => {
     expect(text('.taps')).toBe('1');
   });
 
+  it("a controller inside a part below the fold is made only when the part is bound: after the frame, or at a tap into it, which it then serves", async () => {
+    const lower = `<h1>Hotel</h1><section x-bind-after-paint.below-fold><div x-data="fieldsController"><button type="button" @click="taps++">+</button><span class="taps" x-text="taps"></span></div></section>`;
+    renderer.render(view, lower, { controller: null, parentScope: bodyScope });
+    await ticks();
+    expect(made).toEqual([]);
+    await drawFrame();
+    expect(made).toEqual([]);
+    await giveIdle(10);
+    expect([made, text('.taps')]).toEqual([['fields'], '0']);
+
+    renderer.clear(view);
+    made = [];
+    renderer.render(view, lower, { controller: null, parentScope: bodyScope });
+    await ticks();
+    view.querySelector('button')!.click();
+    await ticks();
+    expect([made, text('.taps')]).toEqual([['fields'], '1']);
+  });
+
   it('a screen set aside before its part was bound binds it once it is back, and it then serves', async () => {
     const shown = screen(false);
     await drawFrame();

@@ -240,8 +240,15 @@ export async function openApp(
     await page.clock.install();
     trackRequests(page);
   }
-  await page.goto(`${appUrl()}/${options.hash ? `#${options.hash}` : ''}`);
-  if (options.waitForStart !== false) await page.waitForFunction(() => window.tbApp?.Ready === true);
+  const address = `${appUrl()}/${options.hash ? `#${options.hash}` : ''}`;
+  if (options.waitForStart === false) await page.goto(address);
+  else {
+    // What the journey waits for is the app's start, which comes before the page's load event
+    // (the later chunks and images are still on their way): it is awaited from the moment the
+    // page is committed.
+    await page.goto(address, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+  }
   return { context, page, errors };
 }
 

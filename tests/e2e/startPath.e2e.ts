@@ -109,9 +109,11 @@ describe('the start path in Chromium on the sandbox', () => {
   it('a start-up code that cannot be fetched is told, and tried again until the start-up ends', async () => {
     const held = holdChunks(/\/assets\/laterStartup-[^/]+\.js$/, 1);
     held.release();
-    const { page, context } = await openApp({ context: PHONE, prepare: held.install });
+    const { page, context } = await openApp({ context: PHONE, prepare: held.install, clock: true });
     const notice = page.locator('.guest-notice');
     await expect.poll(() => notice.textContent(), { timeout: 5000 }).toContain("We couldn't load your Tamberly Embery account. Please check your connection and try again.");
+    // The next try comes on start-up's schedule (in 2 s): the page's clock is moved past it.
+    await page.clock.fastForward(2000);
     await page.waitForFunction(() => window.tbApp.StartupComplete === true, null, { timeout: 10000 });
     expect(held.asked.length).toBeGreaterThanOrEqual(2);
     // The menu's sign-in works once the code is there.
@@ -132,6 +134,8 @@ describe('the start path in Chromium on the sandbox', () => {
     });
     await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
     const adults = page.locator('#ngPartialContainer .adults-count').first();
+    // The page's copy of the home screen holds the count empty until its fields are bound.
+    await expect.poll(() => adults.textContent()).toMatch(/^\d+$/);
     const before = Number(await adults.textContent());
     await page.locator('#ngPartialContainer .adults-plus').first().tap();
     await expect.poll(async () => Number(await adults.textContent())).toBe(before + 1);
@@ -190,6 +194,7 @@ describe('the start path in Chromium on the sandbox', () => {
       const { page, context } = await openApp({
         context: PHONE,
         waitForStart: false,
+        clock: true,
         prepare: async (ctx) => {
           await ctx.route(
             (url) => /\/assets\/parse-[^/]+\.js$/.test(url.pathname),
@@ -203,7 +208,9 @@ describe('the start path in Chromium on the sandbox', () => {
       expect(await page.locator('#ngPartialContainer h1').count()).toBe(0);
       failing = false;
       const tried = asked;
-      // Start-up fetches it again on its schedule (in 2 s, then 5 s), and the home screen follows.
+      // Start-up fetches it again on its schedule (in 2 s, then 5 s), and the home screen follows:
+      // the page's clock is moved past the first try's time instead of waiting for it.
+      await page.clock.fastForward(2000);
       await expect.poll(() => heading(page).textContent(), { timeout: 15000 }).toBe('Find a Hotel');
       expect(asked).toBeGreaterThan(tried);
       expect((await notice.textContent())?.trim()).toBe('×');
