@@ -65,6 +65,21 @@ export interface Profile {
   timeDeltas: number[];
 }
 
+/** Self time (ms) by event name of a trace's complete events, the events nested by their times. */
+export function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  const stack: { end: number; name: string }[] = [];
+  const add = (name: string, us: number) => self.set(name, (self.get(name) ?? 0) + us / 1000);
+  for (const e of sorted) {
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    if (stack.length) add(stack[stack.length - 1].name, -e.dur!);
+    add(e.name, e.dur!);
+    stack.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  return self;
+}
+
 /** Starts the CPU profiler, sampling every 100 µs. */
 export async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');

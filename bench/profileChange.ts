@@ -9,7 +9,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, directChange, inFreshPage, menuChange, SCREENS } from './browserFigures';
-import { PROFILE_OUT, printStretches, printTotals, profiledApp, startProfile, stopProfile, type TraceEvent } from './cpuProfile';
+import { PROFILE_OUT, printStretches, printTotals, profiledApp, selfTimes, startProfile, stopProfile, type TraceEvent } from './cpuProfile';
 import { NAME_HELPER } from './searchSide';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -37,21 +37,6 @@ async function traced(cdp: CDPSession, run: () => Promise<unknown>): Promise<Tra
   cdp.off('Tracing.dataCollected', onData);
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   return events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined);
-}
-
-/** Self time (ms) by event name, the events nested by their times. */
-function selfTimes(events: TraceEvent[]): Map<string, number> {
-  const sorted = [...events].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const self = new Map<string, number>();
-  const stack: { end: number; name: string }[] = [];
-  const add = (name: string, us: number) => self.set(name, (self.get(name) ?? 0) + us / 1000);
-  for (const e of sorted) {
-    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
-    if (stack.length) add(stack[stack.length - 1].name, -e.dur!);
-    add(e.name, e.dur!);
-    stack.push({ end: e.ts + e.dur!, name: e.name });
-  }
-  return self;
 }
 
 function printTimes(title: string, events: TraceEvent[]): void {

@@ -11,7 +11,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 import { inFreshPage, menuChange, SCREENS } from './browserFigures';
-import { profiledApp, type TraceEvent } from './cpuProfile';
+import { profiledApp, selfTimes, type TraceEvent } from './cpuProfile';
 import { NAME_HELPER } from './searchSide';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -76,17 +76,7 @@ try {
     const at = (e: Traced) => ((e.ts - t0) / 1000).toFixed(1).padStart(7);
     console.log(`Change to "${SCREENS[SCREEN % SCREENS.length].heading}"${FIRST ? ' (first visit)' : ''}, CPU ${CPU}x`);
     if (SELF) {
-      const sorted = events.filter((e) => e.ph === 'X' && e.dur !== undefined);
-      const self = new Map<string, number>();
-      const stack: { end: number; name: string }[] = [];
-      const add = (name: string, us: number) => self.set(name, (self.get(name) ?? 0) + us / 1000);
-      for (const e of sorted) {
-        while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
-        if (stack.length) add(stack[stack.length - 1].name, -e.dur!);
-        add(e.name, e.dur!);
-        stack.push({ end: e.ts + e.dur!, name: e.name });
-      }
-      const rows = [...self].filter(([, ms]) => ms >= 0.3).sort((a, b) => b[1] - a[1]);
+      const rows = [...selfTimes(events.filter((e) => e.ph === 'X' && e.dur !== undefined))].filter(([, ms]) => ms >= 0.3).sort((a, b) => b[1] - a[1]);
       console.log(`self time, ${rows.reduce((sum, [, ms]) => sum + ms, 0).toFixed(1)} ms in all:`);
       for (const [name, ms] of rows.slice(0, 30)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
     }

@@ -60,6 +60,16 @@ async function openDetails(page: Page, number: string): Promise<void> {
   await page.waitForSelector('.reservation-confirmation-number');
 }
 
+/** Signs Avery Blake in and starts the change of the confirmed reservation 81010101: its hotel's details show. */
+async function startChange(page: Page): Promise<void> {
+  await signIn(page, BLAKE);
+  await openListFromMenu(page);
+  await openDetails(page, '81010101');
+  await page.tap('button:has-text("CHANGE RESERVATION")');
+  await page.waitForURL(/#\/hotel-details\/0630/);
+}
+
+
 async function details(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
     const text = (selector: string) => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
@@ -326,11 +336,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
 
   it('changing a confirmed reservation opens its hotel with its dates, in change mode across a reload; sign-out ends it', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
-    await signIn(page, BLAKE);
-    await openListFromMenu(page);
-    await openDetails(page, '81010101');
-    await page.tap('button:has-text("CHANGE RESERVATION")');
-    await page.waitForURL(/#\/hotel-details\/0630/);
+    await startChange(page);
     const search = () =>
       page.evaluate(() => {
         const data = (window.tbTest!.injector as unknown as Injected).get<{ data: { checkinDate: Date; checkoutDate: Date } }>('searchParamModelService').data;
@@ -358,11 +364,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
 
   it('a menu link after a reload in change mode ends the change, and no reload brings it back', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
-    await signIn(page, BLAKE);
-    await openListFromMenu(page);
-    await openDetails(page, '81010101');
-    await page.tap('button:has-text("CHANGE RESERVATION")');
-    await page.waitForURL(/#\/hotel-details\/0630/);
+    await startChange(page);
     await page.evaluate(() => (location.hash = '#/home'));
     await page.waitForSelector('.ngPartialContainer h1 >> text=Find a Hotel');
     await page.reload();
