@@ -6,7 +6,7 @@
  * handed over after it has run runs at once too. Each task runs once; one that throws is logged
  * and the others still run.
  */
-import { afterNextPaint } from '../framework/afterPaint';
+import { afterNextPaintWithin } from '../framework/afterPaint';
 
 /** The injector's name of the start-up's `AfterFirstFrame`. */
 export const AFTER_FIRST_FRAME = 'afterFirstFrame';
@@ -41,11 +41,7 @@ export function afterFirstFrame(win: Window): AfterFirstFrame {
       waiting = null;
     },
   };
-  const latest = win.setTimeout(() => work.now(), FIRST_FRAME_LATEST_MS);
-  afterNextPaint(win, () => {
-    win.clearTimeout(latest);
-    work.now();
-  });
+  afterNextPaintWithin(win, () => work.now(), FIRST_FRAME_LATEST_MS);
   return work;
 }
 

@@ -10,6 +10,22 @@ export function afterNextPaint(win: Window, task: () => void): void {
 }
 
 /**
+ * Runs `task` once, after the next frame has been drawn or after `latestMs`, whichever comes
+ * first: no frame is drawn while the page is hidden (or opened in the background).
+ */
+export function afterNextPaintWithin(win: Window, task: () => void, latestMs: number): void {
+  let pending = true;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    win.clearTimeout(latest);
+    task();
+  };
+  const latest = win.setTimeout(run, latestMs);
+  afterNextPaint(win, run);
+}
+
+/**
  * Runs `task` when the page is idle (with the idle period's deadline), or after `timeoutMs` at
  * the latest; where the browser has no idle callbacks, as soon as the current task is done.
  */

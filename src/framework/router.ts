@@ -1,4 +1,4 @@
-import { afterNextPaint, whenIdle } from './afterPaint';
+import { afterNextPaintWithin, whenIdle } from './afterPaint';
 import type { HttpClient } from './http';
 import { IdleWork } from './idleWork';
 import { RecentlyUsed } from './recentlyUsed';
@@ -1005,15 +1005,7 @@ const FRAME_LATEST_MS = 500;
 
 /** Runs `task` once the next frame has been drawn, or after FRAME_LATEST_MS, whichever comes first. */
 function afterDrawn(win: Window, task: () => void): void {
-  let pending = true;
-  const run = () => {
-    if (!pending) return;
-    pending = false;
-    win.clearTimeout(latest);
-    task();
-  };
-  const latest = win.setTimeout(run, FRAME_LATEST_MS);
-  afterNextPaint(win, run);
+  afterNextPaintWithin(win, task, FRAME_LATEST_MS);
 }
 
 /**

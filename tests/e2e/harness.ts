@@ -67,9 +67,6 @@ export async function closeContexts(): Promise<void> {
   await Promise.all((await browser).contexts().filter((context) => context !== kept?.context).map((context) => context.close()));
 }
 
-/** The same as `closeContexts`, by the name files used when each file had a browser of its own. */
-export const closeBrowser = closeContexts;
-
 interface Opened {
   context: BrowserContext;
   page: Page;
