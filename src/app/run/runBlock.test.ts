@@ -3,6 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge } from '../../native/fakeBridge';
 import { DECOMMISSION_DELAY_MS, runBlock, type RunBlockContext } from './runBlock';
 
+/** How long a wait for a dynamically imported module may take (within the test's own 5 s): on a busy machine its first load is slow. */
+const CODE_LOADED = { timeout: 4000 };
+
 function context(): RunBlockContext {
   return {
     configs: { mobileConfigDownloaded: true, servicesEndpoint: 'https://services.test/', appVersionCompatibility: 'v/{nativeApp}/{version}', mobileAppVersion: '7.3.1', httpBase: 'https://content.test' } as never,
@@ -36,10 +39,10 @@ describe('the run block', () => {
     const ctx = context();
     await runBlock(ctx);
     expect(ctx.startup.appStartup).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('The decommission check could not be loaded; it is tried again', expect.any(String)));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('The decommission check could not be loaded; it is tried again', expect.any(String)), CODE_LOADED);
     expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(DECOMMISSION_DELAY_MS);
-    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1), CODE_LOADED);
     expect(check).toHaveBeenCalledWith(expect.objectContaining({ body: document.body, file: ctx.settingsFile }));
   });
 
@@ -78,6 +81,6 @@ describe('the run block', () => {
     expect(get).toHaveBeenCalledWith('https://services.test/v//7.3.1', expect.anything());
     expect(on.mock.calls.map(([event]) => event)).toEqual(['pause', 'resume']);
     expect(ctx.startup.appStartup).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1), CODE_LOADED);
   });
 });
