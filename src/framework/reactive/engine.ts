@@ -63,17 +63,26 @@ function untrackedKey(key: PropertyKey): boolean {
   return typeof key === 'symbol' ? builtInSymbols.has(key) : key === '__proto__';
 }
 
-function track(target: object, key: unknown): void {
-  if (!tracking || !current) return;
+/** The dependency of one key of one object (made once, and kept as long as the object). */
+function depOf(target: object, key: unknown): Dep {
   let map = depsOf.get(target);
   if (!map) depsOf.set(target, (map = new Map()));
   let dep = map.get(key);
   if (!dep) map.set(key, (dep = new Map()));
-  const seen = dep.get(current);
-  if (seen === current.run) return;
-  if (seen === undefined) current.deps.push(dep);
-  dep.set(current, current.run);
-  current.read++;
+  return dep;
+}
+
+/** Records that the current effect read `dep`'s key. */
+function trackDep(runner: Runner, dep: Dep): void {
+  const seen = dep.get(runner);
+  if (seen === runner.run) return;
+  if (seen === undefined) runner.deps.push(dep);
+  dep.set(runner, runner.run);
+  runner.read++;
+}
+
+function track(target: object, key: unknown): void {
+  if (tracking && current) trackDep(current, depOf(target, key));
 }
 
 function schedule(runners: Iterable<Runner>): void {
@@ -239,6 +248,8 @@ const ASKED = 3;
 export interface NameChain {
   readonly levels: readonly object[];
   readonly kinds: readonly number[];
+  /** By name, the dependencies of the name on the levels looked in, by level, found once. */
+  readonly deps: Map<string, Dep[]>;
 }
 
 /** The name chain of `objects` (looked up in order), then the levels of `below` when given. */
@@ -272,7 +283,7 @@ export function nameChain(objects: readonly object[], below?: NameChain): NameCh
     }
   }
   // Levels of `below` that came first too are left in: looked in twice, they give what they gave.
-  return below ? { levels: levels.concat(below.levels), kinds: kinds.concat(below.kinds) } : { levels, kinds };
+  return below ? { levels: levels.concat(below.levels), kinds: kinds.concat(below.kinds), deps: new Map() } : { levels, kinds, deps: new Map() };
 }
 
 /** What `readName` gives for a name that no level has. */
@@ -281,7 +292,12 @@ export const MISSING: unique symbol = Symbol('missing');
 /** The level of `chain` that has `name`, or -1; tracks `name` on every proxy's object it looks in. */
 function levelOf(chain: NameChain, name: string): number {
   const { levels, kinds } = chain;
-  const tracks = tracking && current !== undefined && name !== '__proto__';
+  const runner = tracking && name !== '__proto__' ? current : undefined;
+  let deps: Dep[] | undefined;
+  if (runner) {
+    deps = chain.deps.get(name);
+    if (!deps) chain.deps.set(name, (deps = []));
+  }
   for (let i = 0; i < levels.length; i++) {
     const kind = kinds[i];
     const level = levels[i];
@@ -289,7 +305,7 @@ function levelOf(chain: NameChain, name: string): number {
       if (Reflect.has(level, name)) return i;
       continue;
     }
-    if (kind === TRACKED && tracks) track(level, name);
+    if (kind === TRACKED && runner) trackDep(runner, (deps![i] ??= depOf(level, name)));
     if (hasOwn(level, name)) return i;
   }
   return -1;
