@@ -64,6 +64,8 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // The rest of start-up, once: a load that fails is told once and tried again, also when the
   // body asks for it meanwhile.
   const body: { scope?: Scope } = {};
+  // The version check names the platform as the device reported it at this moment.
+  const deviceAtStart = ctx.bridge.device.get();
   const load = ctx.loadScreens ?? (() => import('./startScreens'));
   let attempt = 0;
   const start = () =>
@@ -71,7 +73,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
       (m) => {
         // Once only, whatever happens in it.
         try {
-          m.startScreens({ window: win, bridge: ctx.bridge, tbApp: ctx.tbApp, injector, binding, body: body.scope, pageCopy: ctx.pageCopy });
+          m.startScreens({ window: win, bridge: ctx.bridge, tbApp: ctx.tbApp, injector, binding, body: body.scope, pageCopy: ctx.pageCopy, deviceAtStart });
         } finally {
           injector.set(SCREENS_STARTED, true);
         }

@@ -56,6 +56,8 @@ export interface ScreensContext {
   routes?: RouteDefinition[];
   /** The home screen's copy that the page brought, bound in place when its layout is the one served. */
   pageCopy?: FirstScreen;
+  /** The device's record when the module started (before device ready's substitute). */
+  deviceAtStart: { platform?: string } | null;
 }
 
 /** The element that holds a layout's screen: class "mainContentWrapper". */
@@ -178,6 +180,7 @@ export function startScreens(ctx: ScreensContext): void {
     leaveFor: (url) => win.location.assign(url),
     startup: startup.service,
     later: (task) => firstFrame.later(task),
+    deviceAtStart: ctx.deviceAtStart,
   });
 
   // Whether a screen has been shown yet, and whether one failed because code it needs (its
