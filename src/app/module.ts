@@ -85,7 +85,10 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
         throw error;
       },
     );
-  injector.registerLater([SCREENS_STARTED], start);
+  // Asked for before it is due (the body controller waits for it as it is made), it waits.
+  let due: () => void = () => undefined;
+  const dueNow = new Promise<void>((resolve) => (due = resolve));
+  injector.registerLater([SCREENS_STARTED], () => dueNow.then(start));
 
   body.scope = binding.bindDocument(doc.body);
   writeSessionIdToBanner(doc, win.sessionStorage.getItem(SESSION_ID_KEY));
@@ -93,7 +96,10 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   // Home, whose copy the page drew, is bound after the body's first frame, so the rest waits for
   // that frame (the layout's request leaves then, as it would anyway); another first screen is
   // built at once.
-  const run = () => void injector.load(SCREENS_STARTED).catch(() => undefined);
+  const run = () => {
+    due();
+    injector.load(SCREENS_STARTED).catch(() => undefined);
+  };
   if (ctx.pageCopy?.adopt()) afterNextPaintWithin(win, run, FIRST_FRAME_LATEST_MS);
   else run();
   return body.scope;

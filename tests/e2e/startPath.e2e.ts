@@ -122,6 +122,48 @@ describe('the start path in Chromium on the sandbox', () => {
     await context.close();
   });
 
+  it("works the menu while the router's code is held back, and opens the screen tapped meanwhile once it has come", async () => {
+    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/);
+    const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });
+    expect(held.asked).toHaveLength(1);
+    expect(await heading(page).textContent()).toBe('Find a Hotel');
+    await page.tap('.menu-button');
+    await menuShown(page);
+    await page.tap('#mainMenuContainer >> text=My Favorite Hotels');
+    // The menu closes at once; the screen waits for the router.
+    await expect.poll(() => page.locator('#mainMenuContainer.active').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await heading(page).textContent()).toBe('Find a Hotel');
+
+    held.release();
+    await page.waitForURL(/#\/favorite-hotels$/);
+    await expect.poll(() => heading(page).textContent()).toBe('My Favorite Hotels');
+    // Home comes back by the menu and is bound: its search works.
+    await page.tap('.menu-button');
+    await menuShown(page);
+    await page.tap('#mainMenuContainer >> text=Home');
+    await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a router's code that cannot be fetched at first: the guest is told, and the home screen is bound and works once it can", async () => {
+    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/, 1);
+    held.release();
+    const { page, context } = await openApp({ context: PHONE, prepare: held.install, clock: true });
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent(), { timeout: 5000 }).toContain("We couldn't load this screen. Please check your connection and try again.");
+    expect(await heading(page).textContent()).toBe('Find a Hotel');
+    // The next try comes on start-up's schedule (in 2 s): the page's clock is moved past it.
+    await page.clock.fastForward(2000);
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true, null, { timeout: 10000 });
+    expect(held.asked).toHaveLength(2);
+    await page.tap('#signinbutton');
+    await expect.poll(() => heading(page).textContent()).toBe('Sign In');
+    await context.close();
+  });
+
   it('binds and runs the home screen and the page shell without the expression parser', async () => {
     const held = holdChunks(/\/assets\/parse-[^/]+\.js$/);
     const warnings: string[] = [];
