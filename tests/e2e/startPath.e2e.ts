@@ -149,7 +149,8 @@ describe('the start path in Chromium on the sandbox', () => {
   });
 
   it("a router's code that cannot be fetched at first: the guest is told, and the home screen is bound and works once it can", async () => {
-    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/, 1);
+    // The page's own early request for it, and the start file's.
+    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/, 2);
     held.release();
     const { page, context } = await openApp({ context: PHONE, prepare: held.install, clock: true });
     const notice = page.locator('.guest-notice');
@@ -158,7 +159,7 @@ describe('the start path in Chromium on the sandbox', () => {
     // The next try comes on start-up's schedule (in 2 s): the page's clock is moved past it.
     await page.clock.fastForward(2000);
     await page.waitForFunction(() => window.tbApp.StartupComplete === true, null, { timeout: 10000 });
-    expect(held.asked).toHaveLength(2);
+    expect(held.asked).toHaveLength(3);
     await page.tap('#signinbutton');
     await expect.poll(() => heading(page).textContent()).toBe('Sign In');
     await context.close();
