@@ -298,6 +298,23 @@ function workFigures(name: string, works: readonly Work[], frames = false): Reco
   return frames ? { ...figures, [`${name}, to its first frame`]: median(works.map((w) => w.drawn)) } : figures;
 }
 
+/**
+ * The figures of a run of changes through `SCREENS` (the `i`th change is to `SCREENS[i]`), apart
+ * for the first visits of screens and the changes to screens seen before. The home screen's layout
+ * came with the start; every other screen's first change loads its own.
+ */
+function visitFigures(works: readonly Work[], frames = false): Record<string, number> {
+  const visited = new Set<string>([SCREENS[SCREENS.length - 1].heading]);
+  const first: Work[] = [];
+  const again: Work[] = [];
+  works.forEach((work, i) => {
+    const { heading } = SCREENS[i % SCREENS.length];
+    (visited.has(heading) ? again : first).push(work);
+    visited.add(heading);
+  });
+  return { ...workFigures('screen change, first visit', first, frames), ...workFigures('screen change, again', again, frames) };
+}
+
 export interface Floor {
   /** Address of the static page with the app's final markup and style sheet. */
   url: string;
@@ -343,20 +360,13 @@ export function appSide(browser: Browser, appUrl: string, changes: number, frame
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
-      // The home screen's layout came with the start; every other screen's first change loads its own.
-      const visited = new Set<string>([SCREENS[SCREENS.length - 1].heading]);
-      const first: Work[] = [];
-      const again: Work[] = [];
-      for (let i = 0; i < changes; i++) {
-        const { heading } = SCREENS[i % SCREENS.length];
-        (visited.has(heading) ? again : first).push(await mainThreadWork(page, cdp, () => menuChange(page, i)));
-        visited.add(heading);
-      }
-      return { ...figures, ...workFigures('screen change, first visit', first, frames), ...workFigures('screen change, again', again, frames) };
+      const works: Work[] = [];
+      for (let i = 0; i < changes; i++) works.push(await mainThreadWork(page, cdp, () => menuChange(page, i)));
+      return { ...figures, ...visitFigures(works, frames) };
     });
 }
 
-/** Cold start of the static floor page, and direct replacements of the view area's markup. */
+/** Cold start of the static floor page, and direct replacements of the view area's markup and history entry. */
 export function floorSide(browser: Browser, floor: Floor, changes: number): Side {
   return (cpuRate) =>
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
@@ -367,8 +377,8 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
         const screen = floor.screens[i % floor.screens.length];
         works.push(await mainThreadWork(page, cdp, () => directChange(page, screen)));
       }
-      // Writing markup has no first visit: both of the app's figures are set against the same medians.
-      return { ...figures, ...workFigures('screen change, first visit', works), ...workFigures('screen change, again', works) };
+      // The same screens on both sides: the app's first visits against the writes of the same screens.
+      return { ...figures, ...visitFigures(works) };
     });
 }
 

@@ -80,7 +80,8 @@ try {
           "same rule; screen change: the main thread's busy time of a menu tap made once the page is quiet (no idle " +
           'callback pending, no timer due within 10 s: start-up is over), from the frame of the tap until the new ' +
           'screen is drawn and the page is quiet again (what the change left for idle time or a timer is counted), ' +
-          'against writing the same view-area markup and pushing the same history entry directly, by the same rule; ' +
+          'against writing the same view-area markup and pushing the same history entry directly, by the same rule, ' +
+          "the app's first visits of screens against the writes of the same screens, its changes to screens seen before against theirs; " +
           'its processor time beside it, which leaves out the waits for a processor on a machine busy with other work)',
         figuresOfApp,
       );
