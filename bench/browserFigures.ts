@@ -133,31 +133,25 @@ const CHANGE_SCRIPT = `(() => {
   });
   window.__benchQuiet = quiet;
 
-  // A change starts at a frame and ends quiet after the first frame that shows its screen; it
-  // fails after ten seconds if it never shows it, instead of stopping the run. The bench waits
-  // for a quiet page before it (__benchQuiet) and reads the main thread's busy time around it.
+  // A change starts at a frame and ends quiet after the first frame that shows its screen (it
+  // gives the time to that frame); it fails after ten seconds if it never shows it, instead of
+  // stopping the run. The bench waits for a quiet page before it (__benchQuiet) and reads the
+  // main thread's busy time around it.
   const timed = (change, shown, what) => new Promise((resolve, reject) => {
     requestAnimationFrame(() => {
       const area = document.querySelector('${VIEW}');
       const start = performance.now();
-      const late = setTimer(() => {
-        observer.disconnect();
-        reject(new Error(what + ' did not show within 10 s'));
-      }, 10000);
-      const end = () =>
-        requestAnimationFrame(() => {
-          const drawn = performance.now() - start;
-          quiet().then(() => resolve(drawn));
-        });
-      const observer = new MutationObserver(() => {
-        if (shown(area)) {
-          observer.disconnect();
-          clearTimer(late);
-          end();
-        }
-      });
-      observer.observe(area, { childList: true, subtree: true, characterData: true });
+      // Looked for at every frame, before it is drawn: the first frame that finds the new screen
+      // draws it. (A mutation observer would have the browser record every change the binding
+      // makes, the bench's own work counted on the app's side alone.)
+      const frame = () => {
+        const now = performance.now();
+        if (shown(area)) quiet().then(() => resolve(now - start));
+        else if (now - start > 10000) reject(new Error(what + ' did not show within 10 s'));
+        else requestAnimationFrame(frame);
+      };
       change(area);
+      requestAnimationFrame(frame);
     });
   });
   window.__benchMenuChange = (item, heading) =>
