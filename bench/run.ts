@@ -76,7 +76,7 @@ try {
       printPairs(
         `Side by side${name === 'app' ? '' : `, the app built with the start-up code split "${name.replace('split ', '')}"`} (${PAIRS} pairs; ` +
           'cold start: navigation to the home screen ready (parsed, markup in place, ' +
-          'the next frame), against the static page with the same final markup and style sheet counted ready by the ' +
+          'the next frame drawn), against the static page with the same final markup and style sheet counted ready by the ' +
           "same rule; screen change: the main thread's busy time of a menu tap made once the page is quiet (no idle " +
           'callback pending, no timer due within 10 s: start-up is over), from the frame of the tap until the new ' +
           'screen is drawn and the page is quiet again (what the change left for idle time or a timer is counted), ' +
