@@ -7,8 +7,6 @@
  * follow each other closely, the last path set wins.
  */
 
-import { promptTimeout } from '../framework/promptTask';
-
 /** What navigation needs of the router. */
 export interface PathSetter {
   /** Changes the path only; the query part stays. */
@@ -174,9 +172,9 @@ export class RoutingService {
   private go(path: string, backArrow: boolean, force = false): void {
     if (backArrow) this.turnOnBackButton();
     else this.turnOffBackButton();
-    promptTimeout(() => {
+    setTimeout(() => {
       this.router().setPath(path);
-      if (force) promptTimeout(() => this.router().reload(), NAVIGATION_DELAY_MS);
+      if (force) setTimeout(() => this.router().reload(), NAVIGATION_DELAY_MS);
     }, NAVIGATION_DELAY_MS);
   }
 }
