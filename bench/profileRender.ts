@@ -3,15 +3,17 @@
  * on the binder. Builds the package unminified (names kept), opens BENCH_SCREEN (a hotel's
  * details by default) with the CPU slowed by BENCH_CPU (4 by default), renders its layout again
  * BENCH_RENDERS times under the CPU profiler (see `renderAgain.ts`), and prints the functions of
- * most inclusive time and of most self time over those renders.
+ * most inclusive time and of most self time over those renders. BENCH_BOUND=1 renders the made-up
+ * layout of `compareBind.ts` instead (the binder alone: no controller, no request).
  */
 import { printSummary, printTotals, profiledApp, startProfile, stopProfile, type Profile, type ProfileNode } from './cpuProfile';
-import { openScreen, RENDER_AGAIN } from './renderAgain';
+import { BENCH_LAYOUT, openScreen, RENDER_AGAIN, RENDER_LAYOUT, SET_UP_LAYOUT } from './renderAgain';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const RENDERS = Number(process.env.BENCH_RENDERS ?? 20);
 const SCREEN = process.env.BENCH_SCREEN ?? '/hotel-details/0602';
+const BOUND = process.env.BENCH_BOUND === '1';
 
 /** The samples whose stack holds a function named `name`: inclusive and self time of what ran in it, per render. */
 function printWithin(profile: Profile, name: string, renders: number): void {
@@ -50,13 +52,20 @@ function printWithin(profile: Profile, name: string, renders: number): void {
 const { browser, close } = await profiledApp(PORT);
 try {
   const { page, cdp, close: closePage } = await openScreen(browser, `http://localhost:${PORT}/`, SCREEN, CPU);
+  const renderOnce = BOUND
+    ? async () => (await page.evaluate(`(${RENDER_LAYOUT})(${JSON.stringify(BENCH_LAYOUT)})`)) as number
+    : async () => ((await page.evaluate(`(${RENDER_AGAIN})()`)) as { render: number }).render;
+  if (BOUND) {
+    await page.evaluate(`(${SET_UP_LAYOUT})()`);
+    for (let i = 0; i < 3; i++) await renderOnce();
+  }
   await startProfile(cdp);
   const renders: number[] = [];
-  for (let i = 0; i < RENDERS; i++) renders.push(((await page.evaluate(`(${RENDER_AGAIN})()`)) as { render: number }).render);
+  for (let i = 0; i < RENDERS; i++) renders.push(await renderOnce());
   const profile = await stopProfile(cdp);
   await closePage();
   renders.sort((a, b) => a - b);
-  console.log(`${SCREEN} at ${CPU}x: ${RENDERS} renders, median ${renders[renders.length >> 1].toFixed(1)} ms (under the profiler)`);
+  console.log(`${BOUND ? 'The bench layout' : SCREEN} at ${CPU}x: ${RENDERS} renders, median ${renders[renders.length >> 1].toFixed(1)} ms (under the profiler)`);
   const within = process.env.BENCH_WITHIN ?? 'render';
   console.log(`\n  inside \`${within}\`, per render:`);
   printWithin(profile, within, RENDERS);

@@ -33,3 +33,50 @@ export async function openScreen(browser: Browser, url: string, screen: string, 
   return { page, cdp, close: () => context.close() };
 }
 
+
+const section = (i: number) => `
+  <section class="part-${i}" :class="{ open: open${i % 3}, wide: wide }">
+    <h2 x-text="title + ' ' + ${i}"></h2>
+    <p x-show="shown" x-text="hotel.name"></p>
+    <p x-show="!hidden" x-text="String(hotel.rating)"></p>
+    <a :href="link" @click.prevent="choose(${i})" x-text="label"></a>
+    <img :src="hotel.image" :alt="hotel.name">
+    <span x-text="count > ${i} ? 'more' : 'less'"></span>
+  </section>`;
+
+/** A layout that binds as a screen does (see `compareBind.ts`). */
+export const BENCH_LAYOUT = `<div class="mainContentWrapper"><h1 x-text="heading"></h1>
+  ${Array.from({ length: 12 }, (_, i) => section(i)).join('')}
+  <ul><template x-for="row in rows" :key="row.id"><li :class="{ picked: row.id === picked }">
+    <b x-text="row.name"></b><i x-text="row.price + ' ' + currency"></i><button @click="choose(row.id)" x-text="label"></button>
+    <span x-show="row.id > 2" x-text="title"></span></li></template></ul>
+  <template x-if="shown"><div class="later"><p x-text="heading"></p><p x-text="hotel.name"></p></div></template>
+</div>`;
+
+/** In the page: a chain of scopes with the layout's names at several depths, kept on the window. */
+export const SET_UP_LAYOUT = `() => {
+  const { injector, scopeOf } = window.tbTest;
+  const router = injector.get('router');
+  const body = scopeOf(document.body);
+  const outer = body.$new();
+  Object.assign(outer, { heading: 'Bench', wide: true, currency: 'USD', open0: true, open1: false, open2: true, link: '/x' });
+  const middle = outer.$new();
+  Object.assign(middle, { hotel: { name: 'Tamberly Dallas', rating: 4, image: '/a.png' }, shown: true, hidden: false, count: 5 });
+  const inner = middle.$new();
+  Object.assign(inner, {
+    title: 'Rooms', label: 'Choose', picked: 2, choose() {},
+    rows: Array.from({ length: 6 }, (_, i) => ({ id: i, name: 'Hotel ' + i, price: 60 + i })),
+  });
+  window.__bind = { router, parent: inner };
+}`;
+
+/** In the page: one render of the layout and its time, after the previous one is taken down. */
+export const RENDER_LAYOUT = `async (html) => {
+  const { router, parent } = window.__bind;
+  const { renderer, view } = router.options;
+  renderer.release(view)();
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const t0 = performance.now();
+  renderer.render(view, html, { parentScope: parent, locals: {}, layout: 'bench-layout' });
+  return performance.now() - t0;
+}`;

@@ -1,5 +1,5 @@
 import { getController } from './controllers';
-import { contextOf, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
+import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers } from './initializers';
 import { expressionsReady } from './expression/programs';
@@ -90,7 +90,7 @@ type Cleanup = () => void;
 /** What an element's expressions see, and where its scope and references are. */
 interface Frame {
   /** The objects names are looked up in, nearest first. */
-  readonly objects: object[];
+  readonly objects: readonly object[];
   /** The nearest bound scope. */
   readonly scope: Scope;
   /** `$refs`: the references of the nearest `x-data` element, then of the ones around it. */
@@ -586,11 +586,14 @@ function magicsOf(el: HTMLElement, frame: Frame): object {
   };
 }
 
+/** The context of `frame`'s expressions without magics. */
+const plainContext = (frame: Frame): Context => (frame.context ??= contextOf(frame.objects));
+
 function contextFor(el: HTMLElement, frame: Frame, expression: string): Context {
-  if (!expression.includes('$')) return (frame.context ??= contextOf(frame.objects));
+  if (!expression.includes('$')) return plainContext(frame);
   const known = magicContexts.get(el);
   if (known?.frame === frame) return known.context;
-  const made = contextOf([magicsOf(el, frame), ...frame.objects]);
+  const made = contextWith([magicsOf(el, frame)], plainContext(frame));
   magicContexts.set(el, { frame, context: made });
   return made;
 }
@@ -601,7 +604,7 @@ const valueOf = (value: unknown) => (value === UNCOMPILED ? undefined : value);
 /** The value of `expression` for `el`; UNCOMPILED for a text that does not compile (the directive then does nothing). */
 function evaluate(el: HTMLElement, frame: Frame, expression: string, locals?: object, params?: unknown[]): unknown {
   let ctx = contextFor(el, frame, expression);
-  if (locals) ctx = contextOf([locals, ...ctx.objects]);
+  if (locals) ctx = contextWith([locals], ctx);
   return evaluateIn(ctx, expression, el, reportError, params);
 }
 
@@ -1245,7 +1248,8 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
       rows = next;
       // Bound once every row is in place, in order.
       for (const row of made) {
-        const rowFrame: Frame = { objects: [row.scope, ...frame.objects], scope: frame.scope, refs: frame.refs };
+        const context = contextWith([row.scope], plainContext(frame));
+        const rowFrame: Frame = { objects: context.objects, scope: frame.scope, refs: frame.refs, context };
         elementFrames.set(row.el, rowFrame);
         row.unit = bindCopy(row.el, plan!, rowFrame);
       }

@@ -1,5 +1,6 @@
 import { loadParser, programOf } from './expression/programs';
-import { compileProgram, type Context, type Runner } from './expression/run';
+import { chainOf, compileProgram, type Context, type Runner } from './expression/run';
+import { nameChain } from './reactive/engine';
 
 export type { Context } from './expression/run';
 
@@ -82,11 +83,11 @@ export function checkExpression(expression: string): void {
   if (!build(expression)) throw new Error('The expression parser has not loaded');
 }
 
-type Stack = { objects: object[] };
+type Stack = { objects: readonly object[] };
 const hasOwn = Object.prototype.hasOwnProperty;
 const EMPTY = {};
 
-function ownerOf(objects: object[], name: string | symbol): object | undefined {
+function ownerOf(objects: readonly object[], name: string | symbol): object | undefined {
   for (const object of objects) {
     for (let o: object | null = object; o !== null && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
       if (hasOwn.call(o, name)) return o;
@@ -130,7 +131,7 @@ const mergedTraps: ProxyHandler<Stack> = {
   },
 };
 
-export function mergeScopes(objects: object[]): Record<string, unknown> {
+export function mergeScopes(objects: readonly object[]): Record<string, unknown> {
   return new Proxy({ objects }, mergedTraps) as unknown as Record<string, unknown>;
 }
 
@@ -160,8 +161,14 @@ export function evaluateIn(context: Context, expression: string, el: Element, re
 }
 
 /** The context of evaluations over `objects`, looked up in order. */
-export function contextOf(objects: object[]): Context {
+export function contextOf(objects: readonly object[]): Context {
   return { objects, merged: mergeScopes(objects), self: undefined };
+}
+
+/** The context of evaluations over `first`, then `below`'s objects: it shares what `below` has flattened. */
+export function contextWith(first: object[], below: Context): Context {
+  const objects = [...first, ...below.objects];
+  return { objects, merged: mergeScopes(objects), self: undefined, chain: nameChain(first, chainOf(below)) };
 }
 
 /**

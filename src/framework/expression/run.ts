@@ -12,6 +12,7 @@
  * A computed member whose key turns out to be a refused name is refused when it runs, and so
  * is a value that is the window or a document, however it was reached.
  */
+import { hasName, MISSING, nameChain, readName, type NameChain } from '../reactive/engine';
 import { REFUSED_NAMES } from './names';
 import type { Entry, Item, Node, Program, Statement } from './parse';
 
@@ -23,6 +24,8 @@ export interface Context {
   merged: object;
   /** `this` of the text. */
   self: unknown;
+  /** The objects flattened for look-ups, made on the first one. */
+  chain?: NameChain;
 }
 
 /** A compiled text: runs it and gives its value. */
@@ -71,18 +74,19 @@ export function keyOf(key: unknown): PropertyKey {
   return name;
 }
 
+/** The name chain of `c`'s objects. */
+export function chainOf(c: Context): NameChain {
+  return (c.chain ??= nameChain(c.objects));
+}
+
 export function lookup(c: Context, name: string): unknown {
-  const { objects } = c;
-  for (let i = 0; i < objects.length; i++) {
-    const object = objects[i];
-    if (Reflect.has(object, name)) return guard(Reflect.get(object, name, c.merged));
-  }
-  throw new ReferenceError(`${name} is not defined`);
+  const value = readName(chainOf(c), name, c.merged);
+  if (value === MISSING) throw new ReferenceError(`${name} is not defined`);
+  return guard(value);
 }
 
 export function has(c: Context, name: string): boolean {
-  for (const object of c.objects) if (Reflect.has(object, name)) return true;
-  return false;
+  return hasName(chainOf(c), name);
 }
 
 export function read(object: unknown, key: PropertyKey): unknown {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effect, nextTick, queueJob, reactive, toRaw, untracked } from './engine';
+import { effect, hasName, MISSING, nameChain, nextTick, queueJob, reactive, readName, toRaw, untracked } from './engine';
 import * as reactivity from '../reactivity';
 import { Scope } from '../scope';
 
@@ -381,6 +381,73 @@ describe('the reactive engine: effects', () => {
     watcher();
     watcher.stop();
     expect(runs).toBe(1);
+  });
+});
+
+describe('the reactive engine: names read through a row of objects', () => {
+  beforeEach(() => reactivity.useReactiveEngine(reactivity.trackingEngine));
+  afterEach(() => reactivity.useReactiveEngine({ reactive: (t) => t, raw: (v) => v }));
+
+  /** A row as a layout's expression sees it: row names, a child scope under a screen and the root, globals, filters. */
+  function layoutRow() {
+    const root = reactive(new Scope(null));
+    root.title = 'root';
+    const screen = root.$new();
+    screen.hotel = { name: 'Tamberly Dallas' };
+    screen.label = 'screen';
+    const part = screen.$new();
+    const row = reactive({ index: 0 } as Record<string, unknown>);
+    const globals = Object.freeze({ String, label: 'global' });
+    const filters = Object.assign(Object.create(null), { shout: (text: string) => `${text}!` });
+    const objects = [row, part, globals, filters, root];
+    return { root, screen, part, row, chain: nameChain(objects), merged: {} };
+  }
+  type Row = ReturnType<typeof layoutRow>;
+
+  it.each<[string, string, (r: Row) => void, boolean]>([
+    ['the name changes where it was found', 'label', (r) => (r.screen.label = 'changed'), true],
+    ['a nearer scope gains the name', 'label', (r) => (r.part.label = 'part'), true],
+    ['the row gains the name', 'title', (r) => (r.row.title = 'row'), true],
+    ['the name goes where it was found (a farther object has it)', 'label', (r) => delete r.screen.label, true],
+    ['a name no object had is given to the root', 'later', (r) => (r.root.later = 1), true],
+    ['another name of a nearer scope changes', 'label', (r) => (r.part.other = 1), false],
+    ['the name changes past where it was found', 'label', (r) => (r.root.label = 'root'), false],
+    ['a member inside the value changes (read only as a whole)', 'hotel', (r) => (r.screen.hotel.name = 'other'), false],
+  ])('re-runs an effect when %s: %s', (_case, name, write, expected) => {
+    const r = layoutRow();
+    expect(triggers(r, (each) => readName(each.chain, name, each.merged), write)).toBe(expected);
+  });
+
+  it('reads what the proxies would: the nearest owner, getters on the receiver, values made reactive only past a proxy', () => {
+    const r = layoutRow();
+    const read = (name: string) => readName(r.chain, name, r.merged);
+    expect([read('index'), read('label'), read('title'), read('String'), read('shout')]).toEqual([0, 'screen', 'root', String, expect.any(Function)]);
+    // A scope's class and what every object inherits are reached through the scopes.
+    expect(read('$new')).toBe(Scope.prototype.$new);
+    expect(read('hasOwnProperty')).toBe(Object.prototype.hasOwnProperty);
+    const hotel = read('hotel');
+    expect(hotel).toBe(r.screen.hotel);
+    expect(toRaw(hotel)).not.toBe(hotel);
+    expect([read('missing'), hasName(r.chain, 'missing'), hasName(r.chain, 'shout')]).toEqual([MISSING, false, true]);
+
+    const receiver = { who: 'merged' };
+    const plain = { get who() { return (this as { who: string }).who; } };
+    const list = reactive([1, 2]);
+    const chain = nameChain([plain, list]);
+    expect(readName(chain, 'who', receiver)).toBe('merged');
+    // A list is asked as a list: its length and its methods as the proxy gives them.
+    expect(readName(chain, 'length', receiver)).toBe(2);
+    expect(readName(chain, 'push', receiver)).toBe(list.push);
+  });
+
+  it('tracks nothing in an untracked read, and a chain over another keeps the other\'s names after its own', () => {
+    const r = layoutRow();
+    expect(triggers(r, (each) => untracked(() => readName(each.chain, 'label', each.merged)), (each) => (each.screen.label = 'x'))).toBe(false);
+    const locals = { label: 'local', $event: 'tap' };
+    const over = nameChain([locals], r.chain);
+    expect(['label', '$event', 'title'].map((name) => readName(over, name, r.merged))).toEqual(['local', 'tap', 'root']);
+    expect(triggers(r, () => readName(over, 'title', r.merged), (each) => (each.part.title = 'part'))).toBe(true);
+    expect(readName(r.chain, '$event', r.merged)).toBe(MISSING);
   });
 });
 

@@ -63,17 +63,26 @@ function untrackedKey(key: PropertyKey): boolean {
   return typeof key === 'symbol' ? builtInSymbols.has(key) : key === '__proto__';
 }
 
-function track(target: object, key: unknown): void {
-  if (!tracking || !current) return;
+/** The dependency of one key of one object (made once, and kept as long as the object). */
+function depOf(target: object, key: unknown): Dep {
   let map = depsOf.get(target);
   if (!map) depsOf.set(target, (map = new Map()));
   let dep = map.get(key);
   if (!dep) map.set(key, (dep = new Map()));
-  const seen = dep.get(current);
-  if (seen === current.run) return;
-  if (seen === undefined) current.deps.push(dep);
-  dep.set(current, current.run);
-  current.read++;
+  return dep;
+}
+
+/** Records that the current effect read `dep`'s key. */
+function trackDep(runner: Runner, dep: Dep): void {
+  const seen = dep.get(runner);
+  if (seen === runner.run) return;
+  if (seen === undefined) runner.deps.push(dep);
+  dep.set(runner, runner.run);
+  runner.read++;
+}
+
+function track(target: object, key: unknown): void {
+  if (tracking && current) trackDep(current, depOf(target, key));
 }
 
 function schedule(runners: Iterable<Runner>): void {
@@ -216,6 +225,108 @@ export function reactive<T extends object>(target: T): T {
 /** The object behind a reactive proxy, or the value itself. */
 export function toRaw<T>(value: T): T {
   return ((value !== null && typeof value === 'object' && (value as Record<symbol, unknown>)[RAW]) || value) as T;
+}
+
+// ---- Reading names through a row of objects ----
+
+/** A level of a name chain: an object read as it is. */
+const PLAIN = 0;
+/** An object reached through a proxy (a scope's class, Object.prototype): what it gives is made reactive. */
+const BELOW = 1;
+/** A proxy's raw object: a read of it is tracked, and what it gives is made reactive. */
+const TRACKED = 2;
+/** A proxy that is asked as it is (an array's: its handlers have reads of their own). */
+const ASKED = 3;
+
+/**
+ * The objects a name is looked for in, nearest first, each with what it inherits from, flattened
+ * once: a reactive proxy's raw object in its place, so that a name is found in one walk with one
+ * tracked read per level rather than a `has` and then a `get` trap at every step of the
+ * inheritance. A level already in the chain is not walked again (a name it lacks the first time,
+ * it lacks the second time too).
+ */
+export interface NameChain {
+  readonly levels: readonly object[];
+  readonly kinds: readonly number[];
+  /** By name, the dependencies of the name on the levels looked in, by level, found once. */
+  readonly deps: Map<string, Dep[]>;
+}
+
+/** The name chain of `objects` (looked up in order), then the levels of `below` when given. */
+export function nameChain(objects: readonly object[], below?: NameChain): NameChain {
+  const levels: object[] = [];
+  const kinds: number[] = [];
+  const seen = new Set<object>();
+  const add = (level: object, kind: number): boolean => {
+    if (seen.has(level)) return false;
+    seen.add(level);
+    levels.push(level);
+    kinds.push(kind);
+    return true;
+  };
+  for (const object of objects) {
+    let kind = PLAIN;
+    for (let o: object | null = object; o !== null; ) {
+      // An object that inherits from a proxy is not that proxy: its RAW is undefined.
+      const raw = (o as Record<symbol, object | undefined>)[RAW];
+      if (raw === undefined) {
+        if (!add(o, kind)) break;
+        o = Object.getPrototypeOf(o);
+      } else if (Array.isArray(raw)) {
+        add(o, ASKED);
+        break;
+      } else {
+        if (!add(raw, TRACKED)) break;
+        kind = BELOW;
+        o = Object.getPrototypeOf(raw);
+      }
+    }
+  }
+  // Levels of `below` that came first too are left in: looked in twice, they give what they gave.
+  return below ? { levels: levels.concat(below.levels), kinds: kinds.concat(below.kinds), deps: new Map() } : { levels, kinds, deps: new Map() };
+}
+
+/** What `readName` gives for a name that no level has. */
+export const MISSING: unique symbol = Symbol('missing');
+
+/** The level of `chain` that has `name`, or -1; tracks `name` on every proxy's object it looks in. */
+function levelOf(chain: NameChain, name: string): number {
+  const { levels, kinds } = chain;
+  const runner = tracking && name !== '__proto__' ? current : undefined;
+  let deps: Dep[] | undefined;
+  if (runner) {
+    deps = chain.deps.get(name);
+    if (!deps) chain.deps.set(name, (deps = []));
+  }
+  for (let i = 0; i < levels.length; i++) {
+    const kind = kinds[i];
+    const level = levels[i];
+    if (kind === ASKED) {
+      if (Reflect.has(level, name)) return i;
+      continue;
+    }
+    if (kind === TRACKED && runner) trackDep(runner, (deps![i] ??= depOf(level, name)));
+    if (hasOwn(level, name)) return i;
+  }
+  return -1;
+}
+
+/**
+ * The value of `name` in the first level of `chain` that has it (a getter runs with `receiver` as
+ * `this`), or MISSING. Reads what the proxies' reads would: each proxy's object looked in is
+ * tracked, so an effect runs again when the name changes where it was found, and when a nearer
+ * object gains it.
+ */
+export function readName(chain: NameChain, name: string, receiver: object): unknown {
+  const at = levelOf(chain, name);
+  if (at < 0) return MISSING;
+  const value = Reflect.get(chain.levels[at], name, receiver);
+  return chain.kinds[at] !== PLAIN && value !== null && typeof value === 'object' ? reactive(value) : value;
+}
+
+/** Whether a level of `chain` has `name` (tracked as `readName` tracks it). */
+export function hasName(chain: NameChain, name: string): boolean {
+  return levelOf(chain, name) >= 0;
 }
 
 /** Leaves the dependencies that the effect's latest run did not read (all of them once it is stopped). */

@@ -1,0 +1,109 @@
+import type { Scope } from './scope';
+
+/**
+ * Broadcast on a kept screen's scope as it leaves the page (another screen is shown, and this one
+ * is kept bound to be shown again), and as it is shown again. A screen that opts in to being kept
+ * undoes on leaving what acts outside its own markup, and on return does what it does on entry
+ * (reloads its data, reads the address, reports its page view), so that a return looks and works
+ * as a fresh visit. The return's argument is the route shown (its path, parameters and query).
+ */
+export const SCREEN_LEAVE = '$screenLeave';
+export const SCREEN_RETURN = '$screenReturn';
+
+/**
+ * Broadcast on a screen's scope when it comes into sight after its route controller held it out
+ * of sight (`ScreenEntrance.hold`): what measures or focuses the screen's markup waits for it.
+ */
+export const SCREEN_ENTER = '$screenEnter';
+
+/**
+ * The longest a screen is held out of sight for its first content: a screen whose content is
+ * slower than this is shown without it (with its loading state), as one that was not held.
+ */
+export const SCREEN_HOLD_LATEST_MS = 250;
+
+/**
+ * Handed to a route controller as the local `$screen`. A screen whose first content is on its
+ * way (a list whose request is out) may be held out of sight while it is bound: its markup is in
+ * the page, so look-ups by selector find it, but it is not laid out or drawn until it is
+ * released, so the guest's first frame of it holds that content and the page is laid out once.
+ * Meanwhile the view area shows nothing new (it is marked busy), and the screen counts as shown
+ * ("$routeChangeSuccess") only once it is in sight.
+ */
+export interface ScreenEntrance {
+  /**
+   * Holds the screen out of sight; call it while the controller runs (later, it does nothing).
+   * Gives back the release, which shows the screen (once every hold is released, or after
+   * SCREEN_HOLD_LATEST_MS at the latest); a release of a screen already shown does nothing.
+   */
+  hold(): () => void;
+  /** Whether the screen is in sight. */
+  readonly shown: boolean;
+  /** Runs `task` once the screen is in sight: at once when it is. A screen left before that runs none. */
+  whenShown(task: () => void): void;
+}
+
+/** Layouts kept ready, the most recently used, by the router (their texts) and the renderer (parsed). */
+export const LAYOUT_CACHE_SIZE = 8;
+
+export interface RenderOptions {
+  /** The route controller's name, or null when the route has none. */
+  controller: string | null;
+  /** The scope that the screen's scope is a child of (the body controller's). */
+  parentScope: Scope;
+  /** Values handed to the route controller (route parameters and the like). */
+  locals?: Record<string, unknown>;
+  /**
+   * The layout's address, named in the report of an expression of it that fails; a layout shown
+   * again from the same address with the same text is not parsed again.
+   */
+  layout?: string;
+}
+
+/**
+ * What the router needs of the binding layer to show a screen: put a layout into the
+ * view area and bind it, and take a bound screen down again.
+ */
+export interface ViewRenderer {
+  /**
+   * Replaces the content of `target` with `html`: runs the layout's initializer elements,
+   * then creates the route controller on a new child of `parentScope` and the layout's own
+   * controllers in document order. Gives back the screen's scope.
+   */
+  render(target: HTMLElement, html: string, options: RenderOptions): Scope;
+  /**
+   * Null when `html` (from `layout`, its address) can be rendered at once; else a promise that
+   * settles once it can (the code its expressions need has loaded), rejecting when that code
+   * could not be loaded. The router asks before it takes the shown screen down.
+   */
+  ready?(html: string, layout?: string): Promise<void> | null;
+  /**
+   * Takes the screen shown in `target` out of the page and out of service at once (its effects
+   * and listeners do nothing from then on) and gives back the rest of its take-down, which the
+   * router runs once the next screen has been drawn. The router destroys the screen's scope itself.
+   */
+  release?(target: HTMLElement): () => void;
+  /**
+   * Takes the screen shown in `target` out of the page without ending it, to be shown again:
+   * its effects and listeners do nothing meanwhile, and the updates they miss run when it is
+   * put back. Null when `target` holds no screen of this renderer. The router sets the
+   * screen's scope aside itself.
+   */
+  setAside?(target: HTMLElement): SetAsideScreen | null;
+  /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
+  clear(target: HTMLElement): void;
+  /**
+   * Readies a layout that is to be shown later from `layout` (its address), without showing it:
+   * it is parsed and its expressions are compiled, so that its first visit does neither. The
+   * work may come in steps (each step of the iterable done when it is reached), for idle time.
+   */
+  warm?(html: string, layout?: string): Iterable<unknown> | void;
+}
+
+/** A screen taken out of the page by `ViewRenderer.setAside`. */
+export interface SetAsideScreen {
+  /** Puts it back as the content of `target` (what `target` holds is unbound first), in service again. */
+  restore(target: HTMLElement): void;
+  /** Ends it for good (its scopes, effects and listeners go). */
+  discard(): void;
+}

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { changeCssAttr } from '../../shell/helpers/Util';
+import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearchFactories';
+
+describe('edit-search state', () => {
+  let search: Record<string, string>;
+  let reported: number;
+  let panel: EditSearchPanelCollapseFactory;
+  const row = () => (document.querySelector('.omnibox-inner-container') as HTMLElement).style.display;
+  const shownWhileClosed = () => (document.querySelector('.toggleOnEditSearch') as HTMLElement).style.display;
+
+  beforeEach(() => {
+    document.body.innerHTML = '<div class="hotelSearchConfig"><div class="omnibox-inner-container"></div></div><p class="toggleOnEditSearch"></p>';
+    search = {};
+    reported = 0;
+    panel = new EditSearchPanelCollapseFactory({
+      setDisplay: (selector, display) => changeCssAttr(selector, 'display', display),
+      setSearchParam: (name, value) => void (value === null ? delete search[name] : (search[name] = value)),
+      translate: (key) => `[${key}]`,
+      analytics: () => ({ editSearchLinkSelected: () => reported++ }),
+    });
+  });
+
+  it('opening reports once and shows the destination row; closing hides it again', () => {
+    expect([panel.isCollapsed, panel.toggleLabel]).toEqual([true, '[Edit]']);
+    panel.toggleSearchEditPanel();
+    expect([panel.isCollapsed, panel.toggleLabel, row(), shownWhileClosed(), search.editSearch, reported]).toEqual([false, '[Close]', 'block', 'none', 'true', 1]);
+    panel.toggleSearchEditPanel();
+    expect([panel.isCollapsed, panel.toggleLabel, row(), shownWhileClosed(), 'editSearch' in search, reported]).toEqual([true, '[Edit]', 'none', '', false, 1]);
+  });
+
+  it('collapse and expand force a state and report nothing', () => {
+    panel.collapsePanel();
+    expect([panel.isCollapsed, reported]).toEqual([true, 0]);
+    panel.expandPanel();
+    expect([panel.isCollapsed, panel.toggleLabel, search.editSearch, reported]).toEqual([false, '[Close]', 'true', 0]);
+  });
+
+  it('the two faces flip together', () => {
+    const faces = new EditSearchCollapseFactory();
+    expect([faces.editSearchCollapsed, faces.isDatesPanelCollapsed()]).toEqual([false, true]);
+    faces.toggleCollapsible();
+    expect([faces.editSearchCollapsed, faces.isDatesPanelCollapsed()]).toEqual([true, false]);
+  });
+
+  it('clearing the alerts leaves the persistent ones', () => {
+    const alerts = new EditSearchAlertFactory();
+    alerts.addAlert('danger', 'a');
+    alerts.addPersistentAlert('danger', 'p');
+    alerts.clearAlerts();
+    expect([alerts.alerts, alerts.persistentAlerts]).toEqual([[], [{ type: 'danger', msg: 'p' }]]);
+    alerts.clearPersistentAlerts();
+    expect(alerts.persistentAlerts).toEqual([]);
+  });
+});

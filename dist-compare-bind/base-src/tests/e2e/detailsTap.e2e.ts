@@ -1,0 +1,166 @@
+/**
+ * A hotel's details from a tap on its result row, where the tap's own requests (the hotel's
+ * rooms, and its details layout unless held) are still out when the guest does the next thing:
+ * taps a second row, goes back before the details are drawn, or right after. What the guest
+ * sees is the hotel tapped last, the list as it was, and nothing of an answer that came too late.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeContexts, control, fetchFromSandbox, openApp, PHONE } from './harness';
+import { searchFor } from './searchSteps';
+
+const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
+const ROW = '.hotel-results-list .hotel-card';
+const TITLE = '.hotel-details-screen .details-title';
+
+/** The list's rows as the guest reads them: hotel number and name. */
+const rows = (page: Page) =>
+  page.locator(ROW).evaluateAll((cards) => cards.map((card) => ({ id: card.getAttribute('data-hotel-id')!, name: card.querySelector('.hotel-card-title')?.textContent?.trim() ?? '' })));
+
+/** The rooms shown: rate code, room name and nightly amount of each card. */
+const roomCards = (page: Page) =>
+  page.locator('.room-card').evaluateAll((cards) =>
+    cards.map((card) => [card.getAttribute('data-rate'), card.querySelector('.room-title')?.textContent?.trim(), card.querySelector('.rate-amount')?.textContent?.trim()].join(' ')),
+  );
+
+/** The hotels whose rooms the page asked for, in order. */
+function roomsAskedFor(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(ROOMS)) asked.push(JSON.parse(request.postData() ?? '{}').HotelAvailabilityRequest?.propertyIds?.[0]?.id);
+  });
+  return asked;
+}
+
+/** Holds the answers to one hotel's details layout until `release`; counts the requests. */
+async function holdLayout(context: BrowserContext, hotelId: string): Promise<{ release(): void; requests(): number }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let requests = 0;
+  await context.route(new RegExp(`/hotel-details\\.content\\.${hotelId}\\.html`), async (route) => {
+    requests += 1;
+    await released;
+    const answer = await fetchFromSandbox(route);
+    await (answer ? route.fulfill({ response: answer }) : route.abort()).catch(() => undefined);
+  });
+  return { release, requests: () => requests };
+}
+
+/** The Dallas search in list mode, its first rows drawn. */
+async function dallasList(page: Page): Promise<void> {
+  await searchFor(page, 'Dallas, TX');
+  await page.locator(ROW).nth(5).waitFor();
+}
+
+const titleIs = (page: Page, name: string) => page.waitForFunction(([selector, name]) => document.querySelector(selector)?.textContent?.trim() === name, [TITLE, name] as const);
+
+describe("a hotel's details from a tap on its row, with the tap's requests still out", () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeContexts);
+
+  it("a second row tapped right after the first, whose rooms are still asked for: the second hotel's details with its own rooms, and the first's late answer changes nothing", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    const asked = roomsAskedFor(page);
+    await dallasList(page);
+    const [first, second] = await rows(page);
+    // The first hotel's rooms answer waits until released.
+    await control('POST', 'faults', { method: 'POST', path: ROOMS, times: 1, answerDelayMs: 30_000 });
+    await page.evaluate((row) => {
+      const cards = document.querySelectorAll<HTMLElement>(row);
+      cards[0].click();
+      cards[1].click();
+    }, ROW);
+    await titleIs(page, second.name);
+    await page.locator('.room-card').first().waitFor();
+    expect(await page.evaluate(() => location.hash)).toMatch(new RegExp(`^#/hotel-details/${second.id}\\b`));
+    const shown = await roomCards(page);
+    expect(shown.length).toBeGreaterThan(0);
+    // One request per hotel: the second's screen took up the one its tap sent.
+    expect(asked).toEqual([first.id, second.id]);
+
+    const late = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(ROOMS) && response.request().method() === 'POST');
+    await control('POST', 'faults/release');
+    await late;
+    await page.waitForTimeout(200);
+    expect((await page.locator(TITLE).textContent())?.trim()).toBe(second.name);
+    expect(await roomCards(page)).toEqual(shown);
+    expect(asked).toEqual([first.id, second.id]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('back before the details are drawn, their layout still on its way: the list at the same place, the late layout never shown, and the row opens its hotel again', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    await dallasList(page);
+    const list = await rows(page);
+    const target = list[5];
+    const layout = await holdLayout(context, target.id);
+    const card = page.locator(`${ROW}[data-hotel-id="${target.id}"]`);
+    await card.scrollIntoViewIfNeeded();
+    const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const placeBefore = await top();
+    await card.tap();
+    // The layout is on its way; the back arrow is there, the details are not.
+    await expect.poll(() => layout.requests()).toBe(1);
+    expect(await page.evaluate(() => document.getElementById('header')!.classList.contains('back'))).toBe(true);
+    expect(await page.locator(TITLE).count()).toBe(0);
+    // The list shown until then is marked, to tell the one the step back draws.
+    await card.evaluate((el) => el.setAttribute('data-before', ''));
+    await page.tap('.top-bar .back-arrow');
+    await page.waitForFunction(
+      (id) => location.hash.startsWith('#/hotel-search') && document.querySelector(`.hotel-card[data-hotel-id="${id}"]:not([data-before])`) !== null && window.scrollY > 0,
+      target.id,
+    );
+    await page.waitForTimeout(100);
+    expect(Math.abs((await top()) - placeBefore)).toBeLessThanOrEqual(2);
+
+    layout.release();
+    await page.waitForTimeout(300);
+    expect(await page.locator(TITLE).count()).toBe(0);
+    expect((await rows(page)).slice(0, list.length)).toEqual(list);
+
+    await card.tap();
+    await titleIs(page, target.name);
+    await page.locator('.room-card').first().waitFor();
+    // The layout that came late was kept for this visit.
+    expect(layout.requests()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("back as soon as the details are drawn, their rooms still asked for: the list at the same place; the late answer shows nowhere, and the hotel's next visit lists its rooms", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    const asked = roomsAskedFor(page);
+    await dallasList(page);
+    const target = (await rows(page))[4];
+    await control('POST', 'faults', { method: 'POST', path: ROOMS, times: 1, answerDelayMs: 30_000 });
+    const card = page.locator(`${ROW}[data-hotel-id="${target.id}"]`);
+    await card.scrollIntoViewIfNeeded();
+    const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const placeBefore = await top();
+    await card.tap();
+    await titleIs(page, target.name);
+    await page.tap('.top-bar .back-arrow');
+    await card.waitFor();
+    await page.waitForFunction(() => location.hash.startsWith('#/hotel-search') && window.scrollY > 0);
+    await page.waitForTimeout(100);
+    expect(Math.abs((await top()) - placeBefore)).toBeLessThanOrEqual(2);
+
+    const late = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(ROOMS) && response.request().method() === 'POST');
+    await control('POST', 'faults/release');
+    await late;
+    await page.waitForTimeout(200);
+    expect(await page.locator('.room-card').count()).toBe(0);
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/hotel-search/);
+
+    await card.tap();
+    await titleIs(page, target.name);
+    await page.locator('.room-card').first().waitFor();
+    expect(await page.locator('.details-rooms .rooms-loading').isVisible()).toBe(false);
+    expect(asked).toEqual([target.id, target.id]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

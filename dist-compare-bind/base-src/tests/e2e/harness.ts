@@ -1,0 +1,281 @@
+/** What every journey needs: a fresh browser page on the app, and the sandbox's test controls. */
+import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type APIResponse, type Page, type Request, type Route } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from './chromium';
+import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
+
+/** The app, the content server and the web services, as the page names them. */
+export const appUrl = () => inject('appUrl');
+export const servicesUrl = () => inject('servicesUrl');
+export const contentUrl = () => inject('contentUrl');
+
+/**
+ * The loopback address of this test file's sandbox: one per vitest worker, so that files
+ * running side by side each have their own (tests/e2e/fileSandbox.ts).
+ */
+export const sandboxHost = (): string => `127.0.0.${Number(process.env.VITEST_POOL_ID ?? 1)}`;
+
+/** A request of the test itself to the sandbox, by an address as the page names it. */
+export function sandboxFetch(address: string, init?: RequestInit): Promise<Response> {
+  const url = new URL(address);
+  if (url.hostname === 'localhost') url.hostname = sandboxHost();
+  return fetch(url, init);
+}
+
+/**
+ * Fetches an intercepted request's answer from the test, so from this file's own sandbox (only the
+ * page's browser maps "localhost" to it); null when the page closed meanwhile.
+ */
+export function fetchFromSandbox(route: Route): Promise<APIResponse | null> {
+  const url = new URL(route.request().url());
+  if (url.hostname === 'localhost') url.hostname = sandboxHost();
+  return route.fetch({ url: url.href }).catch(() => null);
+}
+
+/**
+ * The worker's browser: launched with its first file and kept for the later ones, as the
+ * worker's sandbox is (its host is the same for all of them); it ends with the worker.
+ */
+let browser: Promise<Browser> | undefined;
+
+export function openBrowser(): Promise<Browser> {
+  browser ??= playwright
+    .launch({
+      executablePath: inject('chromium'),
+      headless: true,
+      // The build's host is this worker's sandbox.
+      args: [...CHROMIUM_ARGS, `--host-resolver-rules=MAP localhost ${sandboxHost()}`],
+    })
+    .then(
+      (launched) => {
+        // One that crashed or failed to start is launched again for the next journey.
+        launched.on('disconnected', () => (browser = spare = undefined));
+        return launched;
+      },
+      (error: unknown) => {
+        browser = undefined;
+        throw error;
+      },
+    );
+  return browser;
+}
+
+/** Closes every context a file's journeys left open (the spare aside), so the next file starts on none. */
+export async function closeContexts(): Promise<void> {
+  if (!browser) return;
+  const kept = await spare?.opened.catch(() => undefined);
+  await Promise.all((await browser).contexts().filter((context) => context !== kept?.context).map((context) => context.close()));
+}
+
+interface Opened {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A fresh context with its blank page, opened while the journey before runs: a page takes
+ * Chromium a few hundred milliseconds to make (a renderer of its own), which no journey needs
+ * to wait for. It is made when two journeys in a row asked for the same options (a table's
+ * rows, a file's journeys on one phone), with those options; a journey that asks for others gets
+ * a context made for it, and the spare is closed.
+ */
+let spare: { options: string; opened: Promise<Opened> } | undefined;
+/** The options the journey before asked for. */
+let lastOptions: string | undefined;
+
+async function openContext(options: BrowserContextOptions | undefined): Promise<Opened> {
+  const context = await (await openBrowser()).newContext(options);
+  return { context, page: await context.newPage() };
+}
+
+/** A context (fresh storage) with a blank page, nothing loaded in it yet. */
+async function freshContext(options: BrowserContextOptions | undefined): Promise<Opened> {
+  const key = JSON.stringify(options ?? {});
+  const waiting = spare;
+  spare = undefined;
+  let opened: Opened | undefined;
+  if (waiting?.options === key) opened = await waiting.opened.then((ready) => (ready.page.isClosed() ? undefined : ready)).catch(() => undefined);
+  else void waiting?.opened.then(({ context }) => context.close()).catch(() => undefined);
+  opened ??= await openContext(options);
+  if (key === lastOptions) {
+    const next = openContext(options);
+    next.catch(() => undefined);
+    spare = { options: key, opened: next };
+  }
+  lastOptions = key;
+  return opened;
+}
+
+/** Calls a test control of the sandbox (reset, faults, switches). */
+export async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await sandboxFetch(`${servicesUrl()}/__sandbox/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`Sandbox control ${method} ${path} answered ${response.status}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : null;
+}
+
+/** The loading overlay as the guest sees it: the page's standing overlay, or its dialog over another dialog. */
+export const LOADING_SHOWN = '#loadingOverlay.shown, dialog.loading-modal-window[open]';
+
+/** Waits until no loading overlay shows. */
+export const loadingGone = (page: Page): Promise<unknown> =>
+  page.waitForFunction((shown) => !document.querySelector(shown), LOADING_SHOWN);
+
+/** Waits until no modal shows: no dialog is open and the loading overlay is not shown. */
+export const noModal = (page: Page, timeout?: number): Promise<unknown> =>
+  page.waitForFunction(() => !document.querySelector('dialog[open], #loadingOverlay.shown'), undefined, { timeout });
+
+/**
+ * Waits until the element's transitions and animations have run to their end (those that repeat
+ * forever, such as a spinner's, aside): what slides or fades in then holds still for a tap,
+ * without a tap retrying on an element that is still moving.
+ */
+export const transitionsEnded = (page: Page, selector: string): Promise<void> =>
+  page
+    .locator(selector)
+    .evaluate((el) =>
+      Promise.all(
+        el
+          .getAnimations({ subtree: true })
+          .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    )
+    .then(() => undefined);
+
+/** Waits until the menu, once its button was tapped, has slid in and holds still. */
+export async function menuShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('mainMenuContainer')?.classList.contains('active') === true);
+  await transitionsEnded(page, '#mainMenuContainer');
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+/**
+ * The longest any one step of a journey waits (Playwright's own default is the test's whole
+ * limit): a wait that never ends fails on its own line, naming what it waited for, well before
+ * the test's 30 s are up.
+ */
+export const STEP_TIMEOUT_MS = 15_000;
+
+/** A phone's screen: 390 by 844 with touch. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
+
+/** The requests of a page on Playwright's clock that are on their way (sent, neither answered nor failed). */
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  inFlight.set(page, open);
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/** Requests to `path`, whatever run of "/" they begin with (the services' addresses often have two). */
+export const requestTo =
+  (path: string) =>
+  (url: URL): boolean =>
+    url.pathname.replace(/^\/+/, '/') === path;
+
+/**
+ * Lets the web-request limit pass for a request whose answer the sandbox holds back (a fault's
+ * delay), without waiting for it: once `held` is on its way and every other request of the page
+ * has ended (for a short while, so that nothing an answer just started is caught), the page's
+ * clock jumps past the limit, and then the sandbox sends what it holds. The held request fails
+ * as unanswered, as it would after the real wait, its answer comes late, and nothing else
+ * fails. The page must be opened with `clock`.
+ */
+export async function passRequestLimit(page: Page, held: (url: URL) => boolean, quietMs = 250): Promise<void> {
+  const open = inFlight.get(page);
+  if (!open) throw new Error('passRequestLimit needs a page opened with openApp({ clock: true })');
+  const pending = () => [...open].map((request) => request.url());
+  const deadline = Date.now() + 15_000;
+  let quietSince: number | null = null;
+  for (;;) {
+    const urls = pending();
+    const alone = urls.length > 0 && urls.every((url) => held(new URL(url)));
+    if (!alone) quietSince = null;
+    else if (quietSince === null) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) break;
+    if (Date.now() > deadline) throw new Error(`The held request was not left alone on its way; on their way: ${urls.join(', ') || 'none'}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await page.clock.fastForward(E2E_HTTP_TIMEOUT_MS);
+  await control('POST', 'faults/release');
+}
+
+/**
+ * A new browser context (fresh storage) with the app opened and started. With `clock`, the
+ * page's timers and dates run on Playwright's clock (from now, flowing), so a test can move
+ * time on with `page.clock.fastForward` (or `passRequestLimit`) instead of waiting.
+ */
+export async function openApp(
+  options: {
+    hash?: string;
+    waitForStart?: boolean;
+    clock?: boolean;
+    context?: BrowserContextOptions;
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  } = {},
+): Promise<AppPage> {
+  const { context, page } = await freshContext(options.context);
+  // Set up before the page loads (routes, listeners, scripts).
+  await options.prepare?.(context);
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  if (options.clock) {
+    await page.clock.install();
+    trackRequests(page);
+  }
+  const address = `${appUrl()}/${options.hash ? `#${options.hash}` : ''}`;
+  if (options.waitForStart === false) await page.goto(address);
+  else {
+    // What the journey waits for is the app's start, which comes before the page's load event
+    // (the later chunks and images are still on their way): it is awaited from the moment the
+    // page is committed.
+    await page.goto(address, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.tbApp?.Ready === true);
+  }
+  return { context, page, errors };
+}
+
+/** Signs a member in on the sign-in screen, as a guest does; ends on the account summary. */
+export async function signInOnSignInScreen(page: Page, member: { id: string; last: string; password: string }): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/sign-in'));
+  await page.waitForSelector('#signInUserId');
+  await page.fill('#signInUserId', member.id);
+  await page.fill('input[name=userLastName]', member.last);
+  await page.fill('input[name=password]', member.password);
+  await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
+  await page.waitForURL(/#\/account-summary$/);
+}
+
+/**
+ * A finger's tap in the middle of the element (the app's fields take pointer events only from a
+ * touch); again when a redraw replaced it on the way.
+ */
+export async function tap(page: Page, selector: string) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const target = page.locator(selector).first();
+      await target.waitFor({ state: 'visible' });
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const box = await target.boundingBox();
+      if (!box) throw new Error(`${selector} is not shown`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}

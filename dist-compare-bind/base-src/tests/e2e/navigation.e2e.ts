@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeContexts, control, fetchFromSandbox, menuShown, openApp } from './harness';
+
+/** The heading of each menu screen, by address. */
+const HEADINGS: Record<string, string> = {
+  '#/home': 'Find a Hotel',
+  '#/my-reservations': 'My Reservations',
+  '#/favorite-hotels': 'My Favorite Hotels',
+};
+
+/** The screen's heading and the address, once the router has settled. */
+async function shown(page: Page): Promise<{ hash: string; heading: string | null }> {
+  await page.waitForFunction(() => !document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'));
+  await page.waitForTimeout(300);
+  return page.evaluate(() => ({ hash: location.hash, heading: document.querySelector('#ngPartialContainer h1')?.textContent ?? null }));
+}
+
+/** Waits until the screen of `hash` is shown with its address. */
+async function showing(page: Page, hash: string): Promise<void> {
+  await page.waitForFunction(
+    ([hash, heading]) => location.hash === hash && document.querySelector('#ngPartialContainer h1')?.textContent === heading,
+    [hash, HEADINGS[hash]],
+  );
+}
+
+/** Taps the menu's item (as the bench does, without opening the menu). */
+const menuItem = (item: string) => {
+  const link = [...document.querySelectorAll<HTMLElement>('#mainMenuContainer a')].find((a) => a.textContent!.trim().startsWith(item));
+  link!.click();
+};
+
+describe('navigation in Chromium on the sandbox', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeContexts);
+
+  it('a navigation operation shows the back arrow at once, keeps the query, and the back arrow returns', async () => {
+    const { page, context } = await openApp({ hash: '/hotel-search?editSearch=true&cid=e2e' });
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer .hotel-search-screen') !== null);
+    const arrowBefore = await page.evaluate(() => {
+      window.tbTest!.injector.get<{ goToHotelDetails(id: string): void }>('routingService').goToHotelDetails('0630');
+      return [document.getElementById('header')!.classList.contains('back'), location.hash];
+    });
+    expect(arrowBefore).toEqual([true, '#/hotel-search?editSearch=true&cid=e2e']);
+    await page.waitForFunction(() => (document.querySelector('#ngPartialContainer .hotel-details-screen') as HTMLElement | null)?.dataset.hotelId === '0630');
+    // The query stays; the details screen closes the edit-search panel, which takes its flag away.
+    await page.waitForFunction(() => location.hash === '#/hotel-details/0630?cid=e2e');
+    expect(await page.isVisible('.back-arrow')).toBe(true);
+
+    await page.click('.back-arrow');
+    await page.waitForFunction(() => location.hash.startsWith('#/hotel-search'));
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer .hotel-search-screen') !== null);
+    expect(await page.isVisible('.back-arrow')).toBe(false);
+    await context.close();
+  });
+
+  it('back during a change shows the screen its address names, and the history stays whole', async () => {
+    const { page, context, errors } = await openApp();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.evaluate(menuItem, 'My Reservations');
+    await showing(page, '#/my-reservations');
+    // Back right after the tap, while the new screen is on its way.
+    await page.evaluate(`(${menuItem})('My Favorite Hotels'); history.back();`);
+    const after = await shown(page);
+    // Whichever came first (the step back, the change, or the change's history entry), the
+    // screen shown is the one of the address.
+    expect(after.heading).toBe(HEADINGS[after.hash]);
+    // The menu works again, and back leads to the screen the guest came from.
+    const next = after.hash === '#/my-reservations' ? 'Home' : 'My Reservations';
+    const nextHash = next === 'Home' ? '#/home' : '#/my-reservations';
+    await page.evaluate(menuItem, next);
+    await showing(page, nextHash);
+    await page.goBack();
+    await showing(page, after.hash);
+    expect(await page.locator('#ngPartialContainer .screen-view').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a change during a change ends on the last screen, and back goes through both', async () => {
+    const { page, context, errors } = await openApp();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.evaluate(`(${menuItem})('My Favorite Hotels'); setTimeout(() => (${menuItem})('My Reservations'), 0);`);
+    await showing(page, '#/my-reservations');
+    expect(await shown(page)).toEqual({ hash: '#/my-reservations', heading: 'My Reservations' });
+    await page.goBack();
+    await showing(page, '#/favorite-hotels');
+    await page.goBack();
+    await showing(page, '#/home');
+    await page.goForward();
+    await showing(page, '#/favorite-hotels');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a screen whose layout fails to bind in part replaces the one before, and the app goes on', async () => {
+    const { page, context } = await openApp({
+      prepare: (ctx) =>
+        ctx.route('**/favorite-hotels.content.html*', async (route) => {
+          // A load still on its way when the page closes (the menu screens load ahead) has nothing to answer.
+          const answer = await fetchFromSandbox(route);
+          const html = answer && (await answer.text().catch(() => null));
+          if (!answer || html === null) return;
+          const broken = html.replace(
+            '<h1 class="screen-title">My Favorite Hotels</h1>',
+            '<h1 class="screen-title">My Favorite Hotels</h1><p x-data="noSuchController" x-text="nothing.here.at.all"></p><p class="still-bound" x-text="favHotels.favoriteIds.length"></p>',
+          );
+          await route.fulfill({ response: answer, body: broken }).catch(() => undefined);
+        }),
+    });
+    const reports: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && reports.push(message.text()));
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.evaluate(menuItem, 'My Favorite Hotels');
+    await showing(page, '#/favorite-hotels');
+    expect(await page.locator('#ngPartialContainer .still-bound').textContent()).toBe('0');
+    expect(await page.locator('#ngPartialContainer .home-screen').count()).toBe(0);
+    expect(reports.some((text) => text.includes('noSuchController'))).toBe(true);
+    await page.evaluate(menuItem, 'My Reservations');
+    await showing(page, '#/my-reservations');
+    await page.goBack();
+    await showing(page, '#/favorite-hotels');
+    expect(await page.locator('#ngPartialContainer .screen-view').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a link to an outside page opens in the system browser and the app stays', async () => {
+    const { page, context } = await openApp();
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await page.click('.menu-button');
+    await menuShown(page);
+    const [outside] = await Promise.all([context.waitForEvent('page'), page.click('.main-menu-social a[href*="facebook"]')]);
+    await outside.waitForLoadState();
+    expect(outside.url()).toMatch(/\/social\/facebook$/);
+    expect(page.url()).toMatch(/#\/home$/);
+    await context.close();
+  });
+});
