@@ -1,2 +1,0 @@
-//# allFunctionsCalledOnLoad
-import{Mt as e}from"./index-DI-fXDxr.js";var t;function n(){return t??(t=e(()=>import(`./embla-carousel.esm-_QLDXK0f.js`).then(e=>()=>e.default),[],import.meta.url).then(e=>e?.(),e=>{throw t=void 0,e})),t}export{n as t};

@@ -1,2 +1,0 @@
-//# allFunctionsCalledOnLoad
-var e=e=>String(e).padStart(2,`0`),t=[`Jan`,`Feb`,`Mar`,`Apr`,`May`,`Jun`,`Jul`,`Aug`,`Sep`,`Oct`,`Nov`,`Dec`],n=[`Sun`,`Mon`,`Tue`,`Wed`,`Thu`,`Fri`,`Sat`],r=new class{getFormattedDate(t){return`${e(t.getMonth()+1)}/${e(t.getDate())}/${t.getFullYear()}`}getStayDateText(e){return!(e instanceof Date)||!Number.isFinite(e.getTime())?``:`${n[e.getDay()]}, ${t[e.getMonth()]} ${e.getDate()}`}};export{r as n,t};

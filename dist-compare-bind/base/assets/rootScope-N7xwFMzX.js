@@ -1,2 +1,0 @@
-//# allFunctionsCalledOnLoad
-function e(e){if(typeof e==`object`&&e&&`status`in e){let{status:t,data:n}=e;return{status:t,data:n??null}}return typeof e==`string`?e:{status:null,data:null}}export{e as t};

@@ -1,2 +1,0 @@
-//# allFunctionsCalledOnLoad
-function e(e,t,n){for(let[t,n]of e)t.value=n,t.dispatchEvent(new Event(`input`,{bubbles:!0}));t?.dispatchEvent(new FocusEvent(`focus`));for(let{el:e}of n)e.isConnected&&e.click()}export{e as replay};
