@@ -22,10 +22,14 @@ export const SCREENS = [
 
 /**
  * Installed before any script of the page (as text, so that no compiler helper reaches the page):
- * resolves `__benchReady` with the time (ms since navigation) of the first frame after the page
- * is parsed, the view area holds a screen and the menu button has its click handler. The same
- * rule counts both sides; the floor page (marked `data-bench-floor`) only has no handler to wait
- * for, and without the parsing condition it would count as ready while its markup streams in.
+ * resolves `__benchReady` with the time (ms since navigation) at which the first frame after the
+ * page is parsed, the view area holds a screen and the menu button has its click handler has been
+ * drawn: the first task after that frame's callbacks, which runs once the frame's style, layout
+ * and paint are done. The same rule counts both sides; the floor page (marked `data-bench-floor`)
+ * only has no handler to wait for, and without the parsing condition it would count as ready while
+ * its markup streams in. (Counted at the frame's callback instead, before its work, the floor's
+ * first frame, which lays out the whole page, would not count at all, while the app's start file
+ * runs after it: the app would be charged the page's first layout and the floor not.)
  */
 const READY_SCRIPT = `(() => {
   let bound = false;
@@ -48,7 +52,11 @@ const READY_SCRIPT = `(() => {
       if (parsed && view && view.querySelector('.mainContentWrapper') && (bound || floor)) {
         done = true;
         observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now()));
+        requestAnimationFrame(() => {
+          const drawn = new MessageChannel();
+          drawn.port1.onmessage = () => resolve(performance.now());
+          drawn.port2.postMessage(null);
+        });
       }
     };
     const observer = new MutationObserver(() => check());

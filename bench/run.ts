@@ -76,7 +76,7 @@ try {
       printPairs(
         `Side by side${name === 'app' ? '' : `, the app built with the start-up code split "${name.replace('split ', '')}"`} (${PAIRS} pairs; ` +
           'cold start: navigation to the home screen ready (parsed, markup in place, ' +
-          'the next frame), against the static page with the same final markup and style sheet counted ready by the ' +
+          'the next frame drawn), against the static page with the same final markup and style sheet counted ready by the ' +
           "same rule; screen change: the main thread's busy time from the tap until the new screen is drawn and the " +
           'thread is idle, by the menu, against writing the view area directly; its processor time beside it, which ' +
           'leaves out the waits for a processor on a machine busy with other work)',

@@ -99,17 +99,16 @@ export function withFirstScreen(html: string, layout: string, contentBase: strin
 }
 
 /**
- * The module of the home screen's controllers: a chunk of its own, which binds the copy after the
- * first paint, so that the start file holds only what that paint and the page's body need. The
- * page asks for it (and the chunks it imports) beside the start file.
+ * The modules that bind the copy after the first paint, each a chunk of its own, so that the
+ * start file holds only what that paint and the page's body need: the rest of start-up (the
+ * router, the route table, the shell's services, the run blocks) and the home screen's
+ * controllers. The page asks for them (and the chunks they import) beside the start file.
  */
-export const FIRST_SCREEN_CODE = 'src/search/homeScreens.ts';
+export const FIRST_SCREEN_CODE = ['src/app/startScreens.ts', 'src/search/homeScreens.ts'];
 
-/** `modulepreload` links for the chunk of `module` and the chunks it imports, but those the page loads anyway. */
-export function preloadLinks(bundle: Rollup.OutputBundle, module: string): string {
+/** `modulepreload` links for the chunks of `modules` and the chunks they import, but those the page loads anyway. */
+export function preloadLinks(bundle: Rollup.OutputBundle, modules: readonly string[]): string {
   const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-  const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`));
-  if (!chunk) throw new Error(`No chunk of its own holds ${module}`);
   const entry = new Set<string>();
   const reach = (file: string, into: Set<string>) => {
     if (into.has(file)) return;
@@ -118,7 +117,11 @@ export function preloadLinks(bundle: Rollup.OutputBundle, module: string): strin
   };
   chunks.filter((c) => c.isEntry).forEach((c) => reach(c.fileName, entry));
   const files = new Set<string>();
-  reach(chunk.fileName, files);
+  for (const module of modules) {
+    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${module}`));
+    if (!chunk) throw new Error(`No chunk of its own holds ${module}`);
+    reach(chunk.fileName, files);
+  }
   return [...files]
     .filter((file) => !entry.has(file))
     .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)

@@ -7,6 +7,7 @@
  * and the others still run.
  */
 import { afterNextPaintWithin } from '../framework/afterPaint';
+import type { Injector } from '../framework/injector';
 
 /** The injector's name of the start-up's `AfterFirstFrame`. */
 export const AFTER_FIRST_FRAME = 'afterFirstFrame';
@@ -45,8 +46,29 @@ export function afterFirstFrame(win: Window): AfterFirstFrame {
   return work;
 }
 
-/** Runs `task` after the first frame when the injector has start-up's `AfterFirstFrame`; else at once. */
-export function whenFirstFrameDrawn(work: AfterFirstFrame | undefined, task: () => void): void {
-  if (work) work.later(task);
+/**
+ * The injector's name that is there once the rest of start-up has run (the router, the dialogs,
+ * the shell's and screens' services: `startScreens.ts`); the page's body is bound before it.
+ */
+export const SCREENS_STARTED = 'screensStarted';
+
+/**
+ * Runs `task` once the rest of start-up has run (loading it, should it not have come yet); at
+ * once where the injector has no such step (a test's, with its services set beforehand).
+ */
+export function whenStarted(injector: Injector, task: () => void): void {
+  if (injector.knows(SCREENS_STARTED)) injector.withService(SCREENS_STARTED, task);
   else task();
+}
+
+/**
+ * Runs `task` once the rest of start-up has run and after the first frame, when the injector has
+ * start-up's `AfterFirstFrame`; else as soon as the rest has run.
+ */
+export function whenFirstFrameDrawn(injector: Injector, task: () => void): void {
+  whenStarted(injector, () => {
+    const work = injector.optional<AfterFirstFrame>(AFTER_FIRST_FRAME);
+    if (work) work.later(task);
+    else task();
+  });
 }

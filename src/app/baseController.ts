@@ -31,7 +31,7 @@ import type { StorageModelService } from '../storage/storageModelService';
 import type { RareBodyActions } from './bodyActions';
 import { SESSION_ID_KEY } from './tbApp';
 import { LOADING_OVERLAY } from '../shell/loadingOverlay';
-import { AFTER_FIRST_FRAME, whenFirstFrameDrawn, type AfterFirstFrame } from './afterFirstFrame';
+import { whenFirstFrameDrawn, whenStarted } from './afterFirstFrame';
 
 export const SESSION_ID_FROM_SERVICES = 'sessionIdFromServices';
 /** The settings file's key of the remember-me choice (the member session's). */
@@ -155,10 +155,11 @@ export function phoneNumberText(digits: string): string {
 
 export const baseController: Controller<BaseScope> = (scope, injector) => {
   const configs = injector.get<DaveduduConfigs>('daveduduConfigs');
-  const modals = injector.get<ModalService>('$modal');
-  const router = injector.get<Router>('router');
   const header = injector.get<HeaderFunctions>('header');
-  const routing = injector.get<RoutingService>('routingService');
+  // The body is bound before the rest of start-up has run: the router, the dialogs and the
+  // navigation are reached once it has (a menu link tapped meanwhile waits for it).
+  const withRouter = (use: (router: Router) => void) => whenStarted(injector, () => use(injector.get<Router>('router')));
+  const withRouting = (use: (routing: RoutingService) => void) => whenStarted(injector, () => use(injector.get<RoutingService>('routingService')));
   const bridge = injector.get<NativeBridge>('bridge');
   const win = injector.get<Window>('$window');
   const analytics = () => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
@@ -183,7 +184,7 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   // (the search record, the favourites) and the session id's request come after that frame, or
   // before a screen is bound, should one come first.
   let favorites: FavoritesModel | undefined;
-  whenFirstFrameDrawn(injector.optional<AfterFirstFrame>(AFTER_FIRST_FRAME), () => {
+  whenFirstFrameDrawn(injector, () => {
     // The web services learn the session id once per web-view session.
     if (!win.sessionStorage.getItem(SESSION_ID_FROM_SERVICES) && sessionId) {
       injector
@@ -220,8 +221,8 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   scope.guestNotice = notice?.state ?? { text: '' };
   scope.closeGuestNotice = () => notice?.clear();
 
-  scope.showLoadingModal = () =>
-    modals.open(LOADING_OVERLAY);
+  // (Only screens open it, and they come after the rest of start-up.)
+  scope.showLoadingModal = () => injector.get<ModalService>('$modal').open(LOADING_OVERLAY);
 
   const loading = (): ModalInstance => scope.showLoadingModal();
 
@@ -249,18 +250,20 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
   scope.hotelPhoneClick = (phoneNumber: string) => analytics().hotelPhoneLinkSelected(phoneNumber);
   scope.findHotels = () => {
     analytics().findHotelsButtonClicked();
-    routing.goToHotelSearch();
+    withRouting((routing) => routing.goToHotelSearch());
   };
   scope.loadHotelDetails = (hotelId, location) => {
     if (!hotelId) return;
     console.log('HOTEL CLICK');
-    injector.get<{ setCurrentPlace(place: string): void }>('searchParamModelService').setCurrentPlace(location ?? '');
-    routing.goToHotelDetails(hotelId);
+    withRouting((routing) => {
+      injector.get<{ setCurrentPlace(place: string): void }>('searchParamModelService').setCurrentPlace(location ?? '');
+      routing.goToHotelDetails(hotelId);
+    });
   };
-  scope.goToHotelSearch = () => routing.goToHotelSearch();
-  scope.goToAccountActivity = () => routing.goToAccountActivity();
-  scope.goToAccountSummary = () => routing.goToAccountSummary();
-  scope.goToMyReservations = () => routing.goToMyReservations();
+  scope.goToHotelSearch = () => withRouting((routing) => routing.goToHotelSearch());
+  scope.goToAccountActivity = () => withRouting((routing) => routing.goToAccountActivity());
+  scope.goToAccountSummary = () => withRouting((routing) => routing.goToAccountSummary());
+  scope.goToMyReservations = () => withRouting((routing) => routing.goToMyReservations());
 
   scope.toggleFavorite = (hotelId, hotelName, hotelAddress, hotelPhone, hotelLocation, event) => {
     if (!favorites || !isActivation(event ?? win.event)) return undefined;
@@ -330,12 +333,14 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
     analytics().globalMenuLinkSelected(linkLabel);
     if (link.startsWith('#') && !link.includes('?')) {
       const target = link.slice(1).startsWith('/') ? link.slice(1) : `/${link.slice(1)}`;
-      // Leaving for another screen ends a reservation change.
-      if (target !== router.path()) endReservationChange();
-      setTimeout(() => {
-        routing.turnOffBackButton();
-        router.setPath(target);
-      }, 5);
+      withRouter((router) => {
+        // Leaving for another screen ends a reservation change.
+        if (target !== router.path()) endReservationChange();
+        setTimeout(() => {
+          injector.get<RoutingService>('routingService').turnOffBackButton();
+          router.setPath(target);
+        }, 5);
+      });
     } else {
       win.location.href = link;
     }
@@ -348,10 +353,11 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
     if (typeof link === 'string' && isSafeLinkUrl(link)) win.open(link, target || '_self');
   };
 
-  scope.goBack = () => {
-    routing.turnOffBackButton();
-    router.back();
-  };
+  scope.goBack = () =>
+    withRouter((router) => {
+      injector.get<RoutingService>('routingService').turnOffBackButton();
+      router.back();
+    });
 
   scope.viewFullSiteLink = () => openOutside(configs.fullSiteURL ?? `${buildSettings.webSite}/en.html?stop_mobi=yes`);
   scope.goToCustomerSupport = () => openOutside(configs.customerSupportLink);
@@ -364,10 +370,13 @@ export const baseController: Controller<BaseScope> = (scope, injector) => {
 
   // Idle watching: at the end of each countdown it starts again at once.
   if (configs.timeout > 0) {
-    const idle = injector.get<Idle>('idle');
-    idle.watch();
-    scope.$on('IdleTimeout', () => {
+    let idle: Idle | undefined;
+    whenStarted(injector, () => {
+      idle = injector.get<Idle>('idle');
       idle.watch();
+    });
+    scope.$on('IdleTimeout', () => {
+      idle?.watch();
       // A fresh session token for a member who is still signed in; a failure changes nothing.
       const member = injector.optional<{ isLoggedIn(): boolean; authenticateUserFromStorage(): Promise<unknown> }>('emberyUserProfileModel');
       if (member?.isLoggedIn()) member.authenticateUserFromStorage().catch(() => undefined);

@@ -1,69 +1,47 @@
 /**
- * The screen module: when the start-up object starts it, applies the configuration (route
- * table, HTTP defaults, idle set-up), starts the router on the first screen, registers the
- * services and controllers the first screen uses, runs the run blocks and binds the page body.
- * The rest of start-up (the member session, device services, the start-up sign-in, analytics,
- * the layouts' directives) loads once the first screen has been drawn, behind the injector's
- * names (see `laterServices.ts`).
+ * The screen module's first step, in the page's start file: when the start-up object starts it,
+ * it installs the binder and binds the page body (menu, top bar, foot notice) with the body
+ * controller. The rest of start-up (the router, the dialogs, the route table, the shell's and
+ * the screens' services, the run blocks: `startScreens.ts`) is a file of its own that the page
+ * loads beside the start file; it runs once the body's first frame has been drawn, so that the
+ * start file holds only what that frame needs and the frame waits for nothing else. What the
+ * body asks of the rest meanwhile (a menu link, the back arrow) waits for it (`whenStarted`).
  */
-import { afterNextPaint } from '../framework/afterPaint';
+import { afterNextPaintWithin } from '../framework/afterPaint';
 import { installBinding } from '../framework/binding';
-import { registerDeferredBinding } from '../framework/deferredBinding';
-import { loadSanitizer } from '../framework/sanitize';
-import { queuingStandIn, type StandIn } from '../framework/standIn';
 import { registerController } from '../framework/controllers';
-import { HttpClient } from '../framework/http';
-import { Idle } from '../framework/idle';
 import { injector as appInjector, type Injector } from '../framework/injector';
-import { installModalGuard, ModalService } from '../framework/modal';
-import { layoutFetcher, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
-import type { FirstLayout } from './firstLayout';
-import type { FirstScreen } from './firstScreen';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
-import { registerSearch } from '../search/registerSearch';
 import { daveduduConfigs, runtimeSettings } from '../shell/config/daveduduConfigs';
-import { defaultTemplate } from '../shell/config/pageGlobals';
-import { DAVedudu } from '../shell/helpers/DAVedudu';
-import { writeSessionIdToBanner } from './pageShell';
 import type { GuestNotice } from '../shell/guestNotice';
-import { loadParser } from '../framework/expression/programs';
+import { createHeader } from '../shell/helpers/Header';
 import { couldNotLoadText } from '../shell/networkFailure';
-import { paymentTypes } from '../shell/paymentTypes';
+import { registerBodyServices } from '../shell/registerBodyServices';
 import { APP_CONTROLLERS } from './appControllers';
-import { buildRoutes } from './routes';
-import { createScreenModules } from './screens';
-import { LAYOUT_DIRECTIVES, registerLaterServices, startUpServices } from './laterServices';
-import { MENU_SCREENS } from './routeTable';
-import { registerFrameServices } from '../shell/registerFrameServices';
-import { runBlock } from './run/runBlock';
-import type { StartupSequence } from './run/startupSequence';
-import { installTouchRule } from './run/touchRule';
-import { rewriteImagesIn, SESSION_ID_KEY, type TbApp } from './tbApp';
-import { AFTER_FIRST_FRAME, afterFirstFrame } from './afterFirstFrame';
+import { FIRST_FRAME_LATEST_MS, SCREENS_STARTED } from './afterFirstFrame';
+import type { FirstScreen } from './firstScreen';
+import { writeSessionIdToBanner } from './pageShell';
+import { SESSION_ID_KEY, type TbApp } from './tbApp';
+import type { ScreensContext } from './startScreens';
 
 export interface ModuleContext {
   window: Window;
   bridge: NativeBridge;
   tbApp: TbApp;
   injector?: Injector;
-  /** The route table as the router takes it (built from the configuration when not given). */
-  routes?: RouteDefinition[];
-  /** The first screen's layout request, sent before the module started. */
-  firstLayout?: FirstLayout | null;
   /** The home screen's copy that the page brought, bound in place when its layout is the one served. */
   pageCopy?: FirstScreen;
+  /** Loads the rest of start-up (by default its own file, which the page has asked for beside the start file). */
+  loadScreens?: () => Promise<{ startScreens(ctx: ScreensContext): void }>;
 }
 
-/** The element that holds a layout's screen: class "mainContentWrapper". */
-export const LAYOUT_WRAPPER = /<[a-z][^>]*\bclass\s*=\s*("|')[^"']*\bmainContentWrapper\b[^"']*\1/i;
+/** How long start-up waits before it tries again to load its rest, try by try (the last one repeats). */
+export const SCREENS_RETRY_MS = [2000, 5000, 15000, 30000];
+/** What the guest is told while the rest of start-up cannot be loaded. */
+export const SCREENS_FAILED = couldNotLoadText('this screen', { status: 0 });
 
-/** What the page registers for the layouts after the home screen (see `screens.ts`): the directives' chunk. */
-export function layoutDirectives(injector: Injector): () => Promise<unknown> {
-  return () => injector.load(LAYOUT_DIRECTIVES);
-}
-
-/** Starts the module on the page body; the start-up object calls it once. */
+/** Starts the module on the page body; the start-up object calls it once. Gives back the body's scope. */
 export function startModule(ctx: ModuleContext): Scope | undefined {
   const win = ctx.window;
   const doc = win.document;
@@ -71,189 +49,58 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
 
   // The binder's reactive engine goes in before any model is created.
   const binding = installBinding({ injector, document: doc });
-  // The first screen's layout binds its hidden sections after the first frame: the directive is
-  // there before that layout is, not only with the later screens' directives.
-  registerDeferredBinding();
-  const rootScope = binding.rootScope;
-  // The body controller's scope exists once the page is bound; screens become its children.
-  const body: { scope?: Scope } = {};
-  // What start-up leaves until the body's first frame has been drawn (or a screen needs it first).
-  const firstFrame = afterFirstFrame(win);
-
-  // Configuration: the session header is read once, here.
-  const sessionId = win.sessionStorage.getItem(SESSION_ID_KEY);
-  const http = new HttpClient({ sessionId, window: win, timeoutMs: () => runtimeSettings.getNumber('HTTP_TIMEOUT_MS') });
-  const modals = new ModalService({
-    rootScope,
-    document: doc,
-    loadFailed: () => injector.optional<GuestNotice>('guestNotice')?.show(DIALOGS_FAILED),
-  });
-  const router = new Router({
-    window: win,
-    routes: ctx.routes ?? buildRoutes(daveduduConfigs, injector, createScreenModules(injector, layoutDirectives(injector))),
-    otherwise: defaultTemplate,
-    rootScope,
-    // A screen is bound under the whole body: what the body left for after its first frame is done first.
-    parentScope: () => {
-      firstFrame.now();
-      return body.scope ?? rootScope;
-    },
-    view: doc.getElementById('ngPartialContainer') as HTMLElement,
-    renderer: binding.createViewRenderer({
-      prepare: (layout) => rewriteImagesIn(layout, daveduduConfigs.httpBase, win.location.protocol),
-      adopt: ctx.pageCopy?.adopt,
-    }),
-    fetchLayout: layoutFetcher(http),
-    // A layout holds its screen in one wrapper element; an answer without one (a service's
-    // error code, a page of another kind) is not shown.
-    isLayout: (html) => LAYOUT_WRAPPER.test(html),
-    httpBase: daveduduConfigs.httpBase,
-    // Taken only when it went out with the session header that every request now carries.
-    preloaded: ctx.firstLayout && ctx.firstLayout.sessionId === sessionId ? ctx.firstLayout.layout : null,
-    // A screen kept bound for one member (or for a guest) is built afresh for anyone else.
-    // (The profile in memory: a copy only in session storage, after a reload, counts as nobody.)
-    keptFor: () => injector.optional<{ data: { userProfile: { emberyNumber?: unknown } } }>('emberyUserProfileModel')?.data.userProfile.emberyNumber || null,
-  });
-
   injector
     .set('$window', win)
     .set('$document', doc)
-    .set('$rootScope', rootScope)
+    .set('$rootScope', binding.rootScope)
     .set('bridge', ctx.bridge)
     .set('tbApp', ctx.tbApp)
     .set('daveduduConfigs', daveduduConfigs)
-    .set('runtimeSettings', runtimeSettings)
-    .set('paymentTypes', paymentTypes)
-    .set('http', http)
-    .set('$modal', modals)
-    .set('router', router)
-    .set(AFTER_FIRST_FRAME, firstFrame);
-  injector.register('idle', () => new Idle({ window: win, scope: rootScope, timeout: daveduduConfigs.timeout }));
-  injector.register('header', () => DAVedudu.Header);
-  registerFrameServices(injector);
-  registerSearch(injector);
-  registerLaterServices(injector);
-  // The directives' telephone links open through the link service, which comes with start-up's code.
-  injector.registerLater([LAYOUT_DIRECTIVES], () =>
-    Promise.all([import('./run/layoutDirectives'), startUpServices(injector)]).then(([m]) => m.registerLayoutDirectives(injector)),
-  );
+    .set('runtimeSettings', runtimeSettings);
+  injector.register('header', () => createHeader(doc));
+  registerBodyServices(injector);
   for (const [name, controller] of Object.entries(APP_CONTROLLERS)) registerController(name, controller);
 
-  // Once the first change has ended, the page's copy has been bound or goes (a first screen that
-  // failed tells why over an empty view, as any other).
-  const settled = [rootScope.$on('$routeChangeSuccess', dropCopy), rootScope.$on('$routeChangeError', dropCopy)];
-  function dropCopy() {
-    settled.forEach((off) => off());
-    ctx.pageCopy?.drop();
-  }
+  // The rest of start-up, once: a load that fails is told once and tried again, also when the
+  // body asks for it meanwhile.
+  const body: { scope?: Scope } = {};
+  // The version check names the platform as the device reported it at this moment.
+  const deviceAtStart = ctx.bridge.device.get();
+  const load = ctx.loadScreens ?? (() => import('./startScreens'));
+  let attempt = 0;
+  const start = () =>
+    load().then(
+      (m) => {
+        // Once only, whatever happens in it.
+        try {
+          m.startScreens({ window: win, bridge: ctx.bridge, tbApp: ctx.tbApp, injector, binding, body: body.scope, pageCopy: ctx.pageCopy, deviceAtStart });
+        } finally {
+          injector.set(SCREENS_STARTED, true);
+        }
+      },
+      (error: unknown) => {
+        if (attempt === 0) injector.optional<GuestNotice>('guestNotice')?.show(SCREENS_FAILED);
+        const delay = SCREENS_RETRY_MS[Math.min(attempt++, SCREENS_RETRY_MS.length - 1)];
+        win.setTimeout(() => void injector.load(SCREENS_STARTED).catch(() => undefined), delay);
+        throw error;
+      },
+    );
+  // Asked for before it is due (the body controller waits for it as it is made), it waits.
+  let due: () => void = () => undefined;
+  const dueNow = new Promise<void>((resolve) => (due = resolve));
+  injector.registerLater([SCREENS_STARTED], () => dueNow.then(start));
 
-  // The first screen is on its way before the rest of start-up: its layout and code are taken
-  // in microtasks from here, so the body is bound by the time the screen is.
-  router.start();
-
-  // The start-up sign-in, pause and resume go to the start-up sequence, whose code loads once the
-  // first screen has been drawn; calls made before wait for it, in order. A first screen slower
-  // than START_UP_LATEST_MS (its layout still on the way) does not hold it up.
-  const firstScreen = new Promise<void>((resolve) => {
-    const stop = [rootScope.$on('$routeChangeSuccess', drawn), rootScope.$on('$routeChangeError', drawn)];
-    const latest = win.setTimeout(drawn, START_UP_LATEST_MS);
-    function drawn() {
-      stop.forEach((off) => off());
-      win.clearTimeout(latest);
-      afterNextPaint(win, resolve);
-    }
-  });
-  const startup = queuingStandIn<StartupSequence>(
-    () => startUpServices(injector).then(() => injector.get<StartupSequence>('startupSequence')),
-    (task) => void firstScreen.then(task),
-  );
-
-  // Run blocks: the navigation guard first, then the touch rule and, once the body's first frame
-  // is drawn, the start-up sequence (the version check's request leaves then).
-  installModalGuard(rootScope, modals);
-  installTouchRule(doc, (listener) => rootScope.$on('$viewContentLoaded', listener));
-  void runBlock({
-    configs: daveduduConfigs,
-    settings: runtimeSettings,
-    settingsFile: injector.get('persistentStorageModelService'),
-    bridge: ctx.bridge,
-    tbApp: ctx.tbApp,
-    http,
-    document: doc,
-    leaveFor: (url) => win.location.assign(url),
-    startup: startup.service,
-    later: (task) => firstFrame.later(task),
-  });
-
-  // Whether a screen has been shown yet, and whether one failed because code it needs (its
-  // screens', the parser's) could not be fetched.
-  let screenShown = false;
-  let screenLackedCode = false;
-  rootScope.$on('$routeChangeSuccess', () => (screenShown = true));
-  rootScope.$on('$routeChangeError', (_event, next: { route?: RouteDefinition } | undefined, _previous, failure?: RouteFailure) => {
-    if (failure?.reason === 'screens') screenLackedCode = true;
-    // The search started for a result screen that could not be shown goes no further.
-    if (next?.route?.path === '/hotel-search') injector.optional<{ dropSearchAhead(): void }>('hotelSearchModelService')?.dropSearchAhead();
-  });
-
-  // The body controller.
   body.scope = binding.bindDocument(doc.body);
-  writeSessionIdToBanner(doc, sessionId);
-  // Once the first screen has been drawn: the rest of start-up, the sanitiser of bound markup,
-  // the dialogs' code, the other screens' code and the menu screens' layouts, off the start-up path.
-  void firstScreen.then(() => {
-    loadRestOfStartup(injector, startup, win);
-    injector.load(LAYOUT_DIRECTIVES).catch(() => undefined);
-    loadSanitizer().catch(() => undefined);
-    modals.preload();
-    loadParserUntilLoaded(win, () => {
-      // A first screen that could not be shown for want of its code is shown once the code is there.
-      if (!screenShown && screenLackedCode) router.reload();
-    });
-    void router.preloadScreens();
-    void router.preloadLayouts(MENU_SCREENS);
-  });
+  writeSessionIdToBanner(doc, win.sessionStorage.getItem(SESSION_ID_KEY));
+
+  // Home, whose copy the page drew, is bound after the body's first frame, so the rest waits for
+  // that frame (the layout's request leaves then, as it would anyway); another first screen is
+  // built at once.
+  const run = () => {
+    due();
+    injector.load(SCREENS_STARTED).catch(() => undefined);
+  };
+  if (ctx.pageCopy?.adopt()) afterNextPaintWithin(win, run, FIRST_FRAME_LATEST_MS);
+  else run();
   return body.scope;
-}
-
-/** The longest the rest of start-up waits for the first screen to be drawn. */
-export const START_UP_LATEST_MS = 1500;
-/** How long start-up waits before it tries again to load the start-up sequence's code, try by try (the last one repeats). */
-export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
-/** What the guest is told when a window (a modal dialog) could not be opened for want of its code. */
-export const DIALOGS_FAILED = couldNotLoadText('this window', { status: 0 });
-/** What the guest is told while the start-up sequence's code cannot be loaded. */
-export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', { status: 0 });
-
-/**
- * Loads the expression parser, which the later screens' layouts need, trying again on the
- * start-up group's schedule while it cannot be fetched; then `loaded`. A screen that needs it
- * meanwhile tries too, and its failure is told as any screen's that could not be opened.
- */
-function loadParserUntilLoaded(win: Window, loaded: () => void, attempt = 0): void {
-  loadParser().then(loaded, () => {
-    const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
-    win.setTimeout(() => loadParserUntilLoaded(win, loaded, attempt + 1), delay);
-  });
-}
-
-/**
- * Loads the start-up group (the member session, the start-up sequence) and makes the calls that
- * waited for it (the start-up sign-in once the version check has answered, pause and resume). A
- * member still signed in from earlier in this web-view session is shown as such once the
- * session's code is there. While the code cannot be loaded it is tried again (a screen that needs
- * it tries too), and the guest is told once.
- */
-function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>, win: Window, attempt = 0): void {
-  startup.start().then(
-    () => {
-      const member = injector.get<{ isLoggedIn(): boolean }>('emberyUserProfileModel');
-      if (member.isLoggedIn()) injector.get<Scope>('$rootScope').$broadcast('login-complete');
-    },
-    () => {
-      if (attempt === 0) injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
-      const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
-      win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), delay);
-    },
-  );
 }

@@ -1,7 +1,7 @@
 /**
  * Registers the shell's shared services with the injector: navigation, the stores, the URL
- * builders, the session-id registration, the name table and analytics (whose code comes in a
- * chunk of its own after the first screen: until then its calls are queued). Each is created on
+ * builders, the session-id registration, and those of the page's body (`registerBodyServices`:
+ * the guest notice, the name table and analytics). Each is created on
  * first use from what the injector holds (`router`, `http`, `bridge`, `daveduduConfigs`,
  * `$window`). A name that is known already (a test's fake) keeps its registration.
  */
@@ -13,12 +13,8 @@ import { LocalStorageService } from '../storage/localStorageService';
 import { PersistentStorageModelService } from '../storage/persistentStorageModelService';
 import { StorageModelService } from '../storage/storageModelService';
 import type { DaveduduConfigs } from './config/daveduduConfigs';
-import { events } from './events';
-import { GuestNotice } from './guestNotice';
+import { registerBodyServices } from './registerBodyServices';
 import { RoutingService, type PathSetter } from './routingService';
-import type { SatelliteTrackingModelService } from './satelliteTrackingModelService';
-import { afterNextPaint } from '../framework/afterPaint';
-import { queuingStandIn } from '../framework/standIn';
 import { ServiceEndPoints } from './serviceEndPoints';
 import { SessionIdEndpointService } from './sessionIdEndpointService';
 
@@ -33,14 +29,6 @@ export function registerFrameServices(injector: Injector): Injector {
     serviceEndPoints: (i) => new ServiceEndPoints(i.get<DaveduduConfigs>('daveduduConfigs')),
     sessionIdEndpointService: (i) =>
       new SessionIdEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
-    events: () => events,
-    guestNotice: () => new GuestNotice(),
-    // Analytics code loads after the first screen is drawn; the calls made before wait, in order.
-    satelliteTrackingModelService: () =>
-      queuingStandIn<SatelliteTrackingModelService>(
-        () => import('./satelliteTrackingModelService').then((m) => new m.SatelliteTrackingModelService(win())),
-        (task) => afterNextPaint(win(), task),
-      ).service,
   };
-  return injector.registerMissing(services);
+  return registerBodyServices(injector.registerMissing(services));
 }

@@ -3,7 +3,7 @@
  * middle of a sign-in, and stored credentials that the services refuse.
  */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, openApp } from './harness';
+import { appStarted, closeContexts, control, openApp } from './harness';
 import { API, describeStartFaults, memberState, typedSignIn } from './startFaults';
 
 describeStartFaults((route) => route.signIn === true);
@@ -24,7 +24,7 @@ describe('a reload in the middle of a sign-in', () => {
     void typedSignIn(page).catch(() => undefined);
     await page.waitForFunction(() => sessionStorage.getItem('token') !== null);
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     const state = await memberState(page);
     expect(state).toMatchObject({ signedIn: false, token: null, pending: null });
     expect(errors).toEqual([]);

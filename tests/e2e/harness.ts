@@ -153,6 +153,14 @@ export async function menuShown(page: Page): Promise<void> {
   await transitionsEnded(page, '#mainMenuContainer');
 }
 
+/**
+ * Waits until the app has started: the start-up object is ready (the page's body is bound) and the
+ * rest of start-up, which comes after the body (the router, the services), has run.
+ */
+export async function appStarted(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => window.tbApp?.Ready === true && window.tbTest?.injector.has('screensStarted') !== false, null, { timeout });
+}
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
@@ -225,6 +233,8 @@ export async function openApp(
     clock?: boolean;
     context?: BrowserContextOptions;
     prepare?: (context: BrowserContext) => Promise<unknown>;
+    /** Waits only for the page's body, not for the rest of start-up (the router, the services): for a journey that holds it back. */
+    bodyOnly?: boolean;
   } = {},
 ): Promise<AppPage> {
   const { context, page } = await freshContext(options.context);
@@ -244,7 +254,8 @@ export async function openApp(
     // (the later chunks and images are still on their way): it is awaited from the moment the
     // page is committed.
     await page.goto(address, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    if (options.bodyOnly) await page.waitForFunction(() => window.tbApp?.Ready === true);
+    else await appStarted(page);
   }
   return { context, page, errors };
 }

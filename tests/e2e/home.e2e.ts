@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeContexts, control, openBrowser, STEP_TIMEOUT_MS, tap } from './harness';
+import { appStarted, appUrl, closeContexts, control, openBrowser, STEP_TIMEOUT_MS, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -22,7 +22,7 @@ async function openPhone(hash = '/home') {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(`${appUrl()}/#${hash}`);
-  await page.waitForFunction(() => window.tbApp?.Ready === true);
+  await appStarted(page);
   await page.waitForSelector('#omnibox-input');
   return { context, page, errors };
 }
@@ -273,7 +273,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     await page.goto(`${appUrl()}/#/home`);
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.waitForSelector('#omnibox-input');
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-never-idle.png` });
     // What the first frame shows holds no template text and no empty section.
@@ -319,7 +319,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await signInGoldMember(page);
     await page.goto(`${appUrl()}/#/home`);
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.waitForSelector('#membertierbanner', { state: 'visible' });
     expect(await page.textContent('#membertierbanner .member-tier-level')).toBe('Gold');
     expect((await page.textContent('#membertierbanner .member-tier-name'))?.trim()).not.toBe('');
@@ -334,7 +334,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     expect(await page.isVisible('#membertierbanner')).toBe(false);
     await signInGoldMember(page);
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.waitForSelector('#membertierbanner', { state: 'visible' });
     expect(await page.textContent('#membertierbanner .member-tier-level')).toBe('Gold');
     expect(await page.isVisible('#signinbutton')).toBe(false);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, openApp } from './harness';
+import { appStarted, closeContexts, control, openApp } from './harness';
 
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
@@ -107,7 +107,7 @@ describe('loyalty screens in Chromium on the sandbox', () => {
     await onSummary(page);
 
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.evaluate(() => (location.hash = '#/edit-profile'));
     await page.waitForSelector('#editCity');
     await page.waitForFunction(() => (document.querySelector('#editCity') as HTMLInputElement).value !== '');

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, menuShown, openApp } from './harness';
+import { appStarted, closeContexts, control, menuShown, openApp } from './harness';
 
 type Model = {
   authenticateUser(userid: string, email: string, lastname: string, password: string): Promise<{ token: string }>;
@@ -39,7 +39,7 @@ describe('member session in Chromium on the sandbox', () => {
     expect(signedIn.token).toBeTruthy();
 
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     expect(await page.evaluate(state)).toEqual(signedIn);
 
     // A signed-in member's programme link ends on the account summary.
@@ -51,7 +51,7 @@ describe('member session in Chromium on the sandbox', () => {
     await page.evaluate(() => window.tbTest!.injector.get<Model>('emberyUserProfileModel').logoutUser());
     expect(await page.evaluate(state)).toEqual({ signedIn: false, member: null, token: null });
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     expect(await page.evaluate(state)).toEqual({ signedIn: false, member: null, token: null });
 
     expect(consoleText.join('\n')).not.toContain('Sandbox-303');

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
-import { closeContexts, control, LOADING_SHOWN, menuShown, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
+import { appStarted, closeContexts, control, LOADING_SHOWN, menuShown, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -327,7 +327,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     expect(await calls('GET', hotelFile)).toBe(2);
     expect(await model(page)).toMatchObject({ changing: true, full: { confirmationNumber: '81020202', status: 'ONHOLD' } });
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.waitForFunction(() => window.tbTest!.injector.has('reservationsModel'));
     expect(await model(page)).toMatchObject({ changing: true, full: { confirmationNumber: '81020202', status: 'ONHOLD' } });
     expect(errors).toEqual([]);
@@ -347,7 +347,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     expect(await search()).toEqual(expected);
     expect((await model(page)).full?.confirmationNumber).toBe('81010101');
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.waitForFunction(() => window.tbTest!.injector.has('reservationsModel'));
     expect(await model(page)).toMatchObject({ changing: true, full: { confirmationNumber: '81010101' } });
 
@@ -368,7 +368,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.evaluate(() => (location.hash = '#/home'));
     await page.waitForSelector('.ngPartialContainer h1 >> text=Find a Hotel');
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     expect(await page.evaluate((key) => sessionStorage.getItem(key), COPY_KEY)).toContain('81010101');
 
     await page.tap('.menu-button');
@@ -378,7 +378,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.waitForFunction(() => window.tbTest!.injector.has('reservationsModel'));
     expect(await model(page)).toMatchObject({ changing: false, full: null });
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.waitForFunction(() => window.tbTest!.injector.has('reservationsModel'));
     expect(await model(page)).toMatchObject({ changing: false, full: null });
     expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../../build/startChunks';
-import { appUrl, closeContexts, control, LOADING_SHOWN, loadingGone, menuShown, openApp, openBrowser, sandboxFetch } from './harness';
+import { appStarted, appUrl, closeContexts, control, LOADING_SHOWN, loadingGone, menuShown, openApp, openBrowser, sandboxFetch } from './harness';
 
 const view = '#ngPartialContainer';
 
@@ -113,7 +113,7 @@ describe('page shell in Chromium on the sandbox', () => {
     await page.waitForFunction(() => sessionStorage.getItem('sessionIdFromServices') !== null);
     expect(await page.evaluate(() => sessionStorage.getItem('sessionIdFromServices'))).toBe(sessionId);
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     await page.waitForSelector('#ngPartialContainer h1');
     expect(await page.evaluate(() => sessionStorage.getItem('global.sessionId'))).toBe(sessionId);
     expect(await control('GET', 'sessions')).toEqual([sessionId]);

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { STORE_KEYS, storageKeyOf } from '../../src/storage/memberCopies';
-import { closeContexts, control, openApp, PHONE } from './harness';
+import { appStarted, closeContexts, control, openApp, PHONE } from './harness';
 
 const REYES = { id: '100000303', last: 'Reyes', password: 'Sandbox-303' };
 /** Morgan Reyes's personal data as the sandbox holds it. */
@@ -81,7 +81,7 @@ describe('sign-out in Chromium on the sandbox', () => {
     expect(unlisted(after)).toEqual([]);
 
     await page.reload();
-    await page.waitForFunction(() => window.tbApp?.Ready === true);
+    await appStarted(page);
     expect(personalIn(await storedEverything(page))).toEqual([]);
     const record = await page.evaluate(async () => JSON.stringify((await window.tbTest!.injector.load<{ data: unknown }>('bookingModelService')).data));
     for (const word of PERSONAL) expect(record).not.toContain(word);

@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, menuShown, openApp, PHONE } from './harness';
+import { appStarted, closeContexts, control, fetchFromSandbox, menuShown, openApp, PHONE } from './harness';
 
 /** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
 function holdChunks(pattern: RegExp, failures = 0) {
@@ -53,7 +53,7 @@ describe('the start path in Chromium on the sandbox', () => {
     const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install });
     await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
     await page.waitForSelector('#signinbutton', { state: 'visible' });
-    expect(held.asked).toHaveLength(1);
+    await expect.poll(() => held.asked.length).toBe(1);
     expect(await page.evaluate(() => window.tbApp.StartupComplete)).toBe(false);
 
     await tapSignIn(page);
@@ -117,6 +117,49 @@ describe('the start path in Chromium on the sandbox', () => {
     await page.waitForFunction(() => window.tbApp.StartupComplete === true, null, { timeout: 10000 });
     expect(held.asked.length).toBeGreaterThanOrEqual(2);
     // The menu's sign-in works once the code is there.
+    await page.tap('#signinbutton');
+    await expect.poll(() => heading(page).textContent()).toBe('Sign In');
+    await context.close();
+  });
+
+  it("works the menu while the router's code is held back, and opens the screen tapped meanwhile once it has come", async () => {
+    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/);
+    const { page, context, errors } = await openApp({ context: PHONE, prepare: held.install, bodyOnly: true });
+    expect(held.asked).toHaveLength(1);
+    expect(await heading(page).textContent()).toBe('Find a Hotel');
+    await page.tap('.menu-button');
+    await menuShown(page);
+    await page.tap('#mainMenuContainer >> text=My Favorite Hotels');
+    // The menu closes at once; the screen waits for the router.
+    await expect.poll(() => page.locator('#mainMenuContainer.active').count()).toBe(0);
+    await page.waitForTimeout(300);
+    expect(await heading(page).textContent()).toBe('Find a Hotel');
+
+    held.release();
+    await page.waitForURL(/#\/favorite-hotels$/);
+    await expect.poll(() => heading(page).textContent()).toBe('My Favorite Hotels');
+    // Home comes back by the menu and is bound: its search works.
+    await page.tap('.menu-button');
+    await menuShown(page);
+    await page.tap('#mainMenuContainer >> text=Home');
+    await expect.poll(() => heading(page).textContent()).toBe('Find a Hotel');
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a router's code that cannot be fetched at first: the guest is told, and the home screen is bound and works once it can", async () => {
+    // The page's own early request for it, and the start file's.
+    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/, 2);
+    held.release();
+    const { page, context } = await openApp({ context: PHONE, prepare: held.install, clock: true, bodyOnly: true });
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent(), { timeout: 5000 }).toContain("We couldn't load this screen. Please check your connection and try again.");
+    expect(await heading(page).textContent()).toBe('Find a Hotel');
+    // The next try comes on start-up's schedule (in 2 s): the page's clock is moved past it.
+    await page.clock.fastForward(2000);
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true, null, { timeout: 10000 });
+    expect(held.asked).toHaveLength(3);
     await page.tap('#signinbutton');
     await expect.poll(() => heading(page).textContent()).toBe('Sign In');
     await context.close();
@@ -305,7 +348,7 @@ describe('the start path in Chromium on the sandbox', () => {
     await page.waitForFunction(() => document.readyState === 'complete');
     await page.waitForTimeout(200);
     held.release();
-    await page.waitForFunction(() => window.tbApp?.Ready === true, null, { timeout: 10000 });
+    await appStarted(page, 10000);
     await expect.poll(() => heading(page).textContent(), { timeout: 10000 }).toBe('Find a Hotel');
     expect(await page.evaluate(() => window.tbTest!.injector.get<{ deviceType?: string }>('$rootScope').deviceType)).toBe('android');
     expect(errors).toEqual([]);

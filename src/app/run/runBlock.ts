@@ -27,6 +27,8 @@ export interface RunBlockContext {
   startup: Pick<StartupSequence, 'appStartup' | 'devicePause' | 'deviceResume'>;
   /** Where the block's work goes (after the body's first frame, at start-up); at once when not given. */
   later?: (task: () => void) => void;
+  /** The device's record as the bridge gave it when the module started, before device ready's substitute (the bridge's at this call when not given). */
+  deviceAtStart?: { platform?: string } | null;
 }
 
 /**
@@ -34,7 +36,7 @@ export interface RunBlockContext {
  * device reports it at this call, while the module starts (before device ready's substitute record).
  */
 export function runBlock(ctx: RunBlockContext): Promise<void> {
-  const reported = ctx.bridge.device.get()?.platform;
+  const reported = ('deviceAtStart' in ctx ? ctx.deviceAtStart : ctx.bridge.device.get())?.platform;
   const later = ctx.later ?? ((task) => task());
   return new Promise<void>((resolve) => later(() => resolve(run(ctx, reported))));
 }
