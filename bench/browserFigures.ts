@@ -63,33 +63,102 @@ const READY_SCRIPT = `(() => {
     observer.observe(document, { childList: true, subtree: true });
     document.addEventListener('DOMContentLoaded', () => check());
   });
+})();`;
 
-  // Screen changes start at a frame and end once the first frame that shows the new screen is
-  // drawn and the main thread has gone idle after it (so that the work a screen leaves for after
-  // its render is in too). A change that never shows its screen fails after ten seconds instead
-  // of stopping the run. The bench reads the main thread's busy time around the whole of it.
+/**
+ * Installed before any script of the page, on both sides: the screen changes' timing. It keeps
+ * count of the page's pending timers and idle callbacks (its own use the browser's originals and
+ * are not counted), so that a change starts only once the page is quiet (no idle callback
+ * pending and no timer due within QUIET_HORIZON_MS: start-up's late work such as the checks five
+ * seconds in is done before the first change, not inside it), and ends only once it is quiet
+ * again after the first frame that shows the new screen, and the thread has had an idle period:
+ * the window holds the change's own work, all of it (the old screen's take-down in idle time, a
+ * timer the change set), and nothing else.
+ */
+const CHANGE_SCRIPT = `(() => {
+  const QUIET_HORIZON_MS = 10000;
+  const QUIET_LATEST_MS = 10000;
+  const setTimer = window.setTimeout.bind(window);
+  const clearTimer = window.clearTimeout.bind(window);
+  const askIdle = window.requestIdleCallback.bind(window);
+  const cancelIdle = window.cancelIdleCallback.bind(window);
+  // Pending timers by id, with the time each is due; pending idle callbacks by id.
+  const timers = new Map();
+  const idles = new Set();
+  let changed = () => {};
+  const gone = (map, id) => {
+    if (map.delete(id)) changed();
+  };
+  window.setTimeout = function (task, ms, ...args) {
+    const id = setTimer((...given) => {
+      gone(timers, id);
+      if (typeof task === 'function') task(...given);
+    }, ms, ...args);
+    timers.set(id, performance.now() + (Number(ms) || 0));
+    return id;
+  };
+  window.clearTimeout = function (id) {
+    gone(timers, id);
+    clearTimer(id);
+  };
+  window.requestIdleCallback = function (task, options) {
+    const id = askIdle((deadline) => {
+      gone(idles, id);
+      task(deadline);
+    }, options);
+    idles.add(id);
+    return id;
+  };
+  window.cancelIdleCallback = function (id) {
+    gone(idles, id);
+    cancelIdle(id);
+  };
+  const quietNow = () => {
+    if (idles.size) return false;
+    const horizon = performance.now() + QUIET_HORIZON_MS;
+    for (const due of timers.values()) if (due < horizon) return false;
+    return true;
+  };
+  // Resolves in an idle period in which the page is quiet (or after QUIET_LATEST_MS, with false).
+  const quiet = () => new Promise((resolve) => {
+    const latest = setTimer(() => settle(false), QUIET_LATEST_MS);
+    let done = false;
+    const settle = (value) => {
+      if (done) return;
+      done = true;
+      changed = () => {};
+      clearTimer(latest);
+      resolve(value);
+    };
+    const check = () => {
+      if (!quietNow()) return;
+      changed = () => {};
+      askIdle(() => (quietNow() ? settle(true) : (changed = check)));
+    };
+    changed = check;
+    check();
+  });
+  window.__benchQuiet = quiet;
+
+  // A change starts at a frame and ends quiet after the first frame that shows its screen (it
+  // gives the time to that frame); it fails after ten seconds if it never shows it, instead of
+  // stopping the run. The bench waits for a quiet page before it (__benchQuiet) and reads the
+  // main thread's busy time around it.
   const timed = (change, shown, what) => new Promise((resolve, reject) => {
     requestAnimationFrame(() => {
       const area = document.querySelector('${VIEW}');
       const start = performance.now();
-      const late = setTimeout(() => {
-        observer.disconnect();
-        reject(new Error(what + ' did not show within 10 s'));
-      }, 10000);
-      const end = () =>
-        requestAnimationFrame(() => {
-          const drawn = performance.now() - start;
-          requestIdleCallback(() => resolve(drawn), { timeout: 2000 });
-        });
-      const observer = new MutationObserver(() => {
-        if (shown(area)) {
-          observer.disconnect();
-          clearTimeout(late);
-          end();
-        }
-      });
-      observer.observe(area, { childList: true, subtree: true, characterData: true });
+      // Looked for at every frame, before it is drawn: the first frame that finds the new screen
+      // draws it. (A mutation observer would have the browser record every change the binding
+      // makes, the bench's own work counted on the app's side alone.)
+      const frame = () => {
+        const now = performance.now();
+        if (shown(area)) quiet().then(() => resolve(now - start));
+        else if (now - start > 10000) reject(new Error(what + ' did not show within 10 s'));
+        else requestAnimationFrame(frame);
+      };
       change(area);
+      requestAnimationFrame(frame);
     });
   });
   window.__benchMenuChange = (item, heading) =>
@@ -102,10 +171,13 @@ const READY_SCRIPT = `(() => {
       (area) => area.querySelector('h1')?.textContent === heading,
       'The screen "' + heading + '" (menu item "' + item + '")',
     );
-  window.__benchDirectChange = (markup) =>
+  // The direct replacement of the same visible change: the view area's markup written, and the
+  // screen's address written to the history with the call and the entry the app uses.
+  window.__benchDirectChange = (markup, address, state) =>
     timed(
       (area) => {
         area.innerHTML = markup;
+        history.pushState(state, '', address);
       },
       () => true,
       'Writing the view area',
@@ -116,7 +188,8 @@ const READY_SCRIPT = `(() => {
 interface BenchWindow {
   __benchReady: Promise<number>;
   __benchMenuChange(item: string, heading: string): Promise<number>;
-  __benchDirectChange(markup: string): Promise<number>;
+  __benchDirectChange(markup: string, address: string, state: unknown): Promise<number>;
+  __benchQuiet(): Promise<boolean>;
 }
 
 export interface FreshPage {
@@ -133,6 +206,7 @@ export async function freshPage(browser: Browser, cpuRate: number): Promise<Fres
   await cdp.send('Performance.enable');
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await page.addInitScript(READY_SCRIPT);
+  await page.addInitScript(CHANGE_SCRIPT);
   return { page, cdp, close: () => context.close() };
 }
 
@@ -162,15 +236,26 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
-/** One screen change by the menu, timed from a frame to the first frame that shows the new screen. */
+/**
+ * One screen change by the menu, from a frame until the first frame that shows the new screen
+ * has been drawn and the page is quiet again (see `CHANGE_SCRIPT`); gives the time to that frame.
+ */
 export function menuChange(page: Page, index: number): Promise<number> {
   const { item, heading } = SCREENS[index % SCREENS.length];
   return page.evaluate(([item, heading]) => (window as unknown as BenchWindow).__benchMenuChange(item, heading), [item, heading]);
 }
 
-/** The same change made by writing the view area's markup directly, timed the same way. */
-export function directChange(page: Page, markup: string): Promise<number> {
-  return page.evaluate((markup) => (window as unknown as BenchWindow).__benchDirectChange(markup), markup);
+/** The same change made by writing the view area's markup and the history entry directly, timed the same way. */
+export function directChange(page: Page, screen: FloorScreen): Promise<number> {
+  return page.evaluate(({ markup, address, state }) => (window as unknown as BenchWindow).__benchDirectChange(markup, address, state), screen);
+}
+
+/**
+ * Waits until the page is quiet: no idle callback pending and no timer due soon (see
+ * `CHANGE_SCRIPT`); false when it was not within ten seconds.
+ */
+export function quiet(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__benchQuiet());
 }
 
 /**
@@ -185,12 +270,13 @@ async function threadTimes(cdp: CDPSession): Promise<{ busy: number; cpu: number
 }
 
 /**
- * The main thread's work for one change (`run`): its busy time and processor time from the frame
- * the change starts at until the new screen is drawn and the thread is idle again. Frame to
- * frame, a change at full speed is one frame on both sides whatever the work; the busy time
- * tells the work apart.
+ * The main thread's work for one change (`run`) made on a quiet page: its busy time and processor
+ * time from the frame the change starts at until the new screen is drawn and the page is quiet
+ * again. Frame to frame, a change at full speed is one frame on both sides whatever the work;
+ * the busy time tells the work apart.
  */
-async function mainThreadWork(cdp: CDPSession, run: () => Promise<number>): Promise<Work> {
+async function mainThreadWork(page: Page, cdp: CDPSession, run: () => Promise<number>): Promise<Work> {
+  if (!(await quiet(page))) console.warn('The page was not quiet within ten seconds before a change');
   const before = await threadTimes(cdp);
   const drawn = await run();
   const after = await threadTimes(cdp);
@@ -213,11 +299,35 @@ function workFigures(name: string, works: readonly Work[], frames = false): Reco
   return frames ? { ...figures, [`${name}, to its first frame`]: median(works.map((w) => w.drawn)) } : figures;
 }
 
+/**
+ * The figures of a run of changes through `SCREENS` (the `i`th change is to `SCREENS[i]`), apart
+ * for the first visits of screens and the changes to screens seen before. The home screen's layout
+ * came with the start; every other screen's first change loads its own.
+ */
+function visitFigures(works: readonly Work[], frames = false): Record<string, number> {
+  const visited = new Set<string>([SCREENS[SCREENS.length - 1].heading]);
+  const first: Work[] = [];
+  const again: Work[] = [];
+  works.forEach((work, i) => {
+    const { heading } = SCREENS[i % SCREENS.length];
+    (visited.has(heading) ? again : first).push(work);
+    visited.add(heading);
+  });
+  return { ...workFigures('screen change, first visit', first, frames), ...workFigures('screen change, again', again, frames) };
+}
+
 export interface Floor {
   /** Address of the static page with the app's final markup and style sheet. */
   url: string;
-  /** The view area's markup of each screen of `SCREENS`, as the app showed it. */
-  screens: string[];
+  /** Each screen of `SCREENS` as the app showed it. */
+  screens: FloorScreen[];
+}
+
+/** A screen as the app showed it: the view area's markup, and its history entry (address and state). */
+export interface FloorScreen {
+  markup: string;
+  address: string;
+  state: unknown;
 }
 
 /**
@@ -235,10 +345,11 @@ export function captureFloor(browser: Browser, appUrl: string, outDir: string): 
       return `<!doctype html>\n${root.outerHTML}`;
     });
     writeFileSync(join(outDir, 'bench-floor.html'), html);
-    const screens: string[] = [];
+    const screens: FloorScreen[] = [];
     for (let i = 0; i < SCREENS.length; i++) {
       await menuChange(page, i);
-      screens.push(await page.innerHTML(VIEW));
+      const markup = await page.innerHTML(VIEW);
+      screens.push({ markup, ...(await page.evaluate(() => ({ address: location.hash, state: history.state as unknown }))) });
     }
     return { url: `${appUrl}/bench-floor.html`, screens };
   });
@@ -250,20 +361,13 @@ export function appSide(browser: Browser, appUrl: string, changes: number, frame
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
       const figures: Record<string, number> = { 'cold start': await coldStart(page, appUrl) };
       await settled(page);
-      // The home screen's layout came with the start; every other screen's first change loads its own.
-      const visited = new Set<string>([SCREENS[SCREENS.length - 1].heading]);
-      const first: Work[] = [];
-      const again: Work[] = [];
-      for (let i = 0; i < changes; i++) {
-        const { heading } = SCREENS[i % SCREENS.length];
-        (visited.has(heading) ? again : first).push(await mainThreadWork(cdp, () => menuChange(page, i)));
-        visited.add(heading);
-      }
-      return { ...figures, ...workFigures('screen change, first visit', first, frames), ...workFigures('screen change, again', again, frames) };
+      const works: Work[] = [];
+      for (let i = 0; i < changes; i++) works.push(await mainThreadWork(page, cdp, () => menuChange(page, i)));
+      return { ...figures, ...visitFigures(works, frames) };
     });
 }
 
-/** Cold start of the static floor page, and direct replacements of the view area's markup. */
+/** Cold start of the static floor page, and direct replacements of the view area's markup and history entry. */
 export function floorSide(browser: Browser, floor: Floor, changes: number): Side {
   return (cpuRate) =>
     inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
@@ -271,11 +375,11 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
       await page.waitForTimeout(200);
       const works: Work[] = [];
       for (let i = 0; i < changes; i++) {
-        const markup = floor.screens[i % floor.screens.length];
-        works.push(await mainThreadWork(cdp, () => directChange(page, markup)));
+        const screen = floor.screens[i % floor.screens.length];
+        works.push(await mainThreadWork(page, cdp, () => directChange(page, screen)));
       }
-      // Writing markup has no first visit: both of the app's figures are set against the same medians.
-      return { ...figures, ...workFigures('screen change, first visit', works), ...workFigures('screen change, again', works) };
+      // The same screens on both sides: the app's first visits against the writes of the same screens.
+      return { ...figures, ...visitFigures(works) };
     });
 }
 

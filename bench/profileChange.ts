@@ -8,7 +8,7 @@
  * functions that took most of each.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { captureFloor, directChange, inFreshPage, menuChange, SCREENS } from './browserFigures';
+import { captureFloor, directChange, inFreshPage, menuChange, quiet, SCREENS } from './browserFigures';
 import { PROFILE_OUT, printStretches, printTotals, profiledApp, selfTimes, startProfile, stopProfile, type TraceEvent } from './cpuProfile';
 import { NAME_HELPER } from './searchSide';
 
@@ -62,7 +62,7 @@ try {
     if (!FIRST) await warm(page);
     // On the screen before the one profiled.
     for (let i = 0; i < SCREEN; i++) await menuChange(page, i);
-    await page.waitForTimeout(500);
+    await quiet(page);
     await startProfile(cdp);
     const events = await traced(cdp, () => menuChange(page, SCREEN));
     const profile = await stopProfile(cdp);

@@ -77,9 +77,12 @@ try {
         `Side by side${name === 'app' ? '' : `, the app built with the start-up code split "${name.replace('split ', '')}"`} (${PAIRS} pairs; ` +
           'cold start: navigation to the home screen ready (parsed, markup in place, ' +
           'the next frame drawn), against the static page with the same final markup and style sheet counted ready by the ' +
-          "same rule; screen change: the main thread's busy time from the tap until the new screen is drawn and the " +
-          'thread is idle, by the menu, against writing the view area directly; its processor time beside it, which ' +
-          'leaves out the waits for a processor on a machine busy with other work)',
+          "same rule; screen change: the main thread's busy time of a menu tap made once the page is quiet (no idle " +
+          'callback pending, no timer due within 10 s: start-up is over), from the frame of the tap until the new ' +
+          'screen is drawn and the page is quiet again (what the change left for idle time or a timer is counted), ' +
+          'against writing the same view-area markup and pushing the same history entry directly, by the same rule, ' +
+          "the app's first visits of screens against the writes of the same screens, its changes to screens seen before against theirs; " +
+          'its processor time beside it, which leaves out the waits for a processor on a machine busy with other work)',
         figuresOfApp,
       );
     }

@@ -1347,9 +1347,6 @@ function holdsSameElements(copy: Element, content: DocumentFragment): boolean {
   return mine.length === theirs.length && Array.prototype.every.call(theirs, (el: Element, i: number) => el.localName === mine[i].localName);
 }
 
-/** Expressions compiled in one step of readying a layout ahead of its visit. */
-const WARM_STEP = 16;
-
 interface ParsedLayout {
   html: string;
   /** The layout's markup, its modal templates empty. */
@@ -1503,15 +1500,16 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (inPage && !inPage.madeFrom(html)) inPage.discard();
       return waiting;
     },
-    // Parsed and planned in one step (its lists' and conditions' templates too), then its
-    // expressions compiled a few at a step.
+    // Small steps, so that an idle period stops between any two: parsed and planned, its lists'
+    // and conditions' templates planned, its expressions read, then compiled one at a step.
     *warm(html, layout) {
       const parsedLayout = parse(html, layout);
+      yield;
       planTemplates(parsedLayout.plan, parsedLayout.content.querySelectorAll('*'));
-      const expressions = [...expressionsOf(parsedLayout)];
-      for (let at = 0; at < expressions.length; at += WARM_STEP) {
+      yield;
+      for (const expression of [...expressionsOf(parsedLayout)]) {
         yield;
-        expressions.slice(at, at + WARM_STEP).forEach(precompile);
+        precompile(expression);
       }
     },
   };

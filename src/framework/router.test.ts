@@ -1190,6 +1190,38 @@ describe('layouts loaded ahead of a visit', () => {
   });
 });
 
+describe('readying a layout loaded ahead', () => {
+  it('goes a step per idle period, and ends when its layout is visited: the visit readies what it binds', async () => {
+    const t = setup('#/home');
+    const steps: string[] = [];
+    t.renderer.warm = function* (_html, address) {
+      try {
+        for (const step of ['parse', 'plan', 'compile']) {
+          steps.push(`${step} ${address}`);
+          yield;
+        }
+      } finally {
+        steps.push(`ended ${address}`);
+      }
+    };
+    t.router.start();
+    await t.settle();
+    // Idle periods from here on are the test's to hand out, one step each.
+    const periods: IdleRequestCallback[] = [];
+    Object.assign(t.win, { requestIdleCallback: (callback: IdleRequestCallback) => periods.push(callback) });
+    const idlePeriod = () => periods.shift()?.({ didTimeout: false, timeRemaining: () => 0 });
+    await t.router.preloadLayouts(['/sign-in', '/account-summary']);
+    idlePeriod();
+    expect(steps).toEqual([`parse ${layout('sign-in')}`]);
+    await t.go('/sign-in');
+    expect(t.view.textContent).toBe('<p>/content/en/sign-in.html</p>');
+    expect(steps).toEqual([`parse ${layout('sign-in')}`, `ended ${layout('sign-in')}`]);
+    // The other layout's readying goes on, to its end.
+    while (periods.length) idlePeriod();
+    expect(steps.slice(2)).toEqual(['parse', 'plan', 'compile', 'ended'].map((step) => `${step} ${layout('account')}`));
+  });
+});
+
 describe('the layout cache', () => {
   it('keeps the most recently used layouts, a bounded number', () => {
     const cache = new RecentlyUsed<string>(2);

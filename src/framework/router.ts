@@ -525,6 +525,8 @@ export class Router {
     const forVisit = layoutUrl === undefined ? undefined : this.visitLoads.get(layoutUrl);
     this.visitLoads.clear();
     if (layoutUrl !== undefined) {
+      // The visit readies its layout itself, as far as it binds it: readying it ahead ends here.
+      this.idleWork.end(layoutUrl);
       const loaded = await this.loadLayout(layoutUrl, reload, forVisit);
       if (stale()) return;
       if (typeof loaded !== 'string') {
@@ -973,6 +975,7 @@ export class Router {
         const steps = renderer.warm?.(html, url);
         if (steps) yield* steps;
       })(),
+      url,
     );
   }
 

@@ -84,6 +84,16 @@ describe('PersistentStorageModelService', () => {
       expect(fileObject()).toEqual({ userUsesTouchId: true, hasSeenWizard: true });
     });
 
+    it('setValues stores several values in one read and one write; a failed write stores none', async () => {
+      writeFile({ a: 1, b: 2 });
+      await expect(store.setValues({ b: 3, c: 'x', a: undefined })).resolves.toBe(true);
+      expect(fileObject()).toEqual({ b: 3, c: 'x' });
+      expect(files.calls).toEqual([`read ${SETTINGS_FILE}`, `replace ${SETTINGS_FILE}`]);
+      files.failNext('write', 'disk full');
+      expect(await failure(store.setValues({ b: 4, d: 5 }))).toBe('disk full');
+      expect(fileObject()).toEqual({ b: 3, c: 'x' });
+    });
+
     it('goes on in call order after a failed operation', async () => {
       writeFile({ a: 1 });
       files.failNext('write', 'disk full');

@@ -70,9 +70,17 @@ export class PersistentStorageModelService {
 
   /** Stores the value as given (an absent value drops the key); resolves true once written. */
   setValue(key: string, value?: unknown): Promise<true> {
+    return this.setValues({ [key]: value });
+  }
+
+  /**
+   * Stores several values as `setValue` does, in one write of the file: all of them land, or
+   * (when the write fails) none does.
+   */
+  setValues(values: Readonly<Record<string, unknown>>): Promise<true> {
     return this.enqueue(async () => {
       const content = await this.contentForChange('setValue');
-      content[key] = value;
+      for (const [key, value] of Object.entries(values)) content[key] = value;
       await this.writeFile(JSON.stringify(content));
       return true as const;
     });

@@ -209,20 +209,17 @@ describe('page shell in Chromium on the sandbox', () => {
     await page.waitForSelector(`${view} h1`);
     // The remote list was not there when the run block ran, so the check runs 5 seconds later.
     await page.clock.fastForward(5000);
-    // The check has run once the chosen decommission date is stored back.
-    const stored = list[1].value;
+    // The check has run once the chosen dates are stored back, both together.
     await expect
       .poll(
         () =>
-          page.evaluate(() =>
-            window.tbTest!.injector
-              .get<{ getValue(key: string): Promise<unknown> }>('persistentStorageModelService')
-              .getValue('appDecommissionDate')
-              .catch(() => null),
-          ),
+          page.evaluate(() => {
+            const file = window.tbTest!.injector.get<{ getValue(key: string): Promise<unknown> }>('persistentStorageModelService');
+            return Promise.all(['disableEnrollmentsDate', 'appDecommissionDate'].map((key) => file.getValue(key).catch(() => null)));
+          }),
         { timeout: 10_000, interval: 100 },
       )
-      .toBe(stored);
+      .toEqual([list[0].value, list[1].value]);
     const bodyClasses = await page.evaluate(() => [...document.body.classList].filter((c) => c.startsWith('past-')).sort());
     expect(bodyClasses).toEqual(classes);
     const decommissioned = classes.includes('past-decom-date');

@@ -1,32 +1,32 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { KEY_NOT_FOUND } from '../../storage/persistentStorageModelService';
+import { createFakeFileStore } from '../../native/fileStore';
+import { PersistentStorageModelService, SETTINGS_FILE } from '../../storage/persistentStorageModelService';
 import { checkDecommissionDates, parseMonthDayYear, type SettingsFile } from './decommission';
 
-function fileWith(stored: Record<string, string>, failWrites = false) {
-  const writes: Array<[string, unknown]> = [];
-  const file: SettingsFile = {
-    getValue: vi.fn(async (key: string) => {
-      if (!(key in stored)) throw KEY_NOT_FOUND;
-      return stored[key];
-    }),
-    setValue: vi.fn(async (key: string, value: unknown) => {
-      if (failWrites) throw new Error('disk full');
-      writes.push([key, value]);
-    }),
-  };
-  return { file, writes };
+/** The settings file over a fake file store holding `stored` and a key of another owner. */
+function fileWith(stored: Record<string, string>) {
+  const files = createFakeFileStore({ [SETTINGS_FILE]: JSON.stringify({ ...stored, previousSearches: '["Dallas, TX"]' }) });
+  const file = new PersistentStorageModelService(files);
+  vi.spyOn(file, 'getValue');
+  vi.spyOn(file, 'setValues');
+  return { file, files };
 }
 
 const JAN_2026 = new Date(2026, 0, 15).getTime();
 
-async function run(remote: [unknown, unknown], stored: Record<string, string>, now = JAN_2026, failWrites = false) {
+async function run(remote: [unknown, unknown], stored: Record<string, string>, now = JAN_2026, failWrite = false) {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const body = document.createElement('body');
-  const { file, writes } = fileWith(stored, failWrites);
+  const { file, files } = fileWith(stored);
+  if (failWrite) files.failNext('write', new Error('disk full'));
+  const before = files.calls.length;
   await checkDecommissionDates({ remoteEnrollments: remote[0], remoteDecommission: remote[1], file, body, now: () => now });
-  await new Promise((r) => setTimeout(r, 0));
-  return { classes: [...body.classList].sort(), writes, file };
+  // The write is not waited for by the check.
+  await vi.waitFor(() => expect(files.calls.slice(before).some((call) => call.startsWith('replace'))).toBe(true));
+  await file.getValue('previousSearches');
+  const writes = files.calls.filter((call) => call.startsWith('replace'));
+  return { classes: [...body.classList].sort(), writes, content: JSON.parse(files.files.get(SETTINGS_FILE)!), file };
 }
 
 describe('decommission dates', () => {
@@ -41,17 +41,16 @@ describe('decommission dates', () => {
   ] as const)('%s', async (_name, remote, stored, classes, written) => {
     const result = await run(remote as [unknown, unknown], stored);
     expect(result.classes).toEqual(classes);
-    expect(result.writes).toEqual([
-      ['disableEnrollmentsDate', written[0]],
-      ['appDecommissionDate', written[1]],
-    ]);
+    // Both dates in one write of the file; what else it holds stays.
+    expect(result.writes).toEqual([`replace ${SETTINGS_FILE}`]);
+    expect(result.content).toEqual({ disableEnrollmentsDate: written[0], appDecommissionDate: written[1], previousSearches: '["Dallas, TX"]' });
   });
 
   it('dates never stored log nothing; a settings file that cannot be read is an error', async () => {
     await run([undefined, undefined], {});
     expect(console.error).not.toHaveBeenCalled();
     const body = document.createElement('body');
-    const file: SettingsFile = { getValue: async () => Promise.reject(new Error('file unreadable')), setValue: async () => undefined };
+    const file: SettingsFile = { getValue: async () => Promise.reject(new Error('file unreadable')), setValues: async () => undefined };
     await checkDecommissionDates({ remoteEnrollments: undefined, remoteDecommission: undefined, file, body });
     expect(console.error).toHaveBeenCalledWith('No stored enrolment cut-off date', expect.any(Error));
   });
@@ -62,9 +61,10 @@ describe('decommission dates', () => {
     expect((await run(['4/3/2019', '4/3/2019'], {}, midnight + 1)).classes).toEqual(['past-decom-date', 'past-rewards-date']);
   });
 
-  it('a failed first write skips the second and changes nothing else', async () => {
-    const result = await run([undefined, undefined], {}, JAN_2026, true);
-    expect(result.file.setValue).toHaveBeenCalledTimes(1);
+  it('a failed write stores neither date and changes nothing else', async () => {
+    const result = await run([undefined, undefined], { appDecommissionDate: '1/1/2099' }, JAN_2026, true);
+    expect(result.file.setValues).toHaveBeenCalledTimes(1);
+    expect(result.content).toEqual({ appDecommissionDate: '1/1/2099', previousSearches: '["Dallas, TX"]' });
     expect(result.classes).toEqual(['past-decom-date', 'past-rewards-date']);
   });
 

@@ -6,7 +6,8 @@ import { KEY_NOT_FOUND } from '../../storage/persistentStorageModelService';
 
 export interface SettingsFile {
   getValue(key: string): Promise<unknown>;
-  setValue(key: string, value: unknown): Promise<unknown>;
+  /** Stores the values in one write of the file: all of them, or none when it fails. */
+  setValues(values: Readonly<Record<string, unknown>>): Promise<unknown>;
 }
 
 export const BUILT_IN_ENROLLMENTS_DATE = '4/1/2019';
@@ -69,11 +70,9 @@ export async function checkDecommissionDates(inputs: DecommissionInputs): Promis
   const enrollments = choose(inputs.remoteEnrollments, stored.enrollments, BUILT_IN_ENROLLMENTS_DATE);
   const decommission = choose(inputs.remoteDecommission, stored.decommission, BUILT_IN_DECOMMISSION_DATE);
 
-  // The writes are not waited for; the second follows only a successful first.
-  inputs.file
-    .setValue('disableEnrollmentsDate', enrollments)
-    .then(() => inputs.file.setValue('appDecommissionDate', decommission))
-    .catch(() => undefined);
+  // Both dates in one write of the settings file (a write replaces the whole file), not waited
+  // for: a failed write stores neither, and the dates chosen still apply.
+  inputs.file.setValues({ disableEnrollmentsDate: enrollments, appDecommissionDate: decommission }).catch(() => undefined);
 
   const now = (inputs.now ?? Date.now)();
   const past = (text: string) => {

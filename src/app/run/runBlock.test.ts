@@ -10,7 +10,7 @@ function context(): RunBlockContext {
   return {
     configs: { mobileConfigDownloaded: true, servicesEndpoint: 'https://services.test/', appVersionCompatibility: 'v/{nativeApp}/{version}', mobileAppVersion: '7.3.1', httpBase: 'https://content.test' } as never,
     settings: { get: () => undefined } as never,
-    settingsFile: { getValue: () => Promise.reject(new Error('none')), setValue: () => Promise.resolve() },
+    settingsFile: { getValue: () => Promise.reject(new Error('none')), setValues: () => Promise.resolve() },
     bridge: createFakeBridge(),
     tbApp: {} as never,
     http: { get: () => Promise.resolve({ status: 200, data: {} }) },
