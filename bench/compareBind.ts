@@ -7,8 +7,9 @@
  * and handlers whose names are found at several depths of a chain of scopes (three scopes under
  * the body's, with the layouts' globals and filters past them), a list of rows with bindings of
  * their own, and a part shown by a condition. No controller runs and nothing is requested: the
- * clock holds the copy of the markup and its binding. BENCH_PAIRS rounds; medians in ms, and
- * now / base.
+ * clock holds the copy of the markup and its binding. BENCH_ELEMENT (markup of one element, say
+ * `<p :class="{ open: open0 }">x</p>`) makes the layout that element 300 times instead, to weigh
+ * one kind of directive. BENCH_PAIRS rounds; medians in ms, and now / base.
  */
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
@@ -22,6 +23,8 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 const RENDERS = Number(process.env.BENCH_RENDERS ?? 30);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const OUT = 'dist-compare-bind';
+const ELEMENT = process.env.BENCH_ELEMENT;
+const LAYOUT = ELEMENT ? `<div class="mainContentWrapper">${ELEMENT.repeat(300)}</div>` : BENCH_LAYOUT;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,7 +46,7 @@ async function open(url: string) {
   await page.waitForTimeout(1000);
   await page.evaluate(`(${SET_UP_LAYOUT})()`);
   // The first renders compile what nothing had run yet: not counted.
-  for (let i = 0; i < 3; i++) await page.evaluate(`(${RENDER_LAYOUT})(${JSON.stringify(BENCH_LAYOUT)})`);
+  for (let i = 0; i < 3; i++) await page.evaluate(`(${RENDER_LAYOUT})(${JSON.stringify(LAYOUT)})`);
   if (CPU !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   return { page, close: () => context.close() };
 }
@@ -56,7 +59,7 @@ try {
     const runs = { now: [] as number[], base: [] as number[] };
     for (let i = 0; i < RENDERS; i++) {
       const order = i % 2 ? (['base', 'now'] as const) : (['now', 'base'] as const);
-      for (const side of order) runs[side].push((await pages[side].page.evaluate(`(${RENDER_LAYOUT})(${JSON.stringify(BENCH_LAYOUT)})`)) as number);
+      for (const side of order) runs[side].push((await pages[side].page.evaluate(`(${RENDER_LAYOUT})(${JSON.stringify(LAYOUT)})`)) as number);
     }
     await pages.now.close();
     await pages.base.close();
@@ -66,7 +69,7 @@ try {
   }
   const ratios = rounds.map((r) => r.now / r.base);
   console.log(
-    `A bound layout at ${CPU}x, ${PAIRS} rounds of ${RENDERS} renders: now ${median(rounds.map((r) => r.now)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map((r) => r.base)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+    `${ELEMENT ? `${ELEMENT} 300 times` : 'A bound layout'} at ${CPU}x, ${PAIRS} rounds of ${RENDERS} renders: now ${median(rounds.map((r) => r.now)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map((r) => r.base)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
   );
 } finally {
   await browser.close();

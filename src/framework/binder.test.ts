@@ -34,6 +34,8 @@ describe('bound attributes', () => {
     ['a list', "['b', on ? 'c' : '']", { on: true }, 'a b c', 'a b'],
     ['an object of conditions', "{ b: on, 'c d': !on }", { on: true }, 'a b', 'a c d'],
     ['an object that turns a written class off', '{ a: !on, b: on }', { on: true }, 'b', 'a'],
+    ['a name in two conditions, and runs of blanks', "{ 'b c': on, 'c  e': on, d: !on }", { on: true }, 'a b c e', 'a d'],
+    ['a name in a condition that is on and in one that is off', "{ b: on, 'a b': !on }", { on: true }, 'b', 'a b'],
   ])(':class with %s joins the written classes and takes its own back when it changes', async (_name, expression, members, first, after) => {
     // Bound through an object: the test page's class reads miss changes made while an attribute
     // named `:class` sits beside `class`.

@@ -5,10 +5,10 @@ import { runInitializers } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
-import { effect as reactiveEffect, nextTick, queueJob, reactive, settled, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
+import { effect as reactiveEffect, type EffectOptions, nextTick, queueJob, reactive, settled, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
 import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
-import { isModalTemplate, markPrepared, setTemplateAside, useTemplateSource } from './preparedMarkup';
+import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
 import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
 
@@ -681,20 +681,20 @@ function bindEffect(el: Element, run: () => void, structural = false): void {
       if (service === owner) run();
       else serving(owner, run);
     },
-    { scheduler: structural ? queueFor(owner, { el, order: structuralOrder++ }) : schedulerOf(owner) },
+    structural ? { scheduler: queueFor(owner, { el, order: structuralOrder++ }) } : optionsOf(owner),
   );
   // What read nothing reactive (a text or an address written in the layout) is done with: nothing
   // is left of it to take down. What its run bound (rows, parts) has a take-down of its own.
   if (!settled(handle)) onTakeDown(el, handle.stop);
 }
 
-/** The scheduler of the effects that a service's bindings make (one for them all). */
-const schedulers = new WeakMap<Service, (job: () => void) => void>();
+/** The options of the effects that a service's bindings make: one scheduler for them all. */
+const effectOptions = new WeakMap<Service, EffectOptions>();
 
-function schedulerOf(owner: Service): (job: () => void) => void {
-  let scheduler = schedulers.get(owner);
-  if (!scheduler) schedulers.set(owner, (scheduler = queueFor(owner, undefined)));
-  return scheduler;
+function optionsOf(owner: Service): EffectOptions {
+  let options = effectOptions.get(owner);
+  if (!options) effectOptions.set(owner, (options = { scheduler: queueFor(owner, undefined) }));
+  return options;
 }
 
 /** Queues a job of `owner`'s, or keeps it for its return while the screen is set aside. */
@@ -820,7 +820,7 @@ const KEPT_WHEN_FALSE = new Set(['aria-pressed', 'aria-checked', 'aria-expanded'
 function bindAttribute(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: EntryPlan): void {
   if (d.value === null) return bindObject(el, d, frame, entry);
   const name = d.modifiers.includes('camel') ? camelCase(d.value) : d.value;
-  const state: { undo?: Cleanup } = {};
+  const state: { undo?: Cleanup } = name === 'class' || name === 'style' ? {} : NO_UNDO;
   bindEffect(el, () => {
     const value = evaluate(el, frame, d.expression);
     if (value !== UNCOMPILED) setBound(el, name, value, state);
@@ -850,6 +850,9 @@ function bindObject(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: Entr
     }
   }
 }
+
+/** The state of a bound attribute that keeps no undo (any but `class` and `style`). */
+const NO_UNDO: { undo?: Cleanup } = Object.freeze({});
 
 const camelCase = (name: string) => name.toLowerCase().replace(/-(\w)/g, (_m, c: string) => c.toUpperCase());
 
@@ -891,38 +894,38 @@ function setAttribute(el: HTMLElement, name: string, value: unknown): void {
   if (el.getAttribute(name) !== text) el.setAttribute(name, text);
 }
 
-const splitClasses = (classes: string) => classes.split(/\s/).filter(Boolean);
+const SPACE = /\s/;
+const NOTHING_TO_UNDO: Cleanup = () => undefined;
+/** The class names of a text (most texts hold one name, which needs no split). */
+const splitClasses = (classes: string) => (SPACE.test(classes) ? classes.split(SPACE).filter(Boolean) : classes ? [classes] : []);
 
-/** Adds the classes `value` names (a text, a list, or an object of conditions); gives back their undo. */
+/**
+ * Adds the classes `value` names (a text, a list, or an object of conditions); gives back their
+ * undo. The element's classes change in one step each way (one removal, then one addition).
+ */
 function setClasses(el: HTMLElement, value: unknown): Cleanup {
   const { classList } = el;
   if (Array.isArray(value)) value = value.join(' ');
   if (typeof value === 'function') value = value();
   if (value && typeof value === 'object') {
-    const added: string[] = [];
-    const removed: string[] = [];
-    const entries = Object.entries(value);
-    for (const [classes, on] of entries) {
-      if (on) continue;
-      for (const name of splitClasses(classes)) {
-        if (classList.contains(name)) {
-          classList.remove(name);
-          removed.push(name);
-        }
-      }
+    let added: string[] | undefined;
+    let removed: string[] | undefined;
+    const conditions = value as Record<string, unknown>;
+    const keys = Object.keys(conditions);
+    for (const classes of keys) {
+      if (conditions[classes]) continue;
+      for (const name of splitClasses(classes)) if (classList.contains(name) && !removed?.includes(name)) (removed ??= []).push(name);
     }
-    for (const [classes, on] of entries) {
-      if (!on) continue;
-      for (const name of splitClasses(classes)) {
-        if (!classList.contains(name)) {
-          classList.add(name);
-          added.push(name);
-        }
-      }
+    if (removed) classList.remove(...removed);
+    for (const classes of keys) {
+      if (!conditions[classes]) continue;
+      for (const name of splitClasses(classes)) if (!classList.contains(name) && !added?.includes(name)) (added ??= []).push(name);
     }
+    if (added) classList.add(...added);
+    if (!added && !removed) return NOTHING_TO_UNDO;
     return () => {
-      for (const name of removed) classList.add(name);
-      for (const name of added) classList.remove(name);
+      if (removed) classList.add(...removed);
+      if (added) classList.remove(...added);
     };
   }
   const text = value === true ? '' : typeof value === 'string' ? value : value ? String(value) : '';
@@ -1130,6 +1133,7 @@ function bindIf(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: 
       const plan = contentPlan(el, entry);
       if (!plan) return;
       const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
+      preparedWith(el, copy);
       el.after(copy);
       shown = { copy, unit: bindCopy(copy, plan, frame) };
     },
@@ -1238,6 +1242,7 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         } else {
           if (!plan) break;
           const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
+          preparedWith(el, copy);
           row = { el: copy, scope: reactive(vars), unit: [] };
           previous.after(copy);
           next.set(key, row);
