@@ -28,6 +28,8 @@ const TIMELINE = Number(process.env.BENCH_TIMELINE ?? 0);
 // BENCH_LOAF=1: the long animation frames of the step, with the scripts in them and the style and
 // layout each forced (a forced layout the CPU profile shows only as "(program)").
 const LOAF = process.env.BENCH_LOAF === '1';
+// BENCH_AFTER_MS=N: the profile goes on for N ms after the step is drawn (the work that follows its first frame).
+const AFTER_MS = Number(process.env.BENCH_AFTER_MS ?? 0);
 
 const { browser, close } = await profiledApp(PORT);
 
@@ -142,6 +144,7 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
     await startProfile(cdp);
   }
   const { ms, startedAt } = await run();
+  if (AFTER_MS > 0) await page.waitForTimeout(AFTER_MS);
   let profile: Profile | undefined;
   if (TRACE) {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
@@ -176,11 +179,12 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
   }
   const frames = pageTimes.frames.map((at) => pageTimes.origin + at - startedAt).filter((at) => at >= 0 && at <= ms + 1);
   console.log(`  frames at ${frames.map((at) => at.toFixed(1)).join(', ')}`);
-  if (profile && TIMELINE) printTimeline(profile, origin, ms + 1, TIMELINE);
+  const until = ms + 1 + AFTER_MS;
+  if (profile && TIMELINE) printTimeline(profile, origin, until, TIMELINE);
   else if (profile) {
-    printStretches(profile, origin, ms + 1);
-    printSummary(profile, origin, ms + 1);
-  } else printTrace(traced, origin, ms + 1);
+    printStretches(profile, origin, until);
+    printSummary(profile, origin, until);
+  } else printTrace(traced, origin, until);
 }
 
 try {

@@ -8,7 +8,7 @@ import { layoutDigest } from '../src/framework/layoutDigest';
 import { routeForAddress } from '../src/framework/router';
 import { ROUTE_TABLE } from '../src/app/routeTable';
 import { FIRST_SCREEN_ATTRIBUTE as APP_ATTRIBUTE } from '../src/app/firstScreen';
-import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_GATE_PLACE, FIRST_SCREEN_PLACE, firstScreenCopy, HOME_LAYOUT, servedHomeLayout, SHOWN_BEFORE_DATA, withFirstScreen } from './firstScreen';
+import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_GATE_PLACE, FIRST_SCREEN_PLACE, firstScreenCopy, HOME_LAYOUT, preloadLinks, servedHomeLayout, SHOWN_BEFORE_DATA, withFirstScreen } from './firstScreen';
 import { FIRST_SCREEN_GATE } from './firstScreenGate';
 
 const CONTENT = 'https://content.example';
@@ -121,5 +121,28 @@ describe('the first-screen gate', () => {
     // An address it lets the copy show for opens the home screen.
     const routes = ROUTE_TABLE.map((row) => ({ path: row.path }));
     if (!marked) expect(routeForAddress(routes as never, '/home', hash)?.route.path).toBe('/home');
+  });
+});
+
+describe("the page's early requests for the code that runs after the first frame", () => {
+  // The entry imports `shared` statically; the rest of start-up and the home screen share `common`.
+  const chunk = (fileName: string, facade: string | null, imports: string[], isEntry = false) =>
+    ({ type: 'chunk', fileName, facadeModuleId: facade, imports, isEntry }) as never;
+  const bundle = {
+    entry: chunk('assets/index.js', '/app/src/app/main.ts', ['assets/shared.js'], true),
+    shared: chunk('assets/shared.js', null, []),
+    rest: chunk('assets/startScreens.js', '/app/src/app/startScreens.ts', ['assets/common.js', 'assets/shared.js']),
+    home: chunk('assets/homeScreens.js', '/app/src/search/homeScreens.ts', ['assets/common.js']),
+    common: chunk('assets/common.js', null, []),
+  };
+
+  it('asks once for each chunk of the modules and what they import, but not for what the start file loads anyway', () => {
+    const links = preloadLinks(bundle, ['src/app/startScreens.ts', 'src/search/homeScreens.ts']);
+    expect(links.match(/href="[^"]+"/g)).toEqual(['href="./assets/startScreens.js"', 'href="./assets/common.js"', 'href="./assets/homeScreens.js"']);
+    expect(links).toContain('<link rel="modulepreload" crossorigin href="./assets/startScreens.js">');
+  });
+
+  it('fails the build for a module that has no chunk of its own', () => {
+    expect(() => preloadLinks(bundle, ['src/app/startScreens.ts', 'src/app/gone.ts'])).toThrow('No chunk of its own holds src/app/gone.ts');
   });
 });

@@ -41,9 +41,12 @@ export function collectStartModules(graph: Pick<PluginContext, 'getModuleIds' | 
  * home screen), which the browser compiles side by side, the page started neither faster nor
  * slower beyond the bench's spread, at full speed or slowed, and the parts came to about 3 kB
  * more gzip than the one file, since each is compressed on its own (`BENCH_SPLITS` in the bench
- * starts such splits side by side with the app). The member session, the start-up sign-in,
- * analytics, the form directives, the dialogs and the later screens are not start-up code: they
- * load after the first screen is drawn.
+ * starts such splits side by side with the app). The start file holds only what the page's body
+ * binds; the rest of start-up (the router, the route table, the shell's services, the run blocks)
+ * and the home screen's controllers are chunks of their own that the page asks for beside it
+ * (build/firstScreen.ts) and that run once the body's first frame is drawn. The member session, the
+ * start-up sign-in, analytics, the form directives, the dialogs and the later screens load after
+ * the first screen is drawn.
  */
 export const START_CHUNKS: { name: string; test: (id: string) => boolean }[] = [];
 

@@ -19,6 +19,7 @@ import { registerController } from './controllers';
 import { clearInitializers, registerInitializer } from './initializers';
 import { Injector } from './injector';
 import { ModalService } from './modal';
+import { isPrepared } from './preparedMarkup';
 import { reactive, toRaw } from './reactivity';
 import { scopeTreeSize, type Scope } from './scope';
 import type { ViewRenderer } from './view';
@@ -72,6 +73,21 @@ describe('view renderer', () => {
     prepared.render(view, '<div><img src="/content/dam/logo.png" alt=""></div>', { controller: null, parentScope: bodyScope });
     expect(seen).toEqual([{ connected: false, src: '/content/dam/logo.png' }]);
     expect(view.querySelector('img')!.getAttribute('src')).toBe('https://content.example/content/dam/logo.png');
+  });
+
+  it("counts the rows and parts copied from a prepared layout's templates as prepared, and only those", () => {
+    const html =
+      '<div><ul><template x-for="row in rows"><li class="row"><template x-if="row.open"><b class="part"></b></template></li></template></ul></div>';
+    registerController('preparedRowsCtrl', (scope) => {
+      scope.rows = [{ open: true }, { open: false }];
+    });
+    const rendered = (renderer: ViewRenderer) => {
+      renderer.render(view, `<div x-data="preparedRowsCtrl">${html}</div>`, { controller: null, parentScope: bodyScope });
+      return [...view.querySelectorAll('.row, .part')].map((el) => `${el.className} ${isPrepared(el)}`);
+    };
+    expect(rendered(binding.createViewRenderer({ prepare: () => undefined }))).toEqual(['row true', 'part true', 'row true']);
+    // Without a preparation nothing was done to the markup: an observer of the page still has to look at the rows.
+    expect(rendered(binding.createViewRenderer())).toEqual(['row false', 'part false', 'row false']);
   });
 });
 

@@ -8,7 +8,7 @@ import { layoutGlobals } from './layoutGlobals';
 import { effect as reactiveEffect, type EffectOptions, nextTick, queueJob, reactive, settled, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
 import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
-import { isModalTemplate, markPrepared, setTemplateAside, useTemplateSource } from './preparedMarkup';
+import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
 import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
 
@@ -1133,6 +1133,7 @@ function bindIf(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: 
       const plan = contentPlan(el, entry);
       if (!plan) return;
       const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
+      preparedWith(el, copy);
       el.after(copy);
       shown = { copy, unit: bindCopy(copy, plan, frame) };
     },
@@ -1241,6 +1242,7 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         } else {
           if (!plan) break;
           const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
+          preparedWith(el, copy);
           row = { el: copy, scope: reactive(vars), unit: [] };
           previous.after(copy);
           next.set(key, row);

@@ -1,7 +1,9 @@
 /**
  * Elements whose markup the view renderer prepared while it was inert (image sources pointed at
  * their host) before they entered the page: a pass over what they brought in would find nothing
- * left to do. What enters the page inside them later is not covered.
+ * left to do. So are the copies of the templates inside them (a list's rows, a condition's
+ * part), whose markup was prepared with theirs. Anything else that enters the page inside them
+ * later is not covered.
  */
 const prepared = new WeakSet<Node>();
 
@@ -11,6 +13,16 @@ export function markPrepared(el: Element): void {
 
 export function isPrepared(node: Node): boolean {
   return prepared.has(node);
+}
+
+/** Marks `copy`, made from `template`'s markup, prepared when the template lies inside prepared markup. */
+export function preparedWith(template: Element, copy: Element): void {
+  for (let at: Node | null = template.parentNode; at; at = at.parentNode) {
+    if (prepared.has(at)) {
+      prepared.add(copy);
+      return;
+    }
+  }
 }
 
 /**

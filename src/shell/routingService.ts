@@ -7,6 +7,8 @@
  * follow each other closely, the last path set wins.
  */
 
+import { promptTimeout } from '../framework/promptTask';
+
 /** What navigation needs of the router. */
 export interface PathSetter {
   /** Changes the path only; the query part stays. */
@@ -172,9 +174,9 @@ export class RoutingService {
   private go(path: string, backArrow: boolean, force = false): void {
     if (backArrow) this.turnOnBackButton();
     else this.turnOffBackButton();
-    setTimeout(() => {
+    promptTimeout(() => {
       this.router().setPath(path);
-      if (force) setTimeout(() => this.router().reload(), NAVIGATION_DELAY_MS);
+      if (force) promptTimeout(() => this.router().reload(), NAVIGATION_DELAY_MS);
     }, NAVIGATION_DELAY_MS);
   }
 }

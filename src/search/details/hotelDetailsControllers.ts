@@ -98,7 +98,8 @@ export const hotelInformationPartialController: Controller<HotelInformationScope
   scope.editSearchPanel = panel.state;
   scope.editSearchAlerts = injector.get<EditSearchAlertFactory>('editSearchAlertFactory').state;
   scope.toggleSearchEditPanel = () => panel.toggleSearchEditPanel();
-  panel.collapsePanel();
+  // Made before its layout is in the page: the panel's layout shows its parts once bound.
+  panel.collapsePanel({ beforeLayout: true });
   // Another hotel than the one of the reservation being changed ends the change.
   if (changing() && String(reservations!.data!.selectedFullReservation!.hotelId) !== String(details(injector).hotelId)) reservations!.clearModel();
   // The rooms list is bound after the screen's first frame; its request leaves now (or left at the tap).

@@ -37,6 +37,17 @@ describe('edit-search state', () => {
     expect([panel.isCollapsed, panel.toggleLabel, search.editSearch, reported]).toEqual([false, '[Close]', 'true', 0]);
   });
 
+  it("closed before a screen's layout is in the page, it leaves the page's parts to the layout, and the address flag goes at once", () => {
+    panel.expandPanel();
+    expect([row(), shownWhileClosed(), search.editSearch]).toEqual(['block', 'none', 'true']);
+    panel.collapsePanel({ beforeLayout: true });
+    expect([panel.isCollapsed, panel.toggleLabel, 'editSearch' in search, reported]).toEqual([true, '[Edit]', false, 0]);
+    expect([row(), shownWhileClosed()]).toEqual(['block', 'none']);
+    // The panel's layout, once bound, shows the parts for the state.
+    panel.showPartsForState();
+    expect([row(), shownWhileClosed()]).toEqual(['none', '']);
+  });
+
   it('the two faces flip together', () => {
     const faces = new EditSearchCollapseFactory();
     expect([faces.editSearchCollapsed, faces.isDatesPanelCollapsed()]).toEqual([false, true]);

@@ -38,10 +38,10 @@ export class EditSearchPanelCollapseFactory {
     return this.state.toggleLabel;
   }
 
-  private apply(collapsed: boolean, report: boolean, inPlace = !report): void {
+  private apply(collapsed: boolean, report: boolean, inPlace = !report, partsInPage = true): void {
     const { deps } = this;
     this.state.isCollapsed = collapsed;
-    this.showParts();
+    if (partsInPage) this.showParts();
     if (!collapsed && report) deps.analytics().editSearchLinkSelected();
     this.state.toggleLabel = deps.translate(collapsed ? 'Edit' : 'Close');
     deps.setSearchParam(EDIT_SEARCH_PARAM, collapsed ? null : 'true', inPlace);
@@ -72,8 +72,13 @@ export class EditSearchPanelCollapseFactory {
     this.apply(!this.state.isCollapsed, true, false);
   }
 
-  collapsePanel(): void {
-    this.apply(true, false);
+  /**
+   * Closes the panel. A screen's controller that closes it before its layout is in the page
+   * passes `beforeLayout`: the page holds none of the parts then, and the panel's layout shows
+   * them for the state once it is bound (`showPartsForState`).
+   */
+  collapsePanel(options: { beforeLayout?: boolean } = {}): void {
+    this.apply(true, false, true, options.beforeLayout !== true);
   }
 
   expandPanel(): void {
