@@ -384,18 +384,30 @@ export function floorSide(browser: Browser, floor: Floor, changes: number): Side
 }
 
 /**
- * The cycle of the memory figure, from the home screen back to it: a search's result list, the
- * first hotel's details, the favourites, the reservations and home by the menu; five long, as
- * the menu's cycle is, so that 25 and 50 changes end on the home screen too.
+ * On the home screen: the destination typed into its box, its suggestions read until the page is
+ * idle (the result screen is built meanwhile). Gives back the suggestion's selector.
+ */
+async function readSuggestions(page: Page, typed: string, place: string): Promise<string> {
+  const suggestion = `.omnibox-matches .omnibox-item:has(.omnibox-item-name:text-is("${place}"))`;
+  await page.fill('#omnibox-input', '');
+  await page.locator('#omnibox-input').focus();
+  await page.keyboard.type(typed);
+  await page.locator(suggestion).first().waitFor({ timeout: 30_000 });
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+  return suggestion;
+}
+
+/**
+ * The cycle of the memory figure, from the home screen back to it: a search's result list (a
+ * suggestion chosen, the screen built while it was read taken up), the first hotel's details,
+ * the favourites, the reservations by way of home with its suggestions read and none chosen (the
+ * screen built ahead is left), and home by the menu; five long, as the menu's cycle is, so that
+ * 25 and 50 changes end on the home screen too.
  */
 const MEMORY_CYCLE: ((page: Page) => Promise<unknown>)[] = [
   async (page) => {
-    await page.evaluate(() => {
-      const record = window.tbTest!.injector.get<any>('searchParamModelService');
-      record.setCurrentPlace('Dallas, TX');
-      record.setResultsViewType('list');
-      location.hash = '#/hotel-search';
-    });
+    await page.evaluate(() => window.tbTest!.injector.get<any>('searchParamModelService').setResultsViewType('list'));
+    await page.locator(await readSuggestions(page, 'Dallas', 'Dallas, TX')).first().tap();
     // A locator's wait holds no handle: an element handle would keep the screen in memory.
     await page.locator('.hotel-results-list .hotel-card').first().waitFor({ timeout: 30_000 });
   },
@@ -404,7 +416,11 @@ const MEMORY_CYCLE: ((page: Page) => Promise<unknown>)[] = [
     await page.locator('.hotel-details-screen .details-title:not(:empty)').waitFor({ timeout: 30_000 });
   },
   (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('My Favorite Hotels', 'My Favorite Hotels')),
-  (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('My Reservations', 'My Reservations')),
+  async (page) => {
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('Home', 'Find a Hotel'));
+    await readSuggestions(page, 'Austin', 'Austin, TX');
+    await page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('My Reservations', 'My Reservations'));
+  },
   (page) => page.evaluate(() => (window as unknown as BenchWindow).__benchMenuChange('Home', 'Find a Hotel')),
 ];
 

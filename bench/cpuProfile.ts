@@ -47,7 +47,7 @@ export interface TraceEvent {
   pid: number;
   args?: {
     name?: string;
-    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] };
+    beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[]; dirtyObjects?: number; totalObjects?: number };
     elementCount?: number;
     data?: { functionName?: string; url?: string; [key: string]: unknown };
   };

@@ -105,6 +105,7 @@ function printTrace(events: TraceEvent[], origin: number, end: number): void {
     const data = event.args?.data ?? {};
     const detail = [
       event.args?.elementCount ? `${event.args.elementCount} elements` : '',
+      event.name === 'Layout' && event.args?.beginData ? `${event.args.beginData.dirtyObjects} of ${event.args.beginData.totalObjects} objects` : '',
       typeof data.functionName === 'string' ? data.functionName : '',
       typeof data.type === 'string' ? data.type : '',
       stack ? `forced by ${stack.functionName} ${stack.url.split('/').pop()}:${stack.lineNumber + 1}` : '',

@@ -35,6 +35,8 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
       };
     }
     if (row.path === '/hotel-search') {
+      // Built ahead while the destination box's suggestions are open (the home screen asks).
+      route.ahead = true;
       // The search's requests leave at the change of screen, before the screen shown is taken
       // down and the result screen bound; that screen takes the search up. A screen that opens
       // on its edit-search panel searches nothing.

@@ -1460,18 +1460,21 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       taken?.adopted();
       return scope;
     },
-    setAside(target: HTMLElement): SetAsideScreen | null {
+    setAside(target: HTMLElement, inPlace?: boolean): SetAsideScreen | null {
       const wrapper = target.firstElementChild;
       const screen = wrapper && target.children.length === 1 ? shown.get(wrapper) : undefined;
       if (!wrapper || !screen) return null;
       const { service } = screen;
       service.live = false;
       service.missed = new Map();
-      target.replaceChildren();
+      if (!inPlace) target.replaceChildren();
       return {
-        restore(into: HTMLElement) {
-          unbind(into);
-          into.replaceChildren(wrapper);
+        restore(into: HTMLElement, beside?: boolean) {
+          if (beside) into.append(wrapper);
+          else {
+            unbind(into);
+            into.replaceChildren(wrapper);
+          }
           const missed = service.missed ?? new Map<() => void, Queued['structural']>();
           service.missed = undefined;
           service.live = true;
@@ -1484,11 +1487,11 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
         },
       };
     },
-    release(target: HTMLElement) {
+    release(target: HTMLElement, inPlace?: boolean) {
       // Markup the page brought stays until a render takes it up or replaces it.
       if (rendererOptions.adopt?.()?.element.parentElement === target) return () => undefined;
       const takeDownLater = retire(target);
-      target.replaceChildren();
+      if (!inPlace) target.replaceChildren();
       return takeDownLater;
     },
     clear(target: HTMLElement) {

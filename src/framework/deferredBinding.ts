@@ -99,8 +99,23 @@ export function registerDeferredBinding(): void {
         if (child?.isConnected) bindChild(child);
         return child;
       };
+      const shownLater = modifiers.includes('below-fold') || modifiers.includes('next-frame');
+      // A screen out of the page (kept to be shown again, or built ahead of its visit) is bound
+      // on once it is back: at once when the part is shown then, else in idle time.
+      let awaitingReturn = false;
+      const onceBack = () => {
+        if (awaitingReturn) return;
+        awaitingReturn = true;
+        const off = scope.$on(SCREEN_RETURN, () => {
+          off();
+          awaitingReturn = false;
+          if (!shownLater && !hiddenByItself(el)) bindAll();
+          else bindWhenIdle();
+        });
+      };
       function bindAll(): void {
         if (done) return;
+        if (!el.isConnected) return onceBack();
         stop();
         while (bindNext());
       }
@@ -108,14 +123,7 @@ export function registerDeferredBinding(): void {
         if (done) return;
         const slice = (deadline?: IdleDeadline) => {
           if (done) return;
-          // A screen kept out of the page to be shown again is bound on once it is back.
-          if (!el.isConnected) {
-            const off = scope.$on(SCREEN_RETURN, () => {
-              off();
-              bindWhenIdle();
-            });
-            return;
-          }
+          if (!el.isConnected) return onceBack();
           do bindNext();
           while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);
           if (pending!.length === 0) stop();
@@ -127,7 +135,6 @@ export function registerDeferredBinding(): void {
       waiting.parts.set(el, bindAll);
       waiting.observer.observe(el, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
       // The element's own directives (an `x-show` beside this one) have run by then.
-      const shownLater = modifiers.includes('below-fold') || modifiers.includes('next-frame');
       queueMicrotask(() => {
         if (!shownLater && !hiddenByItself(el)) bindAll();
       });

@@ -11,7 +11,7 @@ const layout = (name: string) => `${BASE}/content/en/${name}.html`;
 let signedIn = false;
 const ROUTES: RouteDefinition[] = [
   { path: '/home', layoutUrl: () => layout('home'), controller: 'homeCtrl', keepOnQueryChange: true },
-  { path: '/hotel-search', layoutUrl: () => layout('search'), controller: 'searchCtrl', keepOnQueryChange: true },
+  { path: '/hotel-search', layoutUrl: () => layout('search'), controller: 'searchCtrl', keepOnQueryChange: true, ahead: true },
   {
     path: '/hotel-details/:id',
     layoutUrl: ({ id }) => layout(`hotel-details.content.${id}`),
@@ -62,20 +62,25 @@ function fakeRenderer(log: string[], controllers: FakeControllers = {}) {
       log.push('clear');
       target.textContent = '';
     },
-    release(target) {
+    release(target, inPlace) {
       const shown = target.textContent;
-      log.push(`release ${shown}`);
-      target.textContent = '';
+      log.push(`release ${shown}${inPlace ? ' in place' : ''}`);
+      if (!inPlace) target.textContent = '';
       return () => log.push(`take down ${shown}`);
     },
-    setAside(target) {
+    setAside(target, inPlace) {
       const shown = target.textContent;
-      log.push(`set aside ${shown}`);
-      target.textContent = '';
+      log.push(`set aside ${shown}${inPlace ? ' in place' : ''}`);
+      if (!inPlace) target.textContent = '';
       return {
-        restore(into) {
-          log.push(`restore ${shown}`);
-          into.textContent = shown;
+        restore(into, beside) {
+          log.push(`restore ${shown}${beside ? ' beside' : ''}`);
+          if (!beside) into.textContent = shown;
+          else {
+            const wrapper = into.ownerDocument.createElement('div');
+            wrapper.textContent = shown;
+            into.append(wrapper);
+          }
         },
         discard: () => log.push(`discard ${shown}`),
       };
@@ -621,6 +626,153 @@ describe('a screen held out of sight by its controller', () => {
     expect(t.log.filter((line) => line.startsWith('take down'))).toEqual(['take down <p>/content/en/home.html</p>', 'take down <p>/content/en/search.html</p>']);
     await t.settle();
     expect([t.hash(), t.win.history.length]).toEqual(['#/sign-in', 3]);
+  });
+});
+
+describe('a screen built ahead of its visit', () => {
+  /** On home (kept), the result screen allowed to be built ahead, idle callbacks and the hold's bound caught. */
+  const aheadSetup = async (overrides: Partial<RouterOptions> = {}) => {
+    const routes = [{ ...ROUTES[0], keep: true }, ...ROUTES.slice(1)];
+    const t = setup('#/home', { routes, ...overrides });
+    const idle: Array<() => void> = [];
+    (t.win as unknown as { requestIdleCallback: unknown }).requestIdleCallback = (run: () => void) => idle.push(run);
+    const bounds: Array<() => void> = [];
+    const setTimeout = t.win.setTimeout.bind(t.win);
+    vi.spyOn(t.win, 'setTimeout').mockImplementation(((run: () => void, ms?: number) =>
+      ms === SCREEN_HOLD_LATEST_MS ? bounds.push(run) : setTimeout(run, ms)) as typeof t.win.setTimeout);
+    const said: string[] = [];
+    const screen: { entrance?: ScreenEntrance; release?: () => void; holds: boolean } = { holds: false };
+    t.controllers.searchCtrl = (scope, locals) => {
+      const entrance = locals.$screen as ScreenEntrance;
+      screen.entrance = entrance;
+      said.push(`searchCtrl built${entrance.ahead ? ' ahead' : ''}`);
+      const visit = () => {
+        said.push('searchCtrl visit');
+        if (screen.holds) screen.release = entrance.hold();
+      };
+      if (entrance.ahead) scope.$on('$screenReturn', (_e, current) => (said.push(`told of the visit to ${current.path}`), visit()));
+      else visit();
+      scope.$on('$destroy', () => said.push('searchCtrl destroyed'));
+      scope.$on('ping', () => said.push('searchCtrl pinged'));
+    };
+    t.router.start();
+    await t.settle();
+    const runIdle = async () => {
+      await t.settle();
+      idle.splice(0).forEach((run) => run());
+    };
+    /** Prepares the result screen and lets it be built. */
+    const prepared = async () => {
+      t.router.prepare('/hotel-search');
+      await runIdle();
+    };
+    return { ...t, idle, runIdle, prepared, bounds, said, screen };
+  };
+
+  it('is bound out of the page and out of the scope tree, and the visit takes it as it is: no layout load, no render, told of its visit', async () => {
+    const t = await aheadSetup();
+    t.log.length = 0;
+    await t.prepared();
+    expect(t.said).toEqual(['searchCtrl built ahead']);
+    expect(t.renders[1].options.locals?.$routeParams).toEqual({});
+    // Home is still the screen shown and the only one in the view; the root's broadcasts miss the one built ahead.
+    expect([t.view.textContent, t.router.current?.path]).toEqual(['<p>/content/en/home.html</p>', '/home']);
+    t.root.$broadcast('ping');
+    expect(t.said).not.toContain('searchCtrl pinged');
+    // Asked again for the same path: nothing more is built.
+    await t.prepared();
+    expect(t.renders).toHaveLength(2);
+
+    t.log.length = 0;
+    t.events.length = 0;
+    await t.go('/hotel-search');
+    expect(t.log).toEqual(['set aside <p>/content/en/home.html</p> in place', 'restore <p>/content/en/search.html</p> beside', 'viewContentLoaded']);
+    expect(t.said).toEqual(['searchCtrl built ahead', 'told of the visit to /hotel-search', 'searchCtrl visit']);
+    expect(t.renders).toHaveLength(2);
+    expect(t.fetchLayout).toHaveBeenCalledTimes(2);
+    expect(t.router.current).toMatchObject({ path: '/hotel-search', scope: t.renders[1].scope });
+    expect([t.view.children.length, t.view.textContent]).toEqual([1, '<p>/content/en/search.html</p>']);
+    expect(t.events).toEqual(['success /hotel-search']);
+    t.root.$broadcast('ping');
+    expect(t.said.at(-1)).toBe('searchCtrl pinged');
+    // Left and visited again, it is built again as any screen is.
+    await t.go('/home');
+    await t.go('/hotel-search');
+    expect(t.said.slice(-3)).toEqual(['searchCtrl destroyed', 'searchCtrl built', 'searchCtrl visit']);
+  });
+
+  it('held by its visit, the screen left stays in sight, out of service, until the new one comes into sight', async () => {
+    const t = await aheadSetup();
+    await t.prepared();
+    t.screen.holds = true;
+    t.log.length = 0;
+    await t.go('/hotel-search');
+    const [home, search] = Array.from(t.view.children) as unknown as HTMLElement[];
+    expect([t.view.children.length, home.textContent, home.hidden, search.textContent, search.hidden]).toEqual([2, '<p>/content/en/home.html</p>', false, '<p>/content/en/search.html</p>', true]);
+    expect(t.events).toEqual(['success /home']);
+    t.screen.release!();
+    expect([t.view.children.length, t.view.firstElementChild, search.hidden, t.screen.entrance!.shown]).toEqual([1, search, false, true]);
+    expect(t.events).toEqual(['success /home', 'success /hotel-search']);
+    // Back to home during another hold: the held screen goes unseen and home comes back alone.
+    await t.go('/home');
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+  });
+
+  it.each([
+    ['another screen is visited', async (t: Awaited<ReturnType<typeof aheadSetup>>) => t.go('/sign-in')],
+    ['another path is prepared', async (t: Awaited<ReturnType<typeof aheadSetup>>) => t.router.prepare('/custom-page')],
+  ])('not taken when %s: it is ended in idle time', async (_name, act) => {
+    const t = await aheadSetup({ routes: [{ ...ROUTES[0], keep: true }, ROUTES[1], ROUTES[3], { ...ROUTES[5], ahead: true }] });
+    await t.prepared();
+    await act(t);
+    expect(t.said).toEqual(['searchCtrl built ahead']);
+    await t.runIdle();
+    expect(t.said).toEqual(['searchCtrl built ahead', 'searchCtrl destroyed']);
+    expect(t.log).toContain('discard <p>/content/en/search.html</p>');
+  });
+
+  it.each([
+    ['another member signed in meanwhile', async (t: Awaited<ReturnType<typeof aheadSetup>>, member: { now: string }) => {
+      member.now = 'another member';
+      await t.go('/hotel-search');
+    }],
+    ['the visit reloads the screen', async (t: Awaited<ReturnType<typeof aheadSetup>>) => {
+      t.router.setPath('/hotel-search');
+      t.router.reload();
+      await t.settle();
+    }],
+  ])('%s: the visit builds the screen afresh and the one built ahead is ended', async (_name, act) => {
+    const member = { now: 'a member' };
+    const t = await aheadSetup({ keptFor: () => member.now });
+    await t.prepared();
+    await act(t, member);
+    expect(t.said).toEqual(['searchCtrl built ahead', 'searchCtrl built', 'searchCtrl visit']);
+    await t.runIdle();
+    expect(t.said).toContain('searchCtrl destroyed');
+    expect(t.router.current?.scope).toBe(t.renders[2].scope);
+  });
+
+  it('a visit before the page was idle builds its own screen, and the one waiting to be built never is', async () => {
+    const t = await aheadSetup();
+    t.router.prepare('/hotel-search');
+    await t.go('/hotel-search');
+    await t.runIdle();
+    expect(t.said).toEqual(['searchCtrl built', 'searchCtrl visit']);
+    expect(t.renders).toHaveLength(2);
+  });
+
+  it('builds nothing for the path shown, a route that does not allow it, or a layout that fails to load, and tells nobody', async () => {
+    const t = await aheadSetup();
+    t.router.prepare('/home');
+    t.router.prepare('/sign-in');
+    await t.runIdle();
+    expect(t.renders).toHaveLength(1);
+    t.fetchLayout.mockImplementationOnce(() => Promise.reject({ status: 503 }));
+    await t.prepared();
+    expect([t.renders.length, t.events]).toEqual([1, ['success /home']]);
+    // The visit loads the layout itself.
+    await t.go('/hotel-search');
+    expect(t.said).toEqual(['searchCtrl built', 'searchCtrl visit']);
   });
 });
 

@@ -49,6 +49,12 @@ export interface RouteDefinition {
    * SCREEN_RETURN so that a return works as a fresh visit.
    */
   keep?: boolean;
+  /**
+   * The screen may be built ahead of its visit (`Router.prepare`), out of the page: its route
+   * controller sees `$screen.ahead` and does what its entry does on SCREEN_RETURN, which the
+   * visit that takes the screen broadcasts.
+   */
+  ahead?: boolean;
 }
 
 export interface CurrentRoute {
@@ -155,11 +161,26 @@ interface KeptScreen extends ShownScreen {
   putBack: () => boolean;
 }
 
+/**
+ * A screen built ahead of its visit (`prepare`), out of the page and out of the scope tree; null
+ * `built` while its code and layout load and it waits for idle time to be built.
+ */
+interface PreparedScreen {
+  route: RouteDefinition;
+  path: string;
+  built: (AheadScreen) | null;
+}
+
+/** A screen built ahead of its visit: as a kept screen, with its way into sight. */
+type AheadScreen = KeptScreen & { entrance: Entrance };
+
 /** A screen bound and held out of sight by its route controller (see ScreenEntrance). */
 interface HeldScreen {
   entrance: Entrance;
   /** The screen's markup in the view area, hidden meanwhile. */
   wrapper: HTMLElement;
+  /** The markup of the screen left, out of service, in sight until this one is. */
+  leaving: Element[];
   timer: ReturnType<Window['setTimeout']>;
   /** What waits for the screen to come into sight (or to be left unseen): the old screen's take-down, the frame's tasks. */
   afterEnter: Array<() => void>;
@@ -223,6 +244,8 @@ export class Router {
   private readonly drawnTasks: Array<() => void> = [];
   /** The new screen while its route controller holds it out of sight. */
   private held: HeldScreen | null = null;
+  /** The screen built ahead of its visit, or on its way to be. */
+  private prepared: PreparedScreen | null = null;
 
   constructor(private readonly options: RouterOptions) {
     this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
@@ -425,7 +448,7 @@ export class Router {
       return true;
     }
     this.generation += 1;
-    void this.show(this.generation, next, before, reload);
+    void this.show(this.generation, next, before, reload, this.takePrepared(path));
     return true;
   }
 
@@ -457,7 +480,23 @@ export class Router {
     if (tell) this.options.rootScope.$broadcast('$routeChangeError', next, before.state, failure);
   }
 
-  private async show(generation: number, next: RouteState, before: Entered, reload: boolean): Promise<void> {
+  /**
+   * Shows `next`'s screen: the one built ahead for it (`ahead`) when it is still that screen, else
+   * one built now. A screen built ahead that is not taken is ended in idle time.
+   */
+  private async show(generation: number, next: RouteState, before: Entered, reload: boolean, ahead: AheadScreen | null = null): Promise<void> {
+    try {
+      await this.showScreen(generation, next, before, reload, () => {
+        const taken = ahead;
+        ahead = null;
+        return taken;
+      });
+    } finally {
+      if (ahead) this.endWhenIdle(ahead);
+    }
+  }
+
+  private async showScreen(generation: number, next: RouteState, before: Entered, reload: boolean, takeAhead: () => (AheadScreen) | null): Promise<void> {
     const { route } = next;
     const { renderer, view } = this.options;
     const previous = before.state;
@@ -508,6 +547,12 @@ export class Router {
     // A query update of this same route may have replaced the state object meanwhile.
     const current = this.state ?? next;
     const back = this.takeKept(current, layoutUrl, html, reload);
+    const ahead = back ? null : takeAhead();
+    if (ahead && !reload && this.canPutBack(ahead, current) && ahead.layoutUrl === layoutUrl && ahead.html === html && ahead.putBack()) {
+      this.showAhead(ahead, current, previous, generation, before);
+      return;
+    }
+    if (ahead) this.endWhenIdle(ahead);
     // The old screen leaves the page and its service now (kept, or ended with the rest of its
     // take-down waiting until the new one has been drawn), before the new screen's controllers run.
     const takeDown = this.leaveShown(current);
@@ -563,17 +608,169 @@ export class Router {
   }
 
   /**
+   * Shows a screen built ahead, whose scope is back in the tree: the screen shown leaves the
+   * page's service but stays in sight, the new one joins it in the view, hidden, and is told of
+   * its visit (SCREEN_RETURN); then it is held or shown as a screen built now, and the old one's
+   * markup leaves as the new one comes into sight.
+   */
+  private showAhead(ahead: AheadScreen, current: RouteState, previous: RouteState | null, generation: number, before: Entered): void {
+    const { view } = this.options;
+    const leaving = Array.from(view.children);
+    const takeDown = this.leaveShown(current, true);
+    // The old screen's markup that `leaveShown` kept in place; none when it was taken out.
+    const inSight = leaving.filter((element) => element.parentElement === view);
+    ahead.screen.restore(view, true);
+    const wrapper = view.lastElementChild as HTMLElement;
+    if (inSight.length > 0) wrapper.hidden = true;
+    const { scope, entrance } = ahead;
+    this.shown = { route: ahead.route, path: ahead.path, scope, layoutUrl: ahead.layoutUrl, html: ahead.html };
+    current.scope = scope;
+    try {
+      scope.$broadcast(SCREEN_RETURN, current);
+    } catch (error) {
+      console.error(`Screen of "${current.route.path}" could not be shown`, error);
+      entrance.end();
+      this.shown = null;
+      for (const element of inSight) element.remove();
+      scope.$destroy();
+      ahead.screen.discard();
+      wrapper.remove();
+      takeDown?.();
+      this.layouts.delete(ahead.layoutUrl);
+      this.recover(generation, current, before);
+      return;
+    }
+    const held = this.holdOutOfSight(entrance, scope, () => this.shownNow(scope, current, previous), wrapper, inSight);
+    if (takeDown && held) held.afterEnter.push(() => this.takeDownWhenIdle(takeDown));
+    else if (takeDown) this.takeDownWhenIdle(takeDown);
+    if (held) return;
+    for (const element of inSight) element.remove();
+    wrapper.hidden = false;
+    entrance.entered();
+    this.shownNow(scope, current, previous);
+  }
+
+  /**
+   * Builds the screen of `path` ahead of its visit, out of the page, so that a visit that follows
+   * takes it as it is and is left only what its entry does (SCREEN_RETURN): a screen whose route
+   * allows it (`ahead`), once its code and layout are in and the page is idle. One screen is
+   * built ahead at a time: another path's, or one whose route, layout or member no longer fits
+   * when its visit comes, is ended in idle time, and so is one left untaken when the next screen
+   * change starts. The current path, or one whose load fails, builds nothing; nothing is told.
+   */
+  prepare(path: string): void {
+    const { renderer } = this.options;
+    const found = path.includes('/:') ? null : this.match(path);
+    if (!found?.route.ahead || !found.route.layoutUrl || !renderer.setAside || path === this.state?.path) return;
+    if (this.prepared?.path === path) return;
+    this.dropPrepared();
+    const prepared: PreparedScreen = { route: found.route, path, built: null };
+    this.prepared = prepared;
+    const { route, params } = found;
+    const layoutUrl = route.layoutUrl!(params);
+    const wanted = () => this.prepared === prepared && this.state?.path !== path;
+    void (async () => {
+      const code = route.screens?.().then(
+        () => true,
+        () => false,
+      );
+      await this.preloadLayouts([path]);
+      // A load on its way already (the visit's own, or one ahead) is waited for.
+      await this.ahead.get(layoutUrl)?.catch(() => undefined);
+      const html = this.layouts.get(layoutUrl);
+      const ready = html === undefined ? null : renderer.ready?.(html, layoutUrl);
+      const loaded = (await code) !== false && (await ready?.then(() => true, () => false)) !== false;
+      if (html === undefined || !loaded || !wanted()) {
+        if (this.prepared === prepared) this.prepared = null;
+        return;
+      }
+      whenIdle(
+        this.options.window,
+        () => {
+          if (!wanted()) return;
+          const built = this.buildAhead(route, path, params, layoutUrl, html);
+          if (built && this.prepared === prepared) prepared.built = built;
+          else if (this.prepared === prepared) this.prepared = null;
+        },
+        PREPARE_LATEST_MS,
+      );
+    })();
+  }
+
+  /** The screen of `path` bound out of the page and set aside; null when it could not be (logged). */
+  private buildAhead(route: RouteDefinition, path: string, params: RouteParams, layoutUrl: string, html: string): (AheadScreen) | null {
+    const { renderer, view } = this.options;
+    const holder = view.ownerDocument.createElement('div');
+    const entrance = new Entrance(true);
+    let scope: Scope;
+    try {
+      scope = renderer.render(holder, html, {
+        controller: route.controller,
+        parentScope: this.options.parentScope(),
+        locals: { $routeParams: { ...params }, $screen: entrance },
+        layout: layoutUrl,
+      });
+    } catch (error) {
+      console.error(`Screen of "${route.path}" could not be built ahead`, error);
+      entrance.end();
+      renderer.clear(holder);
+      return null;
+    }
+    const putBack = setAside(scope);
+    const screen = renderer.setAside!(holder);
+    if (!screen) {
+      putBack();
+      scope.$destroy();
+      renderer.clear(holder);
+      return null;
+    }
+    return { route, path, scope, layoutUrl, html, screen, putBack, keptFor: this.options.keptFor?.(), entrance };
+  }
+
+  /**
+   * The screen built ahead for `path`, for the screen change to it that starts now; any other
+   * screen built ahead, or on its way to be, is dropped (ended in idle time).
+   */
+  private takePrepared(path: string): (AheadScreen) | null {
+    const prepared = this.prepared;
+    if (prepared?.path === path && prepared.built) {
+      this.prepared = null;
+      return prepared.built;
+    }
+    this.dropPrepared();
+    return null;
+  }
+
+  private dropPrepared(): void {
+    const built = this.prepared?.built;
+    this.prepared = null;
+    if (built) this.endWhenIdle(built);
+  }
+
+  /** Ends a screen built ahead and not taken, when the page is idle. */
+  private endWhenIdle(ahead: AheadScreen): void {
+    ahead.entrance.end();
+    this.takeDownWhenIdle(() => endKept(ahead));
+  }
+
+  /**
    * Hides the screen just bound when its route controller holds it (ScreenEntrance.hold), until
    * its last hold is released or SCREEN_HOLD_LATEST_MS has passed: then it comes into sight, is
-   * told so (SCREEN_ENTER) and is announced by `shown`. Null when it was not held.
+   * told so (SCREEN_ENTER) and is announced by `shown`. Null when it was not held. The markup of
+   * the screen left (`leaving`) stays in sight meanwhile.
    */
-  private holdOutOfSight(entrance: Entrance, scope: Scope, shown: () => void): HeldScreen | null {
-    const { view, window } = this.options;
-    const wrapper = view.firstElementChild as HTMLElement | null;
+  private holdOutOfSight(
+    entrance: Entrance,
+    scope: Scope,
+    shown: () => void,
+    wrapper = this.options.view.firstElementChild as HTMLElement | null,
+    leaving: Element[] = [],
+  ): HeldScreen | null {
+    const { window } = this.options;
     if (!entrance.settle() || !wrapper) return null;
     // Hidden, it is neither styled nor laid out: the first layout is of the screen with its content.
     wrapper.hidden = true;
-    const held: HeldScreen = { entrance, wrapper, timer: window.setTimeout(() => enter(), SCREEN_HOLD_LATEST_MS), afterEnter: [] };
+    const held: HeldScreen = { entrance, wrapper, leaving, timer: window.setTimeout(() => enter(), SCREEN_HOLD_LATEST_MS), afterEnter: [] };
     const enter = () => {
       if (this.held !== held) return;
       this.endHold();
@@ -592,6 +789,7 @@ export class Router {
     if (!held) return;
     this.held = null;
     this.options.window.clearTimeout(held.timer);
+    for (const element of held.leaving) element.remove();
     held.wrapper.hidden = false;
     for (const task of held.afterEnter.splice(0)) task();
   }
@@ -628,7 +826,7 @@ export class Router {
    * when its route keeps it (and it is not the one to be built again); else its scope is
    * destroyed and it leaves the page, and the rest of its take-down is given back.
    */
-  private leaveShown(next: RouteState): (() => void) | undefined {
+  private leaveShown(next: RouteState, inPlace = false): (() => void) | undefined {
     const { renderer, view } = this.options;
     const shown = this.shown;
     this.shown = null;
@@ -640,7 +838,7 @@ export class Router {
     if (shown && shown.route.keep && shown.path !== next.path && renderer.setAside) {
       shown.scope.$broadcast(SCREEN_LEAVE);
       const putBack = setAside(shown.scope);
-      const screen = renderer.setAside(view);
+      const screen = renderer.setAside(view, inPlace);
       if (screen) {
         this.kept.set(shown.path, { ...shown, screen, putBack, keptFor: this.options.keptFor?.() });
         for (const [path, oldest] of this.kept) {
@@ -653,7 +851,7 @@ export class Router {
       putBack();
     }
     shown?.scope.$destroy();
-    return renderer.release?.(view);
+    return renderer.release?.(view, inPlace);
   }
 
   /**
@@ -942,6 +1140,9 @@ function endKept(kept: KeptScreen): void {
  */
 class Entrance implements ScreenEntrance {
   shown = false;
+
+  constructor(readonly ahead = false) {}
+
   private holds = 0;
   /** The controller has run: a hold asked for from now on does nothing. */
   private settled = false;
@@ -999,6 +1200,9 @@ class Entrance implements ScreenEntrance {
     this.tasks.length = 0;
   }
 }
+
+/** The longest a screen to be built ahead waits for idle time once its code and layout are in. */
+const PREPARE_LATEST_MS = 1000;
 
 /** The longest the rest of a left screen's take-down waits for idle time. */
 const TAKE_DOWN_LATEST_MS = 1000;

@@ -6,6 +6,11 @@ import type { Scope } from './scope';
  * undoes on leaving what acts outside its own markup, and on return does what it does on entry
  * (reloads its data, reads the address, reports its page view), so that a return looks and works
  * as a fresh visit. The return's argument is the route shown (its path, parameters and query).
+ *
+ * A screen built ahead of its visit (`Router.prepare`) is told SCREEN_RETURN too, when the visit
+ * takes it: its markup is in the view by then (hidden until it comes into sight), and what its
+ * controllers do on entry (read the search record and the address, size what they measure, start
+ * their requests) happens then, as on a return.
  */
 export const SCREEN_LEAVE = '$screenLeave';
 export const SCREEN_RETURN = '$screenReturn';
@@ -41,6 +46,12 @@ export interface ScreenEntrance {
   readonly shown: boolean;
   /** Runs `task` once the screen is in sight: at once when it is. A screen left before that runs none. */
   whenShown(task: () => void): void;
+  /**
+   * Whether the screen is being built ahead of its visit (`Router.prepare`), out of the page: its
+   * route controller then sets its members up and leaves what its entry does to SCREEN_RETURN,
+   * which the visit that takes the screen broadcasts (a hold asked for then counts).
+   */
+  readonly ahead: boolean;
 }
 
 /** Layouts kept ready, the most recently used, by the router (their texts) and the renderer (parsed). */
@@ -81,15 +92,18 @@ export interface ViewRenderer {
    * Takes the screen shown in `target` out of the page and out of service at once (its effects
    * and listeners do nothing from then on) and gives back the rest of its take-down, which the
    * router runs once the next screen has been drawn. The router destroys the screen's scope itself.
+   * `inPlace`: its markup stays in `target`, out of service, for the router to remove (the screen
+   * left stays in sight until the next one comes into sight).
    */
-  release?(target: HTMLElement): () => void;
+  release?(target: HTMLElement, inPlace?: boolean): () => void;
   /**
    * Takes the screen shown in `target` out of the page without ending it, to be shown again:
    * its effects and listeners do nothing meanwhile, and the updates they miss run when it is
    * put back. Null when `target` holds no screen of this renderer. The router sets the
-   * screen's scope aside itself.
+   * screen's scope aside itself. `inPlace`: as for `release`, its markup stays in `target` until
+   * the router removes it.
    */
-  setAside?(target: HTMLElement): SetAsideScreen | null;
+  setAside?(target: HTMLElement, inPlace?: boolean): SetAsideScreen | null;
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
   /**
@@ -102,8 +116,12 @@ export interface ViewRenderer {
 
 /** A screen taken out of the page by `ViewRenderer.setAside`. */
 export interface SetAsideScreen {
-  /** Puts it back as the content of `target` (what `target` holds is unbound first), in service again. */
-  restore(target: HTMLElement): void;
+  /**
+   * Puts it back as the content of `target` (what `target` holds is unbound first), in service
+   * again. `beside`: added after what `target` holds, which is left as it is (a screen left and
+   * out of service, kept in sight until this one comes into sight).
+   */
+  restore(target: HTMLElement, beside?: boolean): void;
   /** Ends it for good (its scopes, effects and listeners go). */
   discard(): void;
 }

@@ -84,6 +84,11 @@ export interface HomeDeps {
    * to the result screen that takes it up.
    */
   searchAhead?: () => void;
+  /**
+   * Builds the result screen ahead of the guest's choice (the suggestions are open), so that a
+   * choice leaves that screen only its search to wait for.
+   */
+  prepareResults?: () => void;
 }
 
 type ShadeCode = typeof import('./swipeShade');
@@ -144,6 +149,7 @@ export function homeDeps(injector: Injector): HomeDeps {
       // A result screen opened on its edit-search panel searches nothing; the search's code may still be loading.
       if (!injector.optional<Router>('router')?.search().editSearch) injector.optional<{ searchAhead(): void }>('hotelSearchModelService')?.searchAhead();
     },
+    prepareResults: () => injector.optional<Router>('router')?.prepare(RESULTS_ROUTE),
     preloadResults: () => {
       // Where there is no page window or router (a test's injector), nothing loads ahead.
       const win = injector.optional<Window>('$window');
@@ -173,6 +179,8 @@ export interface HomeScope {
   doPlaceSearch(): void;
   doLocationSearch(): void;
   doFindHotels(): void;
+  /** The destination box's suggestions are open: the result screen is built ahead. */
+  searchMayFollow(): void;
   signIntoTB(): void;
   joinTBEmbery(): void;
   requestUber(): unknown;
@@ -225,6 +233,7 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
   scope.doLocationSearch = search;
   // The search fields on the home screen search as the destination box does.
   scope.doFindHotels = search;
+  scope.searchMayFollow = () => deps.prepareResults?.();
 
   scope.signIntoTB = () => {
     deps.analytics().homeSignInButtonClicked();

@@ -113,6 +113,8 @@ export interface OmniboxScope {
 interface OmniboxHost {
   doLocationSearch?: () => void;
   doPlaceSearch?: () => void;
+  /** The suggestions are open: a choice may follow, and the host may ready what it leads to. */
+  searchMayFollow?: () => void;
   isSetValueOnBlurActive?: boolean;
 }
 
@@ -217,6 +219,7 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
     deps.searchDestination.showOnSearchStyle();
     setHidden(true);
     scope.showSuggestions = true;
+    scope.searchMayFollow?.();
   };
 
   const close = () => {

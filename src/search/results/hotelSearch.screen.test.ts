@@ -138,6 +138,7 @@ function fakeEntrance(seen: () => string) {
       };
     },
     whenShown: (task) => (shown ? task() : tasks.push(task)),
+    ahead: false,
   };
   return { entrance, log, enter, settle: () => (running = false) };
 }
@@ -540,11 +541,49 @@ describe('result screen', () => {
     await vi.waitFor(() => expect([elsewhere.scope.shownCount, view.scrollTo.mock.calls.length]).toEqual([LIST_PAGE, 0]), { timeout: 2000 });
   });
 
-  it('leaving the screen releases the map', async () => {
-    const s = screen();
+  // The map model is shared: a screen ended later than the next one was built (one built ahead and
+  // never taken) must not release that screen's map.
+  it.each([
+    ['entered in map mode releases its map', 'map', false, true],
+    ['switched to the map releases it', 'list', true, true],
+    ['that never showed a map leaves the map model alone', 'list', false, false],
+  ])('leaving the screen: one %s', async (_name, mode, switched, released) => {
+    const s = screen({ record: { resultsViewType: mode } });
     await flush();
+    if (switched) s.scope.switchMode();
     s.scope.$destroy();
-    expect(s.maps.releaseMap).toHaveBeenCalled();
+    expect(s.maps.releaseMap).toHaveBeenCalledTimes(released ? 1 : 0);
+  });
+
+  describe('built ahead of its visit', () => {
+    const aheadEntrance = (): ScreenEntrance => ({ shown: false, ahead: true, hold: () => () => undefined, whenShown: () => undefined });
+
+    it('sets its members up and does nothing of its entry, draws no row of an earlier list, and enters as the visit takes it up', async () => {
+      const s = screen({ record: { currentPlace: 'Dallas, TX', resultsViewType: 'map' }, entrance: aheadEntrance() });
+      // An earlier search's list is in the model as the screen is built.
+      s.hotels.data.hotels = [{} as never];
+      await flush();
+      expect([s.scope.listmode, s.scope.shownCount, typeof s.scope.switchMode, s.scope.hotelFromMap]).toEqual([false, 0, 'function', []]);
+      expect([s.reservations.clearModel.mock.calls.length, s.hotels.getHotelsList.mock.calls.length, s.maps.attachMap.mock.calls.length, s.opened.mock.calls.length]).toEqual([0, 0, 0, 0]);
+      // The guest changes the mode and the destination before the visit: the visit reads them.
+      s.record.resultsViewType = 'list';
+      s.record.currentPlace = 'Austin, TX';
+      s.scope.$broadcast('$screenReturn');
+      await s.scope.searchDone;
+      expect([s.scope.listmode, s.scope.modeLabel, s.scope.shownCount, s.reservations.clearModel.mock.calls.length]).toEqual([true, 'map', FIRST_ROWS, 1]);
+      expect(s.hotels.geolocateAddress).toHaveBeenCalledWith('Austin, TX');
+      expect([s.hotels.getHotelsList.mock.calls.length, s.maps.attachMap.mock.calls.length]).toEqual([1, 0]);
+      // Told again (a later return), it does not enter twice.
+      s.scope.$broadcast('$screenReturn');
+      await flush();
+      expect(s.hotels.getHotelsList).toHaveBeenCalledTimes(1);
+    });
+
+    it('ended without a visit leaves the map model alone', async () => {
+      const s = screen({ record: { resultsViewType: 'map' }, entrance: aheadEntrance() });
+      s.scope.$destroy();
+      expect([s.maps.attachMap.mock.calls.length, s.maps.releaseMap.mock.calls.length]).toEqual([0, 0]);
+    });
   });
 });
 

@@ -10,7 +10,7 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
-import type { ScreenEntrance } from '../../framework/view';
+import { SCREEN_RETURN, type ScreenEntrance } from '../../framework/view';
 import { HotelSummary, type HotelSummaryPart } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';
@@ -157,9 +157,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   // The screen's way into sight, which a list on its way holds (see `waitFor`).
   const screen = locals.$screen as ScreenEntrance | undefined;
   let left = false;
-  // The place to go back to, when this entry of the history is the one the guest left from.
-  const placeToRestore = placeInList && placeInList.entry === router.entryIndex ? placeInList : null;
-  placeInList = null;
+  // The place to go back to, when this entry of the history is the one the guest left from (read as the visit starts).
+  let placeToRestore: typeof placeInList = null;
 
   const defer = (fn: () => void) => scope.$timeout(fn, DEFER_MS);
   const reveal = () => revealHiddenParts(doc);
@@ -172,25 +171,24 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     return scope.loadingModal as ModalInstance | undefined;
   };
 
-  // 1-2: the panel flag of the address, and the mode from the search record.
-  const editSearch = router.search().editSearch;
-  const list = record.resultsViewType === 'list';
-  scope.listmode = list;
-  scope.modeLabel = list ? 'map' : 'list';
-  scope.defaultView = list ? 'list' : 'map';
-  scope.mapLoaded = !list;
-  // 3: a new search means a new reservation.
-  injector.withService<ReservationsModel>('reservationsModel', (reservations) => reservations.clearModel());
-  // The search started at the change of screen, for these terms; it may have its answer in already.
-  let ahead = editSearch ? null : hotels.takeSearchAhead();
-  // 4-5
-  if (!ahead?.answered) hotels.clearHotels();
+  // 2: the mode from the search record (read again as the visit starts).
+  const setMode = () => {
+    const list = record.resultsViewType === 'list';
+    scope.listmode = list;
+    scope.modeLabel = list ? 'map' : 'list';
+    scope.defaultView = list ? 'list' : 'map';
+    scope.mapLoaded = !list;
+  };
+  setMode();
   scope.searchData = record;
   scope.hotelSearchResults = hotels.data;
   scope.hotelFromMap = [];
   // The list draws the rows on screen first and the rest as it scrolls; a list in already (the
-  // search started ahead has answered) is bound with the screen, its first rows only.
-  scope.shownCount = FIRST_ROWS;
+  // search started ahead has answered) is bound with the screen, its first rows only. A screen
+  // built ahead of its visit draws none of the list it finds then (an earlier search's).
+  scope.shownCount = screen?.ahead ? 0 : FIRST_ROWS;
+  // The search started at the change of screen, taken up as the visit starts.
+  let ahead: RecordSearch | null = null;
   // More rows than the first: every entry has its display fields first.
   const showRows = (count: number) => {
     hotels.prepareAll();
@@ -266,10 +264,11 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       reveal();
       endWait();
     }
-    if (placeToRestore && scope.listmode && hotels.data.hotelsAvailable && !left) {
-      showRows(Math.max(LIST_PAGE, placeToRestore.shownCount));
+    const place = placeToRestore;
+    if (place && scope.listmode && hotels.data.hotelsAvailable && !left) {
+      showRows(Math.max(LIST_PAGE, place.shownCount));
       // After the rows are drawn.
-      defer(() => doc.defaultView?.scrollTo(0, placeToRestore.scrollY));
+      defer(() => doc.defaultView?.scrollTo(0, place.scrollY));
       return;
     }
     // The first rows are on the screen: the rest of the first page follows them, and the first
@@ -402,23 +401,45 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     }
   });
 
-  // A map left behind lets go of its markers and listeners.
+  // A map left behind lets go of its markers and listeners; a screen that made none leaves the map model alone.
   scope.$on('$destroy', () => {
     left = true;
-    maps.releaseMap();
+    if (attaching) maps.releaseMap();
   });
 
-  // 6-7
-  if (editSearch) {
-    panel.expandPanel();
-  } else {
-    panel.collapsePanel();
-    scope.searchDone = runSearch();
-    // The search's requests leave first. The map shown at once gets its markers now, in slices
-    // between which the answers are taken; a list gets them when the map is first shown.
-    if (!list) void attachMap();
-  }
-  alerts.clearAlerts();
+  // The entry: at once, or, for a screen built ahead, when its visit takes it up.
+  const visit = () => {
+    placeToRestore = placeInList && placeInList.entry === router.entryIndex ? placeInList : null;
+    placeInList = null;
+    // 1-2: the panel flag of the address, and the mode from the search record.
+    const editSearch = router.search().editSearch;
+    setMode();
+    // 3: a new search means a new reservation.
+    injector.withService<ReservationsModel>('reservationsModel', (reservations) => reservations.clearModel());
+    // The search started at the change of screen, for these terms; it may have its answer in already.
+    ahead = editSearch ? null : hotels.takeSearchAhead();
+    // 4-5
+    if (!ahead?.answered) hotels.clearHotels();
+    scope.hotelFromMap = [];
+    scope.shownCount = FIRST_ROWS;
+    // 6-7
+    if (editSearch) {
+      panel.expandPanel();
+    } else {
+      panel.collapsePanel();
+      scope.searchDone = runSearch();
+      // The search's requests leave first. The map shown at once gets its markers now, in slices
+      // between which the answers are taken; a list gets them when the map is first shown.
+      if (!scope.listmode) void attachMap();
+    }
+    alerts.clearAlerts();
+  };
+  if (screen?.ahead) {
+    const off = scope.$on(SCREEN_RETURN, () => {
+      off();
+      visit();
+    });
+  } else visit();
 };
 
 /** The result list: the hotels, and what a signed-in member's points can pay. */
@@ -430,17 +451,31 @@ export interface HotelSearchResultsScope {
   selectHotel(hotelId: string): void;
 }
 
-export const hotelSearchResultsController: Controller<HotelSearchResultsScope & Partial<Pick<HotelSearchScope, 'listmode'>>> = (scope, injector) => {
-  // Sizing measures the page. Under a list the map area is hidden: it is sized once the rows are
-  // on the screen, where the measuring holds nothing up.
-  if (scope.listmode) afterNextPaint(injector.get<Window>('$window'), () => DAVedudu.ResultsMap.setHeightResultsMap());
-  else DAVedudu.ResultsMap.setHeightResultsMap();
+export const hotelSearchResultsController: Controller<HotelSearchResultsScope & Partial<Pick<HotelSearchScope, 'listmode'>>> = (scope, injector, locals) => {
+  const start = () => {
+    // Sizing measures the page. Under a list the map area is hidden: it is sized once the rows are
+    // on the screen, where the measuring holds nothing up.
+    if (scope.listmode) afterNextPaint(injector.get<Window>('$window'), () => DAVedudu.ResultsMap.setHeightResultsMap());
+    else DAVedudu.ResultsMap.setHeightResultsMap();
+    const member = injector.has('emberyUserProfileModel')
+      ? injector.get<{ isLoggedIn(): boolean; data: { userProfile: { pointsSummary?: { currentPointsBalance?: number } } } }>('emberyUserProfileModel')
+      : undefined;
+    const signedIn = member?.isLoggedIn() ?? false;
+    scope.userLogged = signedIn;
+    scope.userPoints = signedIn ? Number(member!.data.userProfile.pointsSummary?.currentPointsBalance ?? 0) : 0;
+  };
   scope.hotelSearchResults = injector.get<HotelSearchModelService>('hotelSearchModelService').data;
-  const member = injector.has('emberyUserProfileModel')
-    ? injector.get<{ isLoggedIn(): boolean; data: { userProfile: { pointsSummary?: { currentPointsBalance?: number } } } }>('emberyUserProfileModel')
-    : undefined;
-  const signedIn = member?.isLoggedIn() ?? false;
-  scope.userLogged = signedIn;
-  scope.userPoints = signedIn ? Number(member!.data.userProfile.pointsSummary?.currentPointsBalance ?? 0) : 0;
   scope.selectHotel = (hotelId: string) => chooseHotel(injector, hotelId, scope.shownCount);
+  const element = locals.$element as Element | undefined;
+  if (!element || element.isConnected) {
+    start();
+    return;
+  }
+  // Built ahead of its visit, out of the page: measured, and the member read, as the visit takes it up.
+  scope.userLogged = false;
+  scope.userPoints = 0;
+  const off = scope.$on(SCREEN_RETURN, () => {
+    off();
+    start();
+  });
 };

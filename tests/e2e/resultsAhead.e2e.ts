@@ -1,0 +1,110 @@
+/**
+ * The result screen is built while the home screen's suggestions are open, before the guest
+ * chooses. What the guest sees once a suggestion is chosen is what a screen built at the choice
+ * shows: the destination chosen then, the mode chosen then, a working panel and rows; and a
+ * screen built for a choice never made leaves nothing on the screens that follow.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeContexts, control, openApp, PHONE, tap } from './harness';
+
+const suggestion = (place: string) => `.omnibox-matches .omnibox-item:has(.omnibox-item-name:text-is("${place}"))`;
+
+/** Types into the home screen's destination box until the place is suggested, and lets the page go idle (the result screen is built then). */
+async function suggested(page: Page, typed: string, place: string): Promise<void> {
+  await page.waitForSelector('#omnibox-input');
+  await tap(page, '#omnibox-input');
+  await page.keyboard.type(typed);
+  await page.waitForSelector(suggestion(place));
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+}
+
+/** Taps the menu's item (as the bench does, without opening the menu). */
+const viaMenu = (page: Page, item: string) =>
+  page.evaluate((item) => {
+    const link = [...document.querySelectorAll<HTMLElement>('#mainMenuContainer a')].find((a) => a.textContent!.trim().startsWith(item));
+    link!.click();
+  }, item);
+
+const screens = (page: Page) => page.locator('#ngPartialContainer .screen-view').count();
+
+describe('the result screen built while the suggestions are open', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeContexts);
+
+  it('left unchosen for the menu, it shows nowhere; chosen later for another place, the screen names that place, its panel opened at the first rows works, and a row opens its hotel', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await suggested(page, 'Aus', 'Austin, TX');
+    await viaMenu(page, 'My Favorite Hotels');
+    await page.waitForSelector('#ngPartialContainer h1:text-is("My Favorite Hotels")');
+    await page.waitForFunction(() => !document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'));
+    expect([await screens(page), await page.locator('.hotel-search-screen').count()]).toEqual([1, 0]);
+
+    await viaMenu(page, 'Home');
+    await page.waitForSelector('#ngPartialContainer h1:text-is("Find a Hotel")');
+    await page.fill('#omnibox-input', '');
+    await suggested(page, 'Dal', 'Dallas, TX');
+    // As soon as the first row is in the page, in the same task: a tap on "Edit".
+    const firstRows = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const rows = document.querySelectorAll('.hotel-results-list .hotel-card').length;
+            if (rows === 0) return;
+            observer.disconnect();
+            document.querySelector<HTMLElement>('.edit-search-toggle')!.click();
+            resolve(rows);
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await tap(page, suggestion('Dallas, TX'));
+    expect(await firstRows).toBeGreaterThan(0);
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
+    await expect(page.locator('.hotel-card-address').first().textContent()).resolves.toContain(', TX');
+    const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
+    expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
+    expect(await screens(page)).toBe(1);
+    // The screen was bound before the choice: its panel, opened at once, names the place chosen, with its fields bound.
+    await page.waitForSelector('.edit-search-body:visible');
+    expect(await page.locator('.edit-search-toggle').textContent()).toBe('Close');
+    await expect(page.locator('.edit-search-panel #omnibox-input').inputValue()).resolves.toBe('Dallas, TX');
+    expect(await page.locator('.edit-search-summary-place').textContent()).toBe('Dallas, TX');
+    expect(await page.locator('.edit-search-body .adults-count').textContent()).toBe('1');
+    await expect(page.locator('.edit-search-body .edit-search-checkin').textContent()).resolves.toMatch(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/);
+    await page.screenshot({ path: 'test-results/results-built-ahead-panel.png' });
+    await tap(page, '.edit-search-toggle');
+    await page.waitForSelector('.edit-search-body', { state: 'hidden' });
+    const title = await page.locator('.hotel-results-list .hotel-card-title').first().textContent();
+    await tap(page, '.hotel-results-list .hotel-card');
+    await page.waitForSelector('.hotel-details-screen .details-title:not(:empty)');
+    expect((await page.locator('.details-title').textContent())?.trim()).toBe(title!.trim());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('built in list mode, it opens on the map when the map was chosen since: the canvas is sized and the switch leads back to the list', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await suggested(page, 'Dal', 'Dallas, TX');
+    // The guest's last mode, as a switch on an earlier visit left it.
+    await page.evaluate(() => window.tbTest!.injector.get<any>('searchParamModelService').setResultsViewType('map'));
+    await tap(page, suggestion('Dallas, TX'));
+    await page.waitForSelector('.hotel-search-screen', { state: 'visible' });
+    await page.waitForFunction(() => window.tbTest!.injector.get<any>('googleMapsModelService').data.markers.length > 0);
+    const canvas = await page.locator('#map-canvas').boundingBox();
+    expect(canvas?.width).toBe(390);
+    expect(canvas?.height).toBeGreaterThan(400);
+    expect(await page.locator('.mode-switch').textContent()).toContain('list');
+    expect(await page.locator('.hotel-results-list').isVisible()).toBe(false);
+    await page.screenshot({ path: 'test-results/results-built-ahead-map.png' });
+    await tap(page, '.mode-switch');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
