@@ -172,12 +172,14 @@ const CHANGE_SCRIPT = `(() => {
       'The screen "' + heading + '" (menu item "' + item + '")',
     );
   // The direct replacement of the same visible change: the view area's markup written, and the
-  // screen's address written to the history with the call and the entry the app uses.
+  // screen's address written to the history with the call and the entry the app uses, as the app
+  // writes it: in a task after the frame with the new markup (pushed in the same task as the
+  // write, the entry costs about twice as much). The timer is counted: the change ends after it.
   window.__benchDirectChange = (markup, address, state) =>
     timed(
       (area) => {
         area.innerHTML = markup;
-        history.pushState(state, '', address);
+        requestAnimationFrame(() => setTimeout(() => history.pushState(state, '', address), 0));
       },
       () => true,
       'Writing the view area',
