@@ -15,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { BENCH_LAYOUT, RENDER_LAYOUT, SET_UP_LAYOUT } from './renderAgain';
 import { buildSides, startSandbox } from './sideBySide';
+import { median } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const BASE_PORT = PORT + 10;
@@ -26,11 +27,6 @@ const OUT = 'dist-compare-bind';
 const ELEMENT = process.env.BENCH_ELEMENT;
 const LAYOUT = ELEMENT ? `<div class="mainContentWrapper">${ELEMENT.repeat(300)}</div>` : BENCH_LAYOUT;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
 const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
