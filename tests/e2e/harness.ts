@@ -147,6 +147,12 @@ export const transitionsEnded = (page: Page, selector: string): Promise<void> =>
     )
     .then(() => undefined);
 
+/** In the page: taps the menu's item whose text begins with `item` (as the bench does, without opening the menu). */
+export const menuItem = (item: string): void => {
+  const link = [...document.querySelectorAll<HTMLElement>('#mainMenuContainer a')].find((a) => a.textContent!.trim().startsWith(item));
+  link!.click();
+};
+
 /** Waits until the menu, once its button was tapped, has slid in and holds still. */
 export async function menuShown(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('mainMenuContainer')?.classList.contains('active') === true);

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, openApp, PHONE, signInOnSignInScreen, tap } from './harness';
+import { closeContexts, control, fetchFromSandbox, menuItem, openApp, PHONE, signInOnSignInScreen, tap } from './harness';
 
 const SILVA = { id: '100000202', last: 'Silva', password: 'Sandbox-202' };
 /** Silva's favourite hotel and one of her reservations, as the sandbox holds them. */
@@ -17,12 +17,6 @@ const HEADINGS: Record<string, string> = {
   '#/home': 'Find a Hotel',
   '#/my-reservations': 'My Reservations',
   '#/favorite-hotels': 'My Favorite Hotels',
-};
-
-/** Taps the menu's item (as the bench does, without opening the menu). */
-const menuItem = (item: string) => {
-  const link = [...document.querySelectorAll<HTMLElement>('#mainMenuContainer a')].find((a) => a.textContent!.trim().startsWith(item));
-  link!.click();
 };
 
 /** Waits until the screen of `hash` (a path) is shown with its address and heading, and is the only screen in the view. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, menuShown, openApp } from './harness';
+import { closeContexts, control, fetchFromSandbox, menuItem, menuShown, openApp } from './harness';
 
 /** The heading of each menu screen, by address. */
 const HEADINGS: Record<string, string> = {
@@ -24,11 +24,6 @@ async function showing(page: Page, hash: string): Promise<void> {
   );
 }
 
-/** Taps the menu's item (as the bench does, without opening the menu). */
-const menuItem = (item: string) => {
-  const link = [...document.querySelectorAll<HTMLElement>('#mainMenuContainer a')].find((a) => a.textContent!.trim().startsWith(item));
-  link!.click();
-};
 
 describe('navigation in Chromium on the sandbox', () => {
   beforeEach(async () => {

@@ -6,7 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, openApp, PHONE, tap } from './harness';
+import { closeContexts, control, menuItem, openApp, PHONE, tap } from './harness';
+import { tapAtFirstRows } from './searchSteps';
 
 const suggestion = (place: string) => `.omnibox-matches .omnibox-item:has(.omnibox-item-name:text-is("${place}"))`;
 
@@ -19,12 +20,7 @@ async function suggested(page: Page, typed: string, place: string): Promise<void
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
 }
 
-/** Taps the menu's item (as the bench does, without opening the menu). */
-const viaMenu = (page: Page, item: string) =>
-  page.evaluate((item) => {
-    const link = [...document.querySelectorAll<HTMLElement>('#mainMenuContainer a')].find((a) => a.textContent!.trim().startsWith(item));
-    link!.click();
-  }, item);
+const viaMenu = (page: Page, item: string) => page.evaluate(menuItem, item);
 
 const screens = (page: Page) => page.locator('#ngPartialContainer .screen-view').count();
 
@@ -48,19 +44,7 @@ describe('the result screen built while the suggestions are open', () => {
     await page.fill('#omnibox-input', '');
     await suggested(page, 'Dal', 'Dallas, TX');
     // As soon as the first row is in the page, in the same task: a tap on "Edit".
-    const firstRows = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const observer = new MutationObserver(() => {
-            const rows = document.querySelectorAll('.hotel-results-list .hotel-card').length;
-            if (rows === 0) return;
-            observer.disconnect();
-            document.querySelector<HTMLElement>('.edit-search-toggle')!.click();
-            resolve(rows);
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        }),
-    );
+    const firstRows = tapAtFirstRows(page, '.edit-search-toggle');
     await tap(page, suggestion('Dallas, TX'));
     expect(await firstRows).toBeGreaterThan(0);
     expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeContexts, control, fetchFromSandbox, loadingGone, openApp, LOADING_SHOWN, noModal, tap } from './harness';
 import { seriousViolations } from './axe';
-import { searchFor, tapMarker } from './searchSteps';
+import { searchFor, tapAtFirstRows, tapMarker } from './searchSteps';
 import { chooseSuggestion } from './roadFaults';
 
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
@@ -265,19 +265,7 @@ describe('search screens in Chromium on the sandbox', () => {
     page.setDefaultTimeout(8000);
     await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 1500, times: 1 });
     // As soon as the first row is in the page, in the same task: the rows there, and a tap on "Edit".
-    const firstRows = page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const observer = new MutationObserver(() => {
-            const rows = document.querySelectorAll('.hotel-results-list .hotel-card').length;
-            if (rows === 0) return;
-            observer.disconnect();
-            document.querySelector<HTMLElement>('.edit-search-toggle')!.click();
-            resolve(rows);
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        }),
-    );
+    const firstRows = tapAtFirstRows(page, '.edit-search-toggle');
     await searchFor(page, 'Dallas, TX');
     await page.waitForSelector(LOADING_SHOWN);
     await page.waitForTimeout(800);

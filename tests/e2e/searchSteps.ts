@@ -29,3 +29,23 @@ export const tapMarker = async (page: Page, hotelId: string) => {
     (window as any).google.maps.event.trigger(item.marker, 'click');
   }, hotelId);
 };
+
+/**
+ * In the page, as soon as the first row of the result list is in it, in the same task: a tap on
+ * the element of `selector` (before anything bound after the first frame). Gives back the rows there then.
+ */
+export const tapAtFirstRows = (page: Page, selector: string): Promise<number> =>
+  page.evaluate(
+    (selector) =>
+      new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const rows = document.querySelectorAll('.hotel-results-list .hotel-card').length;
+          if (rows === 0) return;
+          observer.disconnect();
+          document.querySelector<HTMLElement>(selector)!.click();
+          resolve(rows);
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+    selector,
+  );
