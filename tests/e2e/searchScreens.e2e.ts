@@ -263,7 +263,8 @@ describe('search screens in Chromium on the sandbox', () => {
   it('a slow search keeps the loading overlay up until it answers; the first rows come with the count, the rest of the page after them; a tap at once opens the panel with its fields bound, and a row its details', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);
-    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 1500, times: 1 });
+    // The answer is held until released below, however long the steps before take on a busy machine.
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 30_000, times: 1 });
     // As soon as the first row is in the page, in the same task: the rows there, and a tap on "Edit".
     const firstRows = tapAtFirstRows(page, '.edit-search-toggle');
     await searchFor(page, 'Dallas, TX');
@@ -277,6 +278,7 @@ describe('search screens in Chromium on the sandbox', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('loadingOverlay');
     expect(await seriousViolations(page)).toEqual([]);
 
+    await control('POST', 'faults/release');
     expect(await firstRows).toBeGreaterThan(0);
     await loadingGone(page);
     const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
