@@ -7,7 +7,8 @@ import { createFakeBridge } from '../native/fakeBridge';
 import type { GuestNotice } from '../shell/guestNotice';
 import { SCREENS_STARTED, whenStarted } from './afterFirstFrame';
 import type { FirstScreen } from './firstScreen';
-import { SCREENS_FAILED, SCREENS_RETRY_MS, startModule } from './module';
+import { SCREENS_FAILED, startModule } from './module';
+import { START_UP_RETRY_MS } from './retrySchedule';
 import type { ScreensContext } from './startScreens';
 import type { TbApp } from './tbApp';
 
@@ -91,18 +92,18 @@ describe('the screen module in the start file', () => {
     expect(notice.state.text).toBe(SCREENS_FAILED);
     expect(SCREENS_FAILED).toBe("We couldn't load this screen. Please check your connection and try again.");
     notice.clear();
-    await vi.advanceTimersByTimeAsync(SCREENS_RETRY_MS[0]);
+    await vi.advanceTimersByTimeAsync(START_UP_RETRY_MS[0]);
     expect(loadScreens).toHaveBeenCalledTimes(2);
     // Told only once.
     expect(notice.state.text).toBe('');
-    await vi.advanceTimersByTimeAsync(SCREENS_RETRY_MS[1]);
+    await vi.advanceTimersByTimeAsync(START_UP_RETRY_MS[1]);
     expect(loadScreens).toHaveBeenCalledTimes(3);
     expect(steps.at(-1)).toBe('rest started under the body: true');
     expect(steps).not.toContain('navigated by the router');
     // Once it is there, the body's actions work; no further try is made.
     body.go();
     expect(steps.at(-1)).toBe('navigated by the router');
-    await vi.advanceTimersByTimeAsync(SCREENS_RETRY_MS[2]);
+    await vi.advanceTimersByTimeAsync(START_UP_RETRY_MS[2]);
     expect(loadScreens).toHaveBeenCalledTimes(3);
     log.mockRestore();
   });

@@ -23,6 +23,7 @@ import { FIRST_FRAME_LATEST_MS, SCREENS_STARTED } from './afterFirstFrame';
 import type { FirstScreen } from './firstScreen';
 import { writeSessionIdToBanner } from './pageShell';
 import { SESSION_ID_KEY, type TbApp } from './tbApp';
+import { retryDelay } from './retrySchedule';
 import type { ScreensContext } from './startScreens';
 
 export interface ModuleContext {
@@ -36,8 +37,6 @@ export interface ModuleContext {
   loadScreens?: () => Promise<{ startScreens(ctx: ScreensContext): void }>;
 }
 
-/** How long start-up waits before it tries again to load its rest, try by try (the last one repeats). */
-export const SCREENS_RETRY_MS = [2000, 5000, 15000, 30000];
 /** What the guest is told while the rest of start-up cannot be loaded. */
 export const SCREENS_FAILED = couldNotLoadText('this screen', { status: 0 });
 
@@ -80,8 +79,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
       },
       (error: unknown) => {
         if (attempt === 0) injector.optional<GuestNotice>('guestNotice')?.show(SCREENS_FAILED);
-        const delay = SCREENS_RETRY_MS[Math.min(attempt++, SCREENS_RETRY_MS.length - 1)];
-        win.setTimeout(() => void injector.load(SCREENS_STARTED).catch(() => undefined), delay);
+        win.setTimeout(() => void injector.load(SCREENS_STARTED).catch(() => undefined), retryDelay(attempt++));
         throw error;
       },
     );

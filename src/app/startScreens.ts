@@ -38,6 +38,7 @@ import type { StartupSequence } from './run/startupSequence';
 import { installTouchRule } from './run/touchRule';
 import { rewriteImagesIn, SESSION_ID_KEY, type TbApp } from './tbApp';
 import { AFTER_FIRST_FRAME, afterFirstFrame } from './afterFirstFrame';
+import { retryDelay } from './retrySchedule';
 import { messages } from '../shell/messages';
 import { loadRemoteConfiguration } from '../shell/config/remoteConfiguration';
 import { loadEnvironment } from '../shell/config/buildSettings';
@@ -216,8 +217,6 @@ export function startScreens(ctx: ScreensContext): void {
 
 /** The longest the rest of start-up waits for the first screen to be drawn. */
 export const START_UP_LATEST_MS = 1500;
-/** How long start-up waits before it tries again to load the start-up sequence's code, try by try (the last one repeats). */
-export const START_UP_RETRY_MS = [2000, 5000, 15000, 30000];
 /** What the guest is told when a window (a modal dialog) could not be opened for want of its code. */
 export const DIALOGS_FAILED = couldNotLoadText('this window', { status: 0 });
 /** What the guest is told while the start-up sequence's code cannot be loaded. */
@@ -230,8 +229,7 @@ export const START_UP_FAILED = couldNotLoadText('your Tamberly Embery account', 
  */
 function loadParserUntilLoaded(win: Window, loaded: () => void, attempt = 0): void {
   loadParser().then(loaded, () => {
-    const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
-    win.setTimeout(() => loadParserUntilLoaded(win, loaded, attempt + 1), delay);
+    win.setTimeout(() => loadParserUntilLoaded(win, loaded, attempt + 1), retryDelay(attempt));
   });
 }
 
@@ -250,8 +248,7 @@ function loadRestOfStartup(injector: Injector, startup: StandIn<StartupSequence>
     },
     () => {
       if (attempt === 0) injector.optional<GuestNotice>('guestNotice')?.show(START_UP_FAILED);
-      const delay = START_UP_RETRY_MS[Math.min(attempt, START_UP_RETRY_MS.length - 1)];
-      win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), delay);
+      win.setTimeout(() => loadRestOfStartup(injector, startup, win, attempt + 1), retryDelay(attempt));
     },
   );
 }

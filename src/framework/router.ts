@@ -168,7 +168,7 @@ interface KeptScreen extends ShownScreen {
 interface PreparedScreen {
   route: RouteDefinition;
   path: string;
-  built: (AheadScreen) | null;
+  built: AheadScreen | null;
 }
 
 /** A screen built ahead of its visit: as a kept screen, with its way into sight. */
@@ -496,7 +496,7 @@ export class Router {
     }
   }
 
-  private async showScreen(generation: number, next: RouteState, before: Entered, reload: boolean, takeAhead: () => (AheadScreen) | null): Promise<void> {
+  private async showScreen(generation: number, next: RouteState, before: Entered, reload: boolean, takeAhead: () => AheadScreen | null): Promise<void> {
     const { route } = next;
     const { renderer, view } = this.options;
     const previous = before.state;
@@ -599,8 +599,7 @@ export class Router {
       const shownScope = scope;
       // The old screen's take-down waits until the new one is in sight, and then for idle time.
       const held = this.holdOutOfSight(entrance, shownScope, () => this.shownNow(shownScope, current, previous));
-      if (takeDown && held) held.afterEnter.push(() => this.takeDownWhenIdle(takeDown));
-      else if (takeDown) this.takeDownWhenIdle(takeDown);
+      this.takeDownOnceInSight(takeDown, held);
       if (held) return;
       entrance.entered();
     }
@@ -641,8 +640,7 @@ export class Router {
       return;
     }
     const held = this.holdOutOfSight(entrance, scope, () => this.shownNow(scope, current, previous), wrapper, inSight);
-    if (takeDown && held) held.afterEnter.push(() => this.takeDownWhenIdle(takeDown));
-    else if (takeDown) this.takeDownWhenIdle(takeDown);
+    this.takeDownOnceInSight(takeDown, held);
     if (held) return;
     for (const element of inSight) element.remove();
     wrapper.hidden = false;
@@ -698,7 +696,7 @@ export class Router {
   }
 
   /** The screen of `path` bound out of the page and set aside; null when it could not be (logged). */
-  private buildAhead(route: RouteDefinition, path: string, params: RouteParams, layoutUrl: string, html: string): (AheadScreen) | null {
+  private buildAhead(route: RouteDefinition, path: string, params: RouteParams, layoutUrl: string, html: string): AheadScreen | null {
     const { renderer, view } = this.options;
     const holder = view.ownerDocument.createElement('div');
     const entrance = new Entrance(true);
@@ -731,7 +729,7 @@ export class Router {
    * The screen built ahead for `path`, for the screen change to it that starts now; any other
    * screen built ahead, or on its way to be, is dropped (ended in idle time).
    */
-  private takePrepared(path: string): (AheadScreen) | null {
+  private takePrepared(path: string): AheadScreen | null {
     const prepared = this.prepared;
     if (prepared?.path === path && prepared.built) {
       this.prepared = null;
@@ -792,6 +790,13 @@ export class Router {
     for (const element of held.leaving) element.remove();
     held.wrapper.hidden = false;
     for (const task of held.afterEnter.splice(0)) task();
+  }
+
+  /** The rest of the old screen's take-down, in idle time once the new screen (`held`, when it is held) is in sight. */
+  private takeDownOnceInSight(takeDown: (() => void) | undefined, held: HeldScreen | null): void {
+    if (!takeDown) return;
+    if (held) held.afterEnter.push(() => this.takeDownWhenIdle(takeDown));
+    else this.takeDownWhenIdle(takeDown);
   }
 
   /** Runs the rest of a screen's take-down when the page is idle, or after TAKE_DOWN_LATEST_MS at the latest. */
