@@ -10,6 +10,7 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
+import type { Scope } from '../../framework/scope';
 import { SCREEN_RETURN, type ScreenEntrance } from '../../framework/view';
 import { HotelSummary, type HotelSummaryPart } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
@@ -434,12 +435,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     }
     alerts.clearAlerts();
   };
-  if (screen?.ahead) {
-    const off = scope.$on(SCREEN_RETURN, () => {
-      off();
-      visit();
-    });
-  } else visit();
+  if (screen?.ahead) whenVisited(scope, visit);
+  else visit();
 };
 
 /** The result list: the hotels, and what a signed-in member's points can pay. */
@@ -474,8 +471,13 @@ export const hotelSearchResultsController: Controller<HotelSearchResultsScope & 
   // Built ahead of its visit, out of the page: measured, and the member read, as the visit takes it up.
   scope.userLogged = false;
   scope.userPoints = 0;
+  whenVisited(scope, start);
+};
+
+/** Runs `entry` once, when the visit takes up the screen built ahead of it (SCREEN_RETURN). */
+function whenVisited(scope: Scope, entry: () => void): void {
   const off = scope.$on(SCREEN_RETURN, () => {
     off();
-    start();
+    entry();
   });
-};
+}
