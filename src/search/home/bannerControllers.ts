@@ -266,6 +266,8 @@ export function createCarouselController(
     scope.$on(SCREEN_LEAVE, () => {
       aside = true;
       stopTurning();
+      // A turn under way ends at once, where it was going.
+      embla?.scrollTo(embla.selectedScrollSnap(), true);
     });
     // A return visit starts the carousel again from its first slide, with the slides showing today.
     scope.$on(SCREEN_RETURN, () => {

@@ -546,7 +546,7 @@ describe('promotion carousel', () => {
   it('does not turn while its screen is kept out of the page; a return turns it again, a whole interval on the first slide', async () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
-    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn() };
+    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), selectedScrollSnap: () => 1 };
     const scope = createRootScope().$new();
     createCarouselController(() => shown as never)(scope as never, {} as never, { $element: document.getElementById('c') });
     const entry = (image: string) => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime: '' });
@@ -554,10 +554,12 @@ describe('promotion carousel', () => {
     await vi.advanceTimersByTimeAsync(3020);
     expect(shown.scrollNext).toHaveBeenCalledTimes(1);
     scope.$broadcast(SCREEN_LEAVE);
+    // The turn under way jumps to its end.
+    expect(shown.scrollTo).toHaveBeenCalledWith(1, true);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(shown.scrollNext).toHaveBeenCalledTimes(1);
     scope.$broadcast(SCREEN_RETURN);
-    expect(shown.scrollTo).toHaveBeenCalledWith(0, true);
+    expect(shown.scrollTo).toHaveBeenLastCalledWith(0, true);
     await vi.advanceTimersByTimeAsync(2990);
     expect(shown.scrollNext).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10);
@@ -569,7 +571,7 @@ describe('promotion carousel', () => {
   it('left before the carousel is made, it is made without turning, and turns from the return on', async () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
-    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn() };
+    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), selectedScrollSnap: () => 0 };
     const scope = createRootScope().$new();
     createCarouselController(() => shown as never)(scope as never, {} as never, { $element: document.getElementById('c') });
     const entry = (image: string) => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime: '' });
