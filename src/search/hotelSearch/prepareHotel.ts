@@ -52,9 +52,14 @@ const dropped =
     const checked = field(value);
     return checked === BAD ? undefined : checked;
   };
+/** Own fields that a checked object never keeps (the schema's loose objects leave them out). */
+const UNSAFE_KEYS = ['__proto__', 'prototype', 'constructor'];
+
 /**
- * An object with the fields checked: a copy holding the checked fields and every other own field
- * as it is (as the schema's loose objects give); a field that is absent is left absent.
+ * An object with the fields checked in place: it keeps every other own field as it is (as the
+ * schema's loose objects do) and takes a checked field's value where the check changed it (a
+ * part dropped); a field that is absent is left absent. An answer holds hundreds of entries, so
+ * they are not copied. An object that fails may have been changed already: it is not used.
  */
 const loose =
   (fields: Record<string, Field>): Field => {
@@ -62,17 +67,15 @@ const loose =
     return (value) => {
       if (typeof value !== 'object' || value === null) return BAD;
       const input = value as Record<string, unknown>;
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(input)) {
-        if (!(key in fields) && key !== '__proto__' && key !== 'prototype' && key !== 'constructor') out[key] = input[key];
-      }
       for (const key of names) {
         const present = key in input;
-        const checked = fields[key](present ? input[key] : undefined);
+        const own = present ? input[key] : undefined;
+        const checked = fields[key](own);
         if (checked === BAD) return BAD;
-        if (present) out[key] = checked;
+        if (present && checked !== own) input[key] = checked;
       }
-      return out;
+      for (const key of UNSAFE_KEYS) if (Object.hasOwn(input, key)) delete input[key];
+      return input;
     };
   };
 
@@ -94,7 +97,10 @@ const checkedEntry = loose({
   range: loose({ range: count }),
 });
 
-/** The entry as `HotelEntry` checks it, or null when it does not pass. */
+/**
+ * The entry as `HotelEntry` checks it, or null when it does not pass: the entry itself, checked
+ * in place (the parts read for display only that are unreadable dropped from it).
+ */
 export function checkEntry(entry: unknown): Checked<typeof HotelEntry> | null {
   const checked = checkedEntry(entry);
   return checked === BAD ? null : (checked as Checked<typeof HotelEntry>);
@@ -160,15 +166,24 @@ export function prepareSummaryCard<T extends { hotelSummary: SummaryLike; range:
   return card as T & { hotelSummary: Partial<DisplayFields> };
 }
 
-/** The entry with its display fields, or null when it lacks a part they need (a rated entry needs its rate). */
+/**
+ * A copy of the entry with its display fields, or null when it lacks a part they need (a rated
+ * entry needs its rate); the entry is left as it came.
+ */
 export function prepareHotel(entry: unknown): PreparedEntry | null {
-  const checked = checkHotel(entry);
+  let copy: unknown;
+  try {
+    copy = structuredClone(entry);
+  } catch {
+    return null;
+  }
+  const checked = checkHotel(copy);
   if (checked) addDisplayFields(checked);
   return checked;
 }
 
 /**
- * The entry checked and named by its hotel number, its display fields still to add
+ * The entry checked in place and named by its hotel number, its display fields still to add
  * (`addDisplayFields`), or null when it lacks a part they need (a rated entry needs its rate).
  */
 export function checkHotel(entry: unknown): PreparedEntry | null {
