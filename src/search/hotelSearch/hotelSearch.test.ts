@@ -155,6 +155,14 @@ describe('the entry check', () => {
     expect('hotelReviewsSummary' in summary && summary.hotelReviewsSummary === undefined).toBe(true);
   });
 
+  it('leaves a refused entry as it came, its unreadable parts too', () => {
+    const entry = withPart('range.range', '3.4');
+    entry.hotelSummary.innNumber = { id: 630 };
+    const before = structuredClone(entry);
+    expect(checkEntry(entry)).toBeNull();
+    expect(entry).toStrictEqual(before);
+  });
+
   it('gives copies: preparing an entry leaves the answer as it came', () => {
     const entry = availabilityEntry();
     const before = structuredClone(entry);
