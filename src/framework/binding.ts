@@ -1,7 +1,8 @@
+import { whenIdle } from './afterPaint';
 import { getController } from './controllers';
 import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
-import { runInitializers } from './initializers';
+import { runInitializers, VISITED, type InitializerContext } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
@@ -10,7 +11,7 @@ import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
-import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
+import { LAYOUT_CACHE_SIZE, SCREEN_RETURN, type RenderOptions, type ScreenEntrance, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
 
@@ -1352,6 +1353,65 @@ function holdsSameElements(copy: Element, content: DocumentFragment): boolean {
   return mine.length === theirs.length && Array.prototype.every.call(theirs, (el: Element, i: number) => el.localName === mine[i].localName);
 }
 
+/**
+ * Screens released from a view area that are still in it, out of sight, until their take-down
+ * takes them out of the page: taking several hundred elements out of the page costs the task
+ * that does it several milliseconds, which a screen change would otherwise pay before its
+ * first frame.
+ */
+const departing = new WeakSet<Element>();
+
+/**
+ * Takes a released screen out of sight at once while it stays in the page: its content is
+ * neither styled, laid out, drawn, hit by taps nor reachable by focus or assistive technology,
+ * and it takes no room. Its styles and boxes are kept as they are, so this costs next to nothing.
+ */
+function depart(el: Element): void {
+  departing.add(el);
+  const active = el.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && el.contains(active)) active.blur();
+  if (el instanceof HTMLElement) {
+    el.style.setProperty('content-visibility', 'hidden');
+    el.setAttribute('aria-hidden', 'true');
+  }
+}
+
+/** Puts a screen on its way out back in sight (a kept screen shown again before it was taken out). */
+function stayInSight(el: Element): void {
+  if (!departing.delete(el) || !(el instanceof HTMLElement)) return;
+  el.style.removeProperty('content-visibility');
+  if (el.getAttribute('style') === '') el.removeAttribute('style');
+  el.removeAttribute('aria-hidden');
+}
+
+/** Takes a screen on its way out out of the page, unless it was put back meanwhile; as it was, should it be shown again. */
+function takeOutNow(el: Element): void {
+  if (!departing.has(el)) return;
+  el.remove();
+  stayInSight(el);
+}
+
+/** The longest a screen left waits for idle time to be taken out of the page. */
+const TAKE_OUT_LATEST_MS = 1000;
+
+/** The screens in a view area: its children but those on their way out. */
+function screensIn(target: Element): Element[] {
+  const screens: Element[] = [];
+  for (const child of Array.from(target.children)) if (!departing.has(child)) screens.push(child);
+  return screens;
+}
+
+/** Makes `wrapper` the view area's screen, first in it, ahead of any screen on its way out. */
+function replaceScreen(target: Element, wrapper: Element): void {
+  const children = Array.from(target.children);
+  if (!children.some((child) => departing.has(child))) {
+    target.replaceChildren(wrapper);
+    return;
+  }
+  for (const child of children) if (!departing.has(child)) child.remove();
+  target.prepend(wrapper);
+}
+
 interface ParsedLayout {
   html: string;
   /** The layout's markup, its modal templates empty. */
@@ -1388,6 +1448,24 @@ function parseLayout(doc: Document, html: string, prepare: ((layout: DocumentFra
   return { html, content, plan: planOf(elements), modals };
 }
 
+/**
+ * How a screen's initializer elements hand their data over: at once, or, for a screen built
+ * ahead of its visit, as the visit takes it (first of what the screen does then).
+ */
+function initializerContext(scope: Scope, locals: Record<string, unknown> | undefined): InitializerContext {
+  const screen = locals?.$screen as Partial<ScreenEntrance> | undefined;
+  if (screen?.ahead !== true) return VISITED;
+  return {
+    ahead: true,
+    atVisit(task) {
+      const off = scope.$on(SCREEN_RETURN, () => {
+        off();
+        task();
+      });
+    },
+  };
+}
+
 /** The expressions binding `layout` hands to the evaluator, its modals' too. */
 function expressionsOf(layout: ParsedLayout): Set<string> {
   const found = layoutExpressions(layout.content);
@@ -1418,7 +1496,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
    */
   const retire = (target: HTMLElement): (() => void) => {
     const units: Element[][] = [];
-    for (const child of Array.from(target.children)) {
+    for (const child of screensIn(target)) {
       const screen = shown.get(child);
       shown.delete(child);
       if (screen) screen.service.live = false;
@@ -1446,35 +1524,38 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
-      runInitializers(wrapper);
       const scope = options.parentScope.$new();
+      runInitializers(wrapper, initializerContext(scope, options.locals));
       const screen: { unit: Element[]; service: Service } = { unit: [wrapper], service: { live: true } };
       shown.set(wrapper, screen);
       serving(screen.service, () => {
         attachScope(wrapper, scope);
         if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
         // The old screen goes and the new one comes in one step.
-        if (!adopted) target.replaceChildren(wrapper);
+        if (!adopted) replaceScreen(target, wrapper);
         screen.unit = bindPlan(layout.plan, elements, elementFrames.get(wrapper)!, wrapper);
       });
       taken?.adopted();
       return scope;
     },
     setAside(target: HTMLElement, inPlace?: boolean): SetAsideScreen | null {
-      const wrapper = target.firstElementChild;
-      const screen = wrapper && target.children.length === 1 ? shown.get(wrapper) : undefined;
+      const screens = screensIn(target);
+      const wrapper = screens.length === 1 ? screens[0] : undefined;
+      const screen = wrapper && shown.get(wrapper);
       if (!wrapper || !screen) return null;
       const { service } = screen;
       service.live = false;
       service.missed = new Map();
-      if (!inPlace) target.replaceChildren();
+      if (!inPlace) wrapper.remove();
       return {
         restore(into: HTMLElement, beside?: boolean) {
           if (beside) into.append(wrapper);
           else {
             unbind(into);
-            into.replaceChildren(wrapper);
+            replaceScreen(into, wrapper);
           }
+          // Put back before it was taken out of the page: it stays.
+          stayInSight(wrapper);
           const missed = service.missed ?? new Map<() => void, Queued['structural']>();
           service.missed = undefined;
           service.live = true;
@@ -1491,8 +1572,20 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       // Markup the page brought stays until a render takes it up or replaces it.
       if (rendererOptions.adopt?.()?.element.parentElement === target) return () => undefined;
       const takeDownLater = retire(target);
-      if (!inPlace) target.replaceChildren();
-      return takeDownLater;
+      if (inPlace) return takeDownLater;
+      // Out of sight now; out of the page with the rest of its take-down, off the next screen's first frame.
+      const leaving = screensIn(target);
+      leaving.forEach(depart);
+      return () => {
+        leaving.forEach(takeOutNow);
+        takeDownLater();
+      };
+    },
+    takeOut(elements: readonly Element[]) {
+      const leaving = elements.filter((el) => el.parentElement !== null);
+      if (leaving.length === 0) return;
+      leaving.forEach(depart);
+      whenIdle(ctx.document.defaultView ?? window, () => leaving.forEach(takeOutNow), TAKE_OUT_LATEST_MS);
     },
     clear(target: HTMLElement) {
       unbind(target);
