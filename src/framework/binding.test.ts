@@ -22,7 +22,7 @@ import { ModalService } from './modal';
 import { isPrepared } from './preparedMarkup';
 import { reactive, toRaw } from './reactivity';
 import { scopeTreeSize, type Scope } from './scope';
-import type { ViewRenderer } from './view';
+import { SCREEN_RETURN, type ViewRenderer } from './view';
 import { loadSanitizer } from './sanitize';
 import { parse } from './expression/parse';
 import { useParser } from './expression/programs';
@@ -203,6 +203,32 @@ describe('page and scope tree', () => {
 });
 
 describe('view renderer', () => {
+  it.each([
+    ['for its visit', false, ['init:now', 'hand over', 'route', 'section', 'visit', 'route return', 'section return']],
+    ['ahead of its visit', true, ['init:ahead', 'route', 'section', 'visit', 'hand over', 'route return', 'section return']],
+  ])('a screen bound %s has its initializers hand their data over at once, or first of all as the visit takes it up', (_case, ahead, expected) => {
+    const order: string[] = [];
+    registerInitializer('script[type="application/json"]', (_el, context) => {
+      order.push(`init:${context.ahead ? 'ahead' : 'now'}`);
+      context.atVisit(() => order.push('hand over'));
+    });
+    registerController('visitRouteCtrl', (scope) => {
+      order.push('route');
+      scope.$on(SCREEN_RETURN, () => order.push('route return'));
+    });
+    registerController('visitSectionCtrl', (scope) => {
+      order.push('section');
+      scope.$on(SCREEN_RETURN, () => order.push('section return'));
+    });
+    const screen = render('<script type="application/json">{}</script><div x-data="visitSectionCtrl"></div>', 'visitRouteCtrl', { $screen: { ahead } });
+    order.push('visit');
+    screen.$broadcast(SCREEN_RETURN, {});
+    // Handed over once: a later return of the screen hands nothing over again.
+    screen.$broadcast(SCREEN_RETURN, {});
+    expect(order.slice(0, expected.length)).toEqual(expected);
+    expect(order.filter((step) => step === 'hand over')).toHaveLength(1);
+  });
+
   it('runs initializers before any controller, then the route controller and the layout controllers in document order', () => {
     const order: string[] = [];
     registerInitializer('script[type="application/json"]', (el) => order.push(`init:${el.id}`));
@@ -471,7 +497,7 @@ describe('view renderer', () => {
     expect(view.textContent).toBe('next');
   });
 
-  it('takes a released screen out of sight and out of service at once, and out of the page and down when its take-down runs', async () => {
+  it('takes a released screen out of the page and out of service at once, and down when its take-down runs', async () => {
     const model = reactive({ value: 1, shown: false });
     const reads = vi.fn((value: number) => value);
     const heard = vi.fn();
@@ -494,12 +520,8 @@ describe('view renderer', () => {
     window.dispatchEvent(new Event('tb-later'));
     reads.mockClear();
 
-    const released = view.firstElementChild as HTMLElement;
     const takeDown = renderer.release!(view);
-    // Out of sight, of taps and of assistive technology, still in the page.
-    expect([...view.children]).toEqual([released]);
-    expect(released.style.getPropertyValue('content-visibility')).toBe('hidden');
-    expect(released.getAttribute('aria-hidden')).toBe('true');
+    expect(view.children).toHaveLength(0);
     model.value = 2;
     window.dispatchEvent(new Event('tb-ping'));
     button.click();
@@ -509,14 +531,10 @@ describe('view renderer', () => {
     // Still bound until its take-down: the screen's scope, its section and the part's.
     expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 3);
 
-    // The next screen serves as usual meanwhile, ahead of the one on its way out.
+    // The next screen serves as usual meanwhile.
     render('<div x-data="releasedCtrl"><p x-text="readReleased(model.value)"></p></div>');
-    expect(view.children).toHaveLength(2);
-    expect(view.lastElementChild).toBe(released);
-    expect(view.firstElementChild!.textContent).toBe('2');
-    takeDown();
-    expect([...view.children]).not.toContain(released);
     expect(view.textContent).toBe('2');
+    takeDown();
     expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 2);
     model.value = 3;
     await flush();
@@ -572,42 +590,6 @@ describe('view renderer', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     // Nothing is set aside from an empty view.
     expect(renderer.setAside!(view)).toBeNull();
-  });
-
-  it('a kept screen left in sight and taken out goes out of sight at once; put back before it left the page, it stays and shows, and is set aside again', async () => {
-    // Idle time, where the page has no idle callbacks: the next task.
-    const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
-    {
-      render('<div><h1>kept</h1></div>', null);
-      const kept = view.firstElementChild as HTMLElement;
-      const aside = renderer.setAside!(view, true)!;
-      expect(kept.parentElement).toBe(view);
-      renderer.takeOut!([kept]);
-      expect(kept.style.getPropertyValue('content-visibility')).toBe('hidden');
-      // A screen shown meanwhile goes first, and is the one a later set-aside takes.
-      render('<p>next</p>', null);
-      expect(view.firstElementChild!.textContent).toBe('next');
-      aside.restore(view);
-      expect([...view.children]).toEqual([kept]);
-      expect(kept.getAttribute('style')).toBeNull();
-      expect(kept.hasAttribute('aria-hidden')).toBe(false);
-      // The idle take-out finds it back in sight, and leaves it.
-      await idle();
-      expect([...view.children]).toEqual([kept]);
-      expect(renderer.setAside!(view)).not.toBeNull();
-      expect(view.children).toHaveLength(0);
-
-      // Left alone, it leaves the page once idle, as it was.
-      aside.restore(view);
-      const again = renderer.setAside!(view, true)!;
-      renderer.takeOut!([kept]);
-      render('<p>other</p>', null);
-      await idle();
-      expect(view.textContent).toBe('other');
-      expect(kept.isConnected).toBe(false);
-      expect(kept.getAttribute('style')).toBeNull();
-      again.discard();
-    }
   });
 
   it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {

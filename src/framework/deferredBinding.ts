@@ -113,13 +113,8 @@ export function registerDeferredBinding(): void {
           else bindWhenIdle();
         });
       };
-      // A screen left (its markup may stay in the page, out of sight, until it is taken out) binds nothing more.
-      const ended = () => {
-        if (scope.$isDestroyed) stop();
-        return done;
-      };
       function bindAll(): void {
-        if (ended()) return;
+        if (done) return;
         if (!el.isConnected) return onceBack();
         stop();
         while (bindNext());
@@ -127,7 +122,7 @@ export function registerDeferredBinding(): void {
       const bindWhenIdle = () => {
         if (done) return;
         const slice = (deadline?: IdleDeadline) => {
-          if (ended()) return;
+          if (done) return;
           if (!el.isConnected) return onceBack();
           do bindNext();
           while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);
