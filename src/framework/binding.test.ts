@@ -497,7 +497,7 @@ describe('view renderer', () => {
     expect(view.textContent).toBe('next');
   });
 
-  it('takes a released screen out of the page and out of service at once, and down when its take-down runs', async () => {
+  it('takes a released screen out of sight and out of service at once, and out of the page and down when its take-down runs', async () => {
     const model = reactive({ value: 1, shown: false });
     const reads = vi.fn((value: number) => value);
     const heard = vi.fn();
@@ -520,8 +520,12 @@ describe('view renderer', () => {
     window.dispatchEvent(new Event('tb-later'));
     reads.mockClear();
 
+    const released = view.firstElementChild as HTMLElement;
     const takeDown = renderer.release!(view);
-    expect(view.children).toHaveLength(0);
+    // Out of sight, of taps and of assistive technology, still in the page.
+    expect([...view.children]).toEqual([released]);
+    expect(released.style.getPropertyValue('content-visibility')).toBe('hidden');
+    expect(released.getAttribute('aria-hidden')).toBe('true');
     model.value = 2;
     window.dispatchEvent(new Event('tb-ping'));
     button.click();
@@ -531,41 +535,19 @@ describe('view renderer', () => {
     // Still bound until its take-down: the screen's scope, its section and the part's.
     expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 3);
 
-    // The next screen serves as usual meanwhile.
+    // The next screen serves as usual meanwhile, ahead of the one on its way out.
     render('<div x-data="releasedCtrl"><p x-text="readReleased(model.value)"></p></div>');
-    expect(view.textContent).toBe('2');
+    expect(view.children).toHaveLength(2);
+    expect(view.lastElementChild).toBe(released);
+    expect(view.firstElementChild!.textContent).toBe('2');
     takeDown();
+    expect([...view.children]).not.toContain(released);
+    expect(view.textContent).toBe('2');
     expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 2);
     model.value = 3;
     await flush();
     expect(view.textContent).toBe('3');
     expect(reads).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    ['beside', true, ['old', 'new']],
-    ['in place of', false, ['new']],
-  ])('puts a new screen %s the one left in place, as asked once its route controller has run', async (_name, beside, texts) => {
-    const model = reactive({ value: 'old' });
-    const seen: string[] = [];
-    registerController('besideOldCtrl', (scope) => void (scope.model = model));
-    registerController('besideNewCtrl', () => void seen.push(`controller ran, ${view.children.length} in the view`));
-    render('<div x-data="besideOldCtrl"><p x-text="model.value"></p></div>');
-    const takeDown = renderer.release!(view, true);
-    const left = view.firstElementChild!;
-    const ask = vi.fn(() => {
-      seen.push('asked');
-      if (!beside) left.remove();
-      return beside;
-    });
-    renderer.render(view, '<p>new</p>', { controller: 'besideNewCtrl', parentScope: bodyScope, beside: ask });
-    expect(seen).toEqual(['controller ran, 1 in the view', 'asked']);
-    expect(Array.from(view.children, (child) => child.textContent)).toEqual(texts);
-    // The screen left stays as it was, out of service, for its own take-down.
-    model.value = 'changed';
-    await flush();
-    expect(left.textContent).toBe('old');
-    takeDown();
   });
 
   it('sets a screen aside out of the page, out of service; put back, it has the updates it missed and serves; discarded, it goes', async () => {
@@ -618,6 +600,41 @@ describe('view renderer', () => {
     expect(renderer.setAside!(view)).toBeNull();
   });
 
+  it('a kept screen left in sight and taken out goes out of sight at once; put back before it left the page, it stays and shows, and is set aside again', async () => {
+    // Idle time, where the page has no idle callbacks: the next task.
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    {
+      render('<div><h1>kept</h1></div>', null);
+      const kept = view.firstElementChild as HTMLElement;
+      const aside = renderer.setAside!(view, true)!;
+      expect(kept.parentElement).toBe(view);
+      renderer.takeOut!([kept]);
+      expect(kept.style.getPropertyValue('content-visibility')).toBe('hidden');
+      // A screen shown meanwhile goes first, and is the one a later set-aside takes.
+      render('<p>next</p>', null);
+      expect(view.firstElementChild!.textContent).toBe('next');
+      aside.restore(view);
+      expect([...view.children]).toEqual([kept]);
+      expect(kept.getAttribute('style')).toBeNull();
+      expect(kept.hasAttribute('aria-hidden')).toBe(false);
+      // The idle take-out finds it back in sight, and leaves it.
+      await idle();
+      expect([...view.children]).toEqual([kept]);
+      expect(renderer.setAside!(view)).not.toBeNull();
+      expect(view.children).toHaveLength(0);
+
+      // Left alone, it leaves the page once idle, as it was.
+      aside.restore(view);
+      const again = renderer.setAside!(view, true)!;
+      renderer.takeOut!([kept]);
+      render('<p>other</p>', null);
+      await idle();
+      expect(view.textContent).toBe('other');
+      expect(kept.isConnected).toBe(false);
+      expect(kept.getAttribute('style')).toBeNull();
+      again.discard();
+    }
+  });
   it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {
     const clicked = vi.fn();
     registerController('kindsCtrl', (scope) => {
