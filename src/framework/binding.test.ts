@@ -550,6 +550,32 @@ describe('view renderer', () => {
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['beside', true, ['old', 'new']],
+    ['in place of', false, ['new']],
+  ])('puts a new screen %s the one left in place, as asked once its route controller has run', async (_name, beside, texts) => {
+    const model = reactive({ value: 'old' });
+    const seen: string[] = [];
+    registerController('besideOldCtrl', (scope) => void (scope.model = model));
+    registerController('besideNewCtrl', () => void seen.push(`controller ran, ${view.children.length} in the view`));
+    render('<div x-data="besideOldCtrl"><p x-text="model.value"></p></div>');
+    const takeDown = renderer.release!(view, true);
+    const left = view.firstElementChild!;
+    const ask = vi.fn(() => {
+      seen.push('asked');
+      if (!beside) left.remove();
+      return beside;
+    });
+    renderer.render(view, '<p>new</p>', { controller: 'besideNewCtrl', parentScope: bodyScope, beside: ask });
+    expect(seen).toEqual(['controller ran, 1 in the view', 'asked']);
+    expect(Array.from(view.children, (child) => child.textContent)).toEqual(texts);
+    // The screen left stays as it was, out of service, for its own take-down.
+    model.value = 'changed';
+    await flush();
+    expect(left.textContent).toBe('old');
+    takeDown();
+  });
+
   it('sets a screen aside out of the page, out of service; put back, it has the updates it missed and serves; discarded, it goes', async () => {
     const model = reactive({ value: 1, shown: false });
     const reads = vi.fn((value: number) => value);
@@ -603,38 +629,37 @@ describe('view renderer', () => {
   it('a kept screen left in sight and taken out goes out of sight at once; put back before it left the page, it stays and shows, and is set aside again', async () => {
     // Idle time, where the page has no idle callbacks: the next task.
     const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
-    {
-      render('<div><h1>kept</h1></div>', null);
-      const kept = view.firstElementChild as HTMLElement;
-      const aside = renderer.setAside!(view, true)!;
-      expect(kept.parentElement).toBe(view);
-      renderer.takeOut!([kept]);
-      expect(kept.style.getPropertyValue('content-visibility')).toBe('hidden');
-      // A screen shown meanwhile goes first, and is the one a later set-aside takes.
-      render('<p>next</p>', null);
-      expect(view.firstElementChild!.textContent).toBe('next');
-      aside.restore(view);
-      expect([...view.children]).toEqual([kept]);
-      expect(kept.getAttribute('style')).toBeNull();
-      expect(kept.hasAttribute('aria-hidden')).toBe(false);
-      // The idle take-out finds it back in sight, and leaves it.
-      await idle();
-      expect([...view.children]).toEqual([kept]);
-      expect(renderer.setAside!(view)).not.toBeNull();
-      expect(view.children).toHaveLength(0);
+    render('<div><h1>kept</h1></div>', null);
+    const kept = view.firstElementChild as HTMLElement;
+    const aside = renderer.setAside!(view, true)!;
+    expect(kept.parentElement).toBe(view);
+    renderer.takeOut!([kept]);
+    expect(kept.style.getPropertyValue('content-visibility')).toBe('hidden');
+    // A screen shown meanwhile goes first, and is the one a later set-aside takes.
+    render('<p>next</p>', null);
+    expect(view.firstElementChild!.textContent).toBe('next');
+    aside.restore(view);
+    expect([...view.children]).toEqual([kept]);
+    expect(kept.getAttribute('style')).toBeNull();
+    expect(kept.hasAttribute('aria-hidden')).toBe(false);
+    // The idle take-out finds it back in sight, and leaves it.
+    await idle();
+    expect([...view.children]).toEqual([kept]);
+    expect(renderer.setAside!(view)).not.toBeNull();
+    expect(view.children).toHaveLength(0);
 
-      // Left alone, it leaves the page once idle, as it was.
-      aside.restore(view);
-      const again = renderer.setAside!(view, true)!;
-      renderer.takeOut!([kept]);
-      render('<p>other</p>', null);
-      await idle();
-      expect(view.textContent).toBe('other');
-      expect(kept.isConnected).toBe(false);
-      expect(kept.getAttribute('style')).toBeNull();
-      again.discard();
-    }
+    // Left alone, it leaves the page once idle, as it was.
+    aside.restore(view);
+    const again = renderer.setAside!(view, true)!;
+    renderer.takeOut!([kept]);
+    render('<p>other</p>', null);
+    await idle();
+    expect(view.textContent).toBe('other');
+    expect(kept.isConnected).toBe(false);
+    expect(kept.getAttribute('style')).toBeNull();
+    again.discard();
   });
+
   it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {
     const clicked = vi.fn();
     registerController('kindsCtrl', (scope) => {
