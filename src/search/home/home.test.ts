@@ -543,7 +543,8 @@ describe('promotion carousel', () => {
     vi.useRealTimers();
   });
 
-  it('does not turn while its screen is kept out of the page; a return turns it again, a whole interval on the first slide', async () => {
+  /** A carousel of two slides turning every 3000 ms (fake timers on), its library's stand-in on its second slide. */
+  function twoSlides() {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
     const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), selectedScrollSnap: () => 1 };
@@ -551,6 +552,11 @@ describe('promotion carousel', () => {
     createCarouselController(() => shown as never)(scope as never, {} as never, { $element: document.getElementById('c') });
     const entry = (image: string) => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime: '' });
     scope.init([entry('a'), entry('b')], 3000);
+    return { shown, scope };
+  }
+
+  it('does not turn while its screen is kept out of the page; a return turns it again, a whole interval on the first slide', async () => {
+    const { shown, scope } = twoSlides();
     await vi.advanceTimersByTimeAsync(3020);
     expect(shown.scrollNext).toHaveBeenCalledTimes(1);
     scope.$broadcast(SCREEN_LEAVE);
@@ -569,13 +575,7 @@ describe('promotion carousel', () => {
   });
 
   it('left before the carousel is made, it is made without turning, and turns from the return on', async () => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
-    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), selectedScrollSnap: () => 0 };
-    const scope = createRootScope().$new();
-    createCarouselController(() => shown as never)(scope as never, {} as never, { $element: document.getElementById('c') });
-    const entry = (image: string) => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime: '' });
-    scope.init([entry('a'), entry('b')], 3000);
+    const { shown, scope } = twoSlides();
     scope.$broadcast(SCREEN_LEAVE);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(shown.scrollNext).not.toHaveBeenCalled();
