@@ -226,6 +226,24 @@ describe("the home screen's copy in the page shell", () => {
     await context.close();
   });
 
+  it('goes when the early home layout request fails: the guest is told while it is asked again, and the home screen comes and works', async () => {
+    // The request sent ahead of start-up fails; the router's own, which follows, answers late.
+    const path = '/content/tb/tb-mobile-app-wrapper2/en/findandbook/home710.content.html';
+    await control('POST', 'faults', { method: 'GET', path, status: 503, times: 1 });
+    await control('POST', 'faults', { method: 'GET', path, delayMs: 3000, times: 1 });
+    const { page, context } = await openApp({ context: PHONE });
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen. Please try again.");
+    expect(await page.locator(COPY).count()).toBe(0);
+    expect(await heading(page).count()).toBe(0);
+    // The second answer brings the home screen, and the notice goes.
+    await expect.poll(() => heading(page).first().textContent()).toBe('Find a Hotel');
+    await expect.poll(() => notice.isVisible()).toBe(false);
+    await page.locator('#ngPartialContainer .adults-plus').tap();
+    await expect.poll(() => adults(page).textContent()).toBe('2');
+    await context.close();
+  });
+
   it("goes when the code that binds it cannot be fetched: the guest is told, and the home screen comes and works once it can be", async () => {
     let failing = true;
     const { page, context } = await openApp({
