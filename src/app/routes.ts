@@ -35,8 +35,10 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
       };
     }
     if (row.path === '/hotel-search') {
-      // Built ahead while the destination box's suggestions are open (the home screen asks).
+      // Built ahead while the destination box's suggestions are open (the home screen asks);
+      // held out of sight for its first rows, with the screen before in sight meanwhile.
       route.ahead = true;
+      route.holds = true;
       // The search's requests leave at the change of screen, before the screen shown is taken
       // down and the result screen bound; that screen takes the search up. A screen that opens
       // on its edit-search panel searches nothing.

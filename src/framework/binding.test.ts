@@ -516,6 +516,32 @@ describe('view renderer', () => {
     expect(reads).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['beside', true, ['old', 'new']],
+    ['in place of', false, ['new']],
+  ])('puts a new screen %s the one left in place, as asked once its route controller has run', async (_name, beside, texts) => {
+    const model = reactive({ value: 'old' });
+    const seen: string[] = [];
+    registerController('besideOldCtrl', (scope) => void (scope.model = model));
+    registerController('besideNewCtrl', () => void seen.push(`controller ran, ${view.children.length} in the view`));
+    render('<div x-data="besideOldCtrl"><p x-text="model.value"></p></div>');
+    const takeDown = renderer.release!(view, true);
+    const left = view.firstElementChild!;
+    const ask = vi.fn(() => {
+      seen.push('asked');
+      if (!beside) left.remove();
+      return beside;
+    });
+    renderer.render(view, '<p>new</p>', { controller: 'besideNewCtrl', parentScope: bodyScope, beside: ask });
+    expect(seen).toEqual(['controller ran, 1 in the view', 'asked']);
+    expect(Array.from(view.children, (child) => child.textContent)).toEqual(texts);
+    // The screen left stays as it was, out of service, for its own take-down.
+    model.value = 'changed';
+    await flush();
+    expect(left.textContent).toBe('old');
+    takeDown();
+  });
+
   it('sets a screen aside out of the page, out of service; put back, it has the updates it missed and serves; discarded, it goes', async () => {
     const model = reactive({ value: 1, shown: false });
     const reads = vi.fn((value: number) => value);

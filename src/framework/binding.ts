@@ -1433,7 +1433,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       const inPage = rendererOptions.adopt?.();
       const taken = inPage && inPage.element.parentElement === target && inPage.madeFrom(html) && holdsSameElements(inPage.element, layout.content) ? inPage : null;
       const adopted = taken?.element;
-      unbind(target);
+      // What the target holds stays until the route controller has said where the new screen goes.
+      if (!options.beside) unbind(target);
       // The markup in the page is the layout's: its elements are bound where they stand.
       const wrapper = adopted ?? ctx.document.createElement('div');
       if (adopted) wrapper.removeAttribute('x-ignore');
@@ -1453,8 +1454,15 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       serving(screen.service, () => {
         attachScope(wrapper, scope);
         if (options.controller) invokeController(options.controller, scope, { ...options.locals, $element: wrapper });
-        // The old screen goes and the new one comes in one step.
-        if (!adopted) target.replaceChildren(wrapper);
+        if (adopted) {
+          // Bound where it stands.
+        } else if (options.beside?.()) {
+          target.append(wrapper);
+        } else {
+          // The old screen goes and the new one comes in one step.
+          if (options.beside) unbind(target);
+          target.replaceChildren(wrapper);
+        }
         screen.unit = bindPlan(layout.plan, elements, elementFrames.get(wrapper)!, wrapper);
       });
       taken?.adopted();

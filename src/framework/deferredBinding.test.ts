@@ -158,6 +158,22 @@ describe('binding after the first frame', () => {
     expect(left.textContent).toBe('');
   });
 
+  it.each([
+    ['idle time', async () => drawFrameAndIdle()],
+    ['its part shown', async () => ((view.querySelector('.panel-body') as HTMLElement).style.display = 'block')],
+    ['a tap into it', async () => view.querySelector('button')!.click()],
+  ])('a screen left with its markup still in sight binds nothing afterwards: not on %s', async (_name, act) => {
+    const scope = screen(false);
+    await ticks();
+    const failures = vi.spyOn(console, 'error');
+    const takeDown = renderer.release!(view, true);
+    scope.$destroy();
+    await act();
+    await drawFrameAndIdle();
+    expect([made, text('.label'), failures.mock.calls]).toEqual([[], '', []]);
+    takeDown();
+  });
+
   it('a part below the fold is shown but bound only after the frame, in its own scope; a tap before then is not lost', async () => {
     registerController('lowerScreen', (scope) => {
       scope.title = 'Hotel';

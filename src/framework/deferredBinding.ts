@@ -113,8 +113,14 @@ export function registerDeferredBinding(): void {
           else bindWhenIdle();
         });
       };
+      // A screen left is out of service at once, though its markup may stay in sight a while
+      // (until the next screen comes into sight): its parts are bound no more.
+      const left = () => {
+        if (scope.$isDestroyed) stop();
+        return done;
+      };
       function bindAll(): void {
-        if (done) return;
+        if (done || left()) return;
         if (!el.isConnected) return onceBack();
         stop();
         while (bindNext());
@@ -122,7 +128,7 @@ export function registerDeferredBinding(): void {
       const bindWhenIdle = () => {
         if (done) return;
         const slice = (deadline?: IdleDeadline) => {
-          if (done) return;
+          if (done || left()) return;
           if (!el.isConnected) return onceBack();
           do bindNext();
           while (pending!.length > 0 && (deadline?.timeRemaining() ?? 0) > 0);

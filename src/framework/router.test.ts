@@ -52,10 +52,20 @@ function fakeRenderer(log: string[], controllers: FakeControllers = {}) {
       log.push(`render ${html}`);
       const wrapper = target.ownerDocument.createElement('div');
       wrapper.textContent = html;
-      target.replaceChildren(wrapper);
       const scope = options.parentScope.$new();
       renders.push({ html, options, scope });
-      if (options.controller) controllers[options.controller]?.(scope, options.locals ?? {});
+      const control = () => options.controller && controllers[options.controller]?.(scope, options.locals ?? {});
+      // As the binder does: the route controller says where the screen goes before it goes there.
+      if (options.beside) {
+        control();
+        if (options.beside()) {
+          log.push(`${html} beside`);
+          target.append(wrapper);
+        } else target.replaceChildren(wrapper);
+        return scope;
+      }
+      target.replaceChildren(wrapper);
+      control();
       return scope;
     },
     clear(target) {
@@ -719,6 +729,31 @@ describe('a screen built ahead of its visit', () => {
   });
 
   it.each([
+    ['held', true, [2, '<p>/content/en/home.html</p>', false, '<p>/content/en/search.html</p>', true]],
+    ['not held', false, [1, '<p>/content/en/search.html</p>', false]],
+  ])('built at its visit and %s, the screen left stays in sight, out of service, until the new one comes into sight', async (_name, holds, shown) => {
+    const t = await aheadSetup({ routes: [{ ...ROUTES[0], keep: true }, { ...ROUTES[1], holds: true }, ...ROUTES.slice(2)] });
+    t.screen.holds = holds;
+    t.log.length = 0;
+    await t.go('/hotel-search');
+    expect(t.said).toEqual(['searchCtrl built', 'searchCtrl visit']);
+    const [first, second] = Array.from(t.view.children) as unknown as HTMLElement[];
+    expect([t.view.children.length, first.textContent, first.hidden, ...(second ? [second.textContent, second.hidden] : [])]).toEqual(shown);
+    expect(t.log.slice(1, 3)).toEqual(['set aside <p>/content/en/home.html</p> in place', 'render <p>/content/en/search.html</p>']);
+    if (!holds) return;
+    expect(t.events).toEqual(['success /home']);
+    t.screen.release!();
+    expect([t.view.children.length, t.view.firstElementChild, second.hidden, t.screen.entrance!.shown]).toEqual([1, second, false, true]);
+    expect(t.events).toEqual(['success /home', 'success /hotel-search']);
+    // Home is put back alone, and a screen left while it is held goes unseen.
+    await t.go('/home');
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
+    await t.go('/hotel-search');
+    await t.go('/sign-in');
+    expect([t.view.children.length, t.view.textContent]).toEqual([1, '<p>/content/en/sign-in.html</p>']);
+  });
+
+  it.each([
     ['another screen is visited', async (t: Awaited<ReturnType<typeof aheadSetup>>) => t.go('/sign-in')],
     ['another path is prepared', async (t: Awaited<ReturnType<typeof aheadSetup>>) => t.router.prepare('/custom-page')],
   ])('not taken when %s: it is ended in idle time', async (_name, act) => {
@@ -750,6 +785,20 @@ describe('a screen built ahead of its visit', () => {
     await t.runIdle();
     expect(t.said).toContain('searchCtrl destroyed');
     expect(t.router.current?.scope).toBe(t.renders[2].scope);
+  });
+
+  it('says a visit would take it only once it is built, for the member it was built for, and until it is taken', async () => {
+    const member = { now: 'a member' };
+    const t = await aheadSetup({ keptFor: () => member.now });
+    t.router.prepare('/hotel-search');
+    expect(t.router.hasScreenAhead('/hotel-search')).toBe(false);
+    await t.runIdle();
+    expect(['/hotel-search', '/sign-in', '/home'].map((path) => t.router.hasScreenAhead(path))).toEqual([true, false, false]);
+    member.now = 'another member';
+    expect(t.router.hasScreenAhead('/hotel-search')).toBe(false);
+    member.now = 'a member';
+    await t.go('/hotel-search');
+    expect(t.router.hasScreenAhead('/hotel-search')).toBe(false);
   });
 
   it('a visit before the page was idle builds its own screen, and the one waiting to be built never is', async () => {

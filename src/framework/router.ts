@@ -56,6 +56,13 @@ export interface RouteDefinition {
    * visit that takes the screen broadcasts.
    */
   ahead?: boolean;
+  /**
+   * Its route controller may hold the screen out of sight for its first content
+   * (ScreenEntrance.hold): the screen shown before then stays in sight, out of service, until
+   * the new one comes into sight, as it does for a screen built ahead. Unheld, the old screen
+   * leaves as the new one goes into the view, before the layout's other controllers run.
+   */
+  holds?: boolean;
 }
 
 export interface CurrentRoute {
@@ -557,8 +564,15 @@ export class Router {
     }
     if (ahead) this.endWhenIdle(ahead);
     // The old screen leaves the page and its service now (kept, or ended with the rest of its
-    // take-down waiting until the new one has been drawn), before the new screen's controllers run.
-    const takeDown = this.leaveShown(current);
+    // take-down waiting until the new one has been drawn), before the new screen's controllers
+    // run; its markup stays in sight meanwhile when the new screen may be held out of sight.
+    const leaving = route.holds && !back && html !== null ? Array.from(view.children) : [];
+    const takeDown = this.leaveShown(current, leaving.length > 0);
+    // The old screen's markup that `leaveShown` kept in place; none when it was taken out.
+    const inSight = leaving.filter((element) => element.parentElement === view);
+    const outOfSight = () => {
+      for (const element of inSight.splice(0)) element.remove();
+    };
     if (back) {
       if (takeDown) this.takeDownWhenIdle(takeDown);
       this.putBack(back, current);
@@ -576,10 +590,17 @@ export class Router {
       // which lays the page out, and laid out without the new screen that costs next to nothing.
       await Promise.resolve();
       if (stale()) {
+        outOfSight();
         takeDown?.();
         return;
       }
       const entrance = new Entrance();
+      // Once the route controller has run: a held screen joins the old one in the view, an unheld one replaces it.
+      const beside = () => {
+        if (entrance.holding && inSight.length > 0) return true;
+        outOfSight();
+        return false;
+      };
       let reports: HeldReports;
       try {
         [scope, reports] = holdReports(() =>
@@ -588,11 +609,13 @@ export class Router {
             parentScope: this.options.parentScope(),
             locals: { $routeParams: { ...current.params }, $screen: entrance },
             layout: layoutUrl,
+            beside: inSight.length > 0 ? beside : undefined,
           }),
         );
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);
         entrance.end();
+        outOfSight();
         takeDown?.();
         renderer.clear(view);
         // Its text is not kept: the next visit asks the content server again.
@@ -607,9 +630,11 @@ export class Router {
       else entrance.whenShown(reports.send);
       const shownScope = scope;
       // The old screen's take-down waits until the new one is in sight, and then for idle time.
-      const held = this.holdOutOfSight(entrance, shownScope, () => this.shownNow(shownScope, current, previous));
+      const wrapper = (inSight.length > 0 ? view.lastElementChild : view.firstElementChild) as HTMLElement | null;
+      const held = this.holdOutOfSight(entrance, shownScope, () => this.shownNow(shownScope, current, previous), wrapper, inSight);
       this.takeDownOnceInSight(takeDown, held);
       if (held) return;
+      outOfSight();
       entrance.entered();
     }
     this.shownNow(scope, current, previous);
@@ -704,6 +729,15 @@ export class Router {
         PREPARE_LATEST_MS,
       );
     })();
+  }
+
+  /**
+   * Whether a screen built ahead for `path` is ready for its visit, and built for whom the
+   * screens are for now (the visit still checks its layout).
+   */
+  hasScreenAhead(path: string): boolean {
+    const built = this.prepared?.path === path ? this.prepared.built : null;
+    return built !== null && path !== this.state?.path && built.keptFor === this.options.keptFor?.();
   }
 
   /** The screen of `path` bound out of the page and set aside; null when it could not be (logged). */
@@ -1187,6 +1221,11 @@ class Entrance implements ScreenEntrance {
   whenShown(task: () => void): void {
     if (this.shown) task();
     else if (!this.ended) this.tasks.push(task);
+  }
+
+  /** Whether a hold is on the screen (that it may be held still). */
+  get holding(): boolean {
+    return this.holds > 0 && !this.ended;
   }
 
   /** The controller has run: whether the screen is held still. */

@@ -69,6 +69,13 @@ export interface RenderOptions {
    * again from the same address with the same text is not parsed again.
    */
   layout?: string;
+  /**
+   * Asked once the route controller has run, before the new screen's markup goes into the
+   * target: true adds it after what the target holds, which is left as it is (the screen left,
+   * out of service, kept in sight while the new one is held out of sight); false replaces what
+   * the target holds (which the caller has emptied by then). Not given: it replaces it.
+   */
+  beside?: () => boolean;
 }
 
 /**

@@ -2,11 +2,13 @@
  * The result screen is built while the home screen's suggestions are open, before the guest
  * chooses. What the guest sees once a suggestion is chosen is what a screen built at the choice
  * shows: the destination chosen then, the mode chosen then, a working panel and rows; and a
- * screen built for a choice never made leaves nothing on the screens that follow.
+ * screen built for a choice never made leaves nothing on the screens that follow. A result
+ * screen built at its visit instead (a search from another screen) is held out of sight for its
+ * rows as one built ahead is, with the screen left in sight meanwhile: no frame shows an empty view.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, menuItem, openApp, PHONE, tap } from './harness';
+import { closeContexts, control, loadingGone, LOADING_SHOWN, menuItem, openApp, PHONE, tap } from './harness';
 import { tapAtFirstRows } from './searchSteps';
 
 const suggestion = (place: string) => `.omnibox-matches .omnibox-item:has(.omnibox-item-name:text-is("${place}"))`;
@@ -23,6 +25,27 @@ async function suggested(page: Page, typed: string, place: string): Promise<void
 const viaMenu = (page: Page, item: string) => page.evaluate(menuItem, item);
 
 const screens = (page: Page) => page.locator('#ngPartialContainer .screen-view').count();
+
+const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
+
+/**
+ * In the page, from now on: what the view area shows at each frame ("favourites", "results",
+ * both joined by "+", or "empty"), until the result screen has shown its rows.
+ */
+const viewAtEachFrame = (): void => {
+  const frames: string[] = [];
+  (window as unknown as { viewFrames: string[] }).viewFrames = frames;
+  const view = document.getElementById('ngPartialContainer')!;
+  const frame = () => {
+    const shown = Array.from(view.children)
+      .filter((child) => !(child as HTMLElement).hidden && child.getBoundingClientRect().height > 0)
+      .map((child) => (child.querySelector('.hotel-search-screen') ? 'results' : child.querySelector('.favorite-hotels-screen') ? 'favourites' : 'other'));
+    const seen = shown.join('+') || 'empty';
+    if (frames.at(-1) !== seen) frames.push(seen);
+    if (!document.querySelector('.hotel-results-list .hotel-card')) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+};
 
 describe('the result screen built while the suggestions are open', () => {
   beforeEach(async () => {
@@ -88,6 +111,50 @@ describe('the result screen built while the suggestions are open', () => {
     await tap(page, '.mode-switch');
     await page.waitForSelector('.hotel-results-list .hotel-card');
     expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the result screen built at its visit', () => {
+  beforeEach(async () => {
+    await control('POST', 'reset');
+  });
+  afterAll(closeContexts);
+
+  it('from the favourites, held for its rows: the favourites stay in sight until the result screen comes with its overlay, never an empty view; its rows follow the answer, and back shows the favourites', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await page.evaluate(() => {
+      const record = window.tbTest!.injector.get<any>('searchParamModelService');
+      record.setCurrentPlace('Dallas, TX');
+      record.setResultsViewType('list');
+    });
+    await viaMenu(page, 'My Favorite Hotels');
+    await page.waitForSelector('#ngPartialContainer h1:text-is("My Favorite Hotels")');
+    await page.waitForFunction(() => !document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'));
+    // The answer is held until released below, past the longest the screen is held for it.
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 30_000, times: 1 });
+    await page.evaluate(viewAtEachFrame);
+    await tap(page, '.favorites-find');
+    await page.waitForSelector(LOADING_SHOWN);
+    await page.waitForSelector('.hotel-search-screen', { state: 'visible' });
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
+    expect(await page.locator('.favorite-hotels-screen').count()).toBe(0);
+    await page.screenshot({ path: 'test-results/results-at-visit-overlay.png' });
+
+    await control('POST', 'faults/release');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    await loadingGone(page);
+    const listed = await page.evaluate(() => window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.length);
+    expect(await page.locator('.results-count').textContent()).toBe(`${listed} hotels found`);
+    await expect(page.locator('.hotel-card-address').first().textContent()).resolves.toContain(', TX');
+    expect(await page.evaluate(() => (window as unknown as { viewFrames: string[] }).viewFrames)).toEqual(['favourites', 'results']);
+    expect(await screens(page)).toBe(1);
+
+    await page.goBack();
+    await page.waitForSelector('#ngPartialContainer h1:text-is("My Favorite Hotels")');
+    expect(await screens(page)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -139,6 +139,30 @@ describe('the entry check', () => {
     expect(checked === null).toBe(bad.some(([, item]) => item === entry));
   });
 
+  it('checks the entry in place: the same objects, an unreadable part dropped, and no prototype keys an answer named', () => {
+    const entry = JSON.parse(
+      JSON.stringify(availabilityEntry()).replace('"hotelSummary":{', '"hotelSummary":{"__proto__":{"polluted":true},"constructor":1,'),
+    ) as Record<string, any>;
+    const summary = entry.hotelSummary;
+    summary.hotelReviewsSummary = 'great';
+    const address = summary.address;
+    expect(Object.hasOwn(summary, '__proto__')).toBe(true);
+    const checked = checkEntry(entry) as unknown as Record<string, any>;
+    expect([checked, checked.hotelSummary, checked.hotelSummary.address]).toEqual([entry, summary, address]);
+    expect(checked === entry && checked.hotelSummary === summary).toBe(true);
+    expect(['__proto__', 'constructor'].filter((key) => Object.hasOwn(summary, key))).toEqual([]);
+    expect(Object.getPrototypeOf(summary)).toBe(Object.prototype);
+    expect('hotelReviewsSummary' in summary && summary.hotelReviewsSummary === undefined).toBe(true);
+  });
+
+  it('leaves a refused entry as it came, its unreadable parts too', () => {
+    const entry = withPart('range.range', '3.4');
+    entry.hotelSummary.innNumber = { id: 630 };
+    const before = structuredClone(entry);
+    expect(checkEntry(entry)).toBeNull();
+    expect(entry).toStrictEqual(before);
+  });
+
   it('gives copies: preparing an entry leaves the answer as it came', () => {
     const entry = availabilityEntry();
     const before = structuredClone(entry);

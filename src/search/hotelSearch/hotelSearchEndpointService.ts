@@ -1,25 +1,21 @@
 /**
  * The availability request: a PUT of a LocationAvailabilityRequest body to the availability
  * address. The answer must be a list; the rating image addresses of its entries lose their
- * leading lower-case scheme, so the images load over the page's own.
+ * leading lower-case scheme, so the images load over the page's own. The entries are the
+ * answer's own, changed in place: an answer holds hundreds.
  */
-import { checkAnswer, v } from '../../framework/answers';
 import type { HttpClient, HttpResponse } from '../../framework/http';
+import { checkShape } from '../../framework/malformedAnswer';
 import type { LocationAvailabilityBody } from '../../records/HotelAvailabilityRequest';
 import type { ServiceEndPoints } from '../../shell/serviceEndPoints';
 import { withoutLowerCaseScheme } from '../hotelInformation/hotelInformationEndpointService';
 
-export const AvailabilityAnswer = v.array(v.unknown());
+const isList = (data: unknown): data is unknown[] => Array.isArray(data);
 
-function withSchemeLessRatingImage(entry: unknown): unknown {
+function withSchemeLessRatingImage(entry: unknown): void {
   const summary = (entry as { hotelSummary?: { hotelReviewsSummary?: { ratingImageUrl?: unknown } } } | null)?.hotelSummary;
   const reviews = summary?.hotelReviewsSummary;
-  if (!reviews || typeof reviews.ratingImageUrl !== 'string') return entry;
-  const record = entry as Record<string, any>;
-  return {
-    ...record,
-    hotelSummary: { ...record.hotelSummary, hotelReviewsSummary: { ...reviews, ratingImageUrl: withoutLowerCaseScheme(reviews.ratingImageUrl) } },
-  };
+  if (reviews && typeof reviews === 'object' && typeof reviews.ratingImageUrl === 'string') reviews.ratingImageUrl = withoutLowerCaseScheme(reviews.ratingImageUrl);
 }
 
 export class HotelSearchEndpointService {
@@ -29,7 +25,8 @@ export class HotelSearchEndpointService {
   ) {}
 
   async getAvailableHotels(request: LocationAvailabilityBody): Promise<HttpResponse<unknown[]>> {
-    const response = checkAnswer(AvailabilityAnswer, await this.http.put(this.endPoints.getHotelAvailabilityEndPoint(), request), 'availability answer');
-    return { ...response, data: response.data.map(withSchemeLessRatingImage) };
+    const response = checkShape(isList, await this.http.put(this.endPoints.getHotelAvailabilityEndPoint(), request), 'availability answer');
+    response.data.forEach(withSchemeLessRatingImage);
+    return response;
   }
 }

@@ -10,7 +10,7 @@ import { currencySymbol } from '../currencySymbol';
 
 const Text = v.nullish(v.string());
 
-/** What the display reads of an entry; `checkedEntry` is its fast form, kept to give the same. */
+/** What the display reads of an entry; `checkEntry` is its fast form, kept to give the same. */
 export const HotelEntry = v.looseObject({
   hotelSummary: v.looseObject({
     name: v.string(),
@@ -35,69 +35,76 @@ export const HotelEntry = v.looseObject({
   range: v.looseObject({ range: v.number() }),
 });
 
-/** A field's check: the value as the entry keeps it, or BAD. */
-const BAD = Symbol('bad');
-type Field = (value: unknown) => unknown;
-const text: Field = (value) => (value === undefined || value === null || typeof value === 'string' ? value : BAD);
-const name: Field = (value) => (typeof value === 'string' ? value : BAD);
-const count: Field = (value) => (typeof value === 'number' && !Number.isNaN(value) ? value : BAD);
-const nullish =
-  (field: Field): Field =>
-  (value) =>
-    value === undefined || value === null ? value : field(value);
-/** A part read for display only: an unreadable one is dropped (undefined), not the entry. */
-const dropped =
-  (field: Field): Field =>
-  (value) => {
-    const checked = field(value);
-    return checked === BAD ? undefined : checked;
-  };
+type Part = Record<string, unknown>;
+
+const isPart = (value: unknown): value is Part => typeof value === 'object' && value !== null;
+const isText = (value: unknown): boolean => value === undefined || value === null || typeof value === 'string';
+const isCount = (value: unknown): boolean => typeof value === 'number' && !Number.isNaN(value);
+const isNullish = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+/** Takes out the own fields that a checked part never keeps (the schema's loose objects leave them out). */
+function withoutPrototypeKeys(part: unknown): void {
+  if (!isPart(part)) return;
+  // Written out: a loop over the names costs more than the rest of the check.
+  if (Object.hasOwn(part, '__proto__')) Reflect.deleteProperty(part, '__proto__');
+  if (Object.hasOwn(part, 'prototype')) Reflect.deleteProperty(part, 'prototype');
+  if (Object.hasOwn(part, 'constructor')) Reflect.deleteProperty(part, 'constructor');
+}
+
+/** A part read for display only (`holder[key]`, whose `field` is text): an unreadable one is dropped, not the entry. */
+function dropUnreadable(holder: Part, key: string, field: string): void {
+  if (!(key in holder)) return;
+  const part = holder[key];
+  if (isNullish(part)) return;
+  if (isPart(part) && isText(part[field])) withoutPrototypeKeys(part);
+  else holder[key] = undefined;
+}
+
 /**
- * An object with the fields checked: a copy holding the checked fields and every other own field
- * as it is (as the schema's loose objects give); a field that is absent is left absent.
+ * The same check as `HotelEntry`, written out and done in place: an answer holds hundreds of
+ * entries, so they are not copied. The entry keeps every field (as the schema's loose objects
+ * do) but the prototype keys; the parts read for display only that are unreadable are dropped.
+ * A refused entry is left as it came.
  */
-const loose =
-  (fields: Record<string, Field>): Field => {
-    const names = Object.keys(fields);
-    return (value) => {
-      if (typeof value !== 'object' || value === null) return BAD;
-      const input = value as Record<string, unknown>;
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(input)) {
-        if (!(key in fields) && key !== '__proto__' && key !== 'prototype' && key !== 'constructor') out[key] = input[key];
-      }
-      for (const key of names) {
-        const present = key in input;
-        const checked = fields[key](present ? input[key] : undefined);
-        if (checked === BAD) return BAD;
-        if (present) out[key] = checked;
-      }
-      return out;
-    };
-  };
+function checkedInPlace(entry: unknown): boolean {
+  if (!isPart(entry)) return false;
+  const summary = entry.hotelSummary;
+  if (!isPart(summary) || typeof summary.name !== 'string') return false;
+  const address = summary.address;
+  if (!isPart(address) || !isText(address.street) || !isText(address.city) || !isText(address.stateProvince)) return false;
+  if (!isText(address.stateProvinceDisplay) || !isText(address.countryCode)) return false;
+  const phone = summary.primaryPhoneNumber;
+  if (!isNullish(phone) && (!isPart(phone) || !isText(phone.countryCode) || !isText(phone.areaCode) || !isText(phone.number))) return false;
+  const tier = summary.loyaltyPointsTier;
+  if (!isNullish(tier) && (!isPart(tier) || !(isNullish(tier.points) || isCount(tier.points)))) return false;
+  const rate = entry.hotelRate;
+  if (!isPart(rate) || !isText(rate.availabilityStatus)) return false;
+  const rateNumber = rate.innNumber;
+  if (!isPart(rateNumber) || typeof rateNumber.id !== 'string') return false;
+  const minRate = rate.minRate;
+  if (!isNullish(minRate) && (!isPart(minRate) || !(isNullish(minRate.amount) || isCount(minRate.amount)) || !isText(minRate.currencyCode))) return false;
+  const range = entry.range;
+  if (!isPart(range) || !isCount(range.range)) return false;
+  dropUnreadable(summary, 'innNumber', 'id');
+  dropUnreadable(summary, 'hotelReviewsSummary', 'ratingImageUrl');
+  withoutPrototypeKeys(entry);
+  withoutPrototypeKeys(summary);
+  withoutPrototypeKeys(address);
+  withoutPrototypeKeys(phone);
+  withoutPrototypeKeys(tier);
+  withoutPrototypeKeys(rate);
+  withoutPrototypeKeys(rateNumber);
+  withoutPrototypeKeys(minRate);
+  withoutPrototypeKeys(range);
+  return true;
+}
 
-/** The same check as `HotelEntry`, written out: an answer holds hundreds of entries. */
-const checkedEntry = loose({
-  hotelSummary: loose({
-    name,
-    innNumber: dropped(nullish(loose({ id: text }))),
-    hotelReviewsSummary: dropped(nullish(loose({ ratingImageUrl: text }))),
-    address: loose({ street: text, city: text, stateProvince: text, stateProvinceDisplay: text, countryCode: text }),
-    primaryPhoneNumber: nullish(loose({ countryCode: text, areaCode: text, number: text })),
-    loyaltyPointsTier: nullish(loose({ points: nullish(count) })),
-  }),
-  hotelRate: loose({
-    availabilityStatus: text,
-    innNumber: loose({ id: name }),
-    minRate: nullish(loose({ amount: nullish(count), currencyCode: text })),
-  }),
-  range: loose({ range: count }),
-});
-
-/** The entry as `HotelEntry` checks it, or null when it does not pass. */
+/**
+ * The entry as `HotelEntry` checks it, or null when it does not pass: the entry itself, checked
+ * in place (the parts read for display only that are unreadable dropped from it).
+ */
 export function checkEntry(entry: unknown): Checked<typeof HotelEntry> | null {
-  const checked = checkedEntry(entry);
-  return checked === BAD ? null : (checked as Checked<typeof HotelEntry>);
+  return checkedInPlace(entry) ? (entry as Checked<typeof HotelEntry>) : null;
 }
 
 export interface DisplayFields {
@@ -160,15 +167,24 @@ export function prepareSummaryCard<T extends { hotelSummary: SummaryLike; range:
   return card as T & { hotelSummary: Partial<DisplayFields> };
 }
 
-/** The entry with its display fields, or null when it lacks a part they need (a rated entry needs its rate). */
+/**
+ * A copy of the entry with its display fields, or null when it lacks a part they need (a rated
+ * entry needs its rate); the entry is left as it came.
+ */
 export function prepareHotel(entry: unknown): PreparedEntry | null {
-  const checked = checkHotel(entry);
+  let copy: unknown;
+  try {
+    copy = structuredClone(entry);
+  } catch {
+    return null;
+  }
+  const checked = checkHotel(copy);
   if (checked) addDisplayFields(checked);
   return checked;
 }
 
 /**
- * The entry checked and named by its hotel number, its display fields still to add
+ * The entry checked in place and named by its hotel number, its display fields still to add
  * (`addDisplayFields`), or null when it lacks a part they need (a rated entry needs its rate).
  */
 export function checkHotel(entry: unknown): PreparedEntry | null {

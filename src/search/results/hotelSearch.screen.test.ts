@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
@@ -109,6 +110,8 @@ interface Options {
   ahead?: boolean;
   /** The screen's way into sight, as the router hands it to the controller. */
   entrance?: ScreenEntrance;
+  /** The screen's markup, as the binder hands it to the controller. */
+  element?: Element;
 }
 
 /**
@@ -201,6 +204,7 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
   };
   const modal = { close: vi.fn() };
   const reservations = { clearModel: vi.fn() };
+  const pageLookups = vi.fn(() => []);
   const injector = new Injector()
     .set('searchParamModelService', { data: record, setResultsViewType: (t: string) => (record.resultsViewType = t) })
     .set('hotelSearchModelService', hotels)
@@ -210,15 +214,15 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
     .set('editSearchAlertFactory', alerts)
     .set('router', router)
     .set('routingService', { goToHotelDetails: vi.fn(), goToHomePage: vi.fn() })
-    .set('$document', { querySelectorAll: () => [], defaultView: view })
+    .set('$document', { querySelectorAll: pageLookups, defaultView: view })
     .set('$window', frameWindow)
     .set('reservationsModel', reservations);
   const body = createRootScope().$new();
   const opened = vi.fn(() => modal);
   body.showLoadingModal = opened;
   const scope = body.$new();
-  hotelSearchPartialController(scope as never, injector, options.entrance ? { $screen: options.entrance } : {});
-  return { scope, record, hotels, maps, panel, alerts, router, modal, opened, reservations };
+  hotelSearchPartialController(scope as never, injector, { ...(options.entrance ? { $screen: options.entrance } : {}), ...(options.element ? { $element: options.element } : {}) });
+  return { scope, record, hotels, maps, panel, alerts, router, modal, opened, reservations, pageLookups };
 }
 
 describe('result screen', () => {
@@ -286,6 +290,25 @@ describe('result screen', () => {
       await flush();
       expect(s.way.log).toEqual(log);
       expect(s.opened).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a list found', {}],
+      ['a list that failed', { search: { fail: { status: 500 } } }],
+      ['a destination that cannot be placed', { geocode: 'fails' as const }],
+    ])("%s: the screen's own parts hidden while it loads are shown by its release, and the page is not searched for them", async (_name, options) => {
+      const win = new Window();
+      const element = win.document.createElement('div');
+      element.innerHTML = '<button class="mode-switch hideSearchWhileLoading"></button><div class="list hideSearchWhileLoading"></div><p class="other"></p>';
+      const hidden = () => element.querySelectorAll('.hideSearchWhileLoading').length;
+      const way = fakeEntrance(() => `${hidden()} hidden`);
+      const s = screen({ ...options, entrance: way.entrance, element: element as unknown as Element });
+      way.settle();
+      expect(hidden()).toBe(2);
+      await flush();
+      expect(way.log).toEqual(['hold', 'release: 0 hidden']);
+      expect(s.pageLookups).not.toHaveBeenCalled();
+      await win.happyDOM.close();
     });
 
     it('a list slower than the bound: the overlay opens as the screen comes into sight, and closes with the list', async () => {

@@ -94,9 +94,24 @@ function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): 
   injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
 
+const HIDDEN_WHILE_LOADING = 'hideSearchWhileLoading';
+
 /** Takes the class "hideSearchWhileLoading" off every element of the page that has it. */
 export function revealHiddenParts(doc: Document): void {
-  doc.querySelectorAll('.hideSearchWhileLoading').forEach((element) => element.classList.remove('hideSearchWhileLoading'));
+  doc.querySelectorAll(`.${HIDDEN_WHILE_LOADING}`).forEach((element) => element.classList.remove(HIDDEN_WHILE_LOADING));
+}
+
+/**
+ * What takes the class "hideSearchWhileLoading" off the parts of a screen that have it: those
+ * of its markup (`element`), found as the screen is set up, so that the reveal once its list is
+ * in looks nothing up; those of the whole page when the screen's markup is not known.
+ */
+function partsRevealer(element: Element | undefined, doc: Document): () => void {
+  if (!element) return () => revealHiddenParts(doc);
+  const parts = Array.from(element.getElementsByClassName(HIDDEN_WHILE_LOADING));
+  return () => {
+    for (const part of parts) part.classList.remove(HIDDEN_WHILE_LOADING);
+  };
 }
 
 /** A card under the map: a prepared entry of the search, or the summary card of a hotel outside it. */
@@ -162,7 +177,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   let placeToRestore: typeof placeInList = null;
 
   const defer = (fn: () => void) => scope.$timeout(fn, DEFER_MS);
-  const reveal = () => revealHiddenParts(doc);
+  const reveal = partsRevealer(locals.$element as Element | undefined, doc);
   const openPanel = () => {
     if (panel.isCollapsed) panel.toggleSearchEditPanel();
   };
