@@ -22,7 +22,7 @@ import { ModalService } from './modal';
 import { isPrepared } from './preparedMarkup';
 import { reactive, toRaw } from './reactivity';
 import { scopeTreeSize, type Scope } from './scope';
-import type { ViewRenderer } from './view';
+import { SCREEN_RETURN, type ViewRenderer } from './view';
 import { loadSanitizer } from './sanitize';
 import { parse } from './expression/parse';
 import { useParser } from './expression/programs';
@@ -203,6 +203,32 @@ describe('page and scope tree', () => {
 });
 
 describe('view renderer', () => {
+  it.each([
+    ['for its visit', false, ['init:now', 'hand over', 'route', 'section', 'visit', 'route return', 'section return']],
+    ['ahead of its visit', true, ['init:ahead', 'route', 'section', 'visit', 'hand over', 'route return', 'section return']],
+  ])('a screen bound %s has its initializers hand their data over at once, or first of all as the visit takes it up', (_case, ahead, expected) => {
+    const order: string[] = [];
+    registerInitializer('script[type="application/json"]', (_el, context) => {
+      order.push(`init:${context.ahead ? 'ahead' : 'now'}`);
+      context.atVisit(() => order.push('hand over'));
+    });
+    registerController('visitRouteCtrl', (scope) => {
+      order.push('route');
+      scope.$on(SCREEN_RETURN, () => order.push('route return'));
+    });
+    registerController('visitSectionCtrl', (scope) => {
+      order.push('section');
+      scope.$on(SCREEN_RETURN, () => order.push('section return'));
+    });
+    const screen = render('<script type="application/json">{}</script><div x-data="visitSectionCtrl"></div>', 'visitRouteCtrl', { $screen: { ahead } });
+    order.push('visit');
+    screen.$broadcast(SCREEN_RETURN, {});
+    // Handed over once: a later return of the screen hands nothing over again.
+    screen.$broadcast(SCREEN_RETURN, {});
+    expect(order.slice(0, expected.length)).toEqual(expected);
+    expect(order.filter((step) => step === 'hand over')).toHaveLength(1);
+  });
+
   it('runs initializers before any controller, then the route controller and the layout controllers in document order', () => {
     const order: string[] = [];
     registerInitializer('script[type="application/json"]', (el) => order.push(`init:${el.id}`));

@@ -1,7 +1,7 @@
 import { getController } from './controllers';
 import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
-import { runInitializers } from './initializers';
+import { runInitializers, VISITED, type InitializerContext } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
@@ -10,7 +10,7 @@ import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
-import { LAYOUT_CACHE_SIZE, type RenderOptions, type SetAsideScreen, type ViewRenderer } from './view';
+import { LAYOUT_CACHE_SIZE, SCREEN_RETURN, type RenderOptions, type ScreenEntrance, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
 
@@ -1388,6 +1388,24 @@ function parseLayout(doc: Document, html: string, prepare: ((layout: DocumentFra
   return { html, content, plan: planOf(elements), modals };
 }
 
+/**
+ * How a screen's initializer elements hand their data over: at once, or, for a screen built
+ * ahead of its visit, as the visit takes it (first of what the screen does then).
+ */
+function initializerContext(scope: Scope, locals: Record<string, unknown> | undefined): InitializerContext {
+  const screen = locals?.$screen as Partial<ScreenEntrance> | undefined;
+  if (screen?.ahead !== true) return VISITED;
+  return {
+    ahead: true,
+    atVisit(task) {
+      const off = scope.$on(SCREEN_RETURN, () => {
+        off();
+        task();
+      });
+    },
+  };
+}
+
 /** The expressions binding `layout` hands to the evaluator, its modals' too. */
 function expressionsOf(layout: ParsedLayout): Set<string> {
   const found = layoutExpressions(layout.content);
@@ -1447,8 +1465,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
-      runInitializers(wrapper);
       const scope = options.parentScope.$new();
+      runInitializers(wrapper, initializerContext(scope, options.locals));
       const screen: { unit: Element[]; service: Service } = { unit: [wrapper], service: { live: true } };
       shown.set(wrapper, screen);
       serving(screen.service, () => {

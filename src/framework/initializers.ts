@@ -3,20 +3,36 @@
  * is compiled, before any controller of the layout is created. Each is found by a CSS
  * selector; later features register theirs.
  */
-export type Initializer = (element: Element) => void;
+
+/** How the layout that holds an initializer element is being bound. */
+export interface InitializerContext {
+  /**
+   * Bound ahead of its visit, out of the page: what the element hands to shared models waits
+   * for the visit (`atVisit`), and the layout's controllers take its data from the element's
+   * own model meanwhile.
+   */
+  readonly ahead: boolean;
+  /** Runs `task` as the screen is visited: at once, or for a screen built ahead when its visit takes it. */
+  atVisit(task: () => void): void;
+}
+
+export type Initializer = (element: Element, context: InitializerContext) => void;
 
 const initializers: Array<{ selector: string; run: Initializer }> = [];
+
+/** A layout bound for its visit: what it hands over, it hands over at once. */
+export const VISITED: InitializerContext = { ahead: false, atVisit: (task) => task() };
 
 export function registerInitializer(selector: string, run: Initializer): void {
   initializers.push({ selector, run });
 }
 
 /** Runs every registered initializer on the matching elements below `root`, in document order. */
-export function runInitializers(root: ParentNode): void {
+export function runInitializers(root: ParentNode, context: InitializerContext = VISITED): void {
   for (const { selector, run } of initializers) {
     root.querySelectorAll(selector).forEach((element) => {
       try {
-        run(element);
+        run(element, context);
       } catch (error) {
         console.error(`Initializer "${selector}" failed`, error);
       }

@@ -35,7 +35,10 @@ function registerLayoutInitializers(injector: Injector): void {
   initializersRegistered = true;
   registerInitializer(
     HOTEL_DETAILS_INITIALIZER,
-    hotelDetailsInitializer((record) => initializerInjector?.get<HotelInformationModel>('hotelInformationModel').setHotelDetails(record)),
+    hotelDetailsInitializer(
+      (record) => initializerInjector?.get<HotelInformationModel>('hotelInformationModel').setHotelDetails(record),
+      (record) => initializerInjector?.get<HotelInformationModel>('hotelInformationModel').bindAhead(record),
+    ),
   );
   registerInitializer(
     HOTEL_CURRENCY_INITIALIZER,

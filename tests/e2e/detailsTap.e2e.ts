@@ -79,6 +79,53 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
   });
   afterAll(closeContexts);
 
+  it("the first hotel's details, built while the list shows, leave the hotel shown before as the current one until the first row is tapped; then its own name, address, photos, rooms and favourite star", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE, hash: '/hotel-details/0101' });
+    const asked = roomsAskedFor(page);
+    const current = () => page.evaluate(() => window.tbTest!.injector.get<any>('hotelInformationModel').data.hotelDetails.hotelId as string | undefined);
+    const before = (await page.locator(TITLE).textContent())!.trim();
+    await page.locator('.room-card').first().waitFor();
+    asked.length = 0;
+    await dallasList(page);
+    const [first] = await rows(page);
+    // Built once the list is drawn and the page is idle: the hotel shown before stays the current one.
+    await page.waitForTimeout(600);
+    expect(await current()).toBe('0101');
+    expect(asked).toEqual([]);
+
+    await page.locator(ROW).first().tap();
+    await titleIs(page, first.name);
+    expect(first.name).not.toBe(before);
+    expect(await current()).toBe(first.id);
+    const address = (await page.locator('.details-address').textContent())!.replace(/\s+/g, ' ').trim();
+    expect(address).toMatch(/, TX \d{5}$/);
+    await page.locator('.room-card').first().waitFor();
+    expect(asked).toEqual([first.id]);
+    await page.tap('.details-hero');
+    await page.locator('.photo-gallery .carousel-slide img').first().waitFor();
+    await page.tap('.details-heading .fav-star');
+    await page.waitForSelector('.details-heading .fav-star.is-favorite');
+    const saved = await page.evaluate(() => window.tbTest!.injector.get<any>('favoriteHotelsModel').data.favoriteIds.map((f: { id: string }) => f.id));
+    expect(saved).toEqual([first.id]);
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/details-built-ahead.png` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the first hotel's details built while the list shows, and the second row tapped: the second hotel's details, never the first's", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    await dallasList(page);
+    const [, second] = await rows(page);
+    await page.waitForTimeout(600);
+    await page.locator(ROW).nth(1).tap();
+    await titleIs(page, second.name);
+    await page.locator('.room-card').first().waitFor();
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('hotelInformationModel').data.hotelDetails.hotelId)).toBe(second.id);
+    expect(await page.locator(TITLE).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("a second row tapped right after the first, whose rooms are still asked for: the second hotel's details with its own rooms, and the first's late answer changes nothing", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     const asked = roomsAskedFor(page);

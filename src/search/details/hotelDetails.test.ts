@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
 import { createRootScope } from '../../framework/scope';
+import { SCREEN_RETURN } from '../../framework/view';
 import { fillBarWidth, reviewListHeight, tripadvisorReviewsModalController } from '../reviews/tripadvisorReviewsModalController';
 import { amenityIcons, hotelDetailsBasicController, hotelFeaturesModalController, hotelInformationPartialController, hotelNearbyPlacesModalController, hotelPhotoGalleryController } from './hotelDetailsControllers';
 import { applyPropertyRecord, mobilePhoneText, needsPropertyLookup, PropertyDataEndpointService } from './propertyDataEndpointService';
+
+/** The details model as the sections use it, with `record` the current hotel. */
+const detailsModel = (record: object) => ({ data: { hotelDetails: record }, detailsOfScreen: () => record });
 
 const TABLE = '[AMN_WIFI:wifi:/i/wifi.svg:0, AMN_POOL:pool:/i/pool.svg:0,GEN_NONSMOKING:ns:/i/ns.svg:1,broken:item, AMN_SPA:spa:/i/spa.svg]';
 
@@ -135,7 +139,7 @@ describe('hotel details sections', () => {
     },
   };
   const injectorWith = (extra: Record<string, unknown> = {}) => {
-    const injector = new Injector().set('hotelInformationModel', { data: { hotelDetails: record } });
+    const injector = new Injector().set('hotelInformationModel', detailsModel(record));
     for (const [name, value] of Object.entries(extra)) injector.set(name, value);
     return injector;
   };
@@ -186,7 +190,7 @@ describe('hotel details sections', () => {
     });
     const scope = createRootScope().$new();
     const injector = new Injector()
-      .set('hotelInformationModel', { data: { hotelDetails: shown } })
+      .set('hotelInformationModel', detailsModel(shown))
       .set('propertyDataEndpointService', { getPropertyRecord })
       .set('$document', { defaultView: page });
     hotelDetailsBasicController(scope as never, injector, {});
@@ -211,6 +215,55 @@ describe('hotel details sections', () => {
     expect(scope.myInterval).toBe(3000);
     scope.init(undefined, 4000);
     expect(scope.emptyGallery).toBe(true);
+  });
+
+  it('a screen built ahead of its visit reaches nothing outside itself until the visit takes it up, then enters as a fresh visit', async () => {
+    const built = { hotelId: '0305', hotelMobileWebPhone: '', rating: { imageURL: 'r.png', numberOfReviews: 3 } };
+    const model = { data: { hotelDetails: record as Record<string, unknown> }, detailsOfScreen: () => built };
+    const reservations = { clearModel: vi.fn(), data: { selectedFullReservation: { hotelId: '0630' } } };
+    const rooms = { getAvailableRooms: vi.fn(), requestAhead: vi.fn() };
+    const panel = { collapsePanel: vi.fn(), state: {} };
+    const booking = { resetConfirmationNumber: vi.fn() };
+    const getPropertyRecord = vi.fn(async () => null);
+    const frames: Array<() => void> = [];
+    const search = { data: { place: 'first' } };
+    const injector = new Injector()
+      .set('hotelInformationModel', model)
+      .set('reservationsModel', reservations)
+      .set('hotelRoomsModel', rooms)
+      .set('routingService', { goToHotelSearch: vi.fn() })
+      .set('editSearchPanelCollapseFactory', panel)
+      .set('editSearchAlertFactory', { state: {} })
+      .set('bookingModelService', booking)
+      .set('searchParamModelService', search)
+      .set('propertyDataEndpointService', { getPropertyRecord })
+      .set('$document', { defaultView: { requestAnimationFrame: (frame: () => void) => frames.push(frame), setTimeout: (task: () => void) => task() }, querySelectorAll: () => [] })
+      .set('$modal', { open: vi.fn() });
+    const outOfPage = { isConnected: false };
+    const screen = createRootScope().$new();
+    hotelInformationPartialController(screen as never, injector, { $screen: { ahead: true }, $element: outOfPage });
+    const basic = screen.$new();
+    hotelDetailsBasicController(basic as never, injector, { $element: outOfPage });
+    // Its own hotel is bound; the current one, the panel, the reservation being changed, the
+    // booking and the rooms are left as they are, and nothing is sent.
+    expect(basic.hotelInfo).toBe(built);
+    frames.splice(0).forEach((frame) => frame());
+    for (const untouched of [panel.collapsePanel, reservations.clearModel, rooms.requestAhead, booking.resetConfirmationNumber, getPropertyRecord]) expect(untouched).not.toHaveBeenCalled();
+
+    // The visit: its layout has made its hotel the current one by then.
+    search.data = { place: 'visit' };
+    model.data.hotelDetails = built;
+    screen.$broadcast(SCREEN_RETURN, {});
+    expect(screen.searchData).toEqual({ place: 'visit' });
+    expect(panel.collapsePanel).toHaveBeenCalledTimes(1);
+    expect(reservations.clearModel).toHaveBeenCalledTimes(1);
+    expect(rooms.requestAhead).toHaveBeenCalledWith('0305');
+    expect(booking.resetConfirmationNumber).toHaveBeenCalledTimes(1);
+    // The phone is looked up once the visit's first frame is drawn.
+    expect(getPropertyRecord).not.toHaveBeenCalled();
+    frames.splice(0).forEach((frame) => frame());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getPropertyRecord).toHaveBeenCalledWith('0305');
   });
 
   it.each([

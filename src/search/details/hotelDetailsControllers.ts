@@ -7,6 +7,8 @@ import type { UrlService } from '../../device/urlService';
 import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
+import type { Scope } from '../../framework/scope';
+import { SCREEN_RETURN, type ScreenEntrance } from '../../framework/view';
 import { buildSettings } from '../../shell/config/buildSettings';
 import type { RoutingService } from '../../shell/routingService';
 import type { GuestNotice } from '../../shell/guestNotice';
@@ -38,7 +40,25 @@ interface ReservationsModel {
 }
 
 const analytics = (injector: Parameters<Controller>[1]) => injector.get<SatelliteTrackingModelService>('satelliteTrackingModelService');
-const details = (injector: Parameters<Controller>[1]) => injector.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails;
+/** The record a section binds as it is made: the current hotel's, or its own screen's when that is built ahead. */
+const details = (injector: Parameters<Controller>[1]) => injector.get<HotelInformationModel>('hotelInformationModel').detailsOfScreen();
+const current = (injector: Parameters<Controller>[1]) => injector.get<HotelInformationModel>('hotelInformationModel').data.hotelDetails;
+
+/**
+ * Runs `entry` as the screen is visited: at once, or, for a screen built ahead of its visit (its
+ * markup out of the page), when the visit takes it up; what reaches outside the screen (requests,
+ * shared models, the page) waits for that.
+ */
+function atVisit(scope: Scope, element: unknown, entry: () => void): void {
+  if ((element as { isConnected?: boolean } | undefined)?.isConnected !== false) {
+    entry();
+    return;
+  }
+  const off = scope.$on(SCREEN_RETURN, () => {
+    off();
+    entry();
+  });
+}
 const group = (record: HotelDetails, name: string): Amenity[] => {
   const list = record?.amenities?.[name];
   return Array.isArray(list) ? list : [];
@@ -78,14 +98,15 @@ export interface HotelInformationScope {
   toggleSearchEditPanel(): void;
 }
 
-export const hotelInformationPartialController: Controller<HotelInformationScope> = (scope, injector) => {
+export const hotelInformationPartialController: Controller<HotelInformationScope> = (scope, injector, locals) => {
   const routing = injector.get<RoutingService>('routingService');
   const reservations = changedReservation(injector);
   const changing = () => {
     const selected = reservations?.data?.selectedFullReservation;
     return selected !== undefined && selected !== null;
   };
-  scope.searchData = injector.get<{ data: SearchRecord }>('searchParamModelService').data;
+  const searchRecord = () => injector.get<{ data: SearchRecord }>('searchParamModelService').data;
+  scope.searchData = searchRecord();
   scope.doLocationSearch = () => undefined;
   scope.doFindHotels = () => {
     if (changing()) return injector.get<HotelRoomsModel>('hotelRoomsModel').getAvailableRooms();
@@ -98,14 +119,20 @@ export const hotelInformationPartialController: Controller<HotelInformationScope
   scope.editSearchPanel = panel.state;
   scope.editSearchAlerts = injector.get<EditSearchAlertFactory>('editSearchAlertFactory').state;
   scope.toggleSearchEditPanel = () => panel.toggleSearchEditPanel();
-  // Made before its layout is in the page: the panel's layout shows its parts once bound.
-  panel.collapsePanel({ beforeLayout: true });
-  // Another hotel than the one of the reservation being changed ends the change.
-  if (changing() && String(reservations!.data!.selectedFullReservation!.hotelId) !== String(details(injector).hotelId)) reservations!.clearModel();
-  // The rooms list is bound after the screen's first frame; its request leaves now (or left at the tap).
-  const hotelId = details(injector).hotelId;
-  if (typeof hotelId === 'string' && hotelId !== '') injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
-  if (injector.has('bookingModelService')) injector.get<{ resetConfirmationNumber(): void }>('bookingModelService').resetConfirmationNumber();
+  const visit = () => {
+    scope.searchData = searchRecord();
+    // Made before its layout is in the page (or, built ahead, before the panel's parts are bound): the panel's layout shows its parts once bound.
+    panel.collapsePanel({ beforeLayout: true });
+    // Another hotel than the one of the reservation being changed ends the change.
+    if (changing() && String(reservations!.data!.selectedFullReservation!.hotelId) !== String(current(injector).hotelId)) reservations!.clearModel();
+    // The rooms list is bound after the screen's first frame; its request leaves now (or left at the tap).
+    const hotelId = current(injector).hotelId;
+    if (typeof hotelId === 'string' && hotelId !== '') injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
+    if (injector.has('bookingModelService')) injector.get<{ resetConfirmationNumber(): void }>('bookingModelService').resetConfirmationNumber();
+  };
+  // Built ahead of its visit, the screen's hotel becomes the current one as the visit takes it up (its layout hands it over first).
+  if ((locals.$screen as ScreenEntrance | undefined)?.ahead) atVisit(scope, locals.$element, visit);
+  else visit();
 };
 
 export interface HotelDetailsBasicScope {
@@ -119,7 +146,7 @@ export interface HotelDetailsBasicScope {
   propertyLookupError: string;
 }
 
-export const hotelDetailsBasicController: Controller<HotelDetailsBasicScope> = (scope, injector) => {
+export const hotelDetailsBasicController: Controller<HotelDetailsBasicScope> = (scope, injector, locals) => {
   const record = details(injector);
   scope.hotelInfo = record;
   scope.hide = true;
@@ -151,8 +178,7 @@ export const hotelDetailsBasicController: Controller<HotelDetailsBasicScope> = (
     // Sent once the screen's first frame is drawn (sending takes that frame's time); the phone
     // and rating fill in when it answers, as they would after the frame anyway.
     const win = injector.optional<Document>('$document')?.defaultView;
-    if (win) afterNextPaint(win, lookUp);
-    else lookUp();
+    atVisit(scope, locals.$element, () => (win ? afterNextPaint(win, lookUp) : lookUp()));
   }
 };
 
@@ -165,7 +191,7 @@ export interface HotelFeaturesScope {
   open(): ModalInstance;
 }
 
-export const hotelFeaturesController: Controller<HotelFeaturesScope> = (scope, injector) => {
+export const hotelFeaturesController: Controller<HotelFeaturesScope> = (scope, injector, locals) => {
   const modals = injector.get<ModalService>('$modal');
   const record = details(injector);
   scope.hotelInfo = record;
@@ -178,7 +204,7 @@ export const hotelFeaturesController: Controller<HotelFeaturesScope> = (scope, i
     analytics(injector).readMoreFeaturesButtonClicked();
     return modals.open({ templateId: FEATURES_MODAL, controller: 'hotelFeaturesModalController', windowClass: WINDOW_CLASS });
   };
-  revealHiddenParts(injector.get<Document>('$document'));
+  atVisit(scope, locals.$element, () => revealHiddenParts(injector.get<Document>('$document')));
 };
 
 export interface HotelFeaturesModalScope {

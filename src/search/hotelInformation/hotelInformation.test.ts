@@ -3,6 +3,7 @@ import type { HttpResponse } from '../../framework/http';
 import { signatureBaseString } from './oauthSignature';
 import { HotelInformationEndpointService, type InformationHttp, type NearbyConfig } from './hotelInformationEndpointService';
 import { DETAILS_ERROR, HotelInformationModel } from './hotelInformationModel';
+import { VISITED } from '../../framework/initializers';
 import { hotelCurrencyInitializer, hotelDetailsInitializer } from './hotelInitializers';
 import { HotelNearbyPlacesModel } from './hotelNearbyPlacesModel';
 import { HotelReviewsModel, REVIEWS_ERROR } from './hotelReviewsModel';
@@ -263,18 +264,36 @@ describe('initializer elements', () => {
     const setAllCurrencies = vi.fn();
     const details = element('{"hotelId":"0630","hotelTitle":"Tamberly Inn Austin"}');
     const currencies = element('{"USD":"US Dollar","CAD":"Canadian Dollar"}');
-    hotelDetailsInitializer(setHotelDetails)(details);
-    hotelCurrencyInitializer(setAllCurrencies)(currencies);
+    const bindAhead = vi.fn();
+    hotelDetailsInitializer(setHotelDetails, bindAhead)(details, VISITED);
+    hotelCurrencyInitializer(setAllCurrencies)(currencies, VISITED);
     expect(setHotelDetails).toHaveBeenCalledWith({ hotelId: '0630', hotelTitle: 'Tamberly Inn Austin' });
     expect(setAllCurrencies).toHaveBeenCalledWith({ USD: 'US Dollar', CAD: 'Canadian Dollar' });
+    expect(bindAhead).not.toHaveBeenCalled();
     expect(details.textContent).toBe('');
+  });
+
+  it('of a screen built ahead hand the record to its own binding only, and both over at its visit', () => {
+    const setHotelDetails = vi.fn();
+    const setAllCurrencies = vi.fn();
+    const bindAhead = vi.fn();
+    const visits: Array<() => void> = [];
+    const ahead = { ahead: true, atVisit: (task: () => void) => void visits.push(task) };
+    hotelDetailsInitializer(setHotelDetails, bindAhead)(element('{"hotelId":"0305"}'), ahead);
+    hotelCurrencyInitializer(setAllCurrencies)(element('{"USD":"US Dollar"}'), ahead);
+    expect(bindAhead).toHaveBeenCalledWith({ hotelId: '0305' });
+    expect(setHotelDetails).not.toHaveBeenCalled();
+    expect(setAllCurrencies).not.toHaveBeenCalled();
+    visits.forEach((task) => task());
+    expect(setHotelDetails).toHaveBeenCalledWith({ hotelId: '0305' });
+    expect(setAllCurrencies).toHaveBeenCalledWith({ USD: 'US Dollar' });
   });
 
   it.each(['{"hotelId": ', '', '[1,2]', 'null'])('text %j is logged and skipped, the element emptied', (text) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const setHotelDetails = vi.fn();
     const el = element(text);
-    hotelDetailsInitializer(setHotelDetails)(el);
+    hotelDetailsInitializer(setHotelDetails, vi.fn())(el, VISITED);
     expect(setHotelDetails).not.toHaveBeenCalled();
     expect(el.textContent).toBe('');
     expect(log).toHaveBeenCalledTimes(1);

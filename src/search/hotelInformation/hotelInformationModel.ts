@@ -109,6 +109,26 @@ export class HotelInformationModel {
     return this.data.hotelSummariesPromise;
   }
 
+  /**
+   * The record of a details screen being built ahead of its visit, for that screen's controllers
+   * as they are made (see `detailsOfScreen`); the current hotel stays as it is until the visit.
+   */
+  private buildingAhead: HotelDetails | null = null;
+
+  /**
+   * Hands a details screen built ahead of its visit its own record while it is bound (the rest
+   * of this task): its controllers take it instead of the current hotel's, which stays as it is.
+   */
+  bindAhead(record: Record<string, unknown>): void {
+    this.buildingAhead = reactive(record) as unknown as HotelDetails;
+    queueMicrotask(() => (this.buildingAhead = null));
+  }
+
+  /** The record a details screen's controllers bind as they are made: the current hotel's, or the one of a screen built ahead. */
+  detailsOfScreen(): HotelDetails {
+    return this.buildingAhead ?? this.data.hotelDetails;
+  }
+
   /** Makes the record the current hotel, whole (nothing of the previous one stays), and stores it. */
   /** Takes a details record as the content server gave it. */
   setHotelDetails(record: Record<string, unknown>): void {

@@ -6,6 +6,8 @@
  * logged and skipped; binding the layout goes on.
  */
 
+import type { Initializer } from '../../framework/initializers';
+
 export const HOTEL_DETAILS_INITIALIZER = 'hotel-details-initializer';
 export const HOTEL_CURRENCY_INITIALIZER = 'hotel-currency-initializer';
 
@@ -26,16 +28,26 @@ function takeJsonObject(element: Element, name: string): Record<string, unknown>
   return value as Record<string, unknown>;
 }
 
-export function hotelDetailsInitializer(setHotelDetails: (record: Record<string, unknown>) => void): (element: Element) => void {
-  return (element) => {
+/**
+ * The details record: made the current hotel, or, for a screen built ahead of its visit, handed
+ * to that screen's controllers while it is bound (`bindAhead`) and made current at the visit.
+ */
+export function hotelDetailsInitializer(
+  setHotelDetails: (record: Record<string, unknown>) => void,
+  bindAhead: (record: Record<string, unknown>) => void,
+): Initializer {
+  return (element, context) => {
     const record = takeJsonObject(element, HOTEL_DETAILS_INITIALIZER);
-    if (record) setHotelDetails(record);
+    if (!record) return;
+    if (context.ahead) bindAhead(record);
+    context.atVisit(() => setHotelDetails(record));
   };
 }
 
-export function hotelCurrencyInitializer(setAllCurrencies: (currencies: Record<string, unknown>) => void): (element: Element) => void {
-  return (element) => {
+/** The offered currencies, handed over as the screen is visited. */
+export function hotelCurrencyInitializer(setAllCurrencies: (currencies: Record<string, unknown>) => void): Initializer {
+  return (element, context) => {
     const currencies = takeJsonObject(element, HOTEL_CURRENCY_INITIALIZER);
-    if (currencies) setAllCurrencies(currencies);
+    if (currencies) context.atVisit(() => setAllCurrencies(currencies));
   };
 }

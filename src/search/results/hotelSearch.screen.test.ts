@@ -200,6 +200,7 @@ function screenOver({ record, hotels }: { record: Record<string, any>; hotels: S
     }),
     setSearchInPlace: vi.fn(),
     preloadLayouts: vi.fn(async () => undefined),
+    prepare: vi.fn(),
     loadForVisit: vi.fn(),
   };
   const modal = { close: vi.fn() };
@@ -657,8 +658,8 @@ describe('result list', () => {
       s.scope.showMoreHotels();
       s.scope.showMoreHotels();
       expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
-      // Once the page is idle, the first hotel's details layout loads ahead of a tap.
-      expect(s.router.preloadLayouts.mock.calls).toEqual([[['/hotel-details/1000']]]);
+      // After the first frame, the first hotel's details screen is built ahead of a tap.
+      expect(s.router.prepare.mock.calls).toEqual([['/hotel-details/1000']]);
       const again = s.scope.doFindHotels();
       await vi.advanceTimersByTimeAsync(0);
       await again;
@@ -681,7 +682,7 @@ describe('result list', () => {
       left.scope.$destroy();
       await vi.advanceTimersByTimeAsync(20);
       expect(left.scope.shownCount).toBe(FIRST_ROWS);
-      expect(left.router.preloadLayouts).not.toHaveBeenCalled();
+      expect(left.router.prepare).not.toHaveBeenCalled();
     });
   });
 });

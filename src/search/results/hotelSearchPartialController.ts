@@ -288,13 +288,13 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       return;
     }
     // The first rows are on the screen: the rest of the first page follows them, and the first
-    // hotel's details layout loads ahead of a tap on it, readied when the page is idle (readying
-    // one readies the expressions that every hotel's details share).
+    // hotel's details screen is built ahead of a tap on it, once its layout is in and the page is
+    // idle (its layout readied meanwhile readies the expressions that every hotel's details share).
     afterNextPaint(win, () => {
       if (left) return;
       if (scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
       const first = hotels.data.hotels?.[0];
-      if (first) void router.preloadLayouts([hotelDetailsPath(hotelNumber(first))]);
+      if (first) router.prepare(hotelDetailsPath(hotelNumber(first)));
     });
   };
 
