@@ -249,6 +249,7 @@ describe("the home screen's copy in the page shell", () => {
     await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen. Please try again.");
     expect(await page.locator(COPY).count()).toBe(0);
     expect(await heading(page).count()).toBe(0);
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/first-layout-asked-again.png` });
     // The second answer brings the home screen, and the notice goes.
     await expect.poll(() => heading(page).first().textContent()).toBe('Find a Hotel');
     await expect.poll(() => notice.isVisible()).toBe(false);
