@@ -18,7 +18,7 @@ import { bookingAppSide, bookingFloorSide, captureBookingFloor } from './booking
 import { screenBenchmarks } from './screens';
 import { engineBenchmarks } from './engine';
 import { searchBenchmarks } from './search';
-import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
+import { appSearchSide, captureSearchFloor, floorSearchSide, ROAD_FIGURES } from './searchSide';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
@@ -92,11 +92,12 @@ try {
     const road = await captureSearchFloor(browser, `${appUrl}/`, floor.url);
     const figures = await pair(
       { app: appSearchSide(browser, `${appUrl}/`), floor: floorSearchSide(browser, road) },
-      { runs: PAIRS, cpuRates: CPU_RATES, goals: { 'home to first result rows': 1.5, 'results to details drawn': 1.5 } },
+      { runs: PAIRS, cpuRates: CPU_RATES, goals: { [ROAD_FIGURES.search]: 1.5, [ROAD_FIGURES.details]: 1.5, [ROAD_FIGURES.other]: 1.5 } },
     );
     printPairs(
       `The search road (${PAIRS} pairs; from the destination's choice on the home screen to the first result rows ` +
-        "drawn, and from a tap on the first hotel to its details drawn, against the static page sending the app's " +
+        "drawn, from a tap on the first hotel to its details drawn, and, back on the list, from a tap on the second hotel " +
+        "to its details drawn, against the static page sending the app's " +
         'requests of each step to the same sandbox and writing the markup of the frame the app drew the step at)',
       figures,
     );

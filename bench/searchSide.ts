@@ -1,8 +1,10 @@
 /**
  * The guest's two longest waits on the search road, side by side with a floor that makes the
  * same requests to the same sandbox and writes the same markup directly: from the choice of a
- * destination on the home screen to the result list's first rows drawn, and from a tap on the
- * first hotel to its details drawn.
+ * destination on the home screen to the result list's first rows drawn, from a tap on the
+ * first hotel to its details drawn, and, back on the list, from a tap on the second hotel to its
+ * details drawn (a hotel the app has not looked at before the tap: the app may build the first
+ * hotel's details ahead, which a guest's first tap need not take).
  *
  * The floor is the app's own final home page (scripts taken out, as the cold-start floor); at
  * each step it sends the requests the app sent for that step, in the app's order (a request
@@ -50,7 +52,12 @@ export interface SearchFloor {
   url: string;
   search: Step;
   details: Step;
+  other: Step;
 }
+
+/** The steps after the search: the first hotel's details, and the second's after going back. */
+export type DetailsKind = 'details' | 'other';
+export type StepKind = 'search' | DetailsKind;
 
 /** What a step gives in the page: its time, and the view area's markup at the frame it was drawn at. */
 interface Timed {
@@ -84,14 +91,32 @@ export async function typeDestination(page: Page): Promise<void> {
 }
 
 /**
- * In the page: the time from the tap that starts the step (on the suggestion typed for, on the
- * first result row) to the first frame after `ready()` holds, with the markup of that frame.
+ * Back from a hotel's details to the result list, as the guest goes back, until its rows show
+ * and the page has had `waitMs` more.
  */
-export function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Timed> {
+export async function backToResults(page: Page, waitMs: number): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForFunction((rows) => [...document.querySelectorAll<HTMLElement>(rows)].some((row) => row.checkVisibility()), ROWS);
+  await page.waitForTimeout(waitMs);
+}
+
+/**
+ * In the page: the time from the tap that starts the step (on the suggestion typed for, on the
+ * first result row, on the second) to the first frame after `ready()` holds, with the markup of
+ * that frame. A hotel's details are ready once a shown title reads other than the one shown
+ * before the tap.
+ */
+export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
   return page.evaluate(
     ([kind, rows, title, view, suggestions, chosen, input]) =>
       new Promise<Timed>((resolve, reject) => {
-        const ready = () => (kind === 'search' ? document.querySelector(rows) !== null : (document.querySelector(title)?.textContent ?? '') !== '');
+        const shownTitle = () => [...document.querySelectorAll<HTMLElement>(title)].find((element) => element.checkVisibility())?.textContent ?? '';
+        const titleBefore = shownTitle();
+        const ready = () => {
+          if (kind === 'search') return document.querySelector(rows) !== null;
+          const shown = shownTitle();
+          return shown !== '' && shown !== titleBefore;
+        };
         const late = setTimeout(() => reject(new Error(`The ${kind} step did not draw within 30 s`)), 30_000);
         requestAnimationFrame(() => {
           const start = performance.now();
@@ -113,7 +138,9 @@ export function timedInPage(page: Page, kind: 'search' | 'details'): Promise<Tim
             document.querySelector<HTMLElement>(input)?.blur();
             suggestion.click();
           } else {
-            (document.querySelector(rows) as HTMLElement).click();
+            const row = [...document.querySelectorAll<HTMLElement>(rows)].filter((item) => item.checkVisibility())[kind === 'details' ? 0 : 1];
+            if (!row) throw new Error(`No result row to tap for the ${kind} step`);
+            row.click();
           }
         });
       }),
@@ -211,7 +238,7 @@ async function recording(page: Page, run: () => Promise<unknown>): Promise<Sent[
 export function captureSearchFloor(browser: Browser, appUrl: string, floorUrl: string): Promise<SearchFloor> {
   return inFreshPage(browser, 1, async ({ page }) => {
     await openApp(page, appUrl, 500);
-    const capture = async (kind: 'search' | 'details'): Promise<Step> => {
+    const capture = async (kind: StepKind): Promise<Step> => {
       if (kind === 'search') await typeDestination(page);
       let markup = '';
       const requests = await recording(page, async () => {
@@ -222,11 +249,19 @@ export function captureSearchFloor(browser: Browser, appUrl: string, floorUrl: s
     };
     const search = await capture('search');
     const details = await capture('details');
-    return { url: floorUrl, search, details };
+    await backToResults(page, 500);
+    const other = await capture('other');
+    return { url: floorUrl, search, details, other };
   });
 }
 
-/** The app's side: the search, then the first hotel's details, in a fresh page. */
+export const ROAD_FIGURES = {
+  search: 'home to first result rows',
+  details: 'results to details drawn',
+  other: "back, to another hotel's details drawn",
+} as const;
+
+/** The app's side: the search, the first hotel's details, then back and the second's, in a fresh page. */
 export function appSearchSide(browser: Browser, appUrl: string): Side {
   return (cpuRate) =>
     inFreshPage(browser, cpuRate, async ({ page }) => {
@@ -235,7 +270,9 @@ export function appSearchSide(browser: Browser, appUrl: string): Side {
       const search = (await timedInPage(page, 'search')).ms;
       await page.waitForTimeout(500);
       const details = (await timedInPage(page, 'details')).ms;
-      return { 'home to first result rows': search, 'results to details drawn': details };
+      await backToResults(page, 500);
+      const other = (await timedInPage(page, 'other')).ms;
+      return { [ROAD_FIGURES.search]: search, [ROAD_FIGURES.details]: details, [ROAD_FIGURES.other]: other };
     });
 }
 
@@ -249,6 +286,9 @@ export function floorSearchSide(browser: Browser, floor: SearchFloor): Side {
       const search = await floorStep(page, floor.search);
       await page.waitForTimeout(500);
       const details = await floorStep(page, floor.details);
-      return { 'home to first result rows': search, 'results to details drawn': details };
+      // The app's side goes back to the list in between; the floor writes the next markup as it is.
+      await page.waitForTimeout(500);
+      const other = await floorStep(page, floor.other);
+      return { [ROAD_FIGURES.search]: search, [ROAD_FIGURES.details]: details, [ROAD_FIGURES.other]: other };
     });
 }

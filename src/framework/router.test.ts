@@ -787,20 +787,6 @@ describe('a screen built ahead of its visit', () => {
     expect(t.router.current?.scope).toBe(t.renders[2].scope);
   });
 
-  it('says a visit would take it only once it is built, for the member it was built for, and until it is taken', async () => {
-    const member = { now: 'a member' };
-    const t = await aheadSetup({ keptFor: () => member.now });
-    t.router.prepare('/hotel-search');
-    expect(t.router.hasScreenAhead('/hotel-search')).toBe(false);
-    await t.runIdle();
-    expect(['/hotel-search', '/sign-in', '/home'].map((path) => t.router.hasScreenAhead(path))).toEqual([true, false, false]);
-    member.now = 'another member';
-    expect(t.router.hasScreenAhead('/hotel-search')).toBe(false);
-    member.now = 'a member';
-    await t.go('/hotel-search');
-    expect(t.router.hasScreenAhead('/hotel-search')).toBe(false);
-  });
-
   it('a visit before the page was idle builds its own screen, and the one waiting to be built never is', async () => {
     const t = await aheadSetup();
     t.router.prepare('/hotel-search');

@@ -731,15 +731,6 @@ export class Router {
     })();
   }
 
-  /**
-   * Whether a screen built ahead for `path` is ready for its visit, and built for whom the
-   * screens are for now (the visit still checks its layout).
-   */
-  hasScreenAhead(path: string): boolean {
-    const built = this.prepared?.path === path ? this.prepared.built : null;
-    return built !== null && path !== this.state?.path && built.keptFor === this.options.keptFor?.();
-  }
-
   /** The screen of `path` bound out of the page and set aside; null when it could not be (logged). */
   private buildAhead(route: RouteDefinition, path: string, params: RouteParams, layoutUrl: string, html: string): AheadScreen | null {
     const { renderer, view } = this.options;

@@ -120,38 +120,6 @@ describe('RoutingService', () => {
     expect(calls).toEqual(['setPath /home']);
   });
 
-  it.each([
-    ['a screen built ahead for the path', (r: RoutingService) => r.goToHotelSearch(), ['setPath /hotel-search'], ['setPath /hotel-search']],
-    ['none for this path', (r: RoutingService) => r.goToHomePage(), [], ['setPath /home']],
-    ['a forced visit', (r: RoutingService) => r.goToSignInPage(true), [], ['setPath /sign-in']],
-    [
-      'an earlier change still waiting',
-      (r: RoutingService) => (r.goToHomePage(), r.goToHotelSearch()),
-      [],
-      ['setPath /home', 'setPath /hotel-search'],
-    ],
-  ])('%s: the path set in the same turn, or after the delay', (_name, act, atOnce, after) => {
-    const { router, calls } = fakeRouter();
-    router.hasScreenAhead = (path) => path === '/hotel-search' || path === '/sign-in';
-    act(new RoutingService(router, doc));
-    expect(calls).toEqual(atOnce);
-    vi.advanceTimersByTime(5);
-    expect(calls).toEqual(after);
-  });
-
-  it('goes after the delay while the router is not there yet', () => {
-    const calls: string[] = [];
-    let available: PathSetter | null = null;
-    const routing = new RoutingService(() => {
-      if (!available) throw new Error('no router yet');
-      return available;
-    }, doc);
-    routing.goToHotelSearch();
-    available = { setPath: (path) => void calls.push(path), reload: () => undefined, hasScreenAhead: () => true };
-    vi.advanceTimersByTime(5);
-    expect(calls).toEqual(['/hotel-search']);
-  });
-
   it('sets the back arrow alone, and does without a header', () => {
     const routing = new RoutingService(fakeRouter().router, doc);
     routing.turnOnBackButton();

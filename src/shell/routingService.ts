@@ -2,9 +2,6 @@
  * Moves the app from screen to screen: one operation per screen. Each sets the top bar's
  * back arrow at once and changes the path of the address 5 ms later (the query part stays
  * as it was), so a modal that the caller closes in the same turn no longer blocks the move.
- * A screen the router has built ahead of its visit is gone to in the same turn instead (the
- * router takes the change up once the turn's code has run), so that its visit is done before
- * the answers it waits for come in; not while an earlier change is still waiting.
  * With `force` the route is reloaded 5 ms after the path change, so the screen is built
  * afresh even when it was already shown. Nothing cancels a pending change: when two calls
  * follow each other closely, the last path set wins.
@@ -16,8 +13,6 @@ export interface PathSetter {
   setPath(path: string): void;
   /** Builds the current screen afresh. */
   reload(): void;
-  /** Whether a visit to `path` would take a screen built ahead for it, as it is. */
-  hasScreenAhead?(path: string): boolean;
 }
 
 export const NAVIGATION_DELAY_MS = 5;
@@ -32,8 +27,6 @@ export const hotelDetailsPath = (hotelId: string | number): string => `/hotel-de
 
 export class RoutingService {
   private readonly router: () => PathSetter;
-  /** Changes waiting for their delay. */
-  private waiting = 0;
 
   /** `router` may be a getter, for a router that exists only after this service. */
   constructor(
@@ -176,25 +169,10 @@ export class RoutingService {
     return this.doc.getElementById('header');
   }
 
-  /** Whether the router is there already and has a screen built ahead for `path`. */
-  private takesScreenAhead(path: string): boolean {
-    try {
-      return (this.router() as PathSetter | null | undefined)?.hasScreenAhead?.(path) === true;
-    } catch {
-      return false;
-    }
-  }
-
   private go(path: string, backArrow: boolean, force = false): void {
     if (backArrow) this.turnOnBackButton();
     else this.turnOffBackButton();
-    if (!force && this.waiting === 0 && this.takesScreenAhead(path)) {
-      this.router().setPath(path);
-      return;
-    }
-    this.waiting += 1;
     setTimeout(() => {
-      this.waiting -= 1;
       this.router().setPath(path);
       if (force) setTimeout(() => this.router().reload(), NAVIGATION_DELAY_MS);
     }, NAVIGATION_DELAY_MS);
