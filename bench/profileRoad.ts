@@ -1,18 +1,18 @@
 /**
  * `npx tsx bench/profileRoad.ts`: where the search road's time goes in the app, for working on it.
- * Builds the package unminified (names kept), runs the two steps of the road once at the CPU
+ * Builds the package unminified (names kept), runs the three steps of the road once at the CPU
  * rate asked for (BENCH_CPU, 4 by default) under the CPU profiler, and prints, in ms from the
  * step's start: when each request left and was answered (on the network, and as the page's
  * fetch saw it settle and read its body), the frames, and the main thread's busy stretches with
  * the functions that took most of each (inclusive time, the app's own code first), then the
  * whole step's totals. BENCH_TRACE=1 prints the main thread's timeline instead (style, layout,
- * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's two steps;
+ * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's steps;
  * BENCH_TIMELINE=N prints the profile's samples in time order by their N outer frames; BENCH_LOAF=1
  * adds the long animation frames with the layout their scripts forced.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
-import { captureSearchFloor, NAME_HELPER, openApp, timedFloorStep, timedInPage, typeDestination } from './searchSide';
+import { backToResults, captureSearchFloor, NAME_HELPER, openApp, timedFloorStep, timedInPage, typeDestination } from './searchSide';
 import { PROFILE_OUT, printStretches, printSummary, printTimeline, profiledApp, startProfile, stopProfile, type Profile, type TraceEvent } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -203,6 +203,9 @@ try {
       await page.waitForTimeout(1500);
       console.log(`\nFloor: results to details drawn, CPU ${CPU}x`);
       await profiled(page, cdp, () => timedFloorStep(page, road.details));
+      await page.waitForTimeout(1500);
+      console.log(`\nFloor: another hotel's details drawn, CPU ${CPU}x`);
+      await profiled(page, cdp, () => timedFloorStep(page, road.other));
     });
   } else await inFreshPage(browser, CPU, async ({ page, cdp }) => {
     await cdp.send('Network.enable');
@@ -213,6 +216,9 @@ try {
     await page.waitForTimeout(1500);
     console.log(`\nResults to details drawn, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'details'));
+    await backToResults(page, 1500);
+    console.log(`\nBack, to another hotel's details drawn, CPU ${CPU}x`);
+    await profiled(page, cdp, () => timedInPage(page, 'other'));
   });
 } finally {
   await close();
