@@ -118,7 +118,10 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
           return shown !== '' && shown !== titleBefore;
         };
         const late = setTimeout(() => reject(new Error(`The ${kind} step did not draw within 30 s`)), 30_000);
-        requestAnimationFrame(() => {
+        // The tap comes in a task of its own after a frame, as the browser hands a tap to the
+        // page: a tap made within the frame's callbacks would have what it changes at once drawn
+        // by that frame, and the frame looked for below would be the one after.
+        requestAnimationFrame(() => setTimeout(() => {
           const start = performance.now();
           const observer = new MutationObserver(() => {
             if (!ready()) return;
@@ -142,7 +145,7 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
             if (!row) throw new Error(`No result row to tap for the ${kind} step`);
             row.click();
           }
-        });
+        }, 0));
       }),
     [kind, ROWS, TITLE, VIEW, SUGGESTIONS, CHOSEN, INPUT] as const,
   );
@@ -158,7 +161,8 @@ export function timedFloorStep(page: Page, step: Step): Promise<{ ms: number; st
   return page.evaluate(
     ([step, view]) =>
       new Promise<{ ms: number; startedAt: number }>((resolve) => {
-        requestAnimationFrame(async () => {
+        // Started as the app's side is tapped: in a task of its own after a frame.
+        requestAnimationFrame(() => setTimeout(async () => {
           const start = performance.now();
           const answers: Promise<unknown>[] = [];
           for (const request of step.requests) {
@@ -182,7 +186,7 @@ export function timedFloorStep(page: Page, step: Step): Promise<{ ms: number; st
             document.querySelector(view)!.getBoundingClientRect();
             resolve({ ms: performance.now() - start, startedAt: performance.timeOrigin + start });
           });
-        });
+        }, 0));
       }),
     [step, VIEW] as const,
   );

@@ -497,7 +497,7 @@ describe('view renderer', () => {
     expect(view.textContent).toBe('next');
   });
 
-  it('takes a released screen out of the page and out of service at once, and down when its take-down runs', async () => {
+  it('takes a released screen out of sight and out of service at once, and out of the page and down when its take-down runs', async () => {
     const model = reactive({ value: 1, shown: false });
     const reads = vi.fn((value: number) => value);
     const heard = vi.fn();
@@ -520,8 +520,12 @@ describe('view renderer', () => {
     window.dispatchEvent(new Event('tb-later'));
     reads.mockClear();
 
+    const released = view.firstElementChild as HTMLElement;
     const takeDown = renderer.release!(view);
-    expect(view.children).toHaveLength(0);
+    // Out of sight, of taps and of assistive technology, still in the page.
+    expect([...view.children]).toEqual([released]);
+    expect(released.style.getPropertyValue('content-visibility')).toBe('hidden');
+    expect(released.getAttribute('aria-hidden')).toBe('true');
     model.value = 2;
     window.dispatchEvent(new Event('tb-ping'));
     button.click();
@@ -531,10 +535,14 @@ describe('view renderer', () => {
     // Still bound until its take-down: the screen's scope, its section and the part's.
     expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 3);
 
-    // The next screen serves as usual meanwhile.
+    // The next screen serves as usual meanwhile, ahead of the one on its way out.
     render('<div x-data="releasedCtrl"><p x-text="readReleased(model.value)"></p></div>');
-    expect(view.textContent).toBe('2');
+    expect(view.children).toHaveLength(2);
+    expect(view.lastElementChild).toBe(released);
+    expect(view.firstElementChild!.textContent).toBe('2');
     takeDown();
+    expect([...view.children]).not.toContain(released);
+    expect(view.textContent).toBe('2');
     expect(scopeTreeSize(binding.rootScope).scopes).toBe(before.scopes + 2);
     model.value = 3;
     await flush();
@@ -616,6 +624,40 @@ describe('view renderer', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     // Nothing is set aside from an empty view.
     expect(renderer.setAside!(view)).toBeNull();
+  });
+
+  it('a kept screen left in sight and taken out goes out of sight at once; put back before it left the page, it stays and shows, and is set aside again', async () => {
+    // Idle time, where the page has no idle callbacks: the next task.
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    render('<div><h1>kept</h1></div>', null);
+    const kept = view.firstElementChild as HTMLElement;
+    const aside = renderer.setAside!(view, true)!;
+    expect(kept.parentElement).toBe(view);
+    renderer.takeOut!([kept]);
+    expect(kept.style.getPropertyValue('content-visibility')).toBe('hidden');
+    // A screen shown meanwhile goes first, and is the one a later set-aside takes.
+    render('<p>next</p>', null);
+    expect(view.firstElementChild!.textContent).toBe('next');
+    aside.restore(view);
+    expect([...view.children]).toEqual([kept]);
+    expect(kept.getAttribute('style')).toBeNull();
+    expect(kept.hasAttribute('aria-hidden')).toBe(false);
+    // The idle take-out finds it back in sight, and leaves it.
+    await idle();
+    expect([...view.children]).toEqual([kept]);
+    expect(renderer.setAside!(view)).not.toBeNull();
+    expect(view.children).toHaveLength(0);
+
+    // Left alone, it leaves the page once idle, as it was.
+    aside.restore(view);
+    const again = renderer.setAside!(view, true)!;
+    renderer.takeOut!([kept]);
+    render('<p>other</p>', null);
+    await idle();
+    expect(view.textContent).toBe('other');
+    expect(kept.isConnected).toBe(false);
+    expect(kept.getAttribute('style')).toBeNull();
+    again.discard();
   });
 
   it('binds every kind of directive of a layout shown again, and nothing that x-ignore holds', async () => {

@@ -1,3 +1,4 @@
+import { whenIdle } from './afterPaint';
 import { getController } from './controllers';
 import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
@@ -1352,6 +1353,64 @@ function holdsSameElements(copy: Element, content: DocumentFragment): boolean {
   return mine.length === theirs.length && Array.prototype.every.call(theirs, (el: Element, i: number) => el.localName === mine[i].localName);
 }
 
+/**
+ * Screens left that are still in their view area, out of sight, until they are taken out of the
+ * page: taking several hundred elements out of the page costs the task that does it several
+ * milliseconds, which the next screen's first frame would otherwise wait for.
+ */
+const departing = new WeakSet<Element>();
+
+/**
+ * Takes a screen left out of sight at once while it stays in the page: its content is neither
+ * styled, laid out, drawn, hit by taps nor reached by focus or assistive technology, and it takes
+ * no room. Its styles and boxes are kept as they are, so this costs next to nothing.
+ */
+function depart(el: Element): void {
+  departing.add(el);
+  const active = el.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && el.contains(active)) active.blur();
+  if (el instanceof HTMLElement) {
+    el.style.setProperty('content-visibility', 'hidden');
+    el.setAttribute('aria-hidden', 'true');
+  }
+}
+
+/** Puts a screen on its way out back in sight (a kept screen shown again before it was taken out). */
+function stayInSight(el: Element): void {
+  if (!departing.delete(el) || !(el instanceof HTMLElement)) return;
+  el.style.removeProperty('content-visibility');
+  if (el.getAttribute('style') === '') el.removeAttribute('style');
+  el.removeAttribute('aria-hidden');
+}
+
+/** Takes a screen on its way out out of the page, unless it was put back meanwhile; as it was, should it be shown again. */
+function takeOutNow(el: Element): void {
+  if (!departing.has(el)) return;
+  el.remove();
+  stayInSight(el);
+}
+
+/** The longest a screen left waits for idle time to be taken out of the page. */
+const TAKE_OUT_LATEST_MS = 1000;
+
+/** The screens in a view area: its children but those on their way out. */
+function screensIn(target: Element): Element[] {
+  const screens: Element[] = [];
+  for (const child of Array.from(target.children)) if (!departing.has(child)) screens.push(child);
+  return screens;
+}
+
+/** Makes `wrapper` the view area's screen, first in it, ahead of any screen on its way out. */
+function replaceScreen(target: Element, wrapper: Element): void {
+  const children = Array.from(target.children);
+  if (!children.some((child) => departing.has(child))) {
+    target.replaceChildren(wrapper);
+    return;
+  }
+  for (const child of children) if (!departing.has(child)) child.remove();
+  target.prepend(wrapper);
+}
+
 interface ParsedLayout {
   html: string;
   /** The layout's markup, its modal templates empty. */
@@ -1436,7 +1495,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
    */
   const retire = (target: HTMLElement): (() => void) => {
     const units: Element[][] = [];
-    for (const child of Array.from(target.children)) {
+    for (const child of screensIn(target)) {
       const screen = shown.get(child);
       shown.delete(child);
       if (screen) screen.service.live = false;
@@ -1479,7 +1538,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
         } else {
           // The old screen goes and the new one comes in one step.
           if (options.beside) unbind(target);
-          target.replaceChildren(wrapper);
+          replaceScreen(target, wrapper);
         }
         screen.unit = bindPlan(layout.plan, elements, elementFrames.get(wrapper)!, wrapper);
       });
@@ -1487,20 +1546,23 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       return scope;
     },
     setAside(target: HTMLElement, inPlace?: boolean): SetAsideScreen | null {
-      const wrapper = target.firstElementChild;
-      const screen = wrapper && target.children.length === 1 ? shown.get(wrapper) : undefined;
+      const screens = screensIn(target);
+      const wrapper = screens.length === 1 ? screens[0] : undefined;
+      const screen = wrapper && shown.get(wrapper);
       if (!wrapper || !screen) return null;
       const { service } = screen;
       service.live = false;
       service.missed = new Map();
-      if (!inPlace) target.replaceChildren();
+      if (!inPlace) wrapper.remove();
       return {
         restore(into: HTMLElement, beside?: boolean) {
           if (beside) into.append(wrapper);
           else {
             unbind(into);
-            into.replaceChildren(wrapper);
+            replaceScreen(into, wrapper);
           }
+          // Put back before it was taken out of the page: it stays.
+          stayInSight(wrapper);
           const missed = service.missed ?? new Map<() => void, Queued['structural']>();
           service.missed = undefined;
           service.live = true;
@@ -1517,8 +1579,20 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       // Markup the page brought stays until a render takes it up or replaces it.
       if (rendererOptions.adopt?.()?.element.parentElement === target) return () => undefined;
       const takeDownLater = retire(target);
-      if (!inPlace) target.replaceChildren();
-      return takeDownLater;
+      if (inPlace) return takeDownLater;
+      // Out of sight now; out of the page with the rest of its take-down, off the next screen's first frame.
+      const leaving = screensIn(target);
+      leaving.forEach(depart);
+      return () => {
+        leaving.forEach(takeOutNow);
+        takeDownLater();
+      };
+    },
+    takeOut(elements: readonly Element[]) {
+      const leaving = elements.filter((el) => el.parentElement !== null);
+      if (leaving.length === 0) return;
+      leaving.forEach(depart);
+      whenIdle(ctx.document.defaultView ?? window, () => leaving.forEach(takeOutNow), TAKE_OUT_LATEST_MS);
     },
     clear(target: HTMLElement) {
       unbind(target);

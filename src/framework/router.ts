@@ -678,7 +678,7 @@ export class Router {
     const held = this.holdOutOfSight(entrance, scope, () => this.shownNow(scope, current, previous), wrapper, inSight);
     this.takeDownOnceInSight(takeDown, held);
     if (held) return;
-    for (const element of inSight) element.remove();
+    this.takeOut(inSight);
     wrapper.hidden = false;
     entrance.entered();
     this.shownNow(scope, current, previous);
@@ -823,9 +823,15 @@ export class Router {
     if (!held) return;
     this.held = null;
     this.options.window.clearTimeout(held.timer);
-    for (const element of held.leaving) element.remove();
+    this.takeOut(held.leaving);
     held.wrapper.hidden = false;
     for (const task of held.afterEnter.splice(0)) task();
+  }
+
+  /** The old screen's markup kept in sight leaves it now, and the page when the renderer takes it out. */
+  private takeOut(elements: Element[]): void {
+    if (this.options.renderer.takeOut) this.options.renderer.takeOut(elements);
+    else for (const element of elements) element.remove();
   }
 
   /** The rest of the old screen's take-down, in idle time once the new screen (`held`, when it is held) is in sight. */

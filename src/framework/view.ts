@@ -111,6 +111,12 @@ export interface ViewRenderer {
    * the router removes it.
    */
   setAside?(target: HTMLElement, inPlace?: boolean): SetAsideScreen | null;
+  /**
+   * Takes markup of a screen left that was kept in sight (`inPlace`) out of sight at once, and
+   * out of the page once the page is idle (taking a large screen out of the page costs its task
+   * several milliseconds, which the next screen's first frame need not wait for).
+   */
+  takeOut?(elements: readonly Element[]): void;
   /** Unbinds and empties `target`. The router destroys the screen's scope itself. */
   clear(target: HTMLElement): void;
   /**

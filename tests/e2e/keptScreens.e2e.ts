@@ -34,7 +34,9 @@ async function showing(page: Page, hash: string): Promise<void> {
       const state = await page.evaluate(() => ({ hash: location.hash, busy: document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'), h1: document.querySelector('#ngPartialContainer h1')?.textContent, len: history.length }));
       throw new Error(`${hash} not shown: ${JSON.stringify(state)} ${error}`);
     });
-  expect(await page.locator('#ngPartialContainer .screen-view').count()).toBe(1);
+  // The screen left is out of sight at once, and out of the page once the page is idle.
+  expect(await page.locator('#ngPartialContainer .screen-view:not([aria-hidden])').count()).toBe(1);
+  await expect.poll(() => page.locator('#ngPartialContainer .screen-view').count()).toBe(1);
   expect(await page.locator('#ngPartialContainer h1').count()).toBe(1);
 }
 
