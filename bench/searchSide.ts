@@ -130,7 +130,10 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
             requestAnimationFrame(() => {
               // Counted once the frame's style and layout are done, as on the floor's side.
               document.querySelector(view)!.getBoundingClientRect();
-              resolve({ ms: performance.now() - start, markup: document.querySelector(view)!.innerHTML, startedAt: performance.timeOrigin + start });
+              // The markup in sight: a screen left that is still in the page, out of sight
+              // until idle time takes it out, is not the floor's to write.
+              const shown = [...document.querySelector(view)!.children].filter((child) => child.checkVisibility() && getComputedStyle(child).contentVisibility !== 'hidden');
+              resolve({ ms: performance.now() - start, markup: shown.map((child) => child.outerHTML).join(''), startedAt: performance.timeOrigin + start });
             });
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
