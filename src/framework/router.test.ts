@@ -679,6 +679,14 @@ describe('a screen built ahead of its visit', () => {
     return { ...t, idle, runIdle, prepared, bounds, said, screen };
   };
 
+  /** The result screen held from home: released, it is alone in the view, in sight, and announced. */
+  const releasedIntoSight = (t: Awaited<ReturnType<typeof aheadSetup>>, search: HTMLElement) => {
+    expect(t.events).toEqual(['success /home']);
+    t.screen.release!();
+    expect([t.view.children.length, t.view.firstElementChild, search.hidden, t.screen.entrance!.shown]).toEqual([1, search, false, true]);
+    expect(t.events).toEqual(['success /home', 'success /hotel-search']);
+  };
+
   it('is bound out of the page and out of the scope tree, and the visit takes it as it is: no layout load, no render, told of its visit', async () => {
     const t = await aheadSetup();
     t.log.length = 0;
@@ -719,10 +727,7 @@ describe('a screen built ahead of its visit', () => {
     await t.go('/hotel-search');
     const [home, search] = Array.from(t.view.children) as unknown as HTMLElement[];
     expect([t.view.children.length, home.textContent, home.hidden, search.textContent, search.hidden]).toEqual([2, '<p>/content/en/home.html</p>', false, '<p>/content/en/search.html</p>', true]);
-    expect(t.events).toEqual(['success /home']);
-    t.screen.release!();
-    expect([t.view.children.length, t.view.firstElementChild, search.hidden, t.screen.entrance!.shown]).toEqual([1, search, false, true]);
-    expect(t.events).toEqual(['success /home', 'success /hotel-search']);
+    releasedIntoSight(t, search);
     // Back to home during another hold: the held screen goes unseen and home comes back alone.
     await t.go('/home');
     expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
@@ -741,10 +746,7 @@ describe('a screen built ahead of its visit', () => {
     expect([t.view.children.length, first.textContent, first.hidden, ...(second ? [second.textContent, second.hidden] : [])]).toEqual(shown);
     expect(t.log.slice(1, 3)).toEqual(['set aside <p>/content/en/home.html</p> in place', 'render <p>/content/en/search.html</p>']);
     if (!holds) return;
-    expect(t.events).toEqual(['success /home']);
-    t.screen.release!();
-    expect([t.view.children.length, t.view.firstElementChild, second.hidden, t.screen.entrance!.shown]).toEqual([1, second, false, true]);
-    expect(t.events).toEqual(['success /home', 'success /hotel-search']);
+    releasedIntoSight(t, second);
     // Home is put back alone, and a screen left while it is held goes unseen.
     await t.go('/home');
     expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
