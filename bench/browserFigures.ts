@@ -369,6 +369,56 @@ export function appSide(browser: Browser, appUrl: string, changes: number, frame
     });
 }
 
+/** The screens that `menuSide` opens from the menu, by menu item. */
+const MENU_ITEMS = ['My Reservations', 'My Favorite Hotels', 'Home'] as const;
+/** Longer than the menu's slide (half a second): the slide's every frame is inside the window. */
+const SLIDE_WINDOW_MS = 800;
+
+/** Taps the menu button, or the menu item that starts with `item`, in the page (as `__benchMenuChange` does). */
+function menuTap(page: Page, item: string | null): Promise<void> {
+  return page.evaluate((item) => {
+    const target =
+      item === null ? document.querySelector('.menu-button') : [...document.querySelectorAll('#mainMenuContainer a')].find((a) => a.textContent?.trim().startsWith(item));
+    if (!target) throw new Error(`No menu item ${item}`);
+    (target as HTMLElement).click();
+  }, item);
+}
+
+/**
+ * The menu as a guest uses it: opened by its button, then an item tapped once it has slid in.
+ * The main thread's busy time of the opening, and of the closing with its screen change, each
+ * from the tap until the slide is over and the page is quiet again. Every screen is visited
+ * once before, so each change measured is to a screen seen before.
+ */
+export function menuSide(browser: Browser, appUrl: string): Side {
+  return (cpuRate) =>
+    inFreshPage(browser, cpuRate, async ({ page, cdp }) => {
+      await coldStart(page, appUrl);
+      await settled(page);
+      const opening: number[] = [];
+      const closing: number[] = [];
+      const measured = async (tap: () => Promise<void>) => {
+        if (!(await quiet(page))) console.warn('The page was not quiet within ten seconds before a tap');
+        const before = await threadTimes(cdp);
+        await tap();
+        await page.waitForTimeout(SLIDE_WINDOW_MS);
+        await quiet(page);
+        return (await threadTimes(cdp)).busy - before.busy;
+      };
+      for (const round of [0, 1]) {
+        for (const item of MENU_ITEMS) {
+          const open = await measured(() => menuTap(page, null));
+          const change = await measured(() => menuTap(page, item));
+          if (round === 1) {
+            opening.push(open);
+            closing.push(change);
+          }
+        }
+      }
+      return { 'menu opening': median(opening), 'menu closing with its screen change': median(closing) };
+    });
+}
+
 /** Cold start of the static floor page, and direct replacements of the view area's markup and history entry. */
 export function floorSide(browser: Browser, floor: Floor, changes: number): Side {
   return (cpuRate) =>

@@ -6,11 +6,12 @@
  * BENCH_PORT as for `npm run bench`. BENCH_ROAD=1 compares the search road's two steps instead
  * (the destination's choice to the first result rows, a tap on the first row to its details),
  * with the road's floor, captured from now, in the same rounds: each side's ratio to the floor
- * is printed too.
+ * is printed too. BENCH_MENU=1 compares the menu as a guest uses it instead: opened by its button,
+ * then an item tapped (`menuSide`).
  */
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { appSide, captureFloor } from './browserFigures';
+import { appSide, captureFloor, menuSide } from './browserFigures';
 import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
 import { buildSides, startSandbox } from './sideBySide';
 import { pair, pairEach, printPairs } from './table';
@@ -23,6 +24,7 @@ const CHANGES = Number(process.env.BENCH_CHANGES ?? 10);
 const CPU_RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const OUT = 'dist-compare';
 const ROAD = process.env.BENCH_ROAD === '1';
+const MENU = process.env.BENCH_MENU === '1';
 
 const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
 
@@ -40,6 +42,12 @@ try {
     for (const name of ['now', 'base'] as const) printPairs(`The search road, ${name === 'now' ? 'now' : BASE} against the road's floor (${PAIRS} rounds)`, figures[name]);
     const against = figures.now.map((figure, i) => ({ ...figure, floor: figures.base[i].app, ratios: figure.app.map((ms, run) => ms / figures.base[i].app[run]) }));
     printPairs(`Now against ${BASE} (${PAIRS} rounds; the search road as \`npm run bench\` times it; ratio now / base)`, against, 'base');
+  } else if (MENU) {
+    const figures = await pair(
+      { app: menuSide(browser, `http://localhost:${PORT}/`), floor: menuSide(browser, `http://localhost:${BASE_PORT}/`) },
+      { runs: PAIRS, cpuRates: CPU_RATES },
+    );
+    printPairs(`The menu, now against ${BASE} (${PAIRS} pairs; the main thread's busy time from the tap until the slide is over and the page quiet; ratio now / base)`, figures, 'base');
   } else {
     const figures = await pair(
       { app: appSide(browser, `http://localhost:${PORT}/`, CHANGES, true), floor: appSide(browser, `http://localhost:${BASE_PORT}/`, CHANGES, true) },

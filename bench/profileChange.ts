@@ -80,9 +80,11 @@ try {
   await inFreshPage(browser, CPU, async ({ page, cdp }) => {
     await page.goto(floor.url);
     await page.waitForTimeout(1000);
-    for (let i = 0; i < 2 * SCREENS.length; i++) await directChange(page, floor.screens[i % SCREENS.length]);
+    // As on the app's side: a first visit is the first write of the screen.
+    for (let i = 0; i < (FIRST ? SCREEN : 2 * SCREENS.length); i++) await directChange(page, floor.screens[i % SCREENS.length]);
+    await quiet(page);
     const events = await traced(cdp, () => directChange(page, floor.screens[SCREEN % SCREENS.length]));
-    printTimes(`Floor, the same screen written directly, CPU ${CPU}x`, events);
+    printTimes(`Floor, the same screen written directly${FIRST ? ' (its first write)' : ''}, CPU ${CPU}x`, events);
   });
 } finally {
   await close();

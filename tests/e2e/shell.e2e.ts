@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../../build/startChunks';
-import { appStarted, appUrl, closeContexts, control, LOADING_SHOWN, loadingGone, menuShown, openApp, openBrowser, sandboxFetch } from './harness';
+import { appStarted, appUrl, closeContexts, control, LOADING_SHOWN, loadingGone, menuShown, openApp, openBrowser, PHONE, sandboxFetch, tap, transitionsEnded } from './harness';
 
 const view = '#ngPartialContainer';
 
@@ -130,6 +130,45 @@ describe('page shell in Chromium on the sandbox', () => {
     await page.waitForURL(/#\/my-reservations$/);
     await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
     expect(await page.evaluate(() => document.getElementById('mainMenuContainer')!.classList.contains('active'))).toBe(false);
+    await context.close();
+  });
+
+  it('slides the page aside under the open menu and back, a notice staying at the foot of the window above it; the next screen\'s fields take a finger\'s tap', async () => {
+    const { page, context } = await openApp({ context: PHONE });
+    await page.waitForSelector(`${view} h1`);
+    const told = "We couldn't load this screen. Please check your connection and try again.";
+    await page.evaluate((text) => window.tbTest!.injector.get<{ show(text: string): void }>('guestNotice').show(text), told);
+    await tap(page, '.menu-button');
+    await menuShown(page);
+    await transitionsEnded(page, '#pageContainer');
+    const width = await page.evaluate(() => window.innerWidth);
+    expect(await page.evaluate(() => document.getElementById('pageContainer')!.getBoundingClientRect().left)).toBeCloseTo(-0.85 * width, 0);
+    // The notice is where it was, and what a finger there reaches, over the menu.
+    const notice = await page.evaluate(() => {
+      const el = document.querySelector('.guest-notice') as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { text: (el.querySelector('.guest-notice-text') as HTMLElement).innerText, left: box.left, bottom: window.innerHeight - box.bottom, onTop: !!hit && el.contains(hit) };
+    });
+    expect(notice).toEqual({ text: told, left: 12, bottom: 12, onTop: true });
+
+    await tap(page, '#mainMenuContainer >> text=Tamberly Embery');
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'Sign In');
+    await transitionsEnded(page, '#pageContainer');
+    const back = await page.evaluate(() => {
+      const container = document.getElementById('pageContainer')!;
+      return { left: container.getBoundingClientRect().left, transform: getComputedStyle(container).transform, menu: document.getElementById('mainMenuContainer')!.classList.contains('active') };
+    });
+    expect(back).toEqual({ left: 0, transform: 'none', menu: false });
+    expect(await page.isVisible('.guest-notice')).toBe(false);
+    // Between touches the fields take no pointer events; a finger's tap reaches them.
+    const pointer = () => page.evaluate(() => getComputedStyle(document.getElementById('signInUserId')!).pointerEvents);
+    expect(await pointer()).toBe('none');
+    await tap(page, '#signInUserId');
+    await page.waitForFunction(() => document.activeElement?.id === 'signInUserId');
+    await page.keyboard.type('guest@example.com');
+    expect(await page.inputValue('#signInUserId')).toBe('guest@example.com');
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('signInUserId')!).pointerEvents === 'none');
     await context.close();
   });
 

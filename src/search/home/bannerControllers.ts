@@ -8,7 +8,7 @@ import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { Scope } from '../../framework/scope';
-import { SCREEN_RETURN } from '../../framework/view';
+import { SCREEN_LEAVE, SCREEN_RETURN } from '../../framework/view';
 import { slideShows, type Slide, type SlideEntry } from './slides';
 
 export const DEFAULT_CUSTOM_BANNER_TEXT = 'Important program update for members';
@@ -216,12 +216,22 @@ export function createCarouselController(
     const showingNow = (data: SlideEntry[]) => (Array.isArray(data) ? data : []).filter((entry) => slideShows(entry, Date.now()));
     // The layout's slides and interval, for a return visit.
     let given: { data: SlideEntry[]; interval: number } | undefined;
-    const stop = () => {
+    const stopTurning = () => {
       if (turn !== undefined) clearInterval(turn);
       turn = undefined;
+    };
+    const startTurning = () => {
+      stopTurning();
+      if (embla && scope.slides.length > 1 && scope.myInterval > 0) turn = scope.$interval(() => embla?.scrollNext(), scope.myInterval);
+    };
+    const stop = () => {
+      stopTurning();
       embla?.destroy();
       embla = undefined;
     };
+    // While the screen is kept out of the page for another, the carousel does not turn: each turn
+    // is an animation, a frame's work for a good half second, that nobody sees.
+    let aside = false;
 
     scope.init = (data: SlideEntry[], interval: number) => {
       given = { data, interval };
@@ -241,7 +251,7 @@ export function createCarouselController(
             // The screen may have gone while the library loaded.
             if (destroyed) return made.destroy();
             embla = made;
-            if (scope.slides.length > 1 && scope.myInterval > 0) turn = scope.$interval(() => embla?.scrollNext(), scope.myInterval);
+            if (!aside) startTurning();
           },
           () => console.error('The carousel could not be loaded; the slides stay as drawn'),
         );
@@ -253,13 +263,21 @@ export function createCarouselController(
       destroyed = true;
       stop();
     });
+    scope.$on(SCREEN_LEAVE, () => {
+      aside = true;
+      stopTurning();
+      // A turn under way ends at once, where it was going.
+      embla?.scrollTo(embla.selectedScrollSnap(), true);
+    });
     // A return visit starts the carousel again from its first slide, with the slides showing today.
     scope.$on(SCREEN_RETURN, () => {
+      aside = false;
       if (!given) return;
       const shownBefore = scope.slides.map((slide) => slide.image).join(' ');
       const showing = showingNow(given.data).map((entry) => entry.image).join(' ');
       if (embla && showing === shownBefore) {
         embla.scrollTo(0, true);
+        startTurning();
         return;
       }
       stop();

@@ -543,6 +543,48 @@ describe('promotion carousel', () => {
     vi.useRealTimers();
   });
 
+  it('does not turn while its screen is kept out of the page; a return turns it again, a whole interval on the first slide', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
+    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), selectedScrollSnap: () => 1 };
+    const scope = createRootScope().$new();
+    createCarouselController(() => shown as never)(scope as never, {} as never, { $element: document.getElementById('c') });
+    const entry = (image: string) => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime: '' });
+    scope.init([entry('a'), entry('b')], 3000);
+    await vi.advanceTimersByTimeAsync(3020);
+    expect(shown.scrollNext).toHaveBeenCalledTimes(1);
+    scope.$broadcast(SCREEN_LEAVE);
+    // The turn under way jumps to its end.
+    expect(shown.scrollTo).toHaveBeenCalledWith(1, true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(shown.scrollNext).toHaveBeenCalledTimes(1);
+    scope.$broadcast(SCREEN_RETURN);
+    expect(shown.scrollTo).toHaveBeenLastCalledWith(0, true);
+    await vi.advanceTimersByTimeAsync(2990);
+    expect(shown.scrollNext).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(shown.scrollNext).toHaveBeenCalledTimes(2);
+    expect(shown.destroy).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
+  it('left before the carousel is made, it is made without turning, and turns from the return on', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
+    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), selectedScrollSnap: () => 0 };
+    const scope = createRootScope().$new();
+    createCarouselController(() => shown as never)(scope as never, {} as never, { $element: document.getElementById('c') });
+    const entry = (image: string) => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime: '' });
+    scope.init([entry('a'), entry('b')], 3000);
+    scope.$broadcast(SCREEN_LEAVE);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shown.scrollNext).not.toHaveBeenCalled();
+    scope.$broadcast(SCREEN_RETURN);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(shown.scrollNext).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+
   it('a return starts the turning carousel at its first slide; slides no longer showing are dropped', async () => {
     vi.useFakeTimers({ now: new Date('2030-01-01T00:00:00Z') });
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
