@@ -80,10 +80,13 @@ export function selfTimes(events: readonly TraceEvent[]): Map<string, number> {
   return self;
 }
 
-/** Starts the CPU profiler, sampling every 100 µs. */
+/** How often `startProfile` has the profiler sample, in µs. */
+export const SAMPLING_INTERVAL_US = 100;
+
+/** Starts the CPU profiler, sampling every `SAMPLING_INTERVAL_US`. */
 export async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_INTERVAL_US });
   await cdp.send('Profiler.start');
 }
 
@@ -91,8 +94,13 @@ export async function stopProfile(cdp: CDPSession): Promise<Profile> {
   return ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile }).profile;
 }
 
-/** The profile's samples as (time in ms from `origin`, stack of frames from the outermost). */
-function samplesOf(profile: Profile, origin: number): { at: number; stack: ProfileNode[] }[] {
+/**
+ * The profile's samples as (time in ms from `origin`, the ms the sample stands for, stack of
+ * frames from the outermost). A sample stands for the time since the one before it, but for no
+ * more than one sampling interval: when the thread slept, nothing was sampled, and the first
+ * sample after it says nothing of how long that stack ran.
+ */
+function samplesOf(profile: Profile, origin: number): { at: number; ms: number; stack: ProfileNode[] }[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
@@ -108,8 +116,9 @@ function samplesOf(profile: Profile, origin: number): { at: number; stack: Profi
   };
   let time = profile.startTime;
   return profile.samples.map((id, i) => {
-    time += profile.timeDeltas[i];
-    return { at: (time - origin) / 1000, stack: stackOf(id) };
+    const delta = profile.timeDeltas[i];
+    time += delta;
+    return { at: (time - origin) / 1000, ms: Math.min(Math.max(delta, 0), SAMPLING_INTERVAL_US) / 1000, stack: stackOf(id) };
   });
 }
 
@@ -189,9 +198,7 @@ export function printTotals(profile: Profile, top = 30): void {
   const samples = samplesOf(profile, profile.startTime);
   const inclusive = new Map<string, number>();
   let busy = 0;
-  for (let i = 0; i < samples.length; i++) {
-    const ms = profile.timeDeltas[i] / 1000;
-    const { stack } = samples[i];
+  for (const { ms, stack } of samples) {
     const leaf = stack.at(-1)!;
     if (leaf.callFrame.functionName === '(idle)') continue;
     busy += ms;
@@ -212,17 +219,16 @@ export function printSummary(profile: Profile, origin: number, end: number): voi
   const samples = samplesOf(profile, origin).filter((s) => s.at >= 0 && s.at <= end);
   const inclusive = new Map<string, number>();
   const self = new Map<string, number>();
-  for (let i = 1; i < samples.length; i++) {
-    const step = samples[i].at - samples[i - 1].at;
+  for (const { ms, stack } of samples) {
     const seen = new Set<string>();
-    for (const node of samples[i].stack) {
+    for (const node of stack) {
       if (idle(node)) continue;
       const name = frameName(node);
-      if (!seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + step);
+      if (!seen.has(name)) inclusive.set(name, (inclusive.get(name) ?? 0) + ms);
       seen.add(name);
     }
-    const leaf = frameName(samples[i].stack.at(-1)!);
-    self.set(leaf, (self.get(leaf) ?? 0) + step);
+    const leaf = frameName(stack.at(-1)!);
+    self.set(leaf, (self.get(leaf) ?? 0) + ms);
   }
   const top = (map: Map<string, number>, keep: (name: string) => boolean, count: number) =>
     [...map].filter(([name]) => keep(name)).sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => `${ms.toFixed(1).padStart(6)}  ${name}`);

@@ -8,7 +8,7 @@ import { layoutDigest } from '../src/framework/layoutDigest';
 import { routeForAddress } from '../src/framework/router';
 import { ROUTE_TABLE } from '../src/app/routeTable';
 import { FIRST_SCREEN_ATTRIBUTE as APP_ATTRIBUTE } from '../src/app/firstScreen';
-import { FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_GATE_PLACE, FIRST_SCREEN_PLACE, firstScreenCopy, HOME_LAYOUT, preloadLinks, servedHomeLayout, SHOWN_BEFORE_DATA, withFirstScreen } from './firstScreen';
+import { DRAWN_ONCE_BOUND_ATTRIBUTE, FILLED_BEFORE_DATA, FIRST_SCREEN_ATTRIBUTE, FIRST_SCREEN_GATE_PLACE, FIRST_SCREEN_PLACE, firstScreenCopy, HOME_LAYOUT, preloadLinks, servedHomeLayout, SHOWN_BEFORE_DATA, withFirstScreen } from './firstScreen';
 import { FIRST_SCREEN_GATE } from './firstScreenGate';
 
 const CONTENT = 'https://content.example';
@@ -58,7 +58,8 @@ describe("the home screen's copy in the page shell", () => {
     const hidden: string[] = [];
     mine.forEach((el, at) => {
       const original = theirs[at];
-      expect(described(el, ['src', 'style'])).toEqual(described(original, ['src', 'style']));
+      const filled = FILLED_BEFORE_DATA[original.getAttribute('x-text') ?? ''];
+      expect(described(el, ['src', 'style', DRAWN_ONCE_BOUND_ATTRIBUTE])).toEqual({ ...described(original, ['src', 'style']), ...(filled === undefined ? {} : { text: filled }) });
       const src = original.getAttribute('src');
       if (src?.startsWith('/content/')) expect(el.getAttribute('src')).toBe(CONTENT + src);
       else expect(el.getAttribute('src')).toBe(src);
@@ -71,6 +72,28 @@ describe("the home screen's copy in the page shell", () => {
     expect(hidden).toContain('showFreeNightInfo()');
     // Each condition taken as shown is one of the layout's, so the list has not drifted from it.
     for (const shown of SHOWN_BEFORE_DATA) expect(theirs.some((el) => el.getAttribute('x-show') === shown), shown).toBe(true);
+  });
+
+  it('shows no label without its value: each bound text in sight holds its first value, or is in a part drawn only once bound', async () => {
+    const copy = parse(firstScreenCopy(await servedHomeLayout(), CONTENT)).firstElementChild!;
+    // (What a template holds is not in the page until its data comes.)
+    const inSight = (el: Element | null): boolean => el === copy || (el !== null && (el as HTMLElement).style.display !== 'none' && inSight(el.parentElement));
+    const undrawn = (el: Element) => el.closest(`[${DRAWN_ONCE_BOUND_ATTRIBUTE}]`);
+    const bound = elementsOf(copy).filter((el) => el.hasAttribute('x-text') && inSight(el));
+    expect(bound.filter((el) => !undrawn(el)).map((el) => [el.getAttribute('x-text'), el.textContent])).toEqual([
+      ['searchData.numberOfAdults', '1'],
+      ["adultPlural ? 'Adults' : 'Adult'", 'Adult'],
+      ['searchData.range', '40'],
+      ['specialRate.rateType', 'Best Available Rate'],
+    ]);
+    // The dates go undrawn with their labels; the box around them, with the calendar, is drawn.
+    expect(bound.filter(undrawn).map((el) => [el.getAttribute('x-text'), undrawn(el)!.textContent])).toEqual([
+      ['stayDateText(searchData.checkinDate)', 'Check-in'],
+      ['stayDateText(searchData.checkoutDate)', 'Check-out'],
+    ]);
+    expect(undrawn(copy.querySelector('.edit-search-dates')!)).toBeNull();
+    // The page's style is what keeps the marked parts undrawn, and only inside the copy.
+    expect(readFileSync('src/app/shell.css', 'utf8')).toContain(`[${FIRST_SCREEN_ATTRIBUTE}] [${DRAWN_ONCE_BOUND_ATTRIBUTE}] { visibility: hidden; }`);
   });
 
   it('goes into the view area of the page shell, after the gate, which runs before the style sheet and the view area', async () => {

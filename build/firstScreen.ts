@@ -5,16 +5,18 @@
  * served layout is known to be the one it was made from (`src/app/firstScreen.ts`).
  *
  * The copy keeps the layout's elements, attributes and texts exactly, so that the binder can adopt
- * them by the served layout's plan. Only two things differ from the served text:
+ * them by the served layout's plan. Only these things differ from the served text:
  * - images point at the content server, as the view renderer points a fetched layout's;
  * - an element whose `x-show` is not known to be true before any data (`SHOWN_BEFORE_DATA`)
  *   starts hidden, as the binder leaves it in the first frame for a guest; the binder shows it
- *   once its data says so.
+ *   once its data says so;
+ * - a bound text whose first value the build knows (`FILLED_BEFORE_DATA`) holds it, and the parts
+ *   whose value only the day gives (`DRAWN_ONCE_BOUND`) are marked, and not drawn until bound.
  * What a binding fills in (texts, lists, classes) is left as the layout writes it.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
+import { defaultTreeAdapter, parseFragment, serialize, type DefaultTreeAdapterMap } from 'parse5';
 import type { Plugin, Rollup } from 'vite';
 import { expandIncludes } from '../sandbox/layoutIncludes.ts';
 import { CONTENT_DIR } from '../sandbox/contentDir.ts';
@@ -42,6 +44,26 @@ export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
  * only known once the start-up sign-in has run). Every other `x-show` element starts hidden.
  */
 export const SHOWN_BEFORE_DATA: readonly string[] = ['editSearchCollapseFactory.editDatesCollapsed', '!emberyUser || !emberyUser.isLoggedIn()'];
+
+/**
+ * The bound texts of the home layout whose first value for a guest the build knows (the search
+ * record's defaults: one adult, a 40-mile radius, the best available rate): the copy holds them,
+ * so that no label shows without its value; the binding writes the same texts over them.
+ */
+export const FILLED_BEFORE_DATA: Readonly<Record<string, string>> = {
+  'searchData.numberOfAdults': '1',
+  "adultPlural ? 'Adults' : 'Adult'": 'Adult',
+  'searchData.range': '40',
+  'specialRate.rateType': 'Best Available Rate',
+};
+
+/**
+ * The parts of the home layout whose value only the day gives (the stay's dates, each under its
+ * label): the copy marks them with `DRAWN_ONCE_BOUND_ATTRIBUTE`, and the shell's style keeps them
+ * in their place, undrawn, until the copy is bound. The box around them stays, and works.
+ */
+export const DRAWN_ONCE_BOUND: readonly string[] = ['edit-search-date'];
+export const DRAWN_ONCE_BOUND_ATTRIBUTE = 'data-drawn-once-bound';
 
 /** The home layout's text as the content server serves it (its shared parts included). */
 export async function servedHomeLayout(): Promise<string> {
@@ -75,6 +97,10 @@ export function firstScreenCopy(layout: string, contentBase: string): string {
       const next = src ? rewrittenImageSource(src.value, contentBase) : null;
       if (src && next !== null && !src.value.startsWith('//')) src.value = next;
     }
+    const classes = attribute(el, 'class')?.value.split(/\s+/) ?? [];
+    if (classes.some((name) => DRAWN_ONCE_BOUND.includes(name))) el.attrs.push({ name: DRAWN_ONCE_BOUND_ATTRIBUTE, value: '' });
+    const text = attribute(el, 'x-text')?.value;
+    if (text !== undefined && Object.hasOwn(FILLED_BEFORE_DATA, text) && el.childNodes.length === 0) defaultTreeAdapter.insertText(el, FILLED_BEFORE_DATA[text]);
     const show = attribute(el, 'x-show');
     if (show && !SHOWN_BEFORE_DATA.includes(show.value)) {
       const style = attribute(el, 'style');

@@ -11,6 +11,8 @@ import { layoutFetcher, routeForAddress, type PreloadedLayout, type RouteDefinit
 export interface FirstLayout {
   /** The `session` header the request carried. */
   sessionId: string;
+  /** The route whose layout it is. */
+  route: RouteDefinition;
   layout: PreloadedLayout;
 }
 
@@ -34,5 +36,5 @@ export function requestFirstLayout(
   found.route.screens?.().catch(() => undefined);
   const url = found.route.layoutUrl(found.params);
   const fetchLayout = layoutFetcher(http);
-  return { sessionId, layout: { url, text: sent ? sent.then(() => fetchLayout(url)) : fetchLayout(url) } };
+  return { sessionId, route: found.route, layout: { url, text: sent ? sent.then(() => fetchLayout(url)) : fetchLayout(url) } };
 }

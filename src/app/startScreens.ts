@@ -16,6 +16,7 @@ import { Idle } from '../framework/idle';
 import type { Injector } from '../framework/injector';
 import { installModalGuard, ModalService } from '../framework/modal';
 import { layoutFetcher, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
+import { screenFailureText } from './baseController';
 import { requestFirstLayout } from './firstLayout';
 import type { FirstScreen } from './firstScreen';
 import type { Scope } from '../framework/scope';
@@ -139,11 +140,23 @@ export function startScreens(ctx: ScreensContext): void {
 
   // Once the first change has ended, the page's copy has been bound or goes (a first screen that
   // failed tells why over an empty view, as any other).
+  let firstEnded = false;
   const settled = [rootScope.$on('$routeChangeSuccess', dropCopy), rootScope.$on('$routeChangeError', dropCopy)];
   function dropCopy() {
+    firstEnded = true;
     settled.forEach((off) => off());
     ctx.pageCopy?.drop();
   }
+  // The first layout's early request failed: the router asks once more. Meanwhile the guest is
+  // told, over an empty view, as for any screen that could not be opened; the screen's coming
+  // clears the notice.
+  firstLayout?.layout.text.catch((error: unknown) => {
+    if (firstEnded || router.current?.route !== firstLayout.route) return;
+    dropCopy();
+    const status = (error as { status?: unknown } | null)?.status;
+    const failure: RouteFailure = typeof status === 'number' && status !== 0 ? { reason: 'failed', status } : { reason: 'unanswered', status: 0 };
+    injector.optional<GuestNotice>('guestNotice')?.show(screenFailureText(firstLayout.route.path, failure));
+  });
 
   // The first screen is on its way before the rest of start-up: its layout and code are taken
   // in microtasks from here.

@@ -14,6 +14,7 @@ import {
   type SetAsideScreen,
   type ViewRenderer,
 } from './view';
+import { holdReports, type HeldReports } from './visitReports';
 
 export type RouteParams = Record<string, string>;
 export type SearchParams = Record<string, string>;
@@ -224,6 +225,8 @@ export class Router {
   /** Set while an undone history step is on its way back to `committed`. */
   private restoring = false;
   private generation = 0;
+  /** The screen change that builds the screen before again after the next one failed to bind. */
+  private resumed = -1;
   private shown: ShownScreen | null = null;
   /** Screens left and kept bound, by path, the least recently left first. */
   private readonly kept = new Map<string, KeptScreen>();
@@ -598,14 +601,17 @@ export class Router {
         outOfSight();
         return false;
       };
+      let reports: HeldReports;
       try {
-        scope = renderer.render(view, html, {
-          controller: route.controller,
-          parentScope: this.options.parentScope(),
-          locals: { $routeParams: { ...current.params }, $screen: entrance },
-          layout: layoutUrl,
-          beside: inSight.length > 0 ? beside : undefined,
-        });
+        [scope, reports] = holdReports(() =>
+          renderer.render(view, html!, {
+            controller: route.controller,
+            parentScope: this.options.parentScope(),
+            locals: { $routeParams: { ...current.params }, $screen: entrance },
+            layout: layoutUrl,
+            beside: inSight.length > 0 ? beside : undefined,
+          }),
+        );
       } catch (error) {
         console.error(`Screen of "${route.path}" could not be shown`, error);
         entrance.end();
@@ -619,6 +625,9 @@ export class Router {
       }
       this.shown = { route, path: current.path, scope, layoutUrl, html };
       current.scope = scope;
+      // A screen built again after the next one failed goes on with the visit it had reported.
+      if (generation === this.resumed) reports.drop();
+      else entrance.whenShown(reports.send);
       const shownScope = scope;
       // The old screen's take-down waits until the new one is in sight, and then for idle time.
       const wrapper = (inSight.length > 0 ? view.lastElementChild : view.firstElementChild) as HTMLElement | null;
@@ -649,8 +658,9 @@ export class Router {
     const { scope, entrance } = ahead;
     this.shown = { route: ahead.route, path: ahead.path, scope, layoutUrl: ahead.layoutUrl, html: ahead.html };
     current.scope = scope;
+    let reports: HeldReports;
     try {
-      scope.$broadcast(SCREEN_RETURN, current);
+      [, reports] = holdReports(() => scope.$broadcast(SCREEN_RETURN, current));
     } catch (error) {
       console.error(`Screen of "${current.route.path}" could not be shown`, error);
       entrance.end();
@@ -664,6 +674,7 @@ export class Router {
       this.recover(generation, current, before);
       return;
     }
+    entrance.whenShown(reports.send);
     const held = this.holdOutOfSight(entrance, scope, () => this.shownNow(scope, current, previous), wrapper, inSight);
     this.takeDownOnceInSight(takeDown, held);
     if (held) return;
@@ -909,12 +920,17 @@ export class Router {
     return kept.route === route.route && kept.keptFor === this.options.keptFor?.();
   }
 
-  /** Shows a kept screen again, whose scope is back in the tree, and tells it so. */
-  private putBack(kept: KeptScreen, current: RouteState): void {
+  /**
+   * Shows a kept screen again, whose scope is back in the tree, and tells it so. `resumed`: it is
+   * shown again after the next screen failed, and goes on with the visit it had reported.
+   */
+  private putBack(kept: KeptScreen, current: RouteState, resumed = false): void {
     kept.screen.restore(this.options.view);
     this.shown = { route: kept.route, path: kept.path, scope: kept.scope, layoutUrl: kept.layoutUrl, html: kept.html };
     current.scope = kept.scope;
-    kept.scope.$broadcast(SCREEN_RETURN, current);
+    const [, reports] = holdReports(() => kept.scope.$broadcast(SCREEN_RETURN, current));
+    if (resumed) reports.drop();
+    else reports.send();
   }
 
   /**
@@ -930,7 +946,7 @@ export class Router {
       this.kept.delete(previous.path);
       if (this.canPutBack(kept, previous) && kept.putBack()) {
         this.fail(generation, failed, before, failure);
-        this.putBack(kept, previous);
+        this.putBack(kept, previous, true);
         return;
       }
       endKept(kept);
@@ -940,6 +956,7 @@ export class Router {
     if (!previous || previous.route.layoutUrl === null || generation !== this.generation) return;
     // The screen before was ended: it is built again from its layout, and then the guest is told.
     const again = (this.generation += 1);
+    this.resumed = again;
     void this.show(again, previous, { state: null, url: before.url, index: this.index }, false).then(() => {
       if (again === this.generation) this.options.rootScope.$broadcast('$routeChangeError', failed, previous, failure);
     });

@@ -8,9 +8,13 @@
 import { afterNextPaint } from '../framework/afterPaint';
 import type { Injector } from '../framework/injector';
 import { queuingStandIn } from '../framework/standIn';
+import { reportingVisits } from '../framework/visitReports';
 import { events } from './events';
 import { GuestNotice } from './guestNotice';
 import type { SatelliteTrackingModelService } from './satelliteTrackingModelService';
+
+/** The analytics operations that set what describes the whole session, not a screen's visit. */
+const SESSION_VARIABLES: ReadonlySet<string> = new Set(['setAppVersion', 'setLoginStatus', 'setMemberID', 'setMemberTier', 'setLanguage'] satisfies Array<keyof SatelliteTrackingModelService>);
 
 export function registerBodyServices(injector: Injector): Injector {
   const win = () => injector.get<Window>('$window');
@@ -18,10 +22,15 @@ export function registerBodyServices(injector: Injector): Injector {
     events: () => events,
     guestNotice: () => new GuestNotice(),
     // Analytics code loads after the first screen is drawn; the calls made before wait, in order.
+    // What a screen reports as it is bound counts only once it is shown (the session's own
+    // variables go at once).
     satelliteTrackingModelService: () =>
-      queuingStandIn<SatelliteTrackingModelService>(
-        () => import('./satelliteTrackingModelService').then((m) => new m.SatelliteTrackingModelService(win())),
-        (task) => afterNextPaint(win(), task),
-      ).service,
+      reportingVisits(
+        queuingStandIn<SatelliteTrackingModelService>(
+          () => import('./satelliteTrackingModelService').then((m) => new m.SatelliteTrackingModelService(win())),
+          (task) => afterNextPaint(win(), task),
+        ).service,
+        SESSION_VARIABLES,
+      ),
   });
 }

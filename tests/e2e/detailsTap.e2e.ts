@@ -52,6 +52,25 @@ async function dallasList(page: Page): Promise<void> {
   await page.locator(ROW).nth(5).waitFor();
 }
 
+/**
+ * Holds the answers to the page's rooms requests (the next `times`, or all) until the sandbox
+ * releases them, and has the page wait for an answer longer than a journey takes: a held answer
+ * then comes late, however slow this machine is, rather than never (given up at the request limit).
+ */
+async function holdRoomsAnswers(page: Page, times?: number): Promise<void> {
+  await page.evaluate(() => window.tbTest!.injector.get<{ set(name: string, value: number): void }>('runtimeSettings').set('HTTP_TIMEOUT_MS', 120_000));
+  await control('POST', 'faults', { method: 'POST', path: ROOMS, answerDelayMs: 60_000, ...(times === undefined ? {} : { times }) });
+}
+
+/** How many of the page's rooms requests have been answered. */
+function roomsAnswered(page: Page): () => number {
+  let answered = 0;
+  page.on('response', (response) => {
+    if (response.request().method() === 'POST' && new URL(response.url()).pathname.endsWith(ROOMS)) answered += 1;
+  });
+  return () => answered;
+}
+
 const titleIs = (page: Page, name: string) => page.waitForFunction(([selector, name]) => document.querySelector(selector)?.textContent?.trim() === name, [TITLE, name] as const);
 
 describe("a hotel's details from a tap on its row, with the tap's requests still out", () => {
@@ -113,7 +132,7 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     await dallasList(page);
     const [first, second] = await rows(page);
     // The first hotel's rooms answer waits until released.
-    await control('POST', 'faults', { method: 'POST', path: ROOMS, times: 1, answerDelayMs: 30_000 });
+    await holdRoomsAnswers(page, 1);
     await page.evaluate((row) => {
       const cards = document.querySelectorAll<HTMLElement>(row);
       cards[0].click();
@@ -180,9 +199,12 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
   it("back as soon as the details are drawn, their rooms still asked for: the list at the same place; the late answer shows nowhere, and the hotel's next visit lists its rooms", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     const asked = roomsAskedFor(page);
+    const answered = roomsAnswered(page);
     await dallasList(page);
     const target = (await rows(page))[4];
-    await control('POST', 'faults', { method: 'POST', path: ROOMS, times: 1, answerDelayMs: 30_000 });
+    // Every rooms answer of this visit waits until released: the one its tap sent and, should the
+    // screen come later than the tap's request is kept for it (a busy machine), the screen's own.
+    await holdRoomsAnswers(page);
     const card = page.locator(`${ROW}[data-hotel-id="${target.id}"]`);
     await card.scrollIntoViewIfNeeded();
     const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
@@ -192,12 +214,18 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     await page.tap('.top-bar .back-arrow');
     await card.waitFor();
     await page.waitForFunction(() => location.hash.startsWith('#/hotel-search') && window.scrollY > 0);
-    await page.waitForTimeout(100);
-    expect(Math.abs((await top()) - placeBefore)).toBeLessThanOrEqual(2);
+    // The list comes back at the place it was.
+    await expect.poll(async () => Math.abs((await top()) - placeBefore) <= 2).toBe(true);
 
-    const late = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(ROOMS) && response.request().method() === 'POST');
-    await control('POST', 'faults/release');
-    await late;
+    // The visit asked for this hotel's rooms alone, and had no answer while it was shown.
+    const firstVisit = [...asked];
+    // (Two when the screen came later than the tap's request is kept for it, and asked again.)
+    expect([1, 2]).toContain(firstVisit.length);
+    expect(new Set(firstVisit)).toEqual(new Set([target.id]));
+    expect(answered()).toBe(0);
+    // The faults go, and the answers they held come late.
+    await control('DELETE', 'faults');
+    await expect.poll(answered).toBe(firstVisit.length);
     await page.waitForTimeout(200);
     expect(await page.locator('.room-card').count()).toBe(0);
     expect(await page.evaluate(() => location.hash)).toMatch(/^#\/hotel-search/);
@@ -206,7 +234,9 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     await titleIs(page, target.name);
     await page.locator('.room-card').first().waitFor();
     expect(await page.locator('.details-rooms .rooms-loading').isVisible()).toBe(false);
-    expect(asked).toEqual([target.id, target.id]);
+    // The next visit listed rooms it asked for itself, after the late answers.
+    expect([1, 2]).toContain(asked.length - firstVisit.length);
+    expect(new Set(asked)).toEqual(new Set([target.id]));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -77,6 +77,14 @@ describe("the home screen's copy in the page shell", () => {
       expect(await visible(hidden), hidden).toBe(false);
     }
     expect(await page.getAttribute('#omnibox-input', 'placeholder')).toBe('City, Address, Zip Code or Landmark');
+    // No label without its value: the values the guest's first frame holds, and the dates (which
+    // only the day gives) not drawn, label and all, until they are bound.
+    const values = () => page.locator('#ngPartialContainer .tb-stepper-value, #ngPartialContainer .special-rates-toggle').allInnerTexts();
+    const before = await values();
+    expect(before).toEqual(['1 Adult', '40 miles', 'Best Available Rate ▾']);
+    const datesDrawn = () => page.locator('#ngPartialContainer .edit-search-date').evaluateAll((dates) => dates.map((date) => getComputedStyle(date).visibility));
+    expect(await datesDrawn()).toEqual(['hidden', 'hidden']);
+    expect(await visible('.edit-search-dates')).toBe(true);
     if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/first-screen-copy.png` });
 
     code.release();
@@ -85,6 +93,10 @@ describe("the home screen's copy in the page shell", () => {
     expect(await heading(page).count()).toBe(1);
     await expect.poll(() => adults(page).textContent()).toBe('1');
     expect(await adultsText(page)).toBe('1 Adult');
+    // The binding shows what the copy held, and draws the dates.
+    expect(await values()).toEqual(before);
+    expect(await datesDrawn()).toEqual(['visible', 'visible']);
+    expect(await page.locator('#ngPartialContainer .edit-search-checkin').textContent()).toMatch(/^\w{3}, \w{3} \d{1,2}$/);
     await page.locator('#ngPartialContainer .adults-plus').tap();
     await expect.poll(() => adults(page).textContent()).toBe('2');
     expect(await adultsText(page)).toBe('2 Adults');
@@ -119,7 +131,8 @@ describe("the home screen's copy in the page shell", () => {
       // Nothing ran on the unbound copy.
       expect(await page.locator(COPY).count()).toBe(1);
       expect(page.url()).not.toMatch(/sign-in/);
-      expect(await adults(page).textContent()).toBe('');
+      // (The copy holds the guest's first value, which only the binding changes.)
+      expect(await adults(page).textContent()).toBe('1');
 
       layout.release();
       await page.waitForSelector(COPY, { state: 'detached' });
@@ -221,6 +234,25 @@ describe("the home screen's copy in the page shell", () => {
     expect(await heading(page).count()).toBe(0);
     await page.tap('.logo');
     await expect.poll(() => heading(page).first().textContent()).toBe('Find a Hotel');
+    await page.locator('#ngPartialContainer .adults-plus').tap();
+    await expect.poll(() => adults(page).textContent()).toBe('2');
+    await context.close();
+  });
+
+  it('goes when the early home layout request fails: the guest is told while it is asked again, and the home screen comes and works', async () => {
+    // The request sent ahead of start-up fails; the router's own, which follows, answers late.
+    const path = '/content/tb/tb-mobile-app-wrapper2/en/findandbook/home710.content.html';
+    await control('POST', 'faults', { method: 'GET', path, status: 503, times: 1 });
+    await control('POST', 'faults', { method: 'GET', path, delayMs: 3000, times: 1 });
+    const { page, context } = await openApp({ context: PHONE });
+    const notice = page.locator('.guest-notice');
+    await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen. Please try again.");
+    expect(await page.locator(COPY).count()).toBe(0);
+    expect(await heading(page).count()).toBe(0);
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/first-layout-asked-again.png` });
+    // The second answer brings the home screen, and the notice goes.
+    await expect.poll(() => heading(page).first().textContent()).toBe('Find a Hotel');
+    await expect.poll(() => notice.isVisible()).toBe(false);
     await page.locator('#ngPartialContainer .adults-plus').tap();
     await expect.poll(() => adults(page).textContent()).toBe('2');
     await context.close();

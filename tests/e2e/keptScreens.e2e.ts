@@ -174,11 +174,16 @@ describe('kept screens in Chromium on the sandbox', () => {
     await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen. Please try again.");
     // The screen before is shown again, at its own address, and works.
     await showing(page, '#/favorite-hotels');
+    // Analytics saw one visit of the favourites, which the guest never left, and none of the screen that failed.
+    expect(await rules(page)).toEqual(['homeLoaded', 'globalMenuLinkSelected', 'myFavoriteHotelsLoaded', 'globalMenuLinkSelected']);
     await page.locator('.favorites-find').tap();
     await page.waitForFunction(() => location.hash.startsWith('#/hotel-search'));
     // The same link again asks for the layout again, and opens the screen.
     await viaMenu(page, 'My Reservations', '#/my-reservations');
     await expect.poll(() => page.locator('.reservations-empty-title').isVisible()).toBe(true);
+    const seen = await rules(page);
+    expect(seen.filter((rule) => rule === 'myReservationsLoaded')).toHaveLength(1);
+    expect(seen.filter((rule) => rule === 'myFavoriteHotelsLoaded')).toHaveLength(1);
     await context.close();
   });
 });

@@ -1,10 +1,25 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge } from '../../native/fakeBridge';
 import { DECOMMISSION_DELAY_MS, runBlock, type RunBlockContext } from './runBlock';
 
-/** How long a wait for a dynamically imported module may take (within the test's own 5 s): on a busy machine its first load is slow. */
-const CODE_LOADED = { timeout: 4000 };
+/**
+ * The run block imports its checks as it runs. On a busy machine a module's first load (and even
+ * a mocked one's) can take seconds: the modules are loaded once before the tests, the tests wait
+ * for the calls themselves rather than poll for them, and each may take this long.
+ */
+const LOADING_MS = 30_000;
+
+/** A decommission check that tells when it has been called. */
+function watchedCheck() {
+  let called!: () => void;
+  const when = new Promise<void>((resolve) => (called = resolve));
+  const check = vi.fn(() => {
+    called();
+    return Promise.resolve();
+  });
+  return { check, when };
+}
 
 function context(): RunBlockContext {
   return {
@@ -20,7 +35,11 @@ function context(): RunBlockContext {
   };
 }
 
-describe('the run block', () => {
+describe('the run block', { timeout: LOADING_MS }, () => {
+  beforeAll(async () => {
+    await Promise.all([import('./versionCheck'), import('./decommission')]);
+  }, LOADING_MS);
+
   afterEach(() => {
     vi.doUnmock('./decommission');
     vi.useRealTimers();
@@ -28,21 +47,25 @@ describe('the run block', () => {
 
   it('fetches the decommission check when it runs, and again a while later when that fetch failed', async () => {
     vi.useFakeTimers();
-    const check = vi.fn(() => Promise.resolve());
+    const { check, when } = watchedCheck();
     let fetches = 0;
     vi.doMock('./decommission', () => {
       fetches += 1;
       if (fetches === 1) throw new Error('offline');
       return { checkDecommissionDates: check };
     });
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let logged!: () => void;
+    const failureLogged = new Promise<void>((resolve) => (logged = resolve));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => logged());
     const ctx = context();
     await runBlock(ctx);
     expect(ctx.startup.appStartup).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('The decommission check could not be loaded; it is tried again', expect.any(String)), CODE_LOADED);
+    await failureLogged;
+    expect(log).toHaveBeenCalledWith('The decommission check could not be loaded; it is tried again', expect.any(String));
     expect(check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(DECOMMISSION_DELAY_MS);
-    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1), CODE_LOADED);
+    await when;
+    expect(check).toHaveBeenCalledTimes(1);
     expect(check).toHaveBeenCalledWith(expect.objectContaining({ body: document.body, file: ctx.settingsFile }));
   });
 
@@ -50,7 +73,8 @@ describe('the run block', () => {
     ['a version the services no longer support leaves for the new-version page', { supported: false }, 'left'],
     ['a supported version starts', { supported: true }, 'started'],
   ])('%s, asked with the platform the device reported while the module started', async (_name, data, outcome) => {
-    vi.doMock('./decommission', () => ({ checkDecommissionDates: () => Promise.resolve() }));
+    const { check, when } = watchedCheck();
+    vi.doMock('./decommission', () => ({ checkDecommissionDates: check }));
     const ctx = context();
     const get = vi.fn(() => Promise.resolve({ status: 200, data }));
     ctx.http = { get };
@@ -61,10 +85,12 @@ describe('the run block', () => {
     expect(get).toHaveBeenCalledWith('https://services.test/v//7.3.1', expect.anything());
     expect(ctx.startup.appStartup).toHaveBeenCalledTimes(outcome === 'started' ? 1 : 0);
     expect(ctx.leaveFor).toHaveBeenCalledTimes(outcome === 'left' ? 1 : 0);
+    // The check's import ends within this test: one still on its way would meet the next test's mock.
+    await when;
   });
 
   it('handed a later step, asks nothing and listens to nothing until it runs, then asks with the platform reported at the call', async () => {
-    const check = vi.fn(() => Promise.resolve());
+    const { check, when } = watchedCheck();
     vi.doMock('./decommission', () => ({ checkDecommissionDates: check }));
     const ctx = context();
     const get = vi.fn(() => Promise.resolve({ status: 200, data: { supported: true } }));
@@ -81,6 +107,7 @@ describe('the run block', () => {
     expect(get).toHaveBeenCalledWith('https://services.test/v//7.3.1', expect.anything());
     expect(on.mock.calls.map(([event]) => event)).toEqual(['pause', 'resume']);
     expect(ctx.startup.appStartup).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(check).toHaveBeenCalledTimes(1), CODE_LOADED);
+    await when;
+    expect(check).toHaveBeenCalledTimes(1);
   });
 });
