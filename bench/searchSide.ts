@@ -110,7 +110,10 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
   return page.evaluate(
     ([kind, rows, title, view, suggestions, chosen, input]) =>
       new Promise<Timed>((resolve, reject) => {
-        const shownTitle = () => [...document.querySelectorAll<HTMLElement>(title)].find((element) => element.checkVisibility())?.textContent ?? '';
+        // In sight: not in a screen held out of sight or on its way out. Read from attributes, so
+        // that looking does not have the browser bring its style up to date in the timed window.
+        const inSight = (element: Element) => element.closest('[hidden], [aria-hidden="true"]') === null;
+        const shownTitle = () => [...document.querySelectorAll<HTMLElement>(title)].find(inSight)?.textContent ?? '';
         const titleBefore = shownTitle();
         const ready = () => {
           if (kind === 'search') return document.querySelector(rows) !== null;
@@ -122,6 +125,8 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
         // page: a tap made within the frame's callbacks would have what it changes at once drawn
         // by that frame, and the frame looked for below would be the one after.
         requestAnimationFrame(() => setTimeout(() => {
+          const row = kind === 'search' ? undefined : [...document.querySelectorAll<HTMLElement>(rows)].filter(inSight)[kind === 'details' ? 0 : 1];
+          if (kind !== 'search' && !row) throw new Error(`No result row to tap for the ${kind} step`);
           const start = performance.now();
           const observer = new MutationObserver(() => {
             if (!ready()) return;
@@ -130,10 +135,11 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
             requestAnimationFrame(() => {
               // Counted once the frame's style and layout are done, as on the floor's side.
               document.querySelector(view)!.getBoundingClientRect();
+              const ms = performance.now() - start;
               // The markup in sight: a screen left that is still in the page, out of sight
               // until idle time takes it out, is not the floor's to write.
               const shown = [...document.querySelector(view)!.children].filter((child) => child.checkVisibility() && getComputedStyle(child).contentVisibility !== 'hidden');
-              resolve({ ms: performance.now() - start, markup: shown.map((child) => child.outerHTML).join(''), startedAt: performance.timeOrigin + start });
+              resolve({ ms, markup: shown.map((child) => child.outerHTML).join(''), startedAt: performance.timeOrigin + start });
             });
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -144,9 +150,7 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
             document.querySelector<HTMLElement>(input)?.blur();
             suggestion.click();
           } else {
-            const row = [...document.querySelectorAll<HTMLElement>(rows)].filter((item) => item.checkVisibility())[kind === 'details' ? 0 : 1];
-            if (!row) throw new Error(`No result row to tap for the ${kind} step`);
-            row.click();
+            row!.click();
           }
         }, 0));
       }),
