@@ -15,7 +15,7 @@ import { HttpClient } from '../framework/http';
 import { Idle } from '../framework/idle';
 import type { Injector } from '../framework/injector';
 import { installModalGuard, ModalService } from '../framework/modal';
-import { layoutFetcher, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
+import { layoutFetcher, layoutLoadFailure, Router, type RouteDefinition, type RouteFailure } from '../framework/router';
 import { screenFailureText } from './baseController';
 import { requestFirstLayout } from './firstLayout';
 import type { FirstScreen } from './firstScreen';
@@ -153,9 +153,7 @@ export function startScreens(ctx: ScreensContext): void {
   firstLayout?.layout.text.catch((error: unknown) => {
     if (firstEnded || router.current?.route !== firstLayout.route) return;
     dropCopy();
-    const status = (error as { status?: unknown } | null)?.status;
-    const failure: RouteFailure = typeof status === 'number' && status !== 0 ? { reason: 'failed', status } : { reason: 'unanswered', status: 0 };
-    injector.optional<GuestNotice>('guestNotice')?.show(screenFailureText(firstLayout.route.path, failure));
+    injector.optional<GuestNotice>('guestNotice')?.show(screenFailureText(firstLayout.route.path, layoutLoadFailure(error)));
   });
 
   // The first screen is on its way before the rest of start-up: its layout and code are taken

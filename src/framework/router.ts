@@ -120,6 +120,12 @@ export interface RouteFailure {
   status: number | null;
 }
 
+/** A failed layout load as a route failure: answered with an error status, or not answered. */
+export function layoutLoadFailure(error: unknown): RouteFailure {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status !== 0 ? { reason: 'failed', status } : { reason: 'unanswered', status: 0 };
+}
+
 export interface PreloadedLayout {
   url: string;
   text: Promise<string>;
@@ -1096,8 +1102,7 @@ export class Router {
       }
     } catch (error) {
       console.error(`Layout could not be loaded: ${shown}`);
-      const status = (error as { status?: unknown } | null)?.status;
-      return typeof status === 'number' ? { reason: status === 0 ? 'unanswered' : 'failed', status } : { reason: 'unanswered', status: 0 };
+      return layoutLoadFailure(error);
     }
   }
 
