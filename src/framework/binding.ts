@@ -11,7 +11,7 @@ import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
-import { LAYOUT_CACHE_SIZE, SCREEN_RETURN, type RenderOptions, type ScreenEntrance, type SetAsideScreen, type ViewRenderer } from './view';
+import { LAYOUT_CACHE_SIZE, onceVisited, type RenderOptions, type ScreenEntrance, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
 
@@ -1456,12 +1456,7 @@ function initializerContext(scope: Scope, locals: Record<string, unknown> | unde
   if (screen?.ahead !== true) return VISITED;
   return {
     ahead: true,
-    atVisit(task) {
-      const off = scope.$on(SCREEN_RETURN, () => {
-        off();
-        task();
-      });
-    },
+    atVisit: (task) => onceVisited(scope, task),
   };
 }
 

@@ -20,7 +20,7 @@
  */
 import { registerDirective } from './binding';
 import { afterNextPaint, whenIdle } from './afterPaint';
-import { SCREEN_RETURN } from './view';
+import { onceVisited } from './view';
 
 /** Input that may reach into the part before it is bound; each binds it before going on. */
 const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
@@ -106,8 +106,7 @@ export function registerDeferredBinding(): void {
       const onceBack = () => {
         if (awaitingReturn) return;
         awaitingReturn = true;
-        const off = scope.$on(SCREEN_RETURN, () => {
-          off();
+        onceVisited(scope, () => {
           awaitingReturn = false;
           if (!shownLater && !hiddenByItself(el)) bindAll();
           else bindWhenIdle();

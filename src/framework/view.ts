@@ -15,6 +15,14 @@ import type { Scope } from './scope';
 export const SCREEN_LEAVE = '$screenLeave';
 export const SCREEN_RETURN = '$screenReturn';
 
+/** Runs `entry` once, the next time the screen of `scope` is told of its visit (SCREEN_RETURN). */
+export function onceVisited(scope: Scope, entry: () => void): void {
+  const off = scope.$on(SCREEN_RETURN, () => {
+    off();
+    entry();
+  });
+}
+
 /**
  * Broadcast on a screen's scope when it comes into sight after its route controller held it out
  * of sight (`ScreenEntrance.hold`): what measures or focuses the screen's markup waits for it.

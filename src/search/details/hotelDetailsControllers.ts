@@ -8,7 +8,7 @@ import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
-import { SCREEN_RETURN, type ScreenEntrance } from '../../framework/view';
+import { onceVisited, type ScreenEntrance } from '../../framework/view';
 import { buildSettings } from '../../shell/config/buildSettings';
 import type { RoutingService } from '../../shell/routingService';
 import type { GuestNotice } from '../../shell/guestNotice';
@@ -54,10 +54,7 @@ function atVisit(scope: Scope, element: unknown, entry: () => void): void {
     entry();
     return;
   }
-  const off = scope.$on(SCREEN_RETURN, () => {
-    off();
-    entry();
-  });
+  onceVisited(scope, entry);
 }
 const group = (record: HotelDetails, name: string): Amenity[] => {
   const list = record?.amenities?.[name];

@@ -10,8 +10,7 @@ import type { Controller } from '../../framework/controllers';
 import type { Injector } from '../../framework/injector';
 import type { ModalInstance } from '../../framework/modal';
 import type { Router } from '../../framework/router';
-import type { Scope } from '../../framework/scope';
-import { SCREEN_RETURN, type ScreenEntrance } from '../../framework/view';
+import { onceVisited, type ScreenEntrance } from '../../framework/view';
 import { HotelSummary, type HotelSummaryPart } from '../../records/HotelSummary';
 import { DAVedudu } from '../../shell/helpers/DAVedudu';
 import { messages } from '../../shell/messages';
@@ -450,7 +449,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     }
     alerts.clearAlerts();
   };
-  if (screen?.ahead) whenVisited(scope, visit);
+  if (screen?.ahead) onceVisited(scope, visit);
   else visit();
 };
 
@@ -486,13 +485,5 @@ export const hotelSearchResultsController: Controller<HotelSearchResultsScope & 
   // Built ahead of its visit, out of the page: measured, and the member read, as the visit takes it up.
   scope.userLogged = false;
   scope.userPoints = 0;
-  whenVisited(scope, start);
+  onceVisited(scope, start);
 };
-
-/** Runs `entry` once, when the visit takes up the screen built ahead of it (SCREEN_RETURN). */
-function whenVisited(scope: Scope, entry: () => void): void {
-  const off = scope.$on(SCREEN_RETURN, () => {
-    off();
-    entry();
-  });
-}
