@@ -8,7 +8,8 @@
  * whole step's totals. BENCH_TRACE=1 prints the main thread's timeline instead (style, layout,
  * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's steps;
  * BENCH_TIMELINE=N prints the profile's samples in time order by their N outer frames; BENCH_LOAF=1
- * adds the long animation frames with the layout their scripts forced.
+ * adds the long animation frames with the layout their scripts forced. BENCH_PLAIN=1 leaves the profiler out (the
+ * step's own times, with BENCH_LOAF=1 for where they went).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
@@ -30,6 +31,9 @@ const TIMELINE = Number(process.env.BENCH_TIMELINE ?? 0);
 const LOAF = process.env.BENCH_LOAF === '1';
 // BENCH_AFTER_MS=N: the profile goes on for N ms after the step is drawn (the work that follows its first frame).
 const AFTER_MS = Number(process.env.BENCH_AFTER_MS ?? 0);
+// BENCH_PLAIN=1: no profiler and no trace, so that the times are the step's own: the requests,
+// the page's fetches and frames, and (with BENCH_LOAF=1) the long animation frames.
+const PLAIN = process.env.BENCH_PLAIN === '1';
 
 const { browser, close } = await profiledApp(PORT);
 
@@ -138,7 +142,9 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
   cdp.on('Network.loadingFailed', onDone);
   const traced: TraceEvent[] = [];
   const onTrace = (event: { value: object[] }) => traced.push(...(event.value as TraceEvent[]));
-  if (TRACE) {
+  if (PLAIN) {
+    // Neither profiled nor traced.
+  } else if (TRACE) {
     cdp.on('Tracing.dataCollected', onTrace);
     await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack', transferMode: 'ReportEvents' });
   } else {
@@ -147,7 +153,9 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
   const { ms, startedAt } = await run();
   if (AFTER_MS > 0) await page.waitForTimeout(AFTER_MS);
   let profile: Profile | undefined;
-  if (TRACE) {
+  if (PLAIN) {
+    // Nothing to stop.
+  } else if (TRACE) {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
     await complete;
@@ -185,7 +193,7 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
   else if (profile) {
     printStretches(profile, origin, until);
     printSummary(profile, origin, until);
-  } else printTrace(traced, origin, until);
+  } else if (!PLAIN) printTrace(traced, origin, until);
 }
 
 try {
