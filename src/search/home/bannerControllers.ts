@@ -232,6 +232,8 @@ export function createCarouselController(
     // While the screen is kept out of the page for another, the carousel does not turn: each turn
     // is an animation, a frame's work for a good half second, that nobody sees.
     let aside = false;
+    // Whether the slides are moving now (a turn, or a swipe's glide), as the library tells it.
+    let moving = false;
 
     scope.init = (data: SlideEntry[], interval: number) => {
       given = { data, interval };
@@ -251,6 +253,8 @@ export function createCarouselController(
             // The screen may have gone while the library loaded.
             if (destroyed) return made.destroy();
             embla = made;
+            made.on('scroll', () => (moving = true));
+            made.on('settle', () => (moving = false));
             if (!aside) startTurning();
           },
           () => console.error('The carousel could not be loaded; the slides stay as drawn'),
@@ -266,8 +270,8 @@ export function createCarouselController(
     scope.$on(SCREEN_LEAVE, () => {
       aside = true;
       stopTurning();
-      // A turn under way ends at once, where it was going.
-      embla?.scrollTo(embla.selectedScrollSnap(), true);
+      // A turn under way ends at once, where it was going; slides at rest are left as they are.
+      if (moving) embla?.scrollTo(embla.selectedScrollSnap(), true);
     });
     // A return visit starts the carousel again from its first slide, with the slides showing today.
     scope.$on(SCREEN_RETURN, () => {

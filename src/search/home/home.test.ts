@@ -525,7 +525,7 @@ describe('promotion carousel', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
     const scrollNext = vi.fn();
-    const carousel = vi.fn(() => ({ scrollNext, destroy: vi.fn() }) as never);
+    const carousel = vi.fn(() => ({ scrollNext, destroy: vi.fn(), on: vi.fn() }) as never);
     const scope = createRootScope().$new();
     createCarouselController(carousel)(scope as never, {} as never, { $element: document.getElementById('c') });
     expect([scope.myInterval, scope.slides]).toEqual([5000, []]);
@@ -547,7 +547,16 @@ describe('promotion carousel', () => {
   function twoSlides() {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
-    const shown = { scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), selectedScrollSnap: () => 1 };
+    const heard: Record<string, () => void> = {};
+    const shown = {
+      // A turn moves the slides until the test settles them.
+      scrollNext: vi.fn(() => heard.scroll?.()),
+      scrollTo: vi.fn(),
+      destroy: vi.fn(),
+      selectedScrollSnap: () => 1,
+      on: (name: string, listener: () => void) => void (heard[name] = listener),
+      settle: () => heard.settle?.(),
+    };
     const scope = createRootScope().$new();
     createCarouselController(() => shown as never)(scope as never, {} as never, { $element: document.getElementById('c') });
     const entry = (image: string) => ({ image, link: `#/${image}`, target: '_self', onTime: '', offTime: '' });
@@ -562,6 +571,12 @@ describe('promotion carousel', () => {
     scope.$broadcast(SCREEN_LEAVE);
     // The turn under way jumps to its end.
     expect(shown.scrollTo).toHaveBeenCalledWith(1, true);
+    scope.$broadcast(SCREEN_RETURN);
+    shown.scrollTo.mockClear();
+    // Slides at rest are left as they are.
+    shown.settle();
+    scope.$broadcast(SCREEN_LEAVE);
+    expect(shown.scrollTo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(shown.scrollNext).toHaveBeenCalledTimes(1);
     scope.$broadcast(SCREEN_RETURN);
@@ -590,7 +605,7 @@ describe('promotion carousel', () => {
     document.body.innerHTML = '<div id="c"><div class="carousel-viewport"></div></div>';
     const made: Array<{ scrollNext: () => void; scrollTo: (at: number, jump?: boolean) => void; destroy: () => void }> = [];
     const carousel = vi.fn(() => {
-      made.push({ scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn() });
+      made.push({ scrollNext: vi.fn(), scrollTo: vi.fn(), destroy: vi.fn(), on: vi.fn() } as never);
       return made.at(-1) as never;
     });
     const scope = createRootScope().$new();
