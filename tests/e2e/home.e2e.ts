@@ -65,6 +65,15 @@ async function pickCalendarDay(page: Page, time: number) {
   await tap(page, cell);
 }
 
+const DALLAS_SUGGESTION = '.omnibox-matches .omnibox-item:has-text("Dallas, TX")';
+
+/** The destination box opened and "dal" typed, until its suggestion of Dallas shows. */
+async function typeDal(page: Page) {
+  await tap(page, '#omnibox-input');
+  await page.keyboard.type('dal');
+  await page.waitForSelector(DALLAS_SUGGESTION, { timeout: 5000 });
+}
+
 describe('home screen in Chromium on the sandbox, phone-sized with touch', () => {
   beforeEach(async () => {
     await control('POST', 'reset');
@@ -185,10 +194,8 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
 
   it('Escape closes the suggestions and keeps the typed text; typing on opens them again', async () => {
     const { page, context, errors } = await openPhone();
-    await tap(page, '#omnibox-input');
-    await page.keyboard.type('dal');
-    const dallas = page.locator('.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
-    await dallas.waitFor({ timeout: 5000 });
+    await typeDal(page);
+    const dallas = page.locator(DALLAS_SUGGESTION);
     await expect.poll(() => page.locator('#signinbutton').isVisible()).toBe(false);
 
     await page.keyboard.press('Escape');
@@ -210,9 +217,8 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
 
   it('back home after a suggestion: the box shows the place, closed, with the screen around it; opened, it offers the place first among the recent searches, no old matches', async () => {
     const { page, context, errors } = await openPhone();
-    await tap(page, '#omnibox-input');
-    await page.keyboard.type('dal');
-    await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    await typeDal(page);
+    await tap(page, DALLAS_SUGGESTION);
     await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 10000 });
     expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
 
@@ -233,9 +239,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
 
   it('a suggestion tapped as the page reloads: the place and the recent search are kept', async () => {
     const { page, context, errors } = await openPhone();
-    await tap(page, '#omnibox-input');
-    await page.keyboard.type('dal');
-    await page.waitForSelector('.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    await typeDal(page);
     // The reload is asked for in the tap's own task.
     await Promise.all([
       page.waitForEvent('load'),
