@@ -665,6 +665,13 @@ describe('a screen built ahead of its visit', () => {
       scope.$on('$destroy', () => said.push('searchCtrl destroyed'));
       scope.$on('ping', () => said.push('searchCtrl pinged'));
     };
+    // What the kept home screen is told, and whether its markup was in sight then.
+    const home: string[] = [];
+    t.controllers.homeCtrl = (scope) => {
+      const inSight = () => (t.view.textContent?.includes('home.html') && !t.view.firstElementChild?.hasAttribute('hidden') ? 'in sight' : 'out of sight');
+      scope.$on('$screenLeave', () => home.push(`left, ${inSight()}`));
+      scope.$on('$screenReturn', () => home.push('back'));
+    };
     t.router.start();
     await t.settle();
     const runIdle = async () => {
@@ -676,7 +683,7 @@ describe('a screen built ahead of its visit', () => {
       t.router.prepare('/hotel-search');
       await runIdle();
     };
-    return { ...t, idle, runIdle, prepared, bounds, said, screen };
+    return { ...t, idle, runIdle, prepared, bounds, said, screen, home };
   };
 
   /** The result screen held from home: released, it is alone in the view, in sight, and announced. */
@@ -753,6 +760,38 @@ describe('a screen built ahead of its visit', () => {
     await t.go('/hotel-search');
     await t.go('/sign-in');
     expect([t.view.children.length, t.view.textContent]).toEqual([1, '<p>/content/en/sign-in.html</p>']);
+  });
+
+  it.each([
+    ['held', true],
+    ['not held', false],
+  ])('%s, the screen left in sight is told it was left only once the new one is in sight and drawn', async (_name, holds) => {
+    const t = await aheadSetup();
+    await t.prepared();
+    t.screen.holds = holds;
+    await t.go('/hotel-search');
+    if (holds) {
+      // Held for as long as it takes: not told.
+      expect(t.home).toEqual([]);
+      t.screen.release!();
+      expect(t.home).toEqual([]);
+      await t.settle();
+    }
+    // After the new screen's frame, the one left, out of sight, is told.
+    expect(t.home).toEqual(['left, out of sight']);
+    await t.go('/home');
+    expect(t.home).toEqual(['left, out of sight', 'back']);
+  });
+
+  it('a screen left in sight and not told yet is told before it is put back: the guest went back during the hold', async () => {
+    const t = await aheadSetup();
+    await t.prepared();
+    t.screen.holds = true;
+    await t.go('/hotel-search');
+    await t.go('/home');
+    await t.settle();
+    expect(t.home).toEqual(['left, in sight', 'back']);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
   });
 
   it.each([
