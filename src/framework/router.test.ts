@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecentlyUsed } from './recentlyUsed';
 import { KEPT_SCREENS, Router, type RouteDefinition, type RouterOptions } from './router';
 import { createRootScope, type Scope } from './scope';
-import { SCREEN_HOLD_LATEST_MS, type RenderOptions, type ScreenEntrance, type ViewRenderer } from './view';
+import { SCREEN_HOLD_LATEST_MS, VIEW_LOADING_MS, type RenderOptions, type ScreenEntrance, type ViewRenderer } from './view';
 
 const BASE = 'https://content.example';
 const layout = (name: string) => `${BASE}/content/en/${name}.html`;
@@ -121,6 +121,10 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
     return new Promise<string>((resolve, reject) => deferred.set(url, { resolve, reject }));
   });
   vi.spyOn(win, 'scrollTo').mockImplementation(() => log.push('scroll'));
+  // The view's loading mark is set by hand (`showLoading`): a test's settling does not wait for it.
+  const loadingMarks: Array<() => void> = [];
+  const windowTimeout = win.setTimeout.bind(win);
+  win.setTimeout = ((run: () => void, ms?: number) => (ms === VIEW_LOADING_MS ? loadingMarks.push(run) : windowTimeout(run, ms))) as typeof win.setTimeout;
   const events: string[] = [];
   root.$on('$routeChangeSuccess', (_e, next) => events.push(`success ${next.path}`));
   root.$on('$routeUpdate', (_e, current) => events.push(`update ${JSON.stringify(current.search)}`));
@@ -164,6 +168,7 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
     settle,
     go,
     holdLayouts: () => (hold = true),
+    loadingMarks,
     deferred,
     hash: () => win.location.hash,
   };
@@ -1074,16 +1079,31 @@ describe('layout loading', () => {
     expect(t.fetchLayout).toHaveBeenCalledTimes(3);
   });
 
-  it('marks the view busy while a layout loads', async () => {
+  it('marks the view busy while a layout loads, and loading only once that has lasted long enough to show', async () => {
     const t = setup('#/home');
     t.router.start();
     await t.settle();
+    t.loadingMarks.length = 0;
     t.holdLayouts();
     await t.go('/hotel-search');
-    expect(t.view.getAttribute('aria-busy')).toBe('true');
-    t.deferred.get(layout('search'))!.resolve('<p>search</p>');
+    const marks = () => [t.view.getAttribute('aria-busy'), t.view.hasAttribute('data-loading')];
+    expect(marks()).toEqual(['true', false]);
+    t.loadingMarks.splice(0).forEach((mark) => mark());
+    expect(marks()).toEqual(['true', true]);
+    // Another change while the first is under way goes on with its mark.
+    await t.go('/sign-in');
+    expect([...marks(), t.loadingMarks.length]).toEqual(['true', true, 0]);
+    t.deferred.get(layout('sign-in'))!.resolve('<p>sign-in</p>');
     await t.settle();
-    expect(t.view.hasAttribute('aria-busy')).toBe(false);
+    expect(marks()).toEqual([null, false]);
+    // A failed change ends both too, and its mark, not due yet, is called off.
+    const clear = vi.spyOn(t.win, 'clearTimeout');
+    await t.go('/account-summary');
+    expect(t.loadingMarks).toHaveLength(1);
+    t.deferred.get(layout('account'))!.reject({ status: 503 });
+    await t.settle();
+    expect(marks()).toEqual([null, false]);
+    expect(clear).toHaveBeenCalled();
   });
 
   it('loads each layout address once, unless the screen is reloaded', async () => {

@@ -10,6 +10,7 @@ import {
   SCREEN_HOLD_LATEST_MS,
   SCREEN_LEAVE,
   SCREEN_RETURN,
+  VIEW_LOADING_MS,
   type ScreenEntrance,
   type SetAsideScreen,
   type ViewRenderer,
@@ -278,6 +279,8 @@ export class Router {
   private held: HeldScreen | null = null;
   /** The screen built ahead of its visit, or on its way to be. */
   private prepared: PreparedScreen | null = null;
+  /** Marks the busy view loading once the change has taken long enough to show it (see `markBusy`). */
+  private loadingTimer: ReturnType<Window['setTimeout']> | undefined;
 
   constructor(private readonly options: RouterOptions) {
     this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
@@ -490,7 +493,7 @@ export class Router {
    * address can be entered again.
    */
   private fail(generation: number, next: RouteState, before: Entered, failure: RouteFailure, tell = true): void {
-    this.options.view.removeAttribute('aria-busy');
+    this.markBusy(false);
     if (generation !== this.generation) return;
     this.state = before.state;
     this.committed = before.url;
@@ -533,7 +536,7 @@ export class Router {
     const { renderer, view } = this.options;
     const previous = before.state;
     const stale = () => generation !== this.generation;
-    view.setAttribute('aria-busy', 'true');
+    this.markBusy(true);
     try {
       await route.resolve?.({
         path: next.path,
@@ -886,10 +889,32 @@ export class Router {
     );
   }
 
+  /**
+   * Marks the view busy with a screen change (`aria-busy`), and, once it has been for
+   * VIEW_LOADING_MS, loading (`data-loading`, which shows it); or neither, the change over.
+   */
+  private markBusy(busy: boolean): void {
+    const { window, view } = this.options;
+    if (!busy) {
+      window.clearTimeout(this.loadingTimer);
+      this.loadingTimer = undefined;
+      view.removeAttribute('aria-busy');
+      view.removeAttribute('data-loading');
+      return;
+    }
+    view.setAttribute('aria-busy', 'true');
+    // A change that follows one still under way goes on with its mark.
+    if (this.loadingTimer !== undefined || view.hasAttribute('data-loading')) return;
+    this.loadingTimer = window.setTimeout(() => {
+      this.loadingTimer = undefined;
+      view.setAttribute('data-loading', '');
+    }, VIEW_LOADING_MS);
+  }
+
   /** The new screen is in the view: it is shown at the top of the page, and announced. */
   private shownNow(scope: Scope | null, current: RouteState, previous: RouteState | null): void {
-    const { window, view, rootScope } = this.options;
-    view.removeAttribute('aria-busy');
+    const { window, rootScope } = this.options;
+    this.markBusy(false);
     if (this.scrolled) {
       window.scrollTo(0, 0);
       this.scrolled = false;

@@ -435,7 +435,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     ahead = editSearch ? null : hotels.takeSearchAhead();
     // 4-5
     if (!ahead?.answered) hotels.clearHotels();
-    scope.hotelFromMap = [];
+    // No card stays no card (see `dismissCard`).
+    if (scope.hotelFromMap.length > 0) scope.hotelFromMap = [];
     scope.shownCount = FIRST_ROWS;
     // 6-7
     if (editSearch) {
