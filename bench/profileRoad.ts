@@ -9,7 +9,7 @@
  * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's steps;
  * BENCH_TIMELINE=N prints the profile's samples in time order by their N outer frames; BENCH_LOAF=1
  * adds the long animation frames with the layout their scripts forced. BENCH_PLAIN=1 leaves the profiler out (the
- * step's own times, with BENCH_LOAF=1 for where they went).
+ * step's own times, with BENCH_LOAF=1 for where they went). BENCH_TOP=N lists N functions for each busy stretch (14 by default).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
