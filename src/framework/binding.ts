@@ -2,7 +2,7 @@ import { whenIdle } from './afterPaint';
 import { getController } from './controllers';
 import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
-import { runInitializers, VISITED, type InitializerContext } from './initializers';
+import { initializerTagNames, runInitializers, VISITED, type InitializerContext } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
@@ -11,6 +11,7 @@ import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
+import { fillMarks, findMarks, holdsId, layoutHotelId, layoutShape, slotTexts, withId, type LayoutMarks } from './sharedLayouts';
 import { LAYOUT_CACHE_SIZE, onceVisited, type RenderOptions, type ScreenEntrance, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
@@ -1419,7 +1420,58 @@ interface ParsedLayout {
   plan: Plan;
   /** The modal templates' markup, by their places among the content's elements. */
   modals: Array<{ at: number; source: HTMLTemplateElement }>;
+  /** Of a hotel's layout that shares its shape's parse (`content`): what its copy is given, and the shape's parse. */
+  own?: { id: string; texts: readonly string[]; marks: LayoutMarks; shape: ParsedLayout };
 }
+
+/** `plan` of a shape's parse with hotel `id`'s number in its expressions. */
+function planWithId(plan: Plan, id: string): Plan {
+  let entries: EntryPlan[] | null = null;
+  plan.entries.forEach((entry, i) => {
+    if (!holdsId(entry.key) && !entry.directives.some((directive) => holdsId(directive.expression))) return;
+    entries ??= plan.entries.slice();
+    const directives = entry.directives.map((directive) => (holdsId(directive.expression) ? { ...directive, expression: withId(directive.expression, id) } : directive));
+    entries[i] = { ...entry, directives, key: entry.key === undefined ? undefined : withId(entry.key, id) };
+  });
+  return entries ? { ...plan, entries } : plan;
+}
+
+/** The parses of per-hotel layouts' shapes, shared by the hotels of one shape. */
+interface SharedParses {
+  shapes: RecentlyUsed<{ layout: ParsedLayout; marks: LayoutMarks }>;
+  /** The layouts (by their address with the number left out) whose shape was found not to be shareable: parsed on their own. */
+  unshared: Set<string>;
+}
+
+/**
+ * Hotel `id`'s layout `html` from `layout` as a copy of the parse of its shape (see
+ * sharedLayouts.ts), made now or kept from another hotel's visit; null when it has none to share.
+ */
+function parseShared(doc: Document, html: string, layout: string, id: string, shared: SharedParses, prepare: ((layout: DocumentFragment) => void) | undefined): ParsedLayout | null {
+  const family = layout.replace(`.content.${id}.html`, '.content.html');
+  if (shared.unshared.has(family)) return null;
+  const shape = layoutShape(html, id, initializerTagNames());
+  const texts = shape && slotTexts(doc, shape);
+  if (!shape || !texts) return null;
+  let kept = shared.shapes.get(shape.text);
+  if (!kept) {
+    const parsedShape = parseLayout(doc, shape.text, prepare);
+    const marks = findMarks(parsedShape.content, shape);
+    if (!marks) {
+      // Its copies could not be given their hotel's parts: this layout's hotels are parsed on their own from now on.
+      shared.unshared.add(family);
+      return null;
+    }
+    kept = { layout: parsedShape, marks };
+    shared.shapes.set(shape.text, kept);
+  }
+  const { layout: parsedShape, marks } = kept;
+  if (parsedShape.plan.version !== version) parsedShape.plan = planOf(parsedShape.content.querySelectorAll('*'));
+  return { html, content: parsedShape.content, plan: planWithId(parsedShape.plan, id), modals: parsedShape.modals, own: { id, texts, marks, shape: parsedShape } };
+}
+
+/** Shapes of per-hotel layouts kept parsed (one per template the content server has). */
+const SHAPE_CACHE_SIZE = 2;
 
 /**
  * Parses `html` inert (in a template's content, where no image loads), lets `prepare` see it, and
@@ -1464,7 +1516,8 @@ function initializerContext(scope: Scope, locals: Record<string, unknown> | unde
 function expressionsOf(layout: ParsedLayout): Set<string> {
   const found = layoutExpressions(layout.content);
   for (const { source } of layout.modals) layoutExpressions(source.content, found);
-  return found;
+  const id = layout.own?.id;
+  return id === undefined ? found : new Set(Array.from(found, (expression) => withId(expression, id)));
 }
 
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
@@ -1474,13 +1527,19 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
   const parsed = new RecentlyUsed<ParsedLayout>(rendererOptions.cacheSize ?? LAYOUT_CACHE_SIZE);
   // A shown screen's wrapper, then the elements of its layout that the binder bound and their service.
   const shown = new WeakMap<Element, { unit: Element[]; service: Service }>();
+  const shared: SharedParses = { shapes: new RecentlyUsed(SHAPE_CACHE_SIZE), unshared: new Set() };
   const parse = (html: string, layout: string | undefined): ParsedLayout => {
     const kept = layout === undefined ? undefined : parsed.get(layout);
     if (kept?.html === html) {
-      if (kept.plan.version !== version) kept.plan = planOf(kept.content.querySelectorAll('*'));
+      if (kept.own) {
+        const { shape, id } = kept.own;
+        if (shape.plan.version !== version) shape.plan = planOf(shape.content.querySelectorAll('*'));
+        if (kept.plan.version !== version) kept.plan = planWithId(shape.plan, id);
+      } else if (kept.plan.version !== version) kept.plan = planOf(kept.content.querySelectorAll('*'));
       return kept;
     }
-    const fresh = parseLayout(ctx.document, html, rendererOptions.prepare);
+    const id = layoutHotelId(layout);
+    const fresh = (id !== null && layout !== undefined && parseShared(ctx.document, html, layout, id, shared, rendererOptions.prepare)) || parseLayout(ctx.document, html, rendererOptions.prepare);
     if (layout !== undefined) parsed.set(layout, fresh);
     return fresh;
   };
@@ -1515,8 +1574,10 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
         // A copy, made in the page's document; the layout stays detached until its controllers exist.
         wrapper.append(ctx.document.importNode(layout.content, true));
       }
-      const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length ? wrapper.querySelectorAll('*') : [];
+      const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length || layout.own ? wrapper.querySelectorAll('*') : [];
       if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
+      // A copy of a shape's parse gets its own hotel's parts.
+      if (layout.own && !adopted) fillMarks(elements, layout.own.marks, layout.own.id, layout.own.texts);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       const scope = options.parentScope.$new();
