@@ -1421,7 +1421,20 @@ interface ParsedLayout {
   /** The modal templates' markup, by their places among the content's elements. */
   modals: Array<{ at: number; source: HTMLTemplateElement }>;
   /** Of a hotel's layout that shares its shape's parse (`content`): what its copy is given, and the shape's parse. */
-  own?: { id: string; texts: readonly string[]; marks: LayoutMarks; shape: ParsedLayout };
+  own?: { id: string; texts: readonly string[]; shape: SharedShape };
+}
+
+/** The parse of a per-hotel layouts' shape, shared by the hotels of the shape. */
+interface SharedShape {
+  /** The shape's text, its key. */
+  text: string;
+  layout: ParsedLayout;
+  marks: LayoutMarks;
+  /**
+   * A copy of its markup made in idle time, for the next visit of one of its hotels to take
+   * instead of copying then (one at a time; made again after a visit took it).
+   */
+  spare: DocumentFragment | null;
 }
 
 /** `plan` of a shape's parse with hotel `id`'s number in its expressions. */
@@ -1438,7 +1451,7 @@ function planWithId(plan: Plan, id: string): Plan {
 
 /** The parses of per-hotel layouts' shapes, shared by the hotels of one shape. */
 interface SharedParses {
-  shapes: RecentlyUsed<{ layout: ParsedLayout; marks: LayoutMarks }>;
+  shapes: RecentlyUsed<SharedShape>;
   /** The layouts (by their address with the number left out) whose shape was found not to be shareable: parsed on their own. */
   unshared: Set<string>;
 }
@@ -1462,16 +1475,18 @@ function parseShared(doc: Document, html: string, layout: string, id: string, sh
       shared.unshared.add(family);
       return null;
     }
-    kept = { layout: parsedShape, marks };
+    kept = { text: shape.text, layout: parsedShape, marks, spare: null };
     shared.shapes.set(shape.text, kept);
   }
-  const { layout: parsedShape, marks } = kept;
+  const parsedShape = kept.layout;
   if (parsedShape.plan.version !== version) parsedShape.plan = planOf(parsedShape.content.querySelectorAll('*'));
-  return { html, content: parsedShape.content, plan: planWithId(parsedShape.plan, id), modals: parsedShape.modals, own: { id, texts, marks, shape: parsedShape } };
+  return { html, content: parsedShape.content, plan: planWithId(parsedShape.plan, id), modals: parsedShape.modals, own: { id, texts, shape: kept } };
 }
 
 /** Shapes of per-hotel layouts kept parsed (one per template the content server has). */
 const SHAPE_CACHE_SIZE = 2;
+/** The longest a spare copy of a shape's markup waits for idle time. */
+const SPARE_LATEST_MS = 5000;
 
 /**
  * Parses `html` inert (in a template's content, where no image loads), lets `prepare` see it, and
@@ -1528,13 +1543,22 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
   // A shown screen's wrapper, then the elements of its layout that the binder bound and their service.
   const shown = new WeakMap<Element, { unit: Element[]; service: Service }>();
   const shared: SharedParses = { shapes: new RecentlyUsed(SHAPE_CACHE_SIZE), unshared: new Set() };
+  /** Has a spare copy of `shape`'s markup made once the page is idle, unless it has one or is no longer kept. */
+  const spareWhenIdle = (shape: SharedShape) =>
+    whenIdle(
+      ctx.document.defaultView ?? window,
+      () => {
+        if (!shape.spare && shared.shapes.has(shape.text)) shape.spare = ctx.document.importNode(shape.layout.content, true);
+      },
+      SPARE_LATEST_MS,
+    );
   const parse = (html: string, layout: string | undefined): ParsedLayout => {
     const kept = layout === undefined ? undefined : parsed.get(layout);
     if (kept?.html === html) {
       if (kept.own) {
         const { shape, id } = kept.own;
-        if (shape.plan.version !== version) shape.plan = planOf(shape.content.querySelectorAll('*'));
-        if (kept.plan.version !== version) kept.plan = planWithId(shape.plan, id);
+        if (shape.layout.plan.version !== version) shape.layout.plan = planOf(shape.layout.content.querySelectorAll('*'));
+        if (kept.plan.version !== version) kept.plan = planWithId(shape.layout.plan, id);
       } else if (kept.plan.version !== version) kept.plan = planOf(kept.content.querySelectorAll('*'));
       return kept;
     }
@@ -1571,13 +1595,16 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (adopted) wrapper.removeAttribute('x-ignore');
       else {
         wrapper.className = 'screen-view';
-        // A copy, made in the page's document; the layout stays detached until its controllers exist.
-        wrapper.append(ctx.document.importNode(layout.content, true));
+        // A copy, made in the page's document (or taken from the spare one); the layout stays detached until its controllers exist.
+        const spare = layout.own?.shape.spare;
+        if (spare) layout.own!.shape.spare = null;
+        wrapper.append(spare ?? ctx.document.importNode(layout.content, true));
+        if (spare) spareWhenIdle(layout.own!.shape);
       }
       const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length || layout.own ? wrapper.querySelectorAll('*') : [];
       if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
       // A copy of a shape's parse gets its own hotel's parts.
-      if (layout.own && !adopted) fillMarks(elements, layout.own.marks, layout.own.id, layout.own.texts);
+      if (layout.own && !adopted) fillMarks(elements, layout.own.shape.marks, layout.own.id, layout.own.texts);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       const scope = options.parentScope.$new();
@@ -1671,6 +1698,12 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       for (const expression of [...expressionsOf(parsedLayout)]) {
         yield;
         precompile(expression);
+      }
+      // A hotel's layout of a shared shape: the copy its visit takes is made too.
+      const shape = parsedLayout.own?.shape;
+      if (shape && !shape.spare) {
+        yield;
+        shape.spare = ctx.document.importNode(shape.layout.content, true);
       }
     },
   };
