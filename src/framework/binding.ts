@@ -2,7 +2,7 @@ import { whenIdle } from './afterPaint';
 import { getController } from './controllers';
 import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
-import { initializerTagNames, runInitializers, VISITED, type InitializerContext } from './initializers';
+import { runInitializers, VISITED, type InitializerContext } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
@@ -11,7 +11,7 @@ import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
-import { fillMarks, findMarks, holdsId, layoutHotelId, layoutShape, slotTexts, withId, type LayoutMarks } from './sharedLayouts';
+import { holdsId, SharedLayouts, withId, type OwnParts } from './sharedLayouts';
 import { LAYOUT_CACHE_SIZE, onceVisited, type RenderOptions, type ScreenEntrance, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
@@ -1420,21 +1420,8 @@ interface ParsedLayout {
   plan: Plan;
   /** The modal templates' markup, by their places among the content's elements. */
   modals: Array<{ at: number; source: HTMLTemplateElement }>;
-  /** Of a hotel's layout that shares its shape's parse (`content`): what its copy is given, and the shape's parse. */
-  own?: { id: string; texts: readonly string[]; shape: SharedShape };
-}
-
-/** The parse of a per-hotel layouts' shape, shared by the hotels of the shape. */
-interface SharedShape {
-  /** The shape's text, its key. */
-  text: string;
-  layout: ParsedLayout;
-  marks: LayoutMarks;
-  /**
-   * A copy of its markup made in idle time, for the next visit of one of its hotels to take
-   * instead of copying then (one at a time; made again after a visit took it).
-   */
-  spare: DocumentFragment | null;
+  /** Of a hotel's layout that shares its shape's parse (`content`, see sharedLayouts.ts): what its copy is given, and the shape. */
+  own?: OwnParts<ParsedLayout>;
 }
 
 /** `plan` of a shape's parse with hotel `id`'s number in its expressions. */
@@ -1449,43 +1436,14 @@ function planWithId(plan: Plan, id: string): Plan {
   return entries ? { ...plan, entries } : plan;
 }
 
-/** The parses of per-hotel layouts' shapes, shared by the hotels of one shape. */
-interface SharedParses {
-  shapes: RecentlyUsed<SharedShape>;
-  /** The layouts (by their address with the number left out) whose shape was found not to be shareable: parsed on their own. */
-  unshared: Set<string>;
+/** A hotel's layout `html` as a copy of its shape's parse, planned under the directives registered now. */
+function ownLayout(html: string, own: OwnParts<ParsedLayout>): ParsedLayout {
+  const shape = own.shape.parsed;
+  if (shape.plan.version !== version) shape.plan = planOf(shape.content.querySelectorAll('*'));
+  return { html, content: shape.content, plan: planWithId(shape.plan, own.id), modals: shape.modals, own };
 }
 
-/**
- * Hotel `id`'s layout `html` from `layout` as a copy of the parse of its shape (see
- * sharedLayouts.ts), made now or kept from another hotel's visit; null when it has none to share.
- */
-function parseShared(doc: Document, html: string, layout: string, id: string, shared: SharedParses, prepare: ((layout: DocumentFragment) => void) | undefined): ParsedLayout | null {
-  const family = layout.replace(`.content.${id}.html`, '.content.html');
-  if (shared.unshared.has(family)) return null;
-  const shape = layoutShape(html, id, initializerTagNames());
-  const texts = shape && slotTexts(doc, shape);
-  if (!shape || !texts) return null;
-  let kept = shared.shapes.get(shape.text);
-  if (!kept) {
-    const parsedShape = parseLayout(doc, shape.text, prepare);
-    const marks = findMarks(parsedShape.content, shape);
-    if (!marks) {
-      // Its copies could not be given their hotel's parts: this layout's hotels are parsed on their own from now on.
-      shared.unshared.add(family);
-      return null;
-    }
-    kept = { text: shape.text, layout: parsedShape, marks, spare: null };
-    shared.shapes.set(shape.text, kept);
-  }
-  const parsedShape = kept.layout;
-  if (parsedShape.plan.version !== version) parsedShape.plan = planOf(parsedShape.content.querySelectorAll('*'));
-  return { html, content: parsedShape.content, plan: planWithId(parsedShape.plan, id), modals: parsedShape.modals, own: { id, texts, shape: kept } };
-}
-
-/** Shapes of per-hotel layouts kept parsed (one per template the content server has). */
-const SHAPE_CACHE_SIZE = 2;
-/** The longest a spare copy of a shape's markup waits for idle time. */
+/** The longest a spare copy of a per-hotel layouts' shape waits for idle time. */
 const SPARE_LATEST_MS = 5000;
 
 /**
@@ -1542,28 +1500,20 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
   const parsed = new RecentlyUsed<ParsedLayout>(rendererOptions.cacheSize ?? LAYOUT_CACHE_SIZE);
   // A shown screen's wrapper, then the elements of its layout that the binder bound and their service.
   const shown = new WeakMap<Element, { unit: Element[]; service: Service }>();
-  const shared: SharedParses = { shapes: new RecentlyUsed(SHAPE_CACHE_SIZE), unshared: new Set() };
-  /** Has a spare copy of `shape`'s markup made once the page is idle, unless it has one or is no longer kept. */
-  const spareWhenIdle = (shape: SharedShape) =>
-    whenIdle(
-      ctx.document.defaultView ?? window,
-      () => {
-        if (!shape.spare && shared.shapes.has(shape.text)) shape.spare = ctx.document.importNode(shape.layout.content, true);
-      },
-      SPARE_LATEST_MS,
-    );
+  // Per-hotel layouts of one shape share its parse.
+  const shared = new SharedLayouts<ParsedLayout>(
+    ctx.document,
+    (text) => parseLayout(ctx.document, text, rendererOptions.prepare),
+    (task) => whenIdle(ctx.document.defaultView ?? window, task, SPARE_LATEST_MS),
+  );
   const parse = (html: string, layout: string | undefined): ParsedLayout => {
     const kept = layout === undefined ? undefined : parsed.get(layout);
     if (kept?.html === html) {
-      if (kept.own) {
-        const { shape, id } = kept.own;
-        if (shape.layout.plan.version !== version) shape.layout.plan = planOf(shape.layout.content.querySelectorAll('*'));
-        if (kept.plan.version !== version) kept.plan = planWithId(shape.layout.plan, id);
-      } else if (kept.plan.version !== version) kept.plan = planOf(kept.content.querySelectorAll('*'));
+      if (kept.plan.version !== version) kept.plan = kept.own ? ownLayout(html, kept.own).plan : planOf(kept.content.querySelectorAll('*'));
       return kept;
     }
-    const id = layoutHotelId(layout);
-    const fresh = (id !== null && layout !== undefined && parseShared(ctx.document, html, layout, id, shared, rendererOptions.prepare)) || parseLayout(ctx.document, html, rendererOptions.prepare);
+    const own = shared.share(html, layout);
+    const fresh = own ? ownLayout(html, own) : parseLayout(ctx.document, html, rendererOptions.prepare);
     if (layout !== undefined) parsed.set(layout, fresh);
     return fresh;
   };
@@ -1595,16 +1545,11 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       if (adopted) wrapper.removeAttribute('x-ignore');
       else {
         wrapper.className = 'screen-view';
-        // A copy, made in the page's document (or taken from the spare one); the layout stays detached until its controllers exist.
-        const spare = layout.own?.shape.spare;
-        if (spare) layout.own!.shape.spare = null;
-        wrapper.append(spare ?? ctx.document.importNode(layout.content, true));
-        if (spare) spareWhenIdle(layout.own!.shape);
+        // A copy, made in the page's document; the layout stays detached until its controllers exist.
+        wrapper.append(layout.own ? shared.copy(layout.own) : ctx.document.importNode(layout.content, true));
       }
-      const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length || layout.own ? wrapper.querySelectorAll('*') : [];
+      const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length ? wrapper.querySelectorAll('*') : [];
       if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
-      // A copy of a shape's parse gets its own hotel's parts.
-      if (layout.own && !adopted) fillMarks(elements, layout.own.shape.marks, layout.own.id, layout.own.texts);
       if (rendererOptions.prepare) markPrepared(wrapper);
       if (options.layout) nameLayout(wrapper, options.layout);
       const scope = options.parentScope.$new();
@@ -1700,10 +1645,9 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
         precompile(expression);
       }
       // A hotel's layout of a shared shape: the copy its visit takes is made too.
-      const shape = parsedLayout.own?.shape;
-      if (shape && !shape.spare) {
+      if (parsedLayout.own) {
         yield;
-        shape.spare = ctx.document.importNode(shape.layout.content, true);
+        shared.makeSpare(parsedLayout.own.shape);
       }
     },
   };

@@ -15,6 +15,9 @@
  * markup inside, or a text that already holds one of the marks.
  */
 
+import { initializerTagNames } from './initializers';
+import { RecentlyUsed } from './recentlyUsed';
+
 /** Where the hotel's number was. Private-use characters: no layout of ours has them. */
 const ID_MARK = '\uE000';
 /** Where an initializer element's data was. */
@@ -147,7 +150,7 @@ export const holdsId = (text: string | undefined): boolean => text !== undefined
 export const withId = (text: string, id: string): string => text.replaceAll(ID_MARK, id);
 
 /** Gives a copy of the shape's parse (`elements`, its elements in order) its hotel's number and initializer texts. */
-export function fillMarks(elements: ArrayLike<Element>, marks: LayoutMarks, id: string, texts: readonly string[]): void {
+function fillMarks(elements: ArrayLike<Element>, marks: LayoutMarks, id: string, texts: readonly string[]): void {
   for (const { at, name } of marks.attributes) {
     const el = elements[at];
     el.setAttribute(name, withId(el.getAttribute(name) ?? '', id));
@@ -157,4 +160,90 @@ export function fillMarks(elements: ArrayLike<Element>, marks: LayoutMarks, id: 
     node.data = withId(node.data, id);
   }
   marks.slots.forEach((at, i) => ((elements[at].firstChild as Text).data = texts[i]));
+}
+
+/** A shape's parse (`parsed`, of which the renderer keeps more than the markup), shared by the hotels of the shape. */
+export interface SharedShape<P extends { content: DocumentFragment }> {
+  readonly text: string;
+  readonly parsed: P;
+  readonly marks: LayoutMarks;
+  /**
+   * A copy of its markup made in idle time, for the next visit of one of its hotels to take
+   * instead of copying then (one at a time; made again after a visit took it).
+   */
+  spare: DocumentFragment | null;
+}
+
+/** A hotel's layout as a copy of its shape's parse: what the copy is given, and the shape. */
+export interface OwnParts<P extends { content: DocumentFragment }> {
+  readonly id: string;
+  readonly texts: readonly string[];
+  readonly shape: SharedShape<P>;
+}
+
+/** Shapes kept parsed (one per template the content server has). */
+const SHAPES_KEPT = 2;
+
+/** The shapes of per-hotel layouts parsed so far, shared by their hotels (see the module's note). */
+export class SharedLayouts<P extends { content: DocumentFragment }> {
+  private readonly shapes = new RecentlyUsed<SharedShape<P>>(SHAPES_KEPT);
+  /** The layouts (by their address with the number left out) whose shape was found not to be shareable: parsed on their own. */
+  private readonly unshared = new Set<string>();
+
+  /**
+   * @param parseShape parses a shape's text as any layout is parsed
+   * @param whenIdle runs a task once the page is idle
+   */
+  constructor(
+    private readonly doc: Document,
+    private readonly parseShape: (text: string) => P,
+    private readonly whenIdle: (task: () => void) => void,
+  ) {}
+
+  /**
+   * Layout `html` from `layoutUrl` as a hotel's parts and the parse of its shape, made now or kept
+   * from another hotel's visit; null when it has none to share (it is parsed on its own).
+   */
+  share(html: string, layoutUrl: string | undefined): OwnParts<P> | null {
+    const id = layoutHotelId(layoutUrl);
+    if (id === null) return null;
+    const family = layoutUrl!.replace(`.content.${id}.html`, '.content.html');
+    if (this.unshared.has(family)) return null;
+    const shape = layoutShape(html, id, initializerTagNames());
+    const texts = shape && slotTexts(this.doc, shape);
+    if (!shape || !texts) return null;
+    let kept = this.shapes.get(shape.text);
+    if (!kept) {
+      const parsed = this.parseShape(shape.text);
+      const marks = findMarks(parsed.content, shape);
+      if (!marks) {
+        // Its copies could not be given their hotel's parts: this layout's hotels are parsed on their own from now on.
+        this.unshared.add(family);
+        return null;
+      }
+      kept = { text: shape.text, parsed, marks, spare: null };
+      this.shapes.set(shape.text, kept);
+    }
+    return { id, texts, shape: kept };
+  }
+
+  /** A copy of the shape's markup for a visit, given its hotel's parts: the spare one (another made in idle time), or one made now. */
+  copy(own: OwnParts<P>): DocumentFragment {
+    const { shape } = own;
+    const copy = shape.spare ?? this.doc.importNode(shape.parsed.content, true);
+    if (shape.spare) {
+      shape.spare = null;
+      this.whenIdle(() => this.makeSpare(shape));
+    }
+    const elements = copy.querySelectorAll('*');
+    fillMarks(elements, shape.marks, own.id, own.texts);
+    return copy;
+  }
+
+  /** Has the copy that the next visit of the shape's hotels takes made now, unless there is one (whether one was made). */
+  makeSpare(shape: SharedShape<P>): boolean {
+    if (shape.spare || !this.shapes.has(shape.text)) return false;
+    shape.spare = this.doc.importNode(shape.parsed.content, true);
+    return true;
+  }
 }
