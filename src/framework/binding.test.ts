@@ -626,6 +626,27 @@ describe('view renderer', () => {
     expect(renderer.setAside!(view)).toBeNull();
   });
 
+  it('a change made as the screen is set aside (a leave handler closing a box): put back, the screen shows it, and follows the changes after it', async () => {
+    const box = reactive({ open: true, text: 'a' });
+    registerController('leavingCtrl', (scope) => {
+      scope.box = box;
+    });
+    render('<div x-data="leavingCtrl"><ul x-show="box.open"><li x-text="box.text"></li></ul></div>', null);
+    const list = view.querySelector('ul')!;
+    // In the task that sets the screen aside, before its effects have run.
+    box.open = false;
+    box.text = 'b';
+    const aside = renderer.setAside!(view)!;
+    await flush();
+    aside.restore(view);
+    await flush();
+    expect([list.style.display, list.textContent]).toEqual(['none', 'b']);
+    box.open = true;
+    box.text = 'c';
+    await flush();
+    expect([list.style.display, list.textContent]).toEqual(['', 'c']);
+  });
+
   it('a kept screen left in sight and taken out goes out of sight at once; put back before it left the page, it stays and shows, and is set aside again', async () => {
     // Idle time, where the page has no idle callbacks: the next task.
     const idle = () => new Promise((resolve) => setTimeout(resolve, 5));

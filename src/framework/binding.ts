@@ -614,6 +614,8 @@ interface Queued {
   job: () => void;
   /** A structural effect's element and the order it was made in. */
   structural?: { el: Element; order: number };
+  /** The service the job's effect serves. */
+  owner?: Service;
 }
 
 const queue: Queued[] = [];
@@ -622,10 +624,10 @@ let flushQueued = false;
 let sortNeeded = false;
 let structuralOrder = 0;
 
-function schedule(job: () => void, structural?: Queued['structural']): void {
+function schedule(job: () => void, structural?: Queued['structural'], owner?: Service): void {
   if (queued.has(job)) return;
   queued.add(job);
-  queue.push({ job, structural });
+  queue.push({ job, structural, owner });
   if (structural) sortNeeded = true;
   if (!flushQueued) {
     flushQueued = true;
@@ -658,8 +660,14 @@ function sortFrom(start: number): void {
 function flushEffects(): void {
   for (let i = 0; i < queue.length; i++) {
     if (sortNeeded) sortFrom(i);
-    const { job } = queue[i];
+    const { job, structural, owner } = queue[i];
     queued.delete(job);
+    // Its screen was set aside since the job was queued: run now, the job would do nothing and
+    // forget what it reads; it runs when the screen is back.
+    if (owner?.missed && !owner.live) {
+      owner.missed.set(job, structural);
+      continue;
+    }
     // One binding that fails to update leaves the others, and the later flushes, to run.
     try {
       job();
@@ -701,7 +709,7 @@ function optionsOf(owner: Service): EffectOptions {
 
 /** Queues a job of `owner`'s, or keeps it for its return while the screen is set aside. */
 function queueFor(owner: Service, at: Queued['structural']): (job: () => void) => void {
-  return (job) => (owner.live ? schedule(job, at) : owner.missed?.set(job, at));
+  return (job) => (owner.live ? schedule(job, at, owner) : owner.missed?.set(job, at));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1594,7 +1602,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
           const missed = service.missed ?? new Map<() => void, Queued['structural']>();
           service.missed = undefined;
           service.live = true;
-          for (const [job, at] of missed) schedule(job, at);
+          for (const [job, at] of missed) schedule(job, at, service);
         },
         discard() {
           shown.delete(wrapper);

@@ -10,6 +10,7 @@
  * reservation list is asked for by name, only when it is registered.
  */
 import { afterNextPaint } from '../framework/afterPaint';
+import { createQuietTasks, type QuietTasks } from '../framework/quietTasks';
 import type { HttpClient } from '../framework/http';
 import type { Injector } from '../framework/injector';
 import type { Router } from '../framework/router';
@@ -55,12 +56,15 @@ export const analytics = (injector: Injector) => injector.get<SatelliteTrackingM
 export function registerSearch(injector: Injector): Injector {
   const win = (i: Injector) => i.get<Window>('$window');
   const services: Record<string, (i: Injector) => unknown> = {
+    // What a choice leaves for later: the search's requests and screen go first.
+    quietTasks: (i) => createQuietTasks(win(i)),
     searchParamModelService: (i) =>
       new SearchParamModelService({
         storage: i.get<StorageModelService>('storageModelService'),
         routeSearch: () => i.optional<Router>('router')?.search() ?? {},
         pageQuery: () => win(i).location.search,
         reservations: () => i.optional<ReservationsModel>('reservationsModel'),
+        later: (task) => i.get<QuietTasks>('quietTasks').later(task),
       }),
     localInfoModelService: (i) => new LocalInfoModelService(i.get<PersistentStorageModelService>('persistentStorageModelService')),
     omniBoxEndpointService: (i) => new OmniBoxEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
@@ -79,6 +83,7 @@ export function registerSearch(injector: Injector): Injector {
             const chosen = place();
             if (chosen) i.optional<{ placeAhead(place: string): void }>('hotelSearchModelService')?.placeAhead(chosen);
           }),
+        later: (task) => i.get<QuietTasks>('quietTasks').later(task),
       }),
     favoriteHotelsModel: (i) =>
       new FavoriteHotelsModel({

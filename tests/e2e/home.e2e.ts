@@ -208,6 +208,54 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await context.close();
   });
 
+  it('back home after a suggestion: the box shows the place, closed, with the screen around it; opened, it offers the place first among the recent searches, no old matches', async () => {
+    const { page, context, errors } = await openPhone();
+    await tap(page, '#omnibox-input');
+    await page.keyboard.type('dal');
+    await tap(page, '.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 10000 });
+    expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
+
+    await page.evaluate(() => history.back());
+    await page.waitForURL(/#\/home$/);
+    await page.locator('#signinbutton').waitFor({ state: 'visible' });
+    expect(await page.inputValue('#omnibox-input')).toBe('Dallas, TX');
+    expect(await page.locator('.omnibox-suggestions').isVisible()).toBe(false);
+    expect(await page.evaluate(() => [document.body.classList.contains('omnibox-is-open'), !!document.querySelector('.searchDestinationBkg.active')])).toEqual([false, false]);
+
+    await tap(page, '#omnibox-input');
+    await page.locator('.omnibox-previous').first().waitFor({ state: 'visible' });
+    expect(await page.locator('.omnibox-previous').first().textContent()).toBe('↺Dallas, TX');
+    expect(await page.locator('.omnibox-matches').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a suggestion tapped as the page reloads: the place and the recent search are kept', async () => {
+    const { page, context, errors } = await openPhone();
+    await tap(page, '#omnibox-input');
+    await page.keyboard.type('dal');
+    await page.waitForSelector('.omnibox-matches .omnibox-item:has-text("Dallas, TX")');
+    // The reload is asked for in the tap's own task.
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.evaluate(() => {
+        const item = [...document.querySelectorAll<HTMLElement>('.omnibox-matches .omnibox-item')].find((el) => el.textContent?.includes('Dallas, TX'))!;
+        document.querySelector<HTMLElement>('#omnibox-input')!.blur();
+        item.click();
+        location.reload();
+      }),
+    ]);
+    await appStarted(page);
+    await page.waitForSelector('#omnibox-input');
+    expect(await searchRecord(page)).toMatchObject({ currentPlace: 'Dallas, TX', searchType: 'address' });
+    expect(await page.inputValue('#omnibox-input')).toBe('Dallas, TX');
+    await tap(page, '#omnibox-input');
+    await page.locator('.omnibox-previous:has-text("Dallas, TX")').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a typed short name goes through the mapping table on Enter', async () => {
     const { page, context } = await openPhone();
     await tap(page, '#omnibox-input');

@@ -253,12 +253,22 @@ describe('list search', () => {
     expect(Object.keys(service.data.hotelsLoaded)).toEqual(['0001']);
   });
 
-  it('a failed search empties the list, reports the error and passes the response on', async () => {
+  it.each([
+    ['answered with an error', (failure: unknown) => Promise.reject(failure)],
+    ['refused by the client before it left', (failure: unknown) => {
+      throw failure;
+    }],
+  ])('a failed search (%s) empties the list, reports the error and passes the response on', async (_name, fail) => {
     const failure = { data: 'NO_HOTELS', status: 500 };
-    const { service, analytics } = model(async () => Promise.reject(failure));
+    const { service, analytics } = model(() => fail(failure));
+    await service.getHotelsList({ lat: 1, lng: 2 }).catch(() => undefined);
+    service.data.hotels = [availabilityEntry() as never];
     await expect(service.getHotelsList({ lat: 1, lng: 2 })).rejects.toBe(failure);
     expect(service.data.hotels).toEqual([]);
-    expect(analytics.hotelSearchCompleted.mock.calls[0].slice(0, 2)).toEqual([0, true]);
+    expect(analytics.hotelSearchCompleted.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      [0, true],
+      [0, true],
+    ]);
   });
 
   it('a malformed answer takes the failure path', async () => {

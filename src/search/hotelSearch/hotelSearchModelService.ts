@@ -182,19 +182,27 @@ export class HotelSearchModelService {
   async getHotelsList(position: SearchPosition, shown?: Promise<void>): Promise<void> {
     const record = this.deps.searchRecord();
     const body = HotelAvailabilityRequest.buildRequestByLocation(record, position);
+    const generation = ++this.generation;
+    // The request leaves first; what the search reports is read from the same record after it,
+    // and the screens bound to the result hear of the new search after it too.
+    let sent: ReturnType<HotelSearchDeps['endpoint']['getAvailableHotels']>;
+    try {
+      sent = this.deps.endpoint.getAvailableHotels(body);
+    } catch (error) {
+      sent = Promise.reject(error);
+    }
     const values = searchReport(record);
     const report = (count: number, error: boolean) => {
       if (shown) void shown.then(() => this.report(values, count, error));
       else this.report(values, count, error);
     };
-    const generation = ++this.generation;
     this.unprepared = [];
     this.state.hotels = [];
     this.state.hotelsAvailable = false;
     this.state.hotelsLoaded = {};
     let answer: unknown[];
     try {
-      answer = (await this.deps.endpoint.getAvailableHotels(body)).data;
+      answer = (await sent).data;
     } catch (error) {
       if (generation === this.generation) {
         this.state.hotels = [];

@@ -18,13 +18,18 @@ export interface OmniBoxData {
 export interface OmniBoxDeps {
   endpoint: { getDestinationsAutoComplete(letter: string): Promise<DestinationList> };
   filter: { filterTerm(text: string): string };
-  searchParams: { setCurrentPlace(place: string): void; setCurrentLocation(latitude: number, longitude: number): void };
+  searchParams: { setCurrentPlace(place: string, copy?: 'now' | 'soon'): void; setCurrentLocation(latitude: number, longitude: number): void };
   localInfo: { data: LocalInfo; addPreviousSearch(destination: string): void };
   /**
    * Hands on the destination of the suggestion shown first, once it is on the screen, for its
    * search to be prepared ahead of the tap (the search model's `placeAhead`).
    */
   placeAhead?: (place: () => string | null) => void;
+  /**
+   * Runs what only the boxes show of a choice (the matches emptied, the recent searches
+   * updated), once the search it leads to no longer waits on the page: at once when not given.
+   */
+  later?: (task: () => void) => void;
 }
 
 const firstPlace = (entries: readonly DestinationEntry[]) => entries.find((entry) => entry.type !== 'hotel');
@@ -69,13 +74,20 @@ export class OmniBoxModelService {
     this.data.showedPlacesPredictions = [];
   }
 
-  /** The text, after the search-term mapping, becomes the search's place and a recent search. */
+  /**
+   * The text, after the search-term mapping, becomes the search's place at once, and a recent
+   * search (with the matches emptied) a moment later: a choice usually leads to a search, whose
+   * requests go first, and to another screen, on which the box is not seen.
+   */
   selectPlace(text: string): void {
     const place = this.deps.filter.filterTerm(text);
-    this.lookups++;
-    this.clearPredictions();
-    this.deps.searchParams.setCurrentPlace(place);
-    this.deps.localInfo.addPreviousSearch(place);
+    const lookup = ++this.lookups;
+    this.deps.searchParams.setCurrentPlace(place, 'soon');
+    (this.deps.later ?? ((task) => task()))(() => {
+      // A look-up started since shows its own matches.
+      if (lookup === this.lookups) this.clearPredictions();
+      this.deps.localInfo.addPreviousSearch(place);
+    });
   }
 
   selectLocation(latitude: number, longitude: number): void {

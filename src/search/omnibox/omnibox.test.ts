@@ -6,6 +6,7 @@ import { createLocationErrorModalController, locationErrorOf } from './locationE
 import { GoogleFilterEndpointService, OmniBoxEndpointService } from './omniBoxEndpointService';
 import { GoogleFilterModel, OmniBoxModelService } from './omniBoxModelService';
 import { setUpOmnibox, type OmniboxDeps } from './omniboxController';
+import { SCREEN_LEAVE } from '../../framework/view';
 
 const entry = (NAME: string, extra: Record<string, unknown> = {}) => ({ NAME, ...extra });
 
@@ -101,7 +102,11 @@ describe('search-term mapping table', () => {
   });
 });
 
-function makeModel(lists: Record<string, () => Promise<DestinationList>> = { S: async () => S_LIST }, placeAhead?: (place: () => string | null) => void) {
+function makeModel(
+  lists: Record<string, () => Promise<DestinationList>> = { S: async () => S_LIST },
+  placeAhead?: (place: () => string | null) => void,
+  later?: (task: () => void) => void,
+) {
   const asked: string[] = [];
   const searchParams = { setCurrentPlace: vi.fn(), setCurrentLocation: vi.fn() };
   const added: string[] = [];
@@ -117,6 +122,7 @@ function makeModel(lists: Record<string, () => Promise<DestinationList>> = { S: 
     searchParams,
     localInfo,
     placeAhead,
+    later,
   });
   return { model, asked, searchParams, added };
 }
@@ -174,9 +180,30 @@ describe('destination box model', () => {
     const { model, searchParams, added } = makeModel();
     model.data.showedPlacesPredictions = [entry('x')];
     model.selectPlace('NYC');
-    expect(searchParams.setCurrentPlace).toHaveBeenCalledWith('New York, NY');
+    expect(searchParams.setCurrentPlace).toHaveBeenCalledWith('New York, NY', 'soon');
     expect(added).toEqual(['New York, NY']);
     expect(model.data.showedPlacesPredictions).toEqual([]);
+  });
+
+  it('a choice is the place at once; its recent search and the emptied matches follow, in the order of the choices, and spare the matches of a look-up started since', async () => {
+    const tasks: Array<() => void> = [];
+    const runLater = () => tasks.splice(0).forEach((task) => task());
+    const { model, searchParams, added } = makeModel(undefined, undefined, (task) => tasks.push(task));
+    await model.getPlacesSuggestions('s');
+    model.selectPlace('NYC');
+    model.selectPlace('Seattle, WA');
+    expect(searchParams.setCurrentPlace.mock.calls).toEqual([
+      ['New York, NY', 'soon'],
+      ['Seattle, WA', 'soon'],
+    ]);
+    expect([added, model.data.showedPlacesPredictions.length]).toEqual([[], 4]);
+    runLater();
+    expect([added, model.data.showedPlacesPredictions]).toEqual([['New York, NY', 'Seattle, WA'], []]);
+
+    model.selectPlace('NYC');
+    await model.getPlacesSuggestions('sa');
+    runLater();
+    expect(model.data.showedPlacesPredictions.map((e) => e.NAME)).toEqual(['San Diego, CA', 'San Antonio, TX', 'san diego zoo']);
   });
 });
 
@@ -351,7 +378,7 @@ describe('destination box controller', () => {
     scope.omniSearchTerm = 'Current Location';
     scope.hideSuggestionBox();
     await vi.advanceTimersByTimeAsync(250);
-    expect(made.searchParams.setCurrentPlace.mock.calls).toEqual([['Austin']]);
+    expect(made.searchParams.setCurrentPlace.mock.calls).toEqual([['Austin', 'soon']]);
   });
 
   it('the clear button: the blur close at 250 ms loses to the refocus at 200 ms, and the box stays open', async () => {
@@ -378,11 +405,11 @@ describe('destination box controller', () => {
     scope.hideSuggestionBox();
     await vi.advanceTimersByTimeAsync(100);
     scope.placeClick('NYC');
-    expect(made.searchParams.setCurrentPlace).toHaveBeenCalledWith('New York, NY');
+    expect(made.searchParams.setCurrentPlace).toHaveBeenCalledWith('New York, NY', 'soon');
     expect(scope.doPlaceSearch).toHaveBeenCalledTimes(1);
     expect(scope.omniSearchTerm).toBe('NYC');
     await vi.advanceTimersByTimeAsync(150);
-    expect(made.searchParams.setCurrentPlace.mock.calls).toEqual([['New York, NY'], ['New York, NY']]);
+    expect(made.searchParams.setCurrentPlace.mock.calls).toEqual([['New York, NY', 'soon'], ['New York, NY', 'soon']]);
     expect(scope.showSuggestions).toBe(false);
   });
 
@@ -434,7 +461,7 @@ describe('destination box controller', () => {
   it('Enter on a typed text searches for that place', () => {
     scope.omniSearchTerm = 'Austin';
     scope.keyDownSearch();
-    expect(made.searchParams.setCurrentPlace).toHaveBeenCalledWith('Austin');
+    expect(made.searchParams.setCurrentPlace).toHaveBeenCalledWith('Austin', 'soon');
     expect(scope.doPlaceSearch).toHaveBeenCalled();
   });
 
@@ -455,6 +482,23 @@ describe('destination box controller', () => {
     expect(document.body.classList.contains('omnibox-is-open')).toBe(false);
     expect(deps.searchDestination.hideOnSearchStyle).toHaveBeenCalled();
     expect(document.getElementById('signinbutton')!.style.display).toBe('');
+  });
+
+  it("a choice hands the host its search with the place stored, then the box's looks change; closing again once the screen is left touches the page no more", async () => {
+    const order: string[] = [];
+    scope.doPlaceSearch = () => order.push(`search of ${made.searchParams.setCurrentPlace.mock.calls.at(-1)?.[0]}`);
+    deps.searchDestination.hideOnSearchStyle = () => order.push('overlay off');
+    scope.showSuggestionBox();
+    // A tap moves the focus off the input, then lands on the suggestion.
+    scope.hideSuggestionBox();
+    scope.placeClick('NYC');
+    expect(order).toEqual(['search of New York, NY', 'overlay off']);
+    scope.$broadcast(SCREEN_LEAVE);
+    expect([scope.showSuggestions, document.body.classList.contains('omnibox-is-open'), document.getElementById('signinbutton')!.style.display]).toEqual([false, false, '']);
+    const looks = vi.spyOn(document, 'getElementById');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(looks).not.toHaveBeenCalled();
+    expect(order).toEqual(['search of New York, NY', 'overlay off']);
   });
 
   it('the hideSuggestions event closes the box', async () => {

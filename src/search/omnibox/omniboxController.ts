@@ -128,7 +128,14 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
   // The inline display each hidden element had, given back when the box closes: an element the
   // layout itself hides (a guest's member bar) stays hidden.
   const displayBefore = new Map<HTMLElement, string>();
+  // Whether this box has the page in its open state (elements hidden, the body marked), and
+  // whether it turned the overlay style on: closing again, or after the overlay went with a
+  // choice, touches the page no more.
+  let pageMarked = false;
+  let overlayOn = false;
   const setHidden = (hidden: boolean) => {
+    if (!hidden && !pageMarked) return;
+    pageMarked = hidden;
     for (const id of HIDDEN_WHILE_OPEN) {
       const el = doc.getElementById(id);
       if (!el) continue;
@@ -141,6 +148,11 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
       }
     }
     doc.body.classList.toggle(OPEN_BODY_CLASS, hidden);
+  };
+  const overlayOff = () => {
+    if (!overlayOn) return;
+    overlayOn = false;
+    deps.searchDestination.hideOnSearchStyle();
   };
 
   scope.omniSearchTerm = scope.omniSearchTerm ?? '';
@@ -184,7 +196,7 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
       scope.placeSearch();
       return;
     }
-    deps.searchDestination.hideOnSearchStyle();
+    overlayOff();
     // Before any position request there is no label of one: the box's own label stands in.
     scope.locationClick(scope.location ?? scope.nearByLabel);
   };
@@ -202,10 +214,12 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
     scope.placeSearch();
   };
 
+  // The place goes into the search record and the host's search (its requests) leaves before
+  // the box's looks change: the guest waits for the search, not for the box.
   scope.placeSearch = () => {
-    deps.searchDestination.hideOnSearchStyle();
     model.selectPlace(scope.omniSearchTerm);
     scope.doPlaceSearch?.();
+    overlayOff();
   };
 
   scope.hotelClick = (hotelId: string, location: string) => {
@@ -217,6 +231,7 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
 
   scope.showSuggestionBox = () => {
     deps.searchDestination.showOnSearchStyle();
+    overlayOn = true;
     setHidden(true);
     scope.showSuggestions = true;
     scope.searchMayFollow?.();
@@ -224,7 +239,7 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
 
   const close = () => {
     setHidden(false);
-    deps.searchDestination.hideOnSearchStyle();
+    overlayOff();
     scope.showSuggestions = false;
   };
 
@@ -318,10 +333,8 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
   };
 
   scope.$on('hideSuggestions', () => scope.hideSuggestionBox());
-  // Leaving the screen cancels the delayed close: the page must not keep the open box's backdrop.
-  const leave = () => {
-    if (scope.showSuggestions) close();
-  };
+  // Leaving the screen closes the box at once: the page must not keep the open box's backdrop.
+  const leave = () => close();
   scope.$on('$destroy', leave);
   scope.$on(SCREEN_LEAVE, leave);
   // A return to a screen kept bound shows the search record's destination, as the layout's first `init` did.

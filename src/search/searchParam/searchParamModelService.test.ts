@@ -8,7 +8,7 @@ import { parsePageQuery, SearchParamModelService, type ReservationForSearch } fr
 const NOW = new Date(2030, 5, 10, 15, 30);
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
-function make(options: { route?: Record<string, string>; query?: string; copy?: unknown; storage?: MemoryStorage } = {}) {
+function make(options: { route?: Record<string, string>; query?: string; copy?: unknown; storage?: MemoryStorage; later?: (task: () => void) => void } = {}) {
   const session = options.storage ?? new MemoryStorage();
   const storage = new StorageModelService(session as unknown as Storage);
   if (options.copy !== undefined) storage.setSearchParam(options.copy);
@@ -16,6 +16,7 @@ function make(options: { route?: Record<string, string>; query?: string; copy?: 
     storage,
     routeSearch: () => options.route ?? {},
     pageQuery: () => options.query ?? '',
+    later: options.later,
   });
   return { model, storage, session };
 }
@@ -152,6 +153,29 @@ describe('search record operations', () => {
     const again = make({ storage: session });
     expect(again.model.data.searchType).toBe('address');
     expect(again.model.data.currentPlace).toBe('Austin, TX');
+  });
+
+  it("a place chosen with its copy written soon: the copy holds the record of that moment once written, and gives way to any copy written since", () => {
+    const tasks: Array<() => void> = [];
+    const runLater = () => tasks.splice(0).forEach((task) => task());
+    const { model, storage, session } = make({ later: (task) => tasks.push(task) });
+    model.setCurrentPlace('Austin, TX', 'soon');
+    expect(model.data).toMatchObject({ currentPlace: 'Austin, TX', searchType: 'address' });
+    expect(storage.getSearchParam()).toMatchObject({ currentPlace: null, searchType: '' });
+    // A change that writes no copy does not reach the one taken before it.
+    model.setNoPermission();
+    runLater();
+    expect(storage.getSearchParam()).toMatchObject({ currentPlace: 'Austin, TX', searchType: 'address', checkinDate: NOW.toISOString() });
+    expect(make({ storage: session }).model.data).toMatchObject({ currentPlace: 'Austin, TX', searchType: 'address', checkinDate: NOW });
+
+    model.setCurrentPlace('Dallas, TX', 'soon');
+    model.setCurrentLocation(40.7, -74);
+    runLater();
+    expect(storage.getSearchParam()).toMatchObject({ currentPlace: null, searchType: 'location', latitude: 40.7 });
+    // Without a way to write later, the copy is written at once.
+    const { model: plain, storage: plainStorage } = make();
+    plain.setCurrentPlace('Austin, TX', 'soon');
+    expect(plainStorage.getSearchParam()).toMatchObject({ currentPlace: 'Austin, TX' });
   });
 
   it('a position search forgets the destination text and keeps the position', () => {

@@ -4,7 +4,7 @@
  * layout redraws when any screen changes it). At creation it is restored once: values of the
  * opening link first, then the session copy, then the defaults.
  */
-import { reactive } from '../../framework/reactivity';
+import { reactive, toRaw } from '../../framework/reactivity';
 import { Defaults } from '../../shell/helpers/Defaults';
 import { getDefaultRate, getInstantHoldRateCode, getMaxAllowedAdults, sanitizeDate } from '../../shell/helpers/Util';
 import type { StorageModelService } from '../../storage/storageModelService';
@@ -63,6 +63,11 @@ export interface SearchParamDeps {
   pageQuery: () => string;
   /** The reservation list; asked for only when a reservation is copied into the record. */
   reservations?: () => ReservationsSource | undefined;
+  /**
+   * Runs a session copy's writing a moment later (`setCurrentPlace` with 'soon'); without it,
+   * every copy is written at once.
+   */
+  later?: (task: () => void) => void;
 }
 
 function defaultRecord(): SearchRecord {
@@ -222,9 +227,28 @@ export class SearchParamModelService {
     this.save();
   }
 
+  /** Counts the copies taken: a copy written late gives way to any taken after it. */
+  private copies = 0;
+
   /** The session copy: the whole record as JSON (absent fields are left out). */
   private save(): void {
+    this.copies++;
     this.deps.storage.setSearchParam(this.data);
+  }
+
+  /**
+   * The session copy of the record as it is now, written a moment later: the record's fields
+   * are taken now (a change that writes no copy, such as `setNoPermission`, does not reach it),
+   * their text once the page has time.
+   */
+  private saveSoon(): void {
+    const later = this.deps.later;
+    if (!later) return this.save();
+    const copy = ++this.copies;
+    const fields = { ...toRaw(this.data) };
+    later(() => {
+      if (copy === this.copies) this.deps.storage.setSearchParam(fields);
+    });
   }
 
   setSelectedRoom(room: unknown, usePoints?: boolean): void {
@@ -233,11 +257,16 @@ export class SearchParamModelService {
     this.save();
   }
 
-  setCurrentPlace(place: string): void {
+  /**
+   * The destination text becomes the place of an address search. With 'soon' (the guest's
+   * choice, whose search goes first), the session copy is written a moment later.
+   */
+  setCurrentPlace(place: string, copy: 'now' | 'soon' = 'now'): void {
     this.data.currentPlace = null;
     this.data.currentPlace = place;
     this.data.searchType = 'address';
-    this.save();
+    if (copy === 'soon') this.saveSoon();
+    else this.save();
   }
 
   setCurrentLocation(latitude: number, longitude: number): void {

@@ -30,14 +30,20 @@ export function createSearchDestination(doc: Document = document): SearchDestina
   const all = (selector: string) => Array.from(doc.querySelectorAll<HTMLElement>(selector));
   const overlay = () => [...all(s.backdrop), ...all(s.destinationBox)];
 
+  // The elements the overlay style was last turned on for: turning it off looks nothing up in
+  // the page (it comes with a choice, while the guest waits for the search).
+  let styled: HTMLElement[] | null = null;
+
   const functions: SearchDestinationFunctions = {
     showOnSearchStyle() {
-      for (const el of overlay()) el.classList.add('active');
+      styled = overlay();
+      for (const el of styled) el.classList.add('active');
       functions.setHeightSuggestionBox();
       doc.defaultView?.scrollTo({ top: 0, behavior: 'smooth' });
     },
     hideOnSearchStyle() {
-      for (const el of overlay()) el.classList.remove('active');
+      for (const el of styled ?? overlay()) el.classList.remove('active');
+      styled = null;
     },
     setHeightSuggestionBox() {
       const boxes = all(s.suggestionBox);
