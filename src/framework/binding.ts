@@ -1432,14 +1432,18 @@ interface ParsedLayout {
   own?: OwnParts<ParsedLayout>;
 }
 
-/** `plan` of a shape's parse with hotel `id`'s number in its expressions. */
-function planWithId(plan: Plan, id: string): Plan {
+/**
+ * `plan` of a shape's parse with hotel `id`'s number in its expressions: the entries of the
+ * elements around the number (`around`) are the hotel's own, with no plan of a part bound later
+ * made yet (made from this hotel's copy, with its number), the others shared.
+ */
+function planWithId(plan: Plan, id: string, around: ReadonlySet<number>): Plan {
   let entries: EntryPlan[] | null = null;
   plan.entries.forEach((entry, i) => {
-    if (!holdsId(entry.key) && !entry.directives.some((directive) => holdsId(directive.expression))) return;
+    if (!around.has(entry.at)) return;
     entries ??= plan.entries.slice();
     const directives = entry.directives.map((directive) => (holdsId(directive.expression) ? { ...directive, expression: withId(directive.expression, id) } : directive));
-    entries[i] = { ...entry, directives, key: entry.key === undefined ? undefined : withId(entry.key, id) };
+    entries[i] = { ...entry, directives, key: entry.key === undefined ? undefined : withId(entry.key, id), children: undefined, content: undefined };
   });
   return entries ? { ...plan, entries } : plan;
 }
@@ -1448,7 +1452,7 @@ function planWithId(plan: Plan, id: string): Plan {
 function ownLayout(html: string, own: OwnParts<ParsedLayout>): ParsedLayout {
   const shape = own.shape.parsed;
   if (shape.plan.version !== version) shape.plan = planOf(shape.content.querySelectorAll('*'));
-  return { html, content: shape.content, plan: planWithId(shape.plan, own.id), modals: shape.modals, own };
+  return { html, content: shape.content, plan: planWithId(shape.plan, own.id, own.shape.marks.around), modals: shape.modals, own };
 }
 
 /** The longest a spare copy of a per-hotel layouts' shape waits for idle time. */

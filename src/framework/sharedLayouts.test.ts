@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBinding, type Binding } from './binding';
+import { installBinding, registerDirective, type Binding } from './binding';
 import { registerController } from './controllers';
 import { clearInitializers, registerInitializer } from './initializers';
 import { Injector } from './injector';
@@ -21,7 +21,9 @@ const TEMPLATE =
   '<div class="wrapper" data-hotel-id="{{hotelId}}">{{initializers}}' +
   '<section x-data="sharedDetailsCtrl"><h1 x-text="record.name"></h1><p class="number">Hotel {{hotelId}}</p>' +
   '<button type="button" @click="opened(\'{{hotelId}}\')">Reviews</button>' +
-  '<ul><template x-for="n in [1, 2]"><li x-text="n"></li></template></ul></section>' +
+  '<ul><template x-for="n in [1, 2]"><li x-text="n"></li></template></ul>' +
+  // A part whose directive binds what it holds by itself (as one bound after the first frame does).
+  '<div x-bind-held><button type="button" class="held" @click="opened(\'{{hotelId}}\', \'held\')">Read reviews</button></div></section>' +
   '<template id="sharedModal"><h2>Modal</h2></template></div>';
 
 let binding: Binding;
@@ -34,6 +36,7 @@ const opened = vi.fn();
 
 beforeAll(() => {
   registerController('baseController', () => undefined);
+  registerDirective('bindHeld', (el, ctx) => Array.from(el.children).forEach((child) => ctx.bind(child)), { bindsChildren: true });
   registerController('sharedDetailsCtrl', (scope) => {
     scope.record = records.at(-1);
     scope.opened = opened;
@@ -62,7 +65,7 @@ function show(id: string, html: string, through = renderer) {
   records.length = 0;
   opened.mockReset();
   through.render(view, html, { controller: null, parentScope: bodyScope, layout: address(id) });
-  view.querySelector('button')?.click();
+  view.querySelectorAll('button').forEach((button) => button.click());
   return { markup: view.innerHTML, record: records[0], opened: opened.mock.calls };
 }
 
@@ -75,10 +78,11 @@ describe('per-hotel layouts sharing one parse', () => {
     expect(parses).toHaveLength(1);
     expect(parses[0]).not.toMatch(/0630|1207/);
     expect(second.record).toEqual({ hotelId: '1207', name: 'Tamberly <Plano>' });
-    expect(second.opened).toEqual([['1207']]);
+    expect(second.opened).toEqual([['1207'], ['1207', 'held']]);
     expect(view.querySelector('.wrapper')!.getAttribute('data-hotel-id')).toBe('0630');
     expect(view.querySelector('.number')!.textContent).toBe('Hotel 0630');
-    expect([first.record, first.opened, third.record, third.opened]).toEqual([{ hotelId: '0630', name: 'Inn & Suites Dallas' }, [['0630']], { hotelId: '0630', name: 'Inn & Suites Dallas' }, [['0630']]]);
+    const own = [['0630'], ['0630', 'held']];
+    expect([first.record, first.opened, third.record, third.opened]).toEqual([{ hotelId: '0630', name: 'Inn & Suites Dallas' }, own, { hotelId: '0630', name: 'Inn & Suites Dallas' }, own]);
     expect(third.markup).toBe(first.markup);
     // What the guest sees is what the hotel's own text parsed alone gives.
     const alone = binding.createViewRenderer();
@@ -107,7 +111,7 @@ describe('per-hotel layouts sharing one parse', () => {
       return view.innerHTML;
     });
     expect(shown.map(({ markup }) => markup)).toEqual(alone);
-    expect(shown.map(({ record, opened }) => [record.hotelId, opened])).toEqual([['0630', [['0630']]], ['1207', [['1207']]], ['2208', [['2208']]]]);
+    expect(shown.map(({ record, opened }) => [record.hotelId, opened.map(([id]) => id)])).toEqual([['0630', ['0630', '0630']], ['1207', ['1207', '1207']], ['2208', ['2208', '2208']]]);
     expect(parses).toHaveLength(parsed);
   });
 
@@ -122,10 +126,10 @@ describe('per-hotel layouts sharing one parse', () => {
     const shown = ['1207', '2208'].map((id) => {
       copies.mockClear();
       const seen = show(id, hotelLayout(id, `Hotel ${id}`));
-      return [seen.record.hotelId, seen.opened, copies.mock.calls.length];
+      return [seen.record.hotelId, seen.opened.map(([id]) => id), copies.mock.calls.length];
     });
     // The second visit found no copy made since the first took it: the page was not idle in between.
-    expect(shown).toEqual([['1207', [['1207']], 0], ['2208', [['2208']], 1]]);
+    expect(shown).toEqual([['1207', ['1207', '1207'], 0], ['2208', ['2208', '2208'], 1]]);
     copies.mockClear();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(copies.mock.calls).toHaveLength(1);
@@ -139,7 +143,7 @@ describe('per-hotel layouts sharing one parse', () => {
     show('0630', hotelLayout('0630', 'A'));
     const other = show('1207', hotelLayout('1207', 'B', TEMPLATE.replace('Reviews', 'All reviews')));
     expect(parses).toHaveLength(2);
-    expect([other.record.hotelId, other.opened, view.querySelector('button')!.textContent]).toEqual(['1207', [['1207']], 'All reviews']);
+    expect([other.record.hotelId, other.opened.map(([id]) => id), view.querySelector('button')!.textContent]).toEqual(['1207', ['1207', '1207'], 'All reviews']);
   });
 
   it.each([

@@ -83,6 +83,11 @@ export interface LayoutMarks {
   readonly texts: ReadonlyArray<{ at: number; child: number }>;
   /** The initializer elements, each holding one text, the slot. */
   readonly slots: readonly number[];
+  /**
+   * The elements with an attribute that holds the number and those they are in: what a plan
+   * keeps of them, and of what they hold (the plan of a part bound later), is each hotel's own.
+   */
+  readonly around: ReadonlySet<number>;
 }
 
 const count = (text: string, mark: string) => text.split(mark).length - 1;
@@ -130,7 +135,11 @@ export function findMarks(content: DocumentFragment, shape: LayoutShape): Layout
   }
   if (ids !== count(shape.text, ID_MARK) || slots.length !== shape.slots.length) return null;
   for (let i = 0; i < slots.length; i++) if (!shape.slots[i].startsWith(`<${elements[slots[i]].localName}>`)) return null;
-  return { attributes, texts, slots };
+  const around = new Set<number>();
+  for (const { at } of attributes) {
+    for (let el: Element | null = elements[at]; el && !around.has(index.get(el)!); el = el.parentElement) around.add(index.get(el)!);
+  }
+  return { attributes, texts, slots, around };
 }
 
 /** The initializer elements' texts of `shape`, decoded by the browser's parser from their markup; null when that does not give them one for one. */

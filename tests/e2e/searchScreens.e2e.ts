@@ -99,13 +99,16 @@ describe('search screens in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it("the first three hotels' details open on the layouts loaded ahead while the list showed, each with its own hotel; the next hotel's loads its own", async () => {
+  it("the first three hotels' details open on the layouts loaded ahead while the list showed, each with its own hotel and reviews; the next hotel's loads its own", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);
     const layouts: string[] = [];
+    const reviews: string[] = [];
     page.on('request', (request) => {
       const at = /hotel-details\.content\.(\d+)\.html/.exec(request.url());
       if (at && request.method() === 'GET') layouts.push(at[1]);
+      const hotel = /\/propertymaster\/hotels\/(\w+)\/reviews/.exec(request.url());
+      if (hotel && request.method() === 'GET') reviews.push(hotel[1]);
     });
     await searchFor(page, 'Dallas, TX');
     const card = (n: number) => page.locator('.hotel-results-list .hotel-card').nth(n);
@@ -125,9 +128,16 @@ describe('search screens in Chromium on the sandbox', () => {
         [...document.querySelectorAll('.hotel-details-screen')].filter((el) => !el.closest('[aria-hidden="true"], [hidden]')).map((el) => [el.getAttribute('data-hotel-id'), el.querySelector('.details-title')?.textContent?.trim()]),
       );
       expect(inSight).toEqual([[ids[n], titles[n]]]);
+      // Its reviews are its own: the button names this hotel, also in the part bound after the first frame.
+      await page.tap('.hotel-details-screen:not([aria-hidden]) .details-reviews .btn');
+      await page.locator('dialog[open] .reviews-summary').waitFor();
+      expect(reviews.at(-1)).toBe(ids[n]);
+      await page.tap('dialog[open] .modal-close');
+      await page.locator('dialog[open]').waitFor({ state: 'detached' });
       await page.goBack();
     }
     expect(layouts).toEqual(ids);
+    expect(reviews).toEqual([ids[0], ids[2], ids[3]]);
     expect(errors).toEqual([]);
     await context.close();
   });
