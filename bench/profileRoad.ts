@@ -9,7 +9,7 @@
  * paint and scripts, with what forced a layout); BENCH_FLOOR=1 profiles the floor's steps;
  * BENCH_TIMELINE=N prints the profile's samples in time order by their N outer frames; BENCH_LOAF=1
  * adds the long animation frames with the layout their scripts forced. BENCH_PLAIN=1 leaves the profiler out (the
- * step's own times, with BENCH_LOAF=1 for where they went).
+ * step's own times, with BENCH_LOAF=1 for where they went). BENCH_TOP=N lists N functions for each busy stretch (14 by default).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
@@ -191,7 +191,7 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
   const until = ms + 1 + AFTER_MS;
   if (profile && TIMELINE) printTimeline(profile, origin, until, TIMELINE);
   else if (profile) {
-    printStretches(profile, origin, until);
+    printStretches(profile, origin, until, Number(process.env.BENCH_TOP ?? 14));
     printSummary(profile, origin, until);
   } else if (!PLAIN) printTrace(traced, origin, until);
 }

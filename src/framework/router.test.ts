@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecentlyUsed } from './recentlyUsed';
 import { KEPT_SCREENS, Router, type RouteDefinition, type RouterOptions } from './router';
 import { createRootScope, type Scope } from './scope';
-import { SCREEN_HOLD_LATEST_MS, type RenderOptions, type ScreenEntrance, type ViewRenderer } from './view';
+import { SCREEN_HOLD_LATEST_MS, VIEW_LOADING_MS, type RenderOptions, type ScreenEntrance, type ViewRenderer } from './view';
 
 const BASE = 'https://content.example';
 const layout = (name: string) => `${BASE}/content/en/${name}.html`;
@@ -121,6 +121,10 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
     return new Promise<string>((resolve, reject) => deferred.set(url, { resolve, reject }));
   });
   vi.spyOn(win, 'scrollTo').mockImplementation(() => log.push('scroll'));
+  // The view's loading mark is set by hand (`showLoading`): a test's settling does not wait for it.
+  const loadingMarks: Array<() => void> = [];
+  const windowTimeout = win.setTimeout.bind(win);
+  win.setTimeout = ((run: () => void, ms?: number) => (ms === VIEW_LOADING_MS ? loadingMarks.push(run) : windowTimeout(run, ms))) as typeof win.setTimeout;
   const events: string[] = [];
   root.$on('$routeChangeSuccess', (_e, next) => events.push(`success ${next.path}`));
   root.$on('$routeUpdate', (_e, current) => events.push(`update ${JSON.stringify(current.search)}`));
@@ -164,6 +168,7 @@ function setup(hash = '', overrides: Partial<RouterOptions> = {}, log: string[] 
     settle,
     go,
     holdLayouts: () => (hold = true),
+    loadingMarks,
     deferred,
     hash: () => win.location.hash,
   };
@@ -665,6 +670,13 @@ describe('a screen built ahead of its visit', () => {
       scope.$on('$destroy', () => said.push('searchCtrl destroyed'));
       scope.$on('ping', () => said.push('searchCtrl pinged'));
     };
+    // What the kept home screen is told, and whether its markup was in sight then.
+    const home: string[] = [];
+    t.controllers.homeCtrl = (scope) => {
+      const inSight = () => (t.view.textContent?.includes('home.html') && !t.view.firstElementChild?.hasAttribute('hidden') ? 'in sight' : 'out of sight');
+      scope.$on('$screenLeave', () => home.push(`left, ${inSight()}`));
+      scope.$on('$screenReturn', () => home.push('back'));
+    };
     t.router.start();
     await t.settle();
     const runIdle = async () => {
@@ -676,7 +688,7 @@ describe('a screen built ahead of its visit', () => {
       t.router.prepare('/hotel-search');
       await runIdle();
     };
-    return { ...t, idle, runIdle, prepared, bounds, said, screen };
+    return { ...t, idle, runIdle, prepared, bounds, said, screen, home };
   };
 
   /** The result screen held from home: released, it is alone in the view, in sight, and announced. */
@@ -753,6 +765,38 @@ describe('a screen built ahead of its visit', () => {
     await t.go('/hotel-search');
     await t.go('/sign-in');
     expect([t.view.children.length, t.view.textContent]).toEqual([1, '<p>/content/en/sign-in.html</p>']);
+  });
+
+  it.each([
+    ['held', true],
+    ['not held', false],
+  ])('%s, the screen left in sight is told it was left only once the new one is in sight and drawn', async (_name, holds) => {
+    const t = await aheadSetup();
+    await t.prepared();
+    t.screen.holds = holds;
+    await t.go('/hotel-search');
+    if (holds) {
+      // Held for as long as it takes: not told.
+      expect(t.home).toEqual([]);
+      t.screen.release!();
+      expect(t.home).toEqual([]);
+      await t.settle();
+    }
+    // After the new screen's frame, the one left, out of sight, is told.
+    expect(t.home).toEqual(['left, out of sight']);
+    await t.go('/home');
+    expect(t.home).toEqual(['left, out of sight', 'back']);
+  });
+
+  it('a screen left in sight and not told yet is told before it is put back: the guest went back during the hold', async () => {
+    const t = await aheadSetup();
+    await t.prepared();
+    t.screen.holds = true;
+    await t.go('/hotel-search');
+    await t.go('/home');
+    await t.settle();
+    expect(t.home).toEqual(['left, in sight', 'back']);
+    expect(t.view.textContent).toBe('<p>/content/en/home.html</p>');
   });
 
   it.each([
@@ -1035,16 +1079,31 @@ describe('layout loading', () => {
     expect(t.fetchLayout).toHaveBeenCalledTimes(3);
   });
 
-  it('marks the view busy while a layout loads', async () => {
+  it('marks the view busy while a layout loads, and loading only once that has lasted long enough to show', async () => {
     const t = setup('#/home');
     t.router.start();
     await t.settle();
+    t.loadingMarks.length = 0;
     t.holdLayouts();
     await t.go('/hotel-search');
-    expect(t.view.getAttribute('aria-busy')).toBe('true');
-    t.deferred.get(layout('search'))!.resolve('<p>search</p>');
+    const marks = () => [t.view.getAttribute('aria-busy'), t.view.hasAttribute('data-loading')];
+    expect(marks()).toEqual(['true', false]);
+    t.loadingMarks.splice(0).forEach((mark) => mark());
+    expect(marks()).toEqual(['true', true]);
+    // Another change while the first is under way goes on with its mark.
+    await t.go('/sign-in');
+    expect([...marks(), t.loadingMarks.length]).toEqual(['true', true, 0]);
+    t.deferred.get(layout('sign-in'))!.resolve('<p>sign-in</p>');
     await t.settle();
-    expect(t.view.hasAttribute('aria-busy')).toBe(false);
+    expect(marks()).toEqual([null, false]);
+    // A failed change ends both too, and its mark, not due yet, is called off.
+    const clear = vi.spyOn(t.win, 'clearTimeout');
+    await t.go('/account-summary');
+    expect(t.loadingMarks).toHaveLength(1);
+    t.deferred.get(layout('account'))!.reject({ status: 503 });
+    await t.settle();
+    expect(marks()).toEqual([null, false]);
+    expect(clear).toHaveBeenCalled();
   });
 
   it('loads each layout address once, unless the screen is reloaded', async () => {

@@ -10,6 +10,7 @@ import {
   SCREEN_HOLD_LATEST_MS,
   SCREEN_LEAVE,
   SCREEN_RETURN,
+  VIEW_LOADING_MS,
   type ScreenEntrance,
   type SetAsideScreen,
   type ViewRenderer,
@@ -173,6 +174,22 @@ interface KeptScreen extends ShownScreen {
   keptFor: unknown;
   /** Puts its scope back into the tree; false when that cannot be (its parent has gone). */
   putBack: () => boolean;
+  /**
+   * Tells it that it was left (SCREEN_LEAVE), when it stayed in sight as it was left and has not
+   * been told yet; once told, it does nothing.
+   */
+  tell?: () => void;
+}
+
+/**
+ * What is left to do of leaving the screen shown before once the new one is in sight: the rest
+ * of its take-down (a screen ended), and its SCREEN_LEAVE (a screen kept, which stayed in sight
+ * as it was: what its leave changes in its markup, such as a box closing, is not drawn for
+ * nothing in the frames before the new screen's).
+ */
+interface Leaving {
+  takeDown?: () => void;
+  tell?: () => void;
 }
 
 /**
@@ -262,6 +279,8 @@ export class Router {
   private held: HeldScreen | null = null;
   /** The screen built ahead of its visit, or on its way to be. */
   private prepared: PreparedScreen | null = null;
+  /** Marks the busy view loading once the change has taken long enough to show it (see `markBusy`). */
+  private loadingTimer: ReturnType<Window['setTimeout']> | undefined;
 
   constructor(private readonly options: RouterOptions) {
     this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
@@ -474,7 +493,7 @@ export class Router {
    * address can be entered again.
    */
   private fail(generation: number, next: RouteState, before: Entered, failure: RouteFailure, tell = true): void {
-    this.options.view.removeAttribute('aria-busy');
+    this.markBusy(false);
     if (generation !== this.generation) return;
     this.state = before.state;
     this.committed = before.url;
@@ -517,7 +536,7 @@ export class Router {
     const { renderer, view } = this.options;
     const previous = before.state;
     const stale = () => generation !== this.generation;
-    view.setAttribute('aria-busy', 'true');
+    this.markBusy(true);
     try {
       await route.resolve?.({
         path: next.path,
@@ -573,14 +592,14 @@ export class Router {
     // take-down waiting until the new one has been drawn), before the new screen's controllers
     // run; its markup stays in sight meanwhile when the new screen may be held out of sight.
     const leaving = route.holds && !back && html !== null ? Array.from(view.children) : [];
-    const takeDown = this.leaveShown(current, leaving.length > 0);
+    const left = this.leaveShown(current, leaving.length > 0);
     // The old screen's markup that `leaveShown` kept in place; none when it was taken out.
     const inSight = leaving.filter((element) => element.parentElement === view);
     const outOfSight = () => {
       for (const element of inSight.splice(0)) element.remove();
     };
     if (back) {
-      if (takeDown) this.takeDownWhenIdle(takeDown);
+      this.leftOnceInSight(left, null);
       this.putBack(back, current);
       this.shownNow(back.scope, current, previous);
       return;
@@ -588,7 +607,7 @@ export class Router {
     let scope: Scope | null = null;
     // An empty route only takes the old screen down.
     if (html === null || layoutUrl === undefined) {
-      takeDown?.();
+      leftNow(left);
       renderer.clear(view);
     } else {
       // What the page's observers are told of the old screen's leaving runs before the new
@@ -597,7 +616,7 @@ export class Router {
       await Promise.resolve();
       if (stale()) {
         outOfSight();
-        takeDown?.();
+        leftNow(left);
         return;
       }
       const entrance = new Entrance();
@@ -622,7 +641,7 @@ export class Router {
         console.error(`Screen of "${route.path}" could not be shown`, error);
         entrance.end();
         outOfSight();
-        takeDown?.();
+        leftNow(left);
         renderer.clear(view);
         // Its text is not kept: the next visit asks the content server again.
         this.layouts.delete(layoutUrl);
@@ -638,7 +657,7 @@ export class Router {
       // The old screen's take-down waits until the new one is in sight, and then for idle time.
       const wrapper = (inSight.length > 0 ? view.lastElementChild : view.firstElementChild) as HTMLElement | null;
       const held = this.holdOutOfSight(entrance, shownScope, () => this.shownNow(shownScope, current, previous), wrapper, inSight);
-      this.takeDownOnceInSight(takeDown, held);
+      this.leftOnceInSight(left, held);
       if (held) return;
       outOfSight();
       entrance.entered();
@@ -655,7 +674,7 @@ export class Router {
   private showAhead(ahead: AheadScreen, current: RouteState, previous: RouteState | null, generation: number, before: Entered): void {
     const { view } = this.options;
     const leaving = Array.from(view.children);
-    const takeDown = this.leaveShown(current, true);
+    const left = this.leaveShown(current, true);
     // The old screen's markup that `leaveShown` kept in place; none when it was taken out.
     const inSight = leaving.filter((element) => element.parentElement === view);
     ahead.screen.restore(view, true);
@@ -675,14 +694,14 @@ export class Router {
       scope.$destroy();
       ahead.screen.discard();
       wrapper.remove();
-      takeDown?.();
+      leftNow(left);
       this.layouts.delete(ahead.layoutUrl);
       this.recover(generation, current, before);
       return;
     }
     entrance.whenShown(reports.send);
     const held = this.holdOutOfSight(entrance, scope, () => this.shownNow(scope, current, previous), wrapper, inSight);
-    this.takeDownOnceInSight(takeDown, held);
+    this.leftOnceInSight(left, held);
     if (held) return;
     this.takeOut(inSight);
     wrapper.hidden = false;
@@ -840,11 +859,19 @@ export class Router {
     else for (const element of elements) element.remove();
   }
 
-  /** The rest of the old screen's take-down, in idle time once the new screen (`held`, when it is held) is in sight. */
-  private takeDownOnceInSight(takeDown: (() => void) | undefined, held: HeldScreen | null): void {
-    if (!takeDown) return;
-    if (held) held.afterEnter.push(() => this.takeDownWhenIdle(takeDown));
-    else this.takeDownWhenIdle(takeDown);
+  /**
+   * What is left of leaving the old screen, once the new screen (`held`, when it is held) is in
+   * sight: its take-down in idle time, its leave once that frame has been drawn.
+   */
+  private leftOnceInSight(left: Leaving, held: HeldScreen | null): void {
+    const { takeDown, tell } = left;
+    if (!takeDown && !tell) return;
+    const after = () => {
+      if (tell) afterDrawn(this.options.window, tell);
+      if (takeDown) this.takeDownWhenIdle(takeDown);
+    };
+    if (held) held.afterEnter.push(after);
+    else after();
   }
 
   /** Runs the rest of a screen's take-down when the page is idle, or after TAKE_DOWN_LATEST_MS at the latest. */
@@ -862,10 +889,32 @@ export class Router {
     );
   }
 
+  /**
+   * Marks the view busy with a screen change (`aria-busy`), and, once it has been for
+   * VIEW_LOADING_MS, loading (`data-loading`, which shows it); or neither, the change over.
+   */
+  private markBusy(busy: boolean): void {
+    const { window, view } = this.options;
+    if (!busy) {
+      window.clearTimeout(this.loadingTimer);
+      this.loadingTimer = undefined;
+      view.removeAttribute('aria-busy');
+      view.removeAttribute('data-loading');
+      return;
+    }
+    view.setAttribute('aria-busy', 'true');
+    // A change that follows one still under way goes on with its mark.
+    if (this.loadingTimer !== undefined || view.hasAttribute('data-loading')) return;
+    this.loadingTimer = window.setTimeout(() => {
+      this.loadingTimer = undefined;
+      view.setAttribute('data-loading', '');
+    }, VIEW_LOADING_MS);
+  }
+
   /** The new screen is in the view: it is shown at the top of the page, and announced. */
   private shownNow(scope: Scope | null, current: RouteState, previous: RouteState | null): void {
-    const { window, view, rootScope } = this.options;
-    view.removeAttribute('aria-busy');
+    const { window, rootScope } = this.options;
+    this.markBusy(false);
     if (this.scrolled) {
       window.scrollTo(0, 0);
       this.scrolled = false;
@@ -879,7 +928,7 @@ export class Router {
    * when its route keeps it (and it is not the one to be built again); else its scope is
    * destroyed and it leaves the page, and the rest of its take-down is given back.
    */
-  private leaveShown(next: RouteState, inPlace = false): (() => void) | undefined {
+  private leaveShown(next: RouteState, inPlace = false): Leaving {
     const { renderer, view } = this.options;
     const shown = this.shown;
     this.shown = null;
@@ -889,22 +938,35 @@ export class Router {
       this.endHold();
     }
     if (shown && shown.route.keep && shown.path !== next.path && renderer.setAside) {
-      shown.scope.$broadcast(SCREEN_LEAVE);
+      // Left in sight, it is told once the next screen has come into sight; it is told before
+      // anything else is done with it (put back, or ended).
+      let told = !inPlace;
+      const tell = () => {
+        if (told) return;
+        told = true;
+        try {
+          shown.scope.$broadcast(SCREEN_LEAVE);
+        } catch (error) {
+          console.error('A screen could not be told it was left', error);
+        }
+      };
+      if (!inPlace) shown.scope.$broadcast(SCREEN_LEAVE);
       const putBack = setAside(shown.scope);
       const screen = renderer.setAside(view, inPlace);
       if (screen) {
-        this.kept.set(shown.path, { ...shown, screen, putBack, keptFor: this.options.keptFor?.() });
+        this.kept.set(shown.path, { ...shown, screen, putBack, keptFor: this.options.keptFor?.(), tell });
         for (const [path, oldest] of this.kept) {
           if (this.kept.size <= KEPT_SCREENS) break;
           this.kept.delete(path);
           endKept(oldest);
         }
-        return undefined;
+        return { tell: inPlace ? tell : undefined };
       }
       putBack();
+      tell();
     }
     shown?.scope.$destroy();
-    return renderer.release?.(view, inPlace);
+    return { takeDown: renderer.release?.(view, inPlace) };
   }
 
   /**
@@ -916,6 +978,7 @@ export class Router {
     const kept = this.kept.get(current.path);
     if (!kept) return null;
     this.kept.delete(current.path);
+    kept.tell?.();
     if (!reload && this.canPutBack(kept, current) && kept.layoutUrl === layoutUrl && kept.html === html && kept.putBack()) return kept;
     endKept(kept);
     return null;
@@ -950,6 +1013,7 @@ export class Router {
     const kept = previous ? this.kept.get(previous.path) : undefined;
     if (previous && kept) {
       this.kept.delete(previous.path);
+      kept.tell?.();
       if (this.canPutBack(kept, previous) && kept.putBack()) {
         this.fail(generation, failed, before, failure);
         this.putBack(kept, previous, true);
@@ -1186,8 +1250,15 @@ export class Router {
   };
 }
 
+/** What is left of leaving the old screen, done at once (the new screen is not shown). */
+function leftNow(left: Leaving): void {
+  left.tell?.();
+  left.takeDown?.();
+}
+
 /** Ends a kept screen: its scope and bindings go. */
 function endKept(kept: KeptScreen): void {
+  kept.tell?.();
   kept.scope.$destroy();
   kept.screen.discard();
 }

@@ -62,6 +62,13 @@ export interface ScreenEntrance {
   readonly ahead: boolean;
 }
 
+/**
+ * How long the view is busy with a screen change (marked `aria-busy`) before it is also marked
+ * `data-loading`, which shows the guest that a screen is on its way: a change that is over
+ * sooner draws nothing for it.
+ */
+export const VIEW_LOADING_MS = 400;
+
 /** Layouts kept ready, the most recently used, by the router (their texts) and the renderer (parsed). */
 export const LAYOUT_CACHE_SIZE = 8;
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, menuItem, menuShown, openApp } from './harness';
+import { closeContexts, control, fetchFromSandbox, menuItem, menuShown, openApp, PHONE } from './harness';
 
 /** The heading of each menu screen, by address. */
 const HEADINGS: Record<string, string> = {
@@ -118,6 +118,32 @@ describe('navigation in Chromium on the sandbox', () => {
     await page.goBack();
     await showing(page, '#/favorite-hotels');
     expect(await page.locator('#ngPartialContainer .screen-view').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a screen on its way shows its loading bar only once the wait is long enough to notice, and none once it is shown', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await control('POST', 'faults', { method: 'GET', path: '/content/tb/tb-mobile-app-wrapper2/en/custom-page.content.html', delayMs: 1500, times: 1 });
+    const bar = () =>
+      page.evaluate(() => {
+        const view = document.getElementById('ngPartialContainer')!;
+        const before = getComputedStyle(view, '::before');
+        return { busy: view.getAttribute('aria-busy'), drawn: before.content !== 'none' && before.height === '3px' };
+      });
+    await page.evaluate(() => (location.hash = '#/custom-page'));
+    await page.waitForFunction(() => document.getElementById('ngPartialContainer')!.getAttribute('aria-busy') === 'true');
+    // Busy at once, for assistive technology; nothing drawn for a short wait.
+    expect(await bar()).toEqual({ busy: 'true', drawn: false });
+    await page.waitForFunction(() => document.getElementById('ngPartialContainer')!.hasAttribute('data-loading'));
+    expect(await bar()).toEqual({ busy: 'true', drawn: true });
+    expect(await page.locator('#ngPartialContainer h1').textContent()).toBe('Find a Hotel');
+    await page.screenshot({ path: 'test-results/view-loading-bar.png' });
+    await page.waitForFunction(() => !document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'));
+    expect(await page.evaluate(() => document.getElementById('ngPartialContainer')!.hasAttribute('data-loading'))).toBe(false);
+    expect(await bar()).toEqual({ busy: null, drawn: false });
+    expect(await page.locator('#ngPartialContainer h1').allTextContents()).toEqual(['Custom Page']);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -93,6 +93,55 @@ describe('the result screen built while the suggestions are open', () => {
     await context.close();
   });
 
+  it('chosen, the home screen stays as the tap left it until the result screen comes; back on home, the box is closed and what it hid shows again', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    await suggested(page, 'Dal', 'Dallas, TX');
+    // What the view area shows at each frame: home with the parts the open box hides hidden or
+    // shown again, or the result screen.
+    await page.evaluate(() => {
+      const frames: string[] = [];
+      (window as unknown as { viewFrames: string[] }).viewFrames = frames;
+      const view = document.getElementById('ngPartialContainer')!;
+      const frame = () => {
+        const inSight = Array.from(view.children).filter((child) => !(child as HTMLElement).hidden && child.getAttribute('aria-hidden') !== 'true');
+        const seen = inSight
+          .map((child) => {
+            if (child.querySelector('.hotel-search-screen')) return 'results';
+            const signIn = child.querySelector<HTMLElement>('#signinbutton');
+            return signIn ? `home, sign-in ${signIn.style.display === 'none' ? 'hidden' : 'shown'}` : 'other';
+          })
+          .join('+');
+        if (frames.at(-1) !== seen) frames.push(seen);
+        if (!document.querySelector('.hotel-results-list .hotel-card')) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // The answer waits, past the longest the result screen is held for it.
+    await control('POST', 'faults', { method: 'PUT', path: AVAILABILITY, delayMs: 30_000, times: 1 });
+    await tap(page, suggestion('Dallas, TX'));
+    await page.waitForSelector(LOADING_SHOWN);
+    await page.waitForSelector('.hotel-search-screen', { state: 'visible' });
+    await control('POST', 'faults/release');
+    await page.waitForSelector('.hotel-results-list .hotel-card');
+    await loadingGone(page);
+    expect(await page.evaluate(() => (window as unknown as { viewFrames: string[] }).viewFrames)).toEqual(['home, sign-in hidden', 'results']);
+    expect(await page.evaluate(() => document.body.classList.contains('omnibox-is-open'))).toBe(false);
+
+    await page.goBack();
+    await page.waitForSelector('#ngPartialContainer h1:text-is("Find a Hotel")');
+    await page.waitForFunction(() => !document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'));
+    expect(await page.locator('#signinbutton').isVisible()).toBe(true);
+    expect(await page.locator('#joinnowbutton').isVisible()).toBe(true);
+    expect(await page.locator('.omnibox-matches').isVisible()).toBe(false);
+    expect(await page.evaluate(() => [document.body.classList.contains('omnibox-is-open'), document.querySelectorAll('.searchDestinationBkg.active, .omnibox-container.active').length])).toEqual([false, 0]);
+    await expect(page.locator('#omnibox-input').inputValue()).resolves.toBe('Dallas, TX');
+    await page.screenshot({ path: 'test-results/home-after-results.png' });
+    expect(await screens(page)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('built in list mode, it opens on the map when the map was chosen since: the canvas is sized and the switch leads back to the list', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);

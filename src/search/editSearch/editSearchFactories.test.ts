@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { effect, nextTick, trackingEngine, useReactiveEngine } from '../../framework/reactivity';
 import { changeCssAttr } from '../../shell/helpers/Util';
 import { EditSearchAlertFactory, EditSearchCollapseFactory, EditSearchPanelCollapseFactory } from './editSearchFactories';
 
@@ -63,5 +64,23 @@ describe('edit-search state', () => {
     expect([alerts.alerts, alerts.persistentAlerts]).toEqual([[], [{ type: 'danger', msg: 'p' }]]);
     alerts.clearPersistentAlerts();
     expect(alerts.persistentAlerts).toEqual([]);
+  });
+
+  it('clearing no alerts changes nothing that the alert list is drawn from', async () => {
+    useReactiveEngine(trackingEngine);
+    onTestFinished(() => useReactiveEngine({ reactive: (target) => target, raw: (value) => value }));
+    const alerts = new EditSearchAlertFactory();
+    let draws = 0;
+    effect(() => {
+      void alerts.alerts.length;
+      draws += 1;
+    });
+    alerts.clearAlerts();
+    await nextTick();
+    expect(draws).toBe(1);
+    alerts.addAlert('danger', 'a');
+    alerts.clearAlerts();
+    await nextTick();
+    expect([draws, alerts.alerts]).toEqual([2, []]);
   });
 });

@@ -132,7 +132,8 @@ export class EditSearchAlertFactory {
   }
 
   clearAlerts(): void {
-    this.state.alerts = [];
+    // No alert stays no alert: a new empty list would run the alerts' binding for nothing.
+    if (this.state.alerts.length > 0) this.state.alerts = [];
   }
 
   clearPersistentAlerts(): void {

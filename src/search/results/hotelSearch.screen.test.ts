@@ -628,20 +628,38 @@ describe('result list', () => {
     expect(sizing).toHaveBeenCalled();
   });
 
-  it('under a list the map area is sized after the next frame; under a map at once', async () => {
+  it('under a list the map area is sized after the next frame, and only once its search has ended; under a map at once', async () => {
     const sizing = vi.spyOn(DAVedudu.ResultsMap, 'setHeightResultsMap').mockImplementation(() => undefined);
-    await onFakeClock(() => {
+    await onFakeClock(async () => {
       const injector = new Injector().set('$window', frameWindow).set('routingService', { goToHotelDetails: vi.fn() }).set('hotelSearchModelService', { data: {} });
       const list = createRootScope().$new();
       list.listmode = true;
       hotelSearchResultsController(list as never, injector, {});
       expect(sizing).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(20);
+      await vi.advanceTimersByTimeAsync(20);
       expect(sizing).toHaveBeenCalledTimes(1);
+      // A screen held out of sight while its list is on its way has nothing to measure: sized after
+      // the search, failed or not, once the screen is drawn.
+      for (const ends of [() => Promise.resolve(), () => Promise.reject(new Error('no answer'))]) {
+        let end: () => void = () => undefined;
+        const searching = createRootScope().$new();
+        searching.listmode = true;
+        searching.searchDone = new Promise<void>((resolve) => (end = resolve)).then(ends);
+        const before = sizing.mock.calls.length;
+        hotelSearchResultsController(searching as never, injector, {});
+        await vi.advanceTimersByTimeAsync(100);
+        expect(sizing).toHaveBeenCalledTimes(before);
+        end();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(sizing).toHaveBeenCalledTimes(before);
+        await vi.advanceTimersByTimeAsync(20);
+        expect(sizing).toHaveBeenCalledTimes(before + 1);
+      }
       const map = createRootScope().$new();
       map.listmode = false;
+      const before = sizing.mock.calls.length;
       hotelSearchResultsController(map as never, injector, {});
-      expect(sizing).toHaveBeenCalledTimes(2);
+      expect(sizing).toHaveBeenCalledTimes(before + 1);
     });
     sizing.mockRestore();
   });

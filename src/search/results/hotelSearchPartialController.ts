@@ -440,7 +440,8 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     ahead = editSearch ? null : hotels.takeSearchAhead();
     // 4-5
     if (!ahead?.answered) hotels.clearHotels();
-    scope.hotelFromMap = [];
+    // No card stays no card (see `dismissCard`).
+    if (scope.hotelFromMap.length > 0) scope.hotelFromMap = [];
     scope.shownCount = FIRST_ROWS;
     // 6-7
     if (editSearch) {
@@ -467,12 +468,16 @@ export interface HotelSearchResultsScope {
   selectHotel(hotelId: string): void;
 }
 
-export const hotelSearchResultsController: Controller<HotelSearchResultsScope & Partial<Pick<HotelSearchScope, 'listmode'>>> = (scope, injector, locals) => {
+export const hotelSearchResultsController: Controller<HotelSearchResultsScope & Partial<Pick<HotelSearchScope, 'listmode' | 'searchDone'>>> = (scope, injector, locals) => {
   const start = () => {
-    // Sizing measures the page. Under a list the map area is hidden: it is sized once the rows are
-    // on the screen, where the measuring holds nothing up.
-    if (scope.listmode) afterNextPaint(injector.get<Window>('$window'), () => DAVedudu.ResultsMap.setHeightResultsMap());
-    else DAVedudu.ResultsMap.setHeightResultsMap();
+    // Sizing measures the page. Under a list the map area is hidden: it is sized once the search
+    // has ended and the screen is drawn, where the measuring holds nothing up (a held screen,
+    // out of sight while its list is on its way, has nothing to measure yet).
+    const size = () => DAVedudu.ResultsMap.setHeightResultsMap();
+    const win = injector.get<Window>('$window');
+    const later = () => afterNextPaint(win, size);
+    if (scope.listmode) void Promise.resolve(scope.searchDone).then(later, later);
+    else size();
     const member = injector.has('emberyUserProfileModel')
       ? injector.get<{ isLoggedIn(): boolean; data: { userProfile: { pointsSummary?: { currentPointsBalance?: number } } } }>('emberyUserProfileModel')
       : undefined;
