@@ -8,8 +8,8 @@
  * the body's, with the layouts' globals and filters past them), a list of rows with bindings of
  * their own, and a part shown by a condition. No controller runs and nothing is requested: the
  * clock holds the copy of the markup and its binding. BENCH_ELEMENT (markup of one element, say
- * `<p :class="{ open: open0 }">x</p>`) makes the layout that element 300 times instead, to weigh
- * one kind of directive. BENCH_PAIRS rounds; medians in ms, and now / base.
+ * `<p :class="{ open: open0 }">x</p>`) makes the layout that element 300 times (BENCH_REPEAT) instead, to
+ * weigh one kind of directive. BENCH_PAIRS rounds; medians in ms, and now / base.
  */
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
@@ -25,7 +25,9 @@ const RENDERS = Number(process.env.BENCH_RENDERS ?? 30);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
 const OUT = 'dist-compare-bind';
 const ELEMENT = process.env.BENCH_ELEMENT;
-const LAYOUT = ELEMENT ? `<div class="mainContentWrapper">${ELEMENT.repeat(300)}</div>` : BENCH_LAYOUT;
+// BENCH_REPEAT: how many times BENCH_ELEMENT is written (300 by default).
+const REPEAT = Number(process.env.BENCH_REPEAT ?? 300);
+const LAYOUT = ELEMENT ? `<div class="mainContentWrapper">${ELEMENT.repeat(REPEAT)}</div>` : BENCH_LAYOUT;
 
 
 const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
@@ -65,7 +67,7 @@ try {
   }
   const ratios = rounds.map((r) => r.now / r.base);
   console.log(
-    `${ELEMENT ? `${ELEMENT} 300 times` : 'A bound layout'} at ${CPU}x, ${PAIRS} rounds of ${RENDERS} renders: now ${median(rounds.map((r) => r.now)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map((r) => r.base)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+    `${ELEMENT ? `${ELEMENT} ${REPEAT} times` : 'A bound layout'} at ${CPU}x, ${PAIRS} rounds of ${RENDERS} renders: now ${median(rounds.map((r) => r.now)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map((r) => r.base)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
   );
 } finally {
   await browser.close();

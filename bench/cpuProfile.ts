@@ -163,7 +163,7 @@ export function printStretches(profile: Profile, origin: number, end: number, to
       self.set(frameName(leaf), (self.get(frameName(leaf)) ?? 0) + step);
     }
     const most = [...inclusive].filter(([name]) => !name.startsWith('(anonymous) :')).sort((a, b) => b[1] - a[1]).slice(0, top);
-    const topSelf = [...self].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    const topSelf = [...self].sort((a, b) => b[1] - a[1]).slice(0, Math.max(6, Math.round(top / 2)));
     console.log(`\n  busy ${stretch.from.toFixed(1)}–${stretch.to.toFixed(1)} ms (${(stretch.to - stretch.from).toFixed(1)})`);
     for (const [name, ms] of most) console.log(`    ${ms.toFixed(1).padStart(6)}  ${name}`);
     console.log('    self: ' + topSelf.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join('; '));

@@ -186,6 +186,10 @@ async function profiled(page: Page, cdp: CDPSession, run: () => Promise<{ ms: nu
       for (const script of loaf.scripts) console.log(`    script ${pageAt(script.start)} +${script.duration.toFixed(1)} forced layout ${script.forced.toFixed(1)}  ${script.invoker} ${script.fn}`);
     }
   }
+  // Measures the page made during the step (performance.measure, as code being worked on may add).
+  const measures = await page.evaluate(() => performance.getEntriesByType('measure').map((m) => ({ name: m.name, start: m.startTime, duration: m.duration })));
+  await page.evaluate(() => performance.clearMeasures());
+  for (const m of measures) if (pageTimes.origin + m.start - startedAt >= -1) console.log(`  measure ${pageAt(m.start)} +${m.duration.toFixed(2)}  ${m.name}`);
   const frames = pageTimes.frames.map((at) => pageTimes.origin + at - startedAt).filter((at) => at >= 0 && at <= ms + 1);
   console.log(`  frames at ${frames.map((at) => at.toFixed(1)).join(', ')}`);
   const until = ms + 1 + AFTER_MS;

@@ -132,6 +132,33 @@ describe('lists and conditions', () => {
     expect(screen.picked).toBe('A');
   });
 
+  it('puts new rows into the page bound, in their places among the rows kept', async () => {
+    const screen = show(
+      '<ul><template x-for="hotel in hotels" :key="hotel.id"><li :data-id="hotel.id" :class="hotel.rate ? \'rated\' : \'\'"><b x-text="hotel.name"></b><i x-show="!hotel.rate">None</i></li></template></ul>',
+      { hotels: [{ id: 2, name: 'B', rate: 1 }, { id: 5, name: 'E', rate: 0 }] },
+    );
+    const [b, e] = Array.from(view.querySelectorAll('li'));
+    // What an observer of the page sees of the next change: rows that come in, nothing written into them there.
+    const seen: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type !== 'childList' || record.target !== $('ul')) seen.push(`${record.type} in ${(record.target as Element).localName ?? 'text'}`);
+        else record.addedNodes.forEach((node) => seen.push(`added ${(node as Element).querySelector('b')!.textContent}`));
+      }
+    });
+    observer.observe(view, { subtree: true, childList: true, attributes: true, characterData: true });
+    const made = (id: number, name: string, rate: number) => ({ id, name, rate });
+    screen.hotels = [made(1, 'A', 0), made(3, 'C', 1), screen.hotels[0], made(4, 'D', 0), screen.hotels[1], made(6, 'F', 1)];
+    await flush();
+    const records = observer.takeRecords();
+    observer.disconnect();
+    expect([...seen, ...records.map((record) => record.type)]).toEqual(['added A', 'added C', 'added D', 'added F']);
+    const rows = Array.from(view.querySelectorAll('li'));
+    expect(rows.map((li) => `${li.dataset.id} ${li.className} ${li.querySelector('b')!.textContent}`)).toEqual(['1  A', '3 rated C', '2 rated B', '4  D', '5  E', '6 rated F']);
+    expect([rows[2], rows[4]]).toEqual([b, e]);
+    expect(rows.map((li) => li.querySelector('i')!.style.display)).toEqual(['', 'none', 'none', '', '', 'none']);
+  });
+
   it('gives a row the changes of its item and ends every row with the screen', async () => {
     const screen = show(LIST, { hotels: [{ id: 1, name: 'A' }], picked: '' });
     const row = scopeOf($('li'))!;

@@ -89,6 +89,31 @@ describe('view renderer', () => {
     // Without a preparation nothing was done to the markup: an observer of the page still has to look at the rows.
     expect(rendered(binding.createViewRenderer())).toEqual(['row false', 'part false', 'row false']);
   });
+
+  it.each([
+    ['an image of its own', '<li class="row"><img :src="row.image" alt=""></li>'],
+    ['an image in a part of its own', '<li class="row"><template x-if="row.open"><img :src="row.image" alt=""></template></li>'],
+  ])("lets an observer of the page see the address that the bindings of rows with %s gave, as the app's image rewriting looks", async (_name, row) => {
+    registerController('imageRowsCtrl', (scope) => {
+      scope.rows = [{ open: true, image: '/content/dam/a.png' }];
+    });
+    const seen: string[] = [];
+    // As the app's: an image's address set in the page, and the images of what came in unprepared.
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes' && record.target.isConnected) seen.push((record.target as Element).getAttribute('src')!);
+        record.addedNodes.forEach((node) => node instanceof Element && !isPrepared(node) && node.querySelectorAll('img').forEach((img) => seen.push(img.getAttribute('src')!)));
+      }
+    });
+    observer.observe(view, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    binding.createViewRenderer({ prepare: () => undefined }).render(view, `<div x-data="imageRowsCtrl"><ul><template x-for="row in rows">${row}</template></ul></div>`, {
+      controller: null,
+      parentScope: bodyScope,
+    });
+    await flush();
+    observer.disconnect();
+    expect(seen).toEqual(['/content/dam/a.png']);
+  });
 });
 
 describe('layouts readied ahead of their visit', () => {

@@ -1197,6 +1197,24 @@ function rowNames(names: ForNames, item: unknown, index: unknown, items: unknown
   return vars;
 }
 
+/** Whether a list's rows hold an image, in a template inside them too; by the list's template, found once. */
+const rowImages = new WeakMap<HTMLTemplateElement, boolean>();
+
+/**
+ * Whether the rows of `template` hold an image. Such a row does not count as prepared when it
+ * enters the page, even in prepared markup: an address its bindings gave an image while the row
+ * was out of the page was seen by no observer of the page, which looks at the row as it comes in.
+ */
+function rowsHoldImages(template: HTMLTemplateElement): boolean {
+  let holds = rowImages.get(template);
+  if (holds === undefined) {
+    const within = (content: DocumentFragment): boolean =>
+      content.querySelector('img') !== null || Array.prototype.some.call(content.querySelectorAll('template'), (inner: HTMLTemplateElement) => within(inner.content));
+    rowImages.set(template, (holds = within(template.content)));
+  }
+  return holds;
+}
+
 function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: EntryPlan): void {
   const names = forNames(d.expression);
   if (!names) return;
@@ -1243,31 +1261,40 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
       // Rows whose key went are taken down first.
       end();
       const plan = contentPlan(el, entry);
+      // A new row is bound before it enters the page, and new rows next to each other enter it
+      // in one step: what their bindings write meanwhile sets off no style change, no layout and
+      // no record for the page's observers. A row that holds an image is left for the page's
+      // observer to look at once it is in (see `rowsHoldImages`).
+      const prepared = !rowsHoldImages(el);
       let previous: Element = el;
-      const made: Row[] = [];
+      let coming: Element[] = [];
+      const place = () => {
+        if (coming.length === 0) return;
+        previous.after(...coming);
+        previous = coming[coming.length - 1];
+        coming = [];
+      };
       for (const { key, vars } of order) {
         let row = next.get(key);
         if (row) {
+          place();
           if (previous.nextElementSibling !== row.el) previous.after(row.el);
-        } else {
-          if (!plan) break;
-          const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
-          preparedWith(el, copy);
-          row = { el: copy, scope: reactive(vars), unit: [] };
-          previous.after(copy);
-          next.set(key, row);
-          made.push(row);
+          previous = row.el;
+          continue;
         }
-        previous = row.el;
-      }
-      rows = next;
-      // Bound once every row is in place, in order.
-      for (const row of made) {
+        if (!plan) break;
+        const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
+        if (prepared) preparedWith(el, copy);
+        row = { el: copy, scope: reactive(vars), unit: [] };
+        next.set(key, row);
         const context = contextWith([row.scope], plainContext(frame));
         const rowFrame: Frame = { objects: context.objects, scope: frame.scope, refs: frame.refs, context };
-        elementFrames.set(row.el, rowFrame);
-        row.unit = bindCopy(row.el, plan!, rowFrame);
+        elementFrames.set(copy, rowFrame);
+        row.unit = bindCopy(copy, plan, rowFrame);
+        coming.push(copy);
       }
+      place();
+      rows = next;
     },
     true,
   );
