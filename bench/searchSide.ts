@@ -29,6 +29,9 @@ const CHOSEN = 'Dallas, TX';
 // How long the guest looks at the suggestions before tapping one.
 const READING_MS = 600;
 const TITLE = '.hotel-details-screen .details-title';
+// BENCH_OTHER_ROW=N: the row the third step taps (the second by default), for a hotel the app
+// has loaded nothing of ahead (the first three hotels' layouts load once the list is drawn).
+const OTHER_ROW = Number(process.env.BENCH_OTHER_ROW ?? 1);
 
 /** A request the app sent during a step, as the floor sends it again. */
 interface Sent {
@@ -108,7 +111,7 @@ export async function backToResults(page: Page, waitMs: number): Promise<void> {
  */
 export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
   return page.evaluate(
-    ([kind, rows, title, view, suggestions, chosen, input]) =>
+    ([kind, rows, title, view, suggestions, chosen, input, otherRow]) =>
       new Promise<Timed>((resolve, reject) => {
         // In sight: not in a screen held out of sight or on its way out. Read from attributes, so
         // that looking does not have the browser bring its style up to date in the timed window.
@@ -125,7 +128,7 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
         // page: a tap made within the frame's callbacks would have what it changes at once drawn
         // by that frame, and the frame looked for below would be the one after.
         requestAnimationFrame(() => setTimeout(() => {
-          const row = kind === 'search' ? undefined : [...document.querySelectorAll<HTMLElement>(rows)].filter(inSight)[kind === 'details' ? 0 : 1];
+          const row = kind === 'search' ? undefined : [...document.querySelectorAll<HTMLElement>(rows)].filter(inSight)[kind === 'details' ? 0 : otherRow];
           if (kind !== 'search' && !row) throw new Error(`No result row to tap for the ${kind} step`);
           const start = performance.now();
           const observer = new MutationObserver(() => {
@@ -154,7 +157,7 @@ export function timedInPage(page: Page, kind: StepKind): Promise<Timed> {
           }
         }, 0));
       }),
-    [kind, ROWS, TITLE, VIEW, SUGGESTIONS, CHOSEN, INPUT] as const,
+    [kind, ROWS, TITLE, VIEW, SUGGESTIONS, CHOSEN, INPUT, OTHER_ROW] as const,
   );
 }
 

@@ -11,6 +11,7 @@ import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
 import { RecentlyUsed } from './recentlyUsed';
+import { holdsId, SharedLayouts, withId, type OwnParts } from './sharedLayouts';
 import { LAYOUT_CACHE_SIZE, onceVisited, type RenderOptions, type ScreenEntrance, type SetAsideScreen, type ViewRenderer } from './view';
 
 export { layoutExpressions };
@@ -1454,7 +1455,35 @@ interface ParsedLayout {
   plan: Plan;
   /** The modal templates' markup, by their places among the content's elements. */
   modals: Array<{ at: number; source: HTMLTemplateElement }>;
+  /** Of a hotel's layout that shares its shape's parse (`content`, see sharedLayouts.ts): what its copy is given, and the shape. */
+  own?: OwnParts<ParsedLayout>;
 }
+
+/**
+ * `plan` of a shape's parse with hotel `id`'s number in its expressions: the entries of the
+ * elements around the number (`around`) are the hotel's own, with no plan of a part bound later
+ * made yet (made from this hotel's copy, with its number), the others shared.
+ */
+function planWithId(plan: Plan, id: string, around: ReadonlySet<number>): Plan {
+  let entries: EntryPlan[] | null = null;
+  plan.entries.forEach((entry, i) => {
+    if (!around.has(entry.at)) return;
+    entries ??= plan.entries.slice();
+    const directives = entry.directives.map((directive) => (holdsId(directive.expression) ? { ...directive, expression: withId(directive.expression, id) } : directive));
+    entries[i] = { ...entry, directives, key: entry.key === undefined ? undefined : withId(entry.key, id), children: undefined, content: undefined };
+  });
+  return entries ? { ...plan, entries } : plan;
+}
+
+/** A hotel's layout `html` as a copy of its shape's parse, planned under the directives registered now. */
+function ownLayout(html: string, own: OwnParts<ParsedLayout>): ParsedLayout {
+  const shape = own.shape.parsed;
+  if (shape.plan.version !== version) shape.plan = planOf(shape.content.querySelectorAll('*'));
+  return { html, content: shape.content, plan: planWithId(shape.plan, own.id, own.shape.marks.around), modals: shape.modals, own };
+}
+
+/** The longest a spare copy of a per-hotel layouts' shape waits for idle time. */
+const SPARE_LATEST_MS = 5000;
 
 /**
  * Parses `html` inert (in a template's content, where no image loads), lets `prepare` see it, and
@@ -1499,7 +1528,8 @@ function initializerContext(scope: Scope, locals: Record<string, unknown> | unde
 function expressionsOf(layout: ParsedLayout): Set<string> {
   const found = layoutExpressions(layout.content);
   for (const { source } of layout.modals) layoutExpressions(source.content, found);
-  return found;
+  const id = layout.own?.id;
+  return id === undefined ? found : new Set(Array.from(found, (expression) => withId(expression, id)));
 }
 
 export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): ViewRenderer {
@@ -1509,13 +1539,20 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
   const parsed = new RecentlyUsed<ParsedLayout>(rendererOptions.cacheSize ?? LAYOUT_CACHE_SIZE);
   // A shown screen's wrapper, then the elements of its layout that the binder bound and their service.
   const shown = new WeakMap<Element, { unit: Element[]; service: Service }>();
+  // Per-hotel layouts of one shape share its parse.
+  const shared = new SharedLayouts<ParsedLayout>(
+    ctx.document,
+    (text) => parseLayout(ctx.document, text, rendererOptions.prepare),
+    (task) => whenIdle(ctx.document.defaultView ?? window, task, SPARE_LATEST_MS),
+  );
   const parse = (html: string, layout: string | undefined): ParsedLayout => {
     const kept = layout === undefined ? undefined : parsed.get(layout);
     if (kept?.html === html) {
-      if (kept.plan.version !== version) kept.plan = planOf(kept.content.querySelectorAll('*'));
+      if (kept.plan.version !== version) kept.plan = kept.own ? ownLayout(html, kept.own).plan : planOf(kept.content.querySelectorAll('*'));
       return kept;
     }
-    const fresh = parseLayout(ctx.document, html, rendererOptions.prepare);
+    const own = shared.share(html, layout);
+    const fresh = own ? ownLayout(html, own) : parseLayout(ctx.document, html, rendererOptions.prepare);
     if (layout !== undefined) parsed.set(layout, fresh);
     return fresh;
   };
@@ -1548,7 +1585,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       else {
         wrapper.className = 'screen-view';
         // A copy, made in the page's document; the layout stays detached until its controllers exist.
-        wrapper.append(ctx.document.importNode(layout.content, true));
+        wrapper.append(layout.own ? shared.copy(layout.own) : ctx.document.importNode(layout.content, true));
       }
       const elements: ArrayLike<Element> = layout.plan.entries.length || layout.modals.length ? wrapper.querySelectorAll('*') : [];
       if (!adopted) for (const { at, source } of layout.modals) useTemplateSource(elements[at] as HTMLTemplateElement, source);
@@ -1645,6 +1682,11 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       for (const expression of [...expressionsOf(parsedLayout)]) {
         yield;
         precompile(expression);
+      }
+      // A hotel's layout of a shared shape: the copy its visit takes is made too.
+      if (parsedLayout.own) {
+        yield;
+        shared.makeSpare(parsedLayout.own.shape);
       }
     },
   };

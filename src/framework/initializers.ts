@@ -27,6 +27,11 @@ export function registerInitializer(selector: string, run: Initializer): void {
   initializers.push({ selector, run });
 }
 
+/** The registered initializers' selectors that are an element name, as a layout's text writes its initializer elements. */
+export function initializerTagNames(): string[] {
+  return initializers.map(({ selector }) => selector).filter((selector) => /^[a-z][a-z0-9]*-[a-z0-9-]+$/.test(selector));
+}
+
 /** Runs every registered initializer on the matching elements below `root`, in document order. */
 export function runInitializers(root: ParentNode, context: InitializerContext = VISITED): void {
   for (const { selector, run } of initializers) {

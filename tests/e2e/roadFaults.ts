@@ -75,21 +75,22 @@ const openDetails = async (page: Page, hotelId: string) => {
   await page.waitForSelector('.details-title');
 };
 export const firstCard = '.hotel-results-list .hotel-card >> nth=0';
-const secondCard = '.hotel-results-list .hotel-card >> nth=1';
+// The first three hotels' details layouts load ahead once the list is drawn: the fourth's loads at its tap.
+const cardNotAhead = '.hotel-results-list .hotel-card >> nth=3';
 
 const ROAD: Record<string, RoadTarget> = {
   'the hotel-details layout': {
     screen: 'details',
     path: `${CONTENT_LAYOUTS}/hotel-details.content.*`,
-    // The first hotel's layout loads ahead once the list is drawn, before the fault is set; the
-    // guest taps the second.
+    // The first hotels' layouts load ahead once the list is drawn, before the fault is set; the
+    // guest taps one whose layout does not.
     open: async (page) => {
       const ahead = page.waitForResponse((response) => /hotel-details\.content\.\d+\.html/.test(response.url()));
       await searchAt(page, 'Dallas, TX');
       await page.waitForSelector(firstCard);
       await ahead;
     },
-    act: (page) => page.locator(secondCard).tap(),
+    act: (page) => page.locator(cardNotAhead).tap(),
     told: noticeText,
     words: { noAnswer: `We couldn't load this hotel's details. ${CONNECTION}`, other: "We couldn't load this hotel's details. Please try again." },
     stays: '.hotel-results-list .hotel-card',

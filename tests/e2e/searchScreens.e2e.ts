@@ -99,33 +99,45 @@ describe('search screens in Chromium on the sandbox', () => {
     await context.close();
   });
 
-  it("the first hotel's details open on the layout loaded ahead while the list showed; the next hotel's load their own", async () => {
+  it("the first three hotels' details open on the layouts loaded ahead while the list showed, each with its own hotel and reviews; the next hotel's loads its own", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(8000);
     const layouts: string[] = [];
+    const reviews: string[] = [];
     page.on('request', (request) => {
       const at = /hotel-details\.content\.(\d+)\.html/.exec(request.url());
       if (at && request.method() === 'GET') layouts.push(at[1]);
+      const hotel = /\/propertymaster\/hotels\/(\w+)\/reviews/.exec(request.url());
+      if (hotel && request.method() === 'GET') reviews.push(hotel[1]);
     });
-    const ahead = page.waitForResponse((response) => /hotel-details\.content\.\d+\.html/.test(response.url()));
     await searchFor(page, 'Dallas, TX');
     const card = (n: number) => page.locator('.hotel-results-list .hotel-card').nth(n);
-    await card(1).waitFor();
-    const [first, second] = await Promise.all([0, 1].map((n) => card(n).getAttribute('data-hotel-id')));
-    const titleOf = async (n: number) => (await card(n).locator('.hotel-card-title').textContent())!.trim();
-    const [firstTitle, secondTitle] = [await titleOf(0), await titleOf(1)];
-    await ahead;
-    expect(layouts).toEqual([first]);
+    await card(3).waitFor();
+    const ids = await Promise.all([0, 1, 2, 3].map((n) => card(n).getAttribute('data-hotel-id')));
+    const titles = await Promise.all([0, 1, 2, 3].map(async (n) => (await card(n).locator('.hotel-card-title').textContent())!.trim()));
+    await expect.poll(() => layouts.length).toBe(3);
+    expect(layouts).toEqual(ids.slice(0, 3));
 
-    await card(0).tap();
-    await page.waitForFunction((title) => document.querySelector('.details-title')?.textContent?.trim() === title, firstTitle);
-    expect(layouts).toEqual([first]);
-    // The history has the details' entry once the screen has been drawn: only then does back lead to the list.
-    await page.waitForURL(new RegExp(`#/hotel-details/${first}`));
-    await page.goBack();
-    await card(1).tap();
-    await page.waitForFunction((title) => document.querySelector('.details-title')?.textContent?.trim() === title, secondTitle);
-    expect(layouts).toEqual([first, second]);
+    for (const n of [0, 2, 3]) {
+      await card(n).tap();
+      await page.waitForFunction((title) => document.querySelector('.details-title')?.textContent?.trim() === title, titles[n]);
+      // The history has the details' entry once the screen has been drawn: only then does back lead to the list.
+      await page.waitForURL(new RegExp(`#/hotel-details/${ids[n]}`));
+      // In sight, this hotel's screen alone (a screen left stays in the page, out of sight, until idle time).
+      const inSight = await page.evaluate(() =>
+        [...document.querySelectorAll('.hotel-details-screen')].filter((el) => !el.closest('[aria-hidden="true"], [hidden]')).map((el) => [el.getAttribute('data-hotel-id'), el.querySelector('.details-title')?.textContent?.trim()]),
+      );
+      expect(inSight).toEqual([[ids[n], titles[n]]]);
+      // Its reviews are its own: the button names this hotel, also in the part bound after the first frame.
+      await page.tap('.hotel-details-screen:not([aria-hidden]) .details-reviews .btn');
+      await page.locator('dialog[open] .reviews-summary').waitFor();
+      expect(reviews.at(-1)).toBe(ids[n]);
+      await page.tap('dialog[open] .modal-close');
+      await page.locator('dialog[open]').waitFor({ state: 'detached' });
+      await page.goBack();
+    }
+    expect(layouts).toEqual(ids);
+    expect(reviews).toEqual([ids[0], ids[2], ids[3]]);
     expect(errors).toEqual([]);
     await context.close();
   });

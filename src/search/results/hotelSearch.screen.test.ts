@@ -676,8 +676,9 @@ describe('result list', () => {
       s.scope.showMoreHotels();
       s.scope.showMoreHotels();
       expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
-      // After the first frame, the first hotel's details screen is built ahead of a tap.
+      // After the first frame, the first hotel's details screen is built ahead of a tap, and the next two hotels' layouts are loaded.
       expect(s.router.prepare.mock.calls).toEqual([['/hotel-details/1000']]);
+      expect(s.router.preloadLayouts.mock.calls).toEqual([[['/hotel-details/1001', '/hotel-details/1002']]]);
       const again = s.scope.doFindHotels();
       await vi.advanceTimersByTimeAsync(0);
       await again;
@@ -701,6 +702,7 @@ describe('result list', () => {
       await vi.advanceTimersByTimeAsync(20);
       expect(left.scope.shownCount).toBe(FIRST_ROWS);
       expect(left.router.prepare).not.toHaveBeenCalled();
+      expect(left.router.preloadLayouts).not.toHaveBeenCalled();
     });
   });
 });

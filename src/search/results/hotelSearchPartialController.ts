@@ -34,6 +34,8 @@ export const SEARCH_FAILED = "We're sorry, we couldn't search for hotels right n
 export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search. Please check your connection and try again.";
 export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
 const DEFER_MS = 5;
+/** The hotels at the list's top whose details' layouts load ahead of a tap (the first one's screen is built). */
+export const LAYOUTS_AHEAD = 3;
 
 interface ReservationsModel {
   clearModel(): void;
@@ -289,11 +291,14 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     // The first rows are on the screen: the rest of the first page follows them, and the first
     // hotel's details screen is built ahead of a tap on it, once its layout is in and the page is
     // idle (its layout readied meanwhile readies the expressions that every hotel's details share).
+    // The next hotels at the top have their details' layouts loaded meanwhile: each hotel's layout
+    // is its own text, and readying it takes little once one hotel's is parsed (they share a parse).
     afterNextPaint(win, () => {
       if (left) return;
       if (scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
-      const first = hotels.data.hotels?.[0];
+      const [first, ...next] = hotels.data.hotels?.slice(0, LAYOUTS_AHEAD) ?? [];
       if (first) router.prepare(hotelDetailsPath(hotelNumber(first)));
+      if (next.length > 0) void router.preloadLayouts(next.map((hotel) => hotelDetailsPath(hotelNumber(hotel))));
     });
   };
 
