@@ -14,6 +14,7 @@ vi.hoisted(() => {
   });
 });
 
+import { afterNextPaint } from './afterPaint';
 import { insertBound, installBinding, layoutExpressions, registerDirective, registerFilter, removeBound, scopeOf, type Binding } from './binding';
 import { registerController } from './controllers';
 import { clearInitializers, registerInitializer } from './initializers';
@@ -863,5 +864,146 @@ describe('filters and directives', () => {
     expect(span.dataset.length).toBe('3');
     renderer.clear(view);
     expect(cleanup).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a list whose first rows are written once and made live after the frame', () => {
+  const afterFrame = () => new Promise<void>((resolve) => afterNextPaint(window, () => resolve()));
+  const ROWS =
+    '<div x-data="sleepyRowsCtrl"><ul><template x-for.live-after-paint="row in rows" :key="row.id">' +
+    '<li class="row" :data-id="row.id" :aria-pressed="starred[row.id] ? \'true\' : \'false\'" x-on:click="picked.push(row.id)">' +
+    '<span class="name" x-text="row.name"></span><b class="badge" x-show="member">member</b>' +
+    '<button type="button" class="star" x-on:click.stop="starred[row.id] = !starred[row.id]">*</button>' +
+    '<template x-for="tag in row.tags"><i class="tag" x-text="tag"></i></template>' +
+    '</li></template></ul></div>';
+  let screen: Scope;
+  const names = () => Array.from(view.querySelectorAll('.row .name'), (el) => el.textContent);
+  const row = (id: string) => view.querySelector<HTMLElement>(`.row[data-id="${id}"]`)!;
+  const seen = (id: string) => ({
+    starred: row(id).getAttribute('aria-pressed') === 'true',
+    badge: row(id).querySelector<HTMLElement>('.badge')!.style.display !== 'none',
+    tags: Array.from(row(id).querySelectorAll('.tag'), (el) => el.textContent),
+  });
+
+  beforeAll(() => {
+    registerController('sleepyRowsCtrl', (scope) => {
+      scope.rows = [];
+      scope.starred = { a: false, b: false, c: false };
+      scope.member = false;
+      scope.picked = [];
+    });
+  });
+  beforeEach(() => {
+    render(ROWS);
+    screen = scopeOf(view.querySelector('[x-data]')!)!;
+  });
+
+  it('draws every binding of the first rows at once, and shows what changed meanwhile once live', async () => {
+    screen.rows = [
+      { id: 'a', name: 'Alpha', tags: ['pool'] },
+      { id: 'b', name: 'Beta', tags: [] },
+    ];
+    await flush();
+    expect(names()).toEqual(['Alpha', 'Beta']);
+    expect(seen('a')).toEqual({ starred: false, badge: false, tags: ['pool'] });
+    // Before the frame: a star, the member signing in, a row's item, the list itself.
+    screen.starred.a = true;
+    screen.member = true;
+    screen.rows[0].name = 'Alpha Inn';
+    screen.rows[0].tags.push('spa');
+    screen.rows = [...screen.rows, { id: 'c', name: 'Gamma', tags: [] }];
+    await afterFrame();
+    await flush();
+    expect(names()).toEqual(['Alpha Inn', 'Beta', 'Gamma']);
+    expect(seen('a')).toEqual({ starred: true, badge: true, tags: ['pool', 'spa'] });
+    expect(seen('b')).toEqual({ starred: false, badge: true, tags: [] });
+    // Live from then on, binding by binding.
+    screen.starred.a = false;
+    screen.rows[1].name = 'Beta Lodge';
+    screen.rows[1].tags.push('gym');
+    await flush();
+    expect(seen('a').starred).toBe(false);
+    expect(names()).toEqual(['Alpha Inn', 'Beta Lodge', 'Gamma']);
+    expect(seen('b').tags).toEqual(['gym']);
+  });
+
+  it('makes a row live as a tap or a key reaches it, so the tap is handled once and the row is right from then on', async () => {
+    screen.rows = [
+      { id: 'a', name: 'Alpha', tags: [] },
+      { id: 'b', name: 'Beta', tags: [] },
+    ];
+    await flush();
+    screen.member = true;
+    row('b').querySelector<HTMLElement>('.star')!.click();
+    row('a').click();
+    await flush();
+    expect(screen.picked).toEqual(['a']);
+    expect(seen('b')).toEqual({ starred: true, badge: true, tags: [] });
+    // The other row is still waiting for the frame; the tapped ones are not made live twice.
+    expect(seen('a').badge).toBe(true);
+    await afterFrame();
+    row('a').click();
+    row('b').querySelector<HTMLElement>('.star')!.click();
+    await flush();
+    expect(screen.picked).toEqual(['a', 'a']);
+    expect(seen('b').starred).toBe(false);
+  });
+
+  it('writes rows once again after the list was empty, while rows added to a shown list are live at once', async () => {
+    screen.rows = [{ id: 'a', name: 'Alpha', tags: [] }];
+    await flush();
+    await afterFrame();
+    screen.rows = [...screen.rows, { id: 'b', name: 'Beta', tags: [] }];
+    await flush();
+    screen.starred.b = true;
+    await flush();
+    expect(seen('b').starred).toBe(true);
+    screen.rows = [];
+    await flush();
+    screen.rows = [{ id: 'c', name: 'Gamma', tags: [] }];
+    await flush();
+    expect(names()).toEqual(['Gamma']);
+    screen.starred.c = true;
+    await afterFrame();
+    await flush();
+    expect(seen('c').starred).toBe(true);
+    screen.starred.c = false;
+    await flush();
+    expect(seen('c').starred).toBe(false);
+  });
+
+  it('takes down a row gone before it was live, and makes no effect or listener for it later', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    screen.rows = [
+      { id: 'a', name: 'Alpha', tags: [] },
+      { id: 'b', name: 'Beta', tags: [] },
+    ];
+    await flush();
+    const gone = row('a');
+    screen.rows = [screen.rows[1]];
+    await flush();
+    expect(gone.isConnected).toBe(false);
+    await afterFrame();
+    gone.click();
+    expect(screen.picked).toEqual([]);
+    renderer.clear(view);
+    await afterFrame();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('makes the rows of a screen set aside before the frame live once it is back', async () => {
+    screen.rows = [{ id: 'a', name: 'Alpha', tags: [] }];
+    await flush();
+    const aside = renderer.setAside(view)!;
+    screen.starred.a = true;
+    await afterFrame();
+    await flush();
+    aside.restore(view);
+    await flush();
+    expect(seen('a').starred).toBe(true);
+    screen.starred.a = false;
+    await flush();
+    expect(seen('a').starred).toBe(false);
   });
 });
