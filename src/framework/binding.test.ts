@@ -995,7 +995,7 @@ describe('a list whose first rows are written once and made live after the frame
   it('makes the rows of a screen set aside before the frame live once it is back', async () => {
     screen.rows = [{ id: 'a', name: 'Alpha', tags: [] }];
     await flush();
-    const aside = renderer.setAside(view)!;
+    const aside = renderer.setAside!(view)!;
     screen.starred.a = true;
     await afterFrame();
     await flush();

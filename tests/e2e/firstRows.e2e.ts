@@ -1,0 +1,76 @@
+/**
+ * The result list's first rows are drawn before their bindings are live (they are made live after
+ * the first frame). What the guest does to a row in between is not lost: a star tapped as the rows
+ * come is saved and shown, and works again; a row tapped then opens its hotel.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeContexts, openApp, PHONE } from './harness';
+import { searchFor, tapAtFirstRows } from './searchSteps';
+
+const ROW = '.hotel-results-list .hotel-card';
+const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
+
+/** The first row as the guest sees it: hotel number, name, address, amount and its star. */
+const firstRow = (page: Page) =>
+  page.locator(ROW).first().evaluate((card) => ({
+    id: card.getAttribute('data-hotel-id')!,
+    name: card.querySelector('.hotel-card-title')?.textContent?.trim() ?? '',
+    address: card.querySelector('.hotel-card-address')?.textContent?.trim() ?? '',
+    amount: card.querySelector('.rate-amount')?.textContent?.trim() ?? '',
+    starred: card.querySelector('.fav-star')!.classList.contains('is-favorite'),
+    pressed: card.querySelector('.fav-star')!.getAttribute('aria-pressed'),
+  }));
+
+const favourite = (page: Page, id: string) =>
+  page.evaluate((id) => window.tbTest!.injector.get<any>('favoriteHotelsModel').data.favoriteHotels[id] ?? null, id);
+
+describe('the first result rows, before they are live', () => {
+  beforeEach(async () => {
+    await closeContexts();
+  });
+  afterAll(closeContexts);
+
+  it('a star tapped as the rows come is saved and shown, and a second tap takes it off', async () => {
+    const { page, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    const tapped = tapAtFirstRows(page, `${ROW} .fav-star`);
+    await searchFor(page, 'Dallas, TX');
+    expect(await tapped).toBeGreaterThan(0);
+    await page.waitForSelector(`${ROW} .fav-star.is-favorite`);
+    const row = await firstRow(page);
+    expect(row).toMatchObject({ starred: true, pressed: 'true' });
+    expect(row.name).not.toBe('');
+    expect(row.amount).toMatch(/\d/);
+    expect(await favourite(page, row.id)).toMatchObject({ id: row.id, address: row.address });
+    // Only that row's star.
+    expect(await page.locator(`${ROW} .fav-star.is-favorite`).count()).toBe(1);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/first-rows-star.png` });
+    await page.locator(ROW).first().locator('.fav-star').tap();
+    await page.waitForSelector(`${ROW} .fav-star.is-favorite`, { state: 'detached' });
+    expect(await firstRow(page)).toMatchObject({ starred: false, pressed: 'false' });
+    expect(await favourite(page, row.id)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('a row tapped as the rows come opens its hotel; back, the list is as it was and its star works', async () => {
+    const { page, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    const tapped = tapAtFirstRows(page, ROW);
+    await searchFor(page, 'Dallas, TX');
+    await tapped;
+    const title = page.locator('.hotel-details-screen .details-title');
+    await title.waitFor();
+    await page.waitForFunction(() => document.querySelector('.hotel-details-screen .details-title')?.textContent?.trim());
+    const name = (await title.textContent())?.trim();
+    await page.goBack();
+    await page.locator(ROW).first().waitFor({ state: 'visible' });
+    const row = await firstRow(page);
+    expect(row.name).toBe(name);
+    expect(row.starred).toBe(false);
+    await page.locator(ROW).first().locator('.fav-star').tap();
+    await page.waitForSelector(`${ROW} .fav-star.is-favorite`);
+    expect(await favourite(page, row.id)).toMatchObject({ id: row.id });
+    expect(errors).toEqual([]);
+  });
+});
