@@ -686,8 +686,9 @@ function bindEffect(el: Element, run: () => void, structural = false): void {
   // binds (rows, parts) serves with the effect's screen.
   const owner = service;
   if (writingOnce) {
-    // A row written once: the value now, the effect when the row is made live.
-    if (owner.live) untracked(run);
+    // A row written once (untracked, as every row is bound): the value now, the effect when the
+    // row is made live.
+    if (owner.live) run();
     writingOnce.push(() => serving(owner, () => bindEffect(el, run, structural)));
     return;
   }
@@ -1203,7 +1204,7 @@ const asleepByPage = new WeakMap<Document, Set<Asleep>>();
 function asleepIn(doc: Document): Set<Asleep> {
   let rows = asleepByPage.get(doc);
   if (rows) return rows;
-  const all = (rows = new Set<Asleep>());
+  const all = new Set<Asleep>();
   // Listened to on the document as the input goes down, so a row is live before the input
   // reaches anything inside it.
   const reach = (event: Event) => {
