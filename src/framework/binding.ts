@@ -1202,7 +1202,7 @@ const asleepByPage = new WeakMap<Document, Set<Asleep>>();
 
 /** The rows of `doc` still asleep; one listener per kind of input serves them all. */
 function asleepIn(doc: Document): Set<Asleep> {
-  let rows = asleepByPage.get(doc);
+  const rows = asleepByPage.get(doc);
   if (rows) return rows;
   const all = new Set<Asleep>();
   // Listened to on the document as the input goes down, so a row is live before the input
