@@ -1592,9 +1592,6 @@ function ownLayout(html: string, own: OwnParts<ParsedLayout>): ParsedLayout {
   return { html, content: shape.content, plan: planWithId(shape.plan, own.id, own.shape.marks.around), modals: shape.modals, own };
 }
 
-/** The longest a spare copy of a per-hotel layouts' shape waits for idle time. */
-const SPARE_LATEST_MS = 5000;
-
 /**
  * Parses `html` inert (in a template's content, where no image loads), lets `prepare` see it, and
  * sets its modal templates' markup aside (see `setTemplateAside`).
@@ -1650,11 +1647,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
   // A shown screen's wrapper, then the elements of its layout that the binder bound and their service.
   const shown = new WeakMap<Element, { unit: Element[]; service: Service }>();
   // Per-hotel layouts of one shape share its parse.
-  const shared = new SharedLayouts<ParsedLayout>(
-    ctx.document,
-    (text) => parseLayout(ctx.document, text, rendererOptions.prepare),
-    (task) => whenIdle(ctx.document.defaultView ?? window, task, SPARE_LATEST_MS),
-  );
+  const shared = new SharedLayouts<ParsedLayout>(ctx.document, (text) => parseLayout(ctx.document, text, rendererOptions.prepare));
   const parse = (html: string, layout: string | undefined): ParsedLayout => {
     const kept = layout === undefined ? undefined : parsed.get(layout);
     if (kept?.html === html) {
@@ -1792,11 +1785,6 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       for (const expression of [...expressionsOf(parsedLayout)]) {
         yield;
         precompile(expression);
-      }
-      // A hotel's layout of a shared shape: the copy its visit takes is made too.
-      if (parsedLayout.own) {
-        yield;
-        shared.makeSpare(parsedLayout.own.shape);
       }
     },
   };

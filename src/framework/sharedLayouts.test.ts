@@ -115,30 +115,6 @@ describe('per-hotel layouts sharing one parse', () => {
     expect(parses).toHaveLength(parsed);
   });
 
-  it("has the copy of a hotel's visit made ahead, in idle time, once its shape is readied, and again after a visit took it", async () => {
-    const importNode = vi.spyOn(document, 'importNode');
-    // Copies of the whole layout, not of its rows.
-    const copies = { mock: { get calls() { return importNode.mock.calls.filter(([node]) => (node as ParentNode).firstElementChild?.classList.contains('wrapper')); } }, mockClear: () => importNode.mockClear() };
-    for (const _step of renderer.warm!(hotelLayout('0630', 'A'), address('0630'))) {
-      // Each step in an idle period of its own.
-    }
-    expect(copies.mock.calls).toHaveLength(1);
-    const shown = ['1207', '2208'].map((id) => {
-      copies.mockClear();
-      const seen = show(id, hotelLayout(id, `Hotel ${id}`));
-      return [seen.record.hotelId, seen.opened.map(([id]) => id), copies.mock.calls.length];
-    });
-    // The second visit found no copy made since the first took it: the page was not idle in between.
-    expect(shown).toEqual([['1207', ['1207', '1207'], 0], ['2208', ['2208', '2208'], 1]]);
-    copies.mockClear();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(copies.mock.calls).toHaveLength(1);
-    copies.mockClear();
-    expect(show('3309', hotelLayout('3309', 'Hotel 3309')).record.hotelId).toBe('3309');
-    expect(copies.mock.calls).toHaveLength(0);
-    importNode.mockRestore();
-  });
-
   it('parses a hotel on its own when its text is not of the shape the others share', () => {
     show('0630', hotelLayout('0630', 'A'));
     const other = show('1207', hotelLayout('1207', 'B', TEMPLATE.replace('Reviews', 'All reviews')));

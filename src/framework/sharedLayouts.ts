@@ -176,11 +176,6 @@ export interface SharedShape<P extends { content: DocumentFragment }> {
   readonly text: string;
   readonly parsed: P;
   readonly marks: LayoutMarks;
-  /**
-   * A copy of its markup made in idle time, for the next visit of one of its hotels to take
-   * instead of copying then (one at a time; made again after a visit took it).
-   */
-  spare: DocumentFragment | null;
 }
 
 /** A hotel's layout as a copy of its shape's parse: what the copy is given, and the shape. */
@@ -199,14 +194,10 @@ export class SharedLayouts<P extends { content: DocumentFragment }> {
   /** The layouts (by their address with the number left out) whose shape was found not to be shareable: parsed on their own. */
   private readonly unshared = new Set<string>();
 
-  /**
-   * @param parseShape parses a shape's text as any layout is parsed
-   * @param whenIdle runs a task once the page is idle
-   */
+  /** @param parseShape parses a shape's text as any layout is parsed */
   constructor(
     private readonly doc: Document,
     private readonly parseShape: (text: string) => P,
-    private readonly whenIdle: (task: () => void) => void,
   ) {}
 
   /**
@@ -230,29 +221,17 @@ export class SharedLayouts<P extends { content: DocumentFragment }> {
         this.unshared.add(family);
         return null;
       }
-      kept = { text: shape.text, parsed, marks, spare: null };
+      kept = { text: shape.text, parsed, marks };
       this.shapes.set(shape.text, kept);
     }
     return { id, texts, shape: kept };
   }
 
-  /** A copy of the shape's markup for a visit, given its hotel's parts: the spare one (another made in idle time), or one made now. */
+  /** A copy of the shape's markup for a visit, made in the page's document and given its hotel's parts. */
   copy(own: OwnParts<P>): DocumentFragment {
     const { shape } = own;
-    const copy = shape.spare ?? this.doc.importNode(shape.parsed.content, true);
-    if (shape.spare) {
-      shape.spare = null;
-      this.whenIdle(() => this.makeSpare(shape));
-    }
-    const elements = copy.querySelectorAll('*');
-    fillMarks(elements, shape.marks, own.id, own.texts);
+    const copy = this.doc.importNode(shape.parsed.content, true);
+    fillMarks(copy.querySelectorAll('*'), shape.marks, own.id, own.texts);
     return copy;
-  }
-
-  /** Has the copy that the next visit of the shape's hotels takes made now, unless there is one (whether one was made). */
-  makeSpare(shape: SharedShape<P>): boolean {
-    if (shape.spare || !this.shapes.has(shape.text)) return false;
-    shape.spare = this.doc.importNode(shape.parsed.content, true);
-    return true;
   }
 }
