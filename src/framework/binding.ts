@@ -1196,8 +1196,8 @@ interface Asleep {
   jobs: Array<() => void> | null;
 }
 
-/** Input that may reach a row before it is live; each makes it live before going on. */
-const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
+/** Input that may reach a part before it is bound or live; each binds it or makes it live before going on. */
+export const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
 const asleepByPage = new WeakMap<Document, Set<Asleep>>();
 
 /** The rows of `doc` still asleep; one listener per kind of input serves them all. */
