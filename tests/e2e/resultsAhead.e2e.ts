@@ -24,7 +24,14 @@ async function suggested(page: Page, typed: string, place: string): Promise<void
 
 const viaMenu = (page: Page, item: string) => page.evaluate(menuItem, item);
 
-const screens = (page: Page) => page.locator('#ngPartialContainer .screen-view').count();
+/**
+ * The screens in the view once those left have gone: a screen left goes out of sight at once and
+ * out of the page in idle time (within a second), so a busy machine may still hold it at first.
+ */
+const screens = async (page: Page) => {
+  await page.waitForFunction(() => document.querySelectorAll('#ngPartialContainer .screen-view').length <= 1, undefined, { timeout: 3000 }).catch(() => undefined);
+  return page.locator('#ngPartialContainer .screen-view').count();
+};
 
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
 
