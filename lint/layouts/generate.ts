@@ -352,14 +352,13 @@ export class Generator {
 
     // An x-for's names are seen by its element's other attributes (`:key`) and its content.
     let inner = own;
-    const forAttr = forAttribute(el);
-    const forValue = forAttr?.value;
+    const forValue = attr(el, 'x-for');
     if (forValue !== undefined) {
       inner = this.forLevel(el, file, forValue, own);
       opened++;
     }
     for (const { name, value } of el.attrs) {
-      if (name === 'x-data' || name === forAttr?.name) continue;
+      if (name === 'x-data' || name === 'x-for') continue;
       this.attribute(el, name, value, file, inner);
     }
     if (attr(el, 'x-modal-map') !== undefined) {
@@ -565,18 +564,13 @@ export class Generator {
   }
 }
 
-/** The `x-for` attribute of `el`, with its modifiers (`x-for.live-after-paint`) if it has any. */
-function forAttribute(el: Element): { name: string; value: string } | undefined {
-  return el.attrs.find((a) => a.name === 'x-for' || a.name.startsWith('x-for.'));
-}
-
 function attr(el: Element, name: string): string | undefined {
   return el.attrs.find((a) => a.name === name)?.value;
 }
 
 /** A `<template id>` that a modal opens (not an `x-for` or `x-if` template). */
 function isModalTemplate(el: Element): boolean {
-  return attr(el, 'id') !== undefined && forAttribute(el) === undefined && attr(el, 'x-if') === undefined;
+  return attr(el, 'id') !== undefined && attr(el, 'x-for') === undefined && attr(el, 'x-if') === undefined;
 }
 
 function attributeLine(el: Element, attribute: string): number {

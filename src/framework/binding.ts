@@ -1,4 +1,4 @@
-import { afterNextPaint, whenIdle } from './afterPaint';
+import { whenIdle } from './afterPaint';
 import { getController } from './controllers';
 import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
@@ -685,13 +685,6 @@ function bindEffect(el: Element, run: () => void, structural = false): void {
   // is stopped, and a run queued before that does nothing either: its scope is gone. What a run
   // binds (rows, parts) serves with the effect's screen.
   const owner = service;
-  if (writingOnce) {
-    // A row written once (untracked, as every row is bound): the value now, the effect when the
-    // row is made live.
-    if (owner.live) run();
-    writingOnce.push(() => serving(owner, () => bindEffect(el, run, structural)));
-    return;
-  }
   const handle = reactiveEffect(
     () => {
       if (!owner.live) return;
@@ -1019,13 +1012,8 @@ function waitOf(modifiers: string[], name: string): number {
  * with its modifiers, until the element is taken down.
  */
 function listen(el: HTMLElement, d: DirectivePlan, handler: (event: Event) => void, type = d.value ?? ''): void {
-  const owner = service;
-  if (writingOnce) {
-    // A row written once listens from when it is made live, which an input reaching it does first.
-    writingOnce.push(() => serving(owner, () => listen(el, d, handler, type)));
-    return;
-  }
   const { modifiers } = d;
+  const owner = service;
   // A retired screen's listeners (on the window or the document, or a debounced call still due) do nothing.
   const handle = (event: Event) => {
     if (owner.live) handler(event);
@@ -1168,84 +1156,6 @@ interface Row {
   el: HTMLElement;
   scope: Record<string, unknown>;
   unit: Element[];
-  /** Of a row written once, until it is made live. */
-  asleep?: Asleep;
-}
-
-/**
- * Rows written once: a list that asks for it (`x-for.live-after-paint`) writes the new rows it
- * gets while it has none (its first rows, and those of each answer after an empty list) once, as
- * they are made: each binding's value is written, with no effect, no tracking and no listener.
- * The rows are made live right after the next frame, or one at once when an input reaches into
- * it, before the input gets to anything inside: each binding then gets its effect and listeners
- * as any row's do, and the effect's first run writes the current value, so what changed meanwhile
- * (the list, a row's item, what a row reads of the screen) is right from then on.
- */
-const LIVE_AFTER_PAINT = 'live-after-paint';
-
-/** While a row is written once: what makes its bindings live, in the order they were written. */
-let writingOnce: Array<() => void> | null = null;
-
-interface Asleep {
-  readonly el: Element;
-  /** The service the row's bindings serve. */
-  readonly owner: Service;
-  /** The rows of the page still asleep, this one among them. */
-  readonly among: Set<Asleep>;
-  /** What makes the row live; null once it is live or gone. */
-  jobs: Array<() => void> | null;
-}
-
-/** Input that may reach a part before it is bound or live; each binds it or makes it live before going on. */
-export const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
-const asleepByPage = new WeakMap<Document, Set<Asleep>>();
-
-/** The rows of `doc` still asleep; one listener per kind of input serves them all. */
-function asleepIn(doc: Document): Set<Asleep> {
-  const rows = asleepByPage.get(doc);
-  if (rows) return rows;
-  const all = new Set<Asleep>();
-  // Listened to on the document as the input goes down, so a row is live before the input
-  // reaches anything inside it.
-  const reach = (event: Event) => {
-    const target = event.target as Node | null;
-    if (all.size === 0 || !target || typeof target.nodeType !== 'number') return;
-    for (const row of all) if (row.el.contains(target)) wake(row);
-  };
-  for (const type of REACHING_EVENTS) doc.addEventListener(type, reach, true);
-  asleepByPage.set(doc, all);
-  return all;
-}
-
-function wake(row: Asleep): void {
-  const { jobs, owner } = row;
-  if (!jobs) return;
-  if (!owner.live) {
-    // A screen set aside makes its rows live once it is back; a retired one is taken down.
-    owner.missed?.set(() => wake(row), undefined);
-    return;
-  }
-  forgetAsleep(row);
-  const outer = writingOnce;
-  writingOnce = null;
-  try {
-    untracked(() => {
-      for (const job of jobs) {
-        try {
-          job();
-        } catch (error) {
-          console.error('Making a row live failed', error);
-        }
-      }
-    });
-  } finally {
-    writingOnce = outer;
-  }
-}
-
-function forgetAsleep(row: Asleep): void {
-  row.jobs = null;
-  row.among.delete(row);
 }
 
 const FOR_ALIAS = /([\s\S]*?)\b(?:in|of)\b([\s\S]*)/;
@@ -1309,11 +1219,9 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
   const names = forNames(d.expression);
   if (!names) return;
   const keyExpression = entry.key ?? 'index';
-  const writesOnce = d.modifiers.includes(LIVE_AFTER_PAINT);
   let rows = new Map<unknown, Row>();
   const end = () => {
     for (const row of rows.values()) {
-      if (row.asleep) forgetAsleep(row.asleep);
       takeDown(row.unit);
       row.el.remove();
     }
@@ -1324,9 +1232,6 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
     () => {
       let items = evaluate(el, frame, names.items) as unknown;
       if (items === UNCOMPILED) return;
-      // The rows of a list that had none, not those of a row being written once (made live with it).
-      const win = el.ownerDocument.defaultView;
-      const asleep: Asleep[] | undefined = writesOnce && rows.size === 0 && !writingOnce && win ? [] : undefined;
       if (typeof items !== 'object' && !isNaN(items as number)) items = Array.from({ length: Number(items) }, (_, i) => i + 1);
       if (items === undefined || items === null) items = [];
       if (items instanceof Set || items instanceof Map) items = Array.from(items);
@@ -1385,26 +1290,11 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         const context = contextWith([row.scope], plainContext(frame));
         const rowFrame: Frame = { objects: context.objects, scope: frame.scope, refs: frame.refs, context };
         elementFrames.set(copy, rowFrame);
-        if (asleep) {
-          const jobs: Array<() => void> = [];
-          writingOnce = jobs;
-          try {
-            row.unit = bindCopy(copy, plan, rowFrame);
-          } finally {
-            writingOnce = null;
-          }
-          if (jobs.length > 0) asleep.push((row.asleep = { el: copy, owner: service, among: asleepIn(el.ownerDocument), jobs }));
-        } else {
-          row.unit = bindCopy(copy, plan, rowFrame);
-        }
+        row.unit = bindCopy(copy, plan, rowFrame);
         coming.push(copy);
       }
       place();
       rows = next;
-      if (asleep?.length) {
-        for (const row of asleep) row.among.add(row);
-        afterNextPaint(win!, () => asleep.forEach(wake));
-      }
     },
     true,
   );

@@ -18,10 +18,12 @@
  * frame after the rest (a details screen's amenities, below its name and address): it is bound
  * whole in the task right after the first frame, or at once when an input event reaches into it.
  */
-import { REACHING_EVENTS, registerDirective } from './binding';
+import { registerDirective } from './binding';
 import { afterNextPaint, whenIdle } from './afterPaint';
 import { onceVisited } from './view';
 
+/** Input that may reach into the part before it is bound; each binds it before going on. */
+const REACHING_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'focusin', 'keydown', 'click', 'input'] as const;
 
 /** Waits this long at most for idle time, as a page that is never idle still gets its part bound. */
 const IDLE_WAIT_MS = 1000;

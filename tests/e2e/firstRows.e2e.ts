@@ -1,7 +1,7 @@
 /**
- * The result list's first rows are drawn before their bindings are live (they are made live after
- * the first frame). What the guest does to a row in between is not lost: a star tapped as the rows
- * come is saved and shown, and works again; a row tapped then opens its hotel.
+ * The result list's first rows, tapped as soon as they are in the page: what the guest does to a
+ * row then is not lost. A star tapped as the rows come is saved and shown, and works again; a row
+ * tapped then opens its hotel.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
@@ -25,7 +25,7 @@ const firstRow = (page: Page) =>
 const favourite = (page: Page, id: string) =>
   page.evaluate((id) => window.tbTest!.injector.get<any>('favoriteHotelsModel').data.favoriteHotels[id] ?? null, id);
 
-describe('the first result rows, before they are live', () => {
+describe('the first result rows, tapped as they come', () => {
   beforeEach(async () => {
     await closeContexts();
   });
