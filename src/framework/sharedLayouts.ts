@@ -96,7 +96,7 @@ const count = (text: string, mark: string) => text.split(mark).length - 1;
  * Where the shape's parse `content` holds its marks, or null when the parse did not keep every
  * mark of `shape` where a visit's copy can be given its hotel's parts (see the module's note).
  */
-export function findMarks(content: DocumentFragment, shape: LayoutShape): LayoutMarks | null {
+function findMarks(content: DocumentFragment, shape: LayoutShape): LayoutMarks | null {
   const elements = content.querySelectorAll('*');
   const index = new Map<Element, number>();
   const attributes: Array<{ at: number; name: string }> = [];
@@ -143,7 +143,7 @@ export function findMarks(content: DocumentFragment, shape: LayoutShape): Layout
 }
 
 /** The initializer elements' texts of `shape`, decoded by the browser's parser from their markup; null when that does not give them one for one. */
-export function slotTexts(doc: Document, shape: LayoutShape): string[] | null {
+function slotTexts(doc: Document, shape: LayoutShape): string[] | null {
   if (shape.slots.length === 0) return [];
   const template = doc.createElement('template');
   template.innerHTML = shape.slots.join('');
@@ -173,7 +173,6 @@ function fillMarks(elements: ArrayLike<Element>, marks: LayoutMarks, id: string,
 
 /** A shape's parse (`parsed`, of which the renderer keeps more than the markup), shared by the hotels of the shape. */
 export interface SharedShape<P extends { content: DocumentFragment }> {
-  readonly text: string;
   readonly parsed: P;
   readonly marks: LayoutMarks;
 }
@@ -221,7 +220,7 @@ export class SharedLayouts<P extends { content: DocumentFragment }> {
         this.unshared.add(family);
         return null;
       }
-      kept = { text: shape.text, parsed, marks };
+      kept = { parsed, marks };
       this.shapes.set(shape.text, kept);
     }
     return { id, texts, shape: kept };
