@@ -367,12 +367,13 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await startChange(page);
     await page.evaluate(() => (location.hash = '#/home'));
     await page.waitForSelector('.ngPartialContainer h1 >> text=Find a Hotel');
-    // Home loads the member's reservations afresh, and their copy is written once they are in:
-    // the reload comes after that, as a reload made while they load finds no copy to take up.
+    // Home loads the member's reservations afresh, clearing their copy and writing it again once
+    // they are in: the reload comes after that, as a reload made while they load finds no copy.
     await page.waitForFunction((key) => sessionStorage.getItem(key)?.includes('81010101') === true, COPY_KEY);
     await page.reload();
     await appStarted(page);
-    expect(await page.evaluate((key) => sessionStorage.getItem(key), COPY_KEY)).toContain('81010101');
+    // The reloaded home loads the list again, and writes its copy once it is in.
+    await expect.poll(() => page.evaluate((key) => sessionStorage.getItem(key), COPY_KEY)).toContain('81010101');
 
     await page.tap('.menu-button');
     await page.tap('#mainMenuContainer >> text=My Favorite Hotels');
