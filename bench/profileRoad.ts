@@ -228,21 +228,6 @@ try {
     await typeDestination(page);
     console.log(`Home to first result rows, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'search'));
-    if (process.env.BENCH_WARM_DETAILS === '1') {
-      const took = await page.evaluate(async () => {
-        const html = await (await fetch('http://localhost:' + (Number(location.port) + 1) + '/content/tb/tb-mobile-app-wrapper2/en/findandbook/hotel-details.content.0305.html')).text();
-        const box = document.createElement('div');
-        box.style.cssText = 'position:absolute;left:-10000px;top:0;width:390px;visibility:hidden;contain:layout paint';
-        box.innerHTML = html;
-        document.querySelector('#ngPartialContainer')!.append(box);
-        const t0 = performance.now();
-        box.getBoundingClientRect();
-        const ms = performance.now() - t0;
-        box.remove();
-        return ms;
-      });
-      console.log(`  warmed the details layout offscreen in ${took.toFixed(1)} ms`);
-    }
     await page.waitForTimeout(GAP_MS);
     console.log(`\nResults to details drawn, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'details'));
