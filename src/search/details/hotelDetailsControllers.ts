@@ -73,8 +73,9 @@ const LAY_OUT_LATEST_MS = 2000;
  * page's flow and accessibility, away from the screen, and back out of the page in the same task.
  */
 export function layOutAhead(scope: Scope, element: unknown, doc: Document | undefined): void {
-  const win = doc?.defaultView;
-  if (laidOutOnce || !doc?.body || !win || !(element instanceof win.HTMLElement)) return;
+  const page = doc?.defaultView?.HTMLElement;
+  if (laidOutOnce || !doc?.body || typeof page !== 'function' || !(element instanceof page)) return;
+  const win = doc.defaultView!;
   laidOutOnce = true;
   whenIdle(
     win,
