@@ -169,7 +169,7 @@ export class HotelSearchModelService {
       },
     };
     this.startInit();
-    deps.whenIdle?.(() => warmUpAnswerChecks());
+    deps.whenIdle?.(() => void warmUpAnswerChecks());
   }
 
   private startInit(): void {

@@ -27,10 +27,17 @@ const sampleEntry = (id: string, country: string, rated: boolean) => ({
 /** The sample answer's text: a rated entry, one without a rate, one in kilometres. */
 const SAMPLE = JSON.stringify([sampleEntry('9991', 'US', true), sampleEntry('9992', 'US', false), sampleEntry('9993', 'MX', true)]);
 
-/** Checks the sample answer and adds its entries' display fields, as a search's answer would have. */
-export function warmUpAnswerChecks(): void {
+/**
+ * Checks the sample answer and adds its entries' display fields, as a search's answer would
+ * have; gives back how many passed (all of them, or the sample readies only the refusal).
+ */
+export function warmUpAnswerChecks(): number {
+  let prepared = 0;
   for (const raw of JSON.parse(SAMPLE) as unknown[]) {
     const entry = checkHotel(raw);
-    if (entry) addDisplayFields(entry);
+    if (!entry) continue;
+    addDisplayFields(entry);
+    prepared++;
   }
+  return prepared;
 }
