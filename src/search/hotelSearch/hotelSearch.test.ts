@@ -316,6 +316,15 @@ describe('list search', () => {
     });
   });
 
+  it("every listed entry's rating image loads over the page's scheme, past the first rows too; an upper-case scheme is kept", async () => {
+    const urls = ['https://r/a.png', 'http://r/b.png', '//r/c.png', 'HTTP://r/d.png'];
+    const answer = Array.from({ length: 12 }, (_v, i) => availabilityEntry({ id: String(100 + i), ratingImageUrl: urls[i % urls.length] }));
+    const { service } = model(async () => ok(answer));
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    const shown = service.data.hotels!.map((e) => e.hotelSummary.hotelReviewsSummary?.ratingImageUrl);
+    expect(shown).toEqual(Array.from({ length: 12 }, (_v, i) => ['//r/a.png', '//r/b.png', '//r/c.png', 'HTTP://r/d.png'][i % 4]));
+  });
+
   it("the loaded hotels are the list's by number, the later of two with one number, with a marker's hotel loaded since", async () => {
     const put = vi
       .fn()

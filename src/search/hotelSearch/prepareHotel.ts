@@ -7,6 +7,7 @@ import { hotelPrimaryPhone, joinParts } from '../../records/answerFields';
 import { distance, hotelName, hotelTitle, tbcurrency } from '../../shell/filters/filters';
 import { formatNumber } from '../../shell/filters/numberText';
 import { currencySymbol } from '../currencySymbol';
+import { withoutLowerCaseScheme } from '../hotelInformation/hotelInformationEndpointService';
 
 const Text = v.nullish(v.string());
 
@@ -205,8 +206,9 @@ export function prepareHotel(entry: unknown): PreparedEntry | null {
 }
 
 /**
- * The entry checked in place and named by its hotel number, its display fields still to add
- * (`addDisplayFields`), or null when it lacks a part they need (a rated entry needs its rate).
+ * The entry checked in place and named by its hotel number, its rating image's address made to
+ * load over the page's scheme, its display fields still to add (`addDisplayFields`), or null
+ * when it lacks a part they need (a rated entry needs its rate).
  */
 export function checkHotel(entry: unknown): PreparedEntry | null {
   const checked = checkEntry(entry);
@@ -216,6 +218,9 @@ export function checkHotel(entry: unknown): PreparedEntry | null {
   const rate = prepared.hotelRate;
   if (rate.availabilityStatus !== NO_RATE_STATUS && (typeof rate.minRate?.amount !== 'number' || !rate.minRate.currencyCode)) return null;
   if (typeof summary.innNumber?.id !== 'string') summary.innNumber = { ...summary.innNumber, id: rate.innNumber.id };
+  // The rating image loads over the page's own scheme.
+  const reviews = summary.hotelReviewsSummary;
+  if (typeof reviews?.ratingImageUrl === 'string') reviews.ratingImageUrl = withoutLowerCaseScheme(reviews.ratingImageUrl);
   return prepared;
 }
 
