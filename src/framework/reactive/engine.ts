@@ -380,6 +380,11 @@ export function effect(run: () => void, options?: EffectOptions): ReactiveEffect
   return runner;
 }
 
+/** Hands `effect` to its scheduler (or queues it), as a change of something it read would. */
+export function rerun(effect: ReactiveEffect): void {
+  schedule([effect as Runner]);
+}
+
 /** Whether `effect`'s latest run read nothing reactive: then nothing can run it again. */
 export function readsNothing(effect: ReactiveEffect): boolean {
   return (effect as Runner).deps.length === 0;
