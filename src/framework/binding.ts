@@ -178,7 +178,7 @@ let service: Service = LASTING;
  * reactive also does when that changes.
  */
 interface RowPart {
-  /** The effects of the part's bindings, settled ones too, in the order they were made. */
+  /** The effects of the part's bindings, settled ones too, in the order they were made: they stop with the part. */
   readonly effects: ReactiveEffect[];
   /** The parts inside it, as they were made; those gone are left out now and then. */
   parts: RowPart[] | undefined;
@@ -217,6 +217,15 @@ function newPart(parent: RowPart | undefined): RowPart {
   }
   parts.push(part);
   return part;
+}
+
+/**
+ * Ends a row part as it is taken down: its effects stop, and a run of one already queued does
+ * nothing. The parts inside it end with the take-down of what holds them.
+ */
+function endPart(part: RowPart): void {
+  part.gone = true;
+  for (const effect of part.effects) effect.stop();
 }
 
 /** Runs every binding of `part` again, in its flush: its row has new names. */
@@ -734,29 +743,20 @@ function bindEffect(el: Element, run: () => void, structural = false): void {
   // binds (rows, parts) serves with the effect's screen, in the effect's row part.
   const owner = service;
   const part = rowPart;
-  let held = false;
-  let handle: ReactiveEffect | undefined;
-  handle = reactiveEffect(
+  const handle = reactiveEffect(
     () => {
-      if (!owner.live || part?.gone) return;
+      if (!owner.live) return;
       if (service === owner && rowPart === part) run();
       else serving(owner, run, part);
-      // Run again for its row, a binding that had read nothing reactive may read something now.
-      if (part && !held && handle && !settled(handle)) {
-        held = true;
-        onTakeDown(el, handle.stop);
-      }
     },
     structural ? { scheduler: queueFor(owner, { el, order: structuralOrder++ }) } : optionsOf(owner),
   );
-  // What read nothing reactive (a text or an address written in the layout, a row's item that is
-  // not reactive) is done with: nothing is left of it to take down; a row keeps it to run it
-  // again with the row's new names. What its run bound (rows, parts) has a take-down of its own.
-  if (!held && !settled(handle)) {
-    held = true;
-    onTakeDown(el, handle.stop);
-  }
-  part?.effects.push(handle);
+  // A row's part keeps its effects, to run them again with the row's new names, and stops them
+  // when it goes. Elsewhere what read nothing reactive (a text or an address written in the
+  // layout) is done with: nothing is left of it to take down. What its run bound (rows, parts)
+  // has a take-down of its own.
+  if (part) part.effects.push(handle);
+  else if (!settled(handle)) onTakeDown(el, handle.stop);
 }
 
 /** The options of the effects that a service's bindings make: one scheduler for them all. */
@@ -1192,7 +1192,7 @@ function bindIf(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: 
   let shown: { copy: HTMLElement; unit: Element[]; part: RowPart | undefined } | null = null;
   const hide = () => {
     if (!shown) return;
-    if (shown.part) shown.part.gone = true;
+    if (shown.part) endPart(shown.part);
     takeDown(shown.unit);
     shown.copy.remove();
     shown = null;
@@ -1302,10 +1302,13 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
   const names = forNames(d.expression);
   if (!names) return;
   const keyExpression = entry.key ?? 'index';
+  // A key that reads only the row's names (no magic, no index the alias does not name) is read
+  // in the context a new row then keeps.
+  const keyInRow = keyExpression !== 'index' && !keyExpression.includes('$') && (names.index === 'index' || !/\bindex\b/.test(keyExpression));
   let rows = new Map<unknown, Row>();
   const end = () => {
     for (const row of rows.values()) {
-      row.part.gone = true;
+      endPart(row.part);
       takeDown(row.unit);
       row.el.remove();
     }
@@ -1322,12 +1325,19 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
       const list = items as Record<string, unknown>;
       const stringKeys = !Array.isArray(list);
       const next = new Map<unknown, Row>();
-      const order: Array<{ key: unknown; vars: Record<string, unknown> }> = [];
+      const order: Array<{ key: unknown; vars: Record<string, unknown>; context: Context | undefined }> = [];
       const seen = new Set<unknown>();
       for (const [at, item] of Object.entries(list)) {
         const index = stringKeys ? at : Number(at);
         const vars = rowNames(names, item, index, list);
-        let key = keyExpression === 'index' ? index : valueOf(evaluate(el, frame, keyExpression, { index, ...vars }));
+        let context: Context | undefined;
+        let key: unknown = index;
+        if (keyInRow) {
+          context = contextWith([vars], plainContext(frame));
+          key = valueOf(evaluateIn(context, keyExpression, el, reportError));
+        } else if (keyExpression !== 'index') {
+          key = valueOf(evaluate(el, frame, keyExpression, { index, ...vars }));
+        }
         if (seen.has(key)) {
           console.warn('Duplicate key on x-for', key, el);
           key = { duplicate: key };
@@ -1340,7 +1350,7 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
           if (renameRow(kept, vars)) rerunPart(kept.part);
           next.set(key, kept);
         }
-        order.push({ key, vars });
+        order.push({ key, vars, context });
       }
       // Rows whose key went are taken down first.
       end();
@@ -1360,7 +1370,7 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         previous = coming[coming.length - 1];
         coming = [];
       };
-      for (const { key, vars } of order) {
+      for (const { key, vars, context: keyContext } of order) {
         let row = next.get(key);
         if (row) {
           place();
@@ -1376,7 +1386,7 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         next.set(key, row);
         // An expression that assigns to a row's name (`item = ...`) has the row's bindings run again.
         onAssigned(vars, () => rerunPart(part));
-        const context = contextWith([vars], plainContext(frame));
+        const context = keyContext ?? contextWith([vars], plainContext(frame));
         const rowFrame: Frame = { objects: context.objects, scope: frame.scope, refs: frame.refs, context };
         elementFrames.set(copy, rowFrame);
         row.unit = serving(service, () => bindCopy(copy, plan, rowFrame), part);
