@@ -1234,17 +1234,25 @@ const STRIP_PARENS = /^\s*\(|\)\s*$/g;
 interface ForNames {
   items: string;
   item: string;
+  /** The names of a destructuring alias (`[a, b]` or `{ a, b }`), read once. */
+  parts?: { names: string[]; array: boolean };
   index?: string;
   collection?: string;
 }
+
+const ARRAY_ALIAS = /^\[.*\]$/;
+const OBJECT_ALIAS = /^\{.*\}$/;
 
 function forNames(expression: string): ForNames | null {
   const match = FOR_ALIAS.exec(expression);
   if (!match) return null;
   const alias = match[1].replace(STRIP_PARENS, '').trim();
   const iterator = FOR_ITERATOR.exec(alias);
-  if (!iterator) return { items: match[2].trim(), item: alias };
-  return { items: match[2].trim(), item: alias.replace(FOR_ITERATOR, '').trim(), index: iterator[1].trim(), collection: iterator[2]?.trim() };
+  const item = iterator ? alias.replace(FOR_ITERATOR, '').trim() : alias;
+  const array = ARRAY_ALIAS.test(item);
+  const parts = array || OBJECT_ALIAS.test(item) ? { names: item.slice(1, -1).split(',').map((name) => name.trim()), array } : undefined;
+  if (!iterator) return { items: match[2].trim(), item, parts };
+  return { items: match[2].trim(), item, parts, index: iterator[1].trim(), collection: iterator[2]?.trim() };
 }
 
 /** A value as a row's bindings see it: an object reactive, as the model's state gives it. */
@@ -1253,16 +1261,13 @@ const asSeen = (value: unknown) => (value !== null && typeof value === 'object' 
 /** The names a row sees: the item (or its parts, for a destructuring alias), the index, the items. */
 function rowNames(names: ForNames, item: unknown, index: unknown, items: unknown): Record<string, unknown> {
   const vars: Record<string, unknown> = {};
-  const alias = names.item;
-  if (/^\[.*\]$/.test(alias) && Array.isArray(item)) {
-    alias
-      .slice(1, -1)
-      .split(',')
-      .forEach((name, i) => (vars[name.trim()] = asSeen(item[i])));
-  } else if (/^\{.*\}$/.test(alias) && item && typeof item === 'object' && !Array.isArray(item)) {
-    for (const name of alias.slice(1, -1).split(',')) vars[name.trim()] = asSeen((item as Record<string, unknown>)[name.trim()]);
+  const { parts } = names;
+  if (parts?.array && Array.isArray(item)) {
+    parts.names.forEach((name, i) => (vars[name] = asSeen(item[i])));
+  } else if (parts && !parts.array && item && typeof item === 'object' && !Array.isArray(item)) {
+    for (const name of parts.names) vars[name] = asSeen((item as Record<string, unknown>)[name]);
   } else {
-    vars[alias] = asSeen(item);
+    vars[names.item] = asSeen(item);
   }
   if (names.index) vars[names.index] = index;
   if (names.collection) vars[names.collection] = asSeen(items);
