@@ -13,8 +13,7 @@
 import type { Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { inFreshPage } from './browserFigures';
-import { buildSides, startSandbox } from './sideBySide';
+import { alternatingRuns, buildSides, openDallasList, startSandbox } from './sideBySide';
 import { median } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -42,17 +41,8 @@ async function openList(page: Page, url: string): Promise<void> {
         });
       };
     })();`);
-  await page.goto(url);
-  await page.waitForFunction(() => window.tbApp?.Ready === true);
-  await page.evaluate(() => {
-    const record = window.tbTest!.injector.get<any>('searchParamModelService');
-    record.setCurrentPlace('Dallas, TX');
-    record.setResultsViewType('list');
-    location.hash = '#/hotel-search';
-  });
-  await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 30_000 });
+  await openDallasList(page, url);
   await page.waitForFunction(() => typeof (window as any).__kept === 'string');
-  await page.waitForTimeout(1500);
   await page.evaluate(() => {
     (window as any).__answerText = (window as any).__kept;
     // The list's end out of the page, so that no more rows are asked for while the list is empty.
@@ -106,22 +96,12 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: CH
 try {
   const rounds: Array<{ now: number; base: number; nowFirst: number; baseFirst: number }> = [];
   for (let round = 0; round < PAIRS; round++) {
-    await inFreshPage(browser, CPU, async ({ page: now }) => {
-      await inFreshPage(browser, CPU, async ({ page: base }) => {
-        await openList(now, `http://localhost:${PORT}/`);
-        await openList(base, `http://localhost:${BASE_PORT}/`);
-        const times = { now: [] as number[], base: [] as number[] };
-        for (let run = 0; run < RUNS; run++) {
-          const order = run % 2 ? (['base', 'now'] as const) : (['now', 'base'] as const);
-          for (const side of order) times[side].push(await researched(side === 'now' ? now : base));
-        }
-        const figures = { now: median(times.now), base: median(times.base), nowFirst: times.now[0], baseFirst: times.base[0] };
-        rounds.push(figures);
-        console.log(
-          `round ${round + 1}: now ${figures.now.toFixed(2).padStart(6)} base ${figures.base.toFixed(2).padStart(6)} (${(figures.now / figures.base).toFixed(2)}); first runs now ${figures.nowFirst.toFixed(1)} base ${figures.baseFirst.toFixed(1)}`,
-        );
-      });
-    });
+    const times = await alternatingRuns(browser, CPU, { now: `http://localhost:${PORT}/`, base: `http://localhost:${BASE_PORT}/` }, RUNS, openList, researched);
+    const figures = { now: median(times.now), base: median(times.base), nowFirst: times.now[0], baseFirst: times.base[0] };
+    rounds.push(figures);
+    console.log(
+      `round ${round + 1}: now ${figures.now.toFixed(2).padStart(6)} base ${figures.base.toFixed(2).padStart(6)} (${(figures.now / figures.base).toFixed(2)}); first runs now ${figures.nowFirst.toFixed(1)} base ${figures.baseFirst.toFixed(1)}`,
+    );
   }
   const ratios = rounds.map((r) => r.now / r.base);
   const firstRatios = rounds.map((r) => r.nowFirst / r.baseFirst);
