@@ -521,9 +521,9 @@ export class Router {
    */
   private async show(generation: number, next: RouteState, before: Entered, reload: boolean, ahead: AheadScreen | null = null): Promise<void> {
     try {
-      await this.showScreen(generation, next, before, reload, (take) => {
+      await this.showScreen(generation, next, before, reload, () => {
         const taken = ahead;
-        if (take) ahead = null;
+        ahead = null;
         return taken;
       });
     } finally {
@@ -531,13 +531,7 @@ export class Router {
     }
   }
 
-  private async showScreen(
-    generation: number,
-    next: RouteState,
-    before: Entered,
-    reload: boolean,
-    takeAhead: (take: boolean) => AheadScreen | null,
-  ): Promise<void> {
+  private async showScreen(generation: number, next: RouteState, before: Entered, reload: boolean, takeAhead: () => AheadScreen | null): Promise<void> {
     const { route } = next;
     const { renderer, view } = this.options;
     const previous = before.state;
@@ -585,17 +579,10 @@ export class Router {
     }
     if (stale()) return;
 
-    // A screen built ahead comes into the view in a task of its own: what the page has to do
-    // meanwhile (the answer to a request its visit waits for, sent at the tap) is not held up
-    // behind the old screen's leaving and the new one's entry.
-    if (!reload && takeAhead(false) && !this.kept.has((this.state ?? next).path)) {
-      await nextTask(this.options.window);
-      if (stale()) return;
-    }
     // A query update of this same route may have replaced the state object meanwhile.
     const current = this.state ?? next;
     const back = this.takeKept(current, layoutUrl, html, reload);
-    const ahead = back ? null : takeAhead(true);
+    const ahead = back ? null : takeAhead();
     if (ahead && !reload && this.canPutBack(ahead, current) && ahead.layoutUrl === layoutUrl && ahead.html === html && ahead.putBack()) {
       this.showAhead(ahead, current, previous, generation, before);
       return;
@@ -1356,26 +1343,6 @@ const TAKE_DOWN_LATEST_MS = 1000;
 
 /** The longest a task waits for the next frame (none is drawn while the page is hidden). */
 const FRAME_LATEST_MS = 500;
-
-/**
- * Settles in a task of its own, after the tasks the page has queued by then (a message posted to
- * the page's own channel: a timer could wait for its minimum delay).
- */
-function nextTask(win: Window): Promise<void> {
-  return new Promise((resolve) => {
-    const Channel = (win as Window & { MessageChannel?: typeof MessageChannel }).MessageChannel;
-    if (typeof Channel !== 'function') {
-      win.setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new Channel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /** Runs `task` once the next frame has been drawn, or after FRAME_LATEST_MS, whichever comes first. */
 function afterDrawn(win: Window, task: () => void): void {
