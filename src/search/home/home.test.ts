@@ -59,17 +59,6 @@ describe('the search at the choice', () => {
     expect(panel.model.searchAhead).not.toHaveBeenCalled();
   });
 
-  it("changes to the result screen in the choice's own task, the back arrow off first; with no router, through the routing's delayed step", () => {
-    const calls: string[] = [];
-    const routing = { turnOffBackButton: () => calls.push('back arrow off'), goToHotelSearch: () => calls.push('goToHotelSearch') };
-    const router = { setPath: (path: string) => calls.push(`path ${path}`) };
-    const withRouter = new Injector().set('$document', document).set('routingService', routing).set('router', router);
-    homeDeps(withRouter).showResults?.();
-    expect(calls.splice(0)).toEqual(['back arrow off', 'path /hotel-search']);
-    homeDeps(new Injector().set('$document', document).set('routingService', routing)).showResults?.();
-    expect(calls).toEqual(['goToHotelSearch']);
-  });
-
   it("does nothing while the search's code is still loading", () => {
     const injector = new Injector().set('$document', document).set('router', { search: () => ({}) });
     expect(() => homeDeps(injector).searchAhead?.()).not.toThrow();
@@ -184,8 +173,6 @@ describe('home screen', () => {
       profile?: Record<string, unknown>;
       shade?: HomeDeps['shade'];
       notice?: HomeDeps['notice'];
-      /** The result screen shown in the choice's own task. */
-      atOnce?: boolean;
     } = {},
   ) {
     const routing = recorder();
@@ -214,7 +201,6 @@ describe('home screen', () => {
       shade: options.shade,
       notice: options.notice,
       searchAhead: () => routing.calls.push('searchAhead'),
-      showResults: options.atOnce ? () => routing.calls.push('showResults') : undefined,
     };
     const body = createRootScope().$new();
     body.executeUberRequest = vi.fn();
@@ -249,10 +235,6 @@ describe('home screen', () => {
     scope.doFindHotels();
     // Each search starts at the choice, before the step to the result screen.
     expect(routing.calls).toEqual(['goToSignInPage', 'goToSingUp', ...Array(3).fill(['searchAhead', 'goToHotelSearch']).flat()]);
-    // The step taken at once, where the screen can.
-    const atOnce = homeSetUp({ atOnce: true });
-    atOnce.scope.doPlaceSearch();
-    expect(atOnce.routing.calls).toEqual(['searchAhead', 'showResults']);
     expect(analytics.calls).toEqual(['homeSignInButtonClicked', 'joinTBButtonSelected']);
   });
 

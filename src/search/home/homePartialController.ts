@@ -89,11 +89,6 @@ export interface HomeDeps {
    * choice leaves that screen only its search to wait for.
    */
   prepareResults?: () => void;
-  /**
-   * Changes to the result screen in the choice's own task, once its search is out (the
-   * routing's `goToHotelSearch`, which waits its navigation delay, when not given).
-   */
-  showResults?: () => void;
 }
 
 type ShadeCode = typeof import('./swipeShade');
@@ -155,16 +150,6 @@ export function homeDeps(injector: Injector): HomeDeps {
       if (!injector.optional<Router>('router')?.search().editSearch) injector.optional<{ searchAhead(): void }>('hotelSearchModelService')?.searchAhead();
     },
     prepareResults: () => injector.optional<Router>('router')?.prepare(RESULTS_ROUTE),
-    // No modal is open over the choice for the navigation's delay to let close first: the screen
-    // change (the result screen's entry, built ahead) then runs while the search's answer is on
-    // its way, not in a task of its own that the answer would wait behind.
-    showResults: () => {
-      const routing = injector.get<Routing>('routingService');
-      const router = injector.optional<Router>('router');
-      if (!router) return routing.goToHotelSearch();
-      routing.turnOffBackButton();
-      router.setPath(RESULTS_ROUTE);
-    },
     preloadResults: () => {
       // Where there is no page window or router (a test's injector), nothing loads ahead.
       const win = injector.optional<Window>('$window');
@@ -242,8 +227,7 @@ export function setUpHome(scope: Scope & HomeScope & HomeHost, deps: HomeDeps, e
   // The search's requests leave at the choice; the result screen follows and takes the search up.
   const search = () => {
     deps.searchAhead?.();
-    if (deps.showResults) deps.showResults();
-    else deps.routing().goToHotelSearch();
+    deps.routing().goToHotelSearch();
   };
   scope.doPlaceSearch = search;
   scope.doLocationSearch = search;
