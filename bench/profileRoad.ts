@@ -10,6 +10,7 @@
  * BENCH_TIMELINE=N prints the profile's samples in time order by their N outer frames; BENCH_LOAF=1
  * adds the long animation frames with the layout their scripts forced. BENCH_PLAIN=1 leaves the profiler out (the
  * step's own times, with BENCH_LOAF=1 for where they went). BENCH_TOP=N lists N functions for each busy stretch (14 by default).
+ * BENCH_GAP_MS=N sets the app's pause between its steps (1500 ms by default).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
@@ -34,6 +35,8 @@ const AFTER_MS = Number(process.env.BENCH_AFTER_MS ?? 0);
 // BENCH_PLAIN=1: no profiler and no trace, so that the times are the step's own: the requests,
 // the page's fetches and frames, and (with BENCH_LOAF=1) the long animation frames.
 const PLAIN = process.env.BENCH_PLAIN === '1';
+// BENCH_GAP_MS=N: the app's pause between its steps (1500 ms by default; `npm run bench` pauses 500 ms).
+const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 1500);
 
 const { browser, close } = await profiledApp(PORT);
 
@@ -211,10 +214,10 @@ try {
     await typeDestination(page);
     console.log(`Home to first result rows, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'search'));
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(GAP_MS);
     console.log(`\nResults to details drawn, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'details'));
-    await backToResults(page, 1500);
+    await backToResults(page, GAP_MS);
     console.log(`\nBack, to another hotel's details drawn, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'other'));
   });

@@ -3,8 +3,9 @@
  * binder. Opens a result list on the sandbox, then in the page takes the list away and puts a
  * fresh copy of the same answer's first BENCH_ROWS entries (6 by default) back, BENCH_RUNS times
  * (20 by default), each timed from the change to the next frame drawn with its style and layout
- * done (the binding, the page's observers and the frame's own work), with the CPU slowed by
- * BENCH_CPU (4 by default). Prints the median, then, under the CPU profiler, the functions that
+ * done (the binding, the page's observers and the frame's own work), and the binding alone (from
+ * the change to the end of the update it sets off, before the frame), with the CPU slowed by
+ * BENCH_CPU (4 by default). Prints the medians, then, under the CPU profiler, the functions that
  * took most of the runs (BENCH_PLAIN=1 leaves the profiler out).
  *
  * With BENCH_BASE (a commit), both sides side by side instead, without the profiler: each side
@@ -46,11 +47,18 @@ async function openList(page: Page, url: string): Promise<void> {
   }, ROWS);
 }
 
-/** One redraw: the list taken away, then fresh entries put back; ms to the next frame drawn. */
-function redraw(page: Page): Promise<number> {
+interface Redraw {
+  /** Ms from the change to the next frame drawn. */
+  frame: number;
+  /** Ms from the change to the end of the update it set off (the rows bound). */
+  bind: number;
+}
+
+/** One redraw: the list taken away, then fresh entries put back. */
+function redraw(page: Page): Promise<Redraw> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolve) => {
+      new Promise<Redraw>((resolve) => {
         const data = window.tbTest!.injector.get<any>('hotelSearchModelService').data;
         data.hotels = [];
         setTimeout(() => {
@@ -59,10 +67,13 @@ function redraw(page: Page): Promise<number> {
           requestAnimationFrame(() =>
             setTimeout(() => {
               const start = performance.now();
+              let bind = 0;
               data.hotels = fresh;
+              // The update runs in the microtask the change queued, ahead of this one.
+              queueMicrotask(() => (bind = performance.now() - start));
               requestAnimationFrame(() => {
                 document.body.getBoundingClientRect();
-                resolve(performance.now() - start);
+                resolve({ frame: performance.now() - start, bind });
               });
             }, 0),
           );
@@ -78,27 +89,36 @@ if (BASE) {
   const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const rounds: Array<{ now: number; base: number }> = [];
+    const rounds: Array<{ now: number; base: number; nowBind: number; baseBind: number }> = [];
     for (let round = 0; round < PAIRS; round++) {
       await inFreshPage(browser, CPU, async ({ page: now }) => {
         await inFreshPage(browser, CPU, async ({ page: base }) => {
           await openList(now, `http://localhost:${PORT}/`);
           await openList(base, `http://localhost:${BASE_PORT}/`);
-          const times = { now: [] as number[], base: [] as number[] };
+          const times = { now: [] as Redraw[], base: [] as Redraw[] };
           for (let run = 0; run < RUNS; run++) {
             const order = run % 2 ? (['base', 'now'] as const) : (['now', 'base'] as const);
             for (const side of order) times[side].push(await redraw(side === 'now' ? now : base));
           }
-          const figures = { now: median(times.now), base: median(times.base) };
+          const of = (side: 'now' | 'base', figure: keyof Redraw) => median(times[side].map((r) => r[figure]));
+          const figures = { now: of('now', 'frame'), base: of('base', 'frame'), nowBind: of('now', 'bind'), baseBind: of('base', 'bind') };
           rounds.push(figures);
-          console.log(`round ${round + 1}: now ${figures.now.toFixed(2).padStart(6)} base ${figures.base.toFixed(2).padStart(6)} (${(figures.now / figures.base).toFixed(2)})`);
+          console.log(
+            `round ${round + 1}: frame now ${figures.now.toFixed(2).padStart(6)} base ${figures.base.toFixed(2).padStart(6)} (${(figures.now / figures.base).toFixed(2)}); ` +
+              `bind now ${figures.nowBind.toFixed(2).padStart(6)} base ${figures.baseBind.toFixed(2).padStart(6)} (${(figures.nowBind / figures.baseBind).toFixed(2)})`,
+          );
         });
       });
     }
-    const ratios = rounds.map((r) => r.now / r.base);
-    console.log(
-      `${ROWS} rows drawn afresh at ${CPU}x, ${PAIRS} rounds of ${RUNS}: now ${median(rounds.map((r) => r.now)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map((r) => r.base)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
-    );
+    for (const [label, nowOf, baseOf] of [
+      ['to the frame', (r: (typeof rounds)[number]) => r.now, (r: (typeof rounds)[number]) => r.base],
+      ['bound', (r: (typeof rounds)[number]) => r.nowBind, (r: (typeof rounds)[number]) => r.baseBind],
+    ] as const) {
+      const ratios = rounds.map((r) => nowOf(r) / baseOf(r));
+      console.log(
+        `${ROWS} rows drawn afresh at ${CPU}x, ${label}, ${PAIRS} rounds of ${RUNS}: now ${median(rounds.map(nowOf)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map(baseOf)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+      );
+    }
   } finally {
     await browser.close();
     for (const child of sandboxes) child.kill('SIGTERM');
@@ -109,9 +129,12 @@ if (BASE) {
     await inFreshPage(browser, CPU, async ({ page, cdp }) => {
       await openList(page, `http://localhost:${PORT}/`);
       if (!PLAIN) await startProfile(cdp);
-      const times: number[] = [];
+      const times: Redraw[] = [];
       for (let run = 0; run < RUNS; run++) times.push(await redraw(page));
-      console.log(`${ROWS} rows drawn afresh, CPU ${CPU}x: median ${median(times).toFixed(2)} ms over ${RUNS} (min ${Math.min(...times).toFixed(2)})`);
+      const frames = times.map((r) => r.frame);
+      console.log(
+        `${ROWS} rows drawn afresh, CPU ${CPU}x: to the frame median ${median(frames).toFixed(2)} ms over ${RUNS} (min ${Math.min(...frames).toFixed(2)}), bound median ${median(times.map((r) => r.bind)).toFixed(2)} ms`,
+      );
       if (!PLAIN) {
         const profile = await stopProfile(cdp);
         printTotals(profile, 40);

@@ -255,6 +255,127 @@ describe('lists and conditions', () => {
   });
 });
 
+describe('rows whose names their key holds', () => {
+  const prepared = <T extends object>(item: T): T => Object.preventExtensions(item);
+  /** The texts a guest sees in a row, element by element. */
+  const shownTexts = (row: Element): string =>
+    Array.from(row.children)
+      .filter((el) => el.localName !== 'template' && (el as HTMLElement).style.display !== 'none')
+      .map((el) => el.textContent)
+      .join(' ') || (row.textContent ?? '');
+
+  it.each([
+    [
+      'a new item under the same key, in the parts and the list inside the row',
+      '<ul><template x-for="hotel in hotels" :key="hotel.id"><li :class="hotel.rate ? \'rated\' : \'\'"><b x-text="hotel.name"></b><i x-show="!hotel.rate">None</i>' +
+        '<template x-if="hotel.open"><em x-text="hotel.name + \' open\'"></em></template><template x-for="tag in hotel.tags"><s x-text="hotel.name + tag"></s></template></li></template></ul>',
+      [prepared({ id: 1, name: 'A', rate: 0, open: true, tags: ['x'] }), prepared({ id: 2, name: 'B', rate: 5, open: false, tags: [] })],
+      [prepared({ id: 1, name: 'Z', rate: 9, open: true, tags: ['x', 'y'] }), prepared({ id: 2, name: 'Y', rate: 0, open: true, tags: ['w'] })],
+      ['rated|Z Z open Zx Zy', '|Y None Y open Yw'],
+    ],
+    [
+      'a new index, the items the same',
+      '<ul><template x-for="(hotel, i) in hotels" :key="hotel.id"><li :data-at="i" x-text="i + hotel.name"></li></template></ul>',
+      [prepared({ id: 1, name: 'A' }), prepared({ id: 2, name: 'B' })],
+      (hotels: unknown[]) => [hotels[1], hotels[0]],
+      ['|0B', '|1A'],
+    ],
+    [
+      'an object destructured',
+      '<ul><template x-for="{ id, name } in hotels" :key="id"><li :data-id="id" x-text="name"></li></template></ul>',
+      [prepared({ id: 1, name: 'A' }), prepared({ id: 2, name: 'B' })],
+      [prepared({ id: 2, name: 'Y' }), prepared({ id: 1, name: 'Z' })],
+      ['|Y', '|Z'],
+    ],
+    [
+      'an array destructured',
+      '<ul><template x-for="[id, name] in pairs" :key="id"><li x-text="id + name"></li></template></ul>',
+      [prepared([1, 'A']), prepared([2, 'B'])],
+      [prepared([1, 'Z']), prepared([2, 'B'])],
+      ['|1Z', '|2B'],
+    ],
+  ])('a kept row updates in place with %s', async (_name, html, first, next, shown) => {
+    const list = html.includes('pairs') ? 'pairs' : 'hotels';
+    const screen = show(html, { [list]: first });
+    const rows = Array.from(view.querySelectorAll('li'));
+    screen[list] = typeof next === 'function' ? next(screen[list]) : next;
+    await flush();
+    const now = Array.from(view.querySelectorAll('li'));
+    expect(now.map((li) => `${li.className}|${shownTexts(li)}`)).toEqual(shown);
+    // The same elements, moved where their keys went.
+    expect(new Set(now)).toEqual(new Set(rows));
+    if (html.includes('data-at')) expect(now.map((li) => li.dataset.at)).toEqual(['0', '1']);
+  });
+
+  it('a row of prepared items still follows the state outside it, its item replaced, and a reactive item it is given; once gone, nothing of it runs', async () => {
+    const reads = vi.fn((name: string) => name);
+    registerFilter('readRowName', reads);
+    const screen = show(
+      '<ul><template x-for="hotel in hotels" :key="hotel.id"><li :aria-pressed="fav[hotel.id] ? \'true\' : \'false\'"><b x-text="readRowName(hotel.name)"></b></li></template></ul>',
+      { hotels: [prepared({ id: 1, name: 'A' })], fav: {} },
+    );
+    const row = () => `${$('li').getAttribute('aria-pressed')} ${$('b').textContent}`;
+    expect(row()).toBe('false A');
+    screen.fav[1] = true;
+    await flush();
+    expect(row()).toBe('true A');
+    // Its name is read once a change: the outer state's change did not run it again.
+    expect(reads).toHaveBeenCalledTimes(1);
+    // An item that can change, under the same key: the row follows its changes from then on.
+    screen.hotels = [{ id: 1, name: 'B' }];
+    await flush();
+    expect(row()).toBe('true B');
+    screen.hotels[0].name = 'C';
+    await flush();
+    expect(row()).toBe('true C');
+    const gone = $('li');
+    const item = screen.hotels[0];
+    screen.hotels = [];
+    await flush();
+    reads.mockClear();
+    item.name = 'D';
+    screen.fav[1] = false;
+    await flush();
+    expect(reads).not.toHaveBeenCalled();
+    expect(gone.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it("an expression that assigns to a row's name has the row show it", async () => {
+    const screen = show(
+      '<ul><template x-for="hotel in hotels" :key="hotel.id"><li x-text="hotel.name" @click="hotel = other"></li></template></ul>',
+      { hotels: [prepared({ id: 1, name: 'A' })], other: prepared({ id: 1, name: 'B' }) },
+    );
+    $('li').click();
+    await flush();
+    expect(texts('li')).toEqual(['B']);
+    expect(screen.hotels[0].name).toBe('A');
+  });
+
+  it("a hidden part of a row is not run again with the row's names, and shows them when it shows again", async () => {
+    const reads = vi.fn((name: string) => name);
+    registerFilter('readPartName', reads);
+    const screen = show(
+      '<ul><template x-for="hotel in hotels" :key="hotel.id"><li><template x-if="open"><b x-text="readPartName(hotel.name)"></b></template></li></template></ul>',
+      { hotels: [prepared({ id: 1, name: 'A' })], open: true },
+    );
+    for (let i = 0; i < 12; i++) {
+      screen.open = !screen.open;
+      await flush();
+    }
+    expect(texts('b')).toEqual(['A']);
+    screen.open = false;
+    await flush();
+    reads.mockClear();
+    screen.hotels = [prepared({ id: 1, name: 'B' })];
+    await flush();
+    expect(reads).not.toHaveBeenCalled();
+    screen.open = true;
+    await flush();
+    expect(texts('b')).toEqual(['B']);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('listeners', () => {
   const key = (el: HTMLElement, name: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
 

@@ -1,12 +1,12 @@
 import { whenIdle } from './afterPaint';
 import { getController } from './controllers';
-import { contextOf, contextWith, evaluateIn, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
+import { contextOf, contextWith, evaluateIn, onAssigned, precompile, reportExpressionError, UNCOMPILED, type Context } from './evaluator';
 import type { Injector } from './injector';
 import { runInitializers, VISITED, type InitializerContext } from './initializers';
 import { expressionsReady } from './expression/programs';
 import { layoutExpressions } from './layoutExpressions';
 import { layoutGlobals } from './layoutGlobals';
-import { effect as reactiveEffect, type EffectOptions, nextTick, queueJob, reactive, settled, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
+import { effect as reactiveEffect, type EffectOptions, nextTick, queueJob, reactive, type ReactiveEffect, rerun, settled, toRaw, trackingEngine, untracked, useReactiveEngine } from './reactivity';
 import { createRootScope, Scope } from './scope';
 import { neutraliseLinkUrl, sanitizeHtml, whenSanitizerReady } from './sanitize';
 import { isModalTemplate, markPrepared, preparedWith, setTemplateAside, useTemplateSource } from './preparedMarkup';
@@ -169,15 +169,69 @@ const LASTING: Service = { live: true };
 /** The service of what is being bound now: effects and listeners keep the one they were made in. */
 let service: Service = LASTING;
 
-/** Runs `fn` with `next` as the service of what it binds. */
-function serving<T>(next: Service, fn: () => T): T {
+/**
+ * The bindings of a list's row. A row's names (its item, its index...) are a plain object that
+ * only the list sets: its bindings read them with no tracking, so one that reads nothing else
+ * reactive settles and keeps nothing. When the list gives a kept row new names (a new item under
+ * the same key, a new index), every binding the row made runs again, those of the parts inside it
+ * too (a condition's part, the rows of a list inside the row), as one that reads something else
+ * reactive also does when that changes.
+ */
+interface RowPart {
+  /** The effects of the part's bindings, settled ones too, in the order they were made: they stop with the part. */
+  readonly effects: ReactiveEffect[];
+  /** The parts inside it, as they were made; those gone are left out now and then. */
+  parts: RowPart[] | undefined;
+  /** How many parts it holds before those gone are left out. */
+  pruneAt: number;
+  /** Taken down: its bindings run no more. */
+  gone: boolean;
+}
+
+/** The row part of what is being bound now; none outside every list's row. */
+let rowPart: RowPart | undefined;
+
+/** Runs `fn` with `next` as the service of what it binds, and `part` as its row part. */
+function serving<T>(next: Service, fn: () => T, part?: RowPart): T {
   const outer = service;
+  const outerPart = rowPart;
   service = next;
+  rowPart = part;
   try {
     return fn();
   } finally {
     service = outer;
+    rowPart = outerPart;
   }
+}
+
+/** A new row part, inside `parent` when given. */
+function newPart(parent: RowPart | undefined): RowPart {
+  const part: RowPart = { effects: [], parts: undefined, pruneAt: 8, gone: false };
+  if (!parent) return part;
+  let parts = parent.parts;
+  if (!parts) parts = parent.parts = [];
+  else if (parts.length >= parent.pruneAt) {
+    parts = parent.parts = parts.filter((inner) => !inner.gone);
+    parent.pruneAt = Math.max(8, parts.length * 2);
+  }
+  parts.push(part);
+  return part;
+}
+
+/**
+ * Ends a row part as it is taken down: its effects stop, and a run of one already queued does
+ * nothing. The parts inside it end with the take-down of what holds them.
+ */
+function endPart(part: RowPart): void {
+  part.gone = true;
+  for (const effect of part.effects) effect.stop();
+}
+
+/** Runs every binding of `part` again, in its flush: its row has new names. */
+function rerunPart(part: RowPart): void {
+  for (const effect of part.effects) rerun(effect);
+  if (part.parts) for (const inner of part.parts) if (!inner.gone) rerunPart(inner);
 }
 
 function requireContext(): BindingContext {
@@ -354,7 +408,8 @@ function ownerOf(el: Element | null): Element | null {
  */
 export function insertBound(parent: Element, el: HTMLElement): void {
   parent.append(el);
-  const unit = bindTree(el, elementFrames.get(el) ?? frameOf(parent));
+  // Bound for as long as it is in the page, whatever binding was running when it came.
+  const unit = serving(service, () => bindTree(el, elementFrames.get(el) ?? frameOf(parent)));
   const owner = ownerOf(parent);
   const end = () => {
     units.delete(el);
@@ -562,6 +617,8 @@ function bindElement(el: HTMLElement, entry: EntryPlan, frame: Frame): Frame {
 
 /** The magics of an element's expressions. */
 function magicsOf(el: HTMLElement, frame: Frame): object {
+  const owner = service;
+  const part = rowPart;
   return {
     $el: el,
     get $refs() {
@@ -573,7 +630,7 @@ function magicsOf(el: HTMLElement, frame: Frame): object {
     $watch: (path: string, callback: (value: unknown, old: unknown) => void) => {
       let first = true;
       let old: unknown;
-      bindEffect(el, () => {
+      serving(owner, () => bindEffect(el, () => {
         const value = valueOf(evaluate(el, frame, path));
         // Read deeply, as a change inside an object counts.
         if (value && typeof value === 'object') JSON.stringify(value);
@@ -583,7 +640,7 @@ function magicsOf(el: HTMLElement, frame: Frame): object {
           untracked(() => callback(value, previous));
         }
         old = value;
-      });
+      }), part);
     },
   };
 }
@@ -683,19 +740,23 @@ function flushEffects(): void {
 function bindEffect(el: Element, run: () => void, structural = false): void {
   // A run of a retired screen's effect does nothing; once the element is taken down its effect
   // is stopped, and a run queued before that does nothing either: its scope is gone. What a run
-  // binds (rows, parts) serves with the effect's screen.
+  // binds (rows, parts) serves with the effect's screen, in the effect's row part.
   const owner = service;
+  const part = rowPart;
   const handle = reactiveEffect(
     () => {
       if (!owner.live) return;
-      if (service === owner) run();
-      else serving(owner, run);
+      if (service === owner && rowPart === part) run();
+      else serving(owner, run, part);
     },
     structural ? { scheduler: queueFor(owner, { el, order: structuralOrder++ }) } : optionsOf(owner),
   );
-  // What read nothing reactive (a text or an address written in the layout) is done with: nothing
-  // is left of it to take down. What its run bound (rows, parts) has a take-down of its own.
-  if (!settled(handle)) onTakeDown(el, handle.stop);
+  // A row's part keeps its effects, to run them again with the row's new names, and stops them
+  // when it goes. Elsewhere what read nothing reactive (a text or an address written in the
+  // layout) is done with: nothing is left of it to take down. What its run bound (rows, parts)
+  // has a take-down of its own.
+  if (part) part.effects.push(handle);
+  else if (!settled(handle)) onTakeDown(el, handle.stop);
 }
 
 /** The options of the effects that a service's bindings make: one scheduler for them all. */
@@ -763,15 +824,17 @@ function runDirective(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: En
 }
 
 function runRegistered(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: EntryPlan, handler: DirectiveHandler): void {
-  // What the directive binds later (after the first frame, say) serves with the element's screen.
+  // What the directive binds later (after the first frame, say) serves with the element's screen,
+  // in the element's row part.
   const owner = service;
+  const part = rowPart;
   const ctx: DirectiveContext = {
     expression: d.expression,
     value: d.value,
     modifiers: d.modifiers,
     scope: frame.scope,
     evaluate: (expression = d.expression, locals) => (expression.trim() ? valueOf(evaluate(el, frame, expression, locals)) : undefined),
-    effect: (run) => bindEffect(el, run),
+    effect: (run) => serving(owner, () => bindEffect(el, run), part),
     cleanup: (fn) => onTakeDown(el, fn),
     bind: (child) => {
       // A child of a layout's element is as the layout has it until it is bound: its plan is
@@ -783,7 +846,7 @@ function runRegistered(el: HTMLElement, d: DirectivePlan, frame: Frame, entry: E
         plan = planOf(elements);
         if (at >= 0) (entry.children ??= [])[at] = plan;
       }
-      const unit = serving(owner, () => bindPlan(plan, elements, frame, child));
+      const unit = serving(owner, () => bindPlan(plan, elements, frame, child), part);
       onTakeDown(el, () => takeDown(unit));
     },
   };
@@ -1126,9 +1189,10 @@ function bindCopy(copy: HTMLElement, plan: Plan, frame: Frame): Element[] {
 }
 
 function bindIf(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: EntryPlan): void {
-  let shown: { copy: HTMLElement; unit: Element[] } | null = null;
+  let shown: { copy: HTMLElement; unit: Element[]; part: RowPart | undefined } | null = null;
   const hide = () => {
     if (!shown) return;
+    if (shown.part) endPart(shown.part);
     takeDown(shown.unit);
     shown.copy.remove();
     shown = null;
@@ -1145,7 +1209,10 @@ function bindIf(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: 
       const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
       preparedWith(el, copy);
       el.after(copy);
-      shown = { copy, unit: bindCopy(copy, plan, frame) };
+      // Inside a list's row, the part is one of the row's: it runs again with the row's names.
+      const row = rowPart;
+      const part = row && newPart(row);
+      shown = { copy, unit: part ? serving(service, () => bindCopy(copy, plan, frame), part) : bindCopy(copy, plan, frame), part };
     },
     true,
   );
@@ -1154,8 +1221,10 @@ function bindIf(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry: 
 
 interface Row {
   el: HTMLElement;
+  /** The row's names: plain, set only by the list (see `RowPart`). */
   scope: Record<string, unknown>;
   unit: Element[];
+  part: RowPart;
 }
 
 const FOR_ALIAS = /([\s\S]*?)\b(?:in|of)\b([\s\S]*)/;
@@ -1165,36 +1234,55 @@ const STRIP_PARENS = /^\s*\(|\)\s*$/g;
 interface ForNames {
   items: string;
   item: string;
+  /** The names of a destructuring alias (`[a, b]` or `{ a, b }`), read once. */
+  parts?: { names: string[]; array: boolean };
   index?: string;
   collection?: string;
 }
+
+const ARRAY_ALIAS = /^\[.*\]$/;
+const OBJECT_ALIAS = /^\{.*\}$/;
 
 function forNames(expression: string): ForNames | null {
   const match = FOR_ALIAS.exec(expression);
   if (!match) return null;
   const alias = match[1].replace(STRIP_PARENS, '').trim();
   const iterator = FOR_ITERATOR.exec(alias);
-  if (!iterator) return { items: match[2].trim(), item: alias };
-  return { items: match[2].trim(), item: alias.replace(FOR_ITERATOR, '').trim(), index: iterator[1].trim(), collection: iterator[2]?.trim() };
+  const item = iterator ? alias.replace(FOR_ITERATOR, '').trim() : alias;
+  const array = ARRAY_ALIAS.test(item);
+  const parts = array || OBJECT_ALIAS.test(item) ? { names: item.slice(1, -1).split(',').map((name) => name.trim()), array } : undefined;
+  if (!iterator) return { items: match[2].trim(), item, parts };
+  return { items: match[2].trim(), item, parts, index: iterator[1].trim(), collection: iterator[2]?.trim() };
 }
+
+/** A value as a row's bindings see it: an object reactive, as the model's state gives it. */
+const asSeen = (value: unknown) => (value !== null && typeof value === 'object' ? reactive(value) : value);
 
 /** The names a row sees: the item (or its parts, for a destructuring alias), the index, the items. */
 function rowNames(names: ForNames, item: unknown, index: unknown, items: unknown): Record<string, unknown> {
   const vars: Record<string, unknown> = {};
-  const alias = names.item;
-  if (/^\[.*\]$/.test(alias) && Array.isArray(item)) {
-    alias
-      .slice(1, -1)
-      .split(',')
-      .forEach((name, i) => (vars[name.trim()] = item[i]));
-  } else if (/^\{.*\}$/.test(alias) && item && typeof item === 'object' && !Array.isArray(item)) {
-    for (const name of alias.slice(1, -1).split(',')) vars[name.trim()] = (item as Record<string, unknown>)[name.trim()];
+  const { parts } = names;
+  if (parts?.array && Array.isArray(item)) {
+    parts.names.forEach((name, i) => (vars[name] = asSeen(item[i])));
+  } else if (parts && !parts.array && item && typeof item === 'object' && !Array.isArray(item)) {
+    for (const name of parts.names) vars[name] = asSeen((item as Record<string, unknown>)[name]);
   } else {
-    vars[alias] = item;
+    vars[names.item] = asSeen(item);
   }
   if (names.index) vars[names.index] = index;
-  if (names.collection) vars[names.collection] = items;
+  if (names.collection) vars[names.collection] = asSeen(items);
   return vars;
+}
+
+/** Gives a kept row the names `vars` holds; tells whether any of them changed. */
+function renameRow(row: Row, vars: Record<string, unknown>): boolean {
+  let changed = false;
+  for (const name in vars) {
+    if (row.scope[name] === vars[name]) continue;
+    row.scope[name] = vars[name];
+    changed = true;
+  }
+  return changed;
 }
 
 /** Whether a list's rows hold an image, in a template inside them too; by the list's template, found once. */
@@ -1219,9 +1307,13 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
   const names = forNames(d.expression);
   if (!names) return;
   const keyExpression = entry.key ?? 'index';
+  // A key that reads only the row's names (no magic, no index the alias does not name) is read
+  // in the context a new row then keeps.
+  const keyInRow = keyExpression !== 'index' && !keyExpression.includes('$') && (names.index === 'index' || !/\bindex\b/.test(keyExpression));
   let rows = new Map<unknown, Row>();
   const end = () => {
     for (const row of rows.values()) {
+      endPart(row.part);
       takeDown(row.unit);
       row.el.remove();
     }
@@ -1238,12 +1330,19 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
       const list = items as Record<string, unknown>;
       const stringKeys = !Array.isArray(list);
       const next = new Map<unknown, Row>();
-      const order: Array<{ key: unknown; vars: Record<string, unknown> }> = [];
+      const order: Array<{ key: unknown; vars: Record<string, unknown>; context: Context | undefined }> = [];
       const seen = new Set<unknown>();
       for (const [at, item] of Object.entries(list)) {
         const index = stringKeys ? at : Number(at);
         const vars = rowNames(names, item, index, list);
-        let key = keyExpression === 'index' ? index : valueOf(evaluate(el, frame, keyExpression, { index, ...vars }));
+        let context: Context | undefined;
+        let key: unknown = index;
+        if (keyInRow) {
+          context = contextWith([vars], plainContext(frame));
+          key = valueOf(evaluateIn(context, keyExpression, el, reportError));
+        } else if (keyExpression !== 'index') {
+          key = valueOf(evaluate(el, frame, keyExpression, { index, ...vars }));
+        }
         if (seen.has(key)) {
           console.warn('Duplicate key on x-for', key, el);
           key = { duplicate: key };
@@ -1252,14 +1351,16 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         const kept = rows.get(key);
         if (kept) {
           rows.delete(key);
-          // Each name is set on the row's reactive scope: a row whose item stays sees no change.
-          for (const name in vars) if (kept.scope[name] !== vars[name]) kept.scope[name] = vars[name];
+          // A row whose names stay sees no change; one given a new item or index runs its bindings again.
+          if (renameRow(kept, vars)) rerunPart(kept.part);
           next.set(key, kept);
         }
-        order.push({ key, vars });
+        order.push({ key, vars, context });
       }
       // Rows whose key went are taken down first.
       end();
+      // The rows are parts of the row this list is in, if any.
+      const outer = rowPart;
       const plan = contentPlan(el, entry);
       // A new row is bound before it enters the page, and new rows next to each other enter it
       // in one step: what their bindings write meanwhile sets off no style change, no layout and
@@ -1274,7 +1375,7 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         previous = coming[coming.length - 1];
         coming = [];
       };
-      for (const { key, vars } of order) {
+      for (const { key, vars, context: keyContext } of order) {
         let row = next.get(key);
         if (row) {
           place();
@@ -1285,12 +1386,15 @@ function bindFor(el: HTMLTemplateElement, d: DirectivePlan, frame: Frame, entry:
         if (!plan) break;
         const copy = el.ownerDocument.importNode(el.content.firstElementChild!, true) as HTMLElement;
         if (prepared) preparedWith(el, copy);
-        row = { el: copy, scope: reactive(vars), unit: [] };
+        const part = newPart(outer);
+        row = { el: copy, scope: vars, unit: [], part };
         next.set(key, row);
-        const context = contextWith([row.scope], plainContext(frame));
+        // An expression that assigns to a row's name (`item = ...`) has the row's bindings run again.
+        onAssigned(vars, () => rerunPart(part));
+        const context = keyContext ?? contextWith([vars], plainContext(frame));
         const rowFrame: Frame = { objects: context.objects, scope: frame.scope, refs: frame.refs, context };
         elementFrames.set(copy, rowFrame);
-        row.unit = bindCopy(copy, plan, rowFrame);
+        row.unit = serving(service, () => bindCopy(copy, plan, rowFrame), part);
         coming.push(copy);
       }
       place();
@@ -1666,7 +1770,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       return waiting;
     },
     // Small steps, so that an idle period stops between any two: parsed and planned, its lists'
-    // and conditions' templates planned, its expressions read, then compiled one at a step.
+    // and conditions' templates planned, its expressions read, then compiled one at a step, and a
+    // hotel's copy of a shared parse made.
     *warm(html, layout) {
       const parsedLayout = parse(html, layout);
       yield;
@@ -1675,6 +1780,11 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       for (const expression of [...expressionsOf(parsedLayout)]) {
         yield;
         precompile(expression);
+      }
+      // A hotel's layout loaded ahead of a tap: its visit takes this copy of the shared parse.
+      if (parsedLayout.own) {
+        yield;
+        shared.copyAhead(parsedLayout.own);
       }
     },
   };

@@ -127,9 +127,19 @@ const mergedTraps: ProxyHandler<Stack> = {
       descriptor.set.call(receiver, value);
       return true;
     }
-    return Reflect.set(target, name, value);
+    const done = Reflect.set(target, name, value);
+    assignedTo.get(target)?.();
+    return done;
   },
 };
+
+/** What to tell when an expression assigns to a member of an object (a list row's names). */
+const assignedTo = new WeakMap<object, () => void>();
+
+/** Calls `told` whenever an expression assigns to a member that `object` owns (by name, as `name = value`). */
+export function onAssigned(object: object, told: () => void): void {
+  assignedTo.set(object, told);
+}
 
 export function mergeScopes(objects: readonly object[]): Record<string, unknown> {
   return new Proxy({ objects }, mergedTraps) as unknown as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { effect as trackedEffect, reactive as trackedReactive, readsNothing as trackedReadsNothing, toRaw as trackedRaw } from './reactive/engine';
+import { effect as trackedEffect, reactive as trackedReactive, readsNothing as trackedReadsNothing, rerun as trackedRerun, toRaw as trackedRaw } from './reactive/engine';
 import type { EffectOptions, ReactiveEffect } from './reactive/engine';
 
 export type { EffectOptions, ReactiveEffect } from './reactive/engine';
@@ -17,6 +17,8 @@ export interface ReactiveEngine {
   effect?(run: () => void, options?: EffectOptions): ReactiveEffect;
   /** Whether an effect of its own read nothing reactive in its latest run, so that nothing runs it again. */
   readsNothing?(effect: ReactiveEffect): boolean;
+  /** Runs an effect of its own again, through its scheduler, as a change of what it read would. */
+  rerun?(effect: ReactiveEffect): void;
 }
 
 const plainEngine: ReactiveEngine = {
@@ -30,6 +32,7 @@ export const trackingEngine: ReactiveEngine = {
   raw: trackedRaw,
   effect: trackedEffect,
   readsNothing: trackedReadsNothing,
+  rerun: trackedRerun,
 };
 
 let engine: ReactiveEngine = plainEngine;
@@ -70,4 +73,9 @@ export function effect(run: () => void, options?: EffectOptions): ReactiveEffect
  */
 export function settled(effect: ReactiveEffect): boolean {
   return engine.readsNothing ? engine.readsNothing(effect) : !engine.effect;
+}
+
+/** Runs `effect` again (through its scheduler) as a change of something it read would; an engine without effects does nothing. */
+export function rerun(effect: ReactiveEffect): void {
+  engine.rerun?.(effect);
 }

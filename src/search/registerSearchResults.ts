@@ -8,7 +8,7 @@
  * already (a test's fake) keeps its registration. The booking feature's reservation list is asked
  * for by name, only when it is registered.
  */
-import { afterNextPaint } from '../framework/afterPaint';
+import { afterNextPaint, whenIdle } from '../framework/afterPaint';
 import type { HttpClient } from '../framework/http';
 import { withJsonp } from '../framework/scriptRequests';
 import type { Injector, Factory } from '../framework/injector';
@@ -36,6 +36,9 @@ import { analytics, displayCurrency, type ReservationsModel, type SEARCH_RESULT_
 
 /** The request limit of the app's HTTP client (the setting HTTP_TIMEOUT_MS), for requests sent outside it. */
 const requestLimit = (i: Injector) => () => i.optional<RuntimeSettings>('runtimeSettings')?.getNumber('HTTP_TIMEOUT_MS') ?? 0;
+
+/** How long the answer checks wait for an idle moment to be made ready, at most. */
+const WARM_UP_LATEST_MS = 5000;
 
 interface MemberSession {
   isLoggedIn(): boolean;
@@ -98,6 +101,10 @@ export function registerSearchResultServices(injector: Injector): Injector {
         searchRecord: () => i.get<SearchParamModelService>('searchParamModelService').data,
         analytics: () => analytics(i),
         dateFormatter: dateFormatterService,
+        whenIdle: (task) => {
+          const page = i.optional<Window>('$window');
+          if (page) whenIdle(page, task, WARM_UP_LATEST_MS);
+        },
       }),
     hotelRoomsEndpointService: (i) => new HotelRoomsEndpointService(i.get<HttpClient>('http'), i.get<ServiceEndPoints>('serviceEndPoints')),
     hotelRoomsModel: (i) =>

@@ -53,6 +53,43 @@ describe('the first result rows, tapped as they come', () => {
     expect(errors).toEqual([]);
   });
 
+  it("the rows' rating images come in once the rows are drawn, a row scrolled to later shows its own too", async () => {
+    const { page, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(10_000);
+    await searchFor(page, 'Dallas, TX');
+    await page.locator(ROW).first().waitFor({ state: 'visible' });
+    /** The rating image of the row at `at`: the entry's own address, and whether it is drawn. */
+    const rating = (at: number) =>
+      page.locator(ROW).nth(at).evaluate((card) => {
+        const image = card.querySelector<HTMLImageElement>('.hotel-card-rating')!;
+        const id = card.getAttribute('data-hotel-id');
+        const entry = window.tbTest!.injector.get<any>('hotelSearchModelService').data.hotels.find((h: any) => h.hotelRate.innNumber.id === id);
+        return { src: image.getAttribute('src'), own: entry.hotelSummary.hotelReviewsSummary?.ratingImageUrl ?? null, drawn: image.complete && image.naturalWidth > 0, shown: image.offsetHeight > 0 };
+      });
+    const drawn = async (at: number) => {
+      await page.waitForFunction(
+        ({ row, at }) => {
+          const image = document.querySelectorAll(row)[at]?.querySelector<HTMLImageElement>('.hotel-card-rating');
+          return image !== undefined && image !== null && image.complete && image.naturalWidth > 0;
+        },
+        { row: ROW, at },
+      );
+      return rating(at);
+    };
+    const first = await drawn(0);
+    expect(first.src).toBe(first.own);
+    expect(first).toMatchObject({ drawn: true, shown: true });
+    expect(first.src).toMatch(/\/ratings\/[\d.]+\.png$/);
+    // A row of the first page, below the first screenful.
+    await page.waitForFunction((row) => document.querySelectorAll(row).length >= 15, ROW);
+    await page.locator(ROW).nth(14).scrollIntoViewIfNeeded();
+    const later = await drawn(14);
+    expect(later.src).toBe(later.own);
+    expect(later.drawn).toBe(true);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/rows-rating-images.png` });
+    expect(errors).toEqual([]);
+  });
+
   it('a row tapped as the rows come opens its hotel; back, the list is as it was and its star works', async () => {
     const { page, errors } = await openApp({ context: PHONE });
     page.setDefaultTimeout(10_000);

@@ -293,11 +293,8 @@ export const MISSING: unique symbol = Symbol('missing');
 function levelOf(chain: NameChain, name: string): number {
   const { levels, kinds } = chain;
   const runner = tracking && name !== '__proto__' ? current : undefined;
+  // Found only when a tracked level is looked in (a list row's names, say, are not).
   let deps: Dep[] | undefined;
-  if (runner) {
-    deps = chain.deps.get(name);
-    if (!deps) chain.deps.set(name, (deps = []));
-  }
   for (let i = 0; i < levels.length; i++) {
     const kind = kinds[i];
     const level = levels[i];
@@ -305,7 +302,13 @@ function levelOf(chain: NameChain, name: string): number {
       if (Reflect.has(level, name)) return i;
       continue;
     }
-    if (kind === TRACKED && runner) trackDep(runner, (deps![i] ??= depOf(level, name)));
+    if (kind === TRACKED && runner) {
+      if (!deps) {
+        deps = chain.deps.get(name);
+        if (!deps) chain.deps.set(name, (deps = []));
+      }
+      trackDep(runner, (deps[i] ??= depOf(level, name)));
+    }
     if (hasOwn(level, name)) return i;
   }
   return -1;
@@ -378,6 +381,11 @@ export function effect(run: () => void, options?: EffectOptions): ReactiveEffect
   };
   runner();
   return runner;
+}
+
+/** Hands `effect` to its scheduler (or queues it), as a change of something it read would. */
+export function rerun(effect: ReactiveEffect): void {
+  schedule([effect as Runner]);
 }
 
 /** Whether `effect`'s latest run read nothing reactive: then nothing can run it again. */

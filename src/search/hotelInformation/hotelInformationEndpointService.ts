@@ -104,7 +104,9 @@ const EVERYTHING = 'everything';
 
 /** A leading lower-case "http:" or "https:" removed, so the address loads over the page's scheme. */
 export function withoutLowerCaseScheme(url: string): string {
-  return url.replace(/^https?:/, '');
+  // Compared, not matched: an availability answer has hundreds of these, read before its rows.
+  if (url.startsWith('https:')) return url.slice(6);
+  return url.startsWith('http:') ? url.slice(5) : url;
 }
 
 /** An address the guest may open from an answer: http or https only. */

@@ -9,6 +9,7 @@ import { HotelSearchEndpointService } from './hotelSearchEndpointService';
 import { FIRST_ROWS, HotelSearchModelService, SUPERSEDED, type SearchMaps } from './hotelSearchModelService';
 import { v } from '../../framework/answers';
 import { checkEntry, HotelEntry, prepareHotel } from './prepareHotel';
+import { warmUpAnswerChecks } from './warmUp';
 
 const ok = (data: unknown): HttpResponse => ({ data, status: 200, headers: () => null, config: { method: 'PUT', url: 'https://services.example/avail?apikey=K' } });
 
@@ -86,6 +87,27 @@ describe('display fields', () => {
     const entry = availabilityEntry();
     damage(entry);
     expect(prepareHotel(entry)).toBeNull();
+  });
+});
+
+describe('readying the checks in idle time', () => {
+  it('runs once the page is idle, over a sample that passes the checks, and leaves the search as it was', async () => {
+    expect(warmUpAnswerChecks()).toBe(3);
+    const idle: Array<() => void> = [];
+    const endpoint = new HotelSearchEndpointService({ put: vi.fn(async () => ok([availabilityEntry()])) as never }, { getHotelAvailabilityEndPoint: () => 'https://services.example/avail' });
+    const service = new HotelSearchModelService({
+      endpoint,
+      maps: maps(),
+      searchRecord: () => record(),
+      analytics: () => ({ hotelSearchCompleted: vi.fn() }),
+      dateFormatter: dateFormatterService,
+      whenIdle: (task) => idle.push(task),
+    });
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    expect([service.data.hotels, service.data.hotelsAvailable, service.data.hotelsLoaded]).toEqual([undefined, false, {}]);
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    expect(service.data.hotels).toHaveLength(1);
   });
 });
 
@@ -242,6 +264,79 @@ describe('list search', () => {
     expect(titled().every(Boolean)).toBe(true);
     expect(hotels[30].hotelSummary).not.toHaveProperty('minRateFormatted');
     expect(service.data.hotelsLoaded['128'].hotelSummary.minRateFormatted).toMatch(/^\$\d/);
+  });
+
+  describe('a bad entry, wherever it sits in a long list', () => {
+    const LENGTH = 30;
+    /** The answer's text with one entry damaged, parsed as an answer is: a prototype key is the entry's own. */
+    const answerWith = (at: number, damage: (entry: string) => string) =>
+      JSON.parse(`[${Array.from({ length: LENGTH }, (_v, i) => {
+        const entry = JSON.stringify(availabilityEntry({ id: String(1000 + i) }));
+        if (i !== at) return entry;
+        const damaged = damage(entry);
+        expect(damaged).not.toBe(entry);
+        return damaged;
+      }).join(',')}]`) as unknown[];
+    const kinds: Array<[string, (entry: string) => string, boolean]> = [
+      ['without its name', (e) => e.replace(/"name":"[^"]*",/, ''), false],
+      ['with a distance that is text', (e) => e.replace('"range":3.456', '"range":"3.456"'), false],
+      ['with a rate amount that is not a number', (e) => e.replace('"amount":89.5', '"amount":"89.50"'), false],
+      ['with a prototype key in its summary', (e) => e.replace('"hotelSummary":{', '"hotelSummary":{"__proto__":{"polluted":true},'), true],
+      ['with a prototype key in its rate', (e) => e.replace('"hotelRate":{', '"hotelRate":{"constructor":{"prototype":1},'), true],
+      // Its position is not read from the list: the map places the chain's own summaries.
+      ['with coordinates that are text', (e) => e.replace('"latitude":30.2672', '"latitude":"north"'), true],
+    ];
+    const places: Array<[string, number]> = [
+      ['first', 0],
+      ['among the first rows', FIRST_ROWS - 1],
+      ['just after the first rows', FIRST_ROWS],
+      ['last', LENGTH - 1],
+    ];
+    const cases = kinds.flatMap(([kind, damage, kept]) => places.map(([place, at]) => [`${kind}, ${place}`, damage, kept, at] as const));
+
+    it.each(cases)('%s', async (_name, damage, kept, at) => {
+      const answer = answerWith(at, damage);
+      const { service, analytics } = model(async () => ok(answer));
+      await service.getHotelsList({ lat: 1, lng: 2 });
+      const ids = Array.from({ length: LENGTH }, (_v, i) => String(1000 + i)).filter((_id, i) => kept || i !== at);
+      const hotels = service.data.hotels!;
+      expect(hotels.map((e) => e.hotelRate.innNumber.id)).toEqual(ids);
+      expect(analytics.hotelSearchCompleted.mock.calls[0][0]).toBe(ids.length);
+      // Every entry listed is checked at once, the first rows' and the others' alike.
+      for (const entry of hotels) {
+        for (const part of [entry, entry.hotelSummary, entry.hotelRate]) {
+          expect(['__proto__', 'constructor', 'prototype'].filter((key) => Object.hasOwn(part, key))).toEqual([]);
+          expect(Object.getPrototypeOf(part)).toBe(Object.prototype);
+        }
+      }
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      service.prepareAll();
+      expect(hotels.every((e) => e.hotelSummary.minRateFormatted === '$89.50')).toBe(true);
+      expect(Object.keys(service.data.hotelsLoaded)).toEqual(ids);
+    });
+  });
+
+  it("every listed entry's rating image loads over the page's scheme, past the first rows too; an upper-case scheme is kept", async () => {
+    const urls = ['https://r/a.png', 'http://r/b.png', '//r/c.png', 'HTTP://r/d.png'];
+    const answer = Array.from({ length: 12 }, (_v, i) => availabilityEntry({ id: String(100 + i), ratingImageUrl: urls[i % urls.length] }));
+    const { service } = model(async () => ok(answer));
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    const shown = service.data.hotels!.map((e) => e.hotelSummary.hotelReviewsSummary?.ratingImageUrl);
+    expect(shown).toEqual(Array.from({ length: 12 }, (_v, i) => ['//r/a.png', '//r/b.png', '//r/c.png', 'HTTP://r/d.png'][i % 4]));
+  });
+
+  it("the loaded hotels are the list's by number, the later of two with one number, with a marker's hotel loaded since", async () => {
+    const put = vi
+      .fn()
+      .mockResolvedValueOnce(ok([availabilityEntry({ id: '0001', amount: 10 }), availabilityEntry({ id: '0002' }), availabilityEntry({ id: '0001', amount: 20 })]))
+      .mockResolvedValueOnce(ok([availabilityEntry({ id: '0630' })]));
+    const { service } = model(put);
+    await service.getHotelsList({ lat: 1, lng: 2 });
+    await service.loadHotelInfo({ hotelId: '0630', geoLocation: { latitude: '1', longitude: '2' } });
+    const loaded = service.data.hotelsLoaded;
+    expect(Object.keys(loaded)).toEqual(['0001', '0002', '0630']);
+    expect(loaded['0001'].hotelRate.minRate?.amount).toBe(20);
+    expect(loaded['0630'].hotelSummary.hotelDistanceFromPOI).toBe('12.30 miles');
   });
 
   it('an entry lacking a part is left out of the list and of the loaded hotels', async () => {

@@ -20,6 +20,7 @@ import type { GoogleMapsEndpointService } from '../map/googleMapsEndpointService
 import type { GeocoderResult, MapsGeocoder } from '../map/mapsApi';
 import type { SearchRecord } from '../searchParam/searchParamModelService';
 import type { HotelSearchEndpointService } from './hotelSearchEndpointService';
+import { warmUpAnswerChecks } from './warmUp';
 import { addDisplayFields, checkHotel, hasRate, hotelNumber, prepareHotel, type PreparedEntry } from './prepareHotel';
 
 const DAY_MS = 86_400_000;
@@ -81,6 +82,8 @@ export interface HotelSearchDeps {
   dateFormatter: Pick<DateFormatterService, 'getFormattedDate'>;
   /** The clock, in ms (the system's by default). */
   now?: () => number;
+  /** Runs a task once the page is idle; given, the answer checks are made ready in idle time (`warmUpAnswerChecks`). */
+  whenIdle?: (task: () => void) => void;
 }
 
 /** What a search reports, read from the search record when it starts. */
@@ -122,6 +125,11 @@ export class HotelSearchModelService {
   private readonly failedAhead = new RecentlyUsed<true>(PLACED_AHEAD);
   /** Entries of the current list still without their display fields. */
   private unprepared: PreparedEntry[] = [];
+  /**
+   * The current list while its entries are not yet in `hotelsLoaded`: the record by hotel number
+   * is made when first read (a marker's card), not before the list is drawn.
+   */
+  private unindexed: PreparedEntry[] | null = null;
 
   private readonly now: () => number;
 
@@ -130,6 +138,8 @@ export class HotelSearchModelService {
     const state = this.state;
     const initPromise = () => this.init;
     const geocoder = () => this.geocoderInstance;
+    const loadedByNumber = () => this.loadedByNumber();
+    const unindexed = (list: PreparedEntry[] | null) => (this.unindexed = list);
     // The result state is reactive for the layouts; the maps objects beside it stay plain.
     this.data = {
       get initPromise() {
@@ -151,13 +161,15 @@ export class HotelSearchModelService {
         state.hotelsAvailable = value;
       },
       get hotelsLoaded() {
-        return state.hotelsLoaded;
+        return loadedByNumber();
       },
       set hotelsLoaded(map) {
+        unindexed(null);
         state.hotelsLoaded = map;
       },
     };
     this.startInit();
+    deps.whenIdle?.(() => void warmUpAnswerChecks());
   }
 
   private startInit(): void {
@@ -197,6 +209,7 @@ export class HotelSearchModelService {
       else this.report(values, count, error);
     };
     this.unprepared = [];
+    this.unindexed = null;
     this.state.hotels = [];
     this.state.hotelsAvailable = false;
     this.state.hotelsLoaded = {};
@@ -212,19 +225,17 @@ export class HotelSearchModelService {
     }
     if (generation !== this.generation) return;
     const list: PreparedEntry[] = [];
-    const loaded: Record<string, PreparedEntry> = {};
     let count = 0;
     for (const raw of answer) {
       const entry = checkHotel(raw);
       if (!entry) continue;
       if (hasRate(entry)) count++;
-      loaded[hotelNumber(entry)] = entry;
       list.push(entry);
     }
     // The first rows' display fields before the list is drawn; the others' after it.
     list.slice(0, FIRST_ROWS).forEach(addDisplayFields);
     this.unprepared = list.slice(FIRST_ROWS);
-    this.state.hotelsLoaded = loaded;
+    this.unindexed = list;
     this.state.hotelsAvailable = count > 0;
     this.state.hotels = list;
     report(count, false);
@@ -238,6 +249,18 @@ export class HotelSearchModelService {
     const rest = this.unprepared;
     this.unprepared = [];
     rest.forEach(addDisplayFields);
+  }
+
+  /** The entries of the current search by hotel number: the list's, once indexed, and the markers' loaded since. */
+  private loadedByNumber(): Record<string, PreparedEntry> {
+    const list = this.unindexed;
+    if (list) {
+      this.unindexed = null;
+      const loaded: Record<string, PreparedEntry> = {};
+      for (const entry of list) loaded[hotelNumber(entry)] = entry;
+      this.state.hotelsLoaded = loaded;
+    }
+    return this.state.hotelsLoaded;
   }
 
   private report(values: ReturnType<typeof searchReport>, count: number, error: boolean): void {
@@ -363,7 +386,7 @@ export class HotelSearchModelService {
     const entry = prepareHotel({ ...first, range: { ...(first.range ?? {}), range: distance } });
     if (!entry) throw HOTEL_UNAVAILABLE;
     if (generation !== this.generation) throw SUPERSEDED;
-    this.state.hotelsLoaded[hotelNumber(entry)] = entry;
+    this.loadedByNumber()[hotelNumber(entry)] = entry;
   }
 
   /**

@@ -7,6 +7,7 @@ import { hotelPrimaryPhone, joinParts } from '../../records/answerFields';
 import { distance, hotelName, hotelTitle, tbcurrency } from '../../shell/filters/filters';
 import { formatNumber } from '../../shell/filters/numberText';
 import { currencySymbol } from '../currencySymbol';
+import { withoutLowerCaseScheme } from '../hotelInformation/hotelInformationEndpointService';
 
 const Text = v.nullish(v.string());
 
@@ -39,8 +40,6 @@ type Part = Record<string, unknown>;
 
 const isPart = (value: unknown): value is Part => typeof value === 'object' && value !== null;
 const isText = (value: unknown): boolean => value === undefined || value === null || typeof value === 'string';
-const isCount = (value: unknown): boolean => typeof value === 'number' && !Number.isNaN(value);
-const isNullish = (value: unknown): value is null | undefined => value === undefined || value === null;
 
 /** Takes out the own fields that a checked part never keeps (the schema's loose objects leave them out). */
 function withoutPrototypeKeys(part: unknown): void {
@@ -55,7 +54,7 @@ function withoutPrototypeKeys(part: unknown): void {
 function dropUnreadable(holder: Part, key: string, field: string): void {
   if (!(key in holder)) return;
   const part = holder[key];
-  if (isNullish(part)) return;
+  if (part === undefined || part === null) return;
   if (isPart(part) && isText(part[field])) withoutPrototypeKeys(part);
   else holder[key] = undefined;
 }
@@ -65,28 +64,51 @@ function dropUnreadable(holder: Part, key: string, field: string): void {
  * entries, so they are not copied. The entry keeps every field (as the schema's loose objects
  * do) but the prototype keys; the parts read for display only that are unreadable are dropped.
  * A refused entry is left as it came.
+ *
+ * The tests are plain comparisons, not calls of small helpers: the whole answer is checked
+ * before its first rows are drawn, mostly before the engine has compiled this code, and there
+ * a call costs more than the test it makes. `x != null` is "neither undefined nor null"; a
+ * number `x` is NaN when `x !== x`.
  */
 function checkedInPlace(entry: unknown): boolean {
-  if (!isPart(entry)) return false;
-  const summary = entry.hotelSummary;
-  if (!isPart(summary) || typeof summary.name !== 'string') return false;
-  const address = summary.address;
-  if (!isPart(address) || !isText(address.street) || !isText(address.city) || !isText(address.stateProvince)) return false;
-  if (!isText(address.stateProvinceDisplay) || !isText(address.countryCode)) return false;
-  const phone = summary.primaryPhoneNumber;
-  if (!isNullish(phone) && (!isPart(phone) || !isText(phone.countryCode) || !isText(phone.areaCode) || !isText(phone.number))) return false;
-  const tier = summary.loyaltyPointsTier;
-  if (!isNullish(tier) && (!isPart(tier) || !(isNullish(tier.points) || isCount(tier.points)))) return false;
-  const rate = entry.hotelRate;
-  if (!isPart(rate) || !isText(rate.availabilityStatus)) return false;
-  const rateNumber = rate.innNumber;
-  if (!isPart(rateNumber) || typeof rateNumber.id !== 'string') return false;
-  const minRate = rate.minRate;
-  if (!isNullish(minRate) && (!isPart(minRate) || !(isNullish(minRate.amount) || isCount(minRate.amount)) || !isText(minRate.currencyCode))) return false;
-  const range = entry.range;
-  if (!isPart(range) || !isCount(range.range)) return false;
-  dropUnreadable(summary, 'innNumber', 'id');
-  dropUnreadable(summary, 'hotelReviewsSummary', 'ratingImageUrl');
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { hotelSummary: summary, hotelRate: rate, range } = entry as Part;
+  if (typeof summary !== 'object' || summary === null) return false;
+  const { name, address, primaryPhoneNumber: phone, loyaltyPointsTier: tier } = summary as Part;
+  if (typeof name !== 'string' || typeof address !== 'object' || address === null) return false;
+  const { street, city, stateProvince, stateProvinceDisplay, countryCode } = address as Part;
+  if (street != null && typeof street !== 'string') return false;
+  if (city != null && typeof city !== 'string') return false;
+  if (stateProvince != null && typeof stateProvince !== 'string') return false;
+  if (stateProvinceDisplay != null && typeof stateProvinceDisplay !== 'string') return false;
+  if (countryCode != null && typeof countryCode !== 'string') return false;
+  if (phone != null) {
+    if (typeof phone !== 'object') return false;
+    const { countryCode: country, areaCode, number } = phone as Part;
+    if (country != null && typeof country !== 'string') return false;
+    if (areaCode != null && typeof areaCode !== 'string') return false;
+    if (number != null && typeof number !== 'string') return false;
+  }
+  if (tier != null) {
+    if (typeof tier !== 'object') return false;
+    const points = (tier as Part).points;
+    if (points != null && (typeof points !== 'number' || points !== points)) return false;
+  }
+  if (typeof rate !== 'object' || rate === null) return false;
+  const { availabilityStatus: status, innNumber: rateNumber, minRate } = rate as Part;
+  if (status != null && typeof status !== 'string') return false;
+  if (typeof rateNumber !== 'object' || rateNumber === null || typeof (rateNumber as Part).id !== 'string') return false;
+  if (minRate != null) {
+    if (typeof minRate !== 'object') return false;
+    const { amount, currencyCode } = minRate as Part;
+    if (amount != null && (typeof amount !== 'number' || amount !== amount)) return false;
+    if (currencyCode != null && typeof currencyCode !== 'string') return false;
+  }
+  if (typeof range !== 'object' || range === null) return false;
+  const miles = (range as Part).range;
+  if (typeof miles !== 'number' || miles !== miles) return false;
+  dropUnreadable(summary as Part, 'innNumber', 'id');
+  dropUnreadable(summary as Part, 'hotelReviewsSummary', 'ratingImageUrl');
   withoutPrototypeKeys(entry);
   withoutPrototypeKeys(summary);
   withoutPrototypeKeys(address);
@@ -184,8 +206,9 @@ export function prepareHotel(entry: unknown): PreparedEntry | null {
 }
 
 /**
- * The entry checked in place and named by its hotel number, its display fields still to add
- * (`addDisplayFields`), or null when it lacks a part they need (a rated entry needs its rate).
+ * The entry checked in place and named by its hotel number, its rating image's address made to
+ * load over the page's scheme, its display fields still to add (`addDisplayFields`), or null
+ * when it lacks a part they need (a rated entry needs its rate).
  */
 export function checkHotel(entry: unknown): PreparedEntry | null {
   const checked = checkEntry(entry);
@@ -195,6 +218,9 @@ export function checkHotel(entry: unknown): PreparedEntry | null {
   const rate = prepared.hotelRate;
   if (rate.availabilityStatus !== NO_RATE_STATUS && (typeof rate.minRate?.amount !== 'number' || !rate.minRate.currencyCode)) return null;
   if (typeof summary.innNumber?.id !== 'string') summary.innNumber = { ...summary.innNumber, id: rate.innNumber.id };
+  // The rating image loads over the page's own scheme.
+  const reviews = summary.hotelReviewsSummary;
+  if (typeof reviews?.ratingImageUrl === 'string') reviews.ratingImageUrl = withoutLowerCaseScheme(reviews.ratingImageUrl);
   return prepared;
 }
 

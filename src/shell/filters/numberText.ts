@@ -36,6 +36,8 @@ export function formatNumber(value: number, decimals: number): string {
  * that the two cannot mix ("." and "," requested: 1,234.50 becomes 1.234,50).
  */
 export function replaceSeparators(text: string, thousands: string, decimal: string): string {
+  // The separators the number text has already (the display fields' every amount and distance).
+  if (thousands === ',' && decimal === '.') return text;
   let marked = text;
   if (thousands !== ',') marked = marked.replace(/,/g, 'T');
   if (decimal !== '.') marked = marked.replace(/\./g, 'D');
