@@ -14,7 +14,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
-import { backToResults, captureSearchFloor, NAME_HELPER, openApp, timedFloorStep, timedInPage, typeDestination } from './searchSide';
+import { backToResults, captureSearchFloor, NAME_HELPER, openApp, REQUEST_TIMES, timedFloorStep, timedInPage, typeDestination, type RequestTimes } from './searchSide';
 import { PROFILE_OUT, printStretches, printSummary, printTimeline, profiledApp, startProfile, stopProfile, type Profile, type TraceEvent } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -41,26 +41,12 @@ const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 1500);
 const { browser, close } = await profiledApp(PORT);
 
 /**
- * In the page: when each fetch was called, when its promise settled and when its body was read,
- * and when each frame began, as the page's scripts see them (performance.now()).
+ * In the page: the fetches' times (REQUEST_TIMES), and when each frame began, as the page's
+ * scripts see them (performance.now()).
  */
-const PAGE_TIMES = `(() => {
-  const times = (window.__roadTimes = { fetches: [], frames: [] });
-  const fetch0 = window.fetch;
-  window.fetch = function (input, init) {
-    const entry = { url: String(input instanceof Request ? input.url : input), called: performance.now() };
-    times.fetches.push(entry);
-    return fetch0.call(this, input, init).then((answer) => {
-      entry.settled = performance.now();
-      for (const read of ['json', 'text']) {
-        const own = answer[read];
-        answer[read] = function () {
-          return own.call(this).then((body) => ((entry.read = performance.now()), body));
-        };
-      }
-      return answer;
-    });
-  };
+const PAGE_TIMES = `${REQUEST_TIMES}
+(() => {
+  const times = window.__roadTimes;
   const frame = (at) => {
     times.frames.push(at);
     if (times.frames.length > 2000) times.frames.splice(0, 1000);
@@ -79,7 +65,7 @@ const PAGE_TIMES = `(() => {
 })();`;
 interface PageTimes {
   loafs?: { start: number; duration: number; renderStart: number; styleAndLayoutStart: number; scripts: { start: number; duration: number; invoker: string; fn: string; forced: number }[] }[];
-  fetches: { url: string; called: number; settled?: number; read?: number }[];
+  fetches: RequestTimes[];
   frames: number[];
 }
 
