@@ -10,10 +10,11 @@
  * BENCH_TIMELINE=N prints the profile's samples in time order by their N outer frames; BENCH_LOAF=1
  * adds the long animation frames with the layout their scripts forced. BENCH_PLAIN=1 leaves the profiler out (the
  * step's own times, with BENCH_LOAF=1 for where they went). BENCH_TOP=N lists N functions for each busy stretch (14 by default).
+ * BENCH_GAP_MS=N sets the app's pause between its steps (1500 ms by default).
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { captureFloor, inFreshPage } from './browserFigures';
-import { backToResults, captureSearchFloor, NAME_HELPER, openApp, timedFloorStep, timedInPage, typeDestination } from './searchSide';
+import { backToResults, captureSearchFloor, NAME_HELPER, openApp, REQUEST_TIMES, timedFloorStep, timedInPage, typeDestination, type RequestTimes } from './searchSide';
 import { PROFILE_OUT, printStretches, printSummary, printTimeline, profiledApp, startProfile, stopProfile, type Profile, type TraceEvent } from './cpuProfile';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -34,30 +35,18 @@ const AFTER_MS = Number(process.env.BENCH_AFTER_MS ?? 0);
 // BENCH_PLAIN=1: no profiler and no trace, so that the times are the step's own: the requests,
 // the page's fetches and frames, and (with BENCH_LOAF=1) the long animation frames.
 const PLAIN = process.env.BENCH_PLAIN === '1';
+// BENCH_GAP_MS=N: the app's pause between its steps (1500 ms by default; `npm run bench` pauses 500 ms).
+const GAP_MS = Number(process.env.BENCH_GAP_MS ?? 1500);
 
 const { browser, close } = await profiledApp(PORT);
 
 /**
- * In the page: when each fetch was called, when its promise settled and when its body was read,
- * and when each frame began, as the page's scripts see them (performance.now()).
+ * In the page: the fetches' times (REQUEST_TIMES), and when each frame began, as the page's
+ * scripts see them (performance.now()).
  */
-const PAGE_TIMES = `(() => {
-  const times = (window.__roadTimes = { fetches: [], frames: [] });
-  const fetch0 = window.fetch;
-  window.fetch = function (input, init) {
-    const entry = { url: String(input instanceof Request ? input.url : input), called: performance.now() };
-    times.fetches.push(entry);
-    return fetch0.call(this, input, init).then((answer) => {
-      entry.settled = performance.now();
-      for (const read of ['json', 'text']) {
-        const own = answer[read];
-        answer[read] = function () {
-          return own.call(this).then((body) => ((entry.read = performance.now()), body));
-        };
-      }
-      return answer;
-    });
-  };
+const PAGE_TIMES = `${REQUEST_TIMES}
+(() => {
+  const times = window.__roadTimes;
   const frame = (at) => {
     times.frames.push(at);
     if (times.frames.length > 2000) times.frames.splice(0, 1000);
@@ -76,7 +65,7 @@ const PAGE_TIMES = `(() => {
 })();`;
 interface PageTimes {
   loafs?: { start: number; duration: number; renderStart: number; styleAndLayoutStart: number; scripts: { start: number; duration: number; invoker: string; fn: string; forced: number }[] }[];
-  fetches: { url: string; called: number; settled?: number; read?: number }[];
+  fetches: RequestTimes[];
   frames: number[];
 }
 
@@ -225,10 +214,10 @@ try {
     await typeDestination(page);
     console.log(`Home to first result rows, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'search'));
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(GAP_MS);
     console.log(`\nResults to details drawn, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'details'));
-    await backToResults(page, 1500);
+    await backToResults(page, GAP_MS);
     console.log(`\nBack, to another hotel's details drawn, CPU ${CPU}x`);
     await profiled(page, cdp, () => timedInPage(page, 'other'));
   });

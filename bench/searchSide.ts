@@ -21,6 +21,37 @@ import type { Side } from './table';
 const VIEW = '#ngPartialContainer';
 // The steps' own functions run in the page as written here; tsx names them with a helper the page lacks.
 export const NAME_HELPER = 'window.__name = (f) => f;';
+
+/**
+ * An init script: in the page, when each fetch was called, when its promise settled and when its
+ * body was read, as the page's scripts see them (performance.now()), in `window.__roadTimes.fetches`.
+ */
+export const REQUEST_TIMES = `(() => {
+  const times = (window.__roadTimes ??= { fetches: [], frames: [] });
+  const fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    const entry = { url: String(input instanceof Request ? input.url : input), called: performance.now() };
+    times.fetches.push(entry);
+    return fetch0.call(this, input, init).then((answer) => {
+      entry.settled = performance.now();
+      for (const read of ['json', 'text']) {
+        const own = answer[read];
+        answer[read] = function () {
+          return own.call(this).then((body) => ((entry.read = performance.now()), body));
+        };
+      }
+      return answer;
+    });
+  };
+})();`;
+
+/** A fetch as REQUEST_TIMES saw it. */
+export interface RequestTimes {
+  url: string;
+  called: number;
+  settled?: number;
+  read?: number;
+}
 const ROWS = '.hotel-results-list .hotel-card';
 const INPUT = '#omnibox-input';
 const SUGGESTIONS = '.omnibox-matches .omnibox-item';

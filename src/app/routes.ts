@@ -34,7 +34,7 @@ export function buildRoutes(configs: DaveduduConfigs, injector: Injector, screen
         if (model && !model.getSelectedReservation()) ctx.redirect('/my-reservations');
       };
     }
-    // Built ahead once the result list's first rows are drawn, for its first hotel (the result screen asks).
+    // Built ahead once the result list's first rows are drawn, for the hotels at its top (the result screen asks).
     if (row.path === '/hotel-details/:id') route.ahead = true;
     if (row.path === '/hotel-search') {
       // Built ahead while the destination box's suggestions are open (the home screen asks);

@@ -1773,7 +1773,8 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       return waiting;
     },
     // Small steps, so that an idle period stops between any two: parsed and planned, its lists'
-    // and conditions' templates planned, its expressions read, then compiled one at a step.
+    // and conditions' templates planned, its expressions read, then compiled one at a step, and a
+    // hotel's copy of a shared parse made.
     *warm(html, layout) {
       const parsedLayout = parse(html, layout);
       yield;
@@ -1782,6 +1783,11 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       for (const expression of [...expressionsOf(parsedLayout)]) {
         yield;
         precompile(expression);
+      }
+      // A hotel's layout loaded ahead of a tap: its visit takes this copy of the shared parse.
+      if (parsedLayout.own) {
+        yield;
+        shared.copyAhead(parsedLayout.own);
       }
     },
   };

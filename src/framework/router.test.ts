@@ -833,6 +833,30 @@ describe('a screen built ahead of its visit', () => {
     expect(t.router.current?.scope).toBe(t.renders[2].scope);
   });
 
+  it('builds several paths ahead together, at most three; the visit takes its own and ends the others, and a new set ends those not in it', async () => {
+    const t = await aheadSetup({ routes: [{ ...ROUTES[0], keep: true }, ROUTES[1], { ...ROUTES[2], ahead: true }, ROUTES[3]] });
+    t.controllers.detailsCtrl = (scope, locals) => {
+      const id = (locals.$routeParams as Record<string, string>).id;
+      t.said.push(`${id} built${(locals.$screen as ScreenEntrance).ahead ? ' ahead' : ''}`);
+      scope.$on('$screenReturn', () => t.said.push(`${id} visit`));
+      scope.$on('$destroy', () => t.said.push(`${id} destroyed`));
+    };
+    const phase = async (act: () => unknown) => {
+      t.said.length = 0;
+      await act();
+      await t.runIdle();
+      await t.runIdle();
+      return [...t.said].sort();
+    };
+    const details = (...ids: number[]) => ids.map((id) => `/hotel-details/${id}`);
+    expect(await phase(() => t.router.prepare(details(1, 2, 3, 4)))).toEqual(['1 built ahead', '2 built ahead', '3 built ahead']);
+    // Asked for again with another: the one kept is not built again.
+    expect(await phase(() => t.router.prepare(details(2, 5)))).toEqual(['1 destroyed', '3 destroyed', '5 built ahead']);
+    expect(await phase(() => t.go('/hotel-details/5'))).toEqual(['2 destroyed', '5 visit']);
+    expect([t.renders.length, t.router.current?.scope]).toEqual([5, t.renders[4].scope]);
+    expect(t.view.textContent).toBe('<p>/content/en/hotel-details.content.5.html</p>');
+  });
+
   it('a visit before the page was idle builds its own screen, and the one waiting to be built never is', async () => {
     const t = await aheadSetup();
     t.router.prepare('/hotel-search');

@@ -277,8 +277,8 @@ export class Router {
   private readonly drawnTasks: Array<() => void> = [];
   /** The new screen while its route controller holds it out of sight. */
   private held: HeldScreen | null = null;
-  /** The screen built ahead of its visit, or on its way to be. */
-  private prepared: PreparedScreen | null = null;
+  /** The screens built ahead of their visits, or on their way to be, in the order asked for. */
+  private prepared: PreparedScreen[] = [];
   /** Marks the busy view loading once the change has taken long enough to show it (see `markBusy`). */
   private loadingTimer: ReturnType<Window['setTimeout']> | undefined;
 
@@ -712,22 +712,32 @@ export class Router {
   /**
    * Builds the screen of `path` ahead of its visit, out of the page, so that a visit that follows
    * takes it as it is and is left only what its entry does (SCREEN_RETURN): a screen whose route
-   * allows it (`ahead`), once its code and layout are in and the page is idle. One screen is
-   * built ahead at a time: another path's, or one whose route, layout or member no longer fits
-   * when its visit comes, is ended in idle time, and so is one left untaken when the next screen
-   * change starts. The current path, or one whose load fails, builds nothing; nothing is told.
+   * allows it (`ahead`), once its code and layout are in and the page is idle. Several paths
+   * (the first hotels of a list, at most PREPARED_AT_MOST) are built ahead together, each in an
+   * idle moment of its own; the screens of paths not asked for now, and one whose route, layout or
+   * member no longer fits when its visit comes, are ended in idle time, and so are those left
+   * untaken when the next screen change starts. The current path, or one whose load fails,
+   * builds nothing; nothing is told.
    */
-  prepare(path: string): void {
+  prepare(paths: string | readonly string[]): void {
+    const asked = (typeof paths === 'string' ? [paths] : paths).slice(0, PREPARED_AT_MOST);
+    for (const prepared of this.prepared.filter(({ path }) => !asked.includes(path))) this.dropPrepared(prepared);
+    for (const path of asked) this.prepareOne(path);
+  }
+
+  private prepareOne(path: string): void {
     const { renderer } = this.options;
     const found = path.includes('/:') ? null : this.match(path);
     if (!found?.route.ahead || !found.route.layoutUrl || !renderer.setAside || path === this.state?.path) return;
-    if (this.prepared?.path === path) return;
-    this.dropPrepared();
+    if (this.prepared.some((prepared) => prepared.path === path)) return;
     const prepared: PreparedScreen = { route: found.route, path, built: null };
-    this.prepared = prepared;
+    this.prepared.push(prepared);
     const { route, params } = found;
     const layoutUrl = route.layoutUrl!(params);
-    const wanted = () => this.prepared === prepared && this.state?.path !== path;
+    const wanted = () => this.prepared.includes(prepared) && this.state?.path !== path;
+    const forget = () => {
+      if (this.prepared.includes(prepared)) this.prepared.splice(this.prepared.indexOf(prepared), 1);
+    };
     void (async () => {
       const code = route.screens?.().then(
         () => true,
@@ -740,7 +750,7 @@ export class Router {
       const ready = html === undefined ? null : renderer.ready?.(html, layoutUrl);
       const loaded = (await code) !== false && (await ready?.then(() => true, () => false)) !== false;
       if (html === undefined || !loaded || !wanted()) {
-        if (this.prepared === prepared) this.prepared = null;
+        forget();
         return;
       }
       whenIdle(
@@ -748,8 +758,8 @@ export class Router {
         () => {
           if (!wanted()) return;
           const built = this.buildAhead(route, path, params, layoutUrl, html);
-          if (built && this.prepared === prepared) prepared.built = built;
-          else if (this.prepared === prepared) this.prepared = null;
+          if (built) prepared.built = built;
+          else forget();
         },
         PREPARE_LATEST_MS,
       );
@@ -791,19 +801,15 @@ export class Router {
    * screen built ahead, or on its way to be, is dropped (ended in idle time).
    */
   private takePrepared(path: string): AheadScreen | null {
-    const prepared = this.prepared;
-    if (prepared?.path === path && prepared.built) {
-      this.prepared = null;
-      return prepared.built;
-    }
-    this.dropPrepared();
-    return null;
+    const taken = this.prepared.find((prepared) => prepared.path === path && prepared.built);
+    if (taken) this.prepared.splice(this.prepared.indexOf(taken), 1);
+    for (const prepared of [...this.prepared]) this.dropPrepared(prepared);
+    return taken?.built ?? null;
   }
 
-  private dropPrepared(): void {
-    const built = this.prepared?.built;
-    this.prepared = null;
-    if (built) this.endWhenIdle(built);
+  private dropPrepared(prepared: PreparedScreen): void {
+    this.prepared.splice(this.prepared.indexOf(prepared), 1);
+    if (prepared.built) this.endWhenIdle(prepared.built);
   }
 
   /** Ends a screen built ahead and not taken, when the page is idle. */
@@ -1337,6 +1343,9 @@ class Entrance implements ScreenEntrance {
 
 /** The longest a screen to be built ahead waits for idle time once its code and layout are in. */
 const PREPARE_LATEST_MS = 1000;
+
+/** Screens built ahead at most at a time (`prepare`). */
+export const PREPARED_AT_MOST = 3;
 
 /** The longest the rest of a left screen's take-down waits for idle time. */
 const TAKE_DOWN_LATEST_MS = 1000;

@@ -126,6 +126,43 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     await context.close();
   });
 
+  it("the top three hotels' details are built while the list shows: the third, whose rooms fail, shows its own hotel and the message, and a currency chosen lists its rooms; back, the list at its place, and the second shows its own hotel and rooms", async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    page.setDefaultTimeout(8000);
+    const asked = roomsAskedFor(page);
+    await dallasList(page);
+    const [, second, third] = await rows(page);
+    await page.evaluate(() => window.scrollTo(0, 120));
+    // Built once the list is drawn and the page is idle.
+    await page.waitForTimeout(800);
+    await control('POST', 'faults', { method: 'POST', path: ROOMS, status: 503, times: 1 });
+    await page.locator(ROW).nth(2).tap();
+    await titleIs(page, third.name);
+    const message = page.locator('.details-rooms .rooms-message');
+    await message.waitFor();
+    expect(await message.textContent()).toBe('Rooms and rates could not be loaded. Please try again.');
+    expect(await page.evaluate(() => document.querySelector('.hotel-details-screen')?.getAttribute('data-hotel-id'))).toBe(third.id);
+    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/details-ahead-rooms-failed.png`, fullPage: true });
+    await page.locator('.currency-choice .chip').tap();
+    await page.locator('.currency-menu a:has-text("CAD")').tap();
+    await page.locator('.room-card').first().waitFor();
+    expect(await message.isVisible()).toBe(false);
+    expect(asked).toEqual([third.id, third.id]);
+
+    await page.tap('.top-bar .back-arrow');
+    await page.waitForFunction(() => location.hash.startsWith('#/hotel-search'));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(120);
+    await page.waitForTimeout(800);
+    await page.locator(ROW).nth(1).tap();
+    await titleIs(page, second.name);
+    await page.locator('.room-card').first().waitFor();
+    expect(await page.evaluate(() => window.tbTest!.injector.get<any>('hotelInformationModel').data.hotelDetails.hotelId)).toBe(second.id);
+    expect(await page.locator(TITLE).count()).toBe(1);
+    expect(asked.at(-1)).toBe(second.id);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("a second row tapped right after the first, whose rooms are still asked for: the second hotel's details with its own rooms, and the first's late answer changes nothing", async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     const asked = roomsAskedFor(page);

@@ -552,10 +552,13 @@ describe('result screen', () => {
     first.scope.$destroy();
     view.scrollTo.mockClear();
     const back = screen({ entry: 3 });
+    back.hotels.data.hotels = Array.from({ length: 80 }, (_v, i) => ({ hotelRate: { innNumber: { id: String(1000 + i) } } })) as never;
     await back.scope.searchDone;
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(back.scope.shownCount).toBe(60);
     expect(view.scrollTo).toHaveBeenCalledWith(0, 2400);
+    // The screens built ahead went with the change to the details: the top hotels' are built again.
+    await vi.waitFor(() => expect(back.router.prepare.mock.calls).toEqual([[['/hotel-details/1000', '/hotel-details/1001', '/hotel-details/1002']]]), { timeout: 2000 });
 
     back.scope.selectHotel('0630');
     view.scrollTo.mockClear();
@@ -676,9 +679,8 @@ describe('result list', () => {
       s.scope.showMoreHotels();
       s.scope.showMoreHotels();
       expect(s.scope.shownCount).toBe(LIST_PAGE * 2 + 5);
-      // After the first frame, the first hotel's details screen is built ahead of a tap, and the next two hotels' layouts are loaded.
-      expect(s.router.prepare.mock.calls).toEqual([['/hotel-details/1000']]);
-      expect(s.router.preloadLayouts.mock.calls).toEqual([[['/hotel-details/1001', '/hotel-details/1002']]]);
+      // After the first frame, the first three hotels' details screens are built ahead of a tap.
+      expect(s.router.prepare.mock.calls).toEqual([[['/hotel-details/1000', '/hotel-details/1001', '/hotel-details/1002']]]);
       const again = s.scope.doFindHotels();
       await vi.advanceTimersByTimeAsync(0);
       await again;

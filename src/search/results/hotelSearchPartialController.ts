@@ -34,7 +34,7 @@ export const SEARCH_FAILED = "We're sorry, we couldn't search for hotels right n
 export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search. Please check your connection and try again.";
 export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
 const DEFER_MS = 5;
-/** The hotels at the list's top whose details' layouts load ahead of a tap (the first one's screen is built). */
+/** The hotels at the list's top whose details screens are built ahead of a tap. */
 export const LAYOUTS_AHEAD = 3;
 
 interface ReservationsModel {
@@ -281,24 +281,26 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
       reveal();
       endWait();
     }
+    // The details screens of the hotels at the top are built ahead of a tap on one, each once its
+    // layout is in and the page is idle (each hotel's layout is its own text, and they share one
+    // parse); those left untaken go when the next screen change starts, and are built again
+    // when the guest comes back to the list.
+    const prepareTop = () => {
+      if (!left) router.prepare((hotels.data.hotels?.slice(0, LAYOUTS_AHEAD) ?? []).map((hotel) => hotelDetailsPath(hotelNumber(hotel))));
+    };
     const place = placeToRestore;
     if (place && scope.listmode && hotels.data.hotelsAvailable && !left) {
       showRows(Math.max(LIST_PAGE, place.shownCount));
       // After the rows are drawn.
       defer(() => doc.defaultView?.scrollTo(0, place.scrollY));
+      afterNextPaint(win, prepareTop);
       return;
     }
-    // The first rows are on the screen: the rest of the first page follows them, and the first
-    // hotel's details screen is built ahead of a tap on it, once its layout is in and the page is
-    // idle (its layout readied meanwhile readies the expressions that every hotel's details share).
-    // The next hotels at the top have their details' layouts loaded meanwhile: each hotel's layout
-    // is its own text, and readying it takes little once one hotel's is parsed (they share a parse).
+    // The first rows are on the screen: the rest of the first page follows them.
     afterNextPaint(win, () => {
       if (left) return;
       if (scope.shownCount < LIST_PAGE) showRows(LIST_PAGE);
-      const [first, ...next] = hotels.data.hotels?.slice(0, LAYOUTS_AHEAD) ?? [];
-      if (first) router.prepare(hotelDetailsPath(hotelNumber(first)));
-      if (next.length > 0) void router.preloadLayouts(next.map((hotel) => hotelDetailsPath(hotelNumber(hotel))));
+      prepareTop();
     });
   };
 
