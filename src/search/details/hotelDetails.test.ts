@@ -1,7 +1,6 @@
-import { Window as HappyWindow } from 'happy-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { Injector } from '../../framework/injector';
-import { createRootScope, type Scope } from '../../framework/scope';
+import { createRootScope } from '../../framework/scope';
 import { SCREEN_RETURN } from '../../framework/view';
 import { fillBarWidth, reviewListHeight, tripadvisorReviewsModalController } from '../reviews/tripadvisorReviewsModalController';
 import { amenityIcons, hotelDetailsBasicController, hotelFeaturesModalController, hotelInformationPartialController, hotelNearbyPlacesModalController, hotelPhotoGalleryController } from './hotelDetailsControllers';
@@ -300,70 +299,5 @@ describe('hotel details sections', () => {
     scope.doFindHotels();
     expect(rooms.getAvailableRooms).toHaveBeenCalledTimes(cleared ? 0 : 1);
     expect(routing.goToHotelSearch).toHaveBeenCalledTimes(cleared ? 1 : 0);
-  });
-});
-
-describe('a details screen built ahead, laid out out of sight before its visit', () => {
-  /** A page with idle callbacks caught, and what each layout forced in it found. */
-  const page = () => {
-    const win = new HappyWindow();
-    const doc = win.document as unknown as Document;
-    const idle: Array<() => void> = [];
-    (win as unknown as { requestIdleCallback: unknown }).requestIdleCallback = (task: () => void) => idle.push(task);
-    const layouts: Array<{ in: string; hidden: string; ariaHidden: string | null; left: string }> = [];
-    vi.spyOn(win.HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      layouts.push({ in: this.parentElement?.localName ?? '', hidden: this.style.visibility, ariaHidden: this.getAttribute('aria-hidden'), left: this.style.left });
-      return { x: 0, y: 0, width: 0, height: 0, top: 0, left: 0, right: 0, bottom: 0, toJSON: () => ({}) } as never;
-    });
-    const screen = (id: string) => {
-      const element = doc.createElement('div');
-      element.className = `hotel-details-screen hotel-${id}`;
-      return element;
-    };
-    return { win, doc, idle, layouts, screen };
-  };
-
-  it('is laid out once in idle time, hidden, off the screen and out of the accessibility tree, then out of the page again; once a page', async () => {
-    vi.resetModules();
-    const { layOutAhead } = await import('./hotelDetailsControllers');
-    const p = page();
-    const first = p.screen('0630');
-    layOutAhead(createRootScope().$new(), first, p.doc);
-    layOutAhead(createRootScope().$new(), p.screen('0101'), p.doc);
-    expect([p.idle.length, p.layouts]).toEqual([1, []]);
-    p.idle.splice(0).forEach((task) => task());
-    expect(p.layouts).toEqual([{ in: 'body', hidden: 'hidden', ariaHidden: 'true', left: '-10000px' }]);
-    expect([first.parentNode, p.doc.body.children.length]).toEqual([null, 0]);
-  });
-
-  it.each([
-    ['visited before the page was idle (its own frame lays it out)', (_scope: Scope, element: HTMLElement, doc: Document) => doc.body.append(element)],
-    ['ended before the page was idle', (scope: Scope) => scope.$destroy()],
-  ])('%s, it is not laid out out of sight', async (_name, meanwhile) => {
-    vi.resetModules();
-    const { layOutAhead } = await import('./hotelDetailsControllers');
-    const p = page();
-    const scope = createRootScope().$new();
-    const element = p.screen('0630');
-    layOutAhead(scope, element, p.doc);
-    meanwhile(scope, element, p.doc);
-    p.idle.splice(0).forEach((task) => task());
-    expect(p.layouts).toEqual([]);
-  });
-
-  it('after a details screen shown in the page, none built ahead is laid out out of sight', async () => {
-    vi.resetModules();
-    const { hotelInformationPartialController, layOutAhead } = await import('./hotelDetailsControllers');
-    const p = page();
-    const injector = new Injector()
-      .set('hotelInformationModel', detailsModel({ hotelId: '0630' }))
-      .set('routingService', { goToHotelSearch: vi.fn() })
-      .set('editSearchPanelCollapseFactory', { collapsePanel: vi.fn(), state: {} })
-      .set('editSearchAlertFactory', { state: {} })
-      .set('searchParamModelService', { data: {} })
-      .set('$document', p.doc);
-    hotelInformationPartialController(createRootScope().$new() as never, injector, {});
-    layOutAhead(createRootScope().$new(), p.screen('0101'), p.doc);
-    expect(p.idle).toEqual([]);
   });
 });

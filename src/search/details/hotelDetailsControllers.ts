@@ -4,7 +4,7 @@
  * modal, the nearby places with their modal, and the photo gallery.
  */
 import type { UrlService } from '../../device/urlService';
-import { afterNextPaint, whenIdle } from '../../framework/afterPaint';
+import { afterNextPaint } from '../../framework/afterPaint';
 import type { Controller } from '../../framework/controllers';
 import type { ModalInstance, ModalService } from '../../framework/modal';
 import type { Scope } from '../../framework/scope';
@@ -56,50 +56,6 @@ function atVisit(scope: Scope, element: unknown, entry: () => void): void {
   }
   onceVisited(scope, entry);
 }
-
-/**
- * Whether a details screen has been laid out in this page: the first one's layout takes its
- * first frame several times as long as a later one's (it is the first to use the screen's fonts,
- * sizes and texts), a cost the page pays once.
- */
-let laidOutOnce = false;
-/** The longest a screen built ahead waits for idle time to be laid out out of sight. */
-const LAY_OUT_LATEST_MS = 2000;
-
-/**
- * Lays a details screen built ahead of its visit (`element`, out of the page) out once out of
- * sight while the page is idle, when no details screen has been laid out in this page yet: its
- * visit's first frame then finds what the first layout needs ready. Out of sight and out of the
- * page's flow and accessibility, away from the screen, and back out of the page in the same task.
- */
-export function layOutAhead(scope: Scope, element: unknown, doc: Document | undefined): void {
-  const page = doc?.defaultView?.HTMLElement;
-  if (laidOutOnce || !doc?.body || typeof page !== 'function' || !(element instanceof page)) return;
-  const win = doc.defaultView!;
-  laidOutOnce = true;
-  whenIdle(
-    win,
-    () => {
-      // Visited meanwhile (its own frame lays it out), or ended.
-      if (scope.$isDestroyed || element.parentNode !== null) return;
-      const box = doc.createElement('div');
-      box.setAttribute('aria-hidden', 'true');
-      box.style.cssText = 'position: absolute; top: 0; left: -10000px; width: 100%; visibility: hidden; pointer-events: none; contain: layout style paint';
-      box.append(element);
-      doc.body.append(box);
-      box.getBoundingClientRect();
-      element.remove();
-      box.remove();
-    },
-    LAY_OUT_LATEST_MS,
-  );
-}
-
-/** A details screen shown in the page: it is laid out with its first frame. */
-const laidOut = () => {
-  laidOutOnce = true;
-};
-
 const group = (record: HotelDetails, name: string): Amenity[] => {
   const list = record?.amenities?.[name];
   return Array.isArray(list) ? list : [];
@@ -172,13 +128,8 @@ export const hotelInformationPartialController: Controller<HotelInformationScope
     if (injector.has('bookingModelService')) injector.get<{ resetConfirmationNumber(): void }>('bookingModelService').resetConfirmationNumber();
   };
   // Built ahead of its visit, the screen's hotel becomes the current one as the visit takes it up (its layout hands it over first).
-  if ((locals.$screen as ScreenEntrance | undefined)?.ahead) {
-    atVisit(scope, locals.$element, visit);
-    layOutAhead(scope, locals.$element, injector.optional<Document>('$document'));
-  } else {
-    laidOut();
-    visit();
-  }
+  if ((locals.$screen as ScreenEntrance | undefined)?.ahead) atVisit(scope, locals.$element, visit);
+  else visit();
 };
 
 export interface HotelDetailsBasicScope {
