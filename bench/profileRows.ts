@@ -15,7 +15,7 @@
 import type { Page } from 'playwright-core';
 import { inFreshPage } from './browserFigures';
 import { printSummary, printTotals, profiledApp, startProfile, stopProfile } from './cpuProfile';
-import { buildSides, startSandbox } from './sideBySide';
+import { alternatingRuns, buildSides, openDallasList, startSandbox } from './sideBySide';
 import { median } from './table';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
@@ -31,16 +31,7 @@ const PAIRS = Number(process.env.BENCH_PAIRS ?? 7);
 /** Opens the result list at `url` and keeps a copy of its first entries on the window. */
 async function openList(page: Page, url: string): Promise<void> {
   await page.addInitScript('window.__name = (f) => f;');
-  await page.goto(url);
-  await page.waitForFunction(() => window.tbApp?.Ready === true);
-  await page.evaluate(() => {
-    const record = window.tbTest!.injector.get<any>('searchParamModelService');
-    record.setCurrentPlace('Dallas, TX');
-    record.setResultsViewType('list');
-    location.hash = '#/hotel-search';
-  });
-  await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 30_000 });
-  await page.waitForTimeout(1500);
+  await openDallasList(page, url);
   await page.evaluate((rows) => {
     const data = window.tbTest!.injector.get<any>('hotelSearchModelService').data;
     (window as any).__rowsSource = data.hotels.slice(0, rows).map((entry: unknown) => JSON.stringify(entry));
@@ -91,24 +82,14 @@ if (BASE) {
   try {
     const rounds: Array<{ now: number; base: number; nowBind: number; baseBind: number }> = [];
     for (let round = 0; round < PAIRS; round++) {
-      await inFreshPage(browser, CPU, async ({ page: now }) => {
-        await inFreshPage(browser, CPU, async ({ page: base }) => {
-          await openList(now, `http://localhost:${PORT}/`);
-          await openList(base, `http://localhost:${BASE_PORT}/`);
-          const times = { now: [] as Redraw[], base: [] as Redraw[] };
-          for (let run = 0; run < RUNS; run++) {
-            const order = run % 2 ? (['base', 'now'] as const) : (['now', 'base'] as const);
-            for (const side of order) times[side].push(await redraw(side === 'now' ? now : base));
-          }
-          const of = (side: 'now' | 'base', figure: keyof Redraw) => median(times[side].map((r) => r[figure]));
-          const figures = { now: of('now', 'frame'), base: of('base', 'frame'), nowBind: of('now', 'bind'), baseBind: of('base', 'bind') };
-          rounds.push(figures);
-          console.log(
-            `round ${round + 1}: frame now ${figures.now.toFixed(2).padStart(6)} base ${figures.base.toFixed(2).padStart(6)} (${(figures.now / figures.base).toFixed(2)}); ` +
-              `bind now ${figures.nowBind.toFixed(2).padStart(6)} base ${figures.baseBind.toFixed(2).padStart(6)} (${(figures.nowBind / figures.baseBind).toFixed(2)})`,
-          );
-        });
-      });
+      const times = await alternatingRuns(browser, CPU, { now: `http://localhost:${PORT}/`, base: `http://localhost:${BASE_PORT}/` }, RUNS, openList, redraw);
+      const of = (side: 'now' | 'base', figure: keyof Redraw) => median(times[side].map((r) => r[figure]));
+      const figures = { now: of('now', 'frame'), base: of('base', 'frame'), nowBind: of('now', 'bind'), baseBind: of('base', 'bind') };
+      rounds.push(figures);
+      console.log(
+        `round ${round + 1}: frame now ${figures.now.toFixed(2).padStart(6)} base ${figures.base.toFixed(2).padStart(6)} (${(figures.now / figures.base).toFixed(2)}); ` +
+          `bind now ${figures.nowBind.toFixed(2).padStart(6)} base ${figures.baseBind.toFixed(2).padStart(6)} (${(figures.nowBind / figures.baseBind).toFixed(2)})`,
+      );
     }
     for (const [label, nowOf, baseOf] of [
       ['to the frame', (r: (typeof rounds)[number]) => r.now, (r: (typeof rounds)[number]) => r.base],

@@ -6,6 +6,8 @@
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { inFreshPage } from './browserFigures';
 import { buildPackage } from './packageSize';
 
 const here = process.cwd();
@@ -46,4 +48,45 @@ export function startSandbox(cwd: string, port: number, appDir: string): Promise
     child.stdout!.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve(child));
     child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
   });
+}
+
+/**
+ * One round of a side-by-side bench in the page: a fresh page on each side, each opened by
+ * `open` at its address, then `runs` timed runs of `once` whose sides alternate, so that the
+ * machine's drift falls on both. Gives back each side's times in the order they ran.
+ */
+export async function alternatingRuns<T>(
+  browser: Browser,
+  cpuRate: number,
+  urls: { now: string; base: string },
+  runs: number,
+  open: (page: Page, url: string) => Promise<void>,
+  once: (page: Page) => Promise<T>,
+): Promise<{ now: T[]; base: T[] }> {
+  return inFreshPage(browser, cpuRate, ({ page: now }) =>
+    inFreshPage(browser, cpuRate, async ({ page: base }) => {
+      await open(now, urls.now);
+      await open(base, urls.base);
+      const times = { now: [] as T[], base: [] as T[] };
+      for (let run = 0; run < runs; run++) {
+        const order = run % 2 ? (['base', 'now'] as const) : (['now', 'base'] as const);
+        for (const side of order) times[side].push(await once(side === 'now' ? now : base));
+      }
+      return times;
+    }),
+  );
+}
+
+/** Opens the app at `url` and goes to the result list of Dallas, TX, to its first rows, then lets the page settle. */
+export async function openDallasList(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.tbApp?.Ready === true);
+  await page.evaluate(() => {
+    const record = window.tbTest!.injector.get<any>('searchParamModelService');
+    record.setCurrentPlace('Dallas, TX');
+    record.setResultsViewType('list');
+    location.hash = '#/hotel-search';
+  });
+  await page.waitForSelector('.hotel-results-list .hotel-card', { timeout: 30_000 });
+  await page.waitForTimeout(1500);
 }

@@ -340,6 +340,20 @@ describe('rows whose names their key holds', () => {
     expect(gone.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it("a watch and a directive's own effect in a row follow the row's new item", async () => {
+    const watched: string[] = [];
+    registerDirective('rowMark', (el, ctx) => ctx.effect(() => void (el.dataset.mark = String(ctx.evaluate()))));
+    const screen = show(
+      '<ul><template x-for="hotel in hotels" :key="hotel.id"><li x-row-mark="hotel.name" x-init="$watch(\'hotel.name\', (name) => seen(name))"></li></template></ul>',
+      { hotels: [prepared({ id: 1, name: 'A' })], seen: (name: string) => watched.push(name) },
+    );
+    expect($('li').dataset.mark).toBe('A');
+    screen.hotels = [prepared({ id: 1, name: 'B' })];
+    await flush();
+    expect($('li').dataset.mark).toBe('B');
+    expect(watched).toEqual(['B']);
+  });
+
   it("an expression that assigns to a row's name has the row show it", async () => {
     const screen = show(
       '<ul><template x-for="hotel in hotels" :key="hotel.id"><li x-text="hotel.name" @click="hotel = other"></li></template></ul>',

@@ -38,6 +38,9 @@ export { isSafeLinkUrl } from './sanitize';
  *   checked against the allowed link schemes.
  * - The effects of one change run in one flush, the structural ones (`x-for`, `x-if`) first and
  *   outer before inner, so that a part about to go is not updated first.
+ * - A list row's names (its item, index...) are its key's: read without tracking, they keep no
+ *   effect of the row alive; a binding that reads nothing else reactive settles, and the row runs
+ *   its bindings again when the list gives it new names (see `RowPart`).
  */
 
 interface BindingContext {

@@ -7,19 +7,31 @@
  */
 import { addDisplayFields, checkHotel } from './prepareHotel';
 
+/** An entry in the availability service's wire shape, its fields in the service's order. */
 const sampleEntry = (id: string, country: string, rated: boolean) => ({
   hotelSummary: {
     name: 'Tamberly Inn & Suites Sample',
-    address: { street: '1 Main St', city: 'Austin', stateProvince: 'TX', stateProvinceDisplay: 'Texas', countryCode: country },
+    address: {
+      street: '1 Main St',
+      city: 'Austin',
+      stateProvince: 'TX',
+      stateProvinceDisplay: 'Texas',
+      postalCode: '78701',
+      countryCode: country,
+      countryDisplay: 'United States',
+    },
     innNumber: { id },
-    location: { latitude: 30.2672, longitude: -97.7431 },
-    phoneNumbers: {},
-    primaryPhoneNumber: { countryCode: '1', areaCode: '512', number: '5550100' },
-    hotelReviewsSummary: { ratingImageUrl: '//ratings.example/4.5.png' },
-    loyaltyPointsTier: { points: 12500 },
+    location: { latitude: 30.267153, longitude: -97.743057 },
+    phoneNumbers: {
+      PRIMARY: { phoneType: 'PRIMARY', phoneNumber: { countryCode: '1', areaCode: '512', number: '555-0100' } },
+      MOBILE_WEB: { phoneType: 'MOBILE_WEB', phoneNumber: { number: '512-555-0101' } },
+    },
+    primaryPhoneNumber: { countryCode: '1', areaCode: '512', number: '555-0100' },
+    hotelReviewsSummary: { ratingImageUrl: 'https://ratings.example/4.5.png', totalNumberOfReviews: 72, averageRating: 4 },
+    loyaltyPointsTier: { points: 25000 },
   },
   hotelRate: rated
-    ? { innNumber: { id }, availabilityStatus: 'AVAILABLE', minRate: { amount: 1089.5, currencyCode: 'USD' } }
+    ? { innNumber: { id }, availabilityStatus: 'AVAILABLE', minRate: { amount: 1089.16, currencyCode: 'USD' } }
     : { innNumber: { id }, availabilityStatus: 'ERROR' },
   range: { range: 3.46, unit: 'MILE' },
 });
