@@ -1773,8 +1773,7 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       return waiting;
     },
     // Small steps, so that an idle period stops between any two: parsed and planned, its lists'
-    // and conditions' templates planned, its expressions read, then compiled one at a step, and a
-    // hotel's copy of a shared parse made.
+    // and conditions' templates planned, its expressions read, then compiled one at a step.
     *warm(html, layout) {
       const parsedLayout = parse(html, layout);
       yield;
@@ -1783,11 +1782,6 @@ export function createViewRenderer(rendererOptions: ViewRendererOptions = {}): V
       for (const expression of [...expressionsOf(parsedLayout)]) {
         yield;
         precompile(expression);
-      }
-      // A hotel's layout loaded ahead of a tap: its visit takes this copy of the shared parse.
-      if (parsedLayout.own) {
-        yield;
-        shared.copyAhead(parsedLayout.own);
       }
     },
   };

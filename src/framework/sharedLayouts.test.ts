@@ -115,32 +115,6 @@ describe('per-hotel layouts sharing one parse', () => {
     expect(parses).toHaveLength(parsed);
   });
 
-  it('shows a hotel readied ahead from the copy made then, with its own parts, and copies afresh for its next visit', () => {
-    show('0630', hotelLayout('0630', 'Inn & Suites Dallas'));
-    const html = hotelLayout('1207', 'Tamberly <Plano>');
-    for (const _ of renderer.warm!(html, address('1207')) ?? []);
-    const importing = vi.spyOn(document, 'importNode');
-    // Copies of the layout's markup (a list's rows are copies of their template too).
-    const layoutCopies = () => importing.mock.calls.filter(([node]) => (node as ParentNode).querySelector?.('.wrapper')).length;
-    try {
-      const readied = show('1207', html);
-      expect(layoutCopies()).toBe(0);
-      const again = show('1207', html);
-      expect(layoutCopies()).toBe(1);
-      expect([readied.record, readied.opened, view.querySelector('.number')!.textContent]).toEqual([{ hotelId: '1207', name: 'Tamberly <Plano>' }, [['1207'], ['1207', 'held']], 'Hotel 1207']);
-      expect(again.markup).toBe(readied.markup);
-      // Readied again once shown (as when its screen was built ahead before the readying ended): no copy is made for nothing.
-      for (const _ of renderer.warm!(html, address('1207')) ?? []);
-      expect(layoutCopies()).toBe(1);
-      records.length = 0;
-      binding.createViewRenderer().render(view, html, { controller: null, parentScope: bodyScope });
-      expect(view.innerHTML).toBe(readied.markup);
-    } finally {
-      importing.mockRestore();
-    }
-    expect(parses).toHaveLength(1);
-  });
-
   it('parses a hotel on its own when its text is not of the shape the others share', () => {
     show('0630', hotelLayout('0630', 'A'));
     const other = show('1207', hotelLayout('1207', 'B', TEMPLATE.replace('Reviews', 'All reviews')));

@@ -226,31 +226,8 @@ export class SharedLayouts<P extends { content: DocumentFragment }> {
     return { id, texts, shape: kept };
   }
 
-  /**
-   * Makes the copy of a hotel's layout that its next visit takes (`copy`), while the page has
-   * nothing else to do: a layout loaded ahead of a tap on its hotel, none of whose copies has
-   * been taken yet (its screen may have been built ahead meanwhile). One is held per hotel's
-   * layout, for as long as the renderer keeps that layout's parts.
-   */
-  copyAhead(own: OwnParts<P>): void {
-    if (!this.ready.has(own) && !this.taken.has(own)) this.ready.set(own, this.copyNow(own));
-  }
-
-  /** A copy of the shape's markup for a visit, made in the page's document and given its hotel's parts: the one made ahead, once. */
+  /** A copy of the shape's markup for a visit, made in the page's document and given its hotel's parts. */
   copy(own: OwnParts<P>): DocumentFragment {
-    this.taken.add(own);
-    const ready = this.ready.get(own);
-    if (!ready) return this.copyNow(own);
-    this.ready.delete(own);
-    return ready;
-  }
-
-  /** Copies made ahead of their visits (`copyAhead`), by the hotel's parts they were given. */
-  private readonly ready = new WeakMap<OwnParts<P>, DocumentFragment>();
-  /** The hotels' parts of which a copy has been taken. */
-  private readonly taken = new WeakSet<OwnParts<P>>();
-
-  private copyNow(own: OwnParts<P>): DocumentFragment {
     const { shape } = own;
     const copy = this.doc.importNode(shape.parsed.content, true);
     fillMarks(copy.querySelectorAll('*'), shape.marks, own.id, own.texts);

@@ -226,13 +226,14 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await page.waitForURL(/#\/home$/);
     await page.locator('#signinbutton').waitFor({ state: 'visible' });
     expect(await page.inputValue('#omnibox-input')).toBe('Dallas, TX');
-    expect(await page.locator('.omnibox-suggestions').isVisible()).toBe(false);
+    // (The result screen left may still be in the page, out of sight, until idle time takes it out.)
+    expect(await page.locator('.omnibox-suggestions:visible').count()).toBe(0);
     expect(await page.evaluate(() => [document.body.classList.contains('omnibox-is-open'), !!document.querySelector('.searchDestinationBkg.active')])).toEqual([false, false]);
 
     await tap(page, '#omnibox-input');
     await page.locator('.omnibox-previous').first().waitFor({ state: 'visible' });
     expect(await page.locator('.omnibox-previous').first().textContent()).toBe('↺Dallas, TX');
-    expect(await page.locator('.omnibox-matches').isVisible()).toBe(false);
+    expect(await page.locator('.omnibox-matches:visible').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
