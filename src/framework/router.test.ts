@@ -1130,6 +1130,41 @@ describe('layout loading', () => {
     expect(clear).toHaveBeenCalled();
   });
 
+  it('leaves the view unmarked for a change that has its check, code and layout at hand, and marks one that waits for any', async () => {
+    let loadCode: (() => void) | undefined;
+    const code = () => new Promise<void>((resolve) => (loadCode = resolve));
+    const routes = [{ ...ROUTES[0], keep: true }, { ...ROUTES[3], screens: code }, ...ROUTES.slice(4)];
+    const t = setup('#/home', { routes });
+    t.router.start();
+    await t.settle();
+    const writes: string[] = [];
+    const setAttribute = t.view.setAttribute.bind(t.view);
+    vi.spyOn(t.view, 'setAttribute').mockImplementation((name: string, value: string) => {
+      writes.push(name);
+      setAttribute(name, value);
+    });
+    const visit = async (path: string) => {
+      writes.length = 0;
+      t.loadingMarks.length = 0;
+      await t.go(path);
+      return [writes.includes('aria-busy'), t.loadingMarks.length, t.router.current?.path];
+    };
+    // The screens' code is on its way: marked until it is in.
+    t.router.setPath('/sign-in');
+    await t.settle();
+    expect(t.view.getAttribute('aria-busy')).toBe('true');
+    loadCode!();
+    await t.settle();
+    expect([t.view.hasAttribute('aria-busy'), t.router.current?.path]).toEqual([false, '/sign-in']);
+    expect(await visit('/home')).toEqual([false, 0, '/home']);
+    // Code and layout in: built again unmarked.
+    expect(await visit('/sign-in')).toEqual([false, 0, '/sign-in']);
+    // A layout not loaded yet, and a route check, each mark it.
+    expect(await visit('/account-summary')).toEqual([true, 1, '/account-summary']);
+    expect(await visit('/embery')).toEqual([true, 1, '/embery']);
+    expect(t.view.hasAttribute('aria-busy')).toBe(false);
+  });
+
   it('loads each layout address once, unless the screen is reloaded', async () => {
     const t = setup('#/home');
     t.router.start();

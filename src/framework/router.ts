@@ -281,6 +281,8 @@ export class Router {
   private prepared: PreparedScreen[] = [];
   /** Marks the busy view loading once the change has taken long enough to show it (see `markBusy`). */
   private loadingTimer: ReturnType<Window['setTimeout']> | undefined;
+  /** The routes whose screens' code has loaded. */
+  private readonly screensIn = new WeakSet<RouteDefinition>();
 
   constructor(private readonly options: RouterOptions) {
     this.layouts = new RecentlyUsed(options.layoutCacheSize ?? LAYOUT_CACHE_SIZE);
@@ -536,7 +538,11 @@ export class Router {
     const { renderer, view } = this.options;
     const previous = before.state;
     const stale = () => generation !== this.generation;
-    this.markBusy(true);
+    const layoutUrl = route.layoutUrl?.(next.params);
+    // A change that has everything at hand (no check, its code and layout in) ends in this task:
+    // nobody can see the view busy with it, so it is not marked (a wait below marks it).
+    const atHand = !route.resolve && (!route.screens || this.screensIn.has(route)) && (layoutUrl === undefined || (!reload && this.layouts.has(layoutUrl)));
+    if (!atHand) this.markBusy(true);
     try {
       await route.resolve?.({
         path: next.path,
@@ -555,7 +561,6 @@ export class Router {
 
     let html: string | null = null;
     const screens = this.loadScreens(route);
-    const layoutUrl = route.layoutUrl?.(next.params);
     // A load started for this visit is its own; one for any other address is not waited for.
     const forVisit = layoutUrl === undefined ? undefined : this.visitLoads.get(layoutUrl);
     this.visitLoads.clear();
@@ -572,6 +577,7 @@ export class Router {
     }
     // The code that binding the layout needs loads alongside the screens' (null: none is missing).
     const waiting = html === null ? null : renderer.ready?.(html, layoutUrl);
+    if (waiting) this.markBusy(true);
     const bindable = waiting ? this.loaded(waiting, layoutUrl) : null;
     if (!(await screens) || (bindable && !(await bindable))) {
       this.fail(generation, next, before, { reason: 'screens', status: null });
@@ -833,6 +839,7 @@ export class Router {
   ): HeldScreen | null {
     const { window } = this.options;
     if (!entrance.settle() || !wrapper) return null;
+    this.markBusy(true);
     // Hidden, it is neither styled nor laid out: the first layout is of the screen with its content.
     wrapper.hidden = true;
     const held: HeldScreen = { entrance, wrapper, leaving, timer: window.setTimeout(() => enter(), SCREEN_HOLD_LATEST_MS), afterEnter: [] };
@@ -1044,7 +1051,12 @@ export class Router {
    * and reports it.
    */
   preloadScreens(): Promise<void> {
-    return Promise.all(this.options.routes.map((route) => route.screens?.().catch(() => undefined))).then(() => undefined);
+    return Promise.all(
+      this.options.routes.map((route) => route.screens?.().then(
+        () => void this.screensIn.add(route),
+        () => undefined,
+      )),
+    ).then(() => undefined);
   }
 
   /**
@@ -1124,6 +1136,7 @@ export class Router {
     if (!route.screens) return true;
     try {
       await route.screens();
+      this.screensIn.add(route);
       return true;
     } catch (error) {
       console.error(`Screens of "${route.path}" could not be loaded`, error);
@@ -1392,8 +1405,12 @@ function readIndex(state: unknown): number | null {
   return null;
 }
 
+/** Route patterns by their text, split into segments once. */
+const patternSegments = new Map<string, readonly string[]>();
+
 function matchPattern(pattern: string, path: string): RouteParams | null {
-  const want = pattern.split('/');
+  let want = patternSegments.get(pattern);
+  if (!want) patternSegments.set(pattern, (want = pattern.split('/')));
   const got = path.split('/');
   if (want.length !== got.length) return null;
   const params: RouteParams = {};
