@@ -11,9 +11,7 @@
  * on each side whose runs alternate; BENCH_CPU (4 by default); BENCH_PORT.
  */
 import type { Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { alternatingRuns, buildSides, openDallasList, startSandbox } from './sideBySide';
+import { alternatingRuns, buildSides, openDallasList, serveSides } from './sideBySide';
 import { median } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -91,8 +89,7 @@ function researched(page: Page): Promise<number> {
 
 const OUT = 'dist-compare-answer';
 const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
-const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await serveSides(sides, PORT, BASE_PORT);
 try {
   const rounds: Array<{ now: number; base: number; nowFirst: number; baseFirst: number }> = [];
   for (let round = 0; round < PAIRS; round++) {
@@ -109,6 +106,5 @@ try {
     `an answer to its first rows at ${CPU}x, ${PAIRS} rounds of ${RUNS}: now ${median(rounds.map((r) => r.now)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map((r) => r.base)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); each page's first run: now / base median ${median(firstRatios).toFixed(2)} (spread ${Math.min(...firstRatios).toFixed(2)}–${Math.max(...firstRatios).toFixed(2)})`,
   );
 } finally {
-  await browser.close();
-  for (const child of sandboxes) child.kill('SIGTERM');
+  await close();
 }

@@ -11,10 +11,8 @@
  * `<p :class="{ open: open0 }">x</p>`) makes the layout that element 300 times (BENCH_REPEAT) instead, to
  * weigh one kind of directive. BENCH_PAIRS rounds; medians in ms, and now / base.
  */
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { BENCH_LAYOUT, RENDER_LAYOUT, SET_UP_LAYOUT } from './renderAgain';
-import { buildSides, startSandbox } from './sideBySide';
+import { buildSides, serveSides } from './sideBySide';
 import { median } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -31,8 +29,7 @@ const LAYOUT = ELEMENT ? `<div class="mainContentWrapper">${ELEMENT.repeat(REPEA
 
 
 const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
-const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await serveSides(sides, PORT, BASE_PORT);
 
 async function open(url: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -70,6 +67,5 @@ try {
     `${ELEMENT ? `${ELEMENT} ${REPEAT} times` : 'A bound layout'} at ${CPU}x, ${PAIRS} rounds of ${RENDERS} renders: now ${median(rounds.map((r) => r.now)).toFixed(2)} ms, base (${BASE}) ${median(rounds.map((r) => r.base)).toFixed(2)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
   );
 } finally {
-  await browser.close();
-  for (const child of sandboxes) child.kill('SIGTERM');
+  await close();
 }

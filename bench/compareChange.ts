@@ -9,11 +9,9 @@
  * is printed too. BENCH_MENU=1 compares the menu as a guest uses it instead: opened by its button,
  * then an item tapped (`menuSide`).
  */
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { appSide, captureFloor, menuSide } from './browserFigures';
 import { appSearchSide, captureSearchFloor, floorSearchSide } from './searchSide';
-import { buildSides, startSandbox } from './sideBySide';
+import { buildSides, serveSides } from './sideBySide';
 import { pair, pairEach, printPairs } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -28,8 +26,7 @@ const MENU = process.env.BENCH_MENU === '1';
 
 const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
 
-const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await serveSides(sides, PORT, BASE_PORT);
 try {
   if (ROAD) {
     const floor = await captureFloor(browser, `http://localhost:${PORT}`, sides.nowApp);
@@ -56,6 +53,5 @@ try {
     printPairs(`Now against ${BASE} (${PAIRS} pairs; the main thread's busy time of each change, as \`npm run bench\` counts it; ratio now / base)`, figures, 'base');
   }
 } finally {
-  await browser.close();
-  for (const child of sandboxes) child.kill('SIGTERM');
+  await close();
 }

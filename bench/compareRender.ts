@@ -10,9 +10,7 @@
  * alternate; BENCH_PAIRS rounds, CPU slowed by BENCH_CPU (4 by default). Medians in ms, and
  * now / base.
  */
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
-import { buildSides, startSandbox } from './sideBySide';
+import { buildSides, serveSides } from './sideBySide';
 import { openScreen, RENDER_AGAIN } from './renderAgain';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -32,8 +30,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await serveSides(sides, PORT, BASE_PORT);
 try {
   const urls = { now: `http://localhost:${PORT}/`, base: `http://localhost:${BASE_PORT}/` };
   const rounds: Array<Record<'now' | 'base', { render: number; takeDown: number }>> = [];
@@ -63,6 +60,5 @@ try {
     `${SCREEN} at ${CPU}x, ${PAIRS} rounds of ${RENDERS} renders: render now ${median(rounds.map((r) => r.now.render)).toFixed(1)} ms, base (${BASE}) ${median(rounds.map((r) => r.base.render)).toFixed(1)} ms; now / base median ${median(ratios).toFixed(2)} (spread ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); take-down now / base ${median(takeDowns).toFixed(2)}`,
   );
 } finally {
-  await browser.close();
-  for (const child of sandboxes) child.kill('SIGTERM');
+  await close();
 }

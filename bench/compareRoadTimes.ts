@@ -9,11 +9,9 @@
  * first, each in a fresh context; BENCH_CPU (4 by default) and BENCH_PORT as for the others.
  */
 import type { Browser } from 'playwright-core';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { inFreshPage } from './browserFigures';
 import { openApp, REQUEST_TIMES, timedInPage, typeDestination, type RequestTimes } from './searchSide';
-import { buildSides, startSandbox } from './sideBySide';
+import { buildSides, serveSides } from './sideBySide';
 import { median, spread } from './table';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
@@ -45,8 +43,7 @@ function step(browser: Browser, url: string): Promise<Times> {
 }
 
 const sides = await buildSides('dist-compare', BASE, PORT, BASE_PORT);
-const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const { browser, close } = await serveSides(sides, PORT, BASE_PORT);
 const now: Times[] = [];
 const base: Times[] = [];
 try {
@@ -56,8 +53,7 @@ try {
     for (const run of runs) await run();
   }
 } finally {
-  await browser.close();
-  for (const child of sandboxes) child.kill('SIGTERM');
+  await close();
 }
 console.log(`Home to first result rows, now against ${BASE}, CPU ${CPU}x, ${PAIRS} rounds (ms from the tap; ratio now / base)`);
 console.log(`${'figure'.padEnd(18)} ${'now'.padStart(7)} ${'base'.padStart(7)}  ratio of medians  pair ratios (median, spread)`);

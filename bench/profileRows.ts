@@ -15,10 +15,8 @@
 import type { Page } from 'playwright-core';
 import { inFreshPage } from './browserFigures';
 import { printSummary, printTotals, profiledApp, startProfile, stopProfile } from './cpuProfile';
-import { alternatingRuns, buildSides, openDallasList, startSandbox } from './sideBySide';
+import { alternatingRuns, buildSides, openDallasList, serveSides } from './sideBySide';
 import { median } from './table';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 
 const PORT = Number(process.env.BENCH_PORT ?? 19080);
 const CPU = Number(process.env.BENCH_CPU ?? 4);
@@ -77,8 +75,7 @@ if (BASE) {
   const OUT = 'dist-profile-rows';
   const BASE_PORT = PORT + 10;
   const sides = await buildSides(OUT, BASE, PORT, BASE_PORT);
-  const sandboxes = [await startSandbox(process.cwd(), PORT, sides.nowApp), await startSandbox(sides.baseSrc, BASE_PORT, sides.baseApp)];
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { browser, close } = await serveSides(sides, PORT, BASE_PORT);
   try {
     const rounds: Array<{ now: number; base: number; nowBind: number; baseBind: number }> = [];
     for (let round = 0; round < PAIRS; round++) {
@@ -101,8 +98,7 @@ if (BASE) {
       );
     }
   } finally {
-    await browser.close();
-    for (const child of sandboxes) child.kill('SIGTERM');
+    await close();
   }
 } else {
   const { browser, close } = await profiledApp(PORT);

@@ -6,7 +6,8 @@
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../tests/e2e/chromium';
 import { inFreshPage } from './browserFigures';
 import { buildPackage } from './packageSize';
 
@@ -48,6 +49,17 @@ export function startSandbox(cwd: string, port: number, appDir: string): Promise
     child.stdout!.on('data', (chunk) => String(chunk).includes('Tamberly guest app:') && resolve(child));
     child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
   });
+}
+
+/** Both sides served, each by its own sandbox on its port, and a browser for them; `close` ends all three. */
+export async function serveSides(sides: BuiltSides, port: number, basePort: number): Promise<{ browser: Browser; close: () => Promise<void> }> {
+  const sandboxes = [await startSandbox(here, port, sides.nowApp), await startSandbox(sides.baseSrc, basePort, sides.baseApp)];
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const close = async () => {
+    await browser.close();
+    for (const child of sandboxes) child.kill('SIGTERM');
+  };
+  return { browser, close };
 }
 
 /**

@@ -35,7 +35,7 @@ export const SEARCH_NO_ANSWER = "We're sorry, we couldn't reach our hotel search
 export const MAPS_UNAVAILABLE = "We couldn't reach the map service to place this destination. Please check your connection and try again.";
 const DEFER_MS = 5;
 /** The hotels at the list's top whose details screens are built ahead of a tap. */
-export const LAYOUTS_AHEAD = 3;
+export const DETAILS_AHEAD = 3;
 
 interface ReservationsModel {
   clearModel(): void;
@@ -286,7 +286,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     // parse); those left untaken go when the next screen change starts, and are built again
     // when the guest comes back to the list.
     const prepareTop = () => {
-      if (!left) router.prepare((hotels.data.hotels?.slice(0, LAYOUTS_AHEAD) ?? []).map((hotel) => hotelDetailsPath(hotelNumber(hotel))));
+      if (!left) router.prepare((hotels.data.hotels?.slice(0, DETAILS_AHEAD) ?? []).map((hotel) => hotelDetailsPath(hotelNumber(hotel))));
     };
     const place = placeToRestore;
     if (place && scope.listmode && hotels.data.hotelsAvailable && !left) {
