@@ -501,6 +501,21 @@ describe('destination box controller', () => {
     expect(order).toEqual(['search of New York, NY', 'overlay off']);
   });
 
+  it.each([
+    ['in the page', true],
+    ['out of the page (a kept screen told late that it was left)', false],
+  ])('leaving the screen with the box open, its markup %s: the hidden elements are shown again once it is back', (_case, inPage) => {
+    const screen = document.createElement('div');
+    screen.append(...document.body.children);
+    document.body.append(screen);
+    scope.showSuggestionBox();
+    if (!inPage) screen.remove();
+    scope.$broadcast(SCREEN_LEAVE);
+    document.body.append(screen);
+    expect(['signinbutton', 'joinnowbutton', 'membertierbanner'].map((id) => document.getElementById(id)!.style.display)).toEqual(['', '', '']);
+    expect(document.body.classList.contains('omnibox-is-open')).toBe(false);
+  });
+
   it('the hideSuggestions event closes the box', async () => {
     scope.showSuggestionBox();
     scope.$parent!.$parent!.$broadcast('hideSuggestions');

@@ -136,16 +136,18 @@ export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: Om
   const setHidden = (hidden: boolean) => {
     if (!hidden && !pageMarked) return;
     pageMarked = hidden;
-    for (const id of HIDDEN_WHILE_OPEN) {
-      const el = doc.getElementById(id);
-      if (!el) continue;
-      if (hidden) {
+    if (hidden) {
+      for (const id of HIDDEN_WHILE_OPEN) {
+        const el = doc.getElementById(id);
+        if (!el) continue;
         if (!displayBefore.has(el)) displayBefore.set(el, el.style.display);
         el.style.display = 'none';
-      } else if (displayBefore.has(el)) {
-        el.style.display = displayBefore.get(el)!;
-        displayBefore.delete(el);
       }
+    } else {
+      // Given back to the elements hidden, wherever they are now: a screen kept bound may be told
+      // it was left once its markup is out of the page, where a look-up by id finds none of them.
+      for (const [el, display] of displayBefore) el.style.display = display;
+      displayBefore.clear();
     }
     doc.body.classList.toggle(OPEN_BODY_CLASS, hidden);
   };
