@@ -82,13 +82,20 @@ const ROAD: Record<string, RoadTarget> = {
   'the hotel-details layout': {
     screen: 'details',
     path: `${CONTENT_LAYOUTS}/hotel-details.content.*`,
-    // The first hotels' layouts load ahead once the list is drawn, before the fault is set; the
-    // guest taps one whose layout does not.
+    // The first hotels' layouts load ahead once the list is drawn, and are all answered before
+    // the fault is set (one still on its way would meet it, and fail unheard); the guest taps one
+    // whose layout does not load ahead.
     open: async (page) => {
-      const ahead = page.waitForResponse((response) => /hotel-details\.content\.\d+\.html/.test(response.url()));
+      const answered = new Set<string>();
+      page.on('response', (response) => {
+        const hotel = /hotel-details\.content\.(\d+)\.html/.exec(response.url())?.[1];
+        if (hotel) answered.add(hotel);
+      });
       await searchAt(page, 'Dallas, TX');
       await page.waitForSelector(firstCard);
-      await ahead;
+      const top = await page.$$eval('.hotel-results-list .hotel-card', (cards) => cards.slice(0, 3).map((card) => card.getAttribute('data-hotel-id') ?? ''));
+      expect(top).toHaveLength(3);
+      await expect.poll(() => top.filter((hotel) => !answered.has(hotel))).toEqual([]);
     },
     act: (page) => page.locator(cardNotAhead).tap(),
     told: noticeText,
