@@ -245,8 +245,11 @@ describe('page shell in Chromium on the sandbox', () => {
   ])('applies the decommission classes: %s', async (_name, list, classes) => {
     await control('PUT', 'remote-config', list);
     const { page, context } = await openApp({ clock: true });
-    await page.waitForSelector(`${view} h1`);
-    // The remote list was not there when the run block ran, so the check runs 5 seconds later.
+    // The first screen is in the view; on a loaded machine the check may have hidden it already.
+    await page.waitForSelector(`${view} h1`, { state: 'attached' });
+    // The remote list was not there when the run block ran, so the check runs 5 seconds later,
+    // with what the list holds by then: the journey lets them pass once the list is in.
+    await page.waitForFunction(() => window.tbTest!.injector.get<{ mobileConfigDownloaded: boolean }>('daveduduConfigs').mobileConfigDownloaded);
     await page.clock.fastForward(5000);
     // The check has run once the chosen dates are stored back, both together.
     await expect
