@@ -6,12 +6,25 @@ import type { NativeBridge } from '../../native/types';
 import type { DaveduduConfigs } from '../../shell/config/daveduduConfigs';
 import type { RuntimeSettings } from '../../shell/config/runtimeSettings';
 import type { TbApp } from '../tbApp';
+import type * as DecommissionCode from './decommission';
 import type { SettingsFile } from './decommission';
 import type { StartupSequence } from './startupSequence';
+import type * as VersionCheckCode from './versionCheck';
 import type { VersionCheckHttp } from './versionCheck';
 
 export const NEW_VERSION_PAGE = '/content/tb/tb-mobile-app-wrapper2/en/new-version-available.html';
 export const DECOMMISSION_DELAY_MS = 5000;
+
+/** Where the checks' code comes from: each is a file of its own, fetched as its check starts. */
+export interface RunBlockChecks {
+  decommission(): Promise<Pick<typeof DecommissionCode, 'checkDecommissionDates'>>;
+  version(): Promise<Pick<typeof VersionCheckCode, 'checkVersion' | 'platformFromUserAgent'>>;
+}
+
+const FETCHED_CHECKS: RunBlockChecks = {
+  decommission: () => import('./decommission'),
+  version: () => import('./versionCheck'),
+};
 
 export interface RunBlockContext {
   configs: DaveduduConfigs;
@@ -29,6 +42,8 @@ export interface RunBlockContext {
   later?: (task: () => void) => void;
   /** The device's record as the bridge gave it when the module started, before device ready's substitute (the bridge's at this call when not given). */
   deviceAtStart?: { platform?: string } | null;
+  /** The checks' code (fetched as each check starts when not given). */
+  checks?: RunBlockChecks;
 }
 
 /**
@@ -43,9 +58,10 @@ export function runBlock(ctx: RunBlockContext): Promise<void> {
 
 function run(ctx: RunBlockContext, reported: string | undefined): Promise<void> {
   const { configs, settings, document } = ctx;
+  const checks = ctx.checks ?? FETCHED_CHECKS;
   // The check's code comes when it runs; while it cannot be fetched it is tried again, as late.
   const decommission = (): Promise<unknown> =>
-    import('./decommission').then(
+    checks.decommission().then(
       (check) =>
         check.checkDecommissionDates({
           remoteEnrollments: settings.get('DISABLE_ENROLLMENTS_DATE'),
@@ -69,7 +85,8 @@ function run(ctx: RunBlockContext, reported: string | undefined): Promise<void> 
   // The check's code is a file of its own, fetched as the check starts (the start file's bytes go
   // to the first screen); code that cannot be fetched lets the app start, as a check that gets
   // no answer does.
-  return import('./versionCheck')
+  return checks
+    .version()
     .then(({ checkVersion, platformFromUserAgent }) =>
       checkVersion({
         http: ctx.http,
