@@ -245,10 +245,10 @@ describe('page shell in Chromium on the sandbox', () => {
   ])('applies the decommission classes: %s', async (_name, list, classes) => {
     await control('PUT', 'remote-config', list);
     const { page, context } = await openApp({ clock: true });
-    // The first screen is in the view; on a loaded machine the check may have hidden it already.
+    // The screen may already be hidden: the check runs as the run block runs when the remote list
+    // has come by then, else 5 seconds later (which a loaded machine may have let pass already).
     await page.waitForSelector(`${view} h1`, { state: 'attached' });
-    // The remote list was not there when the run block ran, so the check runs 5 seconds later,
-    // with what the list holds by then: the journey lets them pass once the list is in.
+    // The 5 seconds pass once the list is in: the check takes what the list holds by then.
     await page.waitForFunction(() => window.tbTest!.injector.get<{ mobileConfigDownloaded: boolean }>('daveduduConfigs').mobileConfigDownloaded);
     await page.clock.fastForward(5000);
     // The check has run once the chosen dates are stored back, both together.
