@@ -221,7 +221,7 @@ describe('hotel details sections', () => {
     const built = { hotelId: '0305', hotelMobileWebPhone: '', rating: { imageURL: 'r.png', numberOfReviews: 3 } };
     const model = { data: { hotelDetails: record as Record<string, unknown> }, detailsOfScreen: () => built };
     const reservations = { clearModel: vi.fn(), data: { selectedFullReservation: { hotelId: '0630' } } };
-    const rooms = { getAvailableRooms: vi.fn(), requestAhead: vi.fn() };
+    const rooms = { getAvailableRooms: vi.fn(), requestForScreen: vi.fn() };
     const panel = { collapsePanel: vi.fn(), state: {} };
     const booking = { resetConfirmationNumber: vi.fn() };
     const getPropertyRecord = vi.fn(async () => null);
@@ -248,7 +248,7 @@ describe('hotel details sections', () => {
     // booking and the rooms are left as they are, and nothing is sent.
     expect(basic.hotelInfo).toBe(built);
     frames.splice(0).forEach((frame) => frame());
-    for (const untouched of [panel.collapsePanel, reservations.clearModel, rooms.requestAhead, booking.resetConfirmationNumber, getPropertyRecord]) expect(untouched).not.toHaveBeenCalled();
+    for (const untouched of [panel.collapsePanel, reservations.clearModel, rooms.requestForScreen, booking.resetConfirmationNumber, getPropertyRecord]) expect(untouched).not.toHaveBeenCalled();
 
     // The visit: its layout has made its hotel the current one by then.
     search.data = { place: 'visit' };
@@ -257,7 +257,7 @@ describe('hotel details sections', () => {
     expect(screen.searchData).toEqual({ place: 'visit' });
     expect(panel.collapsePanel).toHaveBeenCalledTimes(1);
     expect(reservations.clearModel).toHaveBeenCalledTimes(1);
-    expect(rooms.requestAhead).toHaveBeenCalledWith('0305');
+    expect(rooms.requestForScreen).toHaveBeenCalledWith('0305');
     expect(booking.resetConfirmationNumber).toHaveBeenCalledTimes(1);
     // The phone is looked up once the visit's first frame is drawn.
     expect(getPropertyRecord).not.toHaveBeenCalled();
@@ -271,7 +271,7 @@ describe('hotel details sections', () => {
     ["the reservation's own hotel keeps it", '0630', false],
   ])('while a reservation is being changed, %s', (_name, reservationHotel, cleared) => {
     const reservations = { clearModel: vi.fn(), data: { selectedFullReservation: { hotelId: reservationHotel } } };
-    const rooms = { getAvailableRooms: vi.fn(), requestAhead: vi.fn() };
+    const rooms = { getAvailableRooms: vi.fn(), requestForScreen: vi.fn() };
     const routing = { goToHotelSearch: vi.fn() };
     const panel = { collapsePanel: vi.fn(), state: {} };
     const booking = { resetConfirmationNumber: vi.fn() };
@@ -293,8 +293,8 @@ describe('hotel details sections', () => {
     expect(booking.resetConfirmationNumber).toHaveBeenCalled();
     expect(reservations.clearModel).toHaveBeenCalledTimes(cleared ? 1 : 0);
     // The rooms request leaves with the screen, once the change is ended or kept (it decides the hold offer).
-    expect(rooms.requestAhead).toHaveBeenCalledWith('0630');
-    if (cleared) expect(reservations.clearModel.mock.invocationCallOrder[0]).toBeLessThan(rooms.requestAhead.mock.invocationCallOrder[0]);
+    expect(rooms.requestForScreen).toHaveBeenCalledWith('0630');
+    if (cleared) expect(reservations.clearModel.mock.invocationCallOrder[0]).toBeLessThan(rooms.requestForScreen.mock.invocationCallOrder[0]);
     if (cleared) reservations.data.selectedFullReservation = null as never;
     scope.doFindHotels();
     expect(rooms.getAvailableRooms).toHaveBeenCalledTimes(cleared ? 0 : 1);

@@ -124,7 +124,7 @@ export const hotelInformationPartialController: Controller<HotelInformationScope
     if (changing() && String(reservations!.data!.selectedFullReservation!.hotelId) !== String(current(injector).hotelId)) reservations!.clearModel();
     // The rooms list is bound after the screen's first frame; its request leaves now (or left at the tap).
     const hotelId = current(injector).hotelId;
-    if (typeof hotelId === 'string' && hotelId !== '') injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
+    if (typeof hotelId === 'string' && hotelId !== '') injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestForScreen(hotelId);
     if (injector.has('bookingModelService')) injector.get<{ resetConfirmationNumber(): void }>('bookingModelService').resetConfirmationNumber();
   };
   // Built ahead of its visit, the screen's hotel becomes the current one as the visit takes it up (its layout hands it over first).

@@ -27,10 +27,21 @@ export function roomsFailureMessage(error: unknown, translate: (key: string) => 
   return known && known !== text ? known : ROOMS_UNAVAILABLE_MESSAGE;
 }
 
-/** A rooms request started ahead is sent again, not taken, when its screen asks for it after this long. */
+/**
+ * A rooms request started ahead (at the tap) is sent again, not taken, when its screen asks for
+ * it after this long; one the screen has asked for (`requestForScreen`) is its rooms list's,
+ * however late the list asks.
+ */
 export const ROOMS_AHEAD_KEPT_MS = 2000;
 /** Rooms requests started ahead and kept for their screens at most (rows tapped one right after another). */
 export const ROOMS_AHEAD_KEPT = 3;
+
+/** A rooms request started ahead; `forScreen`: the details screen entered has asked for it. */
+interface AheadRequest {
+  answer: Promise<unknown[]>;
+  startedAt: number;
+  forScreen: boolean;
+}
 
 export interface HotelRoomsState extends RoomGroups {
   loadingRooms: boolean;
@@ -67,8 +78,8 @@ export class HotelRoomsModel {
     error: '',
   } as HotelRoomsState);
   private latest = 0;
-  /** Requests started ahead of their details screens (`requestAhead`), by what they ask for, each taken once by its `getAvailableRooms`. */
-  private readonly ahead = new RecentlyUsed<{ answer: Promise<unknown[]>; startedAt: number }>(ROOMS_AHEAD_KEPT);
+  /** Requests started ahead of their details screens' rooms lists, by what they ask for, each taken once by its `getAvailableRooms`. */
+  private readonly ahead = new RecentlyUsed<AheadRequest>(ROOMS_AHEAD_KEPT);
   private readonly now: () => number;
 
   constructor(private readonly deps: HotelRoomsDeps) {
@@ -99,24 +110,40 @@ export class HotelRoomsModel {
    * sends its own otherwise. Nothing is shown until then; a failure is told by the screen.
    */
   requestAhead(hotelId: string): void {
+    this.keptAhead(hotelId);
+  }
+
+  /**
+   * The details screen of a hotel has been entered: its rooms request leaves now, unless the tap
+   * on its row sent it a moment ago, and the screen's rooms list takes it up however late it asks
+   * (it is bound after the screen's first frame, which on a slow phone can be seconds later).
+   */
+  requestForScreen(hotelId: string): void {
+    this.keptAhead(hotelId).forScreen = true;
+  }
+
+  /** The request started ahead for the hotel that is still fresh, or one sent now. */
+  private keptAhead(hotelId: string): AheadRequest {
     const call = this.call(hotelId);
     const kept = this.ahead.get(call.key);
-    if (kept && this.fresh(kept)) return;
+    if (kept && this.fresh(kept)) return kept;
     const answer = call.send();
     // The screen that takes it handles a failure; one not taken is not an error.
     answer.catch(() => undefined);
-    this.ahead.set(call.key, { answer, startedAt: this.now() });
+    const sent: AheadRequest = { answer, startedAt: this.now(), forScreen: false };
+    this.ahead.set(call.key, sent);
+    return sent;
   }
 
-  private fresh(kept: { startedAt: number }): boolean {
+  private fresh(kept: AheadRequest): boolean {
     return this.now() - kept.startedAt < ROOMS_AHEAD_KEPT_MS;
   }
 
-  /** The request started ahead for this call, once, when it is still fresh. */
+  /** The request started ahead for this call, once, when it is its screen's or still fresh. */
   private takeAhead(call: RoomsCall): Promise<unknown[]> | null {
     const kept = this.ahead.get(call.key);
     this.ahead.delete(call.key);
-    return kept && this.fresh(kept) ? kept.answer : null;
+    return kept && (kept.forScreen || this.fresh(kept)) ? kept.answer : null;
   }
 
   /** Asks for the current hotel's rooms with the current search; settles once `data` holds the answer. */

@@ -243,10 +243,29 @@ describe('rooms request sent ahead of the details screen', () => {
     expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
   });
 
+  it.each([
+    ['the screen entered a moment after the tap: the tap\'s request, taken by its rooms list however late it asks', 1000, 1],
+    ['the screen entered after the moment (a slow change, or a later visit): its own request, taken however late', 2500, 2],
+  ])('%s', async (_name, enteredAfterMs, requests) => {
+    const { model, state, answers, getAvailableRooms } = ahead();
+    model.requestAhead('0101');
+    state.now += enteredAfterMs;
+    model.requestForScreen('0101');
+    state.now += 5000;
+    const shown = model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(requests);
+    answers.at(-1)!.resolve([roomEntry({ room: 'Q2' })]);
+    await shown;
+    expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
+    // Taken once: asked for again, a new request.
+    void model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(requests + 1);
+  });
+
   it('asked ahead twice for the same (at the tap, then by the screen) it is sent once, and taken once', async () => {
     const { model, answers, getAvailableRooms } = ahead();
     model.requestAhead('0101');
-    model.requestAhead('0101');
+    model.requestForScreen('0101');
     const first = model.getAvailableRooms();
     expect(getAvailableRooms).toHaveBeenCalledTimes(1);
     answers[0].resolve([roomEntry({ room: 'K1' })]);
@@ -266,7 +285,7 @@ describe('rooms request sent ahead of the details screen', () => {
     // The screens of the second and the last hotel open in turn, each asking for its own.
     for (const id of ['0202', '0404']) {
       state.hotelId = id;
-      model.requestAhead(id);
+      model.requestForScreen(id);
       void model.getAvailableRooms();
     }
     expect(getAvailableRooms).toHaveBeenCalledTimes(4);
