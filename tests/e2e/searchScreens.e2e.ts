@@ -478,10 +478,11 @@ describe('search screens in Chromium on the sandbox', () => {
     await searchAgain('Qwxzv Nowhere');
     await page.waitForFunction(() => document.querySelector('.tb-alert-danger')?.textContent?.includes('could not find'));
 
-    // Searching again works.
+    // Searching again works. (The screen searched from may still be in the page, out of sight,
+    // with its alert, until idle time takes it out.)
     await searchAgain('Dallas, TX');
     await page.waitForSelector('.hotel-results-list .hotel-card');
-    expect(await page.locator('.tb-alert-danger').count()).toBe(0);
+    expect(await page.locator('.tb-alert-danger:visible').count()).toBe(0);
 
     await control('POST', 'faults', { method: 'POST', path: ROOMS, status: 503, times: 1 });
     await page.locator('.hotel-results-list .hotel-card').first().tap();
