@@ -85,7 +85,24 @@ let lastOptions: string | undefined;
 
 async function openContext(options: BrowserContextOptions | undefined): Promise<Opened> {
   const context = await (await openBrowser()).newContext(options);
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  await quickAnimations(context, page);
+  return { context, page };
+}
+
+/**
+ * How much faster than written the page's transitions and animations run. The menu's and the
+ * page's slides take half a second each way, which a journey would otherwise sit out each time
+ * it opens the menu; sped up, they still run from their start to their end, and the page shows
+ * what it shows once they have ended.
+ */
+export const ANIMATION_RATE = 50;
+
+/** Runs the page's transitions and animations at ANIMATION_RATE, also in every document it later loads. */
+async function quickAnimations(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Animation.enable');
+  await session.send('Animation.setPlaybackRate', { playbackRate: ANIMATION_RATE });
 }
 
 /** A context (fresh storage) with a blank page, nothing loaded in it yet. */
