@@ -1,6 +1,7 @@
 /** What every journey needs: a fresh browser page on the app, and the sandbox's test controls. */
 import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type APIResponse, type Page, type Request, type Route } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import type { RecordedCall } from '../../sandbox/server';
 import { CHROMIUM_ARGS } from './chromium';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
 
@@ -133,6 +134,27 @@ export async function control(method: string, path: string, body?: unknown): Pro
   if (!response.ok) throw new Error(`Sandbox control ${method} ${path} answered ${response.status}`);
   const text = await response.text();
   return text ? JSON.parse(text) : null;
+}
+
+/**
+ * Ends a fault's delay early: once the sandbox has had the `nth` `method` request to `path`
+ * (the one the delay holds back, unless it has been answered already), everything it holds
+ * goes out. The journey has looked at the page during the wait; the answer need not sit out
+ * the rest of the delay, which stays its longest.
+ */
+export async function releaseHeld(method: string, path: string, nth = 1): Promise<void> {
+  const come = async () => ((await control('GET', 'calls')) as RecordedCall[]).filter((call) => call.method === method && call.path === path).length;
+  await expect.poll(come).toBeGreaterThanOrEqual(nth);
+  await control('POST', 'faults/release');
+}
+
+/**
+ * A picture of the page for a person to look at, under E2E_SCREENSHOTS (`name` may hold a
+ * folder); none is taken without it, as each costs the browser a frame at the phone's scale.
+ */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
 /** The loading overlay as the guest sees it: the page's standing overlay, or its dialog over another dialog. */
