@@ -325,8 +325,12 @@ export async function tap(page: Page, selector: string) {
     try {
       const target = page.locator(selector).first();
       await target.waitFor({ state: 'visible' });
-      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      const box = await target.boundingBox();
+      // Scrolled to, and measured where it then stands, in one step.
+      const box = await target.evaluate((el) => {
+        el.scrollIntoView({ block: 'center' });
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return width > 0 && height > 0 ? { x, y, width, height } : null;
+      });
       if (!box) throw new Error(`${selector} is not shown`);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       return;
