@@ -140,7 +140,8 @@ describe('page shell in Chromium on the sandbox', () => {
 
   it('slides the page aside under the open menu and back, a notice staying at the foot of the window above it; the next screen\'s fields take a finger\'s tap', async () => {
     const { page, context } = await openApp({ context: PHONE });
-    await page.waitForSelector(`${view} h1`);
+    // The router's own home screen, the page's copy of it taken up or gone: its arrival takes a notice away.
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1') !== null && !document.querySelector('#ngPartialContainer [data-first-screen]'));
     const told = "We couldn't load this screen. Please check your connection and try again.";
     await page.evaluate((text) => window.tbTest!.injector.get<{ show(text: string): void }>('guestNotice').show(text), told);
     await tap(page, '.menu-button');
