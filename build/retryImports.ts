@@ -1,7 +1,7 @@
 import { dirname, posix } from 'node:path';
 import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
-import { STALE_CODE } from '../src/framework/staleCode';
+import { STALE_CODE } from '../src/framework/staleCode.ts';
 
 /**
  * The loader every chunk import of the package goes through (`retryingImports`). Browsers that
