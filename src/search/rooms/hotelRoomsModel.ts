@@ -122,11 +122,15 @@ export class HotelRoomsModel {
     this.keptAhead(hotelId).forScreen = true;
   }
 
-  /** The request started ahead for the hotel that is still fresh, or one sent now. */
+  /**
+   * The request started ahead for the hotel that is still fresh, or one sent now. One kept for a
+   * screen is that screen's alone: still there, the screen was left before its rooms list asked,
+   * and the next visit asks again.
+   */
   private keptAhead(hotelId: string): AheadRequest {
     const call = this.call(hotelId);
     const kept = this.ahead.get(call.key);
-    if (kept && this.fresh(kept)) return kept;
+    if (kept && !kept.forScreen && this.fresh(kept)) return kept;
     const answer = call.send();
     // The screen that takes it handles a failure; one not taken is not an error.
     answer.catch(() => undefined);

@@ -262,6 +262,22 @@ describe('rooms request sent ahead of the details screen', () => {
     expect(getAvailableRooms).toHaveBeenCalledTimes(requests + 1);
   });
 
+  it.each([
+    ['its row tapped again', (model: HotelRoomsModel) => (model.requestAhead('0101'), model.requestForScreen('0101'))],
+    ['the screen entered again (a step back or forward)', (model: HotelRoomsModel) => model.requestForScreen('0101')],
+  ])('a screen left before its rooms list asked, %s a moment later: the next visit asks again, and its rooms list takes that request', async (_name, nextVisit) => {
+    const { model, answers, getAvailableRooms } = ahead();
+    model.requestAhead('0101');
+    model.requestForScreen('0101');
+    nextVisit(model);
+    const shown = model.getAvailableRooms();
+    expect(getAvailableRooms).toHaveBeenCalledTimes(2);
+    answers[0].resolve([roomEntry({ room: 'K1' })]);
+    answers[1].resolve([roomEntry({ room: 'Q2' })]);
+    await shown;
+    expect(codes(model.data.rooms)).toEqual(['Q2/RAC']);
+  });
+
   it('asked ahead twice for the same (at the tap, then by the screen) it is sent once, and taken once', async () => {
     const { model, answers, getAvailableRooms } = ahead();
     model.requestAhead('0101');
