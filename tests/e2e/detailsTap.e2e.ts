@@ -205,9 +205,10 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
     const placeBefore = await top();
     await card.tap();
-    // The layout is on its way; the back arrow is there, the details are not.
+    // The layout is on its way; the back arrow is there (it comes with the change of screen, just
+    // after the tap's requests), the details are not.
     await expect.poll(() => layout.requests()).toBe(1);
-    expect(await page.evaluate(() => document.getElementById('header')!.classList.contains('back'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.getElementById('header')!.classList.contains('back'))).toBe(true);
     expect(await page.locator(TITLE).count()).toBe(0);
     // The list shown until then is marked, to tell the one the step back draws.
     await card.evaluate((el) => el.setAttribute('data-before', ''));
