@@ -857,6 +857,33 @@ describe('a screen built ahead of its visit', () => {
     expect(t.view.textContent).toBe('<p>/content/en/hotel-details.content.5.html</p>');
   });
 
+  it.each([
+    ['the one built', '1', ['1 visit']],
+    ['one waiting to be built', '2', ['2 built ahead', '2 visit', '1 destroyed']],
+  ])('a tap on %s before the others are built: they never are, its own is built and taken', async (_name, tapped, said) => {
+    const t = await aheadSetup({ routes: [{ ...ROUTES[0], keep: true }, ROUTES[1], { ...ROUTES[2], ahead: true }, ROUTES[3]] });
+    t.controllers.detailsCtrl = (scope, locals) => {
+      const id = (locals.$routeParams as Record<string, string>).id;
+      t.said.push(`${id} built${(locals.$screen as ScreenEntrance).ahead ? ' ahead' : ''}`);
+      scope.$on('$screenReturn', () => t.said.push(`${id} visit`));
+      scope.$on('$destroy', () => t.said.push(`${id} destroyed`));
+    };
+    // The first is built, the other two wait for idle time when the tap comes.
+    t.router.prepare('/hotel-details/1');
+    await t.runIdle();
+    t.router.prepare(['/hotel-details/1', '/hotel-details/2', '/hotel-details/3']);
+    await t.settle();
+    expect(t.said).toEqual(['1 built ahead']);
+    t.said.length = 0;
+    t.router.loadForVisit(`/hotel-details/${tapped}`);
+    await t.runIdle();
+    t.router.setPath(`/hotel-details/${tapped}`);
+    await t.runIdle();
+    await t.runIdle();
+    expect(t.said).toEqual(said);
+    expect(t.view.textContent).toBe(`<p>/content/en/hotel-details.content.${tapped}.html</p>`);
+  });
+
   it('a visit before the page was idle builds its own screen, and the one waiting to be built never is', async () => {
     const t = await aheadSetup();
     t.router.prepare('/hotel-search');
