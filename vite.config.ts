@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { compileEagerly, START_CHUNKS } from './build/startChunks.ts';
 import { firstScreen } from './build/firstScreen.ts';
+import { retryingImports } from './build/retryImports.ts';
 import { contentSecurityPolicy, resolveEnvironment, resolveSettings, settingsForEnvironment, type BuildSettings, type EnvironmentName } from './build/settings.ts';
 
 /** Replaces %tb:name% in the page shell with the build setting of that name (HTML-escaped). */
@@ -33,7 +34,7 @@ export default defineConfig(() => {
   return {
     root: 'src/app',
     base: './',
-    plugins: [shellSettings(environment, settings), firstScreen(settings.contentBase), compileEagerly()],
+    plugins: [shellSettings(environment, settings), firstScreen(settings.contentBase), compileEagerly(), retryingImports()],
     define: {
       __TB_BUILD__: JSON.stringify({ environment, settings }),
       // Browser tests reach the app's services through window.tbTest; other builds have no such handle.

@@ -7,7 +7,8 @@ import { createFakeBridge } from '../native/fakeBridge';
 import type { GuestNotice } from '../shell/guestNotice';
 import { SCREENS_STARTED, whenStarted } from './afterFirstFrame';
 import type { FirstScreen } from './firstScreen';
-import { SCREENS_FAILED, startModule } from './module';
+import { STALE_CODE } from '../framework/staleCode';
+import { SCREENS_FAILED, STARTED_ANEW_KEY, startModule } from './module';
 import { START_UP_RETRY_MS } from './retrySchedule';
 import type { ScreensContext } from './startScreens';
 import type { TbApp } from './tbApp';
@@ -24,7 +25,7 @@ registerController<{ go(): void }>('moduleTestBody', (scope, injector) => {
 /** A page copy that is, or is not, there to be bound in place. */
 const copy = (there: boolean) => ({ adopt: () => (there ? ({} as never) : null), drop: () => undefined }) as FirstScreen;
 
-function start(options: { copy: boolean; loads?: Array<'fails' | 'ok'> }) {
+function start(options: { copy: boolean; loads?: Array<'fails' | 'stale' | 'ok'> }) {
   // A body of its own each time: the binder binds an element once.
   const page = document.createElement('body');
   page.setAttribute('x-data', 'moduleTestBody');
@@ -34,8 +35,9 @@ function start(options: { copy: boolean; loads?: Array<'fails' | 'ok'> }) {
   const loads = [...(options.loads ?? ['ok'])];
   const loadScreens = vi.fn(() => {
     steps.push('rest loading');
-    return loads.shift() === 'fails'
-      ? Promise.reject(new Error('offline'))
+    const load = loads.shift();
+    return load !== 'ok'
+      ? Promise.reject(Object.assign(new Error('offline'), load === 'stale' ? { [STALE_CODE]: true } : {}))
       : Promise.resolve({
           startScreens(ctx: ScreensContext) {
             steps.push(`rest started under the body: ${ctx.body !== undefined}`);
@@ -105,6 +107,27 @@ describe('the screen module in the start file', () => {
     expect(steps.at(-1)).toBe('navigated by the router');
     await vi.advanceTimersByTimeAsync(START_UP_RETRY_MS[2]);
     expect(loadScreens).toHaveBeenCalledTimes(3);
+    log.mockRestore();
+  });
+
+  it('a rest the browser will not load again, though the server answers for it, starts the page anew once a page session', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    sessionStorage.removeItem(STARTED_ANEW_KEY);
+    const { loadScreens } = start({ copy: false, loads: ['fails', 'stale', 'stale', 'ok'] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(START_UP_RETRY_MS[0]);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The new page finds the mark: it does not start anew again, and goes on trying.
+    await vi.advanceTimersByTimeAsync(START_UP_RETRY_MS[1]);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(START_UP_RETRY_MS[2]);
+    expect(loadScreens).toHaveBeenCalledTimes(4);
+    expect(steps.at(-1)).toBe('rest started under the body: true');
+    // Started, the page may start anew again the next time.
+    expect(sessionStorage.getItem(STARTED_ANEW_KEY)).toBeNull();
+    reload.mockRestore();
     log.mockRestore();
   });
 });

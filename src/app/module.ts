@@ -10,6 +10,7 @@
 import { afterNextPaintWithin } from '../framework/afterPaint';
 import { installBinding } from '../framework/binding';
 import { registerController } from '../framework/controllers';
+import { isStaleCode } from '../framework/staleCode';
 import { injector as appInjector, type Injector } from '../framework/injector';
 import type { Scope } from '../framework/scope';
 import type { NativeBridge } from '../native/types';
@@ -39,6 +40,23 @@ export interface ModuleContext {
 
 /** What the guest is told while the rest of start-up cannot be loaded. */
 export const SCREENS_FAILED = couldNotLoadText('this screen', { status: 0 });
+
+/** Marks, for the page session, that the page was started anew for code the browser would not load again. */
+export const STARTED_ANEW_KEY = 'tbStartedAnew';
+
+/**
+ * Starts the page anew, once a page session, when the rest of start-up is code the browser will
+ * not load again (the server answers for it): only a new page can load it.
+ */
+function startAnew(win: Window): void {
+  try {
+    if (win.sessionStorage.getItem(STARTED_ANEW_KEY) !== null) return;
+    win.sessionStorage.setItem(STARTED_ANEW_KEY, '1');
+  } catch {
+    return;
+  }
+  win.location.reload();
+}
 
 /** Starts the module on the page body; the start-up object calls it once. Gives back the body's scope. */
 export function startModule(ctx: ModuleContext): Scope | undefined {
@@ -70,6 +88,11 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
   const start = () =>
     load().then(
       (m) => {
+        try {
+          win.sessionStorage.removeItem(STARTED_ANEW_KEY);
+        } catch {
+          // A page without storage has no mark to take away.
+        }
         // Once only, whatever happens in it.
         try {
           m.startScreens({ window: win, bridge: ctx.bridge, tbApp: ctx.tbApp, injector, binding, body: body.scope, pageCopy: ctx.pageCopy, deviceAtStart });
@@ -79,6 +102,7 @@ export function startModule(ctx: ModuleContext): Scope | undefined {
       },
       (error: unknown) => {
         if (attempt === 0) injector.optional<GuestNotice>('guestNotice')?.show(SCREENS_FAILED);
+        if (isStaleCode(error)) startAnew(win);
         win.setTimeout(() => void injector.load(SCREENS_STARTED).catch(() => undefined), retryDelay(attempt++));
         throw error;
       },

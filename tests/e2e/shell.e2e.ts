@@ -245,8 +245,9 @@ describe('page shell in Chromium on the sandbox', () => {
   ])('applies the decommission classes: %s', async (_name, list, classes) => {
     await control('PUT', 'remote-config', list);
     const { page, context } = await openApp({ clock: true });
-    await page.waitForSelector(`${view} h1`);
-    // The remote list was not there when the run block ran, so the check runs 5 seconds later.
+    // The screen may already be hidden: the check runs as the run block runs when the remote list
+    // has come by then, else 5 seconds later.
+    await page.waitForSelector(`${view} h1`, { state: 'attached' });
     await page.clock.fastForward(5000);
     // The check has run once the chosen dates are stored back, both together.
     await expect

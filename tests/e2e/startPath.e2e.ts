@@ -9,6 +9,7 @@ import { appStarted, closeContexts, control, fetchFromSandbox, menuShown, openAp
 /** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
 function holdChunks(pattern: RegExp, failures = 0) {
   let release: () => void = () => undefined;
+  let failing = failures;
   const released = new Promise<void>((resolve) => (release = resolve));
   const asked: string[] = [];
   let failed = 0;
@@ -17,7 +18,7 @@ function holdChunks(pattern: RegExp, failures = 0) {
       (url) => pattern.test(url.pathname),
       async (route: Route) => {
         asked.push(new URL(route.request().url()).pathname);
-        if (failed < failures) {
+        if (failed < failing) {
           failed += 1;
           return route.abort('connectionfailed');
         }
@@ -25,7 +26,8 @@ function holdChunks(pattern: RegExp, failures = 0) {
         return route.continue();
       },
     );
-  return { install, release: () => release(), asked };
+  // `heal`: from now on the requests are answered.
+  return { install, release: () => release(), asked, heal: () => void (failing = failed) };
 }
 
 const heading = (page: Page) => page.locator('#ngPartialContainer h1').first();
@@ -149,17 +151,20 @@ describe('the start path in Chromium on the sandbox', () => {
   });
 
   it("a router's code that cannot be fetched at first: the guest is told, and the home screen is bound and works once it can", async () => {
-    // The page's own early request for it, and the start file's.
-    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/, 2);
+    // The page's own early request for it and the start file's fail, until the network is back.
+    const held = holdChunks(/\/assets\/startScreens-[^/]+\.js$/, Number.POSITIVE_INFINITY);
     held.release();
     const { page, context } = await openApp({ context: PHONE, prepare: held.install, clock: true, bodyOnly: true });
     const notice = page.locator('.guest-notice');
     await expect.poll(() => notice.textContent(), { timeout: 5000 }).toContain("We couldn't load this screen. Please check your connection and try again.");
     expect(await heading(page).textContent()).toBe('Find a Hotel');
-    // The next try comes on start-up's schedule (in 2 s): the page's clock is moved past it.
+    const failed = held.asked.length;
+    held.heal();
+    // The next try comes on start-up's schedule (in 2 s): the page's clock is moved past it. (A
+    // browser that keeps the failed load starts the page anew for it.)
     await page.clock.fastForward(2000);
-    await page.waitForFunction(() => window.tbApp.StartupComplete === true, null, { timeout: 10000 });
-    expect(held.asked).toHaveLength(3);
+    await page.waitForFunction(() => window.tbApp?.StartupComplete === true, null, { timeout: 10000 });
+    expect(held.asked.length).toBeGreaterThan(failed);
     await page.tap('#signinbutton');
     await expect.poll(() => heading(page).textContent()).toBe('Sign In');
     await context.close();
