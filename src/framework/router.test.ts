@@ -691,18 +691,6 @@ describe('a screen built ahead of its visit', () => {
     return { ...t, idle, runIdle, prepared, bounds, said, screen, home };
   };
 
-  /** As `aheadSetup`, with the details screens allowed ahead, each saying by its hotel when it is built (ahead), visited and destroyed. */
-  const detailsSetup = async () => {
-    const t = await aheadSetup({ routes: [{ ...ROUTES[0], keep: true }, ROUTES[1], { ...ROUTES[2], ahead: true }, ROUTES[3]] });
-    t.controllers.detailsCtrl = (scope, locals) => {
-      const id = (locals.$routeParams as Record<string, string>).id;
-      t.said.push(`${id} built${(locals.$screen as ScreenEntrance).ahead ? ' ahead' : ''}`);
-      scope.$on('$screenReturn', () => t.said.push(`${id} visit`));
-      scope.$on('$destroy', () => t.said.push(`${id} destroyed`));
-    };
-    return t;
-  };
-
   /** The result screen held from home: released, it is alone in the view, in sight, and announced. */
   const releasedIntoSight = (t: Awaited<ReturnType<typeof aheadSetup>>, search: HTMLElement) => {
     expect(t.events).toEqual(['success /home']);
@@ -846,7 +834,13 @@ describe('a screen built ahead of its visit', () => {
   });
 
   it('builds several paths ahead together, at most three; the visit takes its own and ends the others, and a new set ends those not in it', async () => {
-    const t = await detailsSetup();
+    const t = await aheadSetup({ routes: [{ ...ROUTES[0], keep: true }, ROUTES[1], { ...ROUTES[2], ahead: true }, ROUTES[3]] });
+    t.controllers.detailsCtrl = (scope, locals) => {
+      const id = (locals.$routeParams as Record<string, string>).id;
+      t.said.push(`${id} built${(locals.$screen as ScreenEntrance).ahead ? ' ahead' : ''}`);
+      scope.$on('$screenReturn', () => t.said.push(`${id} visit`));
+      scope.$on('$destroy', () => t.said.push(`${id} destroyed`));
+    };
     const phase = async (act: () => unknown) => {
       t.said.length = 0;
       await act();
@@ -861,27 +855,6 @@ describe('a screen built ahead of its visit', () => {
     expect(await phase(() => t.go('/hotel-details/5'))).toEqual(['2 destroyed', '5 visit']);
     expect([t.renders.length, t.router.current?.scope]).toEqual([5, t.renders[4].scope]);
     expect(t.view.textContent).toBe('<p>/content/en/hotel-details.content.5.html</p>');
-  });
-
-  it.each([
-    ['the one built', '1', ['1 visit']],
-    ['one waiting to be built', '2', ['2 built ahead', '2 visit', '1 destroyed']],
-  ])('a tap on %s before the others are built: they never are, its own is built and taken', async (_name, tapped, said) => {
-    const t = await detailsSetup();
-    // The first is built, the other two wait for idle time when the tap comes.
-    t.router.prepare('/hotel-details/1');
-    await t.runIdle();
-    t.router.prepare(['/hotel-details/1', '/hotel-details/2', '/hotel-details/3']);
-    await t.settle();
-    expect(t.said).toEqual(['1 built ahead']);
-    t.said.length = 0;
-    t.router.loadForVisit(`/hotel-details/${tapped}`);
-    await t.runIdle();
-    t.router.setPath(`/hotel-details/${tapped}`);
-    await t.runIdle();
-    await t.runIdle();
-    expect(t.said).toEqual(said);
-    expect(t.view.textContent).toBe(`<p>/content/en/hotel-details.content.${tapped}.html</p>`);
   });
 
   it('a visit before the page was idle builds its own screen, and the one waiting to be built never is', async () => {

@@ -1092,12 +1092,9 @@ export class Router {
    * Loads the layout of an address about to be entered (a tap that leads there, before its
    * address is set), unless it is held or on its way: the visit that follows takes the load as
    * its own, so it does not load again and tells a failure once, as if it had sent the request.
-   * The next visit to start ends the wait for it, whatever its address. The screens of other
-   * addresses not built ahead yet never are: built in the idle moment before the visit starts,
-   * one would hold it up, and the visit ends them anyway.
+   * The next visit to start ends the wait for it, whatever its address.
    */
   loadForVisit(path: string): void {
-    for (const prepared of this.prepared.filter((prepared) => prepared.path !== path && !prepared.built)) this.dropPrepared(prepared);
     const found = path.includes('/:') ? null : this.match(path);
     const url = found?.route.layoutUrl?.(found.params);
     if (url === undefined || this.layouts.has(url) || this.ahead.has(url) || this.visitLoads.has(url) || !this.isAllowedLayoutUrl(url)) return;
