@@ -85,10 +85,24 @@ export const hotelTimeZone = (id: string): string => {
   return (hotel && timeZoneOf(hotel)) ?? CHAIN_ZONE;
 };
 
+/**
+ * A wall-clock formatter per zone, made once: making one takes a good part of a millisecond,
+ * and finding the next clock change asks for up to two a day of a year (on each reset).
+ */
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+const wallClock = (zone: string): Intl.DateTimeFormat => {
+  let format = wallClocks.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
+    wallClocks.set(zone, format);
+  }
+  return format;
+};
+
 /** How far a zone's clock is ahead of UTC at an instant, in minutes. */
 export function zoneOffsetMinutes(zone: string, instant: number): number {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' })
+    wallClock(zone)
       .formatToParts(new Date(instant))
       .filter((part) => part.type !== 'literal')
       .map((part) => [part.type, Number(part.value)]),

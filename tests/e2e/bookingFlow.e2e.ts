@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, noModal, openApp, passRequestLimit, PHONE, requestTo, tap } from './harness';
+import { closeContexts, control, noModal, openApp, passRequestLimit, PHONE, releaseHeld, requestTo, tap } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
@@ -212,6 +212,7 @@ describe('the booking flow in Chromium on the sandbox', () => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
+    await releaseHeld('POST', RESERVATIONS);
     await page.waitForURL(/#\/booking-confirmation/);
     expect(posts).toHaveLength(1);
     expect(await made()).toHaveLength(1);

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
-import { closeContexts, control, openApp, passRequestLimit, PHONE } from './harness';
+import { closeContexts, control, keepScreenshot, openApp, passRequestLimit, PHONE } from './harness';
 import { alertText, CONNECTION, describeRoadFaults, firstCard, searchAt, SLOW } from './roadFaults';
 
 describeRoadFaults((target) => target.screen === 'search');
@@ -29,7 +29,7 @@ describe('faults on the search road, in Chromium on the sandbox', () => {
     if (late) await passRequestLimit(page, (url) => url.pathname === script);
     expect(await alertText(page)).toBe(`We couldn't reach the map service to place this destination. ${CONNECTION}`);
     await page.waitForFunction(() => window.tbTest!.injector.get<any>('$modal').openCount() === 0);
-    await page.screenshot({ path: `test-results/faults/maps-script-${fault.replace(/\W+/g, '-')}.png` });
+    await keepScreenshot(page, `faults/maps-script-${fault.replace(/\W+/g, '-')}`);
     await control('DELETE', 'faults');
     await page.tap('.find-hotels-button');
     await page.waitForSelector(firstCard);
@@ -51,7 +51,7 @@ describe('faults on the search road, in Chromium on the sandbox', () => {
     const shown = await page.evaluate(() => document.getElementById('pageContainer')!.innerText);
     expect(shown).not.toContain('could not find');
     expect(shown).not.toMatch(/\b0 hotels found/);
-    await page.screenshot({ path: 'test-results/faults/offline-search.png' });
+    await keepScreenshot(page, 'faults/offline-search');
     await context.setOffline(false);
     await page.tap('.find-hotels-button');
     await page.waitForSelector(firstCard);

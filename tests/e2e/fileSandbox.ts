@@ -11,7 +11,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { startSandbox, type RunningSandbox } from '../../sandbox/server';
 import { E2E_APP_DIR, E2E_PORT } from './globalSetup';
-import { closeContexts, sandboxHost } from './harness';
+import { closeContexts, openBrowser, sandboxHost } from './harness';
 
 const WORKER_SANDBOX = Symbol.for('tamberly.e2e.workerSandbox');
 type WorkerGlobal = typeof globalThis & { [WORKER_SANDBOX]?: Promise<RunningSandbox> };
@@ -32,7 +32,11 @@ beforeAll(async () => {
   const worker = globalThis as WorkerGlobal;
   const running = worker[WORKER_SANDBOX];
   if (running) (await running).state.reset();
-  else await (worker[WORKER_SANDBOX] = start());
+  else {
+    // The worker's browser starts while its sandbox does; the first journey takes it as it is.
+    openBrowser().catch(() => undefined);
+    await (worker[WORKER_SANDBOX] = start());
+  }
 });
 
 afterAll(closeContexts);

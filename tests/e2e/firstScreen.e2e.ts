@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeContexts, control, fetchFromSandbox, openApp, openBrowser, PHONE, STEP_TIMEOUT_MS } from './harness';
+import { appUrl, closeContexts, control, fetchFromSandbox, openApp, openBrowser, PHONE, releaseHeld, STEP_TIMEOUT_MS } from './harness';
 
 const HOME = /\/findandbook\/home710\.content\.html$/;
 const COPY = '#ngPartialContainer [data-first-screen]';
@@ -251,6 +251,7 @@ describe("the home screen's copy in the page shell", () => {
     expect(await heading(page).count()).toBe(0);
     if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/first-layout-asked-again.png` });
     // The second answer brings the home screen, and the notice goes.
+    await releaseHeld('GET', path, 2);
     await expect.poll(() => heading(page).first().textContent()).toBe('Find a Hotel');
     await expect.poll(() => notice.isVisible()).toBe(false);
     await page.locator('#ngPartialContainer .adults-plus').tap();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, openApp, passRequestLimit, PHONE, requestTo, signInOnSignInScreen, LOADING_SHOWN, noModal } from './harness';
+import { closeContexts, control, LOADING_SHOWN, noModal, openApp, passRequestLimit, PHONE, releaseHeld, requestTo, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -256,6 +256,7 @@ describe('free night in Chromium on the sandbox', () => {
     // The failure of the first try goes as the second starts, well before its answer (800 ms) could end the screen.
     await page.waitForSelector("text=We're sorry, your free night could not be booked. Please try again.", { state: 'hidden', timeout: 500 });
     await shot(page, 'confirmation-waiting');
+    await releaseHeld('POST', '/tbecommerce/api/ecommerce/centralreservation/reservations', 2);
     await page.waitForURL(/#\/booking-confirmation$/);
     await noModal(page, 2000);
     const stored = (await control('GET', 'reservations')) as { reservations: Array<{ memberNumber: string; reservation: any }> };

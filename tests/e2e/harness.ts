@@ -1,6 +1,7 @@
 /** What every journey needs: a fresh browser page on the app, and the sandbox's test controls. */
 import { chromium as playwright, type Browser, type BrowserContext, type BrowserContextOptions, type APIResponse, type Page, type Request, type Route } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import type { RecordedCall } from '../../sandbox/server';
 import { CHROMIUM_ARGS } from './chromium';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
 
@@ -85,7 +86,24 @@ let lastOptions: string | undefined;
 
 async function openContext(options: BrowserContextOptions | undefined): Promise<Opened> {
   const context = await (await openBrowser()).newContext(options);
-  return { context, page: await context.newPage() };
+  const page = await context.newPage();
+  await quickAnimations(context, page);
+  return { context, page };
+}
+
+/**
+ * How much faster than written the page's transitions and animations run. The menu's and the
+ * page's slides take half a second each way, which a journey would otherwise sit out each time
+ * it opens the menu; sped up, they still run from their start to their end, and the page shows
+ * what it shows once they have ended.
+ */
+export const ANIMATION_RATE = 50;
+
+/** Runs the page's transitions and animations at ANIMATION_RATE, also in every document it later loads. */
+async function quickAnimations(context: BrowserContext, page: Page): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Animation.enable');
+  await session.send('Animation.setPlaybackRate', { playbackRate: ANIMATION_RATE });
 }
 
 /** A context (fresh storage) with a blank page, nothing loaded in it yet. */
@@ -116,6 +134,27 @@ export async function control(method: string, path: string, body?: unknown): Pro
   if (!response.ok) throw new Error(`Sandbox control ${method} ${path} answered ${response.status}`);
   const text = await response.text();
   return text ? JSON.parse(text) : null;
+}
+
+/**
+ * Ends a fault's delay early: once the sandbox has had the `nth` `method` request to `path`
+ * (the one the delay holds back, unless it has been answered already), everything it holds
+ * goes out. The journey has looked at the page during the wait; the answer need not sit out
+ * the rest of the delay, which stays its longest.
+ */
+export async function releaseHeld(method: string, path: string, nth = 1): Promise<void> {
+  const come = async () => ((await control('GET', 'calls')) as RecordedCall[]).filter((call) => call.method === method && call.path === path).length;
+  await expect.poll(come).toBeGreaterThanOrEqual(nth);
+  await control('POST', 'faults/release');
+}
+
+/**
+ * A picture of the page for a person to look at, under E2E_SCREENSHOTS (`name` may hold a
+ * folder); none is taken without it, as each costs the browser a frame at the phone's scale.
+ */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
 
 /** The loading overlay as the guest sees it: the page's standing overlay, or its dialog over another dialog. */
@@ -286,8 +325,12 @@ export async function tap(page: Page, selector: string) {
     try {
       const target = page.locator(selector).first();
       await target.waitFor({ state: 'visible' });
-      await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      const box = await target.boundingBox();
+      // Scrolled to, and measured where it then stands, in one step.
+      const box = await target.evaluate((el) => {
+        el.scrollIntoView({ block: 'center' });
+        const { x, y, width, height } = el.getBoundingClientRect();
+        return width > 0 && height > 0 ? { x, y, width, height } : null;
+      });
       if (!box) throw new Error(`${selector} is not shown`);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       return;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, menuItem, menuShown, openApp, PHONE } from './harness';
+import { closeContexts, control, fetchFromSandbox, keepScreenshot, menuItem, menuShown, openApp, PHONE, releaseHeld } from './harness';
 
 /** The heading of each menu screen, by address. */
 const HEADINGS: Record<string, string> = {
@@ -125,7 +125,8 @@ describe('navigation in Chromium on the sandbox', () => {
   it('a screen on its way shows its loading bar only once the wait is long enough to notice, and none once it is shown', async () => {
     const { page, context, errors } = await openApp({ context: PHONE });
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
-    await control('POST', 'faults', { method: 'GET', path: '/content/tb/tb-mobile-app-wrapper2/en/custom-page.content.html', delayMs: 1500, times: 1 });
+    const layout = '/content/tb/tb-mobile-app-wrapper2/en/custom-page.content.html';
+    await control('POST', 'faults', { method: 'GET', path: layout, delayMs: 1500, times: 1 });
     const bar = () =>
       page.evaluate(() => {
         const view = document.getElementById('ngPartialContainer')!;
@@ -139,7 +140,8 @@ describe('navigation in Chromium on the sandbox', () => {
     await page.waitForFunction(() => document.getElementById('ngPartialContainer')!.hasAttribute('data-loading'));
     expect(await bar()).toEqual({ busy: 'true', drawn: true });
     expect(await page.locator('#ngPartialContainer h1').textContent()).toBe('Find a Hotel');
-    await page.screenshot({ path: 'test-results/view-loading-bar.png' });
+    await keepScreenshot(page, 'view-loading-bar');
+    await releaseHeld('GET', layout);
     await page.waitForFunction(() => !document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'));
     expect(await page.evaluate(() => document.getElementById('ngPartialContainer')!.hasAttribute('data-loading'))).toBe(false);
     expect(await bar()).toEqual({ busy: null, drawn: false });

@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
-import { appStarted, closeContexts, control, LOADING_SHOWN, menuShown, openApp, PHONE, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
+import { appStarted, closeContexts, control, LOADING_SHOWN, menuShown, openApp, PHONE, releaseHeld, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -323,6 +323,7 @@ describe('the reservation screens in Chromium on the sandbox', () => {
     await page.locator('button:has-text("GUARANTEE THIS ROOM")').dblclick();
     await page.waitForSelector(LOADING_SHOWN);
     await shot(page, 'details-hold-loading', false);
+    await releaseHeld('GET', hotelFile, 2);
     await page.waitForURL(/#\/booking-guest-info$/);
     expect(await calls('GET', hotelFile)).toBe(2);
     expect(await model(page)).toMatchObject({ changing: true, full: { confirmationNumber: '81020202', status: 'ONHOLD' } });

@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, loadingGone, LOADING_SHOWN, menuItem, openApp, PHONE, tap } from './harness';
+import { closeContexts, control, keepScreenshot, LOADING_SHOWN, loadingGone, menuItem, openApp, PHONE, tap } from './harness';
 import { tapAtFirstRows } from './searchSteps';
 
 const suggestion = (place: string) => `.omnibox-matches .omnibox-item:has(.omnibox-item-name:text-is("${place}"))`;
@@ -89,7 +89,7 @@ describe('the result screen built while the suggestions are open', () => {
     expect(await page.locator('.edit-search-summary-place').textContent()).toBe('Dallas, TX');
     expect(await page.locator('.edit-search-body .adults-count').textContent()).toBe('1');
     await expect(page.locator('.edit-search-body .edit-search-checkin').textContent()).resolves.toMatch(/^[A-Z][a-z]{2}, [A-Z][a-z]{2} \d{1,2}$/);
-    await page.screenshot({ path: 'test-results/results-built-ahead-panel.png' });
+    await keepScreenshot(page, 'results-built-ahead-panel');
     await tap(page, '.edit-search-toggle');
     await page.waitForSelector('.edit-search-body', { state: 'hidden' });
     const title = await page.locator('.hotel-results-list .hotel-card-title').first().textContent();
@@ -143,7 +143,7 @@ describe('the result screen built while the suggestions are open', () => {
     expect(await page.locator('.omnibox-matches').isVisible()).toBe(false);
     expect(await page.evaluate(() => [document.body.classList.contains('omnibox-is-open'), document.querySelectorAll('.searchDestinationBkg.active, .omnibox-container.active').length])).toEqual([false, 0]);
     await expect(page.locator('#omnibox-input').inputValue()).resolves.toBe('Dallas, TX');
-    await page.screenshot({ path: 'test-results/home-after-results.png' });
+    await keepScreenshot(page, 'home-after-results');
     expect(await screens(page)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -163,7 +163,7 @@ describe('the result screen built while the suggestions are open', () => {
     expect(canvas?.height).toBeGreaterThan(400);
     expect(await page.locator('.mode-switch').textContent()).toContain('list');
     expect(await page.locator('.hotel-results-list').isVisible()).toBe(false);
-    await page.screenshot({ path: 'test-results/results-built-ahead-map.png' });
+    await keepScreenshot(page, 'results-built-ahead-map');
     await tap(page, '.mode-switch');
     await page.waitForSelector('.hotel-results-list .hotel-card');
     expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
@@ -197,7 +197,7 @@ describe('the result screen built at its visit', () => {
     await page.waitForSelector('.hotel-search-screen', { state: 'visible' });
     expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
     expect(await page.locator('.favorite-hotels-screen').count()).toBe(0);
-    await page.screenshot({ path: 'test-results/results-at-visit-overlay.png' });
+    await keepScreenshot(page, 'results-at-visit-overlay');
 
     await control('POST', 'faults/release');
     await page.waitForSelector('.hotel-results-list .hotel-card');

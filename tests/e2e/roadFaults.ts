@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { E2E_HTTP_TIMEOUT_MS } from './globalSetup';
-import { closeContexts, control, openApp, passRequestLimit, PHONE, tap } from './harness';
+import { closeContexts, control, keepScreenshot, openApp, passRequestLimit, PHONE, tap } from './harness';
 import { API, collapse } from './startFaults';
 
 const CONTENT_LAYOUTS = '/content/tb/tb-mobile-app-wrapper2/en/findandbook';
@@ -244,7 +244,7 @@ export function describeRoadFaults(targets: (target: RoadTarget) => boolean): vo
       const shown = await page.evaluate(() => document.getElementById('pageContainer')!.innerText);
       for (const raw of ['HOTEL_NOT_FOUND', 'Sandbox fault', 'Geocode was not successful', 'could not find']) expect(shown).not.toContain(raw);
       expect(shown).not.toMatch(/\b0 hotels found/);
-      await page.screenshot({ path: `test-results/faults/${targetName.replace(/\W+/g, '-')}-${faultName.replace(/\W+/g, '-')}.png` });
+      await keepScreenshot(page, `faults/${targetName.replace(/\W+/g, '-')}-${faultName.replace(/\W+/g, '-')}`);
 
       // The service answers again: the next try works.
       await control('DELETE', 'faults');

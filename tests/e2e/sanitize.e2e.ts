@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { sandboxSettings } from '../../build/settings';
 import { E2E_PORT } from './globalSetup';
-import { closeContexts, control, openApp, PHONE, sandboxFetch, servicesUrl, type AppPage } from './harness';
+import { closeContexts, control, keepScreenshot, openApp, PHONE, sandboxFetch, servicesUrl, type AppPage } from './harness';
 
 /** [case, hostile text, a text that must stay readable, texts that must be gone]. */
 const HOSTILE: [string, string, string, string[]][] = [
@@ -151,7 +151,7 @@ describe('hostile review texts on the details screen, in Chromium on the sandbox
         body: getComputedStyle(document.body).backgroundColor,
       };
     });
-    await page.screenshot({ path: 'test-results/faults/hostile-reviews.png' });
+    await keepScreenshot(page, 'faults/hostile-reviews');
     expect(modal.forbidden).toEqual([]);
     expect(modal.markup).toContain('Great stay');
     expect(modal.markup).toContain('Sign in');

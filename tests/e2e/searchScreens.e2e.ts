@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, loadingGone, openApp, LOADING_SHOWN, noModal, tap } from './harness';
+import { closeContexts, control, fetchFromSandbox, keepScreenshot, LOADING_SHOWN, loadingGone, noModal, openApp, releaseHeld, tap } from './harness';
 import { seriousViolations } from './axe';
 import { searchFor, tapAtFirstRows, tapMarker } from './searchSteps';
 import { chooseSuggestion } from './roadFaults';
@@ -328,7 +328,8 @@ describe('search screens in Chromium on the sandbox', () => {
     expect(await page.locator('.search-summary-place').textContent()).toBe('Dallas, TX');
     expect(await rows()).toBe(0);
     expect(await page.evaluate(() => document.getElementById('ngPartialContainer')!.hasAttribute('aria-busy'))).toBe(false);
-    await page.screenshot({ path: 'test-results/search-slow-from-home.png' });
+    await keepScreenshot(page, 'search-slow-from-home');
+    await releaseHeld('PUT', AVAILABILITY);
     await page.waitForSelector('.hotel-results-list .hotel-card');
     await loadingGone(page);
     expect(await page.locator('.hotel-card-title').first().textContent()).toBeTruthy();
@@ -343,7 +344,7 @@ describe('search screens in Chromium on the sandbox', () => {
     expect(await screenShown()).toBe(true);
     expect(await rows()).toBe(0);
     await noModal(page);
-    await page.screenshot({ path: 'test-results/search-failed-from-home.png' });
+    await keepScreenshot(page, 'search-failed-from-home');
     await tap(page, '.find-hotels-button');
     await page.waitForSelector('.hotel-results-list .hotel-card');
     expect(await page.locator('.search-summary-place').textContent()).toBe('Houston, TX');
@@ -366,7 +367,7 @@ describe('search screens in Chromium on the sandbox', () => {
     expect((await shownIds(page))[0]).toBe(firsts[0]);
     expect(asked).toEqual(['Dallas, TX']);
     await loadingGone(page);
-    await page.screenshot({ path: 'test-results/search-suggestion-tapped.png' });
+    await keepScreenshot(page, 'search-suggestion-tapped');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -444,6 +445,7 @@ describe('search screens in Chromium on the sandbox', () => {
     await tap(page, '.find-hotels-button');
     await page.waitForSelector('.hotel-results-list .hotel-card');
     // The first search's answer comes after the second's, and is set aside.
+    await releaseHeld('PUT', AVAILABILITY);
     await expect.poll(() => firsts.length, { timeout: 8000 }).toBe(2);
     await page.waitForTimeout(300);
     const [houston, dallas] = firsts;
@@ -464,7 +466,7 @@ describe('search screens in Chromium on the sandbox', () => {
     await page.waitForSelector('.tb-alert-danger');
     // The service's own text is not shown as it is: the guest reads the app's words.
     expect(await page.locator('.tb-alert-danger').textContent()).toBe("We're sorry, we couldn't search for hotels right now. Please try again.");
-    await page.screenshot({ path: 'test-results/search-failed.png' });
+    await keepScreenshot(page, 'search-failed');
     expect(await page.evaluate(() => window.tbTest!.injector.get<any>('$modal').openCount())).toBe(0);
     expect(await hash(page)).toContain('editSearch=true');
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EAGER_COMPILE_HINT } from '../../build/startChunks';
 import { appStarted, appUrl, closeContexts, control, LOADING_SHOWN, loadingGone, menuShown, openApp, openBrowser, PHONE, sandboxFetch, tap, transitionsEnded } from './harness';
 
@@ -95,7 +95,12 @@ describe('page shell in Chromium on the sandbox', () => {
     const { page, context, errors } = await openApp({ hash: '/my-reservations' });
     await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1')?.textContent === 'My Reservations');
     const sessionId = await page.evaluate(() => sessionStorage.getItem('global.sessionId'));
-    const calls = (await control('GET', 'calls')) as Array<{ path: string; method: string; headers: Record<string, boolean> }>;
+    type Call = { path: string; method: string; headers: Record<string, boolean> };
+    // The version check goes once the first frame is drawn, which on a busy machine can be after the screen is.
+    const calls = await vi.waitUntil(async () => {
+      const made = (await control('GET', 'calls')) as Call[];
+      return made.some((c) => c.path.includes('/mobile/')) && made;
+    }, { timeout: 10_000 });
     const layouts = calls.filter((c) => c.path.endsWith('/my-reservations.content.html') && c.method === 'GET');
     expect(layouts).toHaveLength(1);
     expect(layouts[0].headers.session).toBe(true);
@@ -135,7 +140,8 @@ describe('page shell in Chromium on the sandbox', () => {
 
   it('slides the page aside under the open menu and back, a notice staying at the foot of the window above it; the next screen\'s fields take a finger\'s tap', async () => {
     const { page, context } = await openApp({ context: PHONE });
-    await page.waitForSelector(`${view} h1`);
+    // The router's own home screen, the page's copy of it taken up or gone: its arrival takes a notice away.
+    await page.waitForFunction(() => document.querySelector('#ngPartialContainer h1') !== null && !document.querySelector('#ngPartialContainer [data-first-screen]'));
     const told = "We couldn't load this screen. Please check your connection and try again.";
     await page.evaluate((text) => window.tbTest!.injector.get<{ show(text: string): void }>('guestNotice').show(text), told);
     await tap(page, '.menu-button');

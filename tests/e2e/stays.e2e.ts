@@ -7,7 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { zonedInstant } from '../../sandbox/reservationSeed';
-import { closeContexts, control, openApp, PHONE, signInOnSignInScreen, loadingGone } from './harness';
+import { closeContexts, control, loadingGone, openApp, PHONE, signInOnSignInScreen, transitionsEnded } from './harness';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -54,6 +54,8 @@ async function signIn(page: Page, member: Member): Promise<void> {
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+/** The current stay's shade, which slides up from the foot of the home screen. */
+const SHADE = '.active-stays-current';
 const noOverlay = loadingGone;
 
 /** A finger on the element's middle, moved by `dy` px in steps, then lifted (touch events through the browser's input). */
@@ -66,7 +68,8 @@ async function drag(page: Page, selector: string, dy: number): Promise<void> {
   for (let step = 1; step <= 6; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 6 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(350);
+  // The shade slides on from where the finger left it, to its open or closed place.
+  await transitionsEnded(page, SHADE);
 }
 
 /** Whether every stay action stands wholly inside the screen. */
@@ -127,7 +130,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(await page.locator('.home-check-in').isVisible()).toBe(false);
     await page.tap('.active-stays-handle');
     await page.waitForSelector('.active-stays-current.is-open');
-    await page.waitForTimeout(300);
+    await transitionsEnded(page, SHADE);
     expect(await text(page, '.active-stays-room')).toBe(`King Suite with Sofa Bed, Room ${room}`);
     await shot(page, 'stays-home-under-way');
     expect(errors).toEqual([]);
@@ -301,7 +304,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.waitForSelector('.active-stays-current.is-placed');
     await page.tap('.active-stays-handle');
     await page.waitForSelector('.active-stays-current.is-open');
-    await page.waitForTimeout(300);
+    await transitionsEnded(page, SHADE);
     expect(await text(page, '.active-stays-hotel')).toBe('TB Hotel Orlando Lakeside');
     expect(await page.locator('.active-stays-call').isVisible()).toBe(false);
     expect(await page.locator('.active-stays-room').isVisible()).toBe(false);
@@ -343,7 +346,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     const { page, context, errors } = await phoneAt('America/New_York', 15, 0, viewport);
     await signIn(page, CASTILLO);
     await page.waitForSelector('.active-stays-current.is-placed');
-    await page.waitForTimeout(300);
+    await transitionsEnded(page, SHADE);
     const closed = (await page.locator('.active-stays-handle').boundingBox())!;
     expect(closed.y + closed.height).toBeLessThanOrEqual(viewport.height + 1);
     expect(await page.locator('.active-stays-current').evaluate((el) => el.classList.contains('is-open'))).toBe(false);
