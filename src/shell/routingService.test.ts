@@ -75,11 +75,11 @@ describe('RoutingService', () => {
     else routing.turnOnBackButton();
 
     (routing[op] as (...a: unknown[]) => void)(...args);
-    expect(backArrow()).toBe(arrow);
     vi.advanceTimersByTime(4);
-    expect(calls).toEqual([]);
+    // Nothing changes before the path does: the arrow comes with it, in its task.
+    expect([calls, backArrow()]).toEqual([[], !arrow]);
     vi.advanceTimersByTime(1);
-    expect(calls).toEqual([`setPath ${path}`]);
+    expect([calls, backArrow()]).toEqual([[`setPath ${path}`], arrow]);
     vi.advanceTimersByTime(5);
     expect(calls).toEqual(reload ? [`setPath ${path}`, 'reload'] : [`setPath ${path}`]);
     vi.advanceTimersByTime(100);
@@ -105,9 +105,9 @@ describe('RoutingService', () => {
     const routing = new RoutingService(router, doc);
     routing.goToHotelDetails('0630');
     routing.goToAccountSummary();
-    expect(backArrow()).toBe(false);
     vi.advanceTimersByTime(5);
     expect(calls.at(-1)).toBe('setPath /account-summary');
+    expect(backArrow()).toBe(false);
   });
 
   it('asks a router getter only when the path changes', () => {
@@ -172,10 +172,9 @@ describe('RoutingService with the app router', () => {
   it('keeps the query flags of the address on the next screen', async () => {
     const { router, routing } = await start('#/hotel-search?editSearch=true');
     routing.goToHotelDetails('0630');
-    expect(backArrow()).toBe(true);
-    expect(router.path()).toBe('/hotel-search');
+    expect([router.path(), backArrow()]).toEqual(['/hotel-search', false]);
     await vi.advanceTimersByTimeAsync(5);
-    expect(router.current?.path).toBe('/hotel-details/0630');
+    expect([router.current?.path, backArrow()]).toEqual(['/hotel-details/0630', true]);
     expect(router.url()).toBe('/hotel-details/0630?editSearch=true');
     // The history entry is written once the screen has been drawn.
     await vi.waitFor(() => expect(happy.location.hash).toBe('#/hotel-details/0630?editSearch=true'));
@@ -188,8 +187,8 @@ describe('RoutingService with the app router', () => {
     const { renders, routing } = await start('#/sign-in');
     routing.turnOnBackButton();
     routing.goToSignInPage(force);
-    expect(backArrow()).toBe(false);
     await vi.advanceTimersByTimeAsync(20);
+    expect(backArrow()).toBe(false);
     expect(renders).toEqual(Array(builds).fill(layout('sign-in')));
   });
 });

@@ -1,7 +1,9 @@
 /**
- * Moves the app from screen to screen: one operation per screen. Each sets the top bar's
- * back arrow at once and changes the path of the address 5 ms later (the query part stays
- * as it was), so a modal that the caller closes in the same turn no longer blocks the move.
+ * Moves the app from screen to screen: one operation per screen. Each changes the path of the
+ * address 5 ms later (the query part stays as it was), so a modal that the caller closes in the
+ * same turn no longer blocks the move, and sets the top bar's back arrow in that same task, just
+ * before the path: a screen at hand is then drawn with its arrow in one frame, where an arrow set
+ * at the call would have the browser draw the old screen once more, with it, in between.
  * With `force` the route is reloaded 5 ms after the path change, so the screen is built
  * afresh even when it was already shown. Nothing cancels a pending change: when two calls
  * follow each other closely, the last path set wins.
@@ -170,9 +172,9 @@ export class RoutingService {
   }
 
   private go(path: string, backArrow: boolean, force = false): void {
-    if (backArrow) this.turnOnBackButton();
-    else this.turnOffBackButton();
     setTimeout(() => {
+      if (backArrow) this.turnOnBackButton();
+      else this.turnOffBackButton();
       this.router().setPath(path);
       if (force) setTimeout(() => this.router().reload(), NAVIGATION_DELAY_MS);
     }, NAVIGATION_DELAY_MS);

@@ -71,6 +71,24 @@ function roomsAnswered(page: Page): () => number {
   return () => answered;
 }
 
+/**
+ * From now on, what each frame draws: whether the top bar's back arrow is on, and whether a
+ * hotel's details are in sight (not held out of sight). Gives back a reader of the frames so far.
+ */
+async function arrowFrames(page: Page): Promise<() => Promise<Array<[arrow: boolean, details: boolean]>>> {
+  await page.evaluate((title) => {
+    const frames: Array<[boolean, boolean]> = [];
+    (window as unknown as { arrowFrames: typeof frames }).arrowFrames = frames;
+    const look = () => {
+      const details = [...document.querySelectorAll(title)].some((element) => element.closest('[hidden], [aria-hidden="true"]') === null);
+      frames.push([document.getElementById('header')!.classList.contains('back'), details]);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, TITLE);
+  return () => page.evaluate(() => (window as unknown as { arrowFrames: Array<[boolean, boolean]> }).arrowFrames);
+}
+
 const titleIs = (page: Page, name: string) => page.waitForFunction(([selector, name]) => document.querySelector(selector)?.textContent?.trim() === name, [TITLE, name] as const);
 
 describe("a hotel's details from a tap on its row, with the tap's requests still out", () => {
@@ -93,8 +111,14 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     expect(await current()).toBe('0101');
     expect(asked).toEqual([]);
 
+    const frames = await arrowFrames(page);
     await page.locator(ROW).first().tap();
     await titleIs(page, first.name);
+    // The back arrow is drawn with the details, in no frame of the list.
+    await expect.poll(async () => (await frames()).at(-1)).toEqual([true, true]);
+    const drawn = await frames();
+    expect(drawn[0]).toEqual([false, false]);
+    expect(drawn.filter(([arrow, details]) => arrow !== details)).toEqual([]);
     expect(first.name).not.toBe(before);
     expect(await current()).toBe(first.id);
     const address = (await page.locator('.details-address').textContent())!.replace(/\s+/g, ' ').trim();
@@ -205,9 +229,10 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top));
     const placeBefore = await top();
     await card.tap();
-    // The layout is on its way; the back arrow is there, the details are not.
+    // The layout is on its way; the back arrow is there (it comes with the change of screen, just
+    // after the tap's requests), the details are not.
     await expect.poll(() => layout.requests()).toBe(1);
-    expect(await page.evaluate(() => document.getElementById('header')!.classList.contains('back'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.getElementById('header')!.classList.contains('back'))).toBe(true);
     expect(await page.locator(TITLE).count()).toBe(0);
     // The list shown until then is marked, to tell the one the step back draws.
     await card.evaluate((el) => el.setAttribute('data-before', ''));

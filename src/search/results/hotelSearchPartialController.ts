@@ -88,11 +88,12 @@ function chooseHotel(injector: Injector, hotelId: string, shownCount: unknown): 
   const win = injector.get<Document>('$document').defaultView;
   const router = injector.get<Router>('router');
   placeInList = { entry: router.entryIndex, shownCount: Number(shownCount) || LIST_PAGE, scrollY: win?.scrollY ?? 0 };
-  // The hotel's rooms are asked for at the tap, and so is its details layout unless it is held
-  // (the first hotel's loads ahead); its details screen takes both up.
+  // The change of screen is timed first, so that its short wait runs while the tap's requests
+  // go out: the hotel's rooms are asked for at the tap, and so is its details layout unless it is
+  // held (the first hotels' load ahead); its details screen takes both up.
+  injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
   injector.optional<HotelRoomsModel>('hotelRoomsModel')?.requestAhead(hotelId);
   router.loadForVisit(hotelDetailsPath(hotelId));
-  injector.get<RoutingService>('routingService').goToHotelDetails(hotelId);
 }
 
 const HIDDEN_WHILE_LOADING = 'hideSearchWhileLoading';
