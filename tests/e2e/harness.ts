@@ -323,7 +323,8 @@ export async function signInOnSignInScreen(page: Page, member: { id: string; las
 export async function tap(page: Page, selector: string) {
   for (let attempt = 1; ; attempt++) {
     try {
-      const target = page.locator(selector).first();
+      // A finger taps what is shown: a screen left may still be in the page, out of sight.
+      const target = page.locator(selector).filter({ visible: true }).first();
       await target.waitFor({ state: 'visible' });
       // Scrolled to, and measured where it then stands, in one step.
       const box = await target.evaluate((el) => {
