@@ -337,6 +337,8 @@ export async function tap(page: Page, selector: string) {
       return;
     } catch (error) {
       if (attempt >= 3) throw error;
+      // A list redrawn under the finger: the next try looks at the next frame.
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     }
   }
 }
