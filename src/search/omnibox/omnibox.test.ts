@@ -398,6 +398,19 @@ describe('destination box controller', () => {
     expect(scope.boxCleared).toBe(false);
   });
 
+  it("with its own element, the clear button refocuses its own field, not another screen's box in the page", async () => {
+    const other = document.createElement('div');
+    other.innerHTML = '<input id="omnibox-input">';
+    const own = document.createElement('div');
+    own.innerHTML = '<input id="omnibox-input">';
+    document.body.replaceChildren(other, own);
+    const boxScope = createRootScope().$new();
+    setUpOmnibox(boxScope as never, deps, own);
+    boxScope.clearPredictions();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(document.activeElement).toBe(own.querySelector('input'));
+  });
+
   it('a tap on a suggestion before the blur close stores the tapped text and searches', async () => {
     scope.isSetValueOnBlurActive = true;
     scope.showSuggestionBox();

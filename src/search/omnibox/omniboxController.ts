@@ -119,12 +119,13 @@ interface OmniboxHost {
 }
 
 export function createOmniboxController(depsOf: (injector: Injector) => OmniboxDeps = omniboxDeps): Controller<OmniboxScope> {
-  return (scope, injector) => setUpOmnibox(scope, depsOf(injector));
+  return (scope, injector, locals) => setUpOmnibox(scope, depsOf(injector), locals.$element instanceof Element ? locals.$element : undefined);
 }
 
-export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: OmniboxDeps): void {
+/** Sets the box up on `scope`; `box`, its element, holds its own field (another screen in the page may hold a box too). */
+export function setUpOmnibox(scope: Scope & OmniboxScope & OmniboxHost, deps: OmniboxDeps, box?: Element): void {
   const { model, document: doc } = deps;
-  const input = () => doc.getElementById(INPUT_ID) as HTMLInputElement | null;
+  const input = () => (box ? box.querySelector<HTMLInputElement>(`#${INPUT_ID}`) : (doc.getElementById(INPUT_ID) as HTMLInputElement | null));
   // The inline display each hidden element had, given back when the box closes: an element the
   // layout itself hides (a guest's member bar) stays hidden.
   const displayBefore = new Map<HTMLElement, string>();
