@@ -16,7 +16,7 @@ import { STALE_CODE } from '../src/framework/staleCode.ts';
  */
 export const IMPORT_LOADER = 'tbImport';
 
-export const LOADER_SOURCE = `const ${IMPORT_LOADER} = (load, specifier, base, shared) => {
+const LOADER_SOURCE = `const ${IMPORT_LOADER} = (load, specifier, base, shared) => {
   const failures = globalThis.tbImportFailures ?? (globalThis.tbImportFailures = new Map());
   const url = new URL(specifier, base).href;
   const failed = failures.get(url) ?? 0;

@@ -5,17 +5,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
-import { closeContexts, control, menuShown, openApp, PHONE } from './harness';
+import { closeContexts, control, keepScreenshot, menuShown, openApp, PHONE } from './harness';
 import { searchFor } from './searchSteps';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const SILVA = { id: '100000202', last: 'Silva', password: 'Sandbox-202' };
 const modal = 'dialog.app-modal-window';
 
 /** Every screen's violations, gathered so that one run names them all. */
 async function check(page: Page, found: Record<string, string[]>, screen: string, exclude: string[] = []): Promise<void> {
   await page.waitForTimeout(150);
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/a11y-${screen}.png` });
+  await keepScreenshot(page, `a11y-${screen}`);
   const violations = await seriousViolations(page, exclude);
   if (violations.length) found[screen] = violations;
 }

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, openApp, PHONE, noModal } from './harness';
+import { closeContexts, control, keepScreenshot, noModal, openApp, PHONE } from './harness';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
 /**
  * A chosen room in the search record and the current hotel, as the rooms screen leaves them;
@@ -77,13 +76,13 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
     const { page, context, errors } = await signInModalOnRecap();
     const consoleText: string[] = [];
     page.on('console', (message) => consoleText.push(message.text()));
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/booking-sign-in-modal.png` });
+    await keepScreenshot(page, 'booking-sign-in-modal');
 
     // Nothing typed: the fields are marked and nothing is sent.
     await page.tap(`${modal} button:has-text("Sign In")`);
     await page.waitForSelector(`${modal} >> text=Please provide valid information in each of the highlighted fields below`);
     expect(await page.locator(`${modal} input.has-error`).count()).toBe(3);
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/booking-sign-in-invalid.png` });
+    await keepScreenshot(page, 'booking-sign-in-invalid');
 
     await signInWith(page, 'jordan.silva@example.com', 'Silva', 'Sandbox-202');
     await page.waitForFunction(() => location.hash === '#/booking-guest-info');
@@ -122,10 +121,10 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
     await page.fill(`${modal} input[name="firstName"]`, "Jordan O'Neil");
     await page.fill(`${modal} input[name="resetLastName"]`, 'Silva-Núñez');
     await page.fill(`${modal} input[name="mobilePhone"]`, '(312) 555-0202');
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/booking-forgot-password.png` });
+    await keepScreenshot(page, 'booking-forgot-password');
     await page.tap(`${modal} button:has-text("reset password")`);
     await page.waitForSelector(`${modal} >> text=Please access your email and click on the link to reset your password.`);
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/booking-reset-sent.png` });
+    await keepScreenshot(page, 'booking-reset-sent');
     await page.tap(`${modal} .login-modal-reset-done button`);
     await page.waitForSelector(`${modal} input[name="password"]:visible`);
     await context.close();
@@ -147,7 +146,7 @@ describe('the booking sign-in in Chromium on the sandbox', () => {
     });
     await page.waitForSelector(`${modal} >> text=your info & earn points!`);
     expect(await page.locator(`${modal} >> text=continue as a guest`).count()).toBe(0);
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/checkout-sign-in-modal.png` });
+    await keepScreenshot(page, 'checkout-sign-in-modal');
     // Its cancel leaves for the home screen.
     await page.tap(`${modal} .login-modal-close`);
     await noModal(page);

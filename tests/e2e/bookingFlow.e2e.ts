@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, noModal, openApp, passRequestLimit, PHONE, releaseHeld, requestTo, tap } from './harness';
+import { closeContexts, control, keepScreenshot, noModal, openApp, passRequestLimit, PHONE, releaseHeld, requestTo, tap } from './harness';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const RESERVATIONS = '/tbecommerce/api/ecommerce/centralreservation/reservations';
 const modal = 'dialog.app-modal-window';
 
@@ -22,7 +21,7 @@ const stored = async () => ((await control('GET', 'reservations')) as { reservat
 /** The booking request (the sandbox holds its answer back in the late-answer journeys). */
 const bookingRequest = requestTo(RESERVATIONS);
 const made = async () => (await stored()).filter((entry) => Number(entry.reservation.confirmationNumber.number) >= 83000001);
-const shot = (page: Page, name: string) => (SCREENSHOTS ? page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage: true }) : Promise.resolve());
+const shot = (page: Page, name: string) => keepScreenshot(page, name, true);
 
 /** From the home screen: "dal", Dallas, TX, the hotel's card, its first room of the rate: the recap (or the hold). */
 async function bookFromHome(page: Page, hotelId = '0630', rate = 'RAC'): Promise<void> {

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, openApp, PHONE } from './harness';
+import { closeContexts, control, fetchFromSandbox, keepScreenshot, openApp, PHONE } from './harness';
 import { searchFor } from './searchSteps';
 
 const ROOMS = '/tbecommerce/api/ecommerce/centralreservation/rooms/available';
@@ -131,7 +131,7 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     await page.waitForSelector('.details-heading .fav-star.is-favorite');
     const saved = await page.evaluate(() => window.tbTest!.injector.get<any>('favoriteHotelsModel').data.favoriteIds.map((f: { id: string }) => f.id));
     expect(saved).toEqual([first.id]);
-    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/details-built-ahead.png` });
+    await keepScreenshot(page, 'details-built-ahead');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -166,7 +166,7 @@ describe("a hotel's details from a tap on its row, with the tap's requests still
     await message.waitFor();
     expect(await message.textContent()).toBe('Rooms and rates could not be loaded. Please try again.');
     expect(await page.evaluate(() => document.querySelector('.hotel-details-screen')?.getAttribute('data-hotel-id'))).toBe(third.id);
-    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/details-ahead-rooms-failed.png`, fullPage: true });
+    await keepScreenshot(page, 'details-ahead-rooms-failed', true);
     await page.locator('.currency-choice .chip').tap();
     await page.locator('.currency-menu a:has-text("CAD")').tap();
     await page.locator('.room-card').first().waitFor();

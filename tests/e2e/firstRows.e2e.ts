@@ -5,11 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, openApp, PHONE } from './harness';
+import { closeContexts, keepScreenshot, openApp, PHONE } from './harness';
 import { searchFor, tapAtFirstRows } from './searchSteps';
 
 const ROW = '.hotel-results-list .hotel-card';
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
 /** The first row as the guest sees it: hotel number, name, address, amount and its star. */
 const firstRow = (page: Page) =>
@@ -45,7 +44,7 @@ describe('the first result rows, tapped as they come', () => {
     expect(await favourite(page, row.id)).toMatchObject({ id: row.id, address: row.address });
     // Only that row's star.
     expect(await page.locator(`${ROW} .fav-star.is-favorite`).count()).toBe(1);
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/first-rows-star.png` });
+    await keepScreenshot(page, 'first-rows-star');
     await page.locator(ROW).first().locator('.fav-star').tap();
     await page.waitForSelector(`${ROW} .fav-star.is-favorite`, { state: 'detached' });
     expect(await firstRow(page)).toMatchObject({ starred: false, pressed: 'false' });
@@ -86,7 +85,7 @@ describe('the first result rows, tapped as they come', () => {
     const later = await drawn(14);
     expect(later.src).toBe(later.own);
     expect(later.drawn).toBe(true);
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/rows-rating-images.png` });
+    await keepScreenshot(page, 'rows-rating-images');
     expect(errors).toEqual([]);
   });
 

@@ -6,7 +6,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appUrl, closeContexts, control, fetchFromSandbox, openApp, openBrowser, PHONE, releaseHeld, STEP_TIMEOUT_MS } from './harness';
+import { appUrl, closeContexts, control, fetchFromSandbox, keepScreenshot, openApp, openBrowser, PHONE, releaseHeld, STEP_TIMEOUT_MS } from './harness';
 
 const HOME = /\/findandbook\/home710\.content\.html$/;
 const COPY = '#ngPartialContainer [data-first-screen]';
@@ -85,7 +85,7 @@ describe("the home screen's copy in the page shell", () => {
     const datesDrawn = () => page.locator('#ngPartialContainer .edit-search-date').evaluateAll((dates) => dates.map((date) => getComputedStyle(date).visibility));
     expect(await datesDrawn()).toEqual(['hidden', 'hidden']);
     expect(await visible('.edit-search-dates')).toBe(true);
-    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/first-screen-copy.png` });
+    await keepScreenshot(page, 'first-screen-copy');
 
     code.release();
     await page.waitForSelector(COPY, { state: 'detached' });
@@ -249,7 +249,7 @@ describe("the home screen's copy in the page shell", () => {
     await expect.poll(() => notice.textContent()).toContain("We couldn't load this screen. Please try again.");
     expect(await page.locator(COPY).count()).toBe(0);
     expect(await heading(page).count()).toBe(0);
-    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/first-layout-asked-again.png` });
+    await keepScreenshot(page, 'first-layout-asked-again');
     // The second answer brings the home screen, and the notice goes.
     await releaseHeld('GET', path, 2);
     await expect.poll(() => heading(page).first().textContent()).toBe('Find a Hotel');

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, LOADING_SHOWN, noModal, openApp, passRequestLimit, PHONE, releaseHeld, requestTo, signInOnSignInScreen } from './harness';
+import { closeContexts, control, keepScreenshot, LOADING_SHOWN, noModal, openApp, passRequestLimit, PHONE, releaseHeld, requestTo, signInOnSignInScreen } from './harness';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/free-night-${name}.png` });
+  await keepScreenshot(page, `free-night-${name}`);
 };
 
 // Seeded members (sandbox/README.md) and positions of the sandbox's free-night hotels.

@@ -6,10 +6,9 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, menuShown, openApp, PHONE } from './harness';
+import { closeContexts, control, keepScreenshot, menuShown, openApp, PHONE } from './harness';
 import { searchFor, tapMarker } from './searchSteps';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const AVAILABILITY = '/tbecommerce/api/ecommerce/centralreservation/hotel/available';
 const PROFILES = '/tbecommerce/api/ecommerce/loyalty/profiles';
 const NO_BRAND = { id: '0305', name: 'The Lodge at Arlington Entertainment District' };
@@ -17,7 +16,7 @@ const HARPER = { id: '100000606', last: 'Harper', password: 'Sandbox-606' };
 const NETWORK_LINE = "We're having trouble connecting to the network. Please check your connection and try again.";
 
 const shoot = async (page: Page, name: string) => {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/guest-${name}.png` });
+  await keepScreenshot(page, `guest-${name}`);
 };
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const text = async (page: Page, selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();

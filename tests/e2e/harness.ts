@@ -152,9 +152,9 @@ export async function releaseHeld(method: string, path: string, nth = 1): Promis
  * A picture of the page for a person to look at, under E2E_SCREENSHOTS (`name` may hold a
  * folder); none is taken without it, as each costs the browser a frame at the phone's scale.
  */
-export async function keepScreenshot(page: Page, name: string): Promise<void> {
+export async function keepScreenshot(page: Page, name: string, fullPage = false): Promise<void> {
   const folder = process.env.E2E_SCREENSHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png`, fullPage });
 }
 
 /** The loading overlay as the guest sees it: the page's standing overlay, or its dialog over another dialog. */

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appStarted, appUrl, closeContexts, control, openBrowser, STEP_TIMEOUT_MS, tap } from './harness';
+import { appStarted, appUrl, closeContexts, control, keepScreenshot, openBrowser, STEP_TIMEOUT_MS, tap } from './harness';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
 interface SearchRecordView {
   currentPlace: string | null;
@@ -179,7 +178,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     // Whatever the search already sent has had its answer by now.
     await page.waitForLoadState('networkidle');
     expect(await searchesReported()).toBe(0);
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-results-failed.png` });
+    await keepScreenshot(page, 'home-results-failed');
 
     await control('DELETE', 'faults');
     const answered = availability();
@@ -328,7 +327,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await page.goto(`${appUrl()}/#/home`);
     await appStarted(page);
     await page.waitForSelector('#omnibox-input');
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-never-idle.png` });
+    await keepScreenshot(page, 'home-never-idle');
     // What the first frame shows holds no template text and no empty section.
     const shown = await page.evaluate(() => document.querySelector<HTMLElement>('.home-screen')!.innerText);
     expect(shown).not.toMatch(/\{\{|x-text|undefined|null/);
@@ -376,7 +375,7 @@ describe('home screen in Chromium on the sandbox, phone-sized with touch', () =>
     await page.waitForSelector('#membertierbanner', { state: 'visible' });
     expect(await page.textContent('#membertierbanner .member-tier-level')).toBe('Gold');
     expect((await page.textContent('#membertierbanner .member-tier-name'))?.trim()).not.toBe('');
-    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-never-idle-member.png` });
+    await keepScreenshot(page, 'home-never-idle-member');
     expect(errors).toEqual([]);
     await context.close();
   }, 30_000);

@@ -3,9 +3,8 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxSettings } from '../../build/settings';
 import { seriousViolations } from './axe';
 import { E2E_PORT } from './globalSetup';
-import { appStarted, closeContexts, control, LOADING_SHOWN, menuShown, openApp, PHONE, releaseHeld, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
+import { appStarted, closeContexts, control, keepScreenshot, LOADING_SHOWN, menuShown, openApp, PHONE, releaseHeld, sandboxFetch, servicesUrl, signInOnSignInScreen } from './harness';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
 const SILVA = { id: '100000202', first: 'Jordan', last: 'Silva', password: 'Sandbox-202' };
 const BLAKE = { id: '100000101', first: 'Avery', last: 'Blake', password: 'Sandbox-101' };
@@ -20,7 +19,7 @@ type Model = { isReservationBeingModified(): boolean; getSelectedFullReservation
 
 /** A screenshot of the whole screen; of the phone's view only while a modal is open. */
 async function shot(page: Page, name: string, fullPage = true): Promise<void> {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/reservations-${name}.png`, fullPage });
+  await keepScreenshot(page, `reservations-${name}`, fullPage);
 }
 
 const signIn = (page: Page, member: Member) => signInOnSignInScreen(page, member);

@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { appStarted, closeContexts, control, fetchFromSandbox, menuShown, openApp, PHONE } from './harness';
+import { appStarted, closeContexts, control, fetchFromSandbox, keepScreenshot, menuShown, openApp, PHONE } from './harness';
 
 /** Holds back the chunks whose file names match `pattern` until `release()` (or fails the first `failures` of them). */
 function holdChunks(pattern: RegExp, failures = 0) {
@@ -78,7 +78,7 @@ describe('the start path in Chromium on the sandbox', () => {
     const promotionsTop = () => page.evaluate(() => document.querySelector('.home-carousel')!.getBoundingClientRect().top);
     const before = await promotionsTop();
     expect(await page.locator('.home-banner:visible').count()).toBe(0);
-    if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/start-path-held.png` });
+    await keepScreenshot(page, 'start-path-held');
 
     held.release();
     await page.waitForSelector('.free-night-info:visible');

@@ -7,12 +7,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { zonedInstant } from '../../sandbox/reservationSeed';
-import { closeContexts, control, loadingGone, openApp, PHONE, signInOnSignInScreen, transitionsEnded } from './harness';
+import { closeContexts, control, keepScreenshot, loadingGone, openApp, PHONE, signInOnSignInScreen, transitionsEnded } from './harness';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
-const shot = async (page: Page, name: string) => {
-  if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-};
 
 interface Member {
   id: string;
@@ -94,7 +90,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await signIn(page, BROOKS);
     await page.waitForSelector('.home-check-in:visible');
     expect(await text(page, '.home-stay-hotel')).toBe('Tamberly Inn & Suites Denver Airport');
-    await shot(page, 'stays-home-check-in');
+    await keepScreenshot(page, 'stays-home-check-in');
 
     await page.tap('.home-check-in');
     await page.waitForURL(/#\/mobile-check-in$/);
@@ -104,7 +100,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     const floors = await page.$$eval('#mobileCheckinFloor option', (options) => options.map((o) => o.textContent));
     expect(floors[0]).toBe('Select Floor');
     expect(await page.$$eval('#mobileCheckinRoom option', (options) => options.map((o) => o.textContent))).toEqual(['Select Room']);
-    await shot(page, 'stays-check-in-pickers');
+    await keepScreenshot(page, 'stays-check-in-pickers');
 
     await page.selectOption('#mobileCheckinFloor', floors[2]!);
     const rooms = await page.$$eval('#mobileCheckinRoom option', (options) => options.map((o) => o.textContent!));
@@ -113,14 +109,14 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(await page.inputValue('#mobileCheckinRoom')).toBe(rooms[0]);
     const room = rooms[rooms.length - 1];
     await page.selectOption('#mobileCheckinRoom', room);
-    await shot(page, 'stays-check-in-chosen');
+    await keepScreenshot(page, 'stays-check-in-chosen');
     await page.tap('.mobile-check-in-complete');
 
     await page.waitForURL(/#\/mobile-check-in-result$/);
     await page.waitForSelector(".stays-result-header:has-text(\"YOU'RE CHECKED IN!\")");
     expect(await text(page, '.stays-result-body')).toBe(`Your room number is ${room}. Please stop by the front desk when you arrive to get your room number and key card.`);
     expect(await page.locator('.stays-action-call').isVisible()).toBe(true);
-    await shot(page, 'stays-check-in-result');
+    await keepScreenshot(page, 'stays-check-in-result');
 
     await page.tap('.stays-result-primary');
     await page.waitForURL(/#\/home$/);
@@ -132,7 +128,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.waitForSelector('.active-stays-current.is-open');
     await transitionsEnded(page, SHADE);
     expect(await text(page, '.active-stays-room')).toBe(`King Suite with Sofa Bed, Room ${room}`);
-    await shot(page, 'stays-home-under-way');
+    await keepScreenshot(page, 'stays-home-under-way');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -148,7 +144,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(await text(page, '.stays-result-body')).toBe(
       'Your room may not be ready yet or our system is still working on finding the right room for you. Call the front desk at 602-555-0645 for more info.',
     );
-    await shot(page, 'stays-check-in-refused');
+    await keepScreenshot(page, 'stays-check-in-refused');
     await page.tap('.stays-result-primary');
     await page.waitForURL(/#\/home$/);
     expect(errors).toEqual([]);
@@ -160,7 +156,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.evaluate(() => (location.hash = '#/mobile-check-in'));
     const modal = 'dialog.app-modal-window';
     await page.waitForSelector(`${modal} >> text=Sign-in to auto fill`);
-    await shot(page, 'stays-check-in-sign-in');
+    await keepScreenshot(page, 'stays-check-in-sign-in');
     await page.fill(`${modal} input[name="userId"]`, BROOKS.id);
     await page.fill(`${modal} input[name="lastName"]`, BROOKS.last);
     await page.fill(`${modal} input[name="password"]`, BROOKS.password);
@@ -178,11 +174,11 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await signIn(page, HARPER);
     expect(await page.locator('.home-stay-entries').isVisible()).toBe(false);
     expect(await page.locator('.active-stays-dock').isVisible()).toBe(false);
-    await shot(page, 'stays-home-no-stay');
+    await keepScreenshot(page, 'stays-home-no-stay');
     await page.evaluate(() => (location.hash = '#/mobile-check-in'));
     await page.waitForSelector(".stays-result-header:has-text(\"SORRY, WE'RE NOT READY TO CHECK YOU IN YET\")");
     expect(await text(page, '.stays-result-body')).toBe('Your room may not be ready yet or our system is still working on finding the right room for you.');
-    await shot(page, 'stays-check-in-no-stay');
+    await keepScreenshot(page, 'stays-check-in-no-stay');
     await context.close();
   });
 
@@ -192,18 +188,18 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.waitForSelector('.home-check-out:visible');
     expect(await text(page, '.home-stay-heading')).toBe('CHECKOUT');
     expect(await text(page, '.home-stay-dates')).toMatch(/^Today, [A-Z][a-z]{2} \d{1,2}$/);
-    await shot(page, 'stays-home-check-out');
+    await keepScreenshot(page, 'stays-home-check-out');
     await page.tap('.home-check-out');
     await page.waitForURL(/#\/mobile-checkout$/);
     await page.waitForSelector('.stays-payment-type:has-text("Card On File")');
     expect(await text(page, '.stays-folio-amount')).toBe('$45.50');
     expect(await text(page, '.stays-payment-detail')).toBe('xxxx-0005');
     expect(await text(page, '.stays-folio-updated')).toMatch(/^Departure: \d{1,2}\/\d{1,2} 11:00am$/);
-    await shot(page, 'stays-checkout-folio');
+    await keepScreenshot(page, 'stays-checkout-folio');
     await page.tap('.mobile-checkout-complete');
     await page.waitForURL(/#\/checkout-confirmation$/);
     await page.waitForSelector('.stays-result-header:has-text("You\'re checked out!")');
-    await shot(page, 'stays-checkout-confirmation');
+    await keepScreenshot(page, 'stays-checkout-confirmation');
     const pause = await page.evaluate(() => Number(localStorage.getItem('tbAppLocal_tbApp.Checkout.Timeout')) - Date.now());
     expect(pause).toBeGreaterThan(11.9 * 3600_000);
     await page.tap('.checkout-book-stay');
@@ -227,7 +223,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(await text(page, '.stays-folio-amount')).toBe('$0.00');
     expect(await text(page, '.stays-payment-detail')).toBe('Northwind Freight Co.');
     expect(await page.locator('.stays-folio-note:has-text("You have no balance due.")').isVisible()).toBe(true);
-    await shot(page, 'stays-checkout-folio-direct-bill');
+    await keepScreenshot(page, 'stays-checkout-folio-direct-bill');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -240,7 +236,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     await page.tap('.home-check-out');
     await page.waitForURL(/#\/checkout-unavailable$/);
     await page.waitForSelector('.stays-result-header:has-text("Mobile checkout is unavailable")');
-    await shot(page, 'stays-checkout-unavailable');
+    await keepScreenshot(page, 'stays-checkout-unavailable');
     expect(await page.evaluate(() => localStorage.getItem('tbAppLocal_tbApp.Checkout.Timeout'))).toBeNull();
     await page.tap('.checkout-unavailable-back');
     await page.waitForURL(/#\/home$/);
@@ -256,12 +252,12 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(await page.locator('.home-stay-entries').isVisible()).toBe(false);
     expect(await page.locator('.active-stays-dock').isVisible()).toBe(false);
     expect(await page.locator('#omnibox-input').isEditable()).toBe(true);
-    await shot(page, 'stays-home-service-down');
+    await keepScreenshot(page, 'stays-home-service-down');
     await page.evaluate(() => (location.hash = '#/mobile-check-in'));
     await page.waitForSelector(".stays-result-header:has-text(\"SORRY, WE'RE NOT READY TO CHECK YOU IN YET\")");
     expect(await text(page, '.stays-result-body')).toBe('Your room may not be ready yet or our system is still working on finding the right room for you.');
     expect(await page.locator('.stays-action-call').isVisible()).toBe(false);
-    await shot(page, 'stays-check-in-service-down');
+    await keepScreenshot(page, 'stays-check-in-service-down');
     await control('DELETE', 'faults');
     expect(errors).toEqual([]);
     await context.close();
@@ -277,7 +273,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     // The closed shade has slid in: its whole handle stands at the foot of the screen.
     const handleTop = async () => Math.round((await page.locator('.active-stays-handle').boundingBox())!.y);
     await expect.poll(handleTop).toBe(PHONE.viewport!.height - 64);
-    await shot(page, 'stays-shade-under-notice');
+    await keepScreenshot(page, 'stays-shade-under-notice');
     const notice = (await page.locator('.guest-notice').boundingBox())!;
     expect(notice.y + notice.height).toBeLessThanOrEqual(await handleTop());
     await page.tap('.active-stays-handle');
@@ -309,7 +305,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     expect(await page.locator('.active-stays-call').isVisible()).toBe(false);
     expect(await page.locator('.active-stays-room').isVisible()).toBe(false);
     expect(await actionsInside(page)).toBe(true);
-    await shot(page, 'stays-shade-no-phone');
+    await keepScreenshot(page, 'stays-shade-no-phone');
     await control('DELETE', 'faults');
     expect(errors).toEqual([]);
     await context.close();
@@ -327,7 +323,7 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     const notice = page.locator('.guest-notice');
     await expect.poll(() => notice.textContent(), { timeout: 10000 }).toContain("We couldn't load your current stay. Please check your connection and try again.");
     expect(await page.locator('.active-stays-current').isVisible()).toBe(false);
-    await shot(page, 'stays-shade-not-loaded');
+    await keepScreenshot(page, 'stays-shade-not-loaded');
     failing = false;
     await page.evaluate(() => (location.hash = '#/my-reservations'));
     await page.waitForSelector('#ngPartialContainer h1:has-text("My Reservations")');
@@ -350,13 +346,13 @@ describe('mobile check-in and check-out in Chromium on the sandbox', () => {
     const closed = (await page.locator('.active-stays-handle').boundingBox())!;
     expect(closed.y + closed.height).toBeLessThanOrEqual(viewport.height + 1);
     expect(await page.locator('.active-stays-current').evaluate((el) => el.classList.contains('is-open'))).toBe(false);
-    await shot(page, `stays-shade-closed-${viewport.width}`);
+    await keepScreenshot(page, `stays-shade-closed-${viewport.width}`);
 
     await drag(page, '.active-stays-handle', -150);
     expect(await page.locator('.active-stays-current').evaluate((el) => el.classList.contains('is-open'))).toBe(true);
     expect(await actionsInside(page)).toBe(true);
     expect(await text(page, '.active-stays-dates')).toMatch(/^[A-Z][a-z]{2} \d{1,2} \u2013 [A-Z][a-z]{2} \d{1,2}$/);
-    await shot(page, `stays-shade-open-${viewport.width}`);
+    await keepScreenshot(page, `stays-shade-open-${viewport.width}`);
 
     await drag(page, '.active-stays-handle', 120);
     expect(await page.locator('.active-stays-current').evaluate((el) => el.classList.contains('is-open'))).toBe(false);
