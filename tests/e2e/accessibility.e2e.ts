@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './axe';
-import { closeContexts, control, keepScreenshot, menuShown, openApp, PHONE } from './harness';
+import { closeContexts, control, keepScreenshot, menuShown, openApp, PHONE, sandboxFetch } from './harness';
 import { searchFor } from './searchSteps';
 
 const SILVA = { id: '100000202', last: 'Silva', password: 'Sandbox-202' };
@@ -49,8 +49,10 @@ function contrast(a: number[], b: number[]): number {
  * own CSS filter. The image is read here and handed over as data, so the page may draw it.
  */
 async function drawnColour(page: Page, selector: string, imageUrl: string): Promise<number[]> {
-  const response = await page.request.get(imageUrl);
-  const data = `data:image/png;base64,${(await response.body()).toString('base64')}`;
+  // Asked of the worker's own sandbox, as the page's requests are (a request of the page's
+  // context would go to localhost itself).
+  const response = await sandboxFetch(imageUrl);
+  const data = `data:image/png;base64,${Buffer.from(await response.arrayBuffer()).toString('base64')}`;
   return page.evaluate(
     async ({ selector, data }) => {
       const el = document.querySelector(selector)!;
