@@ -8,7 +8,8 @@
  *
  * The floor is the app's own final home page (scripts taken out, as the cold-start floor); at
  * each step it sends the requests the app sent for that step, in the app's order (a request
- * that the app sent only after an earlier one had been answered waits for that answer), writes
+ * that the app sent only after an earlier one had been answered waits for that answer), reads
+ * each answer as the app must (a JSON answer parsed: the markup it writes is made of them), writes
  * the view area's markup that the app drew the step with (as it stood at the frame the step was
  * counted drawn at: what the app adds after that frame is not the floor's to write), and counts
  * it drawn at the next frame. Requests the app sent after the step was drawn are left out of the
@@ -211,7 +212,11 @@ export function timedFloorStep(page: Page, step: Step): Promise<{ ms: number; st
             answers.push(
               before.then(() =>
                 fetch(request.url, { method: request.method, headers: request.headers, body: request.body, credentials: 'include' })
-                  .then((answer) => answer.text())
+                  .then(async (answer) => {
+                    const text = await answer.text();
+                    // The rows are the answer's: a page that writes them has read it first.
+                    return /json/i.test(answer.headers.get('Content-Type') ?? '') ? JSON.parse(text) : text;
+                  })
                   .catch(() => undefined),
               ),
             );
