@@ -69,8 +69,9 @@ const READY_SCRIPT = `(() => {
  * Installed before any script of the page, on both sides: the screen changes' timing. It keeps
  * count of the page's pending timers and idle callbacks (its own use the browser's originals and
  * are not counted), so that a change starts only once the page is quiet (no idle callback
- * pending and no timer due within QUIET_HORIZON_MS: start-up's late work such as the checks five
- * seconds in is done before the first change, not inside it), and ends only once it is quiet
+ * pending, no timer due within QUIET_HORIZON_MS: start-up's late work such as the checks five
+ * seconds in is done before the first change, not inside it; and no interval firing within
+ * INTERVAL_HORIZON_MS: the home carousel's turn is not counted as a change's), and ends only once it is quiet
  * again after the first frame that shows the new screen, and the thread has had an idle period:
  * the window holds the change's own work, all of it (the old screen's take-down in idle time, a
  * timer the change set), and nothing else.
@@ -78,6 +79,8 @@ const READY_SCRIPT = `(() => {
 const CHANGE_SCRIPT = `(() => {
   const QUIET_HORIZON_MS = 10000;
   const QUIET_LATEST_MS = 10000;
+  // Longer than a change takes at 4x, its end's idle period included.
+  const INTERVAL_HORIZON_MS = 2000;
   const setTimer = window.setTimeout.bind(window);
   const clearTimer = window.clearTimeout.bind(window);
   const askIdle = window.requestIdleCallback.bind(window);
@@ -113,32 +116,63 @@ const CHANGE_SCRIPT = `(() => {
     gone(idles, id);
     cancelIdle(id);
   };
-  const quietNow = () => {
+  // Running intervals by id, with the time each fired last and fires next: a change does not
+  // start just before one fires, nor while what it set off may still run (a carousel's turn, an
+  // animation of frames no timer shows, is no work of the change's); it does not wait for one to end.
+  const intervals = new Map();
+  const setEvery = window.setInterval.bind(window);
+  const clearEvery = window.clearInterval.bind(window);
+  window.setInterval = function (task, ms, ...args) {
+    const period = Math.max(Number(ms) || 0, 1);
+    const id = setEvery((...given) => {
+      if (intervals.has(id)) intervals.set(id, { last: performance.now(), next: performance.now() + period });
+      if (typeof task === 'function') task(...given);
+      changed();
+    }, ms, ...args);
+    intervals.set(id, { last: -Infinity, next: performance.now() + period });
+    return id;
+  };
+  window.clearInterval = function (id) {
+    gone(intervals, id);
+    clearEvery(id);
+  };
+  const quietNow = (before) => {
     if (idles.size) return false;
-    const horizon = performance.now() + QUIET_HORIZON_MS;
-    for (const due of timers.values()) if (due < horizon) return false;
+    const now = performance.now();
+    for (const due of timers.values()) if (due < now + QUIET_HORIZON_MS) return false;
+    if (before) {
+      for (const { last, next } of intervals.values()) if (next < now + INTERVAL_HORIZON_MS || last > now - INTERVAL_HORIZON_MS) return false;
+    }
     return true;
   };
-  // Resolves in an idle period in which the page is quiet (or after QUIET_LATEST_MS, with false).
-  const quiet = () => new Promise((resolve) => {
+  // Resolves in an idle period in which the page is quiet (or after QUIET_LATEST_MS, with false);
+  // before: quiet for a change to start, no interval having fired or firing within INTERVAL_HORIZON_MS either.
+  const quiet = (before = false) => new Promise((resolve) => {
     const latest = setTimer(() => settle(false), QUIET_LATEST_MS);
     let done = false;
+    // An interval's horizon passes with no event of the page's: looked at again meanwhile.
+    let again;
     const settle = (value) => {
       if (done) return;
       done = true;
       changed = () => {};
       clearTimer(latest);
+      clearTimer(again);
       resolve(value);
     };
     const check = () => {
-      if (!quietNow()) return;
+      clearTimer(again);
+      if (!quietNow(before)) {
+        if (before && intervals.size) again = setTimer(() => changed === check && check(), 50);
+        return;
+      }
       changed = () => {};
-      askIdle(() => (quietNow() ? settle(true) : (changed = check)));
+      askIdle(() => (quietNow(before) ? settle(true) : (changed = check)));
     };
     changed = check;
     check();
   });
-  window.__benchQuiet = quiet;
+  window.__benchQuiet = () => quiet(true);
 
   // A change starts at a frame and ends quiet after the first frame that shows its screen (it
   // gives the time to that frame); it fails after ten seconds if it never shows it, instead of
