@@ -75,7 +75,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   row('/free-night/confirmation', 'instant-free-night/free-night-recap.content.html', 'freeNightConfirmationController', booking, false, false),
   row('/free-night/info', 'instant-free-night/free-night-info.content.html', generic, booking, false, false),
   row('/custom-page', 'custom-page.content.html', generic, [], false, false),
-  row('/embery', 'tamberly-embery/tb-embery-sign-in.content.html', generic, loyalty),
+  kept(row('/embery', 'tamberly-embery/tb-embery-sign-in.content.html', generic, loyalty)),
   row('/change-password', 'tamberly-embery/change-password.content.html', generic, loyalty),
   row('/static', null, null, [], false, false),
 ];

@@ -37,7 +37,7 @@ describe('route table', () => {
   });
 
   it('keeps bound, when left, only the menu screens whose controllers handle a return', () => {
-    expect(routes.filter((r) => r.keep).map((r) => r.path)).toEqual(['/home', '/my-reservations', '/favorite-hotels']);
+    expect(routes.filter((r) => r.keep).map((r) => r.path)).toEqual(['/home', '/my-reservations', '/favorite-hotels', '/embery']);
   });
 
   it('has all 28 screens, an empty "/static" route, and encodes a path parameter', () => {

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, menuItem, openApp, PHONE, signInOnSignInScreen, tap } from './harness';
+import { closeContexts, control, fetchFromSandbox, keepScreenshot, menuItem, openApp, PHONE, signInOnSignInScreen, tap } from './harness';
 
 const SILVA = { id: '100000202', last: 'Silva', password: 'Sandbox-202' };
 /** Silva's favourite hotel and one of her reservations, as the sandbox holds them. */
@@ -17,6 +17,7 @@ const HEADINGS: Record<string, string> = {
   '#/home': 'Find a Hotel',
   '#/my-reservations': 'My Reservations',
   '#/favorite-hotels': 'My Favorite Hotels',
+  '#/embery': 'Sign In',
 };
 
 /** Waits until the screen of `hash` (a path) is shown with its address and heading, and is the only screen in the view. */
@@ -113,6 +114,41 @@ describe('kept screens in Chromium on the sandbox', () => {
     await viaMenu(page, 'My Favorite Hotels', '#/favorite-hotels');
     await expect.poll(() => favouriteTitles(page)).toEqual([expect.stringContaining(SILVA_FAVOURITE)]);
     expect(await page.locator('.favorites-empty').isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('the sign-in screen put back shows empty fields and no alert after a failed sign-in and a typed password, and signs in', async () => {
+    const { page, context, errors } = await openApp({ context: PHONE });
+    await page.waitForFunction(() => window.tbApp.StartupComplete === true);
+    await viaMenu(page, 'Tamberly Embery', '#/embery');
+    await page.evaluate(() => document.querySelector('#ngPartialContainer .screen-view')!.setAttribute('data-first-build', ''));
+    await page.fill('#signInUserId', SILVA.id);
+    await page.fill('input[name=userLastName]', SILVA.last);
+    await page.fill('input[name=password]', 'Not-The-Password-1');
+    await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
+    const alert = page.locator('#ngPartialContainer .embery-alert');
+    await expect.poll(() => alert.textContent()).toContain('Invalid email or member ID, last name and password, please verify and retry');
+    await page.fill('input[name=password]', 'Typed-Never-Sent-2');
+
+    await viaMenu(page, 'My Reservations', '#/my-reservations');
+    await viaMenu(page, 'Tamberly Embery', '#/embery');
+    // Put back, not built again: with fields as a fresh screen has them, no alert and no field marked.
+    expect(await page.locator('#ngPartialContainer .screen-view[data-first-build]').count()).toBe(1);
+    const fields = await page.$$eval('#ngPartialContainer input.form-control', (inputs) =>
+      inputs.map((input) => [(input as HTMLInputElement).value, input.classList.contains('has-error')]),
+    );
+    expect(fields).toEqual([['', false], ['', false], ['', false]]);
+    expect(await alert.isVisible()).toBe(false);
+    expect(await page.locator('#ngPartialContainer .embery-field-error').filter({ visible: true }).count()).toBe(0);
+    await keepScreenshot(page, 'sign-in-put-back');
+
+    await page.fill('#signInUserId', SILVA.id);
+    await page.fill('input[name=userLastName]', SILVA.last);
+    await page.fill('input[name=password]', SILVA.password);
+    await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
+    await page.waitForURL(/#\/account-summary$/);
+    await page.waitForSelector('.embery-balance-value:not(:empty)');
+    expect(errors).toEqual([]);
     await context.close();
   });
 

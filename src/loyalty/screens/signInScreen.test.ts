@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../loyaltyTestDoubles';
-import { httpError, REYES, screenWorld } from './screenTestDoubles';
+import { deferred, httpError, REYES, screenWorld } from './screenTestDoubles';
 import {
   CREDENTIALS_ALERT,
   emberySignInController,
@@ -13,6 +13,8 @@ import {
   splitSignInName,
 } from './signInScreen';
 import { NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
+import type { Scope } from '../../framework/scope';
+import { SCREEN_LEAVE, SCREEN_RETURN } from '../../framework/view';
 
 // Each test starts well after the one before, so that no fingerprint skip of a sign-out lasts into it.
 let clock = new Date(2026, 5, 1, 9, 0).getTime();
@@ -306,5 +308,103 @@ describe('the alert line', () => {
     [httpError(404, 'Not Found'), SIGN_IN_UNAVAILABLE],
   ])('for the failure %j', (failure, text) => {
     expect(signInAlertText(failure)).toBe(text);
+  });
+});
+
+describe('a return to the sign-in screen kept bound', () => {
+  const leave = (scope: Scope) => scope.$broadcast(SCREEN_LEAVE);
+  const back = async (scope: Scope) => {
+    scope.$broadcast(SCREEN_RETURN);
+    await settle();
+  };
+  const FRESH = { password: '', formSubmitted: false, signInError: false, submitDisabled: false, enableFingerPrint: undefined };
+
+  it('after a typed name and password and a failed sign-in: nothing typed is left once the guest has gone, and the return is fresh', async () => {
+    const world = screenWorld();
+    world.settingsFile.values.set('rememberMe', true);
+    world.secure.values.set('loginName', REYES.email);
+    world.secure.values.set('lastname', REYES.last);
+    world.member.authenticateUser.mockRejectedValueOnce(httpError(0, null));
+    const { scope, go } = signIn(world, { userId: 'someone.else@example.com', last: 'Else', password: 'Wrong-Secret-1', fingerprint: true });
+    await expect(go()).rejects.toMatchObject({ status: 0 });
+    expect(scope.alertText()).toBe(NO_NETWORK_MESSAGE);
+
+    leave(scope);
+    const left = JSON.stringify([scope.signInForm, scope.errorMessage, scope.failureLine]);
+    for (const typed of ['someone.else', 'Else', 'Wrong-Secret-1']) expect(left).not.toContain(typed);
+    await back(scope);
+    expect(scope.signInForm).toMatchObject({ ...FRESH, userId: REYES.email, userLastName: REYES.last, rememberMe: true });
+    expect([scope.alertText(), scope.errorMessage, scope.noAnswer, scope.loadingModal]).toEqual([FIELDS_ALERT, undefined, false, undefined]);
+    expect(world.analytics.emberyIndexLoaded).toHaveBeenCalledTimes(2);
+
+    // The form of the return signs in.
+    scope.signInForm.password = REYES.password;
+    await scope.signInForm.signUserIn(true, true, true);
+    expect(world.member.authenticateUser).toHaveBeenLastCalledWith('', REYES.email, REYES.last, REYES.password);
+    expect(world.routing.goToAccountSummary).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (w: World, scope: Scope) => Promise<unknown> | void, { oneTouch: boolean; alert: string | null; asked: number }]>([
+    ['nothing between the visits', () => undefined, { oneTouch: true, alert: null, asked: 2 }],
+    ['a refused fingerprint sign-in on the first visit', async (w, scope) => {
+      w.member.authenticateUser.mockRejectedValueOnce(httpError(401, 'INVALID_CREDENTIALS'));
+      await scope.showFingerPrintPrompt();
+      await settle();
+      expect(scope.signInForm.showOneTouchLogin).toBe(false);
+    }, { oneTouch: true, alert: null, asked: 2 }],
+    ['the sign-out hand-over', (w) => void (w.member.skipNextFingerprint = true), { oneTouch: false, alert: null, asked: 1 }],
+    ['a handed-over fingerprint error', (w) => void (w.rootScope.touchIdAuthError = httpError(401, 'INVALID_CREDENTIALS')), { oneTouch: false, alert: CREDENTIALS_ALERT, asked: 1 }],
+  ])('decides the fingerprint offer as a first visit does, after %s', async (_case, between, expected) => {
+    const world = screenWorld({ fingerprint: 'on' });
+    const scope = world.run(emberySignInController);
+    await settle();
+    expect(scope.signInForm.showOneTouchLogin).toBe(true);
+    await between(world, scope);
+    leave(scope);
+    await back(scope);
+    expect(scope.signInForm.showOneTouchLogin).toBe(expected.oneTouch);
+    expect(scope.signInForm.signInError && scope.signInForm.formSubmitted ? scope.alertText() : null).toBe(expected.alert);
+    expect(world.touch.userIsUsingFingerAuth).toHaveBeenCalledTimes(expected.asked);
+    expect(world.member.skipNextFingerprint).toBe(false);
+    expect('touchIdAuthError' in world.rootScope).toBe(false);
+  });
+
+  it('after the sign-out hand-over, a return within the skip window offers no fingerprint either, and one after it does', async () => {
+    const world = screenWorld({ fingerprint: 'on' });
+    const scope = world.run(emberySignInController);
+    leave(scope);
+    world.member.skipNextFingerprint = true;
+    await back(scope);
+    leave(scope);
+    vi.setSystemTime(Date.now() + SKIP_WINDOW_MS - 1);
+    await back(scope);
+    expect(scope.signInForm.showOneTouchLogin).toBe(false);
+    leave(scope);
+    vi.setSystemTime(Date.now() + 2);
+    await back(scope);
+    expect(scope.signInForm.showOneTouchLogin).toBe(true);
+  });
+
+  it.each([
+    ['fails', false],
+    ['succeeds', true],
+  ])('a sign-in on its way as the guest leaves that then %s leaves the screen of the return as it was; it ends as it did', async (_case, succeeds) => {
+    const world = screenWorld();
+    const answer = deferred<{ token: string }>();
+    world.member.authenticateUser.mockReturnValueOnce(answer.promise);
+    const { scope, go } = signIn(world, { userId: REYES.id });
+    const pending = go();
+    await vi.waitFor(() => expect(world.member.authenticateUser).toHaveBeenCalled());
+    leave(scope);
+    await back(scope);
+    if (succeeds) answer.resolve({ token: 'tok-1' });
+    else answer.reject(httpError(401, 'INVALID_CREDENTIALS'));
+    await pending.catch(() => undefined);
+    await settle();
+    expect(scope.signInForm).toMatchObject({ ...FRESH, userId: '' });
+    expect([scope.alertText(), scope.errorMessage, scope.loadingModal]).toEqual([FIELDS_ALERT, undefined, undefined]);
+    // Its overlay closes; a sign-in that went through still lands on the account summary.
+    expect(world.overlays[0].close).toHaveBeenCalled();
+    expect(world.routing.goToAccountSummary).toHaveBeenCalledTimes(succeeds ? 1 : 0);
   });
 });

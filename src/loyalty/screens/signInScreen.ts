@@ -7,9 +7,14 @@
  * sign-in that failed outside this screen), shown as a failed sign-in and removed; and the
  * member session's `skipNextFingerprint` (set by the sign-out), which makes the next sign-in
  * screen offer no fingerprint option.
+ *
+ * The screen of the menu's link is kept bound between visits: leaving it empties what was typed,
+ * and each return is a visit as the first was (the fields, the alert, the fingerprint offer).
  */
 import type { Controller } from '../../framework/controllers';
+import type { FormState } from '../../framework/forms';
 import type { ModalInstance } from '../../framework/modal';
+import { SCREEN_LEAVE, SCREEN_RETURN } from '../../framework/view';
 import type { Profile } from '../../records/Profile';
 import { events } from '../../shell/events';
 import { isNoAnswer, NO_NETWORK_MESSAGE } from '../../shell/networkFailure';
@@ -105,101 +110,148 @@ export interface EmberySignInScope {
   getFormFieldCssClass(formSubmitted: boolean, isFieldValid: boolean): string;
 }
 
+/**
+ * One visit of the sign-in screen: the first, and each return to the screen kept bound. What a
+ * visit sets off (the prefill, the fingerprint check, a sign-in) writes to the visit's own form,
+ * and to the rest of the screen only while the visit is the screen's: once the guest has left,
+ * the screen shows another form, and a late outcome changes nothing that the guest sees.
+ */
+interface Visit {
+  form: EmberySignInForm;
+  /** The password kept for fingerprint sign-in no longer signs in: no fingerprint offer, and a password sign-in renews it. */
+  forceTouchPasswordReset: boolean;
+}
+
+/** The fields of the layout's form (`signInFields`) that take typed text. */
+const TYPED_FIELDS = ['userId', 'userLastName', 'password'] as const;
+
 export const emberySignInController: Controller<EmberySignInScope> = (scope, injector) => {
   const { member, routing, analytics, modals, rootScope, window: win, touch, secure } = loyaltyServices(injector);
   const settingsFile = injector.get<PersistentStorageModelService>('persistentStorageModelService');
   const push = () => injector.get<EmberyUserDeviceModel>('emberyUserDeviceModel');
   const now = () => Date.now();
 
-  // 1-2
-  let forceTouchPasswordReset = false;
-  const signedIn = member.isLoggedIn();
-  if (signedIn) routing.goToAccountSummary();
+  let visit: Visit;
+  const onScreen = (v: Visit) => v === visit;
+  let focusLater: ReturnType<typeof setTimeout> | undefined;
 
-  // 3
-  scope.signInForm = {
-    userId: '',
-    userLastName: '',
-    password: '',
-    rememberMe: false,
-    enableFingerPrint: undefined,
-    showEnableFingerPrint: false,
-    showOneTouchLogin: false,
-    formSubmitted: false,
-    submitDisabled: false,
-    signInError: false,
-  } as EmberySignInForm;
-  scope.errorMessage = undefined;
-  scope.noAnswer = false;
-  scope.timeoutError = false;
-  scope.boxCleared = undefined;
-  scope.loadingModal = undefined;
   // The alert's line for the last failure (the fields line while there is none), kept on the
   // scope so that the layout follows it.
-  scope.failureLine = FIELDS_ALERT;
   scope.alertText = () => scope.failureLine;
-  const form = () => scope.signInForm;
 
-  // 4: the remembered sign-in name and last name.
-  // A name handed over by another screen (the enrolment of an existing account) wins.
-  const handOver = takeSignInHandOver();
-  const prefill = (userId: string, lastName: string, remember: boolean) => {
-    form().userId = handOver ? handOver.userId : userId;
-    form().userLastName = handOver ? handOver.lastName : lastName;
-    form().rememberMe = remember;
-  };
-  settingsFile
-    .getValue(REMEMBER_ME)
-    .then(async (remember) => {
-      if (remember !== true && remember !== 'true') throw undefined;
-      const loginName = await secure().getValue(SECURE_KEYS.loginName);
-      const lastName = await secure().getValue(SECURE_KEYS.lastname);
-      prefill(String(loginName), String(lastName), true);
-    })
-    .catch(() => prefill('', '', false));
-
-  // 5
-  analytics.emberyIndexLoaded();
-
-  // 6-8
-  const handedOver = 'touchIdAuthError' in rootScope && rootScope.touchIdAuthError !== false;
-  const skipping = member.skipNextFingerprint === true || now() < skipFingerprintUntil;
-  if (!skipping && !signedIn && !handedOver) initTouchID();
-  if (member.skipNextFingerprint) {
-    skipFingerprintUntil = now() + SKIP_WINDOW_MS;
-    member.skipNextFingerprint = false;
-  }
-  if (handedOver) {
-    form().formSubmitted = true;
-    handleError(rootScope.touchIdAuthError);
-    forceTouchPasswordReset = true;
-    delete rootScope.touchIdAuthError;
+  /** The screen as a fresh one has it (3): a new form and visit, no alert, no overlay. */
+  function freshScreen(): void {
+    scope.signInForm = {
+      userId: '',
+      userLastName: '',
+      password: '',
+      rememberMe: false,
+      enableFingerPrint: undefined,
+      showEnableFingerPrint: false,
+      showOneTouchLogin: false,
+      formSubmitted: false,
+      submitDisabled: false,
+      signInError: false,
+      signUserIn,
+      rememberMeStateChage,
+      fingerPrintStateChange,
+    };
+    scope.errorMessage = undefined;
+    scope.noAnswer = false;
+    scope.timeoutError = false;
+    scope.boxCleared = undefined;
+    scope.loadingModal = undefined;
+    scope.failureLine = FIELDS_ALERT;
+    // Read back: the scope's own (reactive) form, which the layout follows.
+    visit = { form: scope.signInForm, forceTouchPasswordReset: false };
   }
 
-  function initTouchID(): void {
+  /** What each visit does as it begins: at build, and on every return to the screen kept bound. */
+  function enter(): void {
+    const v = visit;
+    // 1-2
+    const signedIn = member.isLoggedIn();
+    if (signedIn) routing.goToAccountSummary();
+
+    // 4: the remembered sign-in name and last name.
+    // A name handed over by another screen (the enrolment of an existing account) wins.
+    const handOver = takeSignInHandOver();
+    const prefill = (userId: string, lastName: string, remember: boolean) => {
+      v.form.userId = handOver ? handOver.userId : userId;
+      v.form.userLastName = handOver ? handOver.lastName : lastName;
+      v.form.rememberMe = remember;
+    };
+    settingsFile
+      .getValue(REMEMBER_ME)
+      .then(async (remember) => {
+        if (remember !== true && remember !== 'true') throw undefined;
+        const loginName = await secure().getValue(SECURE_KEYS.loginName);
+        const lastName = await secure().getValue(SECURE_KEYS.lastname);
+        prefill(String(loginName), String(lastName), true);
+      })
+      .catch(() => prefill('', '', false));
+
+    // 5
+    analytics.emberyIndexLoaded();
+
+    // 6-8
+    const handedOver = 'touchIdAuthError' in rootScope && rootScope.touchIdAuthError !== false;
+    const skipping = member.skipNextFingerprint === true || now() < skipFingerprintUntil;
+    if (!skipping && !signedIn && !handedOver) initTouchID(v);
+    if (member.skipNextFingerprint) {
+      skipFingerprintUntil = now() + SKIP_WINDOW_MS;
+      member.skipNextFingerprint = false;
+    }
+    if (handedOver) {
+      v.form.formSubmitted = true;
+      handleError(v, undefined, rootScope.touchIdAuthError);
+      v.forceTouchPasswordReset = true;
+      delete rootScope.touchIdAuthError;
+    }
+  }
+
+  /**
+   * The guest has left the screen, which is kept bound out of the page: what was typed goes from
+   * the fields and the scope at once (the fields empty as if the guest had deleted their text,
+   * so that they follow their model again on the return), and the screen is a fresh one again.
+   */
+  function leave(): void {
+    clearTimeout(focusLater);
+    const fields = (scope as typeof scope & { signInFields?: FormState }).signInFields;
+    for (const name of TYPED_FIELDS) {
+      const field = fields?.fields[name];
+      field?.render('');
+      field?.setViewValue('');
+      visit.form[name] = '';
+    }
+    fields?.reset();
+    freshScreen();
+  }
+
+  function initTouchID(v: Visit): void {
     touch()
       .userIsUsingFingerAuth()
       .then(
         (use) => {
-          form().showOneTouchLogin = use.isUsing && !forceTouchPasswordReset;
-          form().showEnableFingerPrint = !use.isUsing && !forceTouchPasswordReset;
+          v.form.showOneTouchLogin = use.isUsing && !v.forceTouchPasswordReset;
+          v.form.showEnableFingerPrint = !use.isUsing && !v.forceTouchPasswordReset;
         },
         () => {
-          form().showOneTouchLogin = false;
-          form().showEnableFingerPrint = false;
+          v.form.showOneTouchLogin = false;
+          v.form.showEnableFingerPrint = false;
         },
       );
   }
 
-  function handleError(error?: unknown): void {
-    if (error !== undefined) {
+  function handleError(v: Visit, overlay: unknown, error?: unknown): void {
+    if (error !== undefined && onScreen(v)) {
       scope.errorMessage = isHttpResponse(error) ? error.data : error;
       scope.noAnswer = isNoAnswer(error);
       scope.failureLine = signInAlertText(error);
     }
-    form().submitDisabled = false;
-    form().signInError = true;
-    closeOverlay(scope.loadingModal);
+    v.form.submitDisabled = false;
+    v.form.signInError = true;
+    closeOverlay(overlay);
     scrollToBrandLogo(win);
   }
 
@@ -242,13 +294,21 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
     }
   };
 
-  const showFailure = (error: unknown) => {
-    form().formSubmitted = true;
-    handleError(error);
+  const showFailure = (v: Visit, overlay: unknown, error: unknown) => {
+    v.form.formSubmitted = true;
+    handleError(v, overlay, error);
   };
 
-  scope.signInForm.signUserIn = (isUserIdValid: boolean, isLastNameValid: boolean, isUserPwdValid: boolean): Promise<Profile> => {
-    const f = form();
+  /** The overlay of a sign-in of `v`, which is the screen's `loadingModal` while the visit is on. */
+  const openSignInOverlay = (v: Visit): ModalInstance | undefined => {
+    const overlay = openOverlay(scope.showLoadingModal);
+    if (onScreen(v)) scope.loadingModal = overlay;
+    return overlay;
+  };
+
+  function signUserIn(isUserIdValid: boolean, isLastNameValid: boolean, isUserPwdValid: boolean): Promise<Profile> {
+    const v = visit;
+    const f = v.form;
     f.formSubmitted = true;
     f.submitDisabled = true;
     f.signInError = false;
@@ -261,7 +321,7 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
       f.signInError = true;
       return quiet(Promise.reject(INVALID_CREDENTIALS));
     }
-    scope.loadingModal = openOverlay(scope.showLoadingModal);
+    const overlay = openSignInOverlay(v);
     const signInName = String(f.userId ?? '');
     const lastName = String(f.userLastName ?? '');
     const password = String(f.password ?? '');
@@ -271,22 +331,22 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
     const run = async (): Promise<Profile> => {
       const profile = await signInAndLoad(memberNumber, email, lastName, password, {
         signIn: (error) => {
-          showFailure(error);
+          showFailure(v, overlay, error);
           signedOutAnalytics();
         },
-        profile: showFailure,
+        profile: (error) => showFailure(v, overlay, error),
       });
-      afterPasswordSignIn(profile, password, wantsFingerprint, signInName);
+      afterPasswordSignIn(v, overlay, profile, password, wantsFingerprint, signInName);
       return profile;
     };
     return quiet(run());
-  };
+  }
 
-  function afterPasswordSignIn(profile: Profile, password: string, wantsFingerprint: boolean, signInName: string): void {
+  function afterPasswordSignIn(v: Visit, overlay: unknown, profile: Profile, password: string, wantsFingerprint: boolean, signInName: string): void {
     const number = profile.emberyNumber as string;
     const lastName = profile.lastName ?? '';
     // a: the password kept for fingerprint sign-in no longer signs in; renew it when the registration is this member's.
-    if (forceTouchPasswordReset) {
+    if (v.forceTouchPasswordReset) {
       touch()
         .userIsUsingFingerAuth(number)
         .then((use) => {
@@ -294,15 +354,15 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
           return touch()
             .registerWithFingerAuthentication(number, lastName, password)
             .then(() => {
-              forceTouchPasswordReset = false;
+              v.forceTouchPasswordReset = false;
             });
         })
         .catch(ignore);
     }
     // b
     const remember = () =>
-      member.rememberUser(number, profile.emailAddress ?? '', lastName, password, form().rememberMe === true, signInName);
-    if (wantsFingerprint && !forceTouchPasswordReset) {
+      member.rememberUser(number, profile.emailAddress ?? '', lastName, password, v.form.rememberMe === true, signInName);
+    if (wantsFingerprint && !v.forceTouchPasswordReset) {
       const fingerprint = touch();
       void registerFingerprint(fingerprint, number, lastName, password).then((registered) => {
         remember();
@@ -311,76 +371,80 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
     } else {
       remember();
     }
-    finishSignIn(profile);
+    finishSignIn(profile, overlay);
   }
 
   /** c-g: the broadcast, the device user, push, the account summary, analytics; the overlay closes in the same turn. */
-  function finishSignIn(profile: Profile, beforeRoute?: () => void): void {
+  function finishSignIn(profile: Profile, overlay: unknown, beforeRoute?: () => void): void {
     rootScope.$broadcast(events.signInActionTaken);
     member.setDeviceUser();
     beforeRoute?.();
     push().initPushNotifications(profile.emberyNumber);
     routing.goToAccountSummary();
     signedInAnalytics(profile);
-    closeOverlay(scope.loadingModal);
+    closeOverlay(overlay);
   }
 
-  scope.showFingerPrintPrompt = (): Promise<void> =>
-    quiet(
+  scope.showFingerPrintPrompt = (): Promise<void> => {
+    const v = visit;
+    return quiet(
       touch()
         .promptForFingerAuth()
         .then(
-          (credentials) => authenticateUserFromTouchID(credentials),
+          (credentials) => authenticateUserFromTouchID(v, credentials),
           () => undefined,
         ),
     );
+  };
 
-  function fingerprintFailed(error: unknown): void {
-    showFailure(error);
+  function fingerprintFailed(v: Visit, overlay: unknown, error: unknown): void {
+    showFailure(v, overlay, error);
     signedOutAnalytics();
-    forceTouchPasswordReset = true;
-    form().showEnableFingerPrint = false;
-    form().showOneTouchLogin = false;
+    v.forceTouchPasswordReset = true;
+    v.form.showEnableFingerPrint = false;
+    v.form.showOneTouchLogin = false;
   }
 
-  async function authenticateUserFromTouchID(credentials: { username: string; lastname: string; password: string }): Promise<void> {
-    scope.loadingModal = openOverlay(scope.showLoadingModal);
+  async function authenticateUserFromTouchID(v: Visit, credentials: { username: string; lastname: string; password: string }): Promise<void> {
+    const overlay = openSignInOverlay(v);
     let profile: Profile;
     try {
       profile = await signInAndLoad(credentials.username, '', credentials.lastname, credentials.password, {
-        signIn: fingerprintFailed,
+        signIn: (error) => fingerprintFailed(v, overlay, error),
         profile: (error) => {
-          showFailure(error);
-          fingerprintFailed(error);
+          showFailure(v, overlay, error);
+          fingerprintFailed(v, overlay, error);
         },
       });
     } catch {
       return;
     }
-    finishSignIn(profile, () =>
-      member.rememberUser(profile.emberyNumber as string, '', profile.lastName ?? '', credentials.password, form().rememberMe === true),
+    finishSignIn(profile, overlay, () =>
+      member.rememberUser(profile.emberyNumber as string, '', profile.lastName ?? '', credentials.password, v.form.rememberMe === true),
     );
   }
 
-  scope.signInForm.rememberMeStateChage = () => {
-    if (form().rememberMe === true) {
+  function rememberMeStateChage(): void {
+    const f = visit.form;
+    if (f.rememberMe === true) {
       secure()
         .isAvailable()
         .then(
           () => analytics.rememberMeOptionSelected(),
           () => {
-            form().rememberMe = false;
+            f.rememberMe = false;
           },
         );
     } else {
       analytics.rememberMeOptionDeselected();
     }
-  };
+  }
 
-  scope.signInForm.fingerPrintStateChange = () => {
-    const name = String(form().userId ?? '').trim();
-    analytics.fingerprintLoginStateToggled('sign-in', form().enableFingerPrint === true, name === '' ? 'unknown' : name);
-  };
+  function fingerPrintStateChange(): void {
+    const f = visit.form;
+    const name = String(f.userId ?? '').trim();
+    analytics.fingerprintLoginStateToggled('sign-in', f.enableFingerPrint === true, name === '' ? 'unknown' : name);
+  }
 
   scope.open = (): ModalInstance => {
     analytics.forgotPwdLinkSelected();
@@ -398,14 +462,21 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
   };
 
   scope.clearId = () => {
-    form().userId = '';
+    visit.form.userId = '';
     scope.boxCleared = true;
-    setTimeout(() => win.document.getElementById('signInUserId')?.focus(), 200);
+    clearTimeout(focusLater);
+    focusLater = setTimeout(() => win.document.getElementById('signInUserId')?.focus(), 200);
   };
 
   scope.getFormFieldCssClass = (formSubmitted: boolean, isFieldValid: boolean) =>
     formSubmitted === true && !isFieldValid ? 'has-error' : '';
 
+  freshScreen();
+  enter();
+  // Kept bound between visits: left, the screen lets go of what the guest typed; a return is a
+  // visit as the first was.
+  scope.$on(SCREEN_LEAVE, leave);
+  scope.$on(SCREEN_RETURN, enter);
 };
 
 /** The sign-in modals' reset form, with its submit button's state. */
