@@ -309,11 +309,16 @@ export async function openApp(
 export async function signInOnSignInScreen(page: Page, member: { id: string; last: string; password: string }): Promise<void> {
   await page.evaluate(() => (location.hash = '#/sign-in'));
   await page.waitForSelector('#signInUserId');
+  await submitSignIn(page, member);
+  await page.waitForURL(/#\/account-summary$/);
+}
+
+/** Fills the sign-in form shown with the member's sign-in name, last name and `password` (the member's own when not given), and sends it. */
+export async function submitSignIn(page: Page, member: { id: string; last: string; password: string }, password = member.password): Promise<void> {
   await page.fill('#signInUserId', member.id);
   await page.fill('input[name=userLastName]', member.last);
-  await page.fill('input[name=password]', member.password);
+  await page.fill('input[name=password]', password);
   await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
-  await page.waitForURL(/#\/account-summary$/);
 }
 
 /**

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeContexts, control, fetchFromSandbox, keepScreenshot, menuItem, openApp, PHONE, signInOnSignInScreen, tap } from './harness';
+import { closeContexts, control, fetchFromSandbox, keepScreenshot, menuItem, openApp, PHONE, signInOnSignInScreen, submitSignIn, tap } from './harness';
 
 const SILVA = { id: '100000202', last: 'Silva', password: 'Sandbox-202' };
 /** Silva's favourite hotel and one of her reservations, as the sandbox holds them. */
@@ -122,10 +122,7 @@ describe('kept screens in Chromium on the sandbox', () => {
     await page.waitForFunction(() => window.tbApp.StartupComplete === true);
     await viaMenu(page, 'Tamberly Embery', '#/embery');
     await page.evaluate(() => document.querySelector('#ngPartialContainer .screen-view')!.setAttribute('data-first-build', ''));
-    await page.fill('#signInUserId', SILVA.id);
-    await page.fill('input[name=userLastName]', SILVA.last);
-    await page.fill('input[name=password]', 'Not-The-Password-1');
-    await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
+    await submitSignIn(page, SILVA, 'Not-The-Password-1');
     const alert = page.locator('#ngPartialContainer .embery-alert');
     await expect.poll(() => alert.textContent()).toContain('Invalid email or member ID, last name and password, please verify and retry');
     await page.fill('input[name=password]', 'Typed-Never-Sent-2');
@@ -142,10 +139,7 @@ describe('kept screens in Chromium on the sandbox', () => {
     expect(await page.locator('#ngPartialContainer .embery-field-error').filter({ visible: true }).count()).toBe(0);
     await keepScreenshot(page, 'sign-in-put-back');
 
-    await page.fill('#signInUserId', SILVA.id);
-    await page.fill('input[name=userLastName]', SILVA.last);
-    await page.fill('input[name=password]', SILVA.password);
-    await page.tap('button:has-text("SIGN INTO TAMBERLY EMBERY")');
+    await submitSignIn(page, SILVA);
     await page.waitForURL(/#\/account-summary$/);
     await page.waitForSelector('.embery-balance-value:not(:empty)');
     expect(errors).toEqual([]);

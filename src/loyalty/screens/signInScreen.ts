@@ -139,7 +139,7 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
   // scope so that the layout follows it.
   scope.alertText = () => scope.failureLine;
 
-  /** The screen as a fresh one has it (3): a new form and visit, no alert, no overlay. */
+  /** The screen as a fresh one has it: a new form and visit, no alert, no overlay. */
   function freshScreen(): void {
     scope.signInForm = {
       userId: '',
