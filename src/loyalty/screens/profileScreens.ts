@@ -95,13 +95,13 @@ export interface EmberyEditProfileScope {
 export const emberyEditProfileController: Controller<EmberyEditProfileScope> = (scope, injector) => {
   const { member, analytics, modals, window: win, touch } = loyaltyServices(injector);
 
-  // 1-2
+  // The form edits a copy of the profile.
   const copy = Profile.buildCopy(member.data.userProfile);
   scope.months = monthNames(messages.currentLocale);
   const year = Defaults.getDefaultCCYear();
   scope.years = Array.from({ length: 12 }, (_, i) => year + i);
   if (copy.creditCard) copy.creditCard.ccMonth = toMonthIndex(copy.creditCard.ccMonth) as number;
-  // 3
+  // The card's expiry may not be before this month.
   scope.minCCMonth = Defaults.getDefaultCCMonth();
   scope.minCCYear = year;
   scope.editForm = {
@@ -117,9 +117,8 @@ export const emberyEditProfileController: Controller<EmberyEditProfileScope> = (
   scope.ccYear = { isopen: false };
   scope.loadingModal = undefined;
   const form = () => scope.editForm;
-  // 4
   analytics.emberyEditProfileLoaded();
-  // 5
+  // The fingerprint option.
   let fingerprintFound = false;
   touch()
     .userIsUsingFingerAuth(copy.emberyNumber)

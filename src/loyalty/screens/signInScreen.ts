@@ -169,11 +169,11 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
   /** What each visit does as it begins: at build, and on every return to the screen kept bound. */
   function enter(): void {
     const v = visit;
-    // 1-2
+    // A member already signed in goes on to the account summary.
     const signedIn = member.isLoggedIn();
     if (signedIn) routing.goToAccountSummary();
 
-    // 4: the remembered sign-in name and last name.
+    // The remembered sign-in name and last name.
     // A name handed over by another screen (the enrolment of an existing account) wins.
     const handOver = takeSignInHandOver();
     const prefill = (userId: string, lastName: string, remember: boolean) => {
@@ -191,10 +191,9 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
       })
       .catch(() => prefill('', '', false));
 
-    // 5
     analytics.emberyIndexLoaded();
 
-    // 6-8
+    // The fingerprint offer, unless the sign-out asked to skip it or a fingerprint failure was handed over.
     const handedOver = 'touchIdAuthError' in rootScope && rootScope.touchIdAuthError !== false;
     const skipping = member.skipNextFingerprint === true || now() < skipFingerprintUntil;
     if (!skipping && !signedIn && !handedOver) initTouchID(v);

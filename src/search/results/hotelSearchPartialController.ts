@@ -189,7 +189,7 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
     return scope.loadingModal as ModalInstance | undefined;
   };
 
-  // 2: the mode from the search record (read again as the visit starts).
+  // The mode from the search record (read again as the visit starts).
   const setMode = () => {
     const list = record.resultsViewType === 'list';
     scope.listmode = list;
@@ -434,19 +434,19 @@ export const hotelSearchPartialController: Controller<HotelSearchScope & { showL
   const visit = () => {
     placeToRestore = placeInList && placeInList.entry === router.entryIndex ? placeInList : null;
     placeInList = null;
-    // 1-2: the panel flag of the address, and the mode from the search record.
+    // The panel flag of the address, and the mode from the search record.
     const editSearch = router.search().editSearch;
     setMode();
-    // 3: a new search means a new reservation.
+    // A new search means a new reservation.
     injector.withService<ReservationsModel>('reservationsModel', (reservations) => reservations.clearModel());
     // The search started at the change of screen, for these terms; it may have its answer in already.
     ahead = editSearch ? null : hotels.takeSearchAhead();
-    // 4-5
+    // The last search's list goes unless the search ahead has its answer in.
     if (!ahead?.answered) hotels.clearHotels();
     // No card stays no card (see `dismissCard`).
     if (scope.hotelFromMap.length > 0) scope.hotelFromMap = [];
     scope.shownCount = FIRST_ROWS;
-    // 6-7
+    // The panel open for an edit, or the search run.
     if (editSearch) {
       panel.expandPanel();
     } else {
