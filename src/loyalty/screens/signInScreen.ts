@@ -344,7 +344,7 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
   function afterPasswordSignIn(v: Visit, overlay: unknown, profile: Profile, password: string, wantsFingerprint: boolean, signInName: string): void {
     const number = profile.emberyNumber as string;
     const lastName = profile.lastName ?? '';
-    // a: the password kept for fingerprint sign-in no longer signs in; renew it when the registration is this member's.
+    // The password kept for fingerprint sign-in no longer signs in: renewed when the registration is this member's.
     if (v.forceTouchPasswordReset) {
       touch()
         .userIsUsingFingerAuth(number)
@@ -358,7 +358,7 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
         })
         .catch(ignore);
     }
-    // b
+    // The sign-in remembered (or forgotten), after the fingerprint registration when one was asked for.
     const remember = () =>
       member.rememberUser(number, profile.emailAddress ?? '', lastName, password, v.form.rememberMe === true, signInName);
     if (wantsFingerprint && !v.forceTouchPasswordReset) {
@@ -373,7 +373,7 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
     finishSignIn(profile, overlay);
   }
 
-  /** c-g: the broadcast, the device user, push, the account summary, analytics; the overlay closes in the same turn. */
+  /** The broadcast, the device user, push, the account summary, analytics; the overlay closes in the same turn. */
   function finishSignIn(profile: Profile, overlay: unknown, beforeRoute?: () => void): void {
     rootScope.$broadcast(events.signInActionTaken);
     member.setDeviceUser();
@@ -406,15 +406,11 @@ export const emberySignInController: Controller<EmberySignInScope> = (scope, inj
 
   async function authenticateUserFromTouchID(v: Visit, credentials: { username: string; lastname: string; password: string }): Promise<void> {
     const overlay = openSignInOverlay(v);
+    // Either call failing is a failed fingerprint sign-in.
+    const failed = (error: unknown) => fingerprintFailed(v, overlay, error);
     let profile: Profile;
     try {
-      profile = await signInAndLoad(credentials.username, '', credentials.lastname, credentials.password, {
-        signIn: (error) => fingerprintFailed(v, overlay, error),
-        profile: (error) => {
-          showFailure(v, overlay, error);
-          fingerprintFailed(v, overlay, error);
-        },
-      });
+      profile = await signInAndLoad(credentials.username, '', credentials.lastname, credentials.password, { signIn: failed, profile: failed });
     } catch {
       return;
     }
